@@ -1,0 +1,8 @@
+// Each component test starts from an empty store, as a fresh browser profile would.
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
