@@ -1,15 +1,12 @@
 // The server the end-to-end tests talk to: a fresh client build and a fresh demo database on every run,
 // with sign-ins the tests know.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const E2E_ACCOUNTS = {
-  admin: { email: 'admin@tavrolin.test', password: 'admin-pass-123' },
-};
-
 const root = new URL('..', import.meta.url).pathname;
+const accounts = JSON.parse(readFileSync(join(root, 'e2e/accounts.json'), 'utf8'));
 const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -23,9 +20,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/sr
     HOST: '127.0.0.1',
     DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
     DATA_DIR: dataDir,
-    ADMIN_EMAIL: E2E_ACCOUNTS.admin.email,
-    ADMIN_PASSWORD: E2E_ACCOUNTS.admin.password,
-    DEMO_STAFF_PASSWORD: 'demo-pass-123',
+    ADMIN_EMAIL: accounts.admin.email,
+    ADMIN_PASSWORD: accounts.admin.password,
+    DEMO_STAFF_PASSWORD: accounts.manager.password,
     DEMO_DATA: '1',
   },
 });
