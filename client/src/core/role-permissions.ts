@@ -1,0 +1,219 @@
+// The one role-to-permission table of the product. The server's guard imports this module too, so it
+// must stay free of DOM and React: icons are named by key and the screens map the keys to glyphs.
+
+export const UserRole = {
+  admin: 'admin',
+  manager: 'manager',
+  cashier: 'cashier',
+} as const;
+export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+
+// Member order is the administrator's set, which screens and tests rely on.
+export const Permission = {
+  viewDashboard: 'viewDashboard',
+  viewFullDashboard: 'viewFullDashboard',
+  viewCompanyAnalytics: 'viewCompanyAnalytics',
+  downloadReports: 'downloadReports',
+  viewProducts: 'viewProducts',
+  addProducts: 'addProducts',
+  editProducts: 'editProducts',
+  deleteProducts: 'deleteProducts',
+  manageCategories: 'manageCategories',
+  adjustStock: 'adjustStock',
+  viewStockHistory: 'viewStockHistory',
+  makeSales: 'makeSales',
+  viewAllSales: 'viewAllSales',
+  viewOwnSales: 'viewOwnSales',
+  editSales: 'editSales',
+  deleteSales: 'deleteSales',
+  applyDiscounts: 'applyDiscounts',
+  processReturns: 'processReturns',
+  viewCustomers: 'viewCustomers',
+  addCustomers: 'addCustomers',
+  editCustomers: 'editCustomers',
+  deleteCustomers: 'deleteCustomers',
+  manageLoyalty: 'manageLoyalty',
+  viewSettings: 'viewSettings',
+  manageUsers: 'manageUsers',
+  manageCompany: 'manageCompany',
+  manageSites: 'manageSites',
+  manageIntegrations: 'manageIntegrations',
+  viewSystemLogs: 'viewSystemLogs',
+  viewReports: 'viewReports',
+  exportReports: 'exportReports',
+  viewFinancialReports: 'viewFinancialReports',
+} as const;
+export type Permission = (typeof Permission)[keyof typeof Permission];
+
+export const allPermissions: readonly Permission[] = Object.values(Permission);
+
+const P = Permission;
+
+const managerPermissions: readonly Permission[] = [
+  P.viewDashboard,
+  P.viewFullDashboard,
+  P.viewCompanyAnalytics,
+  P.downloadReports,
+  P.viewProducts,
+  P.addProducts,
+  P.editProducts,
+  P.manageCategories,
+  P.adjustStock,
+  P.viewStockHistory,
+  P.makeSales,
+  P.viewAllSales,
+  P.viewOwnSales,
+  P.editSales,
+  P.applyDiscounts,
+  P.processReturns,
+  P.viewCustomers,
+  P.addCustomers,
+  P.editCustomers,
+  P.manageLoyalty,
+  P.viewSettings,
+  P.viewReports,
+  P.exportReports,
+  P.viewFinancialReports,
+];
+
+const cashierPermissions: readonly Permission[] = [
+  P.viewProducts,
+  P.makeSales,
+  P.viewOwnSales,
+  P.applyDiscounts,
+  P.viewCustomers,
+  P.addCustomers,
+];
+
+export const rolePermissions: Readonly<Record<UserRole, ReadonlySet<Permission>>> = {
+  admin: new Set(allPermissions),
+  manager: new Set(managerPermissions),
+  cashier: new Set(cashierPermissions),
+};
+
+/** Names of the glyphs the screens draw; the mapping to actual icons lives with the screens. */
+export type IconKey =
+  | 'dashboard'
+  | 'dashboardOutlined'
+  | 'inventory'
+  | 'inventoryOutlined'
+  | 'pointOfSale'
+  | 'pointOfSaleOutlined'
+  | 'people'
+  | 'peopleOutlined'
+  | 'adminPanelSettings'
+  | 'manageAccounts'
+  | 'person';
+
+export interface NavigationItem {
+  readonly icon: IconKey;
+  readonly selectedIcon: IconKey;
+  readonly label: string;
+  readonly route: string;
+}
+
+const navigationEntries: readonly NavigationItem[] = [
+  { icon: 'dashboardOutlined', selectedIcon: 'dashboard', label: 'Dashboard', route: 'dashboard' },
+  { icon: 'inventoryOutlined', selectedIcon: 'inventory', label: 'Products', route: 'products' },
+  { icon: 'pointOfSaleOutlined', selectedIcon: 'pointOfSale', label: 'Sales', route: 'sales' },
+  { icon: 'peopleOutlined', selectedIcon: 'people', label: 'Customers', route: 'customers' },
+];
+
+interface RolePresentation {
+  readonly displayName: string;
+  /** CSS hex colour. */
+  readonly color: string;
+  readonly icon: IconKey;
+  readonly description: string;
+}
+
+const presentationByKey: Readonly<Record<UserRole, RolePresentation>> = {
+  admin: {
+    displayName: 'Administrator',
+    color: '#F44336',
+    icon: 'adminPanelSettings',
+    description: 'Full system access with all administrative privileges',
+  },
+  manager: {
+    displayName: 'Manager',
+    color: '#2196F3',
+    icon: 'manageAccounts',
+    description: 'Manage business operations, products, sales, and reports',
+  },
+  cashier: {
+    displayName: 'Cashier',
+    color: '#4CAF50',
+    icon: 'pointOfSale',
+    description: 'Process sales transactions, view own sales, and manage customers',
+  },
+};
+
+// Unknown keys get a neutral look, although their permissions are the cashier's.
+const unknownRolePresentation: RolePresentation = {
+  displayName: 'User',
+  color: '#9E9E9E',
+  icon: 'person',
+  description: 'Limited access user',
+};
+
+function getRoleFromString(roleKey: string): UserRole {
+  const key = roleKey.toLowerCase();
+  if (key === UserRole.admin) return UserRole.admin;
+  if (key === UserRole.manager) return UserRole.manager;
+  return UserRole.cashier;
+}
+
+function hasPermission(roleKey: string, permission: Permission): boolean {
+  return rolePermissions[getRoleFromString(roleKey)].has(permission);
+}
+
+function canAccessNavItem(roleKey: string, itemKey: string): boolean {
+  switch (itemKey.toLowerCase()) {
+    case 'dashboard':
+      return hasPermission(roleKey, P.viewDashboard);
+    case 'products':
+      return hasPermission(roleKey, P.viewProducts);
+    case 'sales':
+      return hasPermission(roleKey, P.viewAllSales) || hasPermission(roleKey, P.viewOwnSales);
+    case 'customers':
+      return hasPermission(roleKey, P.viewCustomers);
+    case 'settings':
+      return hasPermission(roleKey, P.viewSettings);
+    default:
+      return false;
+  }
+}
+
+function getNavigationItems(roleKey: string): NavigationItem[] {
+  const isCashier = getRoleFromString(roleKey) === UserRole.cashier;
+  return navigationEntries.filter(
+    (entry) => canAccessNavItem(roleKey, entry.route) && !(entry.route === 'dashboard' && isCashier),
+  );
+}
+
+function canAccessSettings(roleKey: string): boolean {
+  return hasPermission(roleKey, P.viewSettings);
+}
+
+function showOwnSalesOnly(roleKey: string): boolean {
+  return getRoleFromString(roleKey) === UserRole.cashier;
+}
+
+function presentationOf(roleKey: string): RolePresentation {
+  const key = roleKey.toLowerCase();
+  // Own keys only: a role text such as "constructor" must not reach the object's prototype.
+  return Object.hasOwn(presentationByKey, key) ? presentationByKey[key as UserRole] : unknownRolePresentation;
+}
+
+export const RolePermissions = {
+  getRoleFromString,
+  hasPermission,
+  canAccessNavItem,
+  getNavigationItems,
+  canAccessSettings,
+  showOwnSalesOnly,
+  getRoleDisplayName: (roleKey: string): string => presentationOf(roleKey).displayName,
+  getRoleColor: (roleKey: string): string => presentationOf(roleKey).color,
+  getRoleIcon: (roleKey: string): IconKey => presentationOf(roleKey).icon,
+  getRoleDescription: (roleKey: string): string => presentationOf(roleKey).description,
+} as const;
