@@ -1,0 +1,5 @@
+import { AreaPlaceholder } from '../common/area-placeholder';
+
+export function CustomersScreen() {
+  return <AreaPlaceholder title="Customers" />;
+}
