@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { businessDate, daysFrom, formatWithOffset, startOfBusinessDay } from './business-days.js';
+
+describe('business days', () => {
+  it.each([
+    ['2026-12-19T21:59:59.999Z', 'Africa/Harare', '2026-12-19'],
+    ['2026-12-19T22:00:00.000Z', 'Africa/Harare', '2026-12-20'],
+    ['2026-12-20T04:59:00.000Z', 'America/New_York', '2026-12-19'],
+    ['2026-12-31T23:30:00.000Z', 'UTC', '2026-12-31'],
+  ])('%s falls on the business day of %s', (instant, zone, day) => {
+    expect(businessDate(new Date(instant), zone)).toBe(day);
+  });
+
+  it.each([
+    ['2026-12-20', 'Africa/Harare', '2026-12-19T22:00:00.000Z'],
+    // days on which the clocks change: the day still starts at the local midnight
+    ['2026-03-29', 'Europe/Berlin', '2026-03-28T23:00:00.000Z'],
+    ['2026-10-25', 'Europe/Berlin', '2026-10-24T22:00:00.000Z'],
+    ['2026-03-08', 'America/New_York', '2026-03-08T05:00:00.000Z'],
+  ])('%s in %s starts at %s', (day, zone, start) => {
+    expect(startOfBusinessDay(day, zone).toISOString()).toBe(start);
+  });
+
+  it('writes instants with the offset in force, half hours included', () => {
+    const instant = new Date('2026-07-01T12:07:05Z');
+    expect(formatWithOffset(instant, 'Africa/Harare')).toBe('2026-07-01T14:07:05+02:00');
+    expect(formatWithOffset(instant, 'America/St_Johns')).toBe('2026-07-01T09:37:05-02:30');
+  });
+
+  it('lists days across a month and year end', () => {
+    expect(daysFrom('2026-12-30', '2027-01-02')).toEqual([
+      '2026-12-30',
+      '2026-12-31',
+      '2027-01-01',
+      '2027-01-02',
+    ]);
+    expect(daysFrom('2026-01-02', '2026-01-01')).toEqual([]);
+  });
+});
