@@ -1,0 +1,189 @@
+// The bodies the app sends to the backend. Screens fill these shapes; the writers below put the keys
+// in the order the backend expects and apply the rules every sender would otherwise repeat (empty
+// optional texts go out as null, optional keys are left out rather than sent empty).
+
+import type { UserRole } from '../core/role-permissions';
+
+type JsonBody = Record<string, unknown>;
+
+function textOrNull(text: string | null): string | null {
+  return text === null || text === '' ? null : text;
+}
+
+export interface CustomerBody {
+  name: string;
+  phone: string;
+  /** An empty text goes out as null. */
+  email: string | null;
+  /** An empty text goes out as null. */
+  address: string | null;
+}
+
+export interface CustomerUpdateBody extends CustomerBody {
+  customer_id: number;
+}
+
+function customerFields(body: CustomerBody): JsonBody {
+  return {
+    name: body.name,
+    phone: body.phone,
+    email: textOrNull(body.email),
+    address: textOrNull(body.address),
+  };
+}
+
+export function customerCreateJson(body: CustomerBody): JsonBody {
+  return customerFields(body);
+}
+
+export function customerUpdateJson(body: CustomerUpdateBody): JsonBody {
+  return { customer_id: body.customer_id, ...customerFields(body) };
+}
+
+export interface ProductBody {
+  category_id: number;
+  name: string;
+  unit: string;
+  unit_price: number;
+  cost_price: number;
+  /** An empty text goes out as null. */
+  barcode: string | null;
+  reorder_level: number;
+  tax_rate: number;
+  discount_percent: number;
+}
+
+export interface ProductCreateBody extends ProductBody {
+  opening_stock: number;
+}
+
+export interface ProductUpdateBody extends ProductBody {
+  /** Stock to add to what is on hand; sent only when above 0. An edit never sets the level itself. */
+  goods_received?: number | null;
+  product_id: number;
+}
+
+function productFields(body: ProductBody): JsonBody {
+  return {
+    category_id: body.category_id,
+    name: body.name,
+    unit: body.unit,
+    unit_price: body.unit_price,
+    cost_price: body.cost_price,
+    barcode: textOrNull(body.barcode),
+    reorder_level: body.reorder_level,
+    tax_rate: body.tax_rate,
+    discount_percent: body.discount_percent,
+  };
+}
+
+export function productCreateJson(body: ProductCreateBody): JsonBody {
+  return { ...productFields(body), opening_stock: body.opening_stock };
+}
+
+export function productUpdateJson(body: ProductUpdateBody): JsonBody {
+  const json = productFields(body);
+  if (body.goods_received != null && body.goods_received > 0) json.goods_received = body.goods_received;
+  json.product_id = body.product_id;
+  return json;
+}
+
+export interface CategoryBody {
+  name: string;
+  /** May be empty. */
+  description: string;
+}
+
+export interface CategoryUpdateBody extends CategoryBody {
+  category_id: number;
+}
+
+export function categoryCreateJson(body: CategoryBody): JsonBody {
+  return { name: body.name, description: body.description };
+}
+
+export function categoryUpdateJson(body: CategoryUpdateBody): JsonBody {
+  return { ...categoryCreateJson(body), category_id: body.category_id };
+}
+
+export interface SiteBody {
+  name: string;
+  location: string;
+}
+
+export interface SiteUpdateBody extends SiteBody {
+  site_id: number;
+}
+
+export function siteCreateJson(body: SiteBody): JsonBody {
+  return { name: body.name, location: body.location };
+}
+
+export function siteUpdateJson(body: SiteUpdateBody): JsonBody {
+  return { site_id: body.site_id, ...siteCreateJson(body) };
+}
+
+export interface UserBody {
+  name: string;
+  email: string;
+  role: UserRole;
+  status: 'active' | 'inactive';
+  /** The chosen site; travels as a decimal text, and is left out when no site is chosen. */
+  site_id?: number | null;
+}
+
+export interface UserCreateBody extends UserBody {
+  password: string;
+}
+
+export interface UserUpdateBody extends UserBody {
+  user_id: number;
+}
+
+function withSite(json: JsonBody, siteId: number | null | undefined): JsonBody {
+  if (siteId != null) json.site_id = String(siteId);
+  return json;
+}
+
+export function userCreateJson(body: UserCreateBody): JsonBody {
+  return withSite(
+    { name: body.name, email: body.email, password: body.password, role: body.role, status: body.status },
+    body.site_id,
+  );
+}
+
+export function userUpdateJson(body: UserUpdateBody): JsonBody {
+  return withSite(
+    { user_id: body.user_id, name: body.name, email: body.email, role: body.role, status: body.status },
+    body.site_id,
+  );
+}
+
+/** One line of a checkout; all lines of one sale share the transaction group. */
+export interface SaleLine {
+  productId: number;
+  quantity: number;
+  /** None for a walk-in sale; goes out as null. */
+  customerId: number | null;
+  paymentMethod: string;
+  /** This line's share of the sale's discount, an amount of money. */
+  discountAmount: number;
+  sellingPrice: number;
+  /** Left out of the body when the cashier has no site. */
+  siteId?: number | null;
+  transactionGroup: string;
+}
+
+export function saleJson(line: SaleLine): JsonBody {
+  const json: JsonBody = {
+    product_id: line.productId,
+    quantity: line.quantity,
+    customer_id: line.customerId,
+    payment_method: line.paymentMethod,
+    discount_amount: line.discountAmount,
+    selling_price: line.sellingPrice,
+  };
+  if (line.siteId != null) json.site_id = line.siteId;
+  json.transaction_group = line.transactionGroup;
+  return json;
+}
