@@ -1,10 +1,104 @@
-import { Box, CircularProgress } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  CircularProgress,
+  useMediaQuery,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { type NavigationItem, RolePermissions } from '../../core/role-permissions';
+import type { User } from '../../models/user-model';
+import { AppNavigator } from '../../platform/app-navigator';
+import { useMounted } from '../../platform/use-mounted';
+import { AuthService } from '../../services/auth-service';
+import { AppIcon } from '../common/app-icon';
+import { ProfileScreen } from '../profile/profile-screen';
+import { HomeTopBar } from './home-top-bar';
+import { getScreenForRoute } from './screen-for-route';
+import { UserMenu, type UserMenuChoice } from './user-menu';
 
-// First cut so the route table can reference the shell; the full shell follows.
+interface ShellState {
+  user: User | null;
+  items: readonly NavigationItem[];
+  selectedIndex: number;
+}
+
+/** The frame a signed-in user works in: top bar with the user menu, one area, bottom navigation. */
 export function HomeScreen() {
+  const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
+  const isMounted = useMounted();
+  const [shell, setShell] = useState<ShellState>({ user: null, items: [], selectedIndex: 0 });
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const user = await AuthService.getCurrentUser();
+      if (user === null || !isMounted()) return;
+      const items = RolePermissions.getNavigationItems(user.role);
+      setShell((previous) => ({
+        user,
+        items,
+        selectedIndex: previous.selectedIndex < items.length ? previous.selectedIndex : 0,
+      }));
+    })();
+  }, [isMounted]);
+
+  const logout = async () => {
+    await AuthService.logout();
+    if (isMounted()) AppNavigator.key.currentState?.pushReplacementNamed('/login');
+  };
+
+  const choose = (choice: UserMenuChoice) => {
+    setMenuAnchor(null);
+    const navigator = AppNavigator.key.currentState;
+    if (choice === 'profile') void navigator?.push(<ProfileScreen />);
+    else if (choice === 'settings') void navigator?.pushNamed('/settings');
+    else void logout();
+  };
+
+  const { user, items, selectedIndex } = shell;
+  const selected = items[selectedIndex];
+
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <HomeTopBar user={user} narrow={narrow} onOpenMenu={setMenuAnchor} />
+      <UserMenu
+        anchorEl={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        onChoose={choose}
+        user={user}
+        narrow={narrow}
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+        {selected === undefined ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          // Keyed by route so that each visit to an area builds it afresh and loads its data again.
+          <Box key={selected.route} data-testid="home-area" sx={{ height: '100%' }}>
+            {getScreenForRoute(selected.route, user?.role)}
+          </Box>
+        )}
+      </Box>
+      {items.length > 0 && (
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={selectedIndex}
+          onChange={(_, index: number) => setShell((previous) => ({ ...previous, selectedIndex: index }))}
+          sx={{ height: narrow ? 65 : 70, flexShrink: 0, borderTop: 1, borderColor: 'divider' }}
+        >
+          {items.map((item, index) => (
+            <BottomNavigationAction
+              key={item.route}
+              label={item.label}
+              value={index}
+              icon={<AppIcon name={index === selectedIndex ? item.selectedIcon : item.icon} />}
+            />
+          ))}
+        </BottomNavigation>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,106 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { setViewportWidth, storeSignedInUser } from '../common/test-fixtures';
+import { HomeScreen } from './home-screen';
+
+async function openMenu() {
+  await userEvent.click(screen.getByRole('button', { name: 'User menu' }));
+  return screen.findByRole('menu');
+}
+
+async function renderSignedIn(width: number) {
+  setViewportWidth(width);
+  render(<HomeScreen />);
+  return screen.findByRole('navigation');
+}
+
+function destinations(nav: HTMLElement): string[] {
+  return within(nav)
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+describe('HomeScreen', () => {
+  it('stays loading without a stored user, with a menu that still offers profile and logout', async () => {
+    setViewportWidth(390);
+    render(<HomeScreen />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    const menu = await openMenu();
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((i) => i.textContent),
+    ).toEqual(['Profile', 'Logout']);
+    expect(screen.queryByTestId('user-menu-header')).toBeNull();
+    expect(screen.queryByTestId('shell-subtitle')).toBeNull();
+  });
+
+  it.each([
+    ['admin', ['Dashboard', 'Products', 'Sales', 'Customers'], ['Profile', 'Settings', 'Logout'], 3],
+    ['manager', ['Dashboard', 'Products', 'Sales', 'Customers'], ['Profile', 'Settings', 'Logout'], 3],
+    ['cashier', ['Products', 'Sales', 'Customers'], ['Profile', 'Logout'], 2],
+    ['auditor', ['Products', 'Sales', 'Customers'], ['Profile', 'Logout'], 2],
+  ])(
+    'gives %s the destinations %j and the menu %j',
+    async (role, expectedDestinations, entries, dividers) => {
+      storeSignedInUser({ role, name: 'Ada Moyo' });
+      const nav = await renderSignedIn(390);
+      expect(destinations(nav)).toEqual(expectedDestinations);
+      const menu = await openMenu();
+      expect(
+        within(menu)
+          .getAllByRole('menuitem')
+          .map((i) => i.textContent),
+      ).toEqual(entries);
+      // The settings divider goes with the settings entry.
+      expect(within(menu).getAllByRole('separator')).toHaveLength(dividers);
+    },
+  );
+
+  it('shows the role display name on the wide badge and the raw role in the narrow menu header', async () => {
+    storeSignedInUser({ role: 'admin', name: 'ada Moyo', companyName: 'Moyo Traders' });
+    await renderSignedIn(1280);
+    const badge = screen.getByTestId('user-badge');
+    expect(within(badge).getByText('ada Moyo')).toBeTruthy();
+    expect(within(badge).getByText('ADMINISTRATOR')).toBeTruthy();
+    expect(screen.getByTestId('shell-subtitle').textContent).toBe('Moyo Traders');
+    const menu = await openMenu();
+    expect(within(menu).queryByTestId('user-menu-header')).toBeNull();
+  });
+
+  it('has no badge when narrow; the menu header shows the initial, name and raw role', async () => {
+    storeSignedInUser({ role: 'admin', name: 'ada Moyo', companyName: 'Moyo Traders' });
+    await renderSignedIn(599);
+    expect(screen.queryByTestId('user-badge')).toBeNull();
+    const header = within(await openMenu()).getByTestId('user-menu-header');
+    expect(header.textContent).toBe('Aada MoyoADMIN');
+    expect(within(header).queryByText('ADMINISTRATOR')).toBeNull();
+  });
+
+  it.each([
+    [1280, 'Point of Sale'],
+    [390, null],
+  ])('at width %i without a company shows the second line %j', async (width, subtitle) => {
+    storeSignedInUser({ role: 'manager' });
+    await renderSignedIn(width);
+    expect(screen.queryByTestId('shell-subtitle')?.textContent ?? null).toBe(subtitle);
+  });
+
+  it('builds an area anew each time its destination is chosen', async () => {
+    storeSignedInUser({ role: 'cashier' });
+    const nav = await renderSignedIn(390);
+    const firstProducts = screen.getByTestId('home-area');
+    expect(within(nav).getByRole('button', { name: 'Products' }).className).toContain('Mui-selected');
+
+    await userEvent.click(within(nav).getByRole('button', { name: 'Sales' }));
+    expect(within(nav).getByRole('button', { name: 'Sales' }).className).toContain('Mui-selected');
+    expect(firstProducts.isConnected).toBe(false);
+
+    await userEvent.click(within(nav).getByRole('button', { name: 'Products' }));
+    const secondProducts = screen.getByTestId('home-area');
+    expect(secondProducts).not.toBe(firstProducts);
+    expect(screen.getAllByTestId('home-area')).toHaveLength(1);
+  });
+});
