@@ -1,0 +1,82 @@
+// One HTTP exchange over fetch, with the failures of the environment told apart by their text:
+// a fetch that rejects is a failure at the socket level, the deadline is a time-out, and a body
+// that cannot be decoded is a format failure. The request layer and the sign-in build their
+// envelopes and messages from these texts.
+
+import { decodeBody } from './body-text';
+
+export const timeoutErrorText = 'Connection timeout - Server took too long to respond';
+
+/** A failure of the network, the deadline or the reply's encoding (not of our own code). */
+export class EnvironmentFailure extends Error {
+  override name = 'EnvironmentFailure';
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** No deadline when absent. */
+  timeoutMs?: number;
+  /** Whether the body of a reply with this status is wanted; unread bodies are dropped. */
+  readsBody?: (status: number) => boolean;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The decoded body, or null when it was not read. */
+  text: string | null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function exchange(request: HttpRequest): Promise<HttpReply> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    request.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs);
+  const environmentFailure = (error: unknown, prefix: string) =>
+    new EnvironmentFailure(timedOut ? timeoutErrorText : `${prefix}${describe(error)}`);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw environmentFailure(error, 'SocketException: ');
+    }
+    if (!(request.readsBody?.(response.status) ?? true)) {
+      await response.body?.cancel().catch(() => undefined);
+      return { status: response.status, text: null };
+    }
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      throw environmentFailure(error, 'SocketException: ');
+    }
+    if (timedOut) throw environmentFailure(null, '');
+    try {
+      return {
+        status: response.status,
+        text: decodeBody(new Uint8Array(bytes), response.headers.get('content-type')),
+      };
+    } catch (error) {
+      throw new EnvironmentFailure(describe(error));
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}

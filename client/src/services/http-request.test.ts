@@ -1,0 +1,309 @@
+// @vitest-environment node
+// The request layer against a real HTTP server on a loopback port: each route answers the way a
+// misbehaving or refusing backend would.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createRequestLayer, type RequestLayer, requestAddress } from './http-request';
+
+type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
+
+const routes = new Map<string, Handler>();
+const received: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = [];
+let server: Server;
+let baseUrl: string;
+
+function reply(status: number, body: string | Buffer, contentType?: string): Handler {
+  return (_request, response) => {
+    response.writeHead(status, contentType ? { 'content-type': contentType } : {});
+    response.end(body);
+  };
+}
+
+const json = (status: number, value: unknown) => reply(status, JSON.stringify(value), 'application/json');
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      received.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
+      const path = (request.url ?? '').split('?')[0]?.replace(/^\/api\//, '') ?? '';
+      const handler = routes.get(path) ?? reply(404, 'no route');
+      handler(request, response, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  routes.clear();
+  received.length = 0;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function layer(headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
+  const refused = vi.fn(async () => undefined);
+  const requests: RequestLayer = createRequestLayer({
+    baseUrl,
+    session: { headers: async () => headers, refused },
+  });
+  return { requests, refused };
+}
+
+const htmlPage = '<!DOCTYPE html><html><head><title>Bad gateway page</title></head><body>oops</body></html>';
+
+describe('get', () => {
+  it.each([
+    ['401', reply(401, '{"success":false}', 'application/json'), 'Unauthorized access', 1],
+    ['503', reply(503, '{"success":false,"message":"down"}', 'application/json'), 'Server error (503)', 0],
+    ['500 with HTML', reply(500, htmlPage, 'text/html'), 'Server error (500)', 0],
+    ['empty 200', reply(200, '', 'application/json'), 'Empty response from server', 0],
+    [
+      'HTML page',
+      reply(200, htmlPage, 'text/html'),
+      `Invalid response format from server. Expected JSON but got: ${htmlPage.slice(0, 50)}...`,
+      0,
+    ],
+    [
+      'short text',
+      reply(200, 'not json!!', 'text/plain'),
+      'Invalid response format from server. Expected JSON but got: not json!!...',
+      0,
+    ],
+    [
+      'JSON list',
+      json(200, [1, 2]),
+      'Invalid response format from server. Expected JSON but got: [1,2]...',
+      0,
+    ],
+  ])('%s gives its failure envelope', async (_case, handler, message, refusals) => {
+    routes.set('thing.php', handler);
+    const { requests, refused } = layer();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await requests.get('thing.php')).toStrictEqual({ success: false, message });
+    expect(refused).toHaveBeenCalledTimes(refusals);
+  });
+
+  it('logs the decoding error and the first 200 characters of a body that is not JSON', async () => {
+    const body = `<html>${'x'.repeat(300)}</html>`;
+    routes.set('thing.php', reply(200, body, 'text/html'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await layer().requests.get('thing.php');
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^JSON Decode Error: /),
+      `Response body: ${body.slice(0, 200)}`,
+    ]);
+  });
+
+  it('passes the backend object on whole, with its extra keys, and sends headers and query', async () => {
+    const envelope = { success: true, data: { items: [1] }, total: 3 };
+    routes.set('customer.php', json(200, envelope));
+    const { requests } = layer({ 'Content-Type': 'application/json', Authorization: 'Bearer t0k' });
+    expect(await requests.get('customer.php', { page: '1', search: 'a b&c' })).toStrictEqual(envelope);
+    expect(received[0]?.url).toBe('/api/customer.php?page=1&search=a+b%26c');
+    expect(received[0]?.headers['content-type']).toBe('application/json');
+    expect(received[0]?.headers.authorization).toBe('Bearer t0k');
+  });
+
+  it.each([
+    ['"EXPIRED" in capitals', { success: false, message: 'Token EXPIRED' }, 1],
+    ['"unauthorized"', { success: false, message: 'Unauthorized request' }, 1],
+    ['success as a text', { success: 'false', message: 'Token EXPIRED' }, 0],
+    ['a plain refusal', { success: false, message: 'Product not found' }, 0],
+    ['no message', { success: false }, 0],
+  ])('a refusal with %s ends the session only when it speaks of the session', async (_c, body, refusals) => {
+    routes.set('thing.php', json(200, body));
+    const { requests, refused } = layer();
+    expect(await requests.get('thing.php')).toStrictEqual(body);
+    expect(refused).toHaveBeenCalledTimes(refusals);
+  });
+
+  it('gives the socket-level text when nothing listens on the port', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const requests = createRequestLayer({
+      baseUrl: `http://127.0.0.1:${port}/api/`,
+      session: { headers: async () => ({}), refused: async () => undefined },
+    });
+    expect(await requests.get('thing.php')).toStrictEqual({
+      success: false,
+      message: 'Cannot reach server. Please check your internet connection.',
+    });
+    expect(await requests.post('thing.php', {})).toStrictEqual({
+      success: false,
+      message: 'Cannot reach server. Check your connection.',
+    });
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/^Network Error: SocketException: /);
+  });
+});
+
+describe('post, put and delete', () => {
+  it('a 401 with a JSON refusal ends the session and gives that body', async () => {
+    const body = { success: false, message: 'Unauthorized' };
+    routes.set('sale.php', json(401, body));
+    const { requests, refused } = layer();
+    expect(await requests.post('sale.php', { product_id: 1 })).toStrictEqual(body);
+    // Once for the status, once for the message: both paths end the same session.
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('a 503 with a JSON envelope gives that envelope', async () => {
+    const body = { success: false, message: 'Maintenance' };
+    routes.set('sale.php', json(503, body));
+    expect(await layer().requests.post('sale.php', {})).toStrictEqual(body);
+  });
+
+  it.each([
+    ['put', 'an empty body', reply(200, '', 'application/json'), 'Network error. Please try again.'],
+    ['post', 'an HTML page', reply(200, htmlPage, 'text/html'), 'Network error. Please try again.'],
+    ['delete', 'a JSON list', json(200, [1]), 'An unexpected error occurred.'],
+    ['put', 'JSON null', json(200, null), 'An unexpected error occurred.'],
+  ] as const)('%s with %s gives its failure text', async (method, _case, handler, message) => {
+    routes.set('product.php', handler);
+    const log = vi.spyOn(console, 'log');
+    const { requests } = layer();
+    const result =
+      method === 'delete'
+        ? await requests.delete('product.php', { id: '4' })
+        : await requests[method]('product.php', {});
+    expect(result).toStrictEqual({ success: false, message });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('sends the body as UTF-8 JSON and delete sends its query without a body', async () => {
+    routes.set('customer.php', json(200, { success: true }));
+    const { requests } = layer();
+    await requests.put('customer.php', { name: 'Tatenda Ñoño ☕', customer_id: 5 });
+    await requests.delete('customer.php', { id: '5' });
+    expect(received.map(({ method, url, body }) => [method, url, body])).toEqual([
+      ['PUT', '/api/customer.php', '{"name":"Tatenda Ñoño ☕","customer_id":5}'],
+      ['DELETE', '/api/customer.php?id=5', ''],
+    ]);
+    expect(received[1]?.headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('charsets', () => {
+  const name = 'Café Ñandú';
+  it.each([
+    ['JSON without a charset is UTF-8', Buffer.from(`{"name":"${name}"}`, 'utf8'), 'application/json'],
+    [
+      'a declared UTF-8 charset',
+      Buffer.from(`{"name":"${name}"}`, 'utf8'),
+      'application/json; charset=UTF-8',
+    ],
+    [
+      'a declared Latin-1 charset',
+      Buffer.from(`{"name":"${name}"}`, 'latin1'),
+      'application/json; charset=iso-8859-1',
+    ],
+    ['no charset outside JSON is Latin-1', Buffer.from(`{"name":"${name}"}`, 'latin1'), 'text/plain'],
+  ])('%s', async (_case, bytes, contentType) => {
+    routes.set('site.php', reply(200, bytes, contentType));
+    expect(await layer().requests.get('site.php')).toStrictEqual({ name });
+  });
+
+  it('reads the bytes 0x80-0x9F of Latin-1 as themselves, not as windows-1252', async () => {
+    routes.set(
+      'site.php',
+      reply(200, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]), 'text/plain'),
+    );
+    expect(await layer().requests.get('site.php')).toStrictEqual({ a: '\u0080' });
+  });
+
+  it('a body that is not valid in its charset is a failure of the environment', async () => {
+    const latin1Bytes = Buffer.from('{"name":"Café"}', 'latin1');
+    routes.set('site.php', reply(200, latin1Bytes, 'application/json'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { requests } = layer();
+    expect(await requests.get('site.php')).toStrictEqual({
+      success: false,
+      message: 'Network error. Please try again.',
+    });
+    expect(await requests.post('site.php', {})).toStrictEqual({
+      success: false,
+      message: 'Network error. Please try again.',
+    });
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/^Network Error: /);
+  });
+});
+
+describe('time-out', () => {
+  it('a reply after 31 seconds gives the time-out text and the late reply changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held: ServerResponse[] = [];
+    let arrived: () => void = () => undefined;
+    routes.set('dashboard.php', (_request, response) => {
+      held.push(response);
+      arrived();
+    });
+    const { requests, refused } = layer();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    for (const [send, message] of [
+      [
+        () => requests.get('dashboard.php'),
+        'Connection timeout. Please check your internet connection and try again.',
+      ],
+      [() => requests.post('dashboard.php', {}), 'Connection timeout. Please try again.'],
+    ] as const) {
+      const reachedServer = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      const result = send();
+      await reachedServer;
+      await vi.advanceTimersByTimeAsync(29_999);
+      const settled = vi.fn();
+      void result.then(settled);
+      await Promise.resolve();
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_001);
+      expect(await result).toStrictEqual({ success: false, message });
+    }
+    for (const response of held) {
+      response.writeHead(401, { 'content-type': 'application/json' });
+      response.end('{"success":false,"message":"expired"}');
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('the deadline also covers a body that trickles in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let arrived: () => void = () => undefined;
+    const reachedServer = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    routes.set('report.php', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"success":');
+      arrived();
+    });
+    const result = layer().requests.put('report.php', {});
+    await reachedServer;
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(await result).toStrictEqual({ success: false, message: 'Connection timeout. Please try again.' });
+  });
+});
+
+describe('requestAddress', () => {
+  it.each([
+    [{}, '/api/customer.php'],
+    [{ page: '1' }, '/api/customer.php?page=1'],
+    [{ barcode: '50 12/3' }, '/api/customer.php?barcode=50+12%2F3'],
+  ])('adds %j as the query only when there is one', (query, address) => {
+    expect(requestAddress('/api/', 'customer.php', query)).toBe(address);
+  });
+});

@@ -1,0 +1,167 @@
+// The request layer: every backend call except the sign-in goes through `get`, `post`, `put` or
+// `delete` here. Each gives back a response envelope and never raises; a refused session is ended
+// (through the session hooks) before the caller sees the envelope.
+//
+// `get` inspects a bad reply closely (empty body, server status, non-JSON body) and logs what it saw;
+// the writing operations decode whatever came back and let the failure texts speak for the rest.
+
+import { EnvironmentFailure, exchange } from '../platform/http-client';
+
+/** A backend reply, or one built here to report a failure (then exactly `success` and `message`). */
+export interface ResponseEnvelope {
+  readonly success?: unknown;
+  readonly message?: unknown;
+  readonly data?: unknown;
+  readonly [key: string]: unknown;
+}
+
+export type QueryParameters = Readonly<Record<string, string>>;
+export type JsonBody = Readonly<Record<string, unknown>>;
+
+export interface SessionHooks {
+  /** The headers of the moment; may itself end an expired session. */
+  headers(): Promise<Record<string, string>>;
+  /** Signs out and sends the app to the login page. */
+  refused(): Promise<void>;
+}
+
+export interface RequestLayerOptions {
+  /** Prefix of every path, e.g. "/api/". */
+  baseUrl: string;
+  session: SessionHooks;
+  timeoutMs?: number;
+}
+
+export interface RequestLayer {
+  get(path: string, queryParameters?: QueryParameters): Promise<ResponseEnvelope>;
+  post(path: string, body: JsonBody): Promise<ResponseEnvelope>;
+  put(path: string, body: JsonBody): Promise<ResponseEnvelope>;
+  delete(path: string, queryParameters?: QueryParameters): Promise<ResponseEnvelope>;
+}
+
+export const requestTimeoutMs = 30_000;
+
+const readingTexts = {
+  timeout: 'Connection timeout. Please check your internet connection and try again.',
+  socket: 'Cannot reach server. Please check your internet connection.',
+  environment: 'Network error. Please try again.',
+  unexpected: 'An unexpected error occurred. Please try again.',
+};
+
+const writingTexts = {
+  timeout: 'Connection timeout. Please try again.',
+  socket: 'Cannot reach server. Check your connection.',
+  environment: 'Network error. Please try again.',
+  unexpected: 'An unexpected error occurred.',
+};
+
+function failure(message: string): ResponseEnvelope {
+  return { success: false, message };
+}
+
+function environmentText(error: EnvironmentFailure, texts: typeof readingTexts): string {
+  if (error.message.includes('timeout')) return texts.timeout;
+  if (error.message.includes('SocketException')) return texts.socket;
+  return texts.environment;
+}
+
+function isJsonObject(value: unknown): value is ResponseEnvelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The envelope's `message` as text; the empty text when it is absent or null. */
+export function messageOf(envelope: ResponseEnvelope): string {
+  const { message } = envelope;
+  if (message === undefined || message === null) return '';
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+function refusesSession(envelope: ResponseEnvelope): boolean {
+  if (envelope.success !== false) return false;
+  const message = messageOf(envelope).toLowerCase();
+  return message.includes('expired') || message.includes('unauthorized');
+}
+
+export function requestAddress(baseUrl: string, path: string, queryParameters: QueryParameters = {}): string {
+  const query = new URLSearchParams(queryParameters).toString();
+  return query === '' ? `${baseUrl}${path}` : `${baseUrl}${path}?${query}`;
+}
+
+export function createRequestLayer({
+  baseUrl,
+  session,
+  timeoutMs = requestTimeoutMs,
+}: RequestLayerOptions): RequestLayer {
+  async function get(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
+    try {
+      const reply = await exchange({
+        method: 'GET',
+        url: requestAddress(baseUrl, path, queryParameters),
+        headers: await session.headers(),
+        timeoutMs,
+        readsBody: (status) => status !== 401 && status < 500,
+      });
+      if (reply.status === 401) {
+        await session.refused();
+        return failure('Unauthorized access');
+      }
+      if (reply.status >= 500) return failure(`Server error (${reply.status})`);
+      const body = reply.text ?? '';
+      if (body === '') return failure('Empty response from server');
+      let decodingError: string;
+      try {
+        const decoded: unknown = JSON.parse(body);
+        if (isJsonObject(decoded)) {
+          if (refusesSession(decoded)) await session.refused();
+          return decoded;
+        }
+        decodingError = `expected a JSON object but got ${Array.isArray(decoded) ? 'a list' : typeof decoded}`;
+      } catch (error) {
+        decodingError = String(error);
+      }
+      console.log(`JSON Decode Error: ${decodingError}`);
+      console.log(`Response body: ${body.slice(0, 200)}`);
+      return failure(`Invalid response format from server. Expected JSON but got: ${body.slice(0, 50)}...`);
+    } catch (error) {
+      if (error instanceof EnvironmentFailure) {
+        console.log(`Network Error: ${error.message}`);
+        return failure(environmentText(error, readingTexts));
+      }
+      console.log(`Unexpected Error: ${String(error)}`);
+      return failure(readingTexts.unexpected);
+    }
+  }
+
+  async function send(method: 'POST' | 'PUT' | 'DELETE', url: string, body?: JsonBody) {
+    try {
+      const reply = await exchange({
+        method,
+        url,
+        headers: await session.headers(),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        timeoutMs,
+      });
+      if (reply.status === 401) await session.refused();
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(reply.text ?? '');
+      } catch (error) {
+        throw new EnvironmentFailure(`FormatException: ${String(error)}`);
+      }
+      if (!isJsonObject(decoded)) return failure(writingTexts.unexpected);
+      if (refusesSession(decoded)) await session.refused();
+      return decoded;
+    } catch (error) {
+      return failure(
+        error instanceof EnvironmentFailure ? environmentText(error, writingTexts) : writingTexts.unexpected,
+      );
+    }
+  }
+
+  return {
+    get,
+    post: (path, body) => send('POST', requestAddress(baseUrl, path), body),
+    put: (path, body) => send('PUT', requestAddress(baseUrl, path), body),
+    delete: (path, queryParameters = {}) => send('DELETE', requestAddress(baseUrl, path, queryParameters)),
+  };
+}
