@@ -59,7 +59,9 @@ export function InfoTile({ icon: Icon, color, label, value, valueColor }: InfoTi
         <Icon sx={{ fontSize: 20, color }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{label}</Typography>
+        <Typography data-testid="info-tile-label" sx={{ fontSize: 12, color: '#6B7280' }}>
+          {label}
+        </Typography>
         <Typography
           data-testid="info-tile-value"
           sx={{ fontSize: 15, fontWeight: 600, color: valueColor ?? '#374151', overflowWrap: 'anywhere' }}
