@@ -1,0 +1,98 @@
+import { expect, test } from '@playwright/test';
+import { isNarrow, openUserMenu, type Role, roles, screenshotPath, signIn } from './shell-helpers';
+
+const expected: Record<Role, { destinations: string[]; menu: string[]; badge: string; rawRole: string }> = {
+  admin: {
+    destinations: ['Dashboard', 'Products', 'Sales', 'Customers'],
+    menu: ['Profile', 'Settings', 'Logout'],
+    badge: 'ADMINISTRATOR',
+    rawRole: 'ADMIN',
+  },
+  manager: {
+    destinations: ['Dashboard', 'Products', 'Sales', 'Customers'],
+    menu: ['Profile', 'Settings', 'Logout'],
+    badge: 'MANAGER',
+    rawRole: 'MANAGER',
+  },
+  cashier: {
+    destinations: ['Products', 'Sales', 'Customers'],
+    menu: ['Profile', 'Logout'],
+    badge: 'CASHIER',
+    rawRole: 'CASHIER',
+  },
+};
+
+for (const role of roles) {
+  test(`${role} sees the destinations and menu entries of the role`, async ({ page }, testInfo) => {
+    const want = expected[role];
+    await signIn(page, role);
+    const nav = page.getByRole('navigation');
+    await expect(nav.getByRole('button')).toHaveText(want.destinations);
+    await expect(page.getByRole('heading', { level: 1, name: 'Tavrolin' })).toBeVisible();
+    await page.screenshot({ path: screenshotPath(testInfo, `home-${role}`) });
+
+    const badge = page.getByTestId('user-badge');
+    if (isNarrow(testInfo)) await expect(badge).toHaveCount(0);
+    else await expect(badge).toContainText(want.badge);
+
+    const menu = await openUserMenu(page);
+    await expect(menu.getByRole('menuitem')).toHaveText(want.menu);
+    const header = menu.getByTestId('user-menu-header');
+    if (isNarrow(testInfo)) {
+      // The narrow header shows the stored role key, not the display name.
+      await expect(header).toContainText(want.rawRole);
+      if (role === 'admin') await expect(header).not.toContainText('ADMINISTRATOR');
+    } else {
+      await expect(header).toHaveCount(0);
+    }
+    await page.screenshot({ path: screenshotPath(testInfo, `home-menu-${role}`) });
+  });
+}
+
+test('switching destinations builds the area anew', async ({ page }, testInfo) => {
+  await signIn(page, 'admin');
+  const nav = page.getByRole('navigation');
+  await expect(nav.getByRole('button', { name: 'Dashboard' })).toHaveClass(/Mui-selected/);
+
+  await nav.getByRole('button', { name: 'Products' }).click();
+  await expect(nav.getByRole('button', { name: 'Products' })).toHaveClass(/Mui-selected/);
+  const firstProductsArea = await page.getByTestId('home-area').elementHandle();
+
+  await nav.getByRole('button', { name: 'Sales' }).click();
+  await expect(nav.getByRole('button', { name: 'Sales' })).toHaveClass(/Mui-selected/);
+  await page.screenshot({ path: screenshotPath(testInfo, 'home-sales-admin') });
+  await nav.getByRole('button', { name: 'Products' }).click();
+  await expect(nav.getByRole('button', { name: 'Products' })).toHaveClass(/Mui-selected/);
+
+  // The products area from the first visit is gone from the page, and exactly one area is shown.
+  expect(await firstProductsArea?.evaluate((node) => node.isConnected)).toBe(false);
+  await expect(page.getByTestId('home-area')).toHaveCount(1);
+});
+
+test('settings opens from the menu and back returns to the shell', async ({ page }) => {
+  await signIn(page, 'manager');
+  const menu = await openUserMenu(page);
+  await menu.getByRole('menuitem', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('logout ends on the login page with no way back into the shell', async ({ page }, testInfo) => {
+  await signIn(page, 'cashier');
+  const menu = await openUserMenu(page);
+  await menu.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await page.screenshot({ path: screenshotPath(testInfo, 'home-after-logout') });
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrolin.'))),
+  ).toEqual([]);
+
+  await page.goBack();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+  await expect(page.getByTestId('user-badge')).toHaveCount(0);
+
+  // A fresh start without a session lands on the login page again.
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});
