@@ -1,5 +1,5 @@
 import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, alpha, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { alpha, Box, IconButton, Typography } from '@mui/material';
 import type { User } from '../../models/user-model';
 import { AppLogo } from '../common/app-logo';
 import { UserBadge } from './user-badge';
@@ -18,52 +18,63 @@ export function HomeTopBar({ user, narrow, onOpenMenu }: HomeTopBarProps) {
   const subtitle = narrow ? companyName : (companyName ?? 'Point of Sale');
   const tileSide = narrow ? 36 : 40;
   return (
-    <AppBar position="static" elevation={0} sx={{ background: shellGradient }}>
-      <Toolbar disableGutters sx={{ minHeight: narrow ? 60 : 70, height: narrow ? 60 : 70, pl: 2, pr: 1 }}>
-        <Box
-          sx={{
-            width: tileSide,
-            height: tileSide,
-            borderRadius: 2,
-            bgcolor: '#FFFFFF',
-            overflow: 'hidden',
-            flexShrink: 0,
-          }}
+    // A plain header rather than the themed app bar: this bar sizes its own icons and height.
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexShrink: 0,
+        height: narrow ? 60 : 70,
+        pl: 2,
+        pr: 1,
+        background: shellGradient,
+        color: '#FFFFFF',
+      }}
+    >
+      <Box
+        sx={{
+          width: tileSide,
+          height: tileSide,
+          borderRadius: 2,
+          bgcolor: '#FFFFFF',
+          overflow: 'hidden',
+          flexShrink: 0,
+        }}
+      >
+        <AppLogo fit="cover" fallbackSize={narrow ? 20 : 24} fallbackColor="#2563EB" />
+      </Box>
+      <Box sx={{ ml: 1.5, minWidth: 0, flex: 1 }}>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ fontSize: narrow ? 16 : 20, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.2 }}
         >
-          <AppLogo fit="cover" fallbackSize={narrow ? 20 : 24} fallbackColor="#2563EB" />
-        </Box>
-        <Box sx={{ ml: 1.5, minWidth: 0, flex: 1 }}>
+          Tavrolin
+        </Typography>
+        {subtitle !== null && (
           <Typography
-            component="h1"
+            data-testid="shell-subtitle"
             noWrap
-            sx={{ fontSize: narrow ? 16 : 20, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.2 }}
+            sx={{ fontSize: narrow ? 11 : 13, color: alpha('#FFFFFF', 0.85), lineHeight: 1.3 }}
           >
-            Tavrolin
+            {subtitle}
           </Typography>
-          {subtitle !== null && (
-            <Typography
-              data-testid="shell-subtitle"
-              noWrap
-              sx={{ fontSize: narrow ? 11 : 13, color: alpha('#FFFFFF', 0.85), lineHeight: 1.3 }}
-            >
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
-        {!narrow && user !== null && <UserBadge name={user.name} role={user.role} />}
-        <IconButton
-          aria-label="User menu"
-          onClick={(event) => onOpenMenu(event.currentTarget)}
-          sx={{
-            color: '#FFFFFF',
-            borderRadius: 2,
-            bgcolor: alpha('#FFFFFF', 0.15),
-            '&:hover': { bgcolor: alpha('#FFFFFF', 0.25) },
-          }}
-        >
-          <MenuIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+        )}
+      </Box>
+      {!narrow && user !== null && <UserBadge name={user.name} role={user.role} />}
+      <IconButton
+        aria-label="User menu"
+        onClick={(event) => onOpenMenu(event.currentTarget)}
+        sx={{
+          color: '#FFFFFF',
+          borderRadius: 2,
+          bgcolor: alpha('#FFFFFF', 0.15),
+          '&:hover': { bgcolor: alpha('#FFFFFF', 0.25) },
+        }}
+      >
+        <MenuIcon />
+      </IconButton>
+    </Box>
   );
 }
