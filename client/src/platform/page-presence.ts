@@ -1,0 +1,9 @@
+import { createContext } from 'react';
+
+/**
+ * Whether a page is still on the stack. A page leaves the stack at once when it is popped or
+ * replaced, a moment before React unmounts it; work that ends in between must already count as late.
+ */
+export type PagePresence = () => boolean;
+
+export const PagePresenceContext = createContext<PagePresence>(() => true);

@@ -1,0 +1,65 @@
+import { Box, CircularProgress, Typography, useMediaQuery } from '@mui/material';
+import { useEffect } from 'react';
+import { brandBlue } from '../core/theme';
+import { AppNavigator } from '../platform/app-navigator';
+import { useMounted } from '../platform/use-mounted';
+import { AuthService } from '../services/auth-service';
+import { AppLogo } from './common/app-logo';
+
+const splashDelayMs = 2000;
+
+/** Side of the square logo box: 120 below 600 wide, 160 below 1024, 200 from there on. */
+function useLogoSide(): number {
+  const wide = useMediaQuery('(min-width:1024px)', { noSsr: true });
+  const medium = useMediaQuery('(min-width:600px)', { noSsr: true });
+  if (wide) return 200;
+  return medium ? 160 : 120;
+}
+
+export function SplashScreen() {
+  const isMounted = useMounted();
+  const logoSide = useLogoSide();
+
+  useEffect(() => {
+    // The wait is fixed: the session is asked only once it has passed.
+    const timer = setTimeout(async () => {
+      const loggedIn = await AuthService.isLoggedIn();
+      if (!isMounted()) return;
+      AppNavigator.key.currentState?.pushReplacementNamed(loggedIn ? '/home' : '/login');
+    }, splashDelayMs);
+    return () => clearTimeout(timer);
+  }, [isMounted]);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        backgroundColor: brandBlue,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        data-testid="splash-logo"
+        sx={{
+          width: logoSide,
+          height: logoSide,
+          borderRadius: '16px',
+          overflow: 'hidden',
+          boxShadow: '0 8px 16px rgba(0, 0, 0, 0.15)',
+        }}
+      >
+        <AppLogo fit="contain" fallbackSize={logoSide * 0.6} fallbackColor="#FFFFFF" />
+      </Box>
+      <Typography component="h1" sx={{ mt: 3, color: '#FFFFFF', fontSize: 36, fontWeight: 700 }}>
+        Tavrolin
+      </Typography>
+      <Typography sx={{ mt: 1, color: 'rgba(255, 255, 255, 0.9)', fontSize: 16 }}>
+        Sell faster. Manage smarter
+      </Typography>
+      <CircularProgress sx={{ mt: 5, color: '#FFFFFF' }} aria-label="Loading" />
+    </Box>
+  );
+}

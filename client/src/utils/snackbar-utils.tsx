@@ -1,0 +1,87 @@
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import { showNotice } from '../platform/notice-host';
+import type { MountedCheck } from '../platform/use-mounted';
+
+const texts = {
+  noConnection: 'Unable to connect to server. Please check your internet connection.',
+  timedOut: 'Request timed out. Please check your connection and try again.',
+  unreachable: 'Unable to reach the server. Please try again later.',
+  insecure: 'Secure connection failed. Please check your network settings.',
+  invalidData: 'Invalid data received. Please try again.',
+  unexpected: 'An unexpected error occurred. Please try again.',
+  denied: "Access denied. You don't have permission for this action.",
+  notFound: 'Resource not found. Please refresh and try again.',
+  serverError: 'Server error. Please try again later.',
+  sessionExpired: 'Session expired. Please log in again.',
+  systemError: 'A system error occurred. Please contact support.',
+  generic: 'An error occurred. Please try again.',
+} as const;
+
+/** Fragments looked for in the lower-cased message, in order; the first found decides. */
+const lowerCaseRules: readonly (readonly [string, string])[] = [
+  ['failed host lookup', texts.noConnection],
+  ['socketexception', texts.noConnection],
+  ['network unreachable', texts.noConnection],
+  ['no address associated with hostname', texts.noConnection],
+  ['timeout', texts.timedOut],
+  ['timed out', texts.timedOut],
+  ['connection refused', texts.unreachable],
+  ['connection failed', texts.unreachable],
+  ['handshake', texts.insecure],
+  ['certificate', texts.insecure],
+  ['ssl', texts.insecure],
+  ['formatexception', texts.invalidData],
+  ['unexpected character', texts.invalidData],
+  ["type 'null' is not a subtype", texts.unexpected],
+  ['null check operator', texts.unexpected],
+  ['403', texts.denied],
+  ['404', texts.notFound],
+  ['500', texts.serverError],
+  ['502', texts.serverError],
+  ['503', texts.serverError],
+  ['401', texts.sessionExpired],
+  ['unauthorized', texts.sessionExpired],
+  ['sql', texts.systemError],
+  ['database', texts.systemError],
+  ['exception:', texts.generic],
+  ['stack trace', texts.unexpected],
+  ['at line', texts.unexpected],
+  // Source locations in stack traces name our own files; ".ts" and ".js" also cover .tsx and .jsx.
+  ['.ts', texts.unexpected],
+  ['.js', texts.unexpected],
+];
+
+const errorRed = '#EF4444';
+const successGreen = '#10B981';
+
+/** The app's standard notices. Both stay silent when the screen that asked has gone. */
+export const SnackBarUtils = {
+  /** The text a user sees for an error: technical texts become short sentences, others stay as they are. */
+  sanitizeErrorMessage(message: string): string {
+    const lower = message.toLowerCase();
+    for (const [fragment, result] of lowerCaseRules) {
+      if (lower.includes(fragment)) return result;
+    }
+    // Program faults show hex addresses and hash-prefixed frame numbers; tested as written.
+    if (message.includes('0x') || message.includes('#')) return texts.unexpected;
+    if (Array.from(message).length >= 100) return texts.generic;
+    if (message.includes(':') || message.includes('\\')) return texts.generic;
+    return message;
+  },
+
+  showError(page: MountedCheck, message: string): void {
+    if (!page()) return;
+    showNotice({
+      message: SnackBarUtils.sanitizeErrorMessage(message),
+      background: errorRed,
+      durationMs: 4000,
+      icon: <ErrorOutline />,
+    });
+  },
+
+  showSuccess(page: MountedCheck, message: string): void {
+    if (!page()) return;
+    showNotice({ message, background: successGreen, durationMs: 3000, icon: <CheckCircleOutline /> });
+  },
+};
