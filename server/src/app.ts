@@ -1,0 +1,144 @@
+// The Fastify application: parsers, the guard, every route and the replies for errors. main.ts listens
+// with it; tests drive it with app.inject or a real port.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ErrorObject } from 'ajv';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RawServerDefault,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import { installGuard } from './auth/guard';
+import type { Config } from './config';
+import type { DatabaseHandle, Dialect } from './db/database';
+import type { Database } from './db/schema';
+import { failure } from './http/envelope';
+import { ApiError } from './http/errors';
+import { describeValidationError, validatorCompiler } from './http/validation';
+import { authLoginRoutes } from './routes/auth-login';
+import { healthRoutes } from './routes/health';
+import { pageRoutes } from './routes/pages';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    dialect: Dialect;
+    /** The clock of everything time-dependent (sale times, "today"); tests replace it. */
+    now(): Date;
+  }
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface AppOptions {
+  config: Config;
+  database: DatabaseHandle;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** The built client to serve beside the API, with index.html for every other page address. */
+  clientDir?: string;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const app: App = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', options.config);
+  app.decorate('db', options.database.db);
+  app.decorate('dialect', options.database.dialect);
+  app.decorate('now', options.now ?? (() => new Date()));
+  app.setValidatorCompiler(validatorCompiler);
+  installBodyParsers(app);
+  installErrorReplies(app);
+  installGuard(app);
+
+  // One line per route module.
+  healthRoutes(app);
+  authLoginRoutes(app);
+  pageRoutes(app);
+
+  if (options.clientDir !== undefined) {
+    await app.register(fastifyStatic, { root: options.clientDir, wildcard: false });
+  }
+  installNotFound(app, options.clientDir !== undefined);
+  return app;
+}
+
+function installBodyParsers(app: App): void {
+  // The app sends "Content-Type: application/json" on every request, also on DELETE without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+  // The public pages post plain HTML forms.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+};
+
+function installErrorReplies(app: App): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.statusCode === 429) reply.header('retry-after', '60');
+      return reply.status(error.statusCode).send(failure(error.message));
+    }
+    if (error.validation !== undefined) {
+      const [first] = error.validation as ErrorObject[];
+      const message =
+        first === undefined
+          ? 'The request is invalid'
+          : describeValidationError(first, error.validationContext);
+      return reply.status(400).send(failure(message));
+    }
+    if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      return reply.status(400).send(failure('The request body is not valid JSON'));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(failure(FRAMEWORK_MESSAGES[error.code] ?? 'The request is invalid'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(failure('Something went wrong on our side. Please try again later.'));
+  });
+}
+
+function installNotFound(app: App, servesClient: boolean): void {
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
+    if (servesClient && isPage) return reply.type('text/html').sendFile('index.html');
+    return reply.status(404).send(failure('There is nothing at this address'));
+  });
+}

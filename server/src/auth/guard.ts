@@ -1,0 +1,83 @@
+// The one gate in front of the API: every /api/ route needs a valid session unless it says it is
+// public, and a route that names a permission is refused to roles that lack it. The user is loaded
+// afresh on each request, so deactivation and role changes apply to tokens already handed out.
+import type { FastifyRequest } from 'fastify';
+import { type Permission, RolePermissions } from '../../../client/src/core/role-permissions';
+import type { App } from '../app';
+import type { RoleKey } from '../db/schema';
+import { forbidden, unauthorized } from '../http/errors';
+import { checkToken } from './token';
+
+export interface AuthUser {
+  id: number;
+  companyId: number;
+  siteId: number | null;
+  role: RoleKey;
+  name: string;
+  email: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The permission the caller's role must hold, e.g. `config: { permission: Permission.viewProducts }`. */
+    permission?: Permission;
+    /** Reachable without a session: the sign-in, the public pages, the e-receipt. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in caller; set on every /api/ route that is not public. */
+    user: AuthUser;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+export function installGuard(app: App): void {
+  app.decorateRequest('user', null as unknown as AuthUser);
+  app.addHook('onRequest', async (request) => {
+    const config = request.routeOptions.config;
+    // Unknown addresses fall through to the 404 reply; the static client is not under /api/.
+    if (!request.routeOptions.url?.startsWith('/api/') || config.public === true) return;
+    request.user = await authenticate(app, request);
+    if (
+      config.permission !== undefined &&
+      !RolePermissions.hasPermission(request.user.role, config.permission)
+    ) {
+      throw forbidden(`You do not have permission to ${describePermission(config.permission)}`);
+    }
+  });
+}
+
+async function authenticate(app: App, request: FastifyRequest): Promise<AuthUser> {
+  const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+  if (token === undefined) throw unauthorized('Unauthorized. Please sign in.');
+  const check = await checkToken(token, app.config.jwtSecret, app.now());
+  if (!check.ok) {
+    throw unauthorized(
+      check.reason === 'expired'
+        ? 'Your session has expired. Please sign in again.'
+        : 'Unauthorized. Please sign in.',
+    );
+  }
+  const user = await app.db
+    .selectFrom('users')
+    .select(['id', 'company_id', 'site_id', 'role', 'name', 'email', 'status', 'retired_at'])
+    .where('id', '=', check.userId)
+    .executeTakeFirst();
+  if (user === undefined || user.retired_at !== null || user.status !== 'active') {
+    throw unauthorized('Unauthorized. This account is not active.');
+  }
+  return {
+    id: user.id,
+    companyId: user.company_id,
+    siteId: user.site_id,
+    role: user.role,
+    name: user.name,
+    email: user.email,
+  };
+}
+
+/** "manageUsers" reads as "manage users". */
+function describePermission(permission: Permission): string {
+  return permission.replace(/[A-Z]/g, (letter) => ` ${letter.toLowerCase()}`);
+}

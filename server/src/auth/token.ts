@@ -1,0 +1,46 @@
+// Session tokens: HS256 JWTs whose subject is the user id. They carry nothing else the server trusts:
+// the guard loads the user on every request, so a deactivated user or a changed role counts at once.
+import { errors, jwtVerify, SignJWT } from 'jose';
+
+export interface IssuedToken {
+  token: string;
+  /** Milliseconds since the epoch; the token's `exp` is the same instant, in seconds. */
+  expiresAt: number;
+}
+
+export type TokenCheck = { ok: true; userId: number } | { ok: false; reason: 'expired' | 'invalid' };
+
+const encoder = new TextEncoder();
+
+export async function issueToken(
+  userId: number,
+  secret: string,
+  ttlHours: number,
+  now: Date,
+): Promise<IssuedToken> {
+  const issuedAt = Math.floor(now.getTime() / 1000);
+  const expiresAtSeconds = issuedAt + ttlHours * 3600;
+  const token = await new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(String(userId))
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(expiresAtSeconds)
+    .sign(encoder.encode(secret));
+  return { token, expiresAt: expiresAtSeconds * 1000 };
+}
+
+export async function checkToken(token: string, secret: string, now: Date): Promise<TokenCheck> {
+  try {
+    const { payload } = await jwtVerify(token, encoder.encode(secret), {
+      algorithms: ['HS256'],
+      currentDate: now,
+      requiredClaims: ['sub', 'exp'],
+    });
+    const userId = Number(payload.sub);
+    return Number.isSafeInteger(userId) && userId > 0
+      ? { ok: true, userId }
+      : { ok: false, reason: 'invalid' };
+  } catch (error) {
+    return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+  }
+}

@@ -1,0 +1,176 @@
+// Row types of every table, as Kysely sees them. Column names are the wire's snake_case so that rows
+// map to replies without renaming.
+//
+// Units, chosen so that sums are exact integers on SQLite and PostgreSQL alike (see units.ts):
+// - `*_at` timestamps: milliseconds since the Unix epoch, UTC (bigint). Both dialects compare and
+//   subtract them as plain integers; business-day boundaries are computed in code from the time zone.
+// - `*_cents`: money in whole cents.
+// - `*_milli`: quantities in thousandths of a unit (a sale may be 0.5 kg); stock is kept the same way.
+// - `*_bp`: percentages in hundredths of a percent (15.5 % is 1550).
+// - `expiry_date`: the calendar date as "yyyy-MM-dd" text.
+// - `retired_at`: set when a record with history is deleted; retired rows stay for history and reports
+//   but are hidden from lists and lookups.
+import type { Generated, Selectable } from 'kysely';
+
+/** bigint columns come back as JS numbers on both dialects (database.ts installs the pg parser). */
+type Millis = number;
+
+export type RoleKey = 'admin' | 'manager' | 'cashier';
+export type UserStatus = 'active' | 'inactive';
+export type StockMovementKind = 'opening' | 'received' | 'sale';
+export type PaymentMethod = 'cash' | 'card' | 'mobile_money';
+
+export interface CompaniesTable {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  created_at: Millis;
+}
+
+export interface SitesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  location: string;
+  phone: string | null;
+  manager_id: number | null;
+  status: UserStatus;
+  created_at: Millis;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  company_id: number;
+  site_id: number | null;
+  name: string;
+  /** Always stored lower-cased (normalizeEmail); unique across companies because sign-in is by e-mail. */
+  email: string;
+  password_hash: string;
+  role: RoleKey;
+  status: UserStatus;
+  created_at: Millis;
+  retired_at: Millis | null;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  description: string | null;
+  created_at: Millis;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  company_id: number;
+  category_id: number | null;
+  name: string;
+  description: string | null;
+  unit: string;
+  unit_price_cents: number;
+  cost_price_cents: number;
+  /** Unique among the company's products that are not retired. */
+  barcode: string | null;
+  reorder_level: number;
+  tax_rate_bp: number;
+  discount_percent_bp: number;
+  image_url: string | null;
+  expiry_date: string | null;
+  /**
+   * Stock on hand, always equal to the sum of the product's stock movements. It is changed in the
+   * same transaction as the movement, and a sale lowers it with a conditional UPDATE
+   * (`stock_milli >= wanted`), which is what keeps concurrent tills from overselling; a CHECK keeps
+   * it from ever going negative.
+   */
+  stock_milli: Generated<number>;
+  created_at: Millis;
+  retired_at: Millis | null;
+}
+
+export interface StockMovementsTable {
+  id: Generated<number>;
+  company_id: number;
+  product_id: number;
+  kind: StockMovementKind;
+  /** Signed: opening and received stock are positive, a sale is negative. */
+  quantity_milli: number;
+  sale_line_id: number | null;
+  created_at: Millis;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  email: string | null;
+  phone: string;
+  address: string | null;
+  created_at: Millis;
+  retired_at: Millis | null;
+}
+
+export interface SaleLinesTable {
+  id: Generated<number>;
+  company_id: number;
+  site_id: number | null;
+  product_id: number;
+  customer_id: number | null;
+  cashier_id: number;
+  quantity_milli: number;
+  /** The selling price of one unit as charged. */
+  unit_price_cents: number;
+  /** The product's cost price when it was sold, so profit stays right after price changes. */
+  cost_price_cents: number;
+  tax_rate_bp: number;
+  tax_amount_cents: number;
+  /** This line's share of the sale's discount. */
+  discount_cents: number;
+  payment_method: PaymentMethod;
+  /** One checkout; a line posted again with the same group and product is the same line. */
+  transaction_group: string;
+  /** Unguessable code of the e-receipt, the same on every line of a transaction group. */
+  receipt_code: string;
+  created_at: Millis;
+}
+
+export interface SignupRequestsTable {
+  id: Generated<number>;
+  business_name: string;
+  contact_name: string;
+  email: string;
+  phone: string | null;
+  message: string | null;
+  created_at: Millis;
+}
+
+export interface PasswordResetRequestsTable {
+  id: Generated<number>;
+  email: string;
+  /** The matching user, when there is one; the page never tells the visitor which. */
+  user_id: number | null;
+  created_at: Millis;
+}
+
+export interface Database {
+  companies: CompaniesTable;
+  sites: SitesTable;
+  users: UsersTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  stock_movements: StockMovementsTable;
+  customers: CustomersTable;
+  sale_lines: SaleLinesTable;
+  signup_requests: SignupRequestsTable;
+  password_reset_requests: PasswordResetRequestsTable;
+}
+
+export type CompanyRow = Selectable<CompaniesTable>;
+export type SiteRow = Selectable<SitesTable>;
+export type UserRow = Selectable<UsersTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type StockMovementRow = Selectable<StockMovementsTable>;
+export type CustomerRow = Selectable<CustomersTable>;
+export type SaleLineRow = Selectable<SaleLinesTable>;

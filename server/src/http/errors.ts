@@ -1,0 +1,19 @@
+// A refusal a route means to give: the error handler turns it into the envelope with this status and
+// message. Messages are read by users, so they are plain sentences (the app hides texts that look
+// technical, e.g. with colons or status numbers).
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const badRequest = (message: string): ApiError => new ApiError(400, message);
+export const unauthorized = (message: string): ApiError => new ApiError(401, message);
+export const forbidden = (message: string): ApiError => new ApiError(403, message);
+export const notFound = (message: string): ApiError => new ApiError(404, message);
+export const conflict = (message: string): ApiError => new ApiError(409, message);
+export const tooManyRequests = (message: string): ApiError => new ApiError(429, message);

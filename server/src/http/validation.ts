@@ -1,0 +1,70 @@
+// Request schemas are checked with two validators: bodies exactly as sent (a price sent as the text
+// "12" is a wrong type, not a number), query strings and path parameters with the usual coercion,
+// since on the wire they are always text.
+import { Ajv, type ErrorObject, type Options } from 'ajv';
+import addFormats from 'ajv-formats';
+import type { FastifySchemaCompiler } from 'fastify';
+
+const shared: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false };
+
+function validator(options: Options): Ajv {
+  const ajv = new Ajv({ ...shared, ...options });
+  addFormats.default(ajv);
+  return ajv;
+}
+
+const strict = validator({ coerceTypes: false });
+const coercing = validator({ coerceTypes: 'array' });
+
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
+  (httpPart === 'body' ? strict : coercing).compile(schema);
+
+/** A sentence naming the field, e.g. "price must be a number" or "name is required". */
+export function describeValidationError(error: ErrorObject, part: string | undefined): string {
+  const path = error.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const missing = error.keyword === 'required' ? String(error.params.missingProperty) : undefined;
+  const field = missing === undefined ? path : path === '' ? missing : `${path}.${missing}`;
+  if (field === '')
+    return part === 'body' ? 'The request body must be a JSON object' : 'The request is invalid';
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'required':
+      return `${field} is required`;
+    case 'type':
+      return `${field} must be ${article(String(params.type))}`;
+    case 'minLength':
+      return params.limit === 1
+        ? `${field} must not be empty`
+        : `${field} must be at least ${params.limit} characters`;
+    case 'maxLength':
+      return `${field} must be at most ${params.limit} characters`;
+    case 'minimum':
+      return `${field} must be at least ${params.limit}`;
+    case 'maximum':
+      return `${field} must be at most ${params.limit}`;
+    case 'exclusiveMinimum':
+      return `${field} must be greater than ${params.limit}`;
+    case 'exclusiveMaximum':
+      return `${field} must be less than ${params.limit}`;
+    case 'format':
+      return `${field} must be a valid ${params.format}`;
+    default:
+      return `${field} has an invalid value`;
+  }
+}
+
+function article(type: string): string {
+  const words: Record<string, string> = {
+    integer: 'a whole number',
+    number: 'a number',
+    string: 'a text',
+    boolean: 'true or false',
+    object: 'an object',
+    array: 'a list',
+    null: 'empty',
+  };
+  return type
+    .split(',')
+    .map((t) => words[t] ?? t)
+    .join(' or ');
+}

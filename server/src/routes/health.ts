@@ -1,0 +1,6 @@
+import type { App } from '../app';
+
+// For load balancers and start scripts: the server listens only after migrations have run.
+export function healthRoutes(app: App): void {
+  app.get('/healthz', async () => ({ ok: true }));
+}

@@ -1,0 +1,295 @@
+/**
+ * Server tests run against the real application on a real, fresh database: SQLite always, and
+ * PostgreSQL as well when TEST_DATABASE_URL is set (each suite in a schema of its own, dropped after).
+ *
+ *   import { describeOnDatabases } from '../test-support/test-server';
+ *
+ *   describeOnDatabases('product.php', (t) => {
+ *     it('lists the company's products', async () => {
+ *       const shop = await t.createCompany();
+ *       const reply = await t.request('GET', '/api/product.php?page=1', { token: shop.manager.token });
+ *       expect(reply.status).toBe(200);
+ *       expect(reply.body.data.items).toEqual([]);
+ *     });
+ *   });
+ *
+ * What `t` gives (available inside `it`, `beforeAll` and `beforeEach`, not at collection time):
+ * - `t.request(method, url, { token?, body?, headers?, remoteAddress? })` → `{ status, body, text, headers }` through
+ *   `app.inject`; `body` is the parsed JSON reply (undefined for other replies), `text` the raw text.
+ * - `t.createCompany({ name? })` → a company with one site and an active admin, manager and cashier
+ *   (all on that site), each `{ id, email, password, role, token }`; e-mails are unique per call.
+ * - `t.tokenFor(userId)` → a fresh session token issued at the clock's time.
+ * - `t.clock`: the app's clock, frozen at the suite's start; `set(date)` and `advance(ms)` move it.
+ * - `t.app` (the Fastify app from buildApp), `t.db` (Kysely), `t.dialect`, `t.config`, and `t.url()`,
+ *   which starts a real listener on a free port and gives its base address (e.g. for fetch).
+ * Each describeOnDatabases block gets its own database; tests inside one block share it, so make the
+ * data you need (a new company per test keeps tests independent).
+ */
+
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Kysely, sql } from 'kysely';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { type App, buildApp } from '../app';
+import { issueToken } from '../auth/token';
+import type { Config } from '../config';
+import { insertCompany, insertSite, insertStaffUser } from '../db/company-setup';
+import { createDatabase, type DatabaseHandle, type Dialect } from '../db/database';
+import { migrateToLatest } from '../db/migrator';
+import type { Database, RoleKey } from '../db/schema';
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read arbitrary JSON payloads and assert on them
+type Json = any;
+
+export interface TestReply {
+  status: number;
+  body: Json;
+  text: string;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  role: RoleKey;
+  token: string;
+}
+
+export interface TestCompany {
+  companyId: number;
+  siteId: number;
+  admin: TestUser;
+  manager: TestUser;
+  cashier: TestUser;
+}
+
+export interface TestClock {
+  now(): Date;
+  set(at: Date | string | number): void;
+  advance(ms: number): void;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** An object is sent as JSON; a string is sent as it is (e.g. broken JSON or a form). */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** The caller's address, for limits per address; 127.0.0.1 when not given. */
+  remoteAddress?: string;
+}
+
+export interface TestContext {
+  readonly app: App;
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  readonly config: Config;
+  readonly clock: TestClock;
+  request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    options?: RequestOptions,
+  ): Promise<TestReply>;
+  createCompany(options?: { name?: string }): Promise<TestCompany>;
+  tokenFor(userId: number): Promise<string>;
+  url(): Promise<string>;
+}
+
+interface Target {
+  label: string;
+  open(): Promise<{ handle: DatabaseHandle; cleanUp(): Promise<void> }>;
+}
+
+function targets(): Target[] {
+  const list: Target[] = [{ label: 'sqlite', open: openSqlite }];
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) list.push({ label: 'postgres', open: () => openPostgres(pgUrl) });
+  return list;
+}
+
+async function openSqlite() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrolin-test-'));
+  const handle = createDatabase(`sqlite:${join(dir, 'test.db')}`);
+  return {
+    handle,
+    cleanUp: async () => {
+      await handle.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openPostgres(url: string) {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = createDatabase(url);
+  await sql`create schema ${sql.id(schema)}`.execute(admin.db);
+  const handle = createDatabase(url, { schema });
+  return {
+    handle,
+    cleanUp: async () => {
+      await handle.destroy();
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
+      await admin.destroy();
+    },
+  };
+}
+
+export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: 'sqlite:unused',
+    publicUrl: undefined,
+    jwtSecret: TEST_JWT_SECRET,
+    tokenTtlHours: 12,
+    adminEmail: 'admin@tavrolin.test',
+    adminPassword: undefined,
+    demoData: false,
+    demoStaffPassword: undefined,
+    businessTimeZone: 'Africa/Harare',
+    dataDir: tmpdir(),
+    ...overrides,
+  };
+}
+
+export function describeOnDatabases(
+  title: string,
+  body: (t: TestContext) => void,
+  options: { config?: Partial<Config> } = {},
+): void {
+  for (const target of targets()) {
+    describe(`${title} [${target.label}]`, () => {
+      const t = new SuiteContext(testConfig(options.config));
+      let cleanUp = async () => {};
+      beforeAll(async () => {
+        const opened = await target.open();
+        cleanUp = opened.cleanUp;
+        await t.start(opened.handle);
+      });
+      afterAll(async () => {
+        await t.stop();
+        await cleanUp();
+      });
+      body(t);
+    });
+  }
+}
+
+class SuiteContext implements TestContext {
+  private started: { app: App; handle: DatabaseHandle } | undefined;
+  private frozenAt = Date.now();
+  private companies = 0;
+  private listening: Promise<string> | undefined;
+
+  readonly clock: TestClock = {
+    now: () => new Date(this.frozenAt),
+    set: (at) => {
+      this.frozenAt = new Date(at).getTime();
+    },
+    advance: (ms) => {
+      this.frozenAt += ms;
+    },
+  };
+
+  constructor(readonly config: Config) {}
+
+  async start(handle: DatabaseHandle): Promise<void> {
+    await migrateToLatest(handle.db);
+    const app = await buildApp({ config: this.config, database: handle, now: this.clock.now });
+    await app.ready();
+    this.started = { app, handle };
+  }
+
+  async stop(): Promise<void> {
+    await this.started?.app.close();
+  }
+
+  private get running() {
+    if (this.started === undefined)
+      throw new Error('The test server starts in beforeAll; use it inside tests');
+    return this.started;
+  }
+
+  get app(): App {
+    return this.running.app;
+  }
+
+  get db(): Kysely<Database> {
+    return this.running.handle.db;
+  }
+
+  get dialect(): Dialect {
+    return this.running.handle.dialect;
+  }
+
+  async request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: RequestOptions = {}) {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    if (options.body !== undefined && headers['content-type'] === undefined) {
+      headers['content-type'] = 'application/json';
+    }
+    const payload =
+      options.body === undefined || typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body);
+    const reply = await this.app.inject({
+      method,
+      url,
+      headers,
+      remoteAddress: options.remoteAddress ?? '127.0.0.1',
+      ...(payload === undefined ? {} : { payload }),
+    });
+    const isJson = String(reply.headers['content-type'] ?? '').startsWith('application/json');
+    return {
+      status: reply.statusCode,
+      body: isJson ? reply.json() : undefined,
+      text: reply.body,
+      headers: reply.headers,
+    };
+  }
+
+  async tokenFor(userId: number): Promise<string> {
+    const issued = await issueToken(
+      userId,
+      this.config.jwtSecret,
+      this.config.tokenTtlHours,
+      this.clock.now(),
+    );
+    return issued.token;
+  }
+
+  async createCompany(options: { name?: string } = {}): Promise<TestCompany> {
+    this.companies += 1;
+    const n = this.companies;
+    const now = this.clock.now();
+    const companyId = await insertCompany(this.db, { name: options.name ?? `Test Shop ${n}` }, now);
+    const siteId = await insertSite(this.db, companyId, 'Main Branch', 'High Street', now);
+    const user = async (role: RoleKey): Promise<TestUser> => {
+      const email = `${role}-${n}@shop-${n}.test`;
+      const password = `${role}-pass-${n}`;
+      const id = await insertStaffUser(
+        this.db,
+        companyId,
+        { name: `${role} ${n}`, email, password, role, siteId },
+        now,
+      );
+      return { id, email, password, role, token: await this.tokenFor(id) };
+    };
+    return {
+      companyId,
+      siteId,
+      admin: await user('admin'),
+      manager: await user('manager'),
+      cashier: await user('cashier'),
+    };
+  }
+
+  url(): Promise<string> {
+    this.listening ??= this.app.listen({ port: 0, host: '127.0.0.1' });
+    return this.listening;
+  }
+}
