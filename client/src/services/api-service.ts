@@ -1,11 +1,42 @@
+import { format } from 'date-fns';
 import { AppConstants } from '../core/constants';
+import { isJsonObject, type JsonObject, RecordFormatError } from '../models/json-fields';
+import { Customer } from '../models/models';
+import { Product } from '../models/product-model';
 import { AuthService } from './auth-service';
 import {
   createRequestLayer,
   type JsonBody,
+  messageOf,
   type QueryParameters,
+  type RequestLayer,
   type ResponseEnvelope,
 } from './http-request';
+import { readListPayload } from './list-payload';
+import {
+  type CategoryBody,
+  type CategoryUpdateBody,
+  type CustomerBody,
+  type CustomerUpdateBody,
+  categoryCreateJson,
+  categoryUpdateJson,
+  customerCreateJson,
+  customerUpdateJson,
+  type ProductCreateBody,
+  type ProductUpdateBody,
+  productCreateJson,
+  productUpdateJson,
+  type SaleLine,
+  type SiteBody,
+  type SiteUpdateBody,
+  saleJson,
+  siteCreateJson,
+  siteUpdateJson,
+  type UserCreateBody,
+  type UserUpdateBody,
+  userCreateJson,
+  userUpdateJson,
+} from './request-bodies';
 
 const requestLayer = createRequestLayer({
   baseUrl: AppConstants.apiBaseUrl,
@@ -51,4 +82,164 @@ export class ApiService {
   delete(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
     return ApiService.delete(path, queryParameters);
   }
+
+  // The backend operations below go through the instance's four request methods, so an instance
+  // made by `withRequests` talks to whichever backend its request layer points at.
+
+  /** An instance whose requests go through `requests`, e.g. a layer built for another base address. */
+  static withRequests(requests: RequestLayer): ApiService {
+    return new (class extends ApiService {
+      override get(path: string, queryParameters: QueryParameters = {}) {
+        return requests.get(path, queryParameters);
+      }
+      override post(path: string, body: JsonBody) {
+        return requests.post(path, body);
+      }
+      override put(path: string, body: JsonBody) {
+        return requests.put(path, body);
+      }
+      override delete(path: string, queryParameters: QueryParameters = {}) {
+        return requests.delete(path, queryParameters);
+      }
+    })();
+  }
+
+  /** A refusal or a failed request reads the same as an empty list here. */
+  async getCustomers(): Promise<Customer[]> {
+    return readListPayload(await this.get('customer.php', firstPage), 'customers', Customer.fromJson) ?? [];
+  }
+
+  createCustomer(body: CustomerBody): Promise<ResponseEnvelope> {
+    return this.post('customer.php', customerCreateJson(body));
+  }
+
+  updateCustomer(body: CustomerUpdateBody): Promise<ResponseEnvelope> {
+    return this.put('customer.php', customerUpdateJson(body));
+  }
+
+  deleteCustomer(customerId: number): Promise<ResponseEnvelope> {
+    return this.delete('customer.php', byId(customerId));
+  }
+
+  /** Raises the backend's message (or a failed request's) when no list comes back. */
+  async getProducts(): Promise<Product[]> {
+    const envelope = await this.get('product.php', firstPage);
+    const products = readListPayload(envelope, 'products', Product.fromJson);
+    if (products === null) throw refusal(envelope, 'Failed to load products');
+    return products;
+  }
+
+  /** Raises when the backend finds no product with this barcode. */
+  async getProductByBarcode(barcode: string): Promise<Product> {
+    const envelope = await this.get('product.php', { barcode });
+    if (envelope.success !== true || envelope.data === undefined || envelope.data === null) {
+      throw refusal(envelope, 'Product not found');
+    }
+    if (!isJsonObject(envelope.data)) throw new RecordFormatError('The product reply is not an object');
+    return Product.fromJson(envelope.data);
+  }
+
+  createProduct(body: ProductCreateBody): Promise<ResponseEnvelope> {
+    return this.post('product.php', productCreateJson(body));
+  }
+
+  updateProduct(body: ProductUpdateBody): Promise<ResponseEnvelope> {
+    return this.put('product.php', productUpdateJson(body));
+  }
+
+  deleteProduct(productId: number): Promise<ResponseEnvelope> {
+    return this.delete('product.php', byId(productId));
+  }
+
+  /** The caller takes the list out with `readListPayload(envelope, 'categories', Category.fromJson)`. */
+  getCategories(): Promise<ResponseEnvelope> {
+    return this.get('category.php', firstPage);
+  }
+
+  createCategory(body: CategoryBody): Promise<ResponseEnvelope> {
+    return this.post('category.php', categoryCreateJson(body));
+  }
+
+  updateCategory(body: CategoryUpdateBody): Promise<ResponseEnvelope> {
+    return this.put('category.php', categoryUpdateJson(body));
+  }
+
+  deleteCategory(categoryId: number): Promise<ResponseEnvelope> {
+    return this.delete('category.php', byId(categoryId));
+  }
+
+  /** The caller takes the list out with `readListPayload(envelope, 'sites', Site.fromJson)`. */
+  getSites(): Promise<ResponseEnvelope> {
+    return this.get('site.php', firstPage);
+  }
+
+  createSite(body: SiteBody): Promise<ResponseEnvelope> {
+    return this.post('site.php', siteCreateJson(body));
+  }
+
+  updateSite(body: SiteUpdateBody): Promise<ResponseEnvelope> {
+    return this.put('site.php', siteUpdateJson(body));
+  }
+
+  deleteSite(siteId: number): Promise<ResponseEnvelope> {
+    return this.delete('site.php', byId(siteId));
+  }
+
+  /**
+   * The backend filters; each filter is sent only when it holds something. The caller takes the list
+   * out with `readListPayload(envelope, 'users', AppUser.fromJson)`.
+   */
+  getUsers(role?: string | null, search?: string | null, status?: string | null): Promise<ResponseEnvelope> {
+    const query: Record<string, string> = { ...firstPage };
+    if (search) query.search = search;
+    if (role) query.role = role;
+    if (status) query.status = status;
+    return this.get('user.php', query);
+  }
+
+  createUser(body: UserCreateBody): Promise<ResponseEnvelope> {
+    return this.post('user.php', userCreateJson(body));
+  }
+
+  updateUser(body: UserUpdateBody): Promise<ResponseEnvelope> {
+    return this.put('user.php', userUpdateJson(body));
+  }
+
+  deleteUser(userId: number): Promise<ResponseEnvelope> {
+    return this.delete('user.php', byId(userId));
+  }
+
+  /** Records one line of a sale and gives the backend's record of it; raises when it is refused. */
+  async createSale(line: SaleLine): Promise<JsonObject> {
+    const envelope = await this.post('sale.php', saleJson(line));
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to create sale');
+    if (!isJsonObject(envelope.data)) throw new RecordFormatError('The sale reply carries no sale record');
+    return envelope.data;
+  }
+
+  getDashboardData(period: DashboardPeriod): Promise<ResponseEnvelope> {
+    return this.get('dashboard.php', { period });
+  }
+
+  getCompanyReport(startDate: Date, endDate: Date): Promise<ResponseEnvelope> {
+    return this.get('report.php', {
+      type: 'comprehensive',
+      start_date: format(startDate, 'yyyy-MM-dd'),
+      end_date: format(endDate, 'yyyy-MM-dd'),
+    });
+  }
+}
+
+export type DashboardPeriod = 'today' | 'week' | 'month' | 'year';
+
+// The backend puts whole lists on the first page; the app never asks for another.
+const firstPage: QueryParameters = { page: '1' };
+
+function byId(id: number): QueryParameters {
+  return { id: String(id) };
+}
+
+/** The error a refused operation raises: the backend's own words when it sent any. */
+function refusal(envelope: ResponseEnvelope, fallback: string): Error {
+  return new Error(messageOf(envelope) || fallback);
 }
