@@ -10,7 +10,8 @@ function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
-const env = import.meta.env;
+// Outside a Vite build (benchmarks and scripts under plain Node) there is no env: the defaults apply.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const AppConstants = {
   /** Every backend path is appended to this address. */
