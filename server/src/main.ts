@@ -1,8 +1,53 @@
-import { createServer } from 'node:http';
+// Start-up: settings, database, migrations, first-start data, then the app with the built client.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { ConfigError, loadConfig } from './config';
+import { createDatabase } from './db/database';
+import { migrateToLatest } from './db/migrator';
+import { seedFirstStart } from './db/seed';
 
-// Placeholder entry until the application module lands: answers health checks only.
-const port = Number(process.env.PORT ?? 8080);
-createServer((_req, res) => {
-  res.setHeader('content-type', 'application/json');
-  res.end(JSON.stringify({ ok: true }));
-}).listen(port, process.env.HOST ?? '127.0.0.1');
+// The same relative place from server/src (tsx) and server/dist (the bundle).
+const CLIENT_DIR = fileURLToPath(new URL('../../client/dist', import.meta.url));
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const database = createDatabase(config.databaseUrl);
+  await migrateToLatest(database.db);
+  const seeded = await seedFirstStart(database.db, config, new Date());
+  if (seeded !== undefined) {
+    console.log(
+      ['', 'First start: created the company and these sign-ins:', ...seeded.signIns, ''].join('\n'),
+    );
+  }
+
+  const clientDir = existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined;
+  const app = await buildApp({
+    config,
+    database,
+    clientDir,
+    logger: { level: 'info', redact: ['req.headers.authorization'] },
+  });
+  if (clientDir === undefined)
+    app.log.warn('client/dist not found: serving the API only (npm run build -w client)');
+
+  let closing = false;
+  const shutDown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    await database.destroy();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void shutDown('SIGTERM'));
+  process.on('SIGINT', () => void shutDown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Tavrolin is running at http://${config.host}:${config.port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});

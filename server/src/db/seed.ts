@@ -1,0 +1,92 @@
+// The first start on an empty database: one company with its administrator, and (unless DEMO_DATA=0)
+// demo staff and records so there is a shop to try. Generated passwords are printed once, here, and
+// never stored anywhere but as hashes.
+import { randomBytes } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Config } from '../config';
+import { insertCompany, insertSite, insertStaffUser } from './company-setup';
+import type { Database } from './schema';
+
+export interface DemoCompany {
+  companyId: number;
+  /** The main site; the manager runs it and both demo staff work there. */
+  siteId: number;
+  adminId: number;
+  managerId: number;
+  cashierId: number;
+  now: Date;
+}
+
+export interface SeedResult {
+  /** One line per sign-in, to print for the operator. */
+  signIns: string[];
+}
+
+export const DEMO_MANAGER_EMAIL = 'manager@tavrolin.local';
+export const DEMO_CASHIER_EMAIL = 'cashier@tavrolin.local';
+
+const generatePassword = (): string => randomBytes(12).toString('base64url');
+
+/** Seeds an empty database in one transaction; gives undefined when there is a company already. */
+export async function seedFirstStart(
+  db: Kysely<Database>,
+  config: Config,
+  now: Date,
+): Promise<SeedResult | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+    if (existing !== undefined) return undefined;
+
+    const companyId = await insertCompany(
+      trx,
+      {
+        name: 'Tavrolin Store',
+        email: 'hello@tavrolin.local',
+        phone: '+263 242 700 100',
+        address: '12 Samora Machel Avenue, Harare',
+      },
+      now,
+    );
+    const adminPassword = config.adminPassword ?? generatePassword();
+    const adminId = await insertStaffUser(
+      trx,
+      companyId,
+      { name: 'Administrator', email: config.adminEmail, password: adminPassword, role: 'admin' },
+      now,
+    );
+    const signIns = [signInLine('administrator', config.adminEmail, adminPassword, config.adminPassword)];
+    if (config.demoData) {
+      const staffPassword = config.demoStaffPassword ?? generatePassword();
+      const demo = await seedDemoStaff(trx, companyId, adminId, staffPassword, now);
+      signIns.push(
+        signInLine('manager', DEMO_MANAGER_EMAIL, staffPassword, config.demoStaffPassword),
+        signInLine('cashier', DEMO_CASHIER_EMAIL, staffPassword, config.demoStaffPassword),
+      );
+      await seedDemoRecords(trx, demo);
+    }
+    return { signIns };
+  });
+}
+
+function signInLine(who: string, email: string, password: string, fromSetting: string | undefined): string {
+  return `  ${who.padEnd(14)} ${email}  ${fromSetting === undefined ? `password ${password}` : '(password from settings)'}`;
+}
+
+async function seedDemoStaff(
+  trx: Transaction<Database>,
+  companyId: number,
+  adminId: number,
+  password: string,
+  now: Date,
+): Promise<DemoCompany> {
+  const siteId = await insertSite(trx, companyId, 'Main Branch', 'Harare CBD', now);
+  const staff = (name: string, email: string, role: 'manager' | 'cashier') =>
+    insertStaffUser(trx, companyId, { name, email, password, role, siteId }, now);
+  const managerId = await staff('Tendai Moyo', DEMO_MANAGER_EMAIL, 'manager');
+  const cashierId = await staff('Rudo Chikwanha', DEMO_CASHIER_EMAIL, 'cashier');
+  await trx.updateTable('sites').set({ manager_id: managerId }).where('id', '=', siteId).execute();
+  return { companyId, siteId, adminId, managerId, cashierId, now };
+}
+
+/** The demo catalogue, customers and sales history; each area adds its one call here. */
+async function seedDemoRecords(_trx: Transaction<Database>, _demo: DemoCompany): Promise<void> {}
