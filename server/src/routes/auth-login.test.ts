@@ -16,7 +16,7 @@ describeOnDatabases('auth_login.php', (t) => {
     expect(reply.body.success).toBe(true);
     expect(reply.body.data.user).toEqual({
       user_id: shop.cashier.id,
-      name: 'cashier 1',
+      name: shop.cashier.name,
       email: shop.cashier.email,
       role: 'cashier',
       company_id: shop.companyId,

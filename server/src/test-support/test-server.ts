@@ -17,11 +17,13 @@
  * - `t.request(method, url, { token?, body?, headers?, remoteAddress? })` → `{ status, body, text, headers }` through
  *   `app.inject`; `body` is the parsed JSON reply (undefined for other replies), `text` the raw text.
  * - `t.createCompany({ name? })` → a company with one site and an active admin, manager and cashier
- *   (all on that site), each `{ id, email, password, role, token }`; e-mails are unique per call.
+ *   (all on that site), each `{ id, name, email, password, role, token }`; e-mails are unique per call.
  * - `t.tokenFor(userId)` → a fresh session token issued at the clock's time.
  * - `t.clock`: the app's clock, frozen at the suite's start; `set(date)` and `advance(ms)` move it.
  * - `t.app` (the Fastify app from buildApp), `t.db` (Kysely), `t.dialect`, `t.config`, and `t.url()`,
  *   which starts a real listener on a free port and gives its base address (e.g. for fetch).
+ * Options: `{ config }` overrides settings (e.g. `{ publicUrl: 'https://shop.example' }`); `{ routes }`
+ * registers routes for that suite only.
  * Each describeOnDatabases block gets its own database; tests inside one block share it, so make the
  * data you need (a new company per test keeps tests independent).
  */
@@ -52,6 +54,7 @@ export interface TestReply {
 
 export interface TestUser {
   id: number;
+  name: string;
   email: string;
   password: string;
   role: RoleKey;
@@ -156,14 +159,20 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   };
 }
 
+export interface SuiteOptions {
+  config?: Partial<Config>;
+  /** Extra routes for this suite only, registered before the app is ready. */
+  routes?: (app: App) => void;
+}
+
 export function describeOnDatabases(
   title: string,
   body: (t: TestContext) => void,
-  options: { config?: Partial<Config> } = {},
+  options: SuiteOptions = {},
 ): void {
   for (const target of targets()) {
     describe(`${title} [${target.label}]`, () => {
-      const t = new SuiteContext(testConfig(options.config));
+      const t = new SuiteContext(testConfig(options.config), options.routes);
       let cleanUp = async () => {};
       beforeAll(async () => {
         const opened = await target.open();
@@ -195,11 +204,15 @@ class SuiteContext implements TestContext {
     },
   };
 
-  constructor(readonly config: Config) {}
+  constructor(
+    readonly config: Config,
+    private readonly extraRoutes: ((app: App) => void) | undefined,
+  ) {}
 
   async start(handle: DatabaseHandle): Promise<void> {
     await migrateToLatest(handle.db);
     const app = await buildApp({ config: this.config, database: handle, now: this.clock.now });
+    this.extraRoutes?.(app);
     await app.ready();
     this.started = { app, handle };
   }
@@ -271,13 +284,9 @@ class SuiteContext implements TestContext {
     const user = async (role: RoleKey): Promise<TestUser> => {
       const email = `${role}-${n}@shop-${n}.test`;
       const password = `${role}-pass-${n}`;
-      const id = await insertStaffUser(
-        this.db,
-        companyId,
-        { name: `${role} ${n}`, email, password, role, siteId },
-        now,
-      );
-      return { id, email, password, role, token: await this.tokenFor(id) };
+      const name = `${role} ${n}`;
+      const id = await insertStaffUser(this.db, companyId, { name, email, password, role, siteId }, now);
+      return { id, name, email, password, role, token: await this.tokenFor(id) };
     };
     return {
       companyId,
