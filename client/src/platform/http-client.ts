@@ -34,10 +34,12 @@ function describe(error: unknown): string {
 }
 
 export async function exchange(request: HttpRequest): Promise<HttpReply> {
-  const controller = new AbortController();
+  // Only requests with a deadline get a signal: a signal from another realm (a test DOM) would
+  // otherwise be refused by fetch.
+  const controller = request.timeoutMs === undefined ? undefined : new AbortController();
   let timedOut = false;
   const timer =
-    request.timeoutMs === undefined
+    controller === undefined
       ? undefined
       : setTimeout(() => {
           timedOut = true;
@@ -52,7 +54,7 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        signal: controller.signal,
+        signal: controller?.signal,
       });
     } catch (error) {
       throw environmentFailure(error, 'SocketException: ');

@@ -144,7 +144,11 @@ export class PageStack implements NavigatorState {
     return builder();
   }
 
-  private createPage(route: string | null, element: ReactNode, onResult: (result: unknown) => void): LivePage {
+  private createPage(
+    route: string | null,
+    element: ReactNode,
+    onResult: (result: unknown) => void,
+  ): LivePage {
     let onStack = true;
     return {
       id: this.nextId++,

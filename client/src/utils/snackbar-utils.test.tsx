@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NoticeHost } from '../platform/notice-host';
+import { SnackBarUtils } from './snackbar-utils';
+
+const noConnection = 'Unable to connect to server. Please check your internet connection.';
+const timedOut = 'Request timed out. Please check your connection and try again.';
+const unreachable = 'Unable to reach the server. Please try again later.';
+const insecure = 'Secure connection failed. Please check your network settings.';
+const invalidData = 'Invalid data received. Please try again.';
+const unexpected = 'An unexpected error occurred. Please try again.';
+const generic = 'An error occurred. Please try again.';
+const serverError = 'Server error. Please try again later.';
+const sessionExpired = 'Session expired. Please log in again.';
+
+describe('sanitizeErrorMessage', () => {
+  it.each([
+    // rule, message, shown
+    [1, 'Network error: SocketException: Failed host lookup: api.shop', noConnection],
+    [2, 'SocketException: fetch failed', noConnection],
+    [3, 'Network unreachable', noConnection],
+    [4, 'No address associated with hostname', noConnection],
+    [5, 'Connection timeout. Please try again.', timedOut],
+    [6, 'The operation timed out', timedOut],
+    [7, 'Connection refused', unreachable],
+    [8, 'connection failed badly', unreachable],
+    [9, 'Handshake error', insecure],
+    [10, 'bad certificate', insecure],
+    [11, 'SSL error', insecure],
+    [12, 'FormatException: Unexpected end of input', invalidData],
+    [13, 'Unexpected character at 1', invalidData],
+    [14, "type 'Null' is not a subtype of type 'String'", unexpected],
+    [15, 'Null check operator used on a null value', unexpected],
+    [16, 'Error 403', "Access denied. You don't have permission for this action."],
+    [17, 'Error 404', 'Resource not found. Please refresh and try again.'],
+    [18, 'Server error (500)', serverError],
+    [19, 'Server error (502)', serverError],
+    [20, 'Server error (503)', serverError],
+    [18, 'Reference 5003 failed', serverError],
+    [21, 'Error 401', sessionExpired],
+    [22, 'Unauthorized access', sessionExpired],
+    [23, 'SQL syntax near SELECT', 'A system error occurred. Please contact support.'],
+    [24, 'Database is locked', 'A system error occurred. Please contact support.'],
+    [25, 'Exception: boom', generic],
+    [26, 'see the stack trace', unexpected],
+    [27, 'Error at line 7', unexpected],
+    [28, 'TypeError in cart-rules.ts', unexpected],
+    [28, 'failed in chunk index.js', unexpected],
+    [28, 'thrown by sales-screen.tsx', unexpected],
+    [29, 'Fault 0x1f', unexpected],
+    [30, 'Frame #3', unexpected],
+    [32, 'Invalid response format from server. Expected JSON but got: <html>...', generic],
+    [32, 'path C\\temp', generic],
+    [33, 'Cannot reach server. Check your connection.', 'Cannot reach server. Check your connection.'],
+    [33, 'Network error. Please try again.', 'Network error. Please try again.'],
+    [33, 'Fault 0X1F', 'Fault 0X1F'],
+    [33, 'Invalid email or password', 'Invalid email or password'],
+    [33, '', ''],
+  ])('rule %i: %j shows %j', (_rule, message, shown) => {
+    expect(SnackBarUtils.sanitizeErrorMessage(message)).toBe(shown);
+  });
+
+  it('keeps a sentence of 99 characters and replaces the same sentence at 100 (rule 31)', () => {
+    const sentence = 'The till is closed for the day and sales wait until tomorrow morning '
+      .repeat(2)
+      .slice(0, 99);
+    expect(sentence).toHaveLength(99);
+    expect(SnackBarUtils.sanitizeErrorMessage(sentence)).toBe(sentence);
+    expect(SnackBarUtils.sanitizeErrorMessage(`${sentence}!`)).toBe(generic);
+  });
+});
+
+describe('notices', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the rewritten error, the success text unchanged, and nothing for a gone screen', () => {
+    vi.useFakeTimers();
+    render(<NoticeHost />);
+    act(() => SnackBarUtils.showError(() => true, 'Server error (502)'));
+    expect(screen.getByRole('alert').textContent).toBe(serverError);
+
+    act(() => SnackBarUtils.showSuccess(() => true, 'Saved: customer 4'));
+    expect(screen.getByRole('alert').textContent).toBe('Saved: customer 4');
+
+    act(() => SnackBarUtils.showError(() => false, 'Late failure'));
+    expect(screen.getByRole('alert').textContent).toBe('Saved: customer 4');
+    act(() => vi.advanceTimersByTime(3_500));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
