@@ -22,6 +22,8 @@ import { describeValidationError, validatorCompiler } from './http/validation';
 import { authLoginRoutes } from './routes/auth-login';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
+import { receiptRoutes } from './routes/receipt';
+import { saleRoutes } from './routes/sale';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +73,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   healthRoutes(app);
   authLoginRoutes(app);
   pageRoutes(app);
+  saleRoutes(app);
+  receiptRoutes(app);
 
   if (options.clientDir !== undefined) {
     await app.register(fastifyStatic, { root: options.clientDir, wildcard: false });

@@ -2,10 +2,12 @@
 // Names sort in the order they run; each area of the server has its own block of numbers.
 import { type Kysely, type Migration, Migrator } from 'kysely';
 import * as initial from './migrations/001-initial';
+import * as saleDayTotals from './migrations/020-sale-day-totals';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '020-sale-day-totals': saleDayTotals,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { businessDate, daysFrom, formatWithOffset, startOfBusinessDay } from './business-days.js';
+import { businessDate, daysFrom, formatWithOffset, startOfBusinessDay } from './business-days';
 
 describe('business days', () => {
   it.each([

@@ -1,0 +1,95 @@
+// The per-day running totals behind the dashboard and the report (table made by migration 020).
+// Each sale line adds itself here inside its own transaction, so the totals never drift from the lines.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** Thousandths of a cent (cents × thousandths of a unit) back to the API's decimal money. */
+export const fromMillicents = (millicents: number): number => millicents / 100_000;
+
+export type TotalsDimension = 'site' | 'product' | 'cashier' | 'customer';
+
+/** member_id for a line without a site. */
+export const NO_SITE = 0;
+
+export interface SaleDayTotalsTable {
+  company_id: number;
+  dimension: TotalsDimension;
+  business_day: string;
+  member_id: number;
+  transactions: number;
+  quantity_milli: number;
+  gross_millicents: number;
+  cost_millicents: number;
+  tax_millicents: number;
+  discount_millicents: number;
+}
+
+type SummedColumn = Exclude<
+  keyof SaleDayTotalsTable,
+  'company_id' | 'dimension' | 'business_day' | 'member_id'
+>;
+
+export type SalesDatabase = Database & { sale_day_totals: SaleDayTotalsTable };
+
+export function withDayTotals(db: Kysely<Database>): Kysely<SalesDatabase> {
+  return db.withTables<{ sale_day_totals: SaleDayTotalsTable }>();
+}
+
+export interface LineContribution {
+  companyId: number;
+  businessDay: string;
+  siteId: number | null;
+  productId: number;
+  cashierId: number;
+  customerId: number | null;
+  /** The line opens its transaction group, so the sale is counted once, on the day it started. */
+  opensTransaction: boolean;
+  quantityMilli: number;
+  grossMillicents: number;
+  costMillicents: number;
+  taxMillicents: number;
+  discountMillicents: number;
+}
+
+export async function addToDayTotals(db: Kysely<Database>, line: LineContribution): Promise<void> {
+  const members: [TotalsDimension, number | null][] = [
+    ['site', line.siteId ?? NO_SITE],
+    ['product', line.productId],
+    ['cashier', line.cashierId],
+    ['customer', line.customerId],
+  ];
+  // Rows in one fixed order: concurrent lines on PostgreSQL then lock them in the same order and
+  // cannot deadlock each other.
+  const rows = members
+    .filter((member): member is [TotalsDimension, number] => member[1] !== null)
+    .map(([dimension, memberId]) => ({
+      company_id: line.companyId,
+      dimension,
+      business_day: line.businessDay,
+      member_id: memberId,
+      transactions: line.opensTransaction ? 1 : 0,
+      quantity_milli: line.quantityMilli,
+      gross_millicents: line.grossMillicents,
+      cost_millicents: line.costMillicents,
+      tax_millicents: line.taxMillicents,
+      discount_millicents: line.discountMillicents,
+    }));
+  await withDayTotals(db)
+    .insertInto('sale_day_totals')
+    .values(rows)
+    .onConflict((conflict) =>
+      conflict.columns(['company_id', 'dimension', 'business_day', 'member_id']).doUpdateSet((eb) => {
+        const sum = (column: SummedColumn) =>
+          eb(`sale_day_totals.${column}`, '+', eb.ref(`excluded.${column}`));
+        return {
+          transactions: sum('transactions'),
+          quantity_milli: sum('quantity_milli'),
+          gross_millicents: sum('gross_millicents'),
+          cost_millicents: sum('cost_millicents'),
+          tax_millicents: sum('tax_millicents'),
+          discount_millicents: sum('discount_millicents'),
+        };
+      }),
+    )
+    .execute();
+}

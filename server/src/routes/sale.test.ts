@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { describeOnDatabases } from '../test-support/test-server';
+import { addCustomer, addProduct, postSale, saleRowCounts, stockOf } from './sales-test-fixture';
+
+describeOnDatabases('sale.php', (t) => {
+  it('records the line, lowers the stock and answers with what the success screen reads', async () => {
+    const shop = await t.createCompany({ name: 'Corner Shop' });
+    await t.db
+      .updateTable('companies')
+      .set({ email: 'hello@corner.test', phone: '555-0199', address: '1 Main Road' })
+      .where('id', '=', shop.companyId)
+      .execute();
+    const soap = await addProduct(t.db, shop.companyId, {
+      name: 'Soap',
+      price: 10,
+      cost: 6,
+      taxRate: 15,
+      stock: 5,
+    });
+    const customer = await addCustomer(t.db, shop.companyId, 'Ada', t.clock.now());
+
+    const reply = await postSale(t, shop.cashier.token, {
+      product_id: soap,
+      quantity: 2,
+      customer_id: customer,
+      payment_method: 'mobile_money',
+      discount_amount: 1.5,
+      selling_price: 10,
+      site_id: shop.siteId,
+      transaction_group: '1766000000000_7',
+    });
+
+    expect(reply.status).toBe(200);
+    expect(reply.body.success).toBe(true);
+    expect(reply.body.data).toMatchObject({
+      transaction_group: '1766000000000_7',
+      company_name: 'Corner Shop',
+      company_email: 'hello@corner.test',
+      company_phone: '555-0199',
+      company_address: '1 Main Road',
+      cashier_name: 'cashier 1',
+      product_id: soap,
+      product_name: 'Soap',
+      quantity: 2,
+      selling_price: 10,
+      subtotal: 20,
+      tax_rate: 15,
+      tax_amount: 3,
+      discount_amount: 1.5,
+      total_amount: 21.5,
+      payment_method: 'mobile_money',
+      customer_id: customer,
+      site_id: shop.siteId,
+    });
+    expect(reply.body.data.sale_id).toEqual(expect.any(Number));
+    expect(reply.body.data.receipt_url).toMatch(
+      /^http:\/\/localhost(:\d+)?\/api\/app\/receipt\.php\?code=[\w-]{22}$/,
+    );
+    expect(await stockOf(t.db, soap)).toBe(3);
+
+    const line = await t.db
+      .selectFrom('sale_lines')
+      .selectAll()
+      .where('id', '=', reply.body.data.sale_id)
+      .executeTakeFirstOrThrow();
+    expect(line).toMatchObject({ cashier_id: shop.cashier.id, cost_price_cents: 600, tax_rate_bp: 1500 });
+    const movements = await t.db
+      .selectFrom('stock_movements')
+      .select(['kind', 'quantity_milli'])
+      .where('sale_line_id', '=', line.id)
+      .execute();
+    expect(movements).toEqual([{ kind: 'sale', quantity_milli: -2000 }]);
+  });
+
+  it('gives every line of one checkout the same receipt link and a new checkout another', async () => {
+    const shop = await t.createCompany();
+    const a = await addProduct(t.db, shop.companyId, { name: 'A', price: 1, cost: 0.5, stock: 10 });
+    const b = await addProduct(t.db, shop.companyId, { name: 'B', price: 2, cost: 1, stock: 10 });
+    const line = (product: number, group: string) =>
+      postSale(t, shop.cashier.token, {
+        product_id: product,
+        quantity: 0.5,
+        selling_price: 1,
+        transaction_group: group,
+      });
+    const first = await line(a, 'g1');
+    const second = await line(b, 'g1');
+    const other = await line(a, 'g2');
+    expect(second.body.data.receipt_url).toBe(first.body.data.receipt_url);
+    expect(other.body.data.receipt_url).not.toBe(first.body.data.receipt_url);
+    expect(await stockOf(t.db, a)).toBe(9);
+  });
+
+  it('answers a retried line with the recorded one and sells nothing twice', async () => {
+    const shop = await t.createCompany();
+    const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3, cost: 1, stock: 4 });
+    const body = { product_id: tea, quantity: 3, selling_price: 3, transaction_group: 'retry-1' };
+    const first = await postSale(t, shop.cashier.token, body);
+    const again = await postSale(t, shop.cashier.token, body);
+    expect(first.status).toBe(200);
+    // stock 1 left, so a second sale of 3 would be refused: the retry must not be a new sale
+    expect(again.status).toBe(200);
+    expect(again.body.data).toEqual(first.body.data);
+    expect(await stockOf(t.db, tea)).toBe(1);
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 1, movements: 2 });
+  });
+
+  describe('refusals write nothing', () => {
+    it.each([
+      ['more than the stock', { quantity: 6 }, 409, 'Insufficient stock for Juice'],
+      ['a product of another company', { product_id: 'foreign' }, 404, 'Product not found'],
+      ['a retired product', { product_id: 'retired' }, 404, 'Product not found'],
+      ['a site of another company', { site_id: 'foreign' }, 404, 'Site not found'],
+      ['a customer of another company', { customer_id: 'foreign' }, 404, 'Customer not found'],
+      ['a quantity of 0', { quantity: 0 }, 400, 'quantity must be greater than 0'],
+      ['a negative quantity', { quantity: -1 }, 400, 'quantity must be greater than 0'],
+      ['a quantity finer than a thousandth', { quantity: 0.0004 }, 400, 'quantity must be at least 0.001'],
+      ['a quantity sent as text', { quantity: '2' }, 400, 'quantity must be a number'],
+      ['an unknown payment method', { payment_method: 'cheque' }, 400, 'payment_method has an invalid value'],
+      ['no transaction group', { transaction_group: undefined }, 400, 'transaction_group is required'],
+      ['a negative price', { selling_price: -1 }, 400, 'selling_price must be at least 0'],
+    ])('%s', async (_case, change, status, message) => {
+      const shop = await t.createCompany();
+      const other = await t.createCompany();
+      const juice = await addProduct(t.db, shop.companyId, { name: 'Juice', price: 2, cost: 1, stock: 5 });
+      const ids: Record<string, number> = {
+        foreign: 0,
+        retired: await addProduct(t.db, shop.companyId, { name: 'Old', price: 1, cost: 1, stock: 5 }),
+      };
+      await t.db
+        .updateTable('products')
+        .set({ retired_at: 1 })
+        .where('id', '=', ids.retired as number)
+        .execute();
+      const foreignOf = {
+        product_id: await addProduct(t.db, other.companyId, { name: 'Theirs', price: 1, cost: 1, stock: 5 }),
+        site_id: other.siteId,
+        customer_id: await addCustomer(t.db, other.companyId, 'Theirs', t.clock.now()),
+      };
+      const body: Record<string, unknown> = {
+        product_id: juice,
+        quantity: 1,
+        selling_price: 2,
+        site_id: shop.siteId,
+        transaction_group: `refused-${_case}`,
+      };
+      for (const [key, value] of Object.entries(change)) {
+        body[key] =
+          value === 'foreign'
+            ? foreignOf[key as keyof typeof foreignOf]
+            : value === 'retired'
+              ? ids.retired
+              : value;
+      }
+      const before = await saleRowCounts(t.db, shop.companyId);
+
+      // biome-ignore lint/suspicious/noExplicitAny: deliberately malformed bodies
+      const reply = await postSale(t, shop.cashier.token, body as any);
+
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message });
+      expect(await stockOf(t.db, juice)).toBe(5);
+      expect(await saleRowCounts(t.db, shop.companyId)).toEqual(before);
+    });
+  });
+
+  it('refuses callers without a valid session', async () => {
+    const shop = await t.createCompany();
+    const juice = await addProduct(t.db, shop.companyId, { name: 'Juice', price: 2, cost: 1, stock: 5 });
+    await t.db.updateTable('users').set({ status: 'inactive' }).where('id', '=', shop.cashier.id).execute();
+    const body = { product_id: juice, quantity: 1, selling_price: 2, transaction_group: 'x' };
+    expect((await postSale(t, shop.cashier.token, body)).status).toBe(401);
+    expect((await postSale(t, 'not-a-token', body)).status).toBe(401);
+    expect(await stockOf(t.db, juice)).toBe(5);
+  });
+
+  it('sells the last 10 units to exactly 10 of 50 concurrent buyers', async () => {
+    const shop = await t.createCompany();
+    const last = await addProduct(t.db, shop.companyId, { name: 'Last Ten', price: 5, cost: 2, stock: 10 });
+    const base = await t.url();
+    const tokens = [shop.admin.token, shop.manager.token, shop.cashier.token];
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, async (_, buyer) => {
+        const response = await fetch(`${base}/api/sale.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[buyer % 3]}` },
+          body: JSON.stringify({
+            product_id: last,
+            quantity: 1,
+            customer_id: null,
+            payment_method: 'cash',
+            discount_amount: 0,
+            selling_price: 5,
+            transaction_group: `buyer-${buyer}`,
+          }),
+        });
+        return { status: response.status, body: (await response.json()) as { message?: string } };
+      }),
+    );
+    const sold = replies.filter((reply) => reply.status === 200);
+    const refused = replies.filter((reply) => reply.status === 409);
+    expect(sold).toHaveLength(10);
+    expect(refused).toHaveLength(40);
+    expect(new Set(refused.map((reply) => reply.body.message))).toEqual(
+      new Set(['Insufficient stock for Last Ten']),
+    );
+    expect(await stockOf(t.db, last)).toBe(0);
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 10, movements: 11 });
+  });
+});
+
+describeOnDatabases(
+  'sale.php with PUBLIC_URL',
+  (t) => {
+    it('builds the receipt link on the public address', async () => {
+      const shop = await t.createCompany();
+      const pen = await addProduct(t.db, shop.companyId, { name: 'Pen', price: 1, cost: 0.2, stock: 3 });
+      const reply = await postSale(t, shop.cashier.token, {
+        product_id: pen,
+        quantity: 1,
+        selling_price: 1,
+        transaction_group: 'p',
+      });
+      expect(reply.body.data.receipt_url).toMatch(
+        /^https:\/\/shop\.example\.com\/api\/app\/receipt\.php\?code=[\w-]{22}$/,
+      );
+    });
+  },
+  { config: { publicUrl: 'https://shop.example.com' } },
+);

@@ -1,0 +1,75 @@
+// sale.php: the till posts each cart line of a checkout here, all with one transaction group.
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { Permission } from '../../../client/src/core/role-permissions';
+import type { App } from '../app';
+import { ok } from '../http/envelope';
+import { formatWithOffset } from '../repositories/business-days';
+import { lineAmounts, recordSaleLine, saleLineDetails } from '../repositories/sale';
+
+const SaleBody = Type.Object({
+  product_id: Type.Integer({ minimum: 1 }),
+  quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+  customer_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  payment_method: Type.Enum(['cash', 'card', 'mobile_money']),
+  // The till sends the discount as typed, so a share may be negative; it is recorded as sent.
+  discount_amount: Type.Number({ minimum: -1_000_000_000, maximum: 1_000_000_000, default: 0 }),
+  selling_price: Type.Number({ minimum: 0, maximum: 1_000_000_000 }),
+  site_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  transaction_group: Type.String({ minLength: 1, maxLength: 100 }),
+});
+
+export const RECEIPT_PATH = '/api/app/receipt.php';
+
+export function saleRoutes(app: App): void {
+  app.post(
+    '/api/sale.php',
+    { config: { permission: Permission.makeSales }, schema: { body: SaleBody } },
+    async (request) => {
+      const body = request.body;
+      const now = app.now();
+      const { line } = await recordSaleLine(
+        app.db,
+        {
+          companyId: request.user.companyId,
+          cashierId: request.user.id,
+          productId: body.product_id,
+          quantity: body.quantity,
+          customerId: body.customer_id ?? null,
+          paymentMethod: body.payment_method,
+          discountAmount: body.discount_amount,
+          sellingPrice: body.selling_price,
+          siteId: body.site_id ?? null,
+          transactionGroup: body.transaction_group,
+        },
+        { now, timeZone: app.config.businessTimeZone },
+      );
+      const details = await saleLineDetails(app.db, line.id);
+      return ok({
+        sale_id: details.id,
+        transaction_group: details.transaction_group,
+        receipt_url: `${publicBase(app, request)}${RECEIPT_PATH}?code=${details.receipt_code}`,
+        company_name: details.company_name,
+        company_email: details.company_email,
+        company_phone: details.company_phone,
+        company_address: details.company_address,
+        cashier_name: details.cashier_name,
+        product_id: details.product_id,
+        product_name: details.product_name,
+        unit: details.unit,
+        ...lineAmounts(details),
+        payment_method: details.payment_method,
+        customer_id: details.customer_id,
+        customer_name: details.customer_name,
+        site_id: details.site_id,
+        site_name: details.site_name,
+        created_at: formatWithOffset(new Date(details.created_at), app.config.businessTimeZone),
+      });
+    },
+  );
+}
+
+/** Links handed to customers point at PUBLIC_URL when set, else at the address the till used. */
+function publicBase(app: App, request: FastifyRequest): string {
+  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
