@@ -25,9 +25,6 @@ const userJson = {
   status: 'active',
 };
 
-const minute = 60_000;
-const hour = 60 * minute;
-
 function signInReply(data: Record<string, unknown>) {
   nextReply = { body: JSON.stringify({ success: true, data }), contentType: 'application/json' };
 }
