@@ -31,7 +31,7 @@ const RESET_FIELDS: FieldSpec[] = [
 ];
 
 /** Form posts from one address per hour; enough for honest visitors, little for a spam script. */
-const POSTS_PER_ADDRESS = { max: 20, windowMs: 60 * 60_000 };
+export const POSTS_PER_ADDRESS = { max: 20, windowMs: 60 * 60_000 };
 
 const publicRoute = { config: { public: true } };
 
