@@ -20,10 +20,15 @@ import { failure } from './http/envelope';
 import { ApiError } from './http/errors';
 import { describeValidationError, validatorCompiler } from './http/validation';
 import { authLoginRoutes } from './routes/auth-login';
+import { categoryRoutes } from './routes/category';
+import { customerRoutes } from './routes/customer';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
+import { productRoutes } from './routes/product';
 import { receiptRoutes } from './routes/receipt';
 import { saleRoutes } from './routes/sale';
+import { siteRoutes } from './routes/site';
+import { userRoutes } from './routes/user';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +78,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   healthRoutes(app);
   authLoginRoutes(app);
   pageRoutes(app);
+  customerRoutes(app);
+  productRoutes(app);
+  categoryRoutes(app);
+  siteRoutes(app);
+  userRoutes(app);
   saleRoutes(app);
   receiptRoutes(app);
 

@@ -1,0 +1,140 @@
+// Customers of one company, with what they have spent, summed from their sale lines.
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema';
+import { formatOptionalLocalDateTime } from './local-time';
+import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
+
+type Db = Kysely<Database>;
+
+export interface CustomerRecord {
+  customer_id: number;
+  company_id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  address: string | null;
+  total_spent: number;
+  last_purchase: string | null;
+}
+
+export interface CustomerInput {
+  name: string;
+  phone: string;
+  email: string | null;
+  address: string | null;
+}
+
+function selectCustomers(db: Db, companyId: number) {
+  // What a customer paid per line: price times quantity, plus tax, less the line's discount share;
+  // in thousandths of a cent, so fractional quantities sum without rounding.
+  const spending = db
+    .selectFrom('sale_lines')
+    .select([
+      'customer_id',
+      sql<number>`sum(unit_price_cents * quantity_milli + (tax_amount_cents - discount_cents) * 1000)`.as(
+        'spent_millicents',
+      ),
+      sql<number>`max(created_at)`.as('last_sale_at'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('customer_id', 'is not', null)
+    .groupBy('customer_id')
+    .as('s');
+  return db
+    .selectFrom('customers as c')
+    .leftJoin(spending, 's.customer_id', 'c.id')
+    .select([
+      'c.id',
+      'c.company_id',
+      'c.name',
+      'c.phone',
+      'c.email',
+      'c.address',
+      's.spent_millicents',
+      's.last_sale_at',
+    ])
+    .where('c.company_id', '=', companyId)
+    .where('c.retired_at', 'is', null);
+}
+
+type CustomerSelection = Awaited<ReturnType<ReturnType<typeof selectCustomers>['executeTakeFirstOrThrow']>>;
+
+function toRecord(row: CustomerSelection, timeZone: string): CustomerRecord {
+  const millicents = row.spent_millicents === null ? 0 : Number(row.spent_millicents);
+  return {
+    customer_id: row.id,
+    company_id: row.company_id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    address: row.address,
+    total_spent: roundToCents(millicents) / 100,
+    last_purchase: formatOptionalLocalDateTime(
+      row.last_sale_at === null ? null : Number(row.last_sale_at),
+      timeZone,
+    ),
+  };
+}
+
+/** Half away from zero, as amounts are shown. */
+function roundToCents(millicents: number): number {
+  const cents = Math.round(Math.abs(millicents) / 1000);
+  return cents === 0 ? 0 : Math.sign(millicents) * cents;
+}
+
+export async function listCustomers(db: Db, companyId: number, timeZone: string): Promise<CustomerRecord[]> {
+  const rows = await selectCustomers(db, companyId).orderBy('c.name').orderBy('c.id').execute();
+  return rows.map((row) => toRecord(row, timeZone));
+}
+
+export async function findCustomer(
+  db: Db,
+  companyId: number,
+  id: number,
+  timeZone: string,
+): Promise<CustomerRecord | undefined> {
+  const row = await selectCustomers(db, companyId).where('c.id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : toRecord(row, timeZone);
+}
+
+export async function insertCustomer(
+  db: Db,
+  companyId: number,
+  input: CustomerInput,
+  now: Date,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('customers')
+    .values({ company_id: companyId, ...input, created_at: now.getTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Gives false when the company has no such live customer. */
+export async function updateCustomer(
+  db: Db,
+  companyId: number,
+  id: number,
+  input: CustomerInput,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('customers')
+    .set(input)
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Run inside a transaction. A customer with purchases is retired so that sales keep their buyer. */
+export async function removeCustomer(
+  db: Db,
+  companyId: number,
+  id: number,
+  now: Date,
+): Promise<RemoveOutcome> {
+  if (!(await lockLiveRecord(db, 'customers', companyId, id))) return 'not_found';
+  return retireOrDelete(db, 'customers', id, now);
+}

@@ -1,0 +1,163 @@
+// product.php: the catalogue, with stock. Creating takes the opening stock and an update may book
+// goods received; both go through the stock ledger, never as a stock level of their own.
+import { type Static, Type } from 'typebox';
+import { Permission } from '../../../client/src/core/role-permissions';
+import type { App } from '../app';
+import { ok } from '../http/envelope';
+import { conflict, notFound } from '../http/errors';
+import { findCategory } from '../repositories/category';
+import { isUniqueViolation } from '../repositories/constraint-errors';
+import {
+  barcodeTaken,
+  findProduct,
+  findProductByBarcode,
+  insertProduct,
+  listProducts,
+  type ProductInput,
+  removeProduct,
+  updateProduct,
+} from '../repositories/product';
+import {
+  ListQuery,
+  listReply,
+  Money,
+  NullableText,
+  optionalText,
+  Percent,
+  Quantity,
+  RecordId,
+  RemoveQuery,
+  requiredText,
+  Text,
+} from './record-fields';
+
+const PATH = '/api/product.php';
+const NOT_FOUND = 'Product not found';
+const DUPLICATE_BARCODE = 'Another product already has this barcode';
+
+const GetQuery = Type.Object({ ...ListQuery.properties, barcode: Type.Optional(Text(64)) });
+
+const productFields = {
+  // 0 or null: uncategorised (the app sends the 0 it read for a product without a category).
+  category_id: Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.Null()]),
+  name: Text(200),
+  unit: Text(40),
+  unit_price: Money,
+  cost_price: Money,
+  barcode: Type.Optional(NullableText(64)),
+  reorder_level: Quantity,
+  tax_rate: Percent,
+  discount_percent: Percent,
+  // Not sent by the app's form; kept as they are when an update leaves them out.
+  image_url: Type.Optional(NullableText(2000)),
+  expiry_date: Type.Optional(Type.Union([Type.String({ format: 'date' }), Type.Null()])),
+};
+const CreateBody = Type.Object({ ...productFields, opening_stock: Type.Optional(Quantity) });
+const UpdateBody = Type.Object({
+  ...productFields,
+  goods_received: Type.Optional(Quantity),
+  product_id: RecordId,
+});
+
+type ProductBody = Static<typeof CreateBody>;
+
+function productInput(body: ProductBody): ProductInput {
+  return {
+    categoryId: body.category_id === 0 ? null : body.category_id,
+    name: requiredText(body.name, 'name'),
+    unit: requiredText(body.unit, 'unit'),
+    unitPrice: body.unit_price,
+    costPrice: body.cost_price,
+    barcode: optionalText(body.barcode),
+    reorderLevel: body.reorder_level,
+    taxRate: body.tax_rate,
+    discountPercent: body.discount_percent,
+    ...(body.image_url === undefined ? {} : { imageUrl: optionalText(body.image_url) }),
+    ...(body.expiry_date === undefined ? {} : { expiryDate: body.expiry_date }),
+  };
+}
+
+export function productRoutes(app: App): void {
+  /** Refusals a create or an update shares: an unknown category or a barcode already in use. */
+  async function checkReferences(companyId: number, input: ProductInput, productId?: number): Promise<void> {
+    if (
+      input.categoryId !== null &&
+      (await findCategory(app.db, companyId, input.categoryId)) === undefined
+    ) {
+      throw notFound('Category not found');
+    }
+    if (input.barcode !== null && (await barcodeTaken(app.db, companyId, input.barcode, productId))) {
+      throw conflict(DUPLICATE_BARCODE);
+    }
+  }
+
+  /** A racing save with the same barcode loses at the unique index instead of at the check. */
+  async function guardBarcode<T>(save: () => Promise<T>): Promise<T> {
+    try {
+      return await save();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(DUPLICATE_BARCODE);
+      throw error;
+    }
+  }
+
+  app.get(
+    PATH,
+    { config: { permission: Permission.viewProducts }, schema: { querystring: GetQuery } },
+    async (request) => {
+      const { companyId } = request.user;
+      const { barcode, page } = request.query;
+      if (barcode === undefined) return listReply(await listProducts(app.db, companyId, app.now()), page);
+      const product = await findProductByBarcode(app.db, companyId, barcode.trim(), app.now());
+      if (product === undefined) throw notFound(NOT_FOUND);
+      return ok(product);
+    },
+  );
+
+  app.post(
+    PATH,
+    { config: { permission: Permission.addProducts }, schema: { body: CreateBody } },
+    async (request) => {
+      const { companyId } = request.user;
+      const input = productInput(request.body);
+      await checkReferences(companyId, input);
+      const now = app.now();
+      const id = await guardBarcode(() =>
+        app.db
+          .transaction()
+          .execute((trx) => insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now)),
+      );
+      return ok(await findProduct(app.db, companyId, id, now), 'Product created');
+    },
+  );
+
+  app.put(
+    PATH,
+    { config: { permission: Permission.editProducts }, schema: { body: UpdateBody } },
+    async (request) => {
+      const { companyId } = request.user;
+      const { product_id: id, goods_received: received = 0 } = request.body;
+      const input = productInput(request.body);
+      await checkReferences(companyId, input, id);
+      const now = app.now();
+      const updated = await guardBarcode(() =>
+        app.db.transaction().execute((trx) => updateProduct(trx, companyId, id, input, received, now)),
+      );
+      if (!updated) throw notFound(NOT_FOUND);
+      return ok(await findProduct(app.db, companyId, id, now), 'Product updated');
+    },
+  );
+
+  app.delete(
+    PATH,
+    { config: { permission: Permission.deleteProducts }, schema: { querystring: RemoveQuery } },
+    async (request) => {
+      const id = request.query.id;
+      const outcome = await app.db
+        .transaction()
+        .execute((trx) => removeProduct(trx, request.user.companyId, id, app.now()));
+      if (outcome === 'not_found') throw notFound(NOT_FOUND);
+      return ok({ product_id: id, retired: outcome === 'retired' }, 'Product deleted');
+    },
+  );
+}

@@ -1,0 +1,81 @@
+// site.php: the company's sites (branches).
+import { type Static, Type } from 'typebox';
+import { Permission } from '../../../client/src/core/role-permissions';
+import type { App } from '../app';
+import { ok } from '../http/envelope';
+import { conflict, notFound } from '../http/errors';
+import {
+  findSite,
+  insertSite,
+  listSites,
+  removeSite,
+  type SiteInput,
+  updateSite,
+} from '../repositories/site';
+import { ListQuery, listReply, RecordId, RemoveQuery, requiredText, Text } from './record-fields';
+
+const PATH = '/api/site.php';
+const NOT_FOUND = 'Site not found';
+
+const siteFields = { name: Text(100), location: Text(300) };
+const CreateBody = Type.Object(siteFields);
+const UpdateBody = Type.Object({ site_id: RecordId, ...siteFields });
+
+function siteInput(body: Static<typeof CreateBody>): SiteInput {
+  return { name: requiredText(body.name, 'name'), location: requiredText(body.location, 'location') };
+}
+
+export function siteRoutes(app: App): void {
+  const timeZone = app.config.businessTimeZone;
+
+  app.get(
+    PATH,
+    { config: { permission: Permission.viewSettings }, schema: { querystring: ListQuery } },
+    async (request) =>
+      listReply(await listSites(app.db, request.user.companyId, timeZone), request.query.page),
+  );
+
+  app.post(
+    PATH,
+    { config: { permission: Permission.manageSites }, schema: { body: CreateBody } },
+    async (request) => {
+      const { companyId } = request.user;
+      const id = await insertSite(app.db, companyId, siteInput(request.body), app.now());
+      return ok(await findSite(app.db, companyId, id, timeZone), 'Site added');
+    },
+  );
+
+  app.put(
+    PATH,
+    { config: { permission: Permission.manageSites }, schema: { body: UpdateBody } },
+    async (request) => {
+      const { companyId } = request.user;
+      const id = request.body.site_id;
+      if (!(await updateSite(app.db, companyId, id, siteInput(request.body)))) throw notFound(NOT_FOUND);
+      return ok(await findSite(app.db, companyId, id, timeZone), 'Site updated');
+    },
+  );
+
+  app.delete(
+    PATH,
+    { config: { permission: Permission.manageSites }, schema: { querystring: RemoveQuery } },
+    async (request) => {
+      const id = request.query.id;
+      const outcome = await app.db
+        .transaction()
+        .execute((trx) => removeSite(trx, request.user.companyId, id));
+      switch (outcome) {
+        case 'not_found':
+          throw notFound(NOT_FOUND);
+        case 'has_users':
+          throw conflict('This site still has users assigned. Move them to another site before deleting it.');
+        case 'has_sales':
+          throw conflict(
+            'This site has recorded sales, so it is kept for the sales history and cannot be deleted.',
+          );
+        case 'deleted':
+          return ok({ site_id: id }, 'Site deleted');
+      }
+    },
+  );
+}

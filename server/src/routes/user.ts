@@ -1,0 +1,168 @@
+// user.php: the company's staff accounts. Every change keeps the company administrable: nobody
+// removes or deactivates their own account, and the last active admin stays an active admin.
+
+import type { Kysely } from 'kysely';
+import { type Static, Type } from 'typebox';
+import { Permission } from '../../../client/src/core/role-permissions';
+import type { App } from '../app';
+import { isPlausibleEmail } from '../auth/email';
+import type { AuthUser } from '../auth/guard';
+import { hashPassword } from '../auth/password';
+import type { Database } from '../db/schema';
+import { ok } from '../http/envelope';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { isUniqueViolation } from '../repositories/constraint-errors';
+import { siteExists } from '../repositories/site';
+import {
+  countOtherActiveAdmins,
+  emailTaken,
+  findUser,
+  insertUser,
+  listUsers,
+  lockCompanyUsers,
+  lockUser,
+  removeUser,
+  type UserInput,
+  updateUser,
+} from '../repositories/user';
+import { ListQuery, listReply, RecordId, RemoveQuery, requiredText, Text } from './record-fields';
+
+const PATH = '/api/user.php';
+const NOT_FOUND = 'User not found';
+const DUPLICATE_EMAIL = 'A user with this email address already exists';
+
+const Role = Type.Union([Type.Literal('admin'), Type.Literal('manager'), Type.Literal('cashier')]);
+const Status = Type.Union([Type.Literal('active'), Type.Literal('inactive')]);
+// The app sends the chosen site as decimal text; a number is accepted as well.
+const SiteRef = Type.Union([RecordId, Type.String({ pattern: '^[0-9]{1,10}$' }), Type.Null()]);
+
+const ListUsersQuery = Type.Object({
+  ...ListQuery.properties,
+  search: Type.Optional(Text(200)),
+  role: Type.Optional(Role),
+  status: Type.Optional(Status),
+});
+
+const userFields = {
+  name: Text(200),
+  email: Text(254),
+  role: Role,
+  status: Type.Optional(Status),
+  site_id: Type.Optional(SiteRef),
+};
+const CreateBody = Type.Object({ ...userFields, password: Type.String({ minLength: 6, maxLength: 200 }) });
+const UpdateBody = Type.Object({ user_id: RecordId, ...userFields });
+
+function userInput(body: Static<typeof UpdateBody> | Static<typeof CreateBody>): UserInput {
+  const email = requiredText(body.email, 'email');
+  if (!isPlausibleEmail(email)) throw badRequest('email must be a valid email address');
+  const siteId = body.site_id === undefined || body.site_id === null ? null : Number(body.site_id);
+  if (siteId !== null && (siteId < 1 || siteId > 2_147_483_647)) throw badRequest('site_id must name a site');
+  return {
+    name: requiredText(body.name, 'name'),
+    email,
+    role: body.role,
+    status: body.status ?? 'active',
+    siteId,
+  };
+}
+
+export function userRoutes(app: App): void {
+  const timeZone = app.config.businessTimeZone;
+
+  /** Refusals a create or an update shares: an address in use or a site of another company. */
+  async function checkReferences(db: Kysely<Database>, companyId: number, input: UserInput, userId?: number) {
+    if (await emailTaken(db, input.email, userId)) throw conflict(DUPLICATE_EMAIL);
+    if (input.siteId !== null && !(await siteExists(db, companyId, input.siteId)))
+      throw notFound('Site not found');
+  }
+
+  /** Two saves racing with one address: the loser meets the unique index. */
+  async function guardEmail<T>(save: () => Promise<T>): Promise<T> {
+    try {
+      return await save();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(DUPLICATE_EMAIL);
+      throw error;
+    }
+  }
+
+  /** Whether this change would leave the company without an active administrator. */
+  async function removesLastAdmin(db: Kysely<Database>, caller: AuthUser, id: number, next?: UserInput) {
+    const current = await lockUser(db, caller.companyId, id);
+    if (current === undefined) throw notFound(NOT_FOUND);
+    const isActiveAdmin = current.role === 'admin' && current.status === 'active';
+    const staysActiveAdmin = next !== undefined && next.role === 'admin' && next.status === 'active';
+    return (
+      isActiveAdmin && !staysActiveAdmin && (await countOtherActiveAdmins(db, caller.companyId, id)) === 0
+    );
+  }
+
+  app.get(
+    PATH,
+    { config: { permission: Permission.viewSettings }, schema: { querystring: ListUsersQuery } },
+    async (request) => {
+      const { page, search, role, status } = request.query;
+      const filters = {
+        ...(search ? { search } : {}),
+        ...(role ? { role } : {}),
+        ...(status ? { status } : {}),
+      };
+      return listReply(await listUsers(app.db, request.user.companyId, filters, timeZone), page);
+    },
+  );
+
+  app.post(
+    PATH,
+    { config: { permission: Permission.manageUsers }, schema: { body: CreateBody } },
+    async (request) => {
+      const { companyId } = request.user;
+      const input = userInput(request.body);
+      await checkReferences(app.db, companyId, input);
+      const passwordHash = await hashPassword(request.body.password);
+      const id = await guardEmail(() => insertUser(app.db, companyId, input, passwordHash, app.now()));
+      return ok(await findUser(app.db, companyId, id, timeZone), 'User added');
+    },
+  );
+
+  app.put(
+    PATH,
+    { config: { permission: Permission.manageUsers }, schema: { body: UpdateBody } },
+    async (request) => {
+      const caller = request.user;
+      const id = request.body.user_id;
+      const input = userInput(request.body);
+      if (id === caller.id && input.status !== 'active')
+        throw conflict('You cannot deactivate your own account');
+      await guardEmail(() =>
+        app.db.transaction().execute(async (trx) => {
+          await lockCompanyUsers(trx, caller.companyId);
+          if (await removesLastAdmin(trx, caller, id, input)) {
+            throw conflict('The last active administrator of the company must stay an active admin');
+          }
+          await checkReferences(trx, caller.companyId, input, id);
+          await updateUser(trx, caller.companyId, id, input);
+        }),
+      );
+      return ok(await findUser(app.db, caller.companyId, id, timeZone), 'User updated');
+    },
+  );
+
+  app.delete(
+    PATH,
+    { config: { permission: Permission.manageUsers }, schema: { querystring: RemoveQuery } },
+    async (request) => {
+      const caller = request.user;
+      const id = request.query.id;
+      if (id === caller.id) throw conflict('You cannot delete your own account');
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        await lockCompanyUsers(trx, caller.companyId);
+        if (await removesLastAdmin(trx, caller, id)) {
+          throw conflict('The last active administrator of the company cannot be deleted');
+        }
+        return removeUser(trx, id, app.now());
+      });
+      return ok({ user_id: id, retired: outcome === 'retired' }, 'User deleted');
+    },
+  );
+}
