@@ -20,7 +20,8 @@
  *   (all on that site), each `{ id, name, email, password, role, token }`; e-mails are unique per call.
  * - `t.tokenFor(userId)` → a fresh session token issued at the clock's time.
  * - `t.clock`: the app's clock, frozen at the suite's start; `set(date)` and `advance(ms)` move it.
- * - `t.app` (the Fastify app from buildApp), `t.db` (Kysely), `t.dialect`, `t.config`, and `t.url()`,
+ * - `t.app` (the Fastify app from buildApp), `t.db` (Kysely), `t.dialect`, `t.config`,
+ *   `t.databaseUrl` (the suite's database as a DATABASE_URL, for child processes), and `t.url()`,
  *   which starts a real listener on a free port and gives its base address (e.g. for fetch).
  * Options: `{ config }` overrides settings (e.g. `{ publicUrl: 'https://shop.example' }`); `{ routes }`
  * registers routes for that suite only.
@@ -88,6 +89,7 @@ export interface TestContext {
   readonly app: App;
   readonly db: Kysely<Database>;
   readonly dialect: Dialect;
+  readonly databaseUrl: string;
   readonly config: Config;
   readonly clock: TestClock;
   request(
@@ -100,9 +102,16 @@ export interface TestContext {
   url(): Promise<string>;
 }
 
+interface OpenedDatabase {
+  handle: DatabaseHandle;
+  /** The same database as a DATABASE_URL, for starting other processes on it. */
+  url: string;
+  cleanUp(): Promise<void>;
+}
+
 interface Target {
   label: string;
-  open(): Promise<{ handle: DatabaseHandle; cleanUp(): Promise<void> }>;
+  open(): Promise<OpenedDatabase>;
 }
 
 function targets(): Target[] {
@@ -112,11 +121,13 @@ function targets(): Target[] {
   return list;
 }
 
-async function openSqlite() {
+async function openSqlite(): Promise<OpenedDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrolin-test-'));
-  const handle = createDatabase(`sqlite:${join(dir, 'test.db')}`);
+  const url = `sqlite:${join(dir, 'test.db')}`;
+  const handle = createDatabase(url);
   return {
     handle,
+    url,
     cleanUp: async () => {
       await handle.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -124,13 +135,16 @@ async function openSqlite() {
   };
 }
 
-async function openPostgres(url: string) {
+async function openPostgres(url: string): Promise<OpenedDatabase> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = createDatabase(url);
   await sql`create schema ${sql.id(schema)}`.execute(admin.db);
   const handle = createDatabase(url, { schema });
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
   return {
     handle,
+    url: withSchema.toString(),
     cleanUp: async () => {
       await handle.destroy();
       await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
@@ -177,7 +191,7 @@ export function describeOnDatabases(
       beforeAll(async () => {
         const opened = await target.open();
         cleanUp = opened.cleanUp;
-        await t.start(opened.handle);
+        await t.start(opened);
       });
       afterAll(async () => {
         await t.stop();
@@ -189,7 +203,7 @@ export function describeOnDatabases(
 }
 
 class SuiteContext implements TestContext {
-  private started: { app: App; handle: DatabaseHandle } | undefined;
+  private started: { app: App; handle: DatabaseHandle; url: string } | undefined;
   private frozenAt = Date.now();
   private companies = 0;
   private listening: Promise<string> | undefined;
@@ -209,12 +223,12 @@ class SuiteContext implements TestContext {
     private readonly extraRoutes: ((app: App) => void) | undefined,
   ) {}
 
-  async start(handle: DatabaseHandle): Promise<void> {
+  async start({ handle, url }: OpenedDatabase): Promise<void> {
     await migrateToLatest(handle.db);
     const app = await buildApp({ config: this.config, database: handle, now: this.clock.now });
     this.extraRoutes?.(app);
     await app.ready();
-    this.started = { app, handle };
+    this.started = { app, handle, url };
   }
 
   async stop(): Promise<void> {
@@ -237,6 +251,10 @@ class SuiteContext implements TestContext {
 
   get dialect(): Dialect {
     return this.running.handle.dialect;
+  }
+
+  get databaseUrl(): string {
+    return this.running.url;
   }
 
   async request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: RequestOptions = {}) {

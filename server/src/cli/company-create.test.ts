@@ -1,0 +1,72 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, it } from 'vitest';
+import { describeOnDatabases } from '../test-support/test-server';
+
+const run = promisify(execFile);
+const script = new URL('./company-create.ts', import.meta.url).pathname;
+
+describeOnDatabases('company:create', (t) => {
+  const companyCreate = async (args: string[]) => {
+    const env = {
+      ...process.env,
+      DATABASE_URL: t.databaseUrl,
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'tavrolin-cli-')),
+    };
+    try {
+      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env });
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const failed = error as { code: number; stdout: string; stderr: string };
+      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+    }
+  };
+
+  it('creates a company with its administrator, who can then sign in', async () => {
+    const result = await companyCreate([
+      '--name',
+      'Corner Shop',
+      '--admin-email',
+      'Owner@Corner.test',
+      '--admin-password',
+      'corner-pass-1',
+    ]);
+    expect(result.stderr).toBe('');
+    const id = Number(/with id (\d+)/.exec(result.stdout)?.[1]);
+    const company = await t.db.selectFrom('companies').select('name').where('id', '=', id).executeTakeFirst();
+    expect(company).toEqual({ name: 'Corner Shop' });
+
+    const signIn = await t.request('POST', '/api/auth_login.php', {
+      body: { email: 'owner@corner.test', password: 'corner-pass-1' },
+    });
+    expect(signIn.body.data.user).toMatchObject({
+      role: 'admin',
+      company_id: id,
+      company_name: 'Corner Shop',
+    });
+  });
+
+  it.each([
+    [['--admin-email', 'a@b.test', '--admin-password', 'long-enough'], '--name'],
+    [
+      ['--name', 'Shop', '--admin-email', 'not-an-address', '--admin-password', 'long-enough'],
+      '--admin-email',
+    ],
+    [['--name', 'Shop', '--admin-email', 'a@b.test', '--admin-password', 'short'], '--admin-password'],
+    [['--name', 'Shop', '--colour', 'red'], 'colour'],
+    [
+      ['--name', 'Shop', '--admin-email', 'owner@corner.test', '--admin-password', 'long-enough'],
+      'already has an account',
+    ],
+  ])('refuses %j, naming the problem, and creates nothing', async (args, problem) => {
+    const before = await t.db.selectFrom('companies').select('id').execute();
+    const result = await companyCreate(args);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain(problem);
+    expect(result.stderr).toContain('Usage: npm run company:create');
+    expect(await t.db.selectFrom('companies').select('id').execute()).toEqual(before);
+  });
+});

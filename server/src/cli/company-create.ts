@@ -1,0 +1,94 @@
+// Onboarding a business: `npm run company:create -- --name "<name>" --admin-email <e-mail>
+// --admin-password <password> [--admin-name <name>]` creates the company with its first
+// administrator, in one transaction, on the database of DATABASE_URL, and prints the company's id.
+import { parseArgs } from 'node:util';
+import { isPlausibleEmail, normalizeEmail } from '../auth/email';
+import { ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from '../config';
+import { emailInUse, insertCompany, insertStaffUser } from '../db/company-setup';
+import { createDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrator';
+
+const USAGE =
+  'Usage: npm run company:create -- --name "<company name>" --admin-email <e-mail> --admin-password <password> [--admin-name "<name>"]';
+
+class UsageError extends Error {}
+
+interface Arguments {
+  name: string;
+  adminEmail: string;
+  adminPassword: string;
+  adminName: string;
+}
+
+function readArguments(argv: string[]): Arguments {
+  let values: Record<string, string | undefined>;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        name: { type: 'string' },
+        'admin-email': { type: 'string' },
+        'admin-password': { type: 'string' },
+        'admin-name': { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const name = values.name?.trim() ?? '';
+  const adminEmail = values['admin-email']?.trim() ?? '';
+  const adminPassword = values['admin-password'] ?? '';
+  const adminName = values['admin-name']?.trim() || 'Administrator';
+  if (name === '' || name.length > 100) throw new UsageError('--name must be 1 to 100 characters');
+  if (!isPlausibleEmail(adminEmail)) throw new UsageError('--admin-email must be an e-mail address');
+  if (adminPassword.length < MIN_PASSWORD_LENGTH) {
+    throw new UsageError(`--admin-password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (adminName.length > 100) throw new UsageError('--admin-name must be at most 100 characters');
+  return { name, adminEmail: normalizeEmail(adminEmail), adminPassword, adminName };
+}
+
+async function createCompany(args: Arguments): Promise<number> {
+  const config = loadConfig();
+  const database = createDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database.db);
+    return await database.db.transaction().execute(async (trx) => {
+      if (await emailInUse(trx, args.adminEmail)) {
+        throw new UsageError(`${args.adminEmail} already has an account; choose another e-mail address`);
+      }
+      const now = new Date();
+      const companyId = await insertCompany(trx, { name: args.name }, now);
+      await insertStaffUser(
+        trx,
+        companyId,
+        { name: args.adminName, email: args.adminEmail, password: args.adminPassword, role: 'admin' },
+        now,
+      );
+      return companyId;
+    });
+  } finally {
+    await database.destroy();
+  }
+}
+
+try {
+  const args = readArguments(process.argv.slice(2));
+  const companyId = await createCompany(args);
+  console.log(
+    `Created company "${args.name}" with id ${companyId}; its administrator signs in as ${args.adminEmail}`,
+  );
+} catch (error) {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n${USAGE}`);
+    process.exitCode = 2;
+  } else if (error instanceof ConfigError) {
+    console.error(`Configuration error: ${error.message}`);
+    process.exitCode = 1;
+  } else {
+    console.error(error);
+    process.exitCode = 1;
+  }
+}
