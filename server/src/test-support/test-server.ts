@@ -24,7 +24,7 @@
  *   `t.databaseUrl` (the suite's database as a DATABASE_URL, for child processes), and `t.url()`,
  *   which starts a real listener on a free port and gives its base address (e.g. for fetch).
  * Options: `{ config }` overrides settings (e.g. `{ publicUrl: 'https://shop.example' }`); `{ routes }`
- * registers routes for that suite only.
+ * registers routes for that suite only; `{ clientDir }` serves a built client as main.ts does.
  * Each describeOnDatabases block gets its own database; tests inside one block share it, so make the
  * data you need (a new company per test keeps tests independent).
  */
@@ -177,6 +177,8 @@ export interface SuiteOptions {
   config?: Partial<Config>;
   /** Extra routes for this suite only, registered before the app is ready. */
   routes?: (app: App) => void;
+  /** A built client to serve, as main.ts does. */
+  clientDir?: string;
 }
 
 export function describeOnDatabases(
@@ -186,7 +188,7 @@ export function describeOnDatabases(
 ): void {
   for (const target of targets()) {
     describe(`${title} [${target.label}]`, () => {
-      const t = new SuiteContext(testConfig(options.config), options.routes);
+      const t = new SuiteContext(testConfig(options.config), options);
       let cleanUp = async () => {};
       beforeAll(async () => {
         const opened = await target.open();
@@ -220,13 +222,19 @@ class SuiteContext implements TestContext {
 
   constructor(
     readonly config: Config,
-    private readonly extraRoutes: ((app: App) => void) | undefined,
+    private readonly options: SuiteOptions,
   ) {}
 
   async start({ handle, url }: OpenedDatabase): Promise<void> {
     await migrateToLatest(handle.db);
-    const app = await buildApp({ config: this.config, database: handle, now: this.clock.now });
-    this.extraRoutes?.(app);
+    const { clientDir, routes } = this.options;
+    const app = await buildApp({
+      config: this.config,
+      database: handle,
+      now: this.clock.now,
+      ...(clientDir === undefined ? {} : { clientDir }),
+    });
+    routes?.(app);
     await app.ready();
     this.started = { app, handle, url };
   }
