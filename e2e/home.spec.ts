@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { isNarrow, openUserMenu, type Role, roles, screenshotPath, signIn } from './shell-helpers';
+import { isNarrow, openUserMenu, type Role, roles, signIn, snap } from './shell-helpers';
 
 const expected: Record<Role, { destinations: string[]; menu: string[]; badge: string; rawRole: string }> = {
   admin: {
@@ -29,7 +29,7 @@ for (const role of roles) {
     const nav = page.getByRole('navigation');
     await expect(nav.getByRole('button')).toHaveText(want.destinations);
     await expect(page.getByRole('heading', { level: 1, name: 'Tavrolin' })).toBeVisible();
-    await page.screenshot({ path: screenshotPath(testInfo, `home-${role}`) });
+    await snap(page, testInfo, `home-${role}`);
 
     const badge = page.getByTestId('user-badge');
     if (isNarrow(testInfo)) await expect(badge).toHaveCount(0);
@@ -45,7 +45,7 @@ for (const role of roles) {
     } else {
       await expect(header).toHaveCount(0);
     }
-    await page.screenshot({ path: screenshotPath(testInfo, `home-menu-${role}`) });
+    await snap(page, testInfo, `home-menu-${role}`);
   });
 }
 
@@ -60,7 +60,7 @@ test('switching destinations builds the area anew', async ({ page }, testInfo) =
 
   await nav.getByRole('button', { name: 'Sales' }).click();
   await expect(nav.getByRole('button', { name: 'Sales' })).toHaveClass(/Mui-selected/);
-  await page.screenshot({ path: screenshotPath(testInfo, 'home-sales-admin') });
+  await snap(page, testInfo, 'home-sales-admin');
   await nav.getByRole('button', { name: 'Products' }).click();
   await expect(nav.getByRole('button', { name: 'Products' })).toHaveClass(/Mui-selected/);
 
@@ -83,7 +83,7 @@ test('logout ends on the login page with no way back into the shell', async ({ p
   const menu = await openUserMenu(page);
   await menu.getByRole('menuitem', { name: 'Logout' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  await page.screenshot({ path: screenshotPath(testInfo, 'home-after-logout') });
+  await snap(page, testInfo, 'home-after-logout');
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrolin.'))),
   ).toEqual([]);

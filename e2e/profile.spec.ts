@@ -1,12 +1,22 @@
 import { expect, type Locator, test } from '@playwright/test';
-import { openUserMenu, type Role, roles, screenshotPath, signIn } from './shell-helpers';
+import { openUserMenu, type Role, roles, signIn, snap } from './shell-helpers';
 
-const roleShown: Record<Role, { name: string; description: string }> = {
-  admin: { name: 'Administrator', description: 'Full system access with all administrative privileges' },
-  manager: { name: 'Manager', description: 'Manage business operations, products, sales, and reports' },
+// The demo company: the administrator belongs to no site, both demo staff work at the main branch.
+const roleShown: Record<Role, { name: string; description: string; site: string | null }> = {
+  admin: {
+    name: 'Administrator',
+    description: 'Full system access with all administrative privileges',
+    site: null,
+  },
+  manager: {
+    name: 'Manager',
+    description: 'Manage business operations, products, sales, and reports',
+    site: 'Main Branch',
+  },
   cashier: {
     name: 'Cashier',
     description: 'Process sales transactions, view own sales, and manage customers',
+    site: 'Main Branch',
   },
 };
 
@@ -24,7 +34,7 @@ for (const role of roles) {
 
     const personal = page.getByRole('region', { name: 'Personal Information' });
     await expect(personal).toBeVisible();
-    await page.screenshot({ path: screenshotPath(testInfo, `profile-${role}`) });
+    await snap(page, testInfo, `profile-${role}`);
 
     await expect(personal.getByTestId('info-tile-label')).toHaveText([
       'Full Name',
@@ -37,7 +47,11 @@ for (const role of roles) {
 
     const company = page.getByRole('region', { name: 'Company Information' });
     await expect(tileValue(company, 'Company ID')).toHaveText(/^CMP-\d{4}$/);
-    if ((await tileValue(company, 'Site Location').count()) > 0) {
+    const site = roleShown[role].site;
+    if (site === null) {
+      await expect(company.getByTestId('info-tile-label')).toHaveText(['Company Name', 'Company ID']);
+    } else {
+      await expect(tileValue(company, 'Site Location')).toHaveText(site);
       await expect(tileValue(company, 'Site ID')).toHaveText(/^SITE-\d{4}$/);
     }
 
@@ -50,7 +64,7 @@ for (const role of roles) {
     await page.getByTestId('profile-scroll').evaluate((node) => node.scrollTo(0, node.scrollHeight));
     await expect(page.getByRole('contentinfo')).toContainText('Tavrolin System Version 1.0.0');
     await expect(page.getByRole('banner')).toHaveCSS('height', '70px');
-    await page.screenshot({ path: screenshotPath(testInfo, `profile-${role}-scrolled`) });
+    await snap(page, testInfo, `profile-${role}-scrolled`);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('navigation')).toBeVisible();

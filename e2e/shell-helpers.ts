@@ -26,6 +26,10 @@ export function isNarrow(testInfo: TestInfo): boolean {
   return (testInfo.project.use.viewport?.width ?? 1280) < 600;
 }
 
-export function screenshotPath(testInfo: TestInfo, name: string): string {
-  return `e2e/screenshots/${name}-${testInfo.project.name}.png`;
+/** Keeps a screenshot per project under e2e/screenshots, with menus and fades run to their end. */
+export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({
+    path: `e2e/screenshots/${name}-${testInfo.project.name}.png`,
+    animations: 'disabled',
+  });
 }

@@ -36,7 +36,7 @@ export function HomeTopBar({ user, narrow, onOpenMenu }: HomeTopBarProps) {
         sx={{
           width: tileSide,
           height: tileSide,
-          borderRadius: 2,
+          borderRadius: '10px',
           bgcolor: '#FFFFFF',
           overflow: 'hidden',
           flexShrink: 0,
@@ -68,7 +68,7 @@ export function HomeTopBar({ user, narrow, onOpenMenu }: HomeTopBarProps) {
         onClick={(event) => onOpenMenu(event.currentTarget)}
         sx={{
           color: '#FFFFFF',
-          borderRadius: 2,
+          borderRadius: '10px',
           bgcolor: alpha('#FFFFFF', 0.15),
           '&:hover': { bgcolor: alpha('#FFFFFF', 0.25) },
         }}

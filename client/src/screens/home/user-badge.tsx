@@ -15,7 +15,7 @@ export function UserBadge({ name, role }: { name: string; role: string }) {
         px: 1.5,
         py: 0.75,
         mr: 1.5,
-        borderRadius: 3,
+        borderRadius: '14px',
         bgcolor: alpha('#FFFFFF', 0.15),
         minWidth: 0,
       }}
@@ -43,7 +43,7 @@ export function UserBadge({ name, role }: { name: string; role: string }) {
             display: 'inline-block',
             mt: 0.25,
             px: 0.75,
-            borderRadius: 1,
+            borderRadius: '6px',
             bgcolor: alpha(roleColor, 0.35),
             color: '#FFFFFF',
             fontSize: 10,

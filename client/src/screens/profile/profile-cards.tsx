@@ -50,7 +50,7 @@ export function InfoTile({ icon: Icon, color, label, value, valueColor }: InfoTi
           width: 40,
           height: 40,
           flexShrink: 0,
-          borderRadius: 2,
+          borderRadius: '10px',
           bgcolor: alpha(color, 0.1),
           display: 'grid',
           placeItems: 'center',

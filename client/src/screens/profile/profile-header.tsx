@@ -30,7 +30,10 @@ export function ProfileHeader({ user, height, expandedHeight, narrow, onBack }: 
         zIndex: 1,
         overflow: 'hidden',
         color: '#FFFFFF',
-        background: `linear-gradient(135deg, ${roleColor} 0%, ${alpha(roleColor, 0.7)} 50%, #1E3A8A 100%)`,
+        // The translucent middle of the gradient sits on an opaque ground, so content scrolled under
+        // the collapsed header does not show through.
+        backgroundColor: '#FFFFFF',
+        backgroundImage: `linear-gradient(135deg, ${roleColor} 0%, ${alpha(roleColor, 0.7)} 50%, #1E3A8A 100%)`,
         boxShadow: openness < 0.05 ? 4 : 0,
       }}
     >
@@ -109,7 +112,7 @@ export function ProfileHeader({ user, height, expandedHeight, narrow, onBack }: 
             gap: 0.5,
             px: 1.5,
             py: 0.25,
-            borderRadius: 4,
+            borderRadius: '16px',
             bgcolor: alpha('#FFFFFF', 0.2),
             fontSize: 12,
             fontWeight: 700,

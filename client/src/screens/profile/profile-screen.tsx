@@ -171,7 +171,7 @@ function ProfileDetails({ user, narrow }: { user: User; narrow: boolean }) {
                 gap: 1.25,
                 p: 1.5,
                 mb: 1,
-                borderRadius: 2,
+                borderRadius: '10px',
                 bgcolor: alpha(roleColor, 0.08),
                 border: 1,
                 borderColor: alpha(roleColor, 0.2),
@@ -197,7 +197,7 @@ function ProfileFooter({ companyName }: { companyName: string | null }) {
         sx={{
           width: 80,
           height: 80,
-          borderRadius: 4,
+          borderRadius: '20px',
           overflow: 'hidden',
           bgcolor: '#FFFFFF',
           boxShadow: 2,
