@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../test-support/test-server';
-import { ATTEMPTS_PER_ADDRESS, FAILURES_PER_EMAIL } from './auth-login';
+import { FAILURES_PER_ADDRESS, FAILURES_PER_EMAIL } from './auth-login';
 
 describeOnDatabases('auth_login.php', (t) => {
   const signIn = (email: string, password: string, remoteAddress?: string) =>
@@ -86,9 +86,13 @@ describeOnDatabases('auth_login.php', (t) => {
     expect((await signIn(shop.admin.email, shop.admin.password, '10.0.2.1')).status).toBe(200);
   });
 
-  it('limits attempts from one address across accounts', async () => {
+  it('limits failed attempts from one address across accounts, but not successful ones', async () => {
+    const shop = await t.createCompany();
     const address = '10.0.3.1';
-    for (let attempt = 0; attempt < ATTEMPTS_PER_ADDRESS.max; attempt += 1) {
+    for (let attempt = 0; attempt <= FAILURES_PER_ADDRESS.max; attempt += 1) {
+      expect((await signIn(shop.cashier.email, shop.cashier.password, address)).status).toBe(200);
+    }
+    for (let attempt = 0; attempt < FAILURES_PER_ADDRESS.max; attempt += 1) {
       expect((await signIn(`guess-${attempt}@nowhere.test`, 'whatever-123', address)).status).toBe(401);
     }
     const blocked = await signIn('another@nowhere.test', 'whatever-123', address);

@@ -14,17 +14,20 @@ const LoginBody = Type.Object({
   password: Type.String({ maxLength: 1024 }),
 });
 
+// Only failed attempts count: a shop full of tills behind one router signs in all day without
+// meeting the limits. Attempts are recorded before the password is checked, so that a burst of
+// parallel guesses cannot slip through, and a successful sign-in is taken back afterwards.
 const MINUTE = 60_000;
-/** Every attempt from one address; generous enough for a shop full of tills behind one router. */
-export const ATTEMPTS_PER_ADDRESS = { max: 30, windowMs: MINUTE };
-/** Failed attempts on one account; a successful sign-in starts the count again. */
+/** Failed attempts from one address, across accounts. */
+export const FAILURES_PER_ADDRESS = { max: 30, windowMs: 15 * MINUTE };
+/** Failed attempts on one account, from anywhere; a successful sign-in starts its count again. */
 export const FAILURES_PER_EMAIL = { max: 10, windowMs: 15 * MINUTE };
 
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const INVALID = 'Invalid email or password';
 
 export function authLoginRoutes(app: App): void {
-  const byAddress = new AttemptLimiter(ATTEMPTS_PER_ADDRESS.max, ATTEMPTS_PER_ADDRESS.windowMs);
+  const byAddress = new AttemptLimiter(FAILURES_PER_ADDRESS.max, FAILURES_PER_ADDRESS.windowMs);
   const byEmail = new AttemptLimiter(FAILURES_PER_EMAIL.max, FAILURES_PER_EMAIL.windowMs);
 
   app.post(
@@ -38,6 +41,7 @@ export function authLoginRoutes(app: App): void {
         throw tooManyRequests(TOO_MANY);
       }
       byAddress.record(addressKey, now.getTime());
+      byEmail.record(email, now.getTime());
 
       const user = await app.db
         .selectFrom('users')
@@ -63,14 +67,12 @@ export function authLoginRoutes(app: App): void {
         request.body.password,
         user?.password_hash ?? (await hashForUnknownUser()),
       );
-      if (user === undefined || user.retired_at !== null || !passwordOk) {
-        byEmail.record(email, now.getTime());
-        throw new ApiError(401, INVALID);
-      }
+      if (user === undefined || user.retired_at !== null || !passwordOk) throw new ApiError(401, INVALID);
+      byAddress.forgive(addressKey);
+      byEmail.clear(email);
       if (user.status !== 'active') {
         throw new ApiError(403, 'This account is inactive. Please contact your administrator.');
       }
-      byEmail.clear(email);
 
       const { token, expiresAt } = await issueToken(
         user.id,
