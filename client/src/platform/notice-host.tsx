@@ -51,11 +51,12 @@ export function NoticeHost() {
         if (reason !== 'clickaway') hide(notice.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Floating with a margin of 16 on every width; the toolkit would centre a narrow bar on wide screens.
       sx={{
         left: 16,
         right: 16,
         bottom: 16,
-        '@media (min-width: 600px)': { left: 16, right: 16, bottom: 16 },
+        '@media (min-width: 600px)': { left: 16, right: 16, bottom: 16, transform: 'none' },
       }}
     >
       <SnackbarContent
