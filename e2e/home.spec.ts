@@ -80,19 +80,30 @@ test('settings opens from the menu and back returns to the shell', async ({ page
 
 test('logout ends on the login page with no way back into the shell', async ({ page }, testInfo) => {
   await signIn(page, 'cashier');
-  const menu = await openUserMenu(page);
-  await menu.getByRole('menuitem', { name: 'Logout' }).click();
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  // A page visited and left leaves a forward entry in the browser's history.
+  await (await openUserMenu(page)).getByRole('menuitem', { name: 'Profile' }).click();
+  await expect(page.getByRole('region', { name: 'Personal Information' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('navigation')).toBeVisible();
+
+  await (await openUserMenu(page)).getByRole('menuitem', { name: 'Logout' }).click();
+  const signInButton = page.getByRole('button', { name: 'Sign In' });
+  await expect(signInButton).toBeVisible();
   await snap(page, testInfo, 'home-after-logout');
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrolin.'))),
   ).toEqual([]);
 
+  await page.goForward();
+  await expect(signInButton).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Personal Information' })).toHaveCount(0);
+
+  // Back from the login page leaves the app rather than returning to the shell.
   await page.goBack();
-  await expect(page.getByRole('navigation')).toHaveCount(0);
-  await expect(page.getByTestId('user-badge')).toHaveCount(0);
+  expect(page.url()).toBe('about:blank');
 
   // A fresh start without a session lands on the login page again.
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(signInButton).toBeVisible();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
 });
