@@ -1,6 +1,7 @@
 // Migrations are imported by name, not discovered on disk, so the esbuild bundle carries them.
 // Names sort in the order they run; each area of the server has its own block of numbers.
-import { type Kysely, type Migration, Migrator } from 'kysely';
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { dialectOf } from './database';
 import * as initial from './migrations/001-initial';
 import * as saleDayTotals from './migrations/020-sale-day-totals';
 import type { Database } from './schema';
@@ -11,11 +12,26 @@ const migrations: Record<string, Migration> = {
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(await migrationTableSchema(db)),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const name = failed === undefined ? '' : ` (${failed.migrationName})`;
     throw new Error(`Database migration failed${name}`, { cause: error });
   }
+}
+
+/**
+ * Kysely looks for its bookkeeping tables in every schema unless told which one; with several
+ * schemas in one PostgreSQL database (a suite each in tests) it would find another's and skip its own.
+ */
+async function migrationTableSchema(db: Kysely<Database>): Promise<{ migrationTableSchema?: string }> {
+  if (dialectOf(db) !== 'postgres') return {};
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  return schema === undefined ? {} : { migrationTableSchema: schema };
 }
