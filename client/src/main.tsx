@@ -1,5 +1,5 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect } from 'react';
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { theme } from './core/theme';
 import { AppNavigator } from './platform/app-navigator';
@@ -7,14 +7,38 @@ import { NavigatorView } from './platform/navigator-view';
 import { NoticeHost } from './platform/notice-host';
 import type { RouteTable } from './platform/page-stack';
 import { LoginScreen } from './screens/auth/login-screen';
-import { HomeScreen } from './screens/home/home-screen';
-import { SettingsScreen } from './screens/settings/settings-screen';
 import { SplashScreen } from './screens/splash-screen';
+
+// The pages behind the sign-in load on first use, so the splash and login pages download none of
+// what the signed-in areas bring with them.
+const HomeScreen = lazy(() =>
+  import('./screens/home/home-screen').then((module) => ({ default: module.HomeScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/settings-screen').then((module) => ({ default: module.SettingsScreen })),
+);
+
+function Loaded({ children }: { children: ReactNode }) {
+  const loading = (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+  return <Suspense fallback={loading}>{children}</Suspense>;
+}
 
 const routes: RouteTable = {
   '/login': () => <LoginScreen />,
-  '/home': () => <HomeScreen />,
-  '/settings': () => <SettingsScreen />,
+  '/home': () => (
+    <Loaded>
+      <HomeScreen />
+    </Loaded>
+  ),
+  '/settings': () => (
+    <Loaded>
+      <SettingsScreen />
+    </Loaded>
+  ),
 };
 
 export function MyApp() {
