@@ -20,12 +20,14 @@ import { failure } from './http/envelope';
 import { ApiError } from './http/errors';
 import { describeValidationError, validatorCompiler } from './http/validation';
 import { authLoginRoutes } from './routes/auth-login';
+import { dashboardRoutes } from './routes/dashboard';
 import { categoryRoutes } from './routes/category';
 import { customerRoutes } from './routes/customer';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
 import { productRoutes } from './routes/product';
 import { receiptRoutes } from './routes/receipt';
+import { reportRoutes } from './routes/report';
 import { saleRoutes } from './routes/sale';
 import { siteRoutes } from './routes/site';
 import { userRoutes } from './routes/user';
@@ -85,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   userRoutes(app);
   saleRoutes(app);
   receiptRoutes(app);
+  dashboardRoutes(app);
+  reportRoutes(app);
 
   if (options.clientDir !== undefined) {
     await app.register(fastifyStatic, { root: options.clientDir, wildcard: false });

@@ -7,6 +7,7 @@ import type { Database, PaymentMethod, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { businessDate } from './business-days';
+import { isUniqueViolation } from './constraint-errors';
 import { addToDayTotals, fromMillicents } from './sale-day-totals';
 
 export interface SaleLineInput {
@@ -38,14 +39,8 @@ export async function recordSaleLine(
   input: SaleLineInput,
   clock: SaleClock,
 ): Promise<RecordedSaleLine> {
-  // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
-  const quantityMilli = toMilli(input.quantity);
-  if (quantityMilli <= 0) throw badRequest('quantity must be at least 0.001');
-  if (!Number.isSafeInteger(quantityMilli * toCents(input.sellingPrice))) {
-    throw badRequest('The line amount is too large');
-  }
   try {
-    return await db.transaction().execute((trx) => recordInTransaction(trx, input, clock));
+    return await db.transaction().execute((trx) => recordSaleLineIn(trx, input, clock));
   } catch (error) {
     // Two copies of one line racing each other: the loser's insert hits the unique (group, product)
     // key after the winner committed, and the winner's line is the answer.
@@ -57,11 +52,18 @@ export async function recordSaleLine(
   }
 }
 
-async function recordInTransaction(
+/** The same rules inside a transaction the caller holds (the demo history is seeded in one). */
+export async function recordSaleLineIn(
   trx: Transaction<Database>,
   input: SaleLineInput,
   clock: SaleClock,
 ): Promise<RecordedSaleLine> {
+  // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
+  const quantityMilli = toMilli(input.quantity);
+  if (quantityMilli <= 0) throw badRequest('quantity must be at least 0.001');
+  if (!Number.isSafeInteger(quantityMilli * toCents(input.sellingPrice))) {
+    throw badRequest('The line amount is too large');
+  }
   const groupLines = await findGroupLines(trx, input.companyId, input.transactionGroup);
   const earlier = groupLines.find((row) => row.product_id === input.productId);
   if (earlier !== undefined) return { line: earlier, replayed: true };
@@ -77,7 +79,6 @@ async function recordInTransaction(
   if (input.siteId !== null) await requireSite(trx, input.companyId, input.siteId);
   if (input.customerId !== null) await requireCustomer(trx, input.companyId, input.customerId);
 
-  const quantityMilli = toMilli(input.quantity);
   const taken = await trx
     .updateTable('products')
     .set((eb) => ({ stock_milli: eb('stock_milli', '-', quantityMilli) }))
@@ -256,10 +257,4 @@ async function requireCustomer(
 /** 128 random bits: a receipt link cannot be guessed from another one or from a sale number. */
 function newReceiptCode(): string {
   return randomBytes(16).toString('base64url');
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // better-sqlite3 and pg respectively
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

@@ -1,8 +1,10 @@
 // Shared by the sale, receipt, dashboard and report tests: catalogue rows written straight to the
 // database, and sale lines posted the way the till posts them.
 import type { Kysely } from 'kysely';
+import { insertSite, insertStaffUser } from '../db/company-setup';
 import type { Database } from '../db/schema';
 import { toBasisPoints, toCents, toMilli } from '../db/units';
+import { recordSaleLine } from '../repositories/sale';
 import type { TestContext, TestReply } from '../test-support/test-server';
 
 export interface NewProduct {
@@ -107,4 +109,125 @@ export async function saleRowCounts(db: Kysely<Database>, companyId: number) {
     return Number(row.n);
   };
   return { lines: await count('sale_lines'), movements: await count('stock_movements') };
+}
+
+const DAY = 86_400_000;
+
+/**
+ * A shop in Harare (UTC+2) with three sites and four staff, and sales spread so that each dashboard
+ * period takes in one more of them: one a minute before and one a minute after business midnight,
+ * one 6 and one 7 days back, one 10 months back and one a day beyond the year.
+ */
+export async function knownSales(t: TestContext) {
+  const now = new Date('2026-03-15T10:00:00+02:00');
+  t.clock.set(now);
+  const shop = await t.createCompany({ name: 'Known Sales Ltd' });
+  const db = t.db;
+  const airport = await insertSite(db, shop.companyId, 'Airport', 'Terminal 1', now);
+  await insertSite(db, shop.companyId, 'Warehouse', 'Msasa', now);
+  const second = await insertStaffUser(
+    db,
+    shop.companyId,
+    {
+      name: 'Second Cashier',
+      email: `second-${shop.companyId}@known.test`,
+      password: 'second-pass',
+      role: 'cashier',
+    },
+    now,
+  );
+  const food = await db
+    .insertInto('categories')
+    .values({ company_id: shop.companyId, name: 'Food', description: null, created_at: now.getTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const ago = (days: number) => new Date(now.getTime() - days * DAY);
+  const soap = await addProduct(db, shop.companyId, {
+    name: 'Soap',
+    price: 10,
+    cost: 6,
+    taxRate: 15,
+    stock: 100,
+    reorderLevel: 5,
+    createdAt: ago(100),
+  });
+  const milk = await addProduct(db, shop.companyId, {
+    name: 'Milk',
+    price: 2.5,
+    cost: 1.5,
+    stock: 3,
+    reorderLevel: 5,
+    createdAt: ago(40),
+  });
+  const rice = await addProduct(db, shop.companyId, {
+    name: 'Rice',
+    price: 4,
+    cost: 3,
+    stock: 50,
+    reorderLevel: 10,
+    categoryId: food.id,
+    createdAt: ago(5),
+  });
+  await addProduct(db, shop.companyId, { name: 'Zero', price: 1, cost: 1, stock: 0, createdAt: now });
+  const ada = await addCustomer(db, shop.companyId, 'Ada', new Date('2026-03-15T00:30:00+02:00'));
+  const bo = await addCustomer(db, shop.companyId, 'Bo', new Date('2026-03-01T08:00:00+02:00'));
+  await addCustomer(db, shop.companyId, 'Cy', new Date('2025-01-01T08:00:00+02:00'));
+
+  const ring = async (
+    at: string,
+    cashierId: number,
+    siteId: number,
+    customerId: number | null,
+    lines: [productId: number, quantity: number, price: number, discount: number][],
+  ) => {
+    for (const [productId, quantity, price, discount] of lines) {
+      await recordSaleLine(
+        db,
+        {
+          companyId: shop.companyId,
+          cashierId,
+          productId,
+          quantity,
+          customerId,
+          paymentMethod: 'cash',
+          discountAmount: discount,
+          sellingPrice: price,
+          siteId,
+          transactionGroup: `known-${at}`,
+        },
+        { now: new Date(at), timeZone: 'Africa/Harare' },
+      );
+    }
+  };
+  await ring('2026-03-14T23:59:00+02:00', shop.cashier.id, shop.siteId, null, [[soap, 2, 10, 1]]);
+  await ring('2026-03-15T00:01:00+02:00', second, airport, ada, [[milk, 1.5, 2.5, 0]]);
+  await ring('2026-03-15T09:30:00+02:00', shop.manager.id, shop.siteId, bo, [
+    [soap, 1, 10, 0.5],
+    [rice, 3, 4, 0.5],
+  ]);
+  await ring('2026-03-09T12:00:00+02:00', shop.cashier.id, shop.siteId, null, [[rice, 2, 4, 0]]);
+  await ring('2026-03-08T12:00:00+02:00', second, airport, null, [[soap, 1, 10, 0]]);
+  await ring('2025-06-01T12:00:00+02:00', shop.cashier.id, shop.siteId, null, [[rice, 5, 4, 0]]);
+  await ring('2025-03-15T12:00:00+02:00', shop.manager.id, shop.siteId, null, [[soap, 1, 10, 0]]);
+
+  // Another company's sale on the same day must not show anywhere.
+  const other = await t.createCompany();
+  const theirs = await addProduct(db, other.companyId, { name: 'Theirs', price: 99, cost: 1, stock: 5 });
+  await recordSaleLine(
+    db,
+    {
+      companyId: other.companyId,
+      cashierId: other.cashier.id,
+      productId: theirs,
+      quantity: 1,
+      customerId: null,
+      paymentMethod: 'card',
+      discountAmount: 0,
+      sellingPrice: 99,
+      siteId: other.siteId,
+      transactionGroup: 'other',
+    },
+    { now, timeZone: 'Africa/Harare' },
+  );
+  return { shop, other, airport, second, soap, milk, rice, ada, bo, foodId: food.id };
 }

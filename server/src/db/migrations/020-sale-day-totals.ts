@@ -24,4 +24,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('discount_millicents', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('sale_day_totals_pk', ['company_id', 'dimension', 'business_day', 'member_id'])
     .execute();
+
+  // Days in inventory look for the latest stock that came in, past every sale movement of the product.
+  await db.schema
+    .createIndex('stock_movements_intake_idx')
+    .on('stock_movements')
+    .columns(['product_id', 'kind', 'created_at'])
+    .execute();
 }

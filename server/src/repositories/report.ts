@@ -1,0 +1,166 @@
+// The company report's payload for a run of business days: the dashboard's figures for the period,
+// the state of the business now (sites, users, catalogue, stock), and the branches compared.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { fromMilli } from '../db/units';
+import { addDays, startOfBusinessDay } from './business-days';
+import { customerGrowth } from './dashboard';
+import { formatLocalDateTime } from './local-time';
+import { fromMillicents } from './sale-day-totals';
+import {
+  averageSale,
+  type BusinessPeriod,
+  companyFigures,
+  customerSpending,
+  lowStockProducts,
+  salesTrend,
+  siteFigures,
+  topCashiers,
+  topCustomers,
+  topProducts,
+} from './sale-figures';
+
+const TOP_ENTRIES = 10;
+
+export async function comprehensiveReport(
+  db: Kysely<Database>,
+  companyId: number,
+  period: BusinessPeriod,
+  timeZone: string,
+) {
+  const from = startOfBusinessDay(period.firstDay, timeZone).getTime();
+  const until = startOfBusinessDay(addDays(period.lastDay, 1), timeZone).getTime();
+  const figures = await companyFigures(db, companyId, period);
+  const branches = await siteFigures(db, companyId, period);
+  const customers = await customerGrowth(db, companyId, from, until);
+  const spending = await customerSpending(db, companyId, period);
+
+  return {
+    report_period: { start_date: period.firstDay, end_date: period.lastDay },
+    company: await company(db, companyId),
+    overview: await overview(db, companyId),
+    sales_summary: {
+      total_revenue: figures.revenue,
+      total_transactions: figures.transactions,
+      avg_transaction: averageSale(figures),
+      net_profit: figures.netProfit,
+      total_cost: figures.cost,
+      total_tax: figures.tax,
+      total_discounts: figures.discounts,
+    },
+    sales_trend: await salesTrend(db, companyId, period),
+    branch_breakdown: branches.map(({ siteId, name, figures: branch }) => ({
+      site_id: siteId,
+      name,
+      transactions: branch.transactions,
+      revenue: branch.revenue,
+      expenses: branch.cost,
+      net_profit: branch.netProfit,
+      avg_transaction: averageSale(branch),
+    })),
+    branch_comparison: compareBranches(branches),
+    top_products: await topProducts(db, companyId, period, TOP_ENTRIES),
+    top_cashiers: await topCashiers(db, companyId, period, TOP_ENTRIES),
+    low_stock_products: await lowStockProducts(db, companyId),
+    top_customers: await topCustomers(db, companyId, period, TOP_ENTRIES),
+    customers_summary: {
+      ...customers,
+      buying_customers: spending.buyers,
+      avg_customer_spending: spending.buyers > 0 ? spending.paid / spending.buyers : 0,
+    },
+    sites: await sites(db, companyId, timeZone),
+    categories: await db
+      .selectFrom('categories')
+      .select(['id as category_id', 'name', 'description'])
+      .where('company_id', '=', companyId)
+      .orderBy('name')
+      .orderBy('id')
+      .execute(),
+  };
+}
+
+type Branch = Awaited<ReturnType<typeof siteFigures>>[number];
+
+/** Sites ranked by revenue; best and worst only among sites that sold something. */
+function compareBranches(branches: Branch[]) {
+  const ranked = [...branches].sort(
+    (a, b) => b.figures.revenue - a.figures.revenue || a.name.localeCompare(b.name),
+  );
+  const entry = ({ siteId, name, figures }: Branch) => ({
+    site_id: siteId,
+    name,
+    transactions: figures.transactions,
+    revenue: figures.revenue,
+    net_profit: figures.netProfit,
+  });
+  const selling = ranked.filter((branch) => branch.figures.quantity > 0);
+  const best = selling[0];
+  const worst = selling.at(-1);
+  return {
+    ranking: ranked.map(entry),
+    ...(best === undefined ? {} : { best: entry(best) }),
+    ...(worst === undefined ? {} : { worst: entry(worst) }),
+  };
+}
+
+async function company(db: Kysely<Database>, companyId: number) {
+  return db
+    .selectFrom('companies')
+    .select(['id as company_id', 'name', 'email', 'phone', 'address'])
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+}
+
+async function overview(db: Kysely<Database>, companyId: number) {
+  const count = async (table: 'sites' | 'categories') => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('company_id', '=', companyId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  const users = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  const stock = await db
+    .selectFrom('products')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('products'),
+      eb.fn.sum<number>('stock_milli').as('stock_milli'),
+      eb.fn.sum<number>(eb('stock_milli', '*', eb.ref('cost_price_cents'))).as('value_millicents'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return {
+    total_sites: await count('sites'),
+    total_users: Number(users.n),
+    total_categories: await count('categories'),
+    total_products: Number(stock.products),
+    total_stock_units: fromMilli(Number(stock.stock_milli ?? 0)),
+    inventory_value: fromMillicents(Number(stock.value_millicents ?? 0)),
+  };
+}
+
+async function sites(db: Kysely<Database>, companyId: number, timeZone: string) {
+  const rows = await db
+    .selectFrom('sites as s')
+    .leftJoin('users as m', 'm.id', 's.manager_id')
+    .select(['s.id', 's.name', 's.location', 's.manager_id', 'm.name as manager_name', 's.created_at'])
+    .where('s.company_id', '=', companyId)
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .execute();
+  return rows.map((row) => ({
+    site_id: row.id,
+    name: row.name,
+    location: row.location,
+    manager_id: row.manager_id,
+    manager_name: row.manager_name,
+    created_at: formatLocalDateTime(row.created_at, timeZone),
+  }));
+}

@@ -1,0 +1,257 @@
+// The sales figures the dashboard and the report share, over a run of business days. Money is
+// revenue without tax: price × quantity less the discount; profit is revenue less the cost of the
+// goods at the time they were sold.
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema';
+import { fromMilli } from '../db/units';
+import { daysFrom } from './business-days';
+import { fromMillicents, type TotalsDimension, withDayTotals } from './sale-day-totals';
+
+export interface BusinessPeriod {
+  /** First and last business day, both included ("yyyy-MM-dd"). */
+  firstDay: string;
+  lastDay: string;
+}
+
+export interface SalesFigures {
+  transactions: number;
+  quantity: number;
+  revenue: number;
+  cost: number;
+  netProfit: number;
+  tax: number;
+  discounts: number;
+  /** What customers paid: revenue plus tax. */
+  paid: number;
+}
+
+interface SummedRow {
+  transactions: number | null;
+  quantity_milli: number | null;
+  gross_millicents: number | null;
+  cost_millicents: number | null;
+  tax_millicents: number | null;
+  discount_millicents: number | null;
+}
+
+function figuresOf(row: SummedRow | undefined): SalesFigures {
+  const gross = Number(row?.gross_millicents ?? 0);
+  const cost = Number(row?.cost_millicents ?? 0);
+  const tax = Number(row?.tax_millicents ?? 0);
+  const discount = Number(row?.discount_millicents ?? 0);
+  return {
+    transactions: Number(row?.transactions ?? 0),
+    quantity: fromMilli(Number(row?.quantity_milli ?? 0)),
+    revenue: fromMillicents(gross - discount),
+    cost: fromMillicents(cost),
+    netProfit: fromMillicents(gross - discount - cost),
+    tax: fromMillicents(tax),
+    discounts: fromMillicents(discount),
+    paid: fromMillicents(gross - discount + tax),
+  };
+}
+
+/** Revenue per transaction, 0 when there were none. */
+export function averageSale(figures: SalesFigures): number {
+  return figures.transactions > 0 ? figures.revenue / figures.transactions : 0;
+}
+
+/** The day totals of one dimension in the period, one row per member, biggest revenue first. */
+function totalsBy(
+  db: Kysely<Database>,
+  companyId: number,
+  dimension: TotalsDimension,
+  period: BusinessPeriod,
+) {
+  return withDayTotals(db)
+    .selectFrom('sale_day_totals')
+    .select((eb) => [
+      'member_id',
+      eb.fn.sum<number>('transactions').as('transactions'),
+      eb.fn.sum<number>('quantity_milli').as('quantity_milli'),
+      eb.fn.sum<number>('gross_millicents').as('gross_millicents'),
+      eb.fn.sum<number>('cost_millicents').as('cost_millicents'),
+      eb.fn.sum<number>('tax_millicents').as('tax_millicents'),
+      eb.fn.sum<number>('discount_millicents').as('discount_millicents'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('dimension', '=', dimension)
+    .where('business_day', '>=', period.firstDay)
+    .where('business_day', '<=', period.lastDay)
+    .groupBy('member_id');
+}
+
+const byRevenue = sql`t.gross_millicents - t.discount_millicents`;
+
+export async function companyFigures(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
+  // Every line counts once under its site (or under "no site"), so the sites add up to the company.
+  const rows = await totalsBy(db, companyId, 'site', period).execute();
+  const total: SummedRow = {
+    transactions: 0,
+    quantity_milli: 0,
+    gross_millicents: 0,
+    cost_millicents: 0,
+    tax_millicents: 0,
+    discount_millicents: 0,
+  };
+  for (const row of rows) {
+    for (const key of Object.keys(total) as (keyof SummedRow)[])
+      total[key] = Number(total[key]) + Number(row[key]);
+  }
+  return figuresOf(total);
+}
+
+/** One entry per business day of the period, 0 on days without sales. */
+export async function salesTrend(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
+  const rows = await withDayTotals(db)
+    .selectFrom('sale_day_totals')
+    .select((eb) => [
+      'business_day',
+      eb.fn.sum<number>('gross_millicents').as('gross_millicents'),
+      eb.fn.sum<number>('discount_millicents').as('discount_millicents'),
+    ])
+    .where('company_id', '=', companyId)
+    .where('dimension', '=', 'site')
+    .where('business_day', '>=', period.firstDay)
+    .where('business_day', '<=', period.lastDay)
+    .groupBy('business_day')
+    .execute();
+  const revenueByDay = new Map(
+    rows.map((row) => [
+      row.business_day,
+      fromMillicents(Number(row.gross_millicents) - Number(row.discount_millicents)),
+    ]),
+  );
+  return daysFrom(period.firstDay, period.lastDay).map((date) => ({
+    date,
+    revenue: revenueByDay.get(date) ?? 0,
+  }));
+}
+
+export async function topProducts(
+  db: Kysely<Database>,
+  companyId: number,
+  period: BusinessPeriod,
+  limit: number,
+) {
+  const rows = await withDayTotals(db)
+    .selectFrom(totalsBy(db, companyId, 'product', period).as('t'))
+    .innerJoin('products as p', 'p.id', 't.member_id')
+    .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .selectAll('t')
+    .select(['p.name', 'c.name as category'])
+    .orderBy(byRevenue, 'desc')
+    .orderBy('p.name')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => {
+    const figures = figuresOf(row);
+    return {
+      product_id: row.member_id,
+      name: row.name,
+      category: row.category ?? '',
+      quantity_sold: figures.quantity,
+      revenue: figures.revenue,
+    };
+  });
+}
+
+export async function topCashiers(
+  db: Kysely<Database>,
+  companyId: number,
+  period: BusinessPeriod,
+  limit: number,
+) {
+  const rows = await withDayTotals(db)
+    .selectFrom(totalsBy(db, companyId, 'cashier', period).as('t'))
+    .innerJoin('users as u', 'u.id', 't.member_id')
+    .selectAll('t')
+    .select(['u.name', 'u.role'])
+    .orderBy(byRevenue, 'desc')
+    .orderBy('u.name')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => {
+    const figures = figuresOf(row);
+    return {
+      user_id: row.member_id,
+      name: row.name,
+      role: row.role,
+      transactions: figures.transactions,
+      revenue: figures.revenue,
+    };
+  });
+}
+
+export async function topCustomers(
+  db: Kysely<Database>,
+  companyId: number,
+  period: BusinessPeriod,
+  limit: number,
+) {
+  const rows = await withDayTotals(db)
+    .selectFrom(totalsBy(db, companyId, 'customer', period).as('t'))
+    .innerJoin('customers as c', 'c.id', 't.member_id')
+    .selectAll('t')
+    .select(['c.name', 'c.phone', 'c.email'])
+    .orderBy(sql`t.gross_millicents - t.discount_millicents + t.tax_millicents`, 'desc')
+    .orderBy('c.name')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    customer_id: row.member_id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    total_spent: figuresOf(row).paid,
+  }));
+}
+
+/** Spending of the customers who bought in the period, over how many they were. */
+export async function customerSpending(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
+  const rows = await totalsBy(db, companyId, 'customer', period).execute();
+  const paid = rows.reduce((sum, row) => sum + figuresOf(row).paid, 0);
+  return { buyers: rows.length, paid };
+}
+
+/** Every site of the company with its figures, sites without sales included with zeros. */
+export async function siteFigures(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
+  const rows = await withDayTotals(db)
+    .selectFrom('sites as s')
+    .leftJoin(totalsBy(db, companyId, 'site', period).as('t'), 't.member_id', 's.id')
+    .select([
+      's.id',
+      's.name',
+      't.transactions',
+      't.quantity_milli',
+      't.gross_millicents',
+      't.cost_millicents',
+      't.tax_millicents',
+      't.discount_millicents',
+    ])
+    .where('s.company_id', '=', companyId)
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .execute();
+  return rows.map((row) => ({ siteId: row.id, name: row.name, figures: figuresOf(row) }));
+}
+
+/** Active products at or below their reorder level, emptiest first. */
+export async function lowStockProducts(db: Kysely<Database>, companyId: number) {
+  const rows = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'stock_milli', 'reorder_level'])
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .where((eb) => eb('stock_milli', '<=', eb('reorder_level', '*', 1000)))
+    .orderBy('stock_milli')
+    .orderBy('name')
+    .execute();
+  return rows.map((row) => ({
+    product_id: row.id,
+    name: row.name,
+    // As the product list shows it: a part of a unit left over does not count as a unit in stock.
+    closing_stock: Math.floor(fromMilli(row.stock_milli)),
+    reorder_level: row.reorder_level,
+  }));
+}

@@ -1,0 +1,27 @@
+// dashboard.php: the figures of the dashboard screen for one period.
+import { Type } from 'typebox';
+import { Permission } from '../../../client/src/core/role-permissions';
+import type { App } from '../app';
+import { ok } from '../http/envelope';
+import { badRequest } from '../http/errors';
+import { DASHBOARD_PERIODS, type DashboardPeriod, dashboardData } from '../repositories/dashboard';
+
+const DashboardQuery = Type.Object({ period: Type.Optional(Type.String({ maxLength: 20 })) });
+
+function isPeriod(value: string): value is DashboardPeriod {
+  return Object.hasOwn(DASHBOARD_PERIODS, value);
+}
+
+export function dashboardRoutes(app: App): void {
+  app.get(
+    '/api/dashboard.php',
+    { config: { permission: Permission.viewDashboard }, schema: { querystring: DashboardQuery } },
+    async (request) => {
+      const period = request.query.period ?? '';
+      if (!isPeriod(period)) throw badRequest('period must be today, week, month or year');
+      return ok(
+        await dashboardData(app.db, request.user.companyId, period, app.now(), app.config.businessTimeZone),
+      );
+    },
+  );
+}
