@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type NavigatorState } from './app-navigator';
 import { NavigatorView } from './navigator-view';
 import { type MountedCheck, useMounted } from './use-mounted';
@@ -78,5 +78,22 @@ describe('NavigatorView', () => {
 
     view.unmount();
     expect(AppNavigator.key.currentState).toBeNull();
+  });
+
+  it('gives a covered page its scroll position back and starts a new page at the top', () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    const scrollWindowTo = (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+    };
+    render(<NavigatorView navigatorKey={AppNavigator.key} routes={{}} initialPage={() => <p>List</p>} />);
+    scrollWindowTo(640);
+    act(() => void navigator().push(<p>Form</p>));
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+
+    scrollWindowTo(25);
+    act(() => navigator().pop());
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 640);
+    scrollTo.mockRestore();
   });
 });

@@ -55,6 +55,8 @@ export class PageStack implements NavigatorState {
   /** Starts following the browser's back and forward buttons. */
   attach(): void {
     this.baseIndex = historyIndexOf(this.history.state) ?? 0;
+    // Each page's scroll position is put back by the view; the browser's own guess would fight it.
+    this.history.scrollRestoration = 'manual';
     this.history.replaceState(this.stateAt(0), '');
     this.events.addEventListener('popstate', this.onPopState);
   }
