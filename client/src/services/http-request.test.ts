@@ -195,6 +195,33 @@ describe('post, put and delete', () => {
   });
 });
 
+describe('faults of our own', () => {
+  it('a fault that is not the environment gives the generic texts, logged by get only', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const requests = createRequestLayer({
+      baseUrl,
+      session: {
+        headers: async () => {
+          throw new TypeError('headers are broken');
+        },
+        refused: async () => undefined,
+      },
+    });
+    expect(await requests.get('thing.php')).toStrictEqual({
+      success: false,
+      message: 'An unexpected error occurred. Please try again.',
+    });
+    expect(await requests.put('thing.php', {})).toStrictEqual({
+      success: false,
+      message: 'An unexpected error occurred.',
+    });
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      'Unexpected Error: TypeError: headers are broken',
+    ]);
+    expect(received).toHaveLength(0);
+  });
+});
+
 describe('charsets', () => {
   const name = 'Café Ñandú';
   it.each([
