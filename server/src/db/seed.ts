@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config';
 import { insertCompany, insertSite, insertStaffUser } from './company-setup';
 import type { Database } from './schema';
+import { seedDemoSales } from './seed-demo-sales';
 
 export interface DemoCompany {
   companyId: number;
@@ -63,6 +64,7 @@ export async function seedFirstStart(
         signInLine('cashier', DEMO_CASHIER_EMAIL, staffPassword, config.demoStaffPassword),
       );
       await seedDemoRecords(trx, demo);
+      await seedDemoSales(trx, demo, config.businessTimeZone);
     }
     return { signIns };
   });

@@ -1,0 +1,112 @@
+import { sql } from 'kysely';
+import { expect, it } from 'vitest';
+import { withDayTotals } from '../repositories/sale-day-totals';
+import { addCustomer, addProduct } from '../routes/sales-test-fixture';
+import { describeOnDatabases } from '../test-support/test-server';
+import { insertSite, insertStaffUser } from './company-setup';
+import { seedDemoSales } from './seed-demo-sales';
+
+describeOnDatabases('demo sales history', (t) => {
+  it('fills six weeks over both sites and several cashiers, with stock and day totals matching the lines', async () => {
+    const now = new Date('2026-12-20T09:00:00+02:00');
+    t.clock.set(now);
+    const shop = await t.createCompany();
+    const airport = await insertSite(t.db, shop.companyId, 'Airport', 'Terminal 1', now);
+    await insertStaffUser(
+      t.db,
+      shop.companyId,
+      {
+        name: 'Airport Cashier',
+        email: 'airport@demo.test',
+        password: 'airport-pass',
+        role: 'cashier',
+        siteId: airport,
+      },
+      now,
+    );
+    const products = [];
+    for (const [index, name] of ['Bread', 'Milk', 'Sugar', 'Soap', 'Rice', 'Tea'].entries()) {
+      products.push(
+        await addProduct(t.db, shop.companyId, { name, price: 1 + index, cost: 0.5 + index, stock: 400 }),
+      );
+    }
+    for (const name of ['Ada', 'Bo', 'Cy']) await addCustomer(t.db, shop.companyId, name, now);
+
+    await t.db
+      .transaction()
+      .execute((trx) =>
+        seedDemoSales(
+          trx,
+          {
+            companyId: shop.companyId,
+            siteId: shop.siteId,
+            adminId: shop.admin.id,
+            managerId: shop.manager.id,
+            cashierId: shop.cashier.id,
+            now,
+          },
+          'Africa/Harare',
+        ),
+      );
+
+    const spread = await t.db
+      .selectFrom('sale_lines')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('lines'),
+        eb.fn.count<number>('site_id').distinct().as('sites'),
+        eb.fn.count<number>('cashier_id').distinct().as('cashiers'),
+        eb.fn.count<number>('customer_id').distinct().as('customers'),
+        eb.fn.min<number>('created_at').as('first'),
+        eb.fn.max<number>('created_at').as('last'),
+      ])
+      .where('company_id', '=', shop.companyId)
+      .executeTakeFirstOrThrow();
+    expect(Number(spread.lines)).toBeGreaterThan(500);
+    expect(Number(spread.sites)).toBe(2);
+    expect(Number(spread.cashiers)).toBe(3);
+    expect(Number(spread.customers)).toBe(3);
+    expect(now.getTime() - Number(spread.first)).toBeGreaterThan(40 * 86_400_000);
+    expect(Number(spread.last)).toBeLessThanOrEqual(now.getTime());
+
+    for (const productId of products) {
+      const product = await t.db
+        .selectFrom('products')
+        .select('stock_milli')
+        .where('id', '=', productId)
+        .executeTakeFirstOrThrow();
+      const ledger = await t.db
+        .selectFrom('stock_movements')
+        .select((eb) => eb.fn.sum<number>('quantity_milli').as('sum'))
+        .where('product_id', '=', productId)
+        .executeTakeFirstOrThrow();
+      expect(Number(ledger.sum)).toBe(product.stock_milli);
+      expect(product.stock_milli).toBeGreaterThanOrEqual(200_000);
+    }
+
+    const lines = await t.db
+      .selectFrom('sale_lines')
+      .select(sql<number>`sum(unit_price_cents * quantity_milli - discount_cents * 1000)`.as('revenue'))
+      .where('company_id', '=', shop.companyId)
+      .executeTakeFirstOrThrow();
+    const totals = await withDayTotals(t.db)
+      .selectFrom('sale_day_totals')
+      .select(['dimension', sql<number>`sum(gross_millicents - discount_millicents)`.as('revenue')])
+      .where('company_id', '=', shop.companyId)
+      .groupBy('dimension')
+      .orderBy('dimension')
+      .execute();
+    const revenue = Number(lines.revenue);
+    expect(totals.map((row) => [row.dimension, Number(row.revenue)])).toEqual([
+      ['cashier', revenue],
+      ['customer', expect.any(Number)],
+      ['product', revenue],
+      ['site', revenue],
+    ]);
+
+    const dashboard = await t.request('GET', '/api/dashboard.php?period=month', {
+      token: shop.manager.token,
+    });
+    expect(dashboard.body.data.summary.total_revenue).toBeGreaterThan(0);
+    expect(dashboard.body.data.top_cashiers).toHaveLength(3);
+  });
+});
