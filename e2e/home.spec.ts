@@ -107,3 +107,26 @@ test('logout ends on the login page with no way back into the shell', async ({ p
   await expect(signInButton).toBeVisible();
   await expect(page.getByRole('navigation')).toHaveCount(0);
 });
+
+test('the shell shows the shop icon when the logo cannot be loaded', async ({ page }, testInfo) => {
+  await page.route('**/assets/images/logo.png', (route) => route.abort());
+  await signIn(page, 'manager');
+  await expect(page.getByRole('banner').getByTestId('logo-fallback')).toBeVisible();
+  await snap(page, testInfo, 'home-logo-fallback');
+});
+
+test('the app is installable: linked manifest with its icons', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const manifest = await (await request.get(href ?? '')).json();
+  expect(manifest).toMatchObject({ name: 'Tavrolin', theme_color: '#2563EB', display: 'standalone' });
+  expect(
+    manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
+  ).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of manifest.icons as { src: string }[]) {
+    const reply = await request.get(icon.src);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toContain('image/png');
+  }
+});
