@@ -43,9 +43,13 @@ export function HomeScreen() {
     })();
   }, [isMounted]);
 
+  // Whatever clearing the session meets, the user ends on the login page.
   const logout = async () => {
-    await AuthService.logout();
-    if (isMounted()) AppNavigator.key.currentState?.pushReplacementNamed('/login');
+    try {
+      await AuthService.logout();
+    } finally {
+      if (isMounted()) AppNavigator.key.currentState?.pushReplacementNamed('/login');
+    }
   };
 
   const choose = (choice: UserMenuChoice) => {
