@@ -1,5 +1,5 @@
 // Product categories of one company.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 
 type Db = Kysely<Database>;
@@ -24,7 +24,7 @@ function selectCategories(db: Db, companyId: number) {
 }
 
 export function listCategories(db: Db, companyId: number): Promise<CategoryRecord[]> {
-  return selectCategories(db, companyId).orderBy('name').orderBy('id').execute();
+  return selectCategories(db, companyId).orderBy(sql`lower(name)`).orderBy('id').execute();
 }
 
 export function findCategory(db: Db, companyId: number, id: number): Promise<CategoryRecord | undefined> {

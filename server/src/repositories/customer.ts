@@ -83,7 +83,7 @@ function roundToCents(millicents: number): number {
 }
 
 export async function listCustomers(db: Db, companyId: number, timeZone: string): Promise<CustomerRecord[]> {
-  const rows = await selectCustomers(db, companyId).orderBy('c.name').orderBy('c.id').execute();
+  const rows = await selectCustomers(db, companyId).orderBy(sql`lower(c.name)`).orderBy('c.id').execute();
   return rows.map((row) => toRecord(row, timeZone));
 }
 

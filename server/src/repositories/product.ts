@@ -1,7 +1,7 @@
 // Products of one company, with the stock the ledger gives them. Stock on hand lives on the product
 // row (kept equal to the sum of its stock movements); every change to it here writes the movement in
 // the same transaction.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toBasisPoints, toCents, toMilli } from '../db/units';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
@@ -106,7 +106,7 @@ function toRecord(row: ProductSelection, now: Date): ProductRecord {
 }
 
 export async function listProducts(db: Db, companyId: number, now: Date): Promise<ProductRecord[]> {
-  const rows = await selectProducts(db, companyId).orderBy('p.name').orderBy('p.id').execute();
+  const rows = await selectProducts(db, companyId).orderBy(sql`lower(p.name)`).orderBy('p.id').execute();
   return rows.map((row) => toRecord(row, now));
 }
 

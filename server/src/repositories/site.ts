@@ -1,5 +1,5 @@
 // Sites (branches) of one company.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
 import { formatLocalDateTime } from './local-time';
@@ -56,7 +56,7 @@ function toRecord(row: SiteSelection, timeZone: string): SiteRecord {
 }
 
 export async function listSites(db: Db, companyId: number, timeZone: string): Promise<SiteRecord[]> {
-  const rows = await selectSites(db, companyId).orderBy('s.name').orderBy('s.id').execute();
+  const rows = await selectSites(db, companyId).orderBy(sql`lower(s.name)`).orderBy('s.id').execute();
   return rows.map((row) => toRecord(row, timeZone));
 }
 

@@ -98,7 +98,7 @@ export async function listUsers(
     })
     .$if(role !== undefined, (qb) => qb.where('u.role', '=', role as RoleKey))
     .$if(status !== undefined, (qb) => qb.where('u.status', '=', status as UserStatus))
-    .orderBy('u.name')
+    .orderBy(sql`lower(u.name)`)
     .orderBy('u.id')
     .execute();
   return rows.map((row) => toRecord(row, timeZone));

@@ -1,0 +1,288 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
+
+const DAY = 86_400_000;
+
+function productBody(overrides: Record<string, unknown> = {}) {
+  return {
+    category_id: 0,
+    name: 'Maize Meal 10kg',
+    unit: 'bag',
+    unit_price: 12.0,
+    cost_price: 9.5,
+    barcode: null,
+    reorder_level: 5,
+    tax_rate: 15.0,
+    discount_percent: 0.0,
+    opening_stock: 20,
+    ...overrides,
+  };
+}
+
+/** The update body: the create keys without the opening stock, then the product id. */
+function updateBody(productId: number, overrides: Record<string, unknown> = {}) {
+  const { opening_stock: _, ...body } = productBody(overrides);
+  return { ...body, product_id: productId };
+}
+
+async function createCategory(t: TestContext, shop: TestCompany, name: string): Promise<number> {
+  const reply = await t.request('POST', '/api/category.php', {
+    token: shop.manager.token,
+    body: { name, description: '' },
+  });
+  expect(reply.status).toBe(200);
+  return reply.body.data.category_id;
+}
+
+async function createProduct(t: TestContext, shop: TestCompany, overrides: Record<string, unknown> = {}) {
+  const reply = await t.request('POST', '/api/product.php', {
+    token: shop.manager.token,
+    body: productBody(overrides),
+  });
+  expect(reply.status).toBe(200);
+  return reply.body.data;
+}
+
+async function stockAndLedger(t: TestContext, productId: number) {
+  const product = await t.db
+    .selectFrom('products')
+    .select('stock_milli')
+    .where('id', '=', productId)
+    .executeTakeFirstOrThrow();
+  const ledger = await t.db
+    .selectFrom('stock_movements')
+    .select(['kind', 'quantity_milli'])
+    .where('product_id', '=', productId)
+    .orderBy('id')
+    .execute();
+  return { stockMilli: product.stock_milli, ledger };
+}
+
+describeOnDatabases('product.php', (t) => {
+  describe('round trip as the app sends it', () => {
+    it('creates with opening stock, lists, finds by barcode, restocks and deletes', async () => {
+      const shop = await t.createCompany();
+      const categoryId = await createCategory(t, shop, 'Groceries');
+
+      const created = await createProduct(t, shop, { category_id: categoryId, barcode: '6001234567890' });
+      expect(created).toEqual({
+        product_id: created.product_id,
+        category_id: categoryId,
+        category_name: 'Groceries',
+        company_id: shop.companyId,
+        site_id: null,
+        name: 'Maize Meal 10kg',
+        unit: 'bag',
+        unit_price: 12,
+        cost_price: 9.5,
+        barcode: '6001234567890',
+        reorder_level: 5,
+        tax_rate: 15,
+        discount_percent: 0,
+        image_url: null,
+        expiry_date: null,
+        closing_stock: 20,
+        days_in_inventory: 0,
+      });
+      const id = created.product_id;
+
+      const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
+      expect(listed.body.data).toEqual({ items: [created] });
+
+      const found = await t.request('GET', '/api/product.php?barcode=6001234567890', {
+        token: shop.cashier.token,
+      });
+      expect(found.body).toEqual({ success: true, data: created });
+
+      t.clock.advance(3 * DAY);
+      const restocked = await t.request('PUT', '/api/product.php', {
+        token: await t.tokenFor(shop.manager.id),
+        body: updateBody(id, {
+          category_id: categoryId,
+          barcode: '6001234567890',
+          unit_price: 12.5,
+          goods_received: 5,
+        }),
+      });
+      expect(restocked.status).toBe(200);
+      expect(restocked.body.data).toMatchObject({
+        unit_price: 12.5,
+        closing_stock: 25,
+        days_in_inventory: 0,
+      });
+      expect(await stockAndLedger(t, id)).toEqual({
+        stockMilli: 25_000,
+        ledger: [
+          { kind: 'opening', quantity_milli: 20_000 },
+          { kind: 'received', quantity_milli: 5_000 },
+        ],
+      });
+
+      const removed = await t.request('DELETE', `/api/product.php?id=${id}`, {
+        token: await t.tokenFor(shop.admin.id),
+      });
+      expect(removed.body).toMatchObject({ success: true, data: { product_id: id, retired: false } });
+      expect(await t.db.selectFrom('products').select('id').where('id', '=', id).execute()).toEqual([]);
+      expect(
+        await t.db.selectFrom('stock_movements').select('id').where('product_id', '=', id).execute(),
+      ).toEqual([]);
+    });
+
+    it('leaves the stock alone on an update without goods received', async () => {
+      const shop = await t.createCompany();
+      const product = await createProduct(t, shop);
+      const updated = await t.request('PUT', '/api/product.php', {
+        token: shop.manager.token,
+        body: updateBody(product.product_id, { name: 'Maize Meal 5kg' }),
+      });
+      expect(updated.body.data).toMatchObject({ name: 'Maize Meal 5kg', closing_stock: 20 });
+      expect((await stockAndLedger(t, product.product_id)).ledger).toHaveLength(1);
+    });
+
+    it('counts days in inventory from the latest delivery', async () => {
+      const shop = await t.createCompany();
+      await createProduct(t, shop);
+      t.clock.advance(10 * DAY + 5000);
+      const listed = await t.request('GET', '/api/product.php?page=1', {
+        token: await t.tokenFor(shop.cashier.id),
+      });
+      expect(listed.body.data.items[0].days_in_inventory).toBe(10);
+
+      shop.manager.token = await t.tokenFor(shop.manager.id);
+      const none = await createProduct(t, shop, { name: 'Empty shelf', opening_stock: 0 });
+      expect(none).toMatchObject({ closing_stock: 0, days_in_inventory: null });
+    });
+
+    it('sends whole units of stock; a partly sold unit counts as gone', async () => {
+      const shop = await t.createCompany();
+      const product = await createProduct(t, shop, { unit: 'kg', opening_stock: 5 });
+      await t.db
+        .updateTable('products')
+        .set({ stock_milli: 4_500 })
+        .where('id', '=', product.product_id)
+        .execute();
+      const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
+      expect(listed.body.data.items[0].closing_stock).toBe(4);
+    });
+
+    it('finds a barcode with spaces and special characters sent encoded', async () => {
+      const shop = await t.createCompany();
+      const product = await createProduct(t, shop, { barcode: 'A&B 12/3?' });
+      const found = await t.request('GET', `/api/product.php?barcode=${encodeURIComponent('A&B 12/3?')}`, {
+        token: shop.cashier.token,
+      });
+      expect(found.body.data.product_id).toBe(product.product_id);
+      const missing = await t.request('GET', '/api/product.php?barcode=nothing', {
+        token: shop.cashier.token,
+      });
+      expect(missing.status).toBe(404);
+      expect(missing.body).toEqual({ success: false, message: 'Product not found' });
+    });
+
+    it('keeps a product without a category, also when the app sends category 0 back', async () => {
+      const shop = await t.createCompany();
+      const product = await createProduct(t, shop, { category_id: null });
+      expect(product).toMatchObject({ category_id: null, category_name: null });
+      const updated = await t.request('PUT', '/api/product.php', {
+        token: shop.manager.token,
+        body: updateBody(product.product_id, { category_id: 0 }),
+      });
+      expect(updated.body.data).toMatchObject({ category_id: null, category_name: null });
+    });
+  });
+
+  describe('barcodes are unique among a company’s live products', () => {
+    it('refuses a second product with the same barcode, on create and on update', async () => {
+      const shop = await t.createCompany();
+      await createProduct(t, shop, { barcode: '111' });
+      const other = await createProduct(t, shop, { barcode: '222' });
+
+      const duplicate = await t.request('POST', '/api/product.php', {
+        token: shop.manager.token,
+        body: productBody({ barcode: ' 111 ', name: 'Copy' }),
+      });
+      expect(duplicate.status).toBe(409);
+      expect(duplicate.body).toEqual({ success: false, message: 'Another product already has this barcode' });
+
+      const renamed = await t.request('PUT', '/api/product.php', {
+        token: shop.manager.token,
+        body: updateBody(other.product_id, { barcode: '111' }),
+      });
+      expect(renamed.status).toBe(409);
+
+      const count = await t.db
+        .selectFrom('products')
+        .select(sql<number>`count(*)`.as('n'))
+        .where('company_id', '=', shop.companyId)
+        .executeTakeFirstOrThrow();
+      expect(Number(count.n)).toBe(2);
+      expect((await stockAndLedger(t, other.product_id)).stockMilli).toBe(20_000);
+    });
+
+    it('lets another company use the same barcode, and a retired product give its barcode up', async () => {
+      const shop = await t.createCompany();
+      const neighbour = await t.createCompany();
+      const sold = await createProduct(t, shop, { barcode: '333' });
+      await createProduct(t, neighbour, { barcode: '333' });
+
+      await t.db
+        .insertInto('sale_lines')
+        .values({
+          company_id: shop.companyId,
+          site_id: shop.siteId,
+          product_id: sold.product_id,
+          customer_id: null,
+          cashier_id: shop.cashier.id,
+          quantity_milli: 1000,
+          unit_price_cents: 1200,
+          cost_price_cents: 950,
+          tax_rate_bp: 1500,
+          tax_amount_cents: 180,
+          discount_cents: 0,
+          payment_method: 'cash',
+          transaction_group: 'sold-1',
+          receipt_code: 'sold-1',
+          created_at: t.clock.now().getTime(),
+        })
+        .execute();
+      const removed = await t.request('DELETE', `/api/product.php?id=${sold.product_id}`, {
+        token: shop.admin.token,
+      });
+      expect(removed.body).toMatchObject({ success: true, data: { retired: true } });
+
+      // Retired: out of the list and the till's lookup, kept for history.
+      const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
+      expect(listed.body.data.items).toEqual([]);
+      const lookup = await t.request('GET', '/api/product.php?barcode=333', { token: shop.cashier.token });
+      expect(lookup.status).toBe(404);
+      const kept = await t.db
+        .selectFrom('products')
+        .select('retired_at')
+        .where('id', '=', sold.product_id)
+        .execute();
+      expect(kept).toEqual([{ retired_at: t.clock.now().getTime() }]);
+
+      const successor = await createProduct(t, shop, { barcode: '333', name: 'New pack' });
+      expect(successor.barcode).toBe('333');
+    });
+  });
+
+  it('refuses a category of another company and stores nothing', async () => {
+    const shop = await t.createCompany();
+    const neighbour = await t.createCompany();
+    const theirs = await createCategory(t, neighbour, 'Theirs');
+    const reply = await t.request('POST', '/api/product.php', {
+      token: shop.manager.token,
+      body: productBody({ category_id: theirs }),
+    });
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ success: false, message: 'Category not found' });
+    const rows = await t.db
+      .selectFrom('products')
+      .select('id')
+      .where('company_id', '=', shop.companyId)
+      .execute();
+    expect(rows).toEqual([]);
+  });
+});

@@ -1,0 +1,226 @@
+import { beforeAll, expect, it } from 'vitest';
+import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
+
+const product = {
+  category_id: 0,
+  name: 'Rice 2kg',
+  unit: 'bag',
+  unit_price: 3.5,
+  cost_price: 2.5,
+  barcode: null,
+  reorder_level: 4,
+  tax_rate: 0,
+  discount_percent: 0,
+  opening_stock: 10,
+};
+const customer = { name: 'Nyasha', phone: '0771', email: null, address: null };
+const user = {
+  name: 'Rufaro',
+  email: 'rufaro@bad-input.test',
+  password: 'secret1',
+  role: 'cashier',
+  status: 'active',
+};
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+// [what, method, url, body, status, message]
+const cases: [string, Method, string, unknown, number, string][] = [
+  ['a missing name', 'POST', 'customer.php', { phone: '0771' }, 400, 'name is required'],
+  ['a name that is a number', 'POST', 'customer.php', { ...customer, name: 5 }, 400, 'name must be a text'],
+  ['a name of spaces', 'POST', 'customer.php', { ...customer, name: '   ' }, 400, 'name must not be empty'],
+  [
+    'an over-long name',
+    'POST',
+    'customer.php',
+    { ...customer, name: 'x'.repeat(201) },
+    400,
+    'name must be at most 200 characters',
+  ],
+  [
+    'an id sent as text',
+    'PUT',
+    'customer.php',
+    { ...customer, customer_id: '1' },
+    400,
+    'customer_id must be a whole number',
+  ],
+  [
+    'a price sent as text',
+    'POST',
+    'product.php',
+    { ...product, unit_price: '3.50' },
+    400,
+    'unit_price must be a number',
+  ],
+  [
+    'a missing cost price',
+    'POST',
+    'product.php',
+    { ...product, cost_price: undefined },
+    400,
+    'cost_price is required',
+  ],
+  [
+    'a negative price',
+    'POST',
+    'product.php',
+    { ...product, unit_price: -5 },
+    400,
+    'unit_price must be at least 0',
+  ],
+  [
+    'a tax rate above 100 %',
+    'POST',
+    'product.php',
+    { ...product, tax_rate: 101 },
+    400,
+    'tax_rate must be at most 100',
+  ],
+  [
+    'a negative opening stock',
+    'POST',
+    'product.php',
+    { ...product, opening_stock: -1 },
+    400,
+    'opening_stock must be at least 0',
+  ],
+  [
+    'a fractional opening stock',
+    'POST',
+    'product.php',
+    { ...product, opening_stock: 2.5 },
+    400,
+    'opening_stock must be a whole number',
+  ],
+  [
+    'a negative reorder level',
+    'POST',
+    'product.php',
+    { ...product, reorder_level: -1 },
+    400,
+    'reorder_level must be at least 0',
+  ],
+  [
+    'negative goods received',
+    'PUT',
+    'product.php',
+    { ...product, opening_stock: undefined, goods_received: -3, product_id: 1 },
+    400,
+    'goods_received must be at least 0',
+  ],
+  [
+    'an over-long barcode',
+    'POST',
+    'product.php',
+    { ...product, barcode: '9'.repeat(65) },
+    400,
+    'barcode must be at most 64 characters',
+  ],
+  [
+    'an over-long description',
+    'POST',
+    'category.php',
+    { name: 'Tea', description: 'x'.repeat(1001) },
+    400,
+    'description must be at most 1000 characters',
+  ],
+  ['a missing location', 'POST', 'site.php', { name: 'Borrowdale' }, 400, 'location is required'],
+  [
+    'an e-mail without @',
+    'POST',
+    'user.php',
+    { ...user, email: 'rufaro' },
+    400,
+    'email must be a valid email address',
+  ],
+  [
+    'a short password',
+    'POST',
+    'user.php',
+    { ...user, password: 'abc' },
+    400,
+    'password must be at least 6 characters',
+  ],
+  ['an unknown role', 'POST', 'user.php', { ...user, role: 'owner' }, 400, 'role has an invalid value'],
+  [
+    'a site id that is not a number',
+    'POST',
+    'user.php',
+    { ...user, site_id: 'main' },
+    400,
+    'site_id must be a whole number',
+  ],
+  ['an unknown role filter', 'GET', 'user.php?page=1&role=boss', undefined, 400, 'role has an invalid value'],
+  [
+    'an id that is not a number',
+    'DELETE',
+    'customer.php?id=abc',
+    undefined,
+    400,
+    'id must be a whole number',
+  ],
+  ['no id', 'DELETE', 'product.php', undefined, 400, 'id is required'],
+  [
+    'a body that is not JSON',
+    'POST',
+    'category.php',
+    '{"name": "Tea",',
+    400,
+    'The request body is not valid JSON',
+  ],
+  [
+    'a body that is a list',
+    'POST',
+    'site.php',
+    [{ name: 'A', location: 'B' }],
+    400,
+    'The request body must be a JSON object',
+  ],
+  [
+    'a body over 1 MB',
+    'POST',
+    'customer.php',
+    { ...customer, address: 'x'.repeat(1024 * 1024) },
+    413,
+    'The request body is too large',
+  ],
+];
+
+async function companyRows(t: TestContext, companyId: number) {
+  const tables = ['customers', 'products', 'categories', 'sites', 'users', 'stock_movements'] as const;
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tables) {
+    rows[table] = await t.db
+      .selectFrom(table)
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .orderBy('id')
+      .execute();
+  }
+  return rows;
+}
+
+describeOnDatabases('record routes: bad input', (t) => {
+  let shop: TestCompany;
+  beforeAll(async () => {
+    shop = await t.createCompany();
+    // A product with id-bearing history, so an update case has something it could have damaged.
+    const created = await t.request('POST', '/api/product.php', { token: shop.admin.token, body: product });
+    expect(created.status).toBe(200);
+  });
+
+  it.each(cases)(
+    'refuses %s, naming the field, and stores nothing',
+    async (_what, method, url, body, status, message) => {
+      const before = await companyRows(t, shop.companyId);
+      const reply = await t.request(method, `/api/${url}`, {
+        token: shop.admin.token,
+        ...(body === undefined ? {} : { body }),
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message });
+      expect(await companyRows(t, shop.companyId)).toEqual(before);
+    },
+  );
+});

@@ -1,0 +1,286 @@
+import { describe, expect, it } from 'vitest';
+import { verifyPassword } from '../auth/password';
+import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
+
+function newUser(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Farai Dube',
+    email: 'farai@example.com',
+    password: 'secret1',
+    role: 'cashier',
+    status: 'active',
+    ...overrides,
+  };
+}
+
+async function addUser(t: TestContext, shop: TestCompany, overrides: Record<string, unknown> = {}) {
+  const reply = await t.request('POST', '/api/user.php', {
+    token: shop.admin.token,
+    body: newUser(overrides),
+  });
+  expect(reply.status).toBe(200);
+  return reply.body.data;
+}
+
+function names(reply: { body: { data: { items: { name: string }[] } } }): string[] {
+  return reply.body.data.items.map((user) => user.name);
+}
+
+describeOnDatabases('user.php', (t) => {
+  describe('round trip as the app sends it', () => {
+    it('creates with a hashed password, lists, updates without a password and deletes a user', async () => {
+      const shop = await t.createCompany({ name: 'Dube Traders' });
+      t.clock.set('2026-09-10T12:00:00Z');
+      shop.admin.token = await t.tokenFor(shop.admin.id);
+
+      const created = await t.request('POST', '/api/user.php', {
+        token: shop.admin.token,
+        // The app sends the chosen site as decimal text.
+        body: newUser({ email: ' Farai@Example.com ', site_id: String(shop.siteId) }),
+      });
+      expect(created.status).toBe(200);
+      const id = created.body.data.user_id;
+      expect(created.body.data).toEqual({
+        user_id: id,
+        company_id: shop.companyId,
+        site_id: shop.siteId,
+        name: 'Farai Dube',
+        email: 'farai@example.com',
+        role: 'cashier',
+        status: 'active',
+        company_name: 'Dube Traders',
+        site_name: 'Main Branch',
+        created_at: '2026-09-10 14:00:00',
+      });
+      const stored = await t.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(stored.password_hash).not.toContain('secret1');
+      expect(await verifyPassword('secret1', stored.password_hash)).toBe(true);
+
+      const signIn = await t.request('POST', '/api/auth_login.php', {
+        body: { email: 'farai@example.com', password: 'secret1' },
+      });
+      expect(signIn.body.success).toBe(true);
+
+      const listed = await t.request('GET', '/api/user.php?page=1', { token: shop.manager.token });
+      expect(listed.body.data.items).toContainEqual(created.body.data);
+      expect(listed.text).not.toMatch(/password|scrypt/);
+
+      // "No Site Assigned" leaves site_id out, which clears the site.
+      const updated = await t.request('PUT', '/api/user.php', {
+        token: shop.admin.token,
+        body: {
+          user_id: id,
+          name: 'Farai M. Dube',
+          email: 'farai@example.com',
+          role: 'manager',
+          status: 'inactive',
+        },
+      });
+      expect(updated.status).toBe(200);
+      expect(updated.body.data).toMatchObject({
+        name: 'Farai M. Dube',
+        role: 'manager',
+        status: 'inactive',
+        site_id: null,
+        site_name: null,
+      });
+      const unchanged = await t.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(unchanged.password_hash).toBe(stored.password_hash);
+
+      const removed = await t.request('DELETE', `/api/user.php?id=${id}`, { token: shop.admin.token });
+      expect(removed.body).toMatchObject({ success: true, data: { user_id: id, retired: false } });
+      expect(await t.db.selectFrom('users').select('id').where('id', '=', id).execute()).toEqual([]);
+    });
+  });
+
+  describe('filters', () => {
+    it.each([
+      ['', ['admin 1', 'Anna Percent', 'cashier 1', 'manager 1', 'Tom Inactive']],
+      ['search=ANNA', ['Anna Percent']],
+      ['search=%25', ['Anna Percent']],
+      ['search=inactive.test', ['Tom Inactive']],
+      ['role=cashier', ['Anna Percent', 'cashier 1']],
+      ['status=inactive', ['Tom Inactive']],
+      ['role=cashier&status=active&search=a', ['Anna Percent', 'cashier 1']],
+      ['search=%20p', ['Anna Percent']],
+    ])('GET user.php?page=1&%s', async (filter, expected) => {
+      const shop = await t.createCompany({ name: 'Filter Shop' });
+      // createCompany numbers its staff; rename them so each case sees the same names.
+      for (const member of [shop.admin, shop.manager, shop.cashier]) {
+        await t.db
+          .updateTable('users')
+          .set({ name: `${member.role} 1` })
+          .where('id', '=', member.id)
+          .execute();
+      }
+      const suffix = shop.companyId;
+      await addUser(t, shop, { name: 'Anna Percent', email: `anna-100%-${suffix}@shop.test` });
+      await addUser(t, shop, {
+        name: 'Tom Inactive',
+        email: `tom-${suffix}@inactive.test`,
+        role: 'manager',
+        status: 'inactive',
+      });
+
+      const reply = await t.request('GET', `/api/user.php?page=1&${filter}`, { token: shop.manager.token });
+      expect(reply.status).toBe(200);
+      expect(names(reply)).toEqual(expected);
+    });
+  });
+
+  describe('e-mail addresses are unique across companies', () => {
+    it('refuses an address in use, whatever its letter case, on create and on update', async () => {
+      const shop = await t.createCompany();
+      const neighbour = await t.createCompany();
+      const mine = await addUser(t, shop, { email: 'unique-1@example.com' });
+
+      const twice = await t.request('POST', '/api/user.php', {
+        token: neighbour.admin.token,
+        body: newUser({ email: 'UNIQUE-1@example.com' }),
+      });
+      expect(twice.status).toBe(409);
+      expect(twice.body).toEqual({
+        success: false,
+        message: 'A user with this email address already exists',
+      });
+
+      const taken = await t.request('PUT', '/api/user.php', {
+        token: shop.admin.token,
+        body: {
+          user_id: mine.user_id,
+          name: 'X',
+          email: shop.cashier.email,
+          role: 'cashier',
+          status: 'active',
+        },
+      });
+      expect(taken.status).toBe(409);
+      const row = await t.db
+        .selectFrom('users')
+        .select(['name', 'email'])
+        .where('id', '=', mine.user_id)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ name: 'Farai Dube', email: 'unique-1@example.com' });
+    });
+  });
+
+  describe('keeping the company administrable', () => {
+    it.each([
+      ['delete their own account', 'DELETE', 'You cannot delete your own account'],
+      ['deactivate their own account', 'PUT', 'You cannot deactivate your own account'],
+    ])('an admin cannot %s', async (_what, method, message) => {
+      const shop = await t.createCompany();
+      const me = shop.admin;
+      const reply =
+        method === 'DELETE'
+          ? await t.request('DELETE', `/api/user.php?id=${me.id}`, { token: me.token })
+          : await t.request('PUT', '/api/user.php', {
+              token: me.token,
+              body: { user_id: me.id, name: me.name, email: me.email, role: 'admin', status: 'inactive' },
+            });
+      expect(reply.status).toBe(409);
+      expect(reply.body).toEqual({ success: false, message });
+      const row = await t.db
+        .selectFrom('users')
+        .select(['status', 'retired_at'])
+        .where('id', '=', me.id)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ status: 'active', retired_at: null });
+    });
+
+    it.each([
+      ['no other admin', null, 409],
+      ['only an inactive other admin', 'inactive', 409],
+      ['another active admin', 'active', 200],
+    ] as const)('the admin stepping down to manager with %s gets %i', async (_case, otherAdmin, status) => {
+      const shop = await t.createCompany();
+      if (otherAdmin !== null) {
+        await addUser(t, shop, {
+          role: 'admin',
+          status: otherAdmin,
+          email: `other-${shop.companyId}@admins.test`,
+        });
+      }
+      const me = shop.admin;
+      const reply = await t.request('PUT', '/api/user.php', {
+        token: me.token,
+        body: { user_id: me.id, name: me.name, email: me.email, role: 'manager', status: 'active' },
+      });
+      expect(reply.status).toBe(status);
+      const row = await t.db
+        .selectFrom('users')
+        .select('role')
+        .where('id', '=', me.id)
+        .executeTakeFirstOrThrow();
+      expect(row.role).toBe(status === 200 ? 'manager' : 'admin');
+      if (status === 409) {
+        expect(reply.body.message).toBe(
+          'The last active administrator of the company must stay an active admin',
+        );
+      }
+    });
+  });
+
+  it('retires a cashier who rang up sales: hidden from the list, kept for history, signed out', async () => {
+    const shop = await t.createCompany();
+    const product = await t.request('POST', '/api/product.php', {
+      token: shop.admin.token,
+      body: {
+        category_id: 0,
+        name: 'Soap',
+        unit: 'bar',
+        unit_price: 1,
+        cost_price: 0.5,
+        barcode: null,
+        reorder_level: 0,
+        tax_rate: 0,
+        discount_percent: 0,
+        opening_stock: 10,
+      },
+    });
+    await t.db
+      .insertInto('sale_lines')
+      .values({
+        company_id: shop.companyId,
+        site_id: shop.siteId,
+        product_id: product.body.data.product_id,
+        customer_id: null,
+        cashier_id: shop.cashier.id,
+        quantity_milli: 1000,
+        unit_price_cents: 100,
+        cost_price_cents: 50,
+        tax_rate_bp: 0,
+        tax_amount_cents: 0,
+        discount_cents: 0,
+        payment_method: 'cash',
+        transaction_group: 'soap-1',
+        receipt_code: 'soap-1',
+        created_at: t.clock.now().getTime(),
+      })
+      .execute();
+
+    const removed = await t.request('DELETE', `/api/user.php?id=${shop.cashier.id}`, {
+      token: shop.admin.token,
+    });
+    expect(removed.body).toMatchObject({ success: true, data: { retired: true } });
+    const listed = await t.request('GET', '/api/user.php?page=1', { token: shop.admin.token });
+    expect(listed.body.data.items.map((u: { user_id: number }) => u.user_id)).not.toContain(shop.cashier.id);
+    const kept = await t.db
+      .selectFrom('users')
+      .select('retired_at')
+      .where('id', '=', shop.cashier.id)
+      .executeTakeFirstOrThrow();
+    expect(kept.retired_at).toBe(t.clock.now().getTime());
+
+    const stale = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
+    expect(stale.status).toBe(401);
+  });
+});
