@@ -59,6 +59,18 @@ test('a refused sign-in shows the backend message in the red notice', async ({ p
   await page.screenshot({ path: shot(testInfo, 'login-refused') });
 });
 
+test('a sign-in that cannot reach the server says so in plain words', async ({ page }) => {
+  await page.route('**/api/auth_login.php', (route) => route.abort('connectionrefused'));
+  await openLogin(page);
+  await emailField(page).fill(accounts.cashier.email);
+  await passwordField(page).fill(accounts.cashier.password);
+  await signInButton(page).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Unable to connect to server. Please check your internet connection.',
+  );
+  await expect(signInButton(page)).toBeEnabled();
+});
+
 test('signing in reaches the home page with no login page behind it, and a reload stays signed in', async ({
   page,
 }, testInfo) => {
