@@ -1,6 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { AppNavigator } from '../../platform/app-navigator';
+import { NavigatorView } from '../../platform/navigator-view';
 import { setViewportWidth, storeSignedInUser } from '../common/test-fixtures';
 import { HomeScreen } from './home-screen';
 
@@ -102,5 +104,40 @@ describe('HomeScreen', () => {
     const secondProducts = screen.getByTestId('home-area');
     expect(secondProducts).not.toBe(firstProducts);
     expect(screen.getAllByTestId('home-area')).toHaveLength(1);
+  });
+});
+
+describe('HomeScreen user menu', () => {
+  function renderInApp() {
+    setViewportWidth(390);
+    render(
+      <NavigatorView
+        navigatorKey={AppNavigator.key}
+        routes={{ '/login': () => <p>Login page</p>, '/settings': () => <p>Settings page</p> }}
+        initialPage={() => <HomeScreen />}
+      />,
+    );
+    return screen.findByRole('navigation');
+  }
+
+  it.each([
+    ['Profile', 'Personal Information'],
+    ['Settings', 'Settings page'],
+  ])('"%s" opens on top of the shell, which stays below', async (entry, shown) => {
+    storeSignedInUser({ role: 'manager' });
+    await renderInApp();
+    await userEvent.click(within(await openMenu()).getByRole('menuitem', { name: entry }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(screen.getByTestId('home-area')).toBeTruthy();
+  });
+
+  it('"Logout" clears the session and replaces the shell by the login page', async () => {
+    storeSignedInUser({ role: 'cashier' });
+    await renderInApp();
+    await userEvent.click(within(await openMenu()).getByRole('menuitem', { name: 'Logout' }));
+    expect(await screen.findByText('Login page')).toBeTruthy();
+    expect(screen.queryByTestId('home-area')).toBeNull();
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 });
