@@ -1,5 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppNavigator } from '../../platform/app-navigator';
 
 // The settings tabs (categories, sites, users, general) are built in their own step; until then
 // the route opens this page so the menu entry leads somewhere and back returns to the shell.
@@ -8,7 +9,12 @@ export function SettingsScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => window.history.back()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => AppNavigator.key.currentState?.pop()}
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
