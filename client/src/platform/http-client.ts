@@ -45,8 +45,9 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
           timedOut = true;
           controller.abort();
         }, request.timeoutMs);
-  const environmentFailure = (error: unknown, prefix: string) =>
-    new EnvironmentFailure(timedOut ? timeoutErrorText : `${prefix}${describe(error)}`);
+  // Once the deadline has passed, whatever the aborted fetch reports is the time-out.
+  const transportFailure = (error: unknown) =>
+    new EnvironmentFailure(timedOut ? timeoutErrorText : `SocketException: ${describe(error)}`);
   try {
     let response: Response;
     try {
@@ -57,7 +58,7 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
         signal: controller?.signal,
       });
     } catch (error) {
-      throw environmentFailure(error, 'SocketException: ');
+      throw transportFailure(error);
     }
     if (!(request.readsBody?.(response.status) ?? true)) {
       await response.body?.cancel().catch(() => undefined);
@@ -67,9 +68,8 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
     try {
       bytes = await response.arrayBuffer();
     } catch (error) {
-      throw environmentFailure(error, 'SocketException: ');
+      throw transportFailure(error);
     }
-    if (timedOut) throw environmentFailure(null, '');
     try {
       return {
         status: response.status,
