@@ -69,12 +69,12 @@ test('switching destinations builds the area anew', async ({ page }, testInfo) =
   await expect(page.getByTestId('home-area')).toHaveCount(1);
 });
 
-test('settings opens from the menu and back returns to the shell', async ({ page }) => {
+test('settings opens from the menu and its back button returns to the shell', async ({ page }) => {
   await signIn(page, 'manager');
   const menu = await openUserMenu(page);
   await menu.getByRole('menuitem', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 });
 
