@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config';
 import { insertCompany, insertSite, insertStaffUser } from './company-setup';
 import type { Database } from './schema';
+import { seedDemoRecords } from './seed-demo-records';
 import { seedDemoSales } from './seed-demo-sales';
 
 export interface DemoCompany {
@@ -89,6 +90,3 @@ async function seedDemoStaff(
   await trx.updateTable('sites').set({ manager_id: managerId }).where('id', '=', siteId).execute();
   return { companyId, siteId, adminId, managerId, cashierId, now };
 }
-
-/** The demo catalogue, customers and sales history; each area adds its one call here. */
-async function seedDemoRecords(_trx: Transaction<Database>, _demo: DemoCompany): Promise<void> {}
