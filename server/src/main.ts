@@ -6,6 +6,7 @@ import { ConfigError, loadConfig } from './config';
 import { createDatabase } from './db/database';
 import { migrateToLatest } from './db/migrator';
 import { seedFirstStart } from './db/seed';
+import { logOptions } from './http/log-options';
 
 // The same relative place from server/src (tsx) and server/dist (the bundle).
 const CLIENT_DIR = fileURLToPath(new URL('../../client/dist', import.meta.url));
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     config,
     database,
     clientDir,
-    logger: { level: 'info', redact: ['req.headers.authorization'] },
+    logger: logOptions(),
   });
   if (clientDir === undefined)
     app.log.warn('client/dist not found: serving the API only (npm run build -w client)');

@@ -1,0 +1,46 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { insertCompany, insertStaffUser } from '../db/company-setup';
+import { createDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrator';
+import { testConfig } from '../test-support/test-server';
+import { logOptions } from './log-options';
+
+const database = createDatabase(`sqlite:${join(mkdtempSync(join(tmpdir(), 'tavrolin-log-')), 'log.db')}`);
+afterAll(() => database.destroy());
+
+it('logs requests and faults without passwords, tokens or the secret', async () => {
+  const lines: string[] = [];
+  await migrateToLatest(database.db);
+  const config = testConfig();
+  const app = await buildApp({ config, database, logger: logOptions({ write: (line) => lines.push(line) }) });
+  app.get('/api/fault.php', async () => {
+    throw new Error('broken');
+  });
+  const now = new Date();
+  const companyId = await insertCompany(database.db, { name: 'Log Shop' }, now);
+  const password = 'very-secret-password';
+  await insertStaffUser(
+    database.db,
+    companyId,
+    { name: 'A', email: 'a@log.test', password, role: 'admin' },
+    now,
+  );
+
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/auth_login.php',
+    payload: { email: 'a@log.test', password },
+  });
+  const token: string = signIn.json().data.token;
+  await app.inject({ method: 'GET', url: '/api/fault.php', headers: { authorization: `Bearer ${token}` } });
+  await app.close();
+
+  const log = lines.join('');
+  expect(log).toContain('/api/auth_login.php');
+  expect(log).toContain('broken');
+  for (const secret of [password, token, config.jwtSecret]) expect(log).not.toContain(secret);
+});
