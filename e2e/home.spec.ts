@@ -49,6 +49,17 @@ for (const role of roles) {
   });
 }
 
+test('resizing across 600 pixels switches between the narrow and wide top bar', async ({ page }) => {
+  await signIn(page, 'admin');
+  const badge = page.getByTestId('user-badge');
+  await page.setViewportSize({ width: 599, height: 800 });
+  await expect(badge).toHaveCount(0);
+  await expect(page.getByRole('banner')).toHaveCSS('height', '60px');
+  await page.setViewportSize({ width: 600, height: 800 });
+  await expect(badge).toContainText('ADMINISTRATOR');
+  await expect(page.getByRole('banner')).toHaveCSS('height', '70px');
+});
+
 test('switching destinations builds the area anew', async ({ page }, testInfo) => {
   await signIn(page, 'admin');
   const nav = page.getByRole('navigation');
