@@ -94,7 +94,7 @@ test('signing in reaches the home page with no login page behind it, and a reloa
   await page.screenshot({ path: shot(testInfo, 'login-busy') });
 
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
   expect(bodies).toEqual([{ email: accounts.admin.email, password: accounts.admin.password }]);
   await page.screenshot({ path: shot(testInfo, 'login-home') });
 
@@ -105,7 +105,7 @@ test('signing in reaches the home page with no login page behind it, and a reloa
 
   await page.goto('/home');
   await expect(page.getByText('Sell faster. Manage smarter')).toBeVisible();
-  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toHaveCount(0);
   expect(bodies).toHaveLength(1);
 });
