@@ -1,0 +1,269 @@
+// sale.php under 32 tills posting at once, against a real server process on SQLite (and on
+// PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set): lines per second and latency,
+// beside raw SQLite inserts of the same rows, then a run on a product with too little stock to check
+// that nothing is oversold.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import { issueToken } from '../server/src/auth/token';
+import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
+import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrator';
+
+const TILLS = 32;
+const LINES = 20_000;
+const WARM_UP = 1_000;
+const PRODUCTS = 200;
+const SCARCE_STOCK = 500;
+const BAR = { linesPerSecond: 1_000, p99Ms: 50 };
+const JWT_SECRET = randomBytes(32).toString('base64url');
+const root = new URL('..', import.meta.url).pathname;
+
+interface Shop {
+  siteId: number;
+  tokens: string[];
+  productIds: number[];
+  scarceId: number;
+}
+
+async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
+  const db = handle.db;
+  await migrateToLatest(db);
+  const now = new Date();
+  const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
+  const siteId = await insertSite(db, companyId, 'Main', 'Bench Street', now);
+  const tokens: string[] = [];
+  for (let till = 0; till < TILLS; till += 1) {
+    const id = await insertStaffUser(
+      db,
+      companyId,
+      {
+        name: `Till ${till}`,
+        email: `till-${till}@bench.test`,
+        password: 'bench-pass-123',
+        role: 'cashier',
+        siteId,
+      },
+      now,
+    );
+    tokens.push((await issueToken(id, JWT_SECRET, 2, now)).token);
+  }
+  const product = (name: string, stock: number) =>
+    db
+      .insertInto('products')
+      .values({
+        company_id: companyId,
+        name,
+        unit: 'piece',
+        unit_price_cents: 250,
+        cost_price_cents: 150,
+        tax_rate_bp: 1500,
+        stock_milli: stock * 1000,
+        created_at: now.getTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  const productIds: number[] = [];
+  for (let n = 0; n < PRODUCTS; n += 1) productIds.push((await product(`Product ${n}`, 1_000_000)).id);
+  const scarceId = (await product('Scarce', SCARCE_STOCK)).id;
+  return { siteId, tokens, productIds, scarceId };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+async function startServer(
+  databaseUrl: string,
+  dataDir: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      JWT_SECRET,
+      DEMO_DATA: '0',
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 400; attempt += 1) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return { child, base };
+    } catch {
+      // still starting
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error('server did not start');
+}
+
+interface Run {
+  seconds: number;
+  latencies: number[];
+  statuses: Map<number, number>;
+}
+
+/** Each till posts its share of lines one after another, as a till does; all tills at once. */
+async function runTills(
+  base: string,
+  shop: Shop,
+  lines: number,
+  productFor: (n: number) => number,
+  tag: string,
+) {
+  const latencies: number[] = [];
+  const statuses = new Map<number, number>();
+  let next = 0;
+  const till = async (tillIndex: number) => {
+    for (let n = next++; n < lines; n = next++) {
+      const started = performance.now();
+      const response = await fetch(`${base}/api/sale.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.tokens[tillIndex]}` },
+        body: JSON.stringify({
+          product_id: productFor(n),
+          quantity: 1,
+          customer_id: null,
+          payment_method: 'cash',
+          discount_amount: 0,
+          selling_price: 2.5,
+          site_id: shop.siteId,
+          transaction_group: `${tag}-${n}`,
+        }),
+      });
+      await response.arrayBuffer();
+      latencies.push(performance.now() - started);
+      statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: TILLS }, (_, index) => till(index)));
+  return { seconds: (performance.now() - started) / 1000, latencies, statuses } satisfies Run;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+function report(label: string, run: Run): { linesPerSecond: number; p99: number } {
+  const sorted = [...run.latencies].sort((a, b) => a - b);
+  const linesPerSecond = run.latencies.length / run.seconds;
+  const p99 = percentile(sorted, 99);
+  console.log(
+    `${label.padEnd(34)} ${linesPerSecond.toFixed(0).padStart(6)} lines/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${(sorted.at(-1) ?? 0).toFixed(1)} ms   statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`,
+  );
+  return { linesPerSecond, p99 };
+}
+
+/** The floor: the same rows written straight into SQLite, one transaction per row, no HTTP, no checks. */
+function rawSqliteInserts(file: string, count: number): number {
+  const connection = new SqliteDatabase(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  const insert = connection.prepare(
+    `insert into sale_lines (company_id, site_id, product_id, customer_id, cashier_id, quantity_milli, unit_price_cents,
+       cost_price_cents, tax_rate_bp, tax_amount_cents, discount_cents, payment_method, transaction_group, receipt_code, created_at)
+     values (1, 1, ?, null, 1, 1000, 250, 150, 1500, 38, 0, 'cash', ?, 'raw', ?)`,
+  );
+  const one = connection.transaction((n: number) => insert.run(1 + (n % PRODUCTS), `raw-${n}`, Date.now()));
+  const started = performance.now();
+  for (let n = 0; n < count; n += 1) one(n);
+  const seconds = (performance.now() - started) / 1000;
+  connection.close();
+  return count / seconds;
+}
+
+async function stockCheck(handle: DatabaseHandle, shop: Shop): Promise<{ stock: number; sold: number }> {
+  const product = await handle.db
+    .selectFrom('products')
+    .select('stock_milli')
+    .where('id', '=', shop.scarceId)
+    .executeTakeFirstOrThrow();
+  const lines = await handle.db
+    .selectFrom('sale_lines')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('product_id', '=', shop.scarceId)
+    .executeTakeFirstOrThrow();
+  return { stock: product.stock_milli / 1000, sold: Number(lines.n) };
+}
+
+async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandle, dataDir: string) {
+  const shop = await prepareShop(handle);
+  const { child, base } = await startServer(databaseUrl, dataDir);
+  try {
+    const spread = (n: number) => shop.productIds[n % PRODUCTS] as number;
+    await runTills(base, shop, WARM_UP, spread, 'warm');
+    const figures = report(
+      `${label}: ${TILLS} tills, ${LINES} lines`,
+      await runTills(base, shop, LINES, spread, 'run'),
+    );
+    const scarce = await runTills(base, shop, SCARCE_STOCK * 2, () => shop.scarceId, 'scarce');
+    report(`${label}: ${SCARCE_STOCK} in stock, ${SCARCE_STOCK * 2} asked`, scarce);
+    const { stock, sold } = await stockCheck(handle, shop);
+    const oversold = stock < 0 || sold + stock !== SCARCE_STOCK || (scarce.statuses.get(200) ?? 0) !== sold;
+    console.log(
+      `${label}: scarce product sold ${sold}, stock left ${stock} -> ${oversold ? 'OVERSOLD' : 'nothing oversold'}`,
+    );
+    return { ...figures, oversold };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-sale-'));
+try {
+  const file = join(dir, 'sale.db');
+  const handle = createDatabase(`sqlite:${file}`);
+  const sqlite = await benchOn('sqlite', `sqlite:${file}`, handle, dir);
+  await handle.destroy();
+
+  // Into the same table, now that the server has stopped: same indexes, same size.
+  const raw = rawSqliteInserts(file, LINES);
+  console.log(
+    `${'baseline: raw SQLite inserts'.padEnd(34)} ${raw.toFixed(0).padStart(6)} rows/s   (sale.php reaches ${((sqlite.linesPerSecond / raw) * 100).toFixed(1)} % of it)`,
+  );
+  const met = sqlite.linesPerSecond >= BAR.linesPerSecond && sqlite.p99 <= BAR.p99Ms && !sqlite.oversold;
+  console.log(
+    `bar (SQLite): >= ${BAR.linesPerSecond} lines/s, p99 <= ${BAR.p99Ms} ms, nothing oversold -> ${met ? 'met' : 'NOT met'}`,
+  );
+
+  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (pgUrl) {
+    const schema = `bench_${randomBytes(4).toString('hex')}`;
+    const admin = createDatabase(pgUrl);
+    await sql`create schema ${sql.id(schema)}`.execute(admin.db);
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    const pgHandle = createDatabase(pgUrl, { schema });
+    try {
+      await benchOn('postgres', url.toString(), pgHandle, dir);
+    } finally {
+      await pgHandle.destroy();
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
+      await admin.destroy();
+    }
+  } else {
+    console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
