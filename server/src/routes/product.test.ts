@@ -268,6 +268,25 @@ describeOnDatabases('product.php', (t) => {
     });
   });
 
+  describe('saves at the same moment', () => {
+    it('adds every one of several racing deliveries to the stock', async () => {
+      const shop = await t.createCompany();
+      const product = await createProduct(t, shop, { opening_stock: 10 });
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          t.request('PUT', '/api/product.php', {
+            token: shop.manager.token,
+            body: updateBody(product.product_id, { goods_received: 3 }),
+          }),
+        ),
+      );
+      expect(replies.every((reply) => reply.status === 200)).toBe(true);
+      const { stockMilli, ledger } = await stockAndLedger(t, product.product_id);
+      expect(stockMilli).toBe(34_000);
+      expect(ledger.reduce((sum, movement) => sum + movement.quantity_milli, 0)).toBe(34_000);
+    });
+  });
+
   it('refuses a category of another company and stores nothing', async () => {
     const shop = await t.createCompany();
     const neighbour = await t.createCompany();

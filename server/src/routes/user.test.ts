@@ -229,6 +229,41 @@ describeOnDatabases('user.php', (t) => {
     });
   });
 
+  it('lets only one of two admins stepping down at the same moment do so', async () => {
+    // Several companies at once, so that the two transactions of a pair do interleave.
+    const pairs = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const shop = await t.createCompany();
+        const other = await addUser(t, shop, {
+          role: 'admin',
+          email: `second-${shop.companyId}@admins.test`,
+        });
+        return { shop, other, otherToken: await t.tokenFor(other.user_id) };
+      }),
+    );
+    const stepDown = (id: number, token: string, email: string) =>
+      t.request('PUT', '/api/user.php', {
+        token,
+        body: { user_id: id, name: 'Stepping down', email, role: 'manager', status: 'active' },
+      });
+    const outcomes = await Promise.all(
+      pairs.map(async ({ shop, other, otherToken }) => {
+        const replies = await Promise.all([
+          stepDown(shop.admin.id, shop.admin.token, shop.admin.email),
+          stepDown(other.user_id, otherToken, other.email),
+        ]);
+        const admins = await t.db
+          .selectFrom('users')
+          .select('id')
+          .where('company_id', '=', shop.companyId)
+          .where('role', '=', 'admin')
+          .execute();
+        return { statuses: replies.map((reply) => reply.status).sort(), admins: admins.length };
+      }),
+    );
+    expect(outcomes).toEqual(pairs.map(() => ({ statuses: [200, 409], admins: 1 })));
+  });
+
   it('retires a cashier who rang up sales: hidden from the list, kept for history, signed out', async () => {
     const shop = await t.createCompany();
     const product = await t.request('POST', '/api/product.php', {
