@@ -6,7 +6,6 @@ import { type Static, Type } from 'typebox';
 import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { isPlausibleEmail } from '../auth/email';
-import type { AuthUser } from '../auth/guard';
 import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
 import { ok } from '../http/envelope';
@@ -87,15 +86,17 @@ export function userRoutes(app: App): void {
     }
   }
 
-  /** Whether this change would leave the company without an active administrator. */
-  async function removesLastAdmin(db: Kysely<Database>, caller: AuthUser, id: number, next?: UserInput) {
-    const current = await lockUser(db, caller.companyId, id);
+  /**
+   * Locks the company's user for the change that follows (404 when there is none) and tells whether
+   * the change, `next` for an update or none for a deletion, takes away its last active administrator.
+   */
+  async function takesLastAdmin(db: Kysely<Database>, companyId: number, id: number, next?: UserInput) {
+    const current = await lockUser(db, companyId, id);
     if (current === undefined) throw notFound(NOT_FOUND);
     const isActiveAdmin = current.role === 'admin' && current.status === 'active';
-    const staysActiveAdmin = next !== undefined && next.role === 'admin' && next.status === 'active';
-    return (
-      isActiveAdmin && !staysActiveAdmin && (await countOtherActiveAdmins(db, caller.companyId, id)) === 0
-    );
+    const staysActiveAdmin = next?.role === 'admin' && next.status === 'active';
+    if (!isActiveAdmin || staysActiveAdmin) return false;
+    return (await countOtherActiveAdmins(db, companyId, id)) === 0;
   }
 
   app.get(
@@ -137,7 +138,7 @@ export function userRoutes(app: App): void {
       await guardEmail(() =>
         app.db.transaction().execute(async (trx) => {
           await lockCompanyUsers(trx, caller.companyId);
-          if (await removesLastAdmin(trx, caller, id, input)) {
+          if (await takesLastAdmin(trx, caller.companyId, id, input)) {
             throw conflict('The last active administrator of the company must stay an active admin');
           }
           await checkReferences(trx, caller.companyId, input, id);
@@ -157,7 +158,7 @@ export function userRoutes(app: App): void {
       if (id === caller.id) throw conflict('You cannot delete your own account');
       const outcome = await app.db.transaction().execute(async (trx) => {
         await lockCompanyUsers(trx, caller.companyId);
-        if (await removesLastAdmin(trx, caller, id)) {
+        if (await takesLastAdmin(trx, caller.companyId, id)) {
           throw conflict('The last active administrator of the company cannot be deleted');
         }
         return removeUser(trx, id, app.now());
