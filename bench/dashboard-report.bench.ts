@@ -1,0 +1,377 @@
+// dashboard.php for each period and report.php over a year of 1,000,000 sale lines, beside
+// SELECT count(*) over the same table, on SQLite (and on PostgreSQL when BENCH_DATABASE_URL or
+// TEST_DATABASE_URL is set). The history is written in bulk, day totals included, the way the sale
+// path would have left it; the year's revenue is checked against a sum over the lines themselves.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Kysely, sql } from 'kysely';
+import { buildApp } from '../server/src/app';
+import { issueToken } from '../server/src/auth/token';
+import { loadConfig } from '../server/src/config';
+import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
+import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrator';
+import type { Database } from '../server/src/db/schema';
+import { addDays, businessDate, startOfBusinessDay } from '../server/src/repositories/business-days';
+import {
+  fromMillicents,
+  type SaleDayTotalsTable,
+  type TotalsDimension,
+  withDayTotals,
+} from '../server/src/repositories/sale-day-totals';
+
+const LINES = Number(process.env.BENCH_SALE_LINES ?? 1_000_000);
+const DAYS = 365;
+const SITES = 3;
+const CASHIERS = 8;
+const PRODUCTS = 500;
+const CUSTOMERS = 2_000;
+const BATCH = 500;
+const RUNS = 5;
+const BAR = { dashboardMs: 300, reportMs: 1_000 };
+const TIME_ZONE = 'Africa/Harare';
+
+/** mulberry32, so every run writes the same history. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Shop {
+  companyId: number;
+  token: string;
+}
+
+async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string): Promise<Shop> {
+  const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
+  const sites: number[] = [];
+  for (let n = 0; n < SITES; n += 1) sites.push(await insertSite(db, companyId, `Site ${n}`, 'Bench', now));
+  const cashiers: number[] = [];
+  for (let n = 0; n < CASHIERS; n += 1) {
+    cashiers.push(
+      await insertStaffUser(
+        db,
+        companyId,
+        {
+          name: `Cashier ${n}`,
+          email: `c${n}@bench.test`,
+          password: 'bench-pass-123',
+          role: 'cashier',
+          siteId: null,
+        },
+        now,
+      ),
+    );
+  }
+  const managerId = await insertStaffUser(
+    db,
+    companyId,
+    { name: 'Manager', email: 'manager@bench.test', password: 'bench-pass-123', role: 'manager' },
+    now,
+  );
+  const next = random(42);
+  const created = now.getTime() - 400 * 86_400_000;
+  const products = [];
+  for (let n = 0; n < PRODUCTS; n += 1) {
+    products.push({
+      company_id: companyId,
+      name: `Product ${n}`,
+      unit: 'piece',
+      unit_price_cents: 100 + Math.floor(next() * 5_000),
+      cost_price_cents: 50 + Math.floor(next() * 2_000),
+      tax_rate_bp: n % 3 === 0 ? 1500 : 0,
+      reorder_level: 10,
+      stock_milli: Math.floor(next() * 200) * 1000,
+      created_at: created,
+    });
+  }
+  const productIds = await insertAll(db, 'products', products);
+  await insertAll(
+    db,
+    'stock_movements',
+    products.map((product, index) => ({
+      company_id: companyId,
+      product_id: productIds[index] as number,
+      kind: 'opening' as const,
+      quantity_milli: product.stock_milli,
+      sale_line_id: null,
+      created_at: created,
+    })),
+  );
+  const customerIds = await insertAll(
+    db,
+    'customers',
+    Array.from({ length: CUSTOMERS }, (_, n) => ({
+      company_id: companyId,
+      name: `Customer ${n}`,
+      phone: `555-${n}`,
+      created_at: created + Math.floor(next() * 400) * 86_400_000,
+    })),
+  );
+
+  const today = businessDate(now, TIME_ZONE);
+  const perDay = LINES / DAYS;
+  const totals = new Map<string, SaleDayTotalsTable>();
+  const addTotal = (
+    dimension: TotalsDimension,
+    day: string,
+    member: number,
+    line: LineFigures,
+    opens: boolean,
+  ) => {
+    const key = `${dimension}|${day}|${member}`;
+    let row = totals.get(key);
+    if (row === undefined) {
+      row = {
+        company_id: companyId,
+        dimension,
+        business_day: day,
+        member_id: member,
+        transactions: 0,
+        quantity_milli: 0,
+        gross_millicents: 0,
+        cost_millicents: 0,
+        tax_millicents: 0,
+        discount_millicents: 0,
+      };
+      totals.set(key, row);
+    }
+    row.transactions += opens ? 1 : 0;
+    row.quantity_milli += line.quantity_milli;
+    row.gross_millicents += line.unit_price_cents * line.quantity_milli;
+    row.cost_millicents += line.cost_price_cents * line.quantity_milli;
+    row.tax_millicents += line.tax_amount_cents * 1000;
+    row.discount_millicents += line.discount_cents * 1000;
+  };
+
+  let written = 0;
+  let group = 0;
+  let lines: LineRow[] = [];
+  let movements: MovementRow[] = [];
+  const flush = async () => {
+    await insertAll(db, 'sale_lines', lines);
+    await insertAll(db, 'stock_movements', movements);
+    lines = [];
+    movements = [];
+  };
+  for (let back = DAYS - 1; back >= 0; back -= 1) {
+    const day = addDays(today, -back);
+    const opening = startOfBusinessDay(day, TIME_ZONE).getTime() + 8 * 3_600_000;
+    const target = Math.round(perDay * (DAYS - back)) - written;
+    const closing = back === 0 ? Math.min(now.getTime(), opening + 11 * 3_600_000) : opening + 11 * 3_600_000;
+    for (let onDay = 0; onDay < target; ) {
+      group += 1;
+      const at = opening + Math.floor(next() * Math.max(1, closing - opening));
+      const siteId = sites[Math.floor(next() * SITES)] as number;
+      const cashierId = cashiers[Math.floor(next() * CASHIERS)] as number;
+      const customerId = next() < 0.3 ? (customerIds[Math.floor(next() * CUSTOMERS)] as number) : null;
+      const size = Math.min(target - onDay, 1 + Math.floor(next() * 4));
+      const firstProduct = Math.floor(next() * PRODUCTS);
+      for (let n = 0; n < size; n += 1) {
+        const index = (firstProduct + n) % PRODUCTS;
+        const product = products[index] as (typeof products)[number];
+        const quantityMilli = (1 + Math.floor(next() * 3)) * 1000;
+        const line: LineRow = {
+          id: written + 1,
+          company_id: companyId,
+          site_id: siteId,
+          product_id: productIds[index] as number,
+          customer_id: customerId,
+          cashier_id: cashierId,
+          quantity_milli: quantityMilli,
+          unit_price_cents: product.unit_price_cents,
+          cost_price_cents: product.cost_price_cents,
+          tax_rate_bp: product.tax_rate_bp,
+          tax_amount_cents: Math.round(
+            (product.unit_price_cents * quantityMilli * product.tax_rate_bp) / 10_000_000,
+          ),
+          discount_cents: next() < 0.05 ? 50 : 0,
+          payment_method: 'cash',
+          transaction_group: `${at}_${group}`,
+          receipt_code: `bench${group}`,
+          created_at: at,
+        };
+        lines.push(line);
+        movements.push({
+          company_id: companyId,
+          product_id: line.product_id,
+          kind: 'sale',
+          quantity_milli: -quantityMilli,
+          sale_line_id: line.id,
+          created_at: at,
+        });
+        for (const [dimension, member] of [
+          ['site', siteId],
+          ['product', line.product_id],
+          ['cashier', cashierId],
+          ['customer', customerId],
+        ] as const) {
+          if (member !== null) addTotal(dimension, day, member, line, n === 0);
+        }
+        written += 1;
+        onDay += 1;
+        if (lines.length >= BATCH) await flush();
+      }
+    }
+  }
+  await flush();
+  const rows = [...totals.values()];
+  for (let start = 0; start < rows.length; start += BATCH) {
+    await withDayTotals(db)
+      .insertInto('sale_day_totals')
+      .values(rows.slice(start, start + BATCH))
+      .execute();
+  }
+  return { companyId, token: (await issueToken(managerId, jwtSecret, 2, now)).token };
+}
+
+interface LineFigures {
+  quantity_milli: number;
+  unit_price_cents: number;
+  cost_price_cents: number;
+  tax_amount_cents: number;
+  discount_cents: number;
+}
+
+type LineRow = Omit<Database['sale_lines'], 'id'> & { id: number };
+type MovementRow = Omit<Database['stock_movements'], 'id'>;
+
+async function insertAll<T extends 'products' | 'stock_movements' | 'customers' | 'sale_lines'>(
+  db: Kysely<Database>,
+  table: T,
+  rows: Record<string, unknown>[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let start = 0; start < rows.length; start += BATCH) {
+    const inserted = await db
+      .insertInto(table)
+      // biome-ignore lint/suspicious/noExplicitAny: one bulk writer for four tables
+      .values(rows.slice(start, start + BATCH) as any)
+      .returning('id')
+      .execute();
+    ids.push(...inserted.map((row) => Number(row.id)));
+  }
+  return ids;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<{ median: number; max: number }> {
+  await run();
+  const times: number[] = [];
+  for (let n = 0; n < RUNS; n += 1) {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(RUNS / 2)] as number, max: times.at(-1) as number };
+}
+
+function line(label: string, figure: { median: number; max: number }, extra = ''): void {
+  console.log(
+    `${label.padEnd(44)} median ${figure.median.toFixed(1).padStart(7)} ms   max ${figure.max.toFixed(1).padStart(7)} ms${extra}`,
+  );
+}
+
+async function benchOn(label: string, handle: DatabaseHandle) {
+  await migrateToLatest(handle.db);
+  const now = new Date();
+  const config = loadConfig({
+    DATABASE_URL: 'sqlite:unused',
+    JWT_SECRET: randomBytes(32).toString('base64url'),
+  });
+  const writing = performance.now();
+  const shop = await writeHistory(handle.db, now, config.jwtSecret);
+  console.log(
+    `${label}: wrote ${LINES} sale lines in ${((performance.now() - writing) / 1000).toFixed(0)} s`,
+  );
+
+  const app = await buildApp({ config, database: handle, now: () => now });
+  await app.ready();
+  const get = async (url: string) => {
+    const reply = await app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${shop.token}` },
+    });
+    if (reply.statusCode !== 200) throw new Error(`${url}: ${reply.statusCode} ${reply.body}`);
+    return reply.json();
+  };
+
+  const count = await timed(() => sql`select count(*) from sale_lines`.execute(handle.db));
+  line(`${label}: baseline SELECT count(*) FROM sale_lines`, count);
+  const firstDay = addDays(businessDate(now, TIME_ZONE), 1 - DAYS);
+  const from = startOfBusinessDay(firstDay, TIME_ZONE).getTime();
+  const naive = await timed(() =>
+    sql`select sum(unit_price_cents * quantity_milli - discount_cents * 1000) from sale_lines
+        where company_id = ${shop.companyId} and created_at >= ${from}`.execute(handle.db),
+  );
+  line(`${label}: for scale, revenue summed over the lines`, naive);
+
+  let slowestDashboard = 0;
+  for (const period of ['today', 'week', 'month', 'year']) {
+    const figure = await timed(() => get(`/api/dashboard.php?period=${period}`));
+    slowestDashboard = Math.max(slowestDashboard, figure.median);
+    line(
+      `${label}: dashboard.php?period=${period}`,
+      figure,
+      `   (${(figure.median / count.median).toFixed(2)} x count(*))`,
+    );
+  }
+  const end = businessDate(now, TIME_ZONE);
+  const report = await timed(() =>
+    get(`/api/report.php?type=comprehensive&start_date=${firstDay}&end_date=${end}`),
+  );
+  line(
+    `${label}: report.php over the year`,
+    report,
+    `   (${(report.median / count.median).toFixed(2)} x count(*))`,
+  );
+
+  const year = await get('/api/dashboard.php?period=year');
+  const summed = await sql<{
+    revenue: number;
+  }>`select sum(unit_price_cents * quantity_milli - discount_cents * 1000) as revenue
+      from sale_lines where company_id = ${shop.companyId}`.execute(handle.db);
+  const fromLines = fromMillicents(Number(summed.rows[0]?.revenue));
+  const consistent = year.data.summary.total_revenue === fromLines;
+  console.log(
+    `${label}: year revenue ${year.data.summary.total_revenue} from day totals, ${fromLines} from the lines -> ${consistent ? 'consistent' : 'MISMATCH'}`,
+  );
+  console.log(
+    `${label}: bar dashboard <= ${BAR.dashboardMs} ms (slowest period ${slowestDashboard.toFixed(1)} ms), report <= ${BAR.reportMs} ms (${report.median.toFixed(1)} ms) -> ${slowestDashboard <= BAR.dashboardMs && report.median <= BAR.reportMs && consistent ? 'met' : 'NOT met'}`,
+  );
+  await app.close();
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-dashboard-'));
+try {
+  const handle = createDatabase(`sqlite:${join(dir, 'dashboard.db')}`);
+  await benchOn('sqlite', handle);
+  await handle.destroy();
+
+  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (pgUrl) {
+    const schema = `bench_${randomBytes(4).toString('hex')}`;
+    const admin = createDatabase(pgUrl);
+    await sql`create schema ${sql.id(schema)}`.execute(admin.db);
+    const pgHandle = createDatabase(pgUrl, { schema });
+    try {
+      await benchOn('postgres', pgHandle);
+    } finally {
+      await pgHandle.destroy();
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
+      await admin.destroy();
+    }
+  } else {
+    console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
