@@ -32,22 +32,20 @@ describeOnDatabases('demo sales history', (t) => {
     }
     for (const name of ['Ada', 'Bo', 'Cy']) await addCustomer(t.db, shop.companyId, name, now);
 
-    await t.db
-      .transaction()
-      .execute((trx) =>
-        seedDemoSales(
-          trx,
-          {
-            companyId: shop.companyId,
-            siteId: shop.siteId,
-            adminId: shop.admin.id,
-            managerId: shop.manager.id,
-            cashierId: shop.cashier.id,
-            now,
-          },
-          'Africa/Harare',
-        ),
-      );
+    await t.db.transaction().execute((trx) =>
+      seedDemoSales(
+        trx,
+        {
+          companyId: shop.companyId,
+          siteId: shop.siteId,
+          adminId: shop.admin.id,
+          managerId: shop.manager.id,
+          cashierId: shop.cashier.id,
+          now,
+        },
+        'Africa/Harare',
+      ),
+    );
 
     const spread = await t.db
       .selectFrom('sale_lines')
