@@ -1,6 +1,6 @@
 /**
  * Server tests run against the real application on a real, fresh database: SQLite always, and
- * PostgreSQL as well when TEST_DATABASE_URL is set (each suite in a schema of its own, dropped after).
+ * PostgreSQL as well when TEST_DATABASE_URL is set (each suite in a database of its own, dropped after).
  *
  *   import { describeOnDatabases } from '../test-support/test-server';
  *
@@ -135,22 +135,41 @@ async function openSqlite(): Promise<OpenedDatabase> {
   };
 }
 
+// A database per suite rather than a schema: catalogue queries in one suite's migrations must never
+// see another suite's objects vanish halfway through.
 async function openPostgres(url: string): Promise<OpenedDatabase> {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const name = `tavrolin_test_${randomBytes(6).toString('hex')}`;
   const admin = createDatabase(url);
-  await sql`create schema ${sql.id(schema)}`.execute(admin.db);
-  const handle = createDatabase(url, { schema });
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  await sql`create database ${sql.id(name)}`.execute(admin.db);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const handle = createDatabase(own.toString());
   return {
     handle,
-    url: withSchema.toString(),
+    url: own.toString(),
     cleanUp: async () => {
       await handle.destroy();
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
+      await dropWhenIdle(admin, name);
       await admin.destroy();
     },
   };
+}
+
+/**
+ * A pool that has just ended may still hold closing sessions for a moment. Forcing them off would make
+ * the closing clients report errors, so wait for them to leave instead.
+ */
+async function dropWhenIdle(admin: DatabaseHandle, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin.db);
+      return;
+    } catch (error) {
+      const inUse = (error as { code?: string }).code === '55006';
+      if (!inUse || attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
