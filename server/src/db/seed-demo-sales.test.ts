@@ -7,7 +7,7 @@ import { insertSite, insertStaffUser } from './company-setup';
 import { seedDemoSales } from './seed-demo-sales';
 
 describeOnDatabases('demo sales history', (t) => {
-  it('fills six weeks over both sites and several cashiers, with stock and day totals matching the lines', async () => {
+  it('fills six weeks over both sites and all staff, with stock and day totals matching the lines', async () => {
     const now = new Date('2026-12-20T09:00:00+02:00');
     t.clock.set(now);
     const shop = await t.createCompany();
@@ -30,7 +30,15 @@ describeOnDatabases('demo sales history', (t) => {
         await addProduct(t.db, shop.companyId, { name, price: 1 + index, cost: 0.5 + index, stock: 400 }),
       );
     }
-    for (const name of ['Ada', 'Bo', 'Cy']) await addCustomer(t.db, shop.companyId, name, now);
+    // Ada signed up before the history starts, Bo halfway through, Cy only today.
+    const customers = [
+      ['Ada', 60],
+      ['Bo', 20],
+      ['Cy', 0],
+    ] as const;
+    for (const [name, daysAgo] of customers) {
+      await addCustomer(t.db, shop.companyId, name, new Date(now.getTime() - daysAgo * 86_400_000));
+    }
 
     await t.db.transaction().execute((trx) =>
       seedDemoSales(
@@ -61,10 +69,18 @@ describeOnDatabases('demo sales history', (t) => {
       .executeTakeFirstOrThrow();
     expect(Number(spread.lines)).toBeGreaterThan(500);
     expect(Number(spread.sites)).toBe(2);
-    expect(Number(spread.cashiers)).toBe(3);
-    expect(Number(spread.customers)).toBe(3);
+    expect(Number(spread.cashiers)).toBe(4);
+    expect(Number(spread.customers)).toBe(2);
     expect(now.getTime() - Number(spread.first)).toBeGreaterThan(40 * 86_400_000);
     expect(Number(spread.last)).toBeLessThanOrEqual(now.getTime());
+    // nobody buys before they became a customer
+    const early = await t.db
+      .selectFrom('sale_lines as l')
+      .innerJoin('customers as c', 'c.id', 'l.customer_id')
+      .select('l.id')
+      .whereRef('l.created_at', '<', 'c.created_at')
+      .execute();
+    expect(early).toEqual([]);
 
     for (const productId of products) {
       const product = await t.db
@@ -105,6 +121,6 @@ describeOnDatabases('demo sales history', (t) => {
       token: shop.manager.token,
     });
     expect(dashboard.body.data.summary.total_revenue).toBeGreaterThan(0);
-    expect(dashboard.body.data.top_cashiers).toHaveLength(3);
+    expect(dashboard.body.data.top_cashiers).toHaveLength(4);
   });
 });

@@ -40,7 +40,7 @@ export async function seedDemoSales(
     .execute();
   const customers = await trx
     .selectFrom('customers')
-    .select('id')
+    .select(['id', 'created_at'])
     .where('company_id', '=', demo.companyId)
     .where('retired_at', 'is', null)
     .orderBy('id')
@@ -55,7 +55,6 @@ export async function seedDemoSales(
     .selectFrom('users')
     .select(['id', 'site_id'])
     .where('company_id', '=', demo.companyId)
-    .where('role', 'in', ['cashier', 'manager'])
     .where('status', '=', 'active')
     .orderBy('id')
     .execute();
@@ -80,8 +79,10 @@ export async function seedDemoSales(
     for (const at of times) {
       if (at > demo.now.getTime()) break;
       const cashier = pick(staff);
-      const siteId = cashier.site_id ?? pick(sites).id;
-      const customerId = customers.length > 0 && next() < 0.4 ? pick(customers).id : null;
+      // Staff mostly work at their own branch and cover the others now and then.
+      const siteId = cashier.site_id !== null && next() < 0.6 ? cashier.site_id : pick(sites).id;
+      const known = customers.filter((customer) => customer.created_at <= at);
+      const customerId = known.length > 0 && next() < 0.4 ? pick(known).id : null;
       const paymentMethod = pick(PAYMENTS);
       const lines = [...new Set(Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(products)))];
       const discount = next() < 0.1 ? 1 : 0;
