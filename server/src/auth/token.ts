@@ -1,5 +1,6 @@
 // Session tokens: HS256 JWTs whose subject is the user id. They carry nothing else the server trusts:
 // the guard loads the user on every request, so a deactivated user or a changed role counts at once.
+import { webcrypto } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 export interface IssuedToken {
@@ -29,9 +30,27 @@ export async function issueToken(
   return { token, expiresAt: expiresAtSeconds * 1000 };
 }
 
+const verificationKeys = new Map<string, Promise<webcrypto.CryptoKey>>();
+
+/** Importing the secret as a key costs as much as the check itself; every request needs the same one. */
+function verificationKey(secret: string): Promise<webcrypto.CryptoKey> {
+  let key = verificationKeys.get(secret);
+  if (key === undefined) {
+    key = webcrypto.subtle.importKey(
+      'raw',
+      encoder.encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
+    verificationKeys.set(secret, key);
+  }
+  return key;
+}
+
 export async function checkToken(token: string, secret: string, now: Date): Promise<TokenCheck> {
   try {
-    const { payload } = await jwtVerify(token, encoder.encode(secret), {
+    const { payload } = await jwtVerify(token, await verificationKey(secret), {
       algorithms: ['HS256'],
       currentDate: now,
       requiredClaims: ['sub', 'exp'],

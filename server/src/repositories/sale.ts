@@ -24,7 +24,7 @@ export interface SaleLineInput {
 }
 
 export interface RecordedSaleLine {
-  line: SaleLineRow;
+  line: SaleLineDetails;
   /** The same group and product were already recorded: this is that line, nothing new was sold. */
   replayed: boolean;
 }
@@ -48,7 +48,7 @@ export async function recordSaleLine(
     const recorded = await findGroupLines(db, input.companyId, input.transactionGroup);
     const line = recorded.find((row) => row.product_id === input.productId);
     if (line === undefined) throw error;
-    return { line, replayed: true };
+    return { line: await saleLineDetails(db, line.id), replayed: true };
   }
 }
 
@@ -66,18 +66,19 @@ export async function recordSaleLineIn(
   }
   const groupLines = await findGroupLines(trx, input.companyId, input.transactionGroup);
   const earlier = groupLines.find((row) => row.product_id === input.productId);
-  if (earlier !== undefined) return { line: earlier, replayed: true };
+  if (earlier !== undefined) return { line: await saleLineDetails(trx, earlier.id), replayed: true };
 
   const product = await trx
     .selectFrom('products')
-    .select(['name', 'cost_price_cents', 'tax_rate_bp'])
+    .select(['name', 'unit', 'cost_price_cents', 'tax_rate_bp'])
     .where('id', '=', input.productId)
     .where('company_id', '=', input.companyId)
     .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (product === undefined) throw notFound('Product not found');
-  if (input.siteId !== null) await requireSite(trx, input.companyId, input.siteId);
-  if (input.customerId !== null) await requireCustomer(trx, input.companyId, input.customerId);
+  const siteName = input.siteId === null ? null : await requireSite(trx, input.companyId, input.siteId);
+  const customerName =
+    input.customerId === null ? null : await requireCustomer(trx, input.companyId, input.customerId);
 
   const taken = await trx
     .updateTable('products')
@@ -141,7 +142,30 @@ export async function recordSaleLineIn(
     taxMillicents: taxAmountCents * 1000,
     discountMillicents: discountCents * 1000,
   });
-  return { line, replayed: false };
+  // The names the reply shows, gathered on the way rather than read back with a join afterwards.
+  const seller = await trx
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select([
+      'users.name as cashier_name',
+      'companies.name as company_name',
+      'companies.email as company_email',
+      'companies.phone as company_phone',
+      'companies.address as company_address',
+    ])
+    .where('users.id', '=', input.cashierId)
+    .executeTakeFirstOrThrow();
+  return {
+    line: {
+      ...line,
+      ...seller,
+      product_name: product.name,
+      unit: product.unit,
+      site_name: siteName,
+      customer_name: customerName,
+    },
+    replayed: false,
+  };
 }
 
 export interface LineAmounts {
@@ -229,29 +253,31 @@ function findGroupLines(
     .execute();
 }
 
-async function requireSite(trx: Transaction<Database>, companyId: number, siteId: number): Promise<void> {
+async function requireSite(trx: Transaction<Database>, companyId: number, siteId: number): Promise<string> {
   const site = await trx
     .selectFrom('sites')
-    .select('id')
+    .select('name')
     .where('id', '=', siteId)
     .where('company_id', '=', companyId)
     .executeTakeFirst();
   if (site === undefined) throw notFound('Site not found');
+  return site.name;
 }
 
 async function requireCustomer(
   trx: Transaction<Database>,
   companyId: number,
   customerId: number,
-): Promise<void> {
+): Promise<string> {
   const customer = await trx
     .selectFrom('customers')
-    .select('id')
+    .select('name')
     .where('id', '=', customerId)
     .where('company_id', '=', companyId)
     .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (customer === undefined) throw notFound('Customer not found');
+  return customer.name;
 }
 
 /** 128 random bits: a receipt link cannot be guessed from another one or from a sale number. */

@@ -5,7 +5,7 @@ import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { formatWithOffset } from '../repositories/business-days';
-import { lineAmounts, recordSaleLine, saleLineDetails } from '../repositories/sale';
+import { lineAmounts, recordSaleLine } from '../repositories/sale';
 
 const SaleBody = Type.Object({
   product_id: Type.Integer({ minimum: 1 }),
@@ -28,7 +28,7 @@ export function saleRoutes(app: App): void {
     async (request) => {
       const body = request.body;
       const now = app.now();
-      const { line } = await recordSaleLine(
+      const { line: details } = await recordSaleLine(
         app.db,
         {
           companyId: request.user.companyId,
@@ -44,7 +44,6 @@ export function saleRoutes(app: App): void {
         },
         { now, timeZone: app.config.businessTimeZone },
       );
-      const details = await saleLineDetails(app.db, line.id);
       return ok({
         sale_id: details.id,
         transaction_group: details.transaction_group,
