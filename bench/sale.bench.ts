@@ -4,7 +4,7 @@
 // that nothing is oversold.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +159,15 @@ async function runTills(
   return { seconds: (performance.now() - started) / 1000, latencies, statuses } satisfies Run;
 }
 
+/** CPU the server process has used (Linux), to tell a slow machine from a slow server. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  const file = `/proc/${pid}/stat`;
+  if (pid === undefined || !existsSync(file)) return undefined;
+  // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks of 1/100 s.
+  const fields = readFileSync(file, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
@@ -211,10 +220,17 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
   try {
     const spread = (n: number) => shop.productIds[n % PRODUCTS] as number;
     await runTills(base, shop, WARM_UP, spread, 'warm');
+    const cpuBefore = cpuSeconds(child.pid);
     const figures = report(
       `${label}: ${TILLS} tills, ${LINES} lines`,
       await runTills(base, shop, LINES, spread, 'run'),
     );
+    const cpuAfter = cpuSeconds(child.pid);
+    if (cpuBefore !== undefined && cpuAfter !== undefined) {
+      console.log(
+        `${label}: server process CPU ${(((cpuAfter - cpuBefore) * 1000) / LINES).toFixed(2)} ms per line`,
+      );
+    }
     const scarce = await runTills(base, shop, SCARCE_STOCK * 2, () => shop.scarceId, 'scarce');
     report(`${label}: ${SCARCE_STOCK} in stock, ${SCARCE_STOCK * 2} asked`, scarce);
     const { stock, sold } = await stockCheck(handle, shop);
