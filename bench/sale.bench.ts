@@ -63,6 +63,8 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
         unit_price_cents: 250,
         cost_price_cents: 150,
         tax_rate_bp: 1500,
+        discount_percent_bp: 0,
+        reorder_level: 0,
         stock_milli: stock * 1000,
         created_at: now.getTime(),
       })
