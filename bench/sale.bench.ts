@@ -2,10 +2,8 @@
 // PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set): lines per second and latency,
 // beside raw SQLite inserts of the same rows, then a run on a product with too little stock to check
 // that nothing is oversold.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -14,6 +12,7 @@ import { issueToken } from '../server/src/auth/token';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
+import { startServer } from './server-process';
 
 const TILLS = 32;
 const LINES = 20_000;
@@ -22,7 +21,6 @@ const PRODUCTS = 200;
 const SCARCE_STOCK = 500;
 const BAR = { linesPerSecond: 1_000, p99Ms: 50 };
 const JWT_SECRET = randomBytes(32).toString('base64url');
-const root = new URL('..', import.meta.url).pathname;
 
 interface Shop {
   siteId: number;
@@ -74,47 +72,6 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
   for (let n = 0; n < PRODUCTS; n += 1) productIds.push((await product(`Product ${n}`, 1_000_000)).id);
   const scarceId = (await product('Scarce', SCARCE_STOCK)).id;
   return { siteId, tokens, productIds, scarceId };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
-async function startServer(
-  databaseUrl: string,
-  dataDir: string,
-): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      JWT_SECRET,
-      DEMO_DATA: '0',
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return { child, base };
-    } catch {
-      // still starting
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error('server did not start');
 }
 
 interface Run {
@@ -218,16 +175,17 @@ async function stockCheck(handle: DatabaseHandle, shop: Shop): Promise<{ stock: 
 
 async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandle, dataDir: string) {
   const shop = await prepareShop(handle);
-  const { child, base } = await startServer(databaseUrl, dataDir);
+  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET });
+  const { base } = server;
   try {
     const spread = (n: number) => shop.productIds[n % PRODUCTS] as number;
     await runTills(base, shop, WARM_UP, spread, 'warm');
-    const cpuBefore = cpuSeconds(child.pid);
+    const cpuBefore = cpuSeconds(server.pid);
     const figures = report(
       `${label}: ${TILLS} tills, ${LINES} lines`,
       await runTills(base, shop, LINES, spread, 'run'),
     );
-    const cpuAfter = cpuSeconds(child.pid);
+    const cpuAfter = cpuSeconds(server.pid);
     if (cpuBefore !== undefined && cpuAfter !== undefined) {
       console.log(
         `${label}: server process CPU ${(((cpuAfter - cpuBefore) * 1000) / LINES).toFixed(2)} ms per line`,
@@ -242,8 +200,7 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
     );
     return { ...figures, oversold };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await server.stop();
   }
 }
 

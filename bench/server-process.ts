@@ -8,6 +8,7 @@ const root = new URL('..', import.meta.url).pathname;
 
 export interface ServerProcess {
   base: string;
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -48,7 +49,7 @@ export async function startServer(settings: {
   const base = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 400; attempt += 1) {
     try {
-      if ((await fetch(`${base}/healthz`)).ok) return { base, stop };
+      if ((await fetch(`${base}/healthz`)).ok) return { base, pid: child.pid, stop };
     } catch {
       // still starting
     }
