@@ -23,12 +23,6 @@ export interface SaleLineInput {
   transactionGroup: string;
 }
 
-export interface RecordedSaleLine {
-  line: SaleLineDetails;
-  /** The same group and product were already recorded: this is that line, nothing new was sold. */
-  replayed: boolean;
-}
-
 export interface SaleClock {
   now: Date;
   timeZone: string;
@@ -38,7 +32,7 @@ export async function recordSaleLine(
   db: Kysely<Database>,
   input: SaleLineInput,
   clock: SaleClock,
-): Promise<RecordedSaleLine> {
+): Promise<SaleLineDetails> {
   try {
     return await db.transaction().execute((trx) => recordSaleLineIn(trx, input, clock));
   } catch (error) {
@@ -48,16 +42,19 @@ export async function recordSaleLine(
     const recorded = await findGroupLines(db, input.companyId, input.transactionGroup);
     const line = recorded.find((row) => row.product_id === input.productId);
     if (line === undefined) throw error;
-    return { line: await saleLineDetails(db, line.id), replayed: true };
+    return saleLineDetails(db, line.id);
   }
 }
 
-/** The same rules inside a transaction the caller holds (the demo history is seeded in one). */
+/**
+ * The same rules inside a transaction the caller holds (the demo history is seeded in one). A line
+ * whose group and product are already recorded is answered with that line, and nothing is sold again.
+ */
 export async function recordSaleLineIn(
   trx: Transaction<Database>,
   input: SaleLineInput,
   clock: SaleClock,
-): Promise<RecordedSaleLine> {
+): Promise<SaleLineDetails> {
   // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
   const quantityMilli = toMilli(input.quantity);
   if (quantityMilli <= 0) throw badRequest('quantity must be at least 0.001');
@@ -66,7 +63,7 @@ export async function recordSaleLineIn(
   }
   const groupLines = await findGroupLines(trx, input.companyId, input.transactionGroup);
   const earlier = groupLines.find((row) => row.product_id === input.productId);
-  if (earlier !== undefined) return { line: await saleLineDetails(trx, earlier.id), replayed: true };
+  if (earlier !== undefined) return saleLineDetails(trx, earlier.id);
 
   const product = await trx
     .selectFrom('products')
@@ -156,15 +153,12 @@ export async function recordSaleLineIn(
     .where('users.id', '=', input.cashierId)
     .executeTakeFirstOrThrow();
   return {
-    line: {
-      ...line,
-      ...seller,
-      product_name: product.name,
-      unit: product.unit,
-      site_name: siteName,
-      customer_name: customerName,
-    },
-    replayed: false,
+    ...line,
+    ...seller,
+    product_name: product.name,
+    unit: product.unit,
+    site_name: siteName,
+    customer_name: customerName,
   };
 }
 

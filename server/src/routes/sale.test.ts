@@ -105,6 +105,34 @@ describeOnDatabases('sale.php', (t) => {
     expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 1, movements: 2 });
   });
 
+  it('records a line once when its copies arrive at the same moment', async () => {
+    const shop = await t.createCompany();
+    const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3, cost: 1, stock: 10 });
+    const base = await t.url();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const response = await fetch(`${base}/api/sale.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.cashier.token}` },
+          body: JSON.stringify({
+            product_id: tea,
+            quantity: 2,
+            customer_id: null,
+            payment_method: 'cash',
+            discount_amount: 0,
+            selling_price: 3,
+            transaction_group: 'double-tap',
+          }),
+        });
+        return { status: response.status, body: (await response.json()) as { data: { sale_id: number } } };
+      }),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
+    expect(new Set(replies.map((reply) => reply.body.data.sale_id)).size).toBe(1);
+    expect(await stockOf(t.db, tea)).toBe(8);
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 1, movements: 2 });
+  });
+
   describe('refusals write nothing', () => {
     it.each([
       ['more than the stock', { quantity: 6 }, 409, 'Insufficient stock for Juice'],

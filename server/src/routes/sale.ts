@@ -28,7 +28,7 @@ export function saleRoutes(app: App): void {
     async (request) => {
       const body = request.body;
       const now = app.now();
-      const { line: details } = await recordSaleLine(
+      const details = await recordSaleLine(
         app.db,
         {
           companyId: request.user.companyId,
