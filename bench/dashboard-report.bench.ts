@@ -16,6 +16,7 @@ import { migrateToLatest } from '../server/src/db/migrator';
 import type { Database } from '../server/src/db/schema';
 import { addDays, businessDate, startOfBusinessDay } from '../server/src/repositories/business-days';
 import {
+  firstOfMonth,
   fromMillicents,
   type SaleDayTotalsTable,
   type TotalsDimension,
@@ -26,7 +27,7 @@ const LINES = Number(process.env.BENCH_SALE_LINES ?? 1_000_000);
 const DAYS = 365;
 const SITES = 3;
 const CASHIERS = 8;
-const PRODUCTS = 500;
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 500);
 const CUSTOMERS = 2_000;
 const BATCH = 500;
 const RUNS = 5;
@@ -210,10 +211,12 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
         for (const [dimension, member] of [
           ['site', siteId],
           ['product', line.product_id],
+          ['product_month', line.product_id],
           ['cashier', cashierId],
           ['customer', customerId],
         ] as const) {
-          if (member !== null) addTotal(dimension, day, member, line, n === 0);
+          const filedUnder = dimension === 'product_month' ? firstOfMonth(day) : day;
+          if (member !== null) addTotal(dimension, filedUnder, member, line, n === 0);
         }
         written += 1;
         onDay += 1;

@@ -114,6 +114,7 @@ describeOnDatabases('demo sales history', (t) => {
       ['cashier', revenue],
       ['customer', expect.any(Number)],
       ['product', revenue],
+      ['product_month', revenue],
       ['site', revenue],
     ]);
 

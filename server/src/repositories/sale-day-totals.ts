@@ -6,7 +6,12 @@ import type { Database } from '../db/schema';
 /** Thousandths of a cent (cents × thousandths of a unit) back to the API's decimal money. */
 export const fromMillicents = (millicents: number): number => millicents / 100_000;
 
-export type TotalsDimension = 'site' | 'product' | 'cashier' | 'customer';
+/**
+ * 'product_month' holds the products again, one row per calendar month (business_day is its first
+ * day): a shop with thousands of products sells most of them on some day, so a year of daily product
+ * rows is nearly as many rows as lines, while months fold them twelve to one.
+ */
+export type TotalsDimension = 'site' | 'product' | 'product_month' | 'cashier' | 'customer';
 
 /** member_id for a line without a site. */
 export const NO_SITE = 0;
@@ -35,6 +40,11 @@ export function withDayTotals(db: Kysely<Database>): Kysely<SalesDatabase> {
   return db.withTables<{ sale_day_totals: SaleDayTotalsTable }>();
 }
 
+/** "2026-03-15" → "2026-03-01" */
+export function firstOfMonth(day: string): string {
+  return `${day.slice(0, 8)}01`;
+}
+
 export interface LineContribution {
   companyId: number;
   businessDay: string;
@@ -55,6 +65,7 @@ export async function addToDayTotals(db: Kysely<Database>, line: LineContributio
   const members: [TotalsDimension, number | null][] = [
     ['site', line.siteId ?? NO_SITE],
     ['product', line.productId],
+    ['product_month', line.productId],
     ['cashier', line.cashierId],
     ['customer', line.customerId],
   ];
@@ -65,7 +76,7 @@ export async function addToDayTotals(db: Kysely<Database>, line: LineContributio
     .map(([dimension, memberId]) => ({
       company_id: line.companyId,
       dimension,
-      business_day: line.businessDay,
+      business_day: dimension === 'product_month' ? firstOfMonth(line.businessDay) : line.businessDay,
       member_id: memberId,
       transactions: line.opensTransaction ? 1 : 0,
       quantity_milli: line.quantityMilli,

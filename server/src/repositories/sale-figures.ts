@@ -4,8 +4,8 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
-import { daysFrom } from './business-days';
-import { fromMillicents, type TotalsDimension, withDayTotals } from './sale-day-totals';
+import { addDays, daysFrom } from './business-days';
+import { firstOfMonth, fromMillicents, type TotalsDimension, withDayTotals } from './sale-day-totals';
 
 export interface BusinessPeriod {
   /** First and last business day, both included ("yyyy-MM-dd"). */
@@ -56,13 +56,38 @@ export function averageSale(figures: SalesFigures): number {
   return figures.transactions > 0 ? figures.revenue / figures.transactions : 0;
 }
 
-/** The day totals of one dimension in the period, one row per member, biggest revenue first. */
-function totalsBy(
-  db: Kysely<Database>,
-  companyId: number,
-  dimension: TotalsDimension,
-  period: BusinessPeriod,
-) {
+interface TotalsRange {
+  dimension: TotalsDimension;
+  from: string;
+  to: string;
+}
+
+function wholePeriod(dimension: TotalsDimension, period: BusinessPeriod): TotalsRange[] {
+  return [{ dimension, from: period.firstDay, to: period.lastDay }];
+}
+
+/** Products over the period: whole calendar months from the monthly rows, the days around them daily. */
+function productRanges(period: BusinessPeriod): TotalsRange[] {
+  const firstFull = period.firstDay.endsWith('-01') ? period.firstDay : nextMonth(period.firstDay);
+  const dayAfter = addDays(period.lastDay, 1);
+  const fullUntil = dayAfter.endsWith('-01') ? dayAfter : firstOfMonth(period.lastDay);
+  if (firstFull >= fullUntil) return wholePeriod('product', period);
+  const ranges: TotalsRange[] = [
+    { dimension: 'product', from: period.firstDay, to: addDays(firstFull, -1) },
+    { dimension: 'product_month', from: firstFull, to: addDays(fullUntil, -1) },
+    { dimension: 'product', from: fullUntil, to: period.lastDay },
+  ];
+  return ranges.filter((range) => range.from <= range.to);
+}
+
+function nextMonth(day: string): string {
+  const date = new Date(`${firstOfMonth(day)}T00:00:00Z`);
+  date.setUTCMonth(date.getUTCMonth() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+/** The totals in the ranges, one row per member. */
+function totalsBy(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]) {
   return withDayTotals(db)
     .selectFrom('sale_day_totals')
     .select((eb) => [
@@ -75,9 +100,17 @@ function totalsBy(
       eb.fn.sum<number>('discount_millicents').as('discount_millicents'),
     ])
     .where('company_id', '=', companyId)
-    .where('dimension', '=', dimension)
-    .where('business_day', '>=', period.firstDay)
-    .where('business_day', '<=', period.lastDay)
+    .where((eb) =>
+      eb.or(
+        ranges.map((range) =>
+          eb.and([
+            eb('dimension', '=', range.dimension),
+            eb('business_day', '>=', range.from),
+            eb('business_day', '<=', range.to),
+          ]),
+        ),
+      ),
+    )
     .groupBy('member_id');
 }
 
@@ -85,7 +118,7 @@ const byRevenue = sql`t.gross_millicents - t.discount_millicents`;
 
 export async function companyFigures(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
   // Every line counts once under its site (or under "no site"), so the sites add up to the company.
-  const rows = await totalsBy(db, companyId, 'site', period).execute();
+  const rows = await totalsBy(db, companyId, wholePeriod('site', period)).execute();
   const total: SummedRow = {
     transactions: 0,
     quantity_milli: 0,
@@ -135,7 +168,7 @@ export async function topProducts(
   limit: number,
 ) {
   const rows = await withDayTotals(db)
-    .selectFrom(totalsBy(db, companyId, 'product', period).as('t'))
+    .selectFrom(totalsBy(db, companyId, productRanges(period)).as('t'))
     .innerJoin('products as p', 'p.id', 't.member_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .selectAll('t')
@@ -163,7 +196,7 @@ export async function topCashiers(
   limit: number,
 ) {
   const rows = await withDayTotals(db)
-    .selectFrom(totalsBy(db, companyId, 'cashier', period).as('t'))
+    .selectFrom(totalsBy(db, companyId, wholePeriod('cashier', period)).as('t'))
     .innerJoin('users as u', 'u.id', 't.member_id')
     .selectAll('t')
     .select(['u.name', 'u.role'])
@@ -190,7 +223,7 @@ export async function topCustomers(
   limit: number,
 ) {
   const rows = await withDayTotals(db)
-    .selectFrom(totalsBy(db, companyId, 'customer', period).as('t'))
+    .selectFrom(totalsBy(db, companyId, wholePeriod('customer', period)).as('t'))
     .innerJoin('customers as c', 'c.id', 't.member_id')
     .selectAll('t')
     .select(['c.name', 'c.phone', 'c.email'])
@@ -209,7 +242,7 @@ export async function topCustomers(
 
 /** Spending of the customers who bought in the period, over how many they were. */
 export async function customerSpending(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
-  const rows = await totalsBy(db, companyId, 'customer', period).execute();
+  const rows = await totalsBy(db, companyId, wholePeriod('customer', period)).execute();
   const paid = rows.reduce((sum, row) => sum + figuresOf(row).paid, 0);
   return { buyers: rows.length, paid };
 }
@@ -218,7 +251,7 @@ export async function customerSpending(db: Kysely<Database>, companyId: number, 
 export async function siteFigures(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
   const rows = await withDayTotals(db)
     .selectFrom('sites as s')
-    .leftJoin(totalsBy(db, companyId, 'site', period).as('t'), 't.member_id', 's.id')
+    .leftJoin(totalsBy(db, companyId, wholePeriod('site', period)).as('t'), 't.member_id', 's.id')
     .select([
       's.id',
       's.name',
