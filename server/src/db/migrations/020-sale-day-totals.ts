@@ -9,8 +9,9 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('sale_day_totals')
     .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
-    // 'site', 'product', 'cashier' or 'customer': what member_id names. Every line counts once under
-    // 'site' (member 0 when it has no site), so the company's totals are the sum over 'site'.
+    // 'site', 'product', 'product_month' (business_day is then the month's first day), 'cashier' or
+    // 'customer': what member_id names. Every line counts once under 'site' (member 0 when it has no
+    // site), so the company's totals are the sum over 'site'.
     .addColumn('dimension', 'text', (c) => c.notNull())
     .addColumn('business_day', 'text', (c) => c.notNull())
     .addColumn('member_id', 'integer', (c) => c.notNull())
