@@ -6,7 +6,6 @@ import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';
 import { findCategory } from '../repositories/category';
-import { isUniqueViolation } from '../repositories/constraint-errors';
 import {
   barcodeTaken,
   findProduct,
@@ -18,6 +17,7 @@ import {
   updateProduct,
 } from '../repositories/product';
 import {
+  conflictOnDuplicate,
   ListQuery,
   listReply,
   Money,
@@ -91,16 +91,6 @@ export function productRoutes(app: App): void {
     }
   }
 
-  /** A racing save with the same barcode loses at the unique index instead of at the check. */
-  async function guardBarcode<T>(save: () => Promise<T>): Promise<T> {
-    try {
-      return await save();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(DUPLICATE_BARCODE);
-      throw error;
-    }
-  }
-
   app.get(
     PATH,
     { config: { permission: Permission.viewProducts }, schema: { querystring: GetQuery } },
@@ -122,7 +112,7 @@ export function productRoutes(app: App): void {
       const input = productInput(request.body);
       await checkReferences(companyId, input);
       const now = app.now();
-      const id = await guardBarcode(() =>
+      const id = await conflictOnDuplicate(DUPLICATE_BARCODE, () =>
         app.db
           .transaction()
           .execute((trx) => insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now)),
@@ -140,7 +130,7 @@ export function productRoutes(app: App): void {
       const input = productInput(request.body);
       await checkReferences(companyId, input, id);
       const now = app.now();
-      const updated = await guardBarcode(() =>
+      const updated = await conflictOnDuplicate(DUPLICATE_BARCODE, () =>
         app.db.transaction().execute((trx) => updateProduct(trx, companyId, id, input, received, now)),
       );
       if (!updated) throw notFound(NOT_FOUND);

@@ -1,7 +1,8 @@
 // Request pieces shared by the record routes (customers, products, categories, sites, users).
 import { Type } from 'typebox';
 import { type Envelope, ok } from '../http/envelope';
-import { badRequest } from '../http/errors';
+import { badRequest, conflict } from '../http/errors';
+import { isUniqueViolation } from '../repositories/constraint-errors';
 
 /** Ids are 32-bit on PostgreSQL; a bigger number cannot name a record. */
 export const RecordId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
@@ -35,4 +36,14 @@ export function optionalText(value: string | null | undefined): string | null {
 /** Every list goes out under `items`, which all of the app's readers accept. */
 export function listReply<T>(items: T[], page: number | undefined): Envelope<{ items: T[] }> {
   return ok({ items: page === undefined || page === 1 ? items : [] });
+}
+
+/** A save that raced another past the duplicate check loses at the unique index: the same 409. */
+export async function conflictOnDuplicate<T>(message: string, save: () => Promise<T>): Promise<T> {
+  try {
+    return await save();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(message);
+    throw error;
+  }
 }

@@ -10,7 +10,6 @@ import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
 import { ok } from '../http/envelope';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isUniqueViolation } from '../repositories/constraint-errors';
 import { siteExists } from '../repositories/site';
 import {
   countOtherActiveAdmins,
@@ -24,7 +23,15 @@ import {
   type UserInput,
   updateUser,
 } from '../repositories/user';
-import { ListQuery, listReply, RecordId, RemoveQuery, requiredText, Text } from './record-fields';
+import {
+  conflictOnDuplicate,
+  ListQuery,
+  listReply,
+  RecordId,
+  RemoveQuery,
+  requiredText,
+  Text,
+} from './record-fields';
 
 const PATH = '/api/user.php';
 const NOT_FOUND = 'User not found';
@@ -76,16 +83,6 @@ export function userRoutes(app: App): void {
       throw notFound('Site not found');
   }
 
-  /** Two saves racing with one address: the loser meets the unique index. */
-  async function guardEmail<T>(save: () => Promise<T>): Promise<T> {
-    try {
-      return await save();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(DUPLICATE_EMAIL);
-      throw error;
-    }
-  }
-
   /**
    * Locks the company's user for the change that follows (404 when there is none) and tells whether
    * the change, `next` for an update or none for a deletion, takes away its last active administrator.
@@ -121,7 +118,9 @@ export function userRoutes(app: App): void {
       const input = userInput(request.body);
       await checkReferences(app.db, companyId, input);
       const passwordHash = await hashPassword(request.body.password);
-      const id = await guardEmail(() => insertUser(app.db, companyId, input, passwordHash, app.now()));
+      const id = await conflictOnDuplicate(DUPLICATE_EMAIL, () =>
+        insertUser(app.db, companyId, input, passwordHash, app.now()),
+      );
       return ok(await findUser(app.db, companyId, id, timeZone), 'User added');
     },
   );
@@ -135,7 +134,7 @@ export function userRoutes(app: App): void {
       const input = userInput(request.body);
       if (id === caller.id && input.status !== 'active')
         throw conflict('You cannot deactivate your own account');
-      await guardEmail(() =>
+      await conflictOnDuplicate(DUPLICATE_EMAIL, () =>
         app.db.transaction().execute(async (trx) => {
           await lockCompanyUsers(trx, caller.companyId);
           if (await takesLastAdmin(trx, caller.companyId, id, input)) {
