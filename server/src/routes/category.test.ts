@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeOnDatabases } from '../test-support/test-server';
+import { createProduct } from './record-test-fixture';
 
 describeOnDatabases('category.php', (t) => {
   describe('round trip as the app sends it', () => {
@@ -45,22 +46,13 @@ describeOnDatabases('category.php', (t) => {
       body: { name: 'Bakery', description: '' },
     });
     const categoryId = category.body.data.category_id;
-    const product = await t.request('POST', '/api/product.php', {
-      token: shop.manager.token,
-      body: {
-        category_id: categoryId,
-        name: 'Bread',
-        unit: 'loaf',
-        unit_price: 1.2,
-        cost_price: 0.8,
-        barcode: null,
-        reorder_level: 10,
-        tax_rate: 0,
-        discount_percent: 0,
-        opening_stock: 30,
-      },
+    const product = await createProduct(t, shop.manager.token, {
+      category_id: categoryId,
+      name: 'Bread',
+      unit: 'loaf',
+      opening_stock: 30,
     });
-    expect(product.body.data.category_name).toBe('Bakery');
+    expect(product.category_name).toBe('Bakery');
 
     await t.request('DELETE', `/api/category.php?id=${categoryId}`, { token: shop.manager.token });
     const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });

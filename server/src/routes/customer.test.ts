@@ -1,63 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeOnDatabases, type TestContext } from '../test-support/test-server';
-
-/** A sale line written straight to the table, as sale.php would leave it. */
-async function recordSale(
-  t: TestContext,
-  line: {
-    companyId: number;
-    cashierId: number;
-    customerId: number | null;
-    productId: number;
-    quantityMilli: number;
-    unitPriceCents: number;
-    taxCents?: number;
-    discountCents?: number;
-    at: number;
-    group: string;
-  },
-) {
-  await t.db
-    .insertInto('sale_lines')
-    .values({
-      company_id: line.companyId,
-      site_id: null,
-      product_id: line.productId,
-      customer_id: line.customerId,
-      cashier_id: line.cashierId,
-      quantity_milli: line.quantityMilli,
-      unit_price_cents: line.unitPriceCents,
-      cost_price_cents: 0,
-      tax_rate_bp: 0,
-      tax_amount_cents: line.taxCents ?? 0,
-      discount_cents: line.discountCents ?? 0,
-      payment_method: 'cash',
-      transaction_group: line.group,
-      receipt_code: `code-${line.group}`,
-      created_at: line.at,
-    })
-    .execute();
-}
-
-async function createProduct(t: TestContext, token: string, barcode: string | null = null): Promise<number> {
-  const reply = await t.request('POST', '/api/product.php', {
-    token,
-    body: {
-      category_id: 0,
-      name: 'Bread',
-      unit: 'loaf',
-      unit_price: 1.5,
-      cost_price: 1,
-      barcode,
-      reorder_level: 2,
-      tax_rate: 0,
-      discount_percent: 0,
-      opening_stock: 50,
-    },
-  });
-  expect(reply.status).toBe(200);
-  return reply.body.data.product_id;
-}
+import { describeOnDatabases } from '../test-support/test-server';
+import { createProduct, insertSaleLine } from './record-test-fixture';
 
 describeOnDatabases('customer.php', (t) => {
   describe('round trip as the app sends it', () => {
@@ -140,7 +83,7 @@ describeOnDatabases('customer.php', (t) => {
   describe('what a customer has spent', () => {
     it('sums price times quantity plus tax less discount over their lines, and dates the last one', async () => {
       const shop = await t.createCompany();
-      const productId = await createProduct(t, shop.admin.token);
+      const { product_id: productId } = await createProduct(t, shop.admin.token);
       const created = await t.request('POST', '/api/customer.php', {
         token: shop.cashier.token,
         body: { name: 'Tariro', phone: '071', email: null, address: null },
@@ -148,7 +91,7 @@ describeOnDatabases('customer.php', (t) => {
       const customerId = created.body.data.customer_id;
       const base = { companyId: shop.companyId, cashierId: shop.cashier.id, productId };
       // 2 × 10.00 + 1.50 tax − 0.75 discount, and 0.5 × 3.33 (1.665), on 14 and 15 March in Harare.
-      await recordSale(t, {
+      await insertSaleLine(t, {
         ...base,
         customerId,
         quantityMilli: 2000,
@@ -158,7 +101,7 @@ describeOnDatabases('customer.php', (t) => {
         at: Date.parse('2026-03-14T08:00:00Z'),
         group: 'g1',
       });
-      await recordSale(t, {
+      await insertSaleLine(t, {
         ...base,
         customerId,
         quantityMilli: 500,
@@ -167,7 +110,7 @@ describeOnDatabases('customer.php', (t) => {
         group: 'g2',
       });
       // A walk-in sale counts for nobody.
-      await recordSale(t, {
+      await insertSaleLine(t, {
         ...base,
         customerId: null,
         quantityMilli: 1000,
@@ -185,20 +128,19 @@ describeOnDatabases('customer.php', (t) => {
 
     it('retires a customer with purchases instead of erasing their sales', async () => {
       const shop = await t.createCompany();
-      const productId = await createProduct(t, shop.admin.token);
+      const { product_id: productId } = await createProduct(t, shop.admin.token);
       const created = await t.request('POST', '/api/customer.php', {
         token: shop.cashier.token,
         body: { name: 'Kuda', phone: '073', email: null, address: null },
       });
       const customerId = created.body.data.customer_id;
-      await recordSale(t, {
+      await insertSaleLine(t, {
         companyId: shop.companyId,
         cashierId: shop.cashier.id,
         productId,
         customerId,
         quantityMilli: 1000,
         unitPriceCents: 150,
-        at: t.clock.now().getTime(),
         group: 'r1',
       });
 

@@ -1,24 +1,9 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
+import { createProduct, insertSaleLine, productBody } from './record-test-fixture';
 
 const DAY = 86_400_000;
-
-function productBody(overrides: Record<string, unknown> = {}) {
-  return {
-    category_id: 0,
-    name: 'Maize Meal 10kg',
-    unit: 'bag',
-    unit_price: 12.0,
-    cost_price: 9.5,
-    barcode: null,
-    reorder_level: 5,
-    tax_rate: 15.0,
-    discount_percent: 0.0,
-    opening_stock: 20,
-    ...overrides,
-  };
-}
 
 /** The update body: the create keys without the opening stock, then the product id. */
 function updateBody(productId: number, overrides: Record<string, unknown> = {}) {
@@ -33,15 +18,6 @@ async function createCategory(t: TestContext, shop: TestCompany, name: string): 
   });
   expect(reply.status).toBe(200);
   return reply.body.data.category_id;
-}
-
-async function createProduct(t: TestContext, shop: TestCompany, overrides: Record<string, unknown> = {}) {
-  const reply = await t.request('POST', '/api/product.php', {
-    token: shop.manager.token,
-    body: productBody(overrides),
-  });
-  expect(reply.status).toBe(200);
-  return reply.body.data;
 }
 
 async function stockAndLedger(t: TestContext, productId: number) {
@@ -65,7 +41,10 @@ describeOnDatabases('product.php', (t) => {
       const shop = await t.createCompany();
       const categoryId = await createCategory(t, shop, 'Groceries');
 
-      const created = await createProduct(t, shop, { category_id: categoryId, barcode: '6001234567890' });
+      const created = await createProduct(t, shop.manager.token, {
+        category_id: categoryId,
+        barcode: '6001234567890',
+      });
       expect(created).toEqual({
         product_id: created.product_id,
         category_id: categoryId,
@@ -131,7 +110,7 @@ describeOnDatabases('product.php', (t) => {
 
     it('leaves the stock alone on an update without goods received', async () => {
       const shop = await t.createCompany();
-      const product = await createProduct(t, shop);
+      const product = await createProduct(t, shop.manager.token);
       const updated = await t.request('PUT', '/api/product.php', {
         token: shop.manager.token,
         body: updateBody(product.product_id, { name: 'Maize Meal 5kg' }),
@@ -142,7 +121,7 @@ describeOnDatabases('product.php', (t) => {
 
     it('counts days in inventory from the latest delivery', async () => {
       const shop = await t.createCompany();
-      await createProduct(t, shop);
+      await createProduct(t, shop.manager.token);
       t.clock.advance(10 * DAY + 5000);
       const listed = await t.request('GET', '/api/product.php?page=1', {
         token: await t.tokenFor(shop.cashier.id),
@@ -150,13 +129,13 @@ describeOnDatabases('product.php', (t) => {
       expect(listed.body.data.items[0].days_in_inventory).toBe(10);
 
       shop.manager.token = await t.tokenFor(shop.manager.id);
-      const none = await createProduct(t, shop, { name: 'Empty shelf', opening_stock: 0 });
+      const none = await createProduct(t, shop.manager.token, { name: 'Empty shelf', opening_stock: 0 });
       expect(none).toMatchObject({ closing_stock: 0, days_in_inventory: null });
     });
 
     it('sends whole units of stock; a partly sold unit counts as gone', async () => {
       const shop = await t.createCompany();
-      const product = await createProduct(t, shop, { unit: 'kg', opening_stock: 5 });
+      const product = await createProduct(t, shop.manager.token, { unit: 'kg', opening_stock: 5 });
       await t.db
         .updateTable('products')
         .set({ stock_milli: 4_500 })
@@ -168,7 +147,7 @@ describeOnDatabases('product.php', (t) => {
 
     it('finds a barcode with spaces and special characters sent encoded', async () => {
       const shop = await t.createCompany();
-      const product = await createProduct(t, shop, { barcode: 'A&B 12/3?' });
+      const product = await createProduct(t, shop.manager.token, { barcode: 'A&B 12/3?' });
       const found = await t.request('GET', `/api/product.php?barcode=${encodeURIComponent('A&B 12/3?')}`, {
         token: shop.cashier.token,
       });
@@ -182,7 +161,7 @@ describeOnDatabases('product.php', (t) => {
 
     it('keeps a product without a category, also when the app sends category 0 back', async () => {
       const shop = await t.createCompany();
-      const product = await createProduct(t, shop, { category_id: null });
+      const product = await createProduct(t, shop.manager.token, { category_id: null });
       expect(product).toMatchObject({ category_id: null, category_name: null });
       const updated = await t.request('PUT', '/api/product.php', {
         token: shop.manager.token,
@@ -195,8 +174,8 @@ describeOnDatabases('product.php', (t) => {
   describe('barcodes are unique among a company’s live products', () => {
     it('refuses a second product with the same barcode, on create and on update', async () => {
       const shop = await t.createCompany();
-      await createProduct(t, shop, { barcode: '111' });
-      const other = await createProduct(t, shop, { barcode: '222' });
+      await createProduct(t, shop.manager.token, { barcode: '111' });
+      const other = await createProduct(t, shop.manager.token, { barcode: '222' });
 
       const duplicate = await t.request('POST', '/api/product.php', {
         token: shop.manager.token,
@@ -223,29 +202,18 @@ describeOnDatabases('product.php', (t) => {
     it('lets another company use the same barcode, and a retired product give its barcode up', async () => {
       const shop = await t.createCompany();
       const neighbour = await t.createCompany();
-      const sold = await createProduct(t, shop, { barcode: '333' });
-      await createProduct(t, neighbour, { barcode: '333' });
+      const sold = await createProduct(t, shop.manager.token, { barcode: '333' });
+      await createProduct(t, neighbour.manager.token, { barcode: '333' });
 
-      await t.db
-        .insertInto('sale_lines')
-        .values({
-          company_id: shop.companyId,
-          site_id: shop.siteId,
-          product_id: sold.product_id,
-          customer_id: null,
-          cashier_id: shop.cashier.id,
-          quantity_milli: 1000,
-          unit_price_cents: 1200,
-          cost_price_cents: 950,
-          tax_rate_bp: 1500,
-          tax_amount_cents: 180,
-          discount_cents: 0,
-          payment_method: 'cash',
-          transaction_group: 'sold-1',
-          receipt_code: 'sold-1',
-          created_at: t.clock.now().getTime(),
-        })
-        .execute();
+      await insertSaleLine(t, {
+        companyId: shop.companyId,
+        siteId: shop.siteId,
+        productId: sold.product_id,
+        cashierId: shop.cashier.id,
+        unitPriceCents: 1200,
+        taxCents: 180,
+        group: 'sold-1',
+      });
       const removed = await t.request('DELETE', `/api/product.php?id=${sold.product_id}`, {
         token: shop.admin.token,
       });
@@ -263,7 +231,7 @@ describeOnDatabases('product.php', (t) => {
         .execute();
       expect(kept).toEqual([{ retired_at: t.clock.now().getTime() }]);
 
-      const successor = await createProduct(t, shop, { barcode: '333', name: 'New pack' });
+      const successor = await createProduct(t, shop.manager.token, { barcode: '333', name: 'New pack' });
       expect(successor.barcode).toBe('333');
     });
   });
@@ -271,7 +239,7 @@ describeOnDatabases('product.php', (t) => {
   describe('saves at the same moment', () => {
     it('adds every one of several racing deliveries to the stock', async () => {
       const shop = await t.createCompany();
-      const product = await createProduct(t, shop, { opening_stock: 10 });
+      const product = await createProduct(t, shop.manager.token, { opening_stock: 10 });
       const replies = await Promise.all(
         Array.from({ length: 8 }, () =>
           t.request('PUT', '/api/product.php', {

@@ -1,18 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
+import { productBody } from './record-test-fixture';
 
-const product = {
-  category_id: 0,
-  name: 'Rice 2kg',
-  unit: 'bag',
-  unit_price: 3.5,
-  cost_price: 2.5,
-  barcode: null,
-  reorder_level: 4,
-  tax_rate: 0,
-  discount_percent: 0,
-  opening_stock: 10,
-};
+const product = productBody();
 const customer = { name: 'Nyasha', phone: '0771', email: null, address: null };
 const user = {
   name: 'Rufaro',

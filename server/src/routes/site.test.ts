@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeOnDatabases } from '../test-support/test-server';
+import { createProduct, insertSaleLine } from './record-test-fixture';
 
 describeOnDatabases('site.php', (t) => {
   describe('round trip as the app sends it', () => {
@@ -78,41 +79,19 @@ describeOnDatabases('site.php', (t) => {
         body: { name: 'Market Stall', location: 'Mbare' },
       });
       const siteId = site.body.data.site_id;
-      const product = await t.request('POST', '/api/product.php', {
-        token: shop.admin.token,
-        body: {
-          category_id: 0,
-          name: 'Tomatoes',
-          unit: 'kg',
-          unit_price: 2,
-          cost_price: 1,
-          barcode: null,
-          reorder_level: 0,
-          tax_rate: 0,
-          discount_percent: 0,
-          opening_stock: 10,
-        },
+      const product = await createProduct(t, shop.admin.token, {
+        name: 'Tomatoes',
+        unit: 'kg',
+        opening_stock: 10,
       });
-      await t.db
-        .insertInto('sale_lines')
-        .values({
-          company_id: shop.companyId,
-          site_id: siteId,
-          product_id: product.body.data.product_id,
-          customer_id: null,
-          cashier_id: shop.cashier.id,
-          quantity_milli: 1000,
-          unit_price_cents: 200,
-          cost_price_cents: 100,
-          tax_rate_bp: 0,
-          tax_amount_cents: 0,
-          discount_cents: 0,
-          payment_method: 'cash',
-          transaction_group: 'stall-1',
-          receipt_code: 'stall-1',
-          created_at: t.clock.now().getTime(),
-        })
-        .execute();
+      await insertSaleLine(t, {
+        companyId: shop.companyId,
+        siteId,
+        productId: product.product_id,
+        cashierId: shop.cashier.id,
+        unitPriceCents: 200,
+        group: 'stall-1',
+      });
 
       const reply = await t.request('DELETE', `/api/site.php?id=${siteId}`, { token: shop.admin.token });
       expect(reply.status).toBe(409);

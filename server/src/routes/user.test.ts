@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/password';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
+import { createProduct, insertSaleLine } from './record-test-fixture';
 
 function newUser(overrides: Record<string, unknown> = {}) {
   return {
@@ -266,41 +267,18 @@ describeOnDatabases('user.php', (t) => {
 
   it('retires a cashier who rang up sales: hidden from the list, kept for history, signed out', async () => {
     const shop = await t.createCompany();
-    const product = await t.request('POST', '/api/product.php', {
-      token: shop.admin.token,
-      body: {
-        category_id: 0,
-        name: 'Soap',
-        unit: 'bar',
-        unit_price: 1,
-        cost_price: 0.5,
-        barcode: null,
-        reorder_level: 0,
-        tax_rate: 0,
-        discount_percent: 0,
-        opening_stock: 10,
-      },
+    const product = await createProduct(t, shop.admin.token, {
+      name: 'Soap',
+      unit: 'bar',
+      opening_stock: 10,
     });
-    await t.db
-      .insertInto('sale_lines')
-      .values({
-        company_id: shop.companyId,
-        site_id: shop.siteId,
-        product_id: product.body.data.product_id,
-        customer_id: null,
-        cashier_id: shop.cashier.id,
-        quantity_milli: 1000,
-        unit_price_cents: 100,
-        cost_price_cents: 50,
-        tax_rate_bp: 0,
-        tax_amount_cents: 0,
-        discount_cents: 0,
-        payment_method: 'cash',
-        transaction_group: 'soap-1',
-        receipt_code: 'soap-1',
-        created_at: t.clock.now().getTime(),
-      })
-      .execute();
+    await insertSaleLine(t, {
+      companyId: shop.companyId,
+      siteId: shop.siteId,
+      productId: product.product_id,
+      cashierId: shop.cashier.id,
+      group: 'soap-1',
+    });
 
     const removed = await t.request('DELETE', `/api/user.php?id=${shop.cashier.id}`, {
       token: shop.admin.token,

@@ -1,0 +1,67 @@
+// Shared by the record route tests: a product posted the way the app's product form posts it, and a
+// sale line written straight to the table, for records that sales refer to.
+import { expect } from 'vitest';
+import type { TestContext } from '../test-support/test-server';
+
+/** The product form's create body. */
+export function productBody(overrides: Record<string, unknown> = {}) {
+  return {
+    category_id: 0,
+    name: 'Maize Meal 10kg',
+    unit: 'bag',
+    unit_price: 12.0,
+    cost_price: 9.5,
+    barcode: null,
+    reorder_level: 5,
+    tax_rate: 15.0,
+    discount_percent: 0.0,
+    opening_stock: 20,
+    ...overrides,
+  };
+}
+
+/** Posts a product and gives the record it was stored as. */
+export async function createProduct(t: TestContext, token: string, overrides: Record<string, unknown> = {}) {
+  const reply = await t.request('POST', '/api/product.php', { token, body: productBody(overrides) });
+  expect(reply.status).toBe(200);
+  return reply.body.data;
+}
+
+export interface SaleLineRow {
+  companyId: number;
+  productId: number;
+  cashierId: number;
+  siteId?: number | null;
+  customerId?: number | null;
+  quantityMilli?: number;
+  unitPriceCents?: number;
+  taxCents?: number;
+  discountCents?: number;
+  /** Defaults to the test clock's now. */
+  at?: number;
+  group: string;
+}
+
+/** A sale line as sale.php would leave it, without going through the till. */
+export async function insertSaleLine(t: TestContext, line: SaleLineRow): Promise<void> {
+  await t.db
+    .insertInto('sale_lines')
+    .values({
+      company_id: line.companyId,
+      site_id: line.siteId ?? null,
+      product_id: line.productId,
+      customer_id: line.customerId ?? null,
+      cashier_id: line.cashierId,
+      quantity_milli: line.quantityMilli ?? 1000,
+      unit_price_cents: line.unitPriceCents ?? 100,
+      cost_price_cents: 0,
+      tax_rate_bp: 0,
+      tax_amount_cents: line.taxCents ?? 0,
+      discount_cents: line.discountCents ?? 0,
+      payment_method: 'cash',
+      transaction_group: line.group,
+      receipt_code: line.group,
+      created_at: line.at ?? t.clock.now().getTime(),
+    })
+    .execute();
+}
