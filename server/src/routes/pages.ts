@@ -47,15 +47,27 @@ export function pageRoutes(app: App): void {
     return false;
   };
 
-  app.get('/api/app/signup_request.php', publicRoute, async (_request, reply) =>
-    sendHtml(reply, 200, signupPage({}, {})),
-  );
+  /**
+   * A form page: shown empty on GET; a POST that fails validation is shown again with the visitor's
+   * input and the errors, one that passes is handed to `accept`, whose page is the reply.
+   */
+  const formRoutes = (
+    path: string,
+    fields: FieldSpec[],
+    page: (form: Form, errors: Errors) => string,
+    accept: (form: Form) => Promise<string>,
+  ): void => {
+    app.get(path, publicRoute, async (_request, reply) => sendHtml(reply, 200, page({}, {})));
+    app.post(path, publicRoute, async (request, reply) => {
+      if (throttled(request.ip, reply)) return reply;
+      const form = readForm(request.body);
+      const errors = validate(form, fields);
+      if (Object.keys(errors).length > 0) return sendHtml(reply, 400, page(form, errors));
+      return sendHtml(reply, 200, await accept(form));
+    });
+  };
 
-  app.post('/api/app/signup_request.php', publicRoute, async (request, reply) => {
-    if (throttled(request.ip, reply)) return reply;
-    const form = readForm(request.body);
-    const errors = validate(form, SIGNUP_FIELDS);
-    if (Object.keys(errors).length > 0) return sendHtml(reply, 400, signupPage(form, errors));
+  formRoutes('/api/app/signup_request.php', SIGNUP_FIELDS, signupPage, async (form) => {
     await app.db
       .insertInto('signup_requests')
       .values({
@@ -67,25 +79,13 @@ export function pageRoutes(app: App): void {
         created_at: app.now().getTime(),
       })
       .execute();
-    return sendHtml(
-      reply,
-      200,
-      message(
-        `Thank you, ${form.contact_name}`,
-        `We have received the request for ${form.business_name} and will write to ${form.email} once your account is ready.`,
-      ),
+    return message(
+      `Thank you, ${form.contact_name}`,
+      `We have received the request for ${form.business_name} and will write to ${form.email} once your account is ready.`,
     );
   });
 
-  app.get('/api/app/forgot_password.php', publicRoute, async (_request, reply) =>
-    sendHtml(reply, 200, resetPage({}, {})),
-  );
-
-  app.post('/api/app/forgot_password.php', publicRoute, async (request, reply) => {
-    if (throttled(request.ip, reply)) return reply;
-    const form = readForm(request.body);
-    const errors = validate(form, RESET_FIELDS);
-    if (Object.keys(errors).length > 0) return sendHtml(reply, 400, resetPage(form, errors));
+  formRoutes('/api/app/forgot_password.php', RESET_FIELDS, resetPage, async (form) => {
     const email = normalizeEmail(form.email ?? '');
     const user = await app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     await app.db
@@ -93,13 +93,9 @@ export function pageRoutes(app: App): void {
       .values({ email, user_id: user?.id ?? null, created_at: app.now().getTime() })
       .execute();
     // The same reply whether or not the address has an account.
-    return sendHtml(
-      reply,
-      200,
-      message(
-        'Request recorded',
-        "Your request has been recorded. Ask your company's administrator to set a new password for you; you can then sign in with it.",
-      ),
+    return message(
+      'Request recorded',
+      "Your request has been recorded. Ask your company's administrator to set a new password for you; you can then sign in with it.",
     );
   });
 }
