@@ -58,10 +58,7 @@ export function readRequiredText(json: JsonObject, key: string, record: string):
 
 /** Missing or null gives the fallback; a value of another type is a malformed record, not a default. */
 export function readTextWithDefault(json: JsonObject, key: string, fallback: string, record: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new RecordFormatError(`${record} ${key} must be a text`);
-  return value;
+  return readOptionalText(json, key, record) ?? fallback;
 }
 
 export function readOptionalText(json: JsonObject, key: string, record: string): string | null {
