@@ -23,7 +23,7 @@ export interface CustomerUpdateBody extends CustomerBody {
   customer_id: number;
 }
 
-function customerFields(body: CustomerBody): JsonBody {
+export function customerCreateJson(body: CustomerBody): JsonBody {
   return {
     name: body.name,
     phone: body.phone,
@@ -32,12 +32,8 @@ function customerFields(body: CustomerBody): JsonBody {
   };
 }
 
-export function customerCreateJson(body: CustomerBody): JsonBody {
-  return customerFields(body);
-}
-
 export function customerUpdateJson(body: CustomerUpdateBody): JsonBody {
-  return { customer_id: body.customer_id, ...customerFields(body) };
+  return { customer_id: body.customer_id, ...customerCreateJson(body) };
 }
 
 export interface ProductBody {
