@@ -1,54 +1,27 @@
 // @vitest-environment node
 // The backend operations against a real HTTP server on a loopback port, which records exactly what
 // arrives (method, address as sent, body text) and answers what each test asks of it.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../models/json-fields';
 import { Product } from '../models/product-model';
 import { ApiService } from './api-service';
 import { createRequestLayer } from './http-request';
+import { type ReceivedRequest, startLoopbackServer, unusedBaseUrl } from './loopback-server';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: Server;
-let baseUrl: string;
-let received: Received[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
 
 function answerJson(value: unknown, status = 200): void {
   answer = { status, body: JSON.stringify(value) };
 }
 
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      response.writeHead(answer.status, { 'content-type': 'application/json' });
-      response.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+const server = startLoopbackServer((_request, response) => {
+  response.writeHead(answer.status, { 'content-type': 'application/json' });
+  response.end(answer.body);
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const { received } = server;
 
 beforeEach(() => {
-  received = [];
+  received.length = 0;
   answerJson({ success: true, data: { items: [] } });
 });
 
@@ -65,12 +38,14 @@ function apiAt(address: string): ApiService {
 }
 
 function api(): ApiService {
-  return apiAt(baseUrl);
+  return apiAt(server.baseUrl);
 }
 
-function onlyRequest(): Received {
+/** The case's one request as the operation sent it; the headers are the request layer's business. */
+function onlyRequest() {
   expect(received).toHaveLength(1);
-  return received[0] as Received;
+  const { method, url, body } = received[0] as ReceivedRequest;
+  return { method, url, body };
 }
 
 const customer = { customer_id: 4, company_id: 1, name: 'Tendai Moyo', phone: '0771234567' };
@@ -314,11 +289,7 @@ describe('getProducts', () => {
   });
 
   it('raises the request layer’s text when the backend cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    await expect(apiAt(`http://127.0.0.1:${port}/api/`).getProducts()).rejects.toThrow(
+    await expect(apiAt(await unusedBaseUrl()).getProducts()).rejects.toThrow(
       'Cannot reach server. Please check your internet connection.',
     );
   });

@@ -1,17 +1,12 @@
 // @vitest-environment node
 // The request layer against a real HTTP server on a loopback port: each route answers the way a
 // misbehaving or refusing backend would.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRequestLayer, type RequestLayer, requestAddress } from './http-request';
-
-type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
+import { type Handler, startLoopbackServer, unusedBaseUrl } from './loopback-server';
 
 const routes = new Map<string, Handler>();
-const received: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = [];
-let server: Server;
-let baseUrl: string;
 
 function reply(status: number, body: string | Buffer, contentType?: string): Handler {
   return (_request, response) => {
@@ -22,26 +17,12 @@ function reply(status: number, body: string | Buffer, contentType?: string): Han
 
 const json = (status: number, value: unknown) => reply(status, JSON.stringify(value), 'application/json');
 
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      received.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
-      const path = (request.url ?? '').split('?')[0]?.replace(/^\/api\//, '') ?? '';
-      const handler = routes.get(path) ?? reply(404, 'no route');
-      handler(request, response, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+const server = startLoopbackServer((request, response, body) => {
+  const path = (request.url ?? '').split('?')[0]?.replace(/^\/api\//, '') ?? '';
+  const handler = routes.get(path) ?? reply(404, 'no route');
+  handler(request, response, body);
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const { received } = server;
 
 afterEach(() => {
   routes.clear();
@@ -53,7 +34,7 @@ afterEach(() => {
 function layer(headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
   const refused = vi.fn(async () => undefined);
   const requests: RequestLayer = createRequestLayer({
-    baseUrl,
+    baseUrl: server.baseUrl,
     session: { headers: async () => headers, refused },
   });
   return { requests, refused };
@@ -128,13 +109,10 @@ describe('get', () => {
   });
 
   it('gives the socket-level text when nothing listens on the port', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const baseUrl = await unusedBaseUrl();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const requests = createRequestLayer({
-      baseUrl: `http://127.0.0.1:${port}/api/`,
+      baseUrl,
       session: { headers: async () => ({}), refused: async () => undefined },
     });
     expect(await requests.get('thing.php')).toStrictEqual({
@@ -199,7 +177,7 @@ describe('faults of our own', () => {
   it('a fault that is not the environment gives the generic texts, logged by get only', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const requests = createRequestLayer({
-      baseUrl,
+      baseUrl: server.baseUrl,
       session: {
         headers: async () => {
           throw new TypeError('headers are broken');
