@@ -1,7 +1,7 @@
 // Customers of one company, with what they have spent, summed from their sale lines.
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatOptionalLocalDateTime } from './local-time';
+import { formatLocalDateTime } from './local-time';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
 
 type Db = Kysely<Database>;
@@ -69,10 +69,7 @@ function toRecord(row: CustomerSelection, timeZone: string): CustomerRecord {
     email: row.email,
     address: row.address,
     total_spent: roundToCents(millicents) / 100,
-    last_purchase: formatOptionalLocalDateTime(
-      row.last_sale_at === null ? null : Number(row.last_sale_at),
-      timeZone,
-    ),
+    last_purchase: row.last_sale_at === null ? null : formatLocalDateTime(Number(row.last_sale_at), timeZone),
   };
 }
 

@@ -26,7 +26,3 @@ export function formatLocalDateTime(millis: number, timeZone: string): string {
   for (const part of formatter(timeZone).formatToParts(new Date(millis))) parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
-
-export function formatOptionalLocalDateTime(millis: number | null, timeZone: string): string | null {
-  return millis === null ? null : formatLocalDateTime(millis, timeZone);
-}
