@@ -6,7 +6,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { type NavigationItem, RolePermissions } from '../../core/role-permissions';
+import { RolePermissions } from '../../core/role-permissions';
 import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
@@ -17,29 +17,18 @@ import { HomeTopBar } from './home-top-bar';
 import { getScreenForRoute } from './screen-for-route';
 import { UserMenu, type UserMenuChoice } from './user-menu';
 
-interface ShellState {
-  user: User | null;
-  items: readonly NavigationItem[];
-  selectedIndex: number;
-}
-
 /** The frame a signed-in user works in: top bar with the user menu, one area, bottom navigation. */
 export function HomeScreen() {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
   const isMounted = useMounted();
-  const [shell, setShell] = useState<ShellState>({ user: null, items: [], selectedIndex: 0 });
+  const [user, setUser] = useState<User | null>(null);
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     void (async () => {
-      const user = await AuthService.getCurrentUser();
-      if (user === null || !isMounted()) return;
-      const items = RolePermissions.getNavigationItems(user.role);
-      setShell((previous) => ({
-        user,
-        items,
-        selectedIndex: previous.selectedIndex < items.length ? previous.selectedIndex : 0,
-      }));
+      const current = await AuthService.getCurrentUser();
+      if (current !== null && isMounted()) setUser(current);
     })();
   }, [isMounted]);
 
@@ -60,7 +49,8 @@ export function HomeScreen() {
     else void logout();
   };
 
-  const { user, items, selectedIndex } = shell;
+  // The areas follow from the role; the first is selected until the user picks another.
+  const items = user === null ? [] : RolePermissions.getNavigationItems(user.role);
   const selected = items[selectedIndex];
 
   return (
@@ -90,7 +80,7 @@ export function HomeScreen() {
           component="nav"
           showLabels
           value={selectedIndex}
-          onChange={(_, index: number) => setShell((previous) => ({ ...previous, selectedIndex: index }))}
+          onChange={(_, index: number) => setSelectedIndex(index)}
           sx={{ height: narrow ? 65 : 70, flexShrink: 0, borderTop: 1, borderColor: 'divider' }}
         >
           {items.map((item, index) => (
