@@ -1,15 +1,9 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
-import { createProduct, insertSaleLine, productBody } from './record-test-fixture';
+import { createProduct, insertSaleLine, productBody, productUpdateBody } from './record-test-fixture';
 
 const DAY = 86_400_000;
-
-/** The update body: the create keys without the opening stock, then the product id. */
-function updateBody(productId: number, overrides: Record<string, unknown> = {}) {
-  const { opening_stock: _, ...body } = productBody(overrides);
-  return { ...body, product_id: productId };
-}
 
 async function createCategory(t: TestContext, shop: TestCompany, name: string): Promise<number> {
   const reply = await t.request('POST', '/api/category.php', {
@@ -77,7 +71,7 @@ describeOnDatabases('product.php', (t) => {
       t.clock.advance(3 * DAY);
       const restocked = await t.request('PUT', '/api/product.php', {
         token: await t.tokenFor(shop.manager.id),
-        body: updateBody(id, {
+        body: productUpdateBody(id, {
           category_id: categoryId,
           barcode: '6001234567890',
           unit_price: 12.5,
@@ -113,7 +107,7 @@ describeOnDatabases('product.php', (t) => {
       const product = await createProduct(t, shop.manager.token);
       const updated = await t.request('PUT', '/api/product.php', {
         token: shop.manager.token,
-        body: updateBody(product.product_id, { name: 'Maize Meal 5kg' }),
+        body: productUpdateBody(product.product_id, { name: 'Maize Meal 5kg' }),
       });
       expect(updated.body.data).toMatchObject({ name: 'Maize Meal 5kg', closing_stock: 20 });
       expect((await stockAndLedger(t, product.product_id)).ledger).toHaveLength(1);
@@ -165,7 +159,7 @@ describeOnDatabases('product.php', (t) => {
       expect(product).toMatchObject({ category_id: null, category_name: null });
       const updated = await t.request('PUT', '/api/product.php', {
         token: shop.manager.token,
-        body: updateBody(product.product_id, { category_id: 0 }),
+        body: productUpdateBody(product.product_id, { category_id: 0 }),
       });
       expect(updated.body.data).toMatchObject({ category_id: null, category_name: null });
     });
@@ -186,7 +180,7 @@ describeOnDatabases('product.php', (t) => {
 
       const renamed = await t.request('PUT', '/api/product.php', {
         token: shop.manager.token,
-        body: updateBody(other.product_id, { barcode: '111' }),
+        body: productUpdateBody(other.product_id, { barcode: '111' }),
       });
       expect(renamed.status).toBe(409);
 
@@ -244,7 +238,7 @@ describeOnDatabases('product.php', (t) => {
         Array.from({ length: 8 }, () =>
           t.request('PUT', '/api/product.php', {
             token: shop.manager.token,
-            body: updateBody(product.product_id, { goods_received: 3 }),
+            body: productUpdateBody(product.product_id, { goods_received: 3 }),
           }),
         ),
       );

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
+import { createProduct, productUpdateBody } from './record-test-fixture';
 
 const run = promisify(execFile);
 const companyCreate = new URL('../cli/company-create.ts', import.meta.url).pathname;
@@ -28,19 +29,7 @@ const resources: Resource[] = [
     path: 'product.php',
     table: 'products',
     notFound: 'Product not found',
-    update: (id) => ({
-      category_id: 0,
-      name: 'Taken',
-      unit: 'piece',
-      unit_price: 0,
-      cost_price: 0,
-      barcode: null,
-      reorder_level: 0,
-      tax_rate: 0,
-      discount_percent: 0,
-      goods_received: 1000,
-      product_id: id,
-    }),
+    update: (id) => productUpdateBody(id, { name: 'Taken', goods_received: 1000 }),
   },
   {
     path: 'category.php',
@@ -85,17 +74,10 @@ describeOnDatabases('record routes: one company cannot reach another’s records
     ).customer_id;
     ids['category.php'] = (await post('category.php', { name: 'Ours', description: '' })).category_id;
     ids['product.php'] = (
-      await post('product.php', {
+      await createProduct(t, first.admin.token, {
         category_id: ids['category.php'],
         name: 'Ours',
-        unit: 'piece',
-        unit_price: 5,
-        cost_price: 4,
         barcode: '4006381333931',
-        reorder_level: 1,
-        tax_rate: 0,
-        discount_percent: 0,
-        opening_stock: 7,
       })
     ).product_id;
     ids['site.php'] = (await post('site.php', { name: 'Ours', location: 'Here' })).site_id;

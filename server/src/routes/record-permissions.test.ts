@@ -1,5 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
+import { productBody, productUpdateBody } from './record-test-fixture';
 
 type Role = 'admin' | 'manager' | 'cashier';
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -9,7 +10,7 @@ const bodies: Record<string, unknown> = {
   'POST customer.php': { name: 'N', phone: '1', email: null, address: null },
   'PUT customer.php': { customer_id: 1, name: 'N', phone: '1', email: null, address: null },
   'POST product.php': productBody(),
-  'PUT product.php': { ...productBody(), product_id: 1 },
+  'PUT product.php': productUpdateBody(1),
   'POST category.php': { name: 'C', description: '' },
   'PUT category.php': { name: 'C', description: '', category_id: 1 },
   'POST site.php': { name: 'S', location: 'L' },
@@ -23,20 +24,6 @@ const bodies: Record<string, unknown> = {
   },
   'PUT user.php': { user_id: 1, name: 'U', email: 'u@refused.test', role: 'cashier', status: 'active' },
 };
-
-function productBody() {
-  return {
-    category_id: 0,
-    name: 'P',
-    unit: 'piece',
-    unit_price: 1,
-    cost_price: 1,
-    barcode: null,
-    reorder_level: 0,
-    tax_rate: 0,
-    discount_percent: 0,
-  };
-}
 
 // Which roles each operation refuses, from the shared role-to-permission table.
 const refusals: [Method, string, Role[], string][] = [

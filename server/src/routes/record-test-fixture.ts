@@ -20,6 +20,12 @@ export function productBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** The product form's update body: the create keys without the opening stock, then the product id. */
+export function productUpdateBody(productId: number, overrides: Record<string, unknown> = {}) {
+  const { opening_stock: _, ...body } = productBody(overrides);
+  return { ...body, product_id: productId };
+}
+
 /** Posts a product and gives the record it was stored as. */
 export async function createProduct(t: TestContext, token: string, overrides: Record<string, unknown> = {}) {
   const reply = await t.request('POST', '/api/product.php', { token, body: productBody(overrides) });
