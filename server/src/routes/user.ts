@@ -84,10 +84,12 @@ export function userRoutes(app: App): void {
   }
 
   /**
-   * Locks the company's user for the change that follows (404 when there is none) and tells whether
-   * the change, `next` for an update or none for a deletion, takes away its last active administrator.
+   * Locks the company's users, and this one, for the change that follows (404 when there is none) and
+   * tells whether the change, `next` for an update or none for a deletion, takes away its last active
+   * administrator.
    */
   async function takesLastAdmin(db: Kysely<Database>, companyId: number, id: number, next?: UserInput) {
+    await lockCompanyUsers(db, companyId);
     const current = await lockUser(db, companyId, id);
     if (current === undefined) throw notFound(NOT_FOUND);
     const isActiveAdmin = current.role === 'admin' && current.status === 'active';
@@ -136,7 +138,6 @@ export function userRoutes(app: App): void {
         throw conflict('You cannot deactivate your own account');
       await conflictOnDuplicate(DUPLICATE_EMAIL, () =>
         app.db.transaction().execute(async (trx) => {
-          await lockCompanyUsers(trx, caller.companyId);
           if (await takesLastAdmin(trx, caller.companyId, id, input)) {
             throw conflict('The last active administrator of the company must stay an active admin');
           }
@@ -156,7 +157,6 @@ export function userRoutes(app: App): void {
       const id = request.query.id;
       if (id === caller.id) throw conflict('You cannot delete your own account');
       const outcome = await app.db.transaction().execute(async (trx) => {
-        await lockCompanyUsers(trx, caller.companyId);
         if (await takesLastAdmin(trx, caller.companyId, id)) {
           throw conflict('The last active administrator of the company cannot be deleted');
         }
