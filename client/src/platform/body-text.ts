@@ -2,14 +2,14 @@
 // UTF-8; anything else without one is ISO-8859-1. Bytes that are not valid in the charset are an
 // error, never silently replaced.
 
-export class BodyDecodingError extends Error {
+class BodyDecodingError extends Error {
   override name = 'BodyDecodingError';
 }
 
 const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1']);
 const asciiLabels = new Set(['us-ascii', 'ascii']);
 
-export function charsetOf(contentType: string | null): string {
+function charsetOf(contentType: string | null): string {
   const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
   for (const parameter of parameters) {
     const [name, value] = parameter.split('=');

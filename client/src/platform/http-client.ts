@@ -5,7 +5,7 @@
 
 import { decodeBody } from './body-text';
 
-export const timeoutErrorText = 'Connection timeout - Server took too long to respond';
+const timeoutErrorText = 'Connection timeout - Server took too long to respond';
 
 /** A failure of the network, the deadline or the reply's encoding (not of our own code). */
 export class EnvironmentFailure extends Error {

@@ -90,7 +90,7 @@ export function parseExpiryValue(value: unknown): number | null {
 
 const expiryKeys = ['expires_at', 'token_expires_at', 'expiry', 'expiresIn', 'expires_in'] as const;
 
-export function expiryFromReplyData(data: unknown): number | null {
+function expiryFromReplyData(data: unknown): number | null {
   const fields = isJsonObject(data) ? data : {};
   for (const key of expiryKeys) {
     const instant = parseExpiryValue(fields[key]);

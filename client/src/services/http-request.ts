@@ -39,7 +39,7 @@ export interface RequestLayer {
   delete(path: string, queryParameters?: QueryParameters): Promise<ResponseEnvelope>;
 }
 
-export const requestTimeoutMs = 30_000;
+const requestTimeoutMs = 30_000;
 
 const readingTexts = {
   timeout: 'Connection timeout. Please check your internet connection and try again.',

@@ -2,7 +2,7 @@ import Store from '@mui/icons-material/Store';
 import { Box } from '@mui/material';
 import { useState } from 'react';
 
-export const logoAssetUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const logoAssetUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 export interface AppLogoProps {
   /** Side of the shop icon drawn when the image cannot be loaded. */

@@ -4,7 +4,7 @@ import type { User } from '../../models/user-model';
 import { AppLogo } from '../common/app-logo';
 import { UserBadge } from './user-badge';
 
-export const shellGradient = 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 55%, #1E40AF 100%)';
+const shellGradient = 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 55%, #1E40AF 100%)';
 
 interface HomeTopBarProps {
   user: User | null;
