@@ -67,41 +67,36 @@ export class ApiService {
     return requestLayer.delete(path, queryParameters);
   }
 
-  get(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
-    return ApiService.get(path, queryParameters);
-  }
-
-  post(path: string, body: JsonBody): Promise<ResponseEnvelope> {
-    return ApiService.post(path, body);
-  }
-
-  put(path: string, body: JsonBody): Promise<ResponseEnvelope> {
-    return ApiService.put(path, body);
-  }
-
-  delete(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
-    return ApiService.delete(path, queryParameters);
-  }
-
-  // The backend operations below go through the instance's four request methods, so an instance
-  // made by `withRequests` talks to whichever backend its request layer points at.
+  // The backend operations below go through the instance's four request methods, which use the
+  // request layer that `requests` names: the app's own, or the one given to `withRequests`.
 
   /** An instance whose requests go through `requests`, e.g. a layer built for another base address. */
   static withRequests(requests: RequestLayer): ApiService {
     return new (class extends ApiService {
-      override get(path: string, queryParameters: QueryParameters = {}) {
-        return requests.get(path, queryParameters);
-      }
-      override post(path: string, body: JsonBody) {
-        return requests.post(path, body);
-      }
-      override put(path: string, body: JsonBody) {
-        return requests.put(path, body);
-      }
-      override delete(path: string, queryParameters: QueryParameters = {}) {
-        return requests.delete(path, queryParameters);
+      protected override get requests(): RequestLayer {
+        return requests;
       }
     })();
+  }
+
+  protected get requests(): RequestLayer {
+    return requestLayer;
+  }
+
+  get(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
+    return this.requests.get(path, queryParameters);
+  }
+
+  post(path: string, body: JsonBody): Promise<ResponseEnvelope> {
+    return this.requests.post(path, body);
+  }
+
+  put(path: string, body: JsonBody): Promise<ResponseEnvelope> {
+    return this.requests.put(path, body);
+  }
+
+  delete(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
+    return this.requests.delete(path, queryParameters);
   }
 
   /** A refusal or a failed request reads the same as an empty list here. */
