@@ -291,6 +291,9 @@ async function benchOn(label: string, handle: DatabaseHandle) {
   });
   const writing = performance.now();
   const shop = await writeHistory(handle.db, now, config.jwtSecret);
+  // PostgreSQL's autovacuum would have gathered statistics on tables this size; do it now rather than
+  // have it start halfway through the timings.
+  if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
   console.log(
     `${label}: wrote ${LINES} sale lines in ${((performance.now() - writing) / 1000).toFixed(0)} s`,
   );
