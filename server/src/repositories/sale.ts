@@ -77,6 +77,21 @@ export async function recordSaleLineIn(
   const customerName =
     input.customerId === null ? null : await requireCustomer(trx, input.companyId, input.customerId);
 
+  // The names the reply shows, read before any row is locked: on PostgreSQL the day's totals row of a
+  // branch is shared by all its tills, so nothing should run between taking it and committing.
+  const seller = await trx
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select([
+      'users.name as cashier_name',
+      'companies.name as company_name',
+      'companies.email as company_email',
+      'companies.phone as company_phone',
+      'companies.address as company_address',
+    ])
+    .where('users.id', '=', input.cashierId)
+    .executeTakeFirstOrThrow();
+
   const taken = await trx
     .updateTable('products')
     .set((eb) => ({ stock_milli: eb('stock_milli', '-', quantityMilli) }))
@@ -139,19 +154,6 @@ export async function recordSaleLineIn(
     taxMillicents: taxAmountCents * 1000,
     discountMillicents: discountCents * 1000,
   });
-  // The names the reply shows, gathered on the way rather than read back with a join afterwards.
-  const seller = await trx
-    .selectFrom('users')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select([
-      'users.name as cashier_name',
-      'companies.name as company_name',
-      'companies.email as company_email',
-      'companies.phone as company_phone',
-      'companies.address as company_address',
-    ])
-    .where('users.id', '=', input.cashierId)
-    .executeTakeFirstOrThrow();
   return {
     ...line,
     ...seller,
