@@ -1,13 +1,14 @@
 // The dashboard's payload for one period, over the caller's company.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { addDays, businessDate, formatWithOffset, startOfBusinessDay } from './business-days';
+import { addDays, businessDate, formatWithOffset } from './business-days';
 import { lineAmounts } from './sale';
 import {
   averageSale,
   type BusinessPeriod,
   companyFigures,
   lowStockProducts,
+  periodInstants,
   salesTrend,
   topCashiers,
   topProducts,
@@ -21,7 +22,7 @@ const RECENT_SALES = 10;
 const DAY_MS = 86_400_000;
 
 /** "today" is the current business day; the others are the last 7, 30 or 365 days up to today. */
-export function dashboardPeriod(period: DashboardPeriod, now: Date, timeZone: string): BusinessPeriod {
+function dashboardPeriod(period: DashboardPeriod, now: Date, timeZone: string): BusinessPeriod {
   const lastDay = businessDate(now, timeZone);
   return { firstDay: addDays(lastDay, 1 - DASHBOARD_PERIODS[period]), lastDay };
 }
@@ -34,8 +35,7 @@ export async function dashboardData(
   timeZone: string,
 ) {
   const period = dashboardPeriod(periodName, now, timeZone);
-  const from = startOfBusinessDay(period.firstDay, timeZone).getTime();
-  const until = startOfBusinessDay(addDays(period.lastDay, 1), timeZone).getTime();
+  const { from, until } = periodInstants(period, timeZone);
   const figures = await companyFigures(db, companyId, period);
   return {
     period: { name: periodName, start_date: period.firstDay, end_date: period.lastDay },

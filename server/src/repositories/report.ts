@@ -3,7 +3,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
-import { addDays, startOfBusinessDay } from './business-days';
 import { customerGrowth } from './dashboard';
 import { formatLocalDateTime } from './local-time';
 import { fromMillicents } from './sale-day-totals';
@@ -13,6 +12,7 @@ import {
   companyFigures,
   customerSpending,
   lowStockProducts,
+  periodInstants,
   salesTrend,
   siteFigures,
   topCashiers,
@@ -28,8 +28,7 @@ export async function comprehensiveReport(
   period: BusinessPeriod,
   timeZone: string,
 ) {
-  const from = startOfBusinessDay(period.firstDay, timeZone).getTime();
-  const until = startOfBusinessDay(addDays(period.lastDay, 1), timeZone).getTime();
+  const { from, until } = periodInstants(period, timeZone);
   const figures = await companyFigures(db, companyId, period);
   const branches = await siteFigures(db, companyId, period);
   const customers = await customerGrowth(db, companyId, from, until);

@@ -4,13 +4,21 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
-import { addDays, daysFrom } from './business-days';
+import { addDays, daysFrom, startOfBusinessDay } from './business-days';
 import { firstOfMonth, fromMillicents, type TotalsDimension, withDayTotals } from './sale-day-totals';
 
 export interface BusinessPeriod {
   /** First and last business day, both included ("yyyy-MM-dd"). */
   firstDay: string;
   lastDay: string;
+}
+
+/** The instants the period runs between, in milliseconds: from its first midnight to the one after it. */
+export function periodInstants(period: BusinessPeriod, timeZone: string): { from: number; until: number } {
+  return {
+    from: startOfBusinessDay(period.firstDay, timeZone).getTime(),
+    until: startOfBusinessDay(addDays(period.lastDay, 1), timeZone).getTime(),
+  };
 }
 
 export interface SalesFigures {
