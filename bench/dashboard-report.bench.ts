@@ -22,6 +22,7 @@ import {
   type TotalsDimension,
   withDayTotals,
 } from '../server/src/repositories/sale-day-totals';
+import { onScratchPostgres } from './scratch-postgres';
 
 const LINES = Number(process.env.BENCH_SALE_LINES ?? 1_000_000);
 const DAYS = 365;
@@ -362,22 +363,7 @@ try {
   await benchOn('sqlite', handle);
   await handle.destroy();
 
-  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    const schema = `bench_${randomBytes(4).toString('hex')}`;
-    const admin = createDatabase(pgUrl);
-    await sql`create schema ${sql.id(schema)}`.execute(admin.db);
-    const pgHandle = createDatabase(pgUrl, { schema });
-    try {
-      await benchOn('postgres', pgHandle);
-    } finally {
-      await pgHandle.destroy();
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
-      await admin.destroy();
-    }
-  } else {
-    console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-  }
+  await onScratchPostgres((pgHandle) => benchOn('postgres', pgHandle));
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

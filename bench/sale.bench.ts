@@ -12,6 +12,7 @@ import { issueToken } from '../server/src/auth/token';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
+import { onScratchPostgres } from './scratch-postgres';
 import { startServer } from './server-process';
 
 const TILLS = 32;
@@ -221,24 +222,9 @@ try {
     `bar (SQLite): >= ${BAR.linesPerSecond} lines/s, p99 <= ${BAR.p99Ms} ms, nothing oversold -> ${met ? 'met' : 'NOT met'}`,
   );
 
-  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    const schema = `bench_${randomBytes(4).toString('hex')}`;
-    const admin = createDatabase(pgUrl);
-    await sql`create schema ${sql.id(schema)}`.execute(admin.db);
-    const url = new URL(pgUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    const pgHandle = createDatabase(pgUrl, { schema });
-    try {
-      await benchOn('postgres', url.toString(), pgHandle, dir);
-    } finally {
-      await pgHandle.destroy();
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
-      await admin.destroy();
-    }
-  } else {
-    console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-  }
+  await onScratchPostgres(async (pgHandle, url) => {
+    await benchOn('postgres', url, pgHandle, dir);
+  });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
