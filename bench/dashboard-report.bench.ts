@@ -14,6 +14,7 @@ import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/com
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
 import type { Database } from '../server/src/db/schema';
+import { seededRandom } from '../server/src/db/seeded-random';
 import { addDays, businessDate, startOfBusinessDay } from '../server/src/repositories/business-days';
 import {
   firstOfMonth,
@@ -34,17 +35,6 @@ const BATCH = 500;
 const RUNS = 5;
 const BAR = { dashboardMs: 300, reportMs: 1_000 };
 const TIME_ZONE = 'Africa/Harare';
-
-/** mulberry32, so every run writes the same history. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Shop {
   companyId: number;
@@ -78,7 +68,7 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
     { name: 'Manager', email: 'manager@bench.test', password: 'bench-pass-123', role: 'manager' },
     now,
   );
-  const next = random(42);
+  const next = seededRandom(42);
   const created = now.getTime() - 400 * 86_400_000;
   const products = [];
   for (let n = 0; n < PRODUCTS; n += 1) {

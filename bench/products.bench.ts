@@ -11,7 +11,7 @@ import { issueToken } from '../server/src/auth/token';
 import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
-import { startServer } from './server-process';
+import { startServer } from '../server/src/test-support/server-process';
 
 const PRODUCTS = 50_000;
 const CATEGORIES = 12;

@@ -12,8 +12,8 @@ import { issueToken } from '../server/src/auth/token';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
+import { startServer } from '../server/src/test-support/server-process';
 import { onScratchPostgres } from './scratch-postgres';
-import { startServer } from './server-process';
 
 const TILLS = 32;
 const LINES = 20_000;

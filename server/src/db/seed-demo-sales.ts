@@ -6,6 +6,7 @@ import { addDays, businessDate, startOfBusinessDay } from '../repositories/busin
 import { recordSaleLineIn } from '../repositories/sale';
 import type { Database, PaymentMethod } from './schema';
 import type { DemoCompany } from './seed';
+import { seededRandom } from './seeded-random';
 
 const DAYS = 42;
 /** Leave most of the stock for people trying the till. */
@@ -14,17 +15,6 @@ const OPENING_HOUR = 8;
 const TRADING_HOURS = 11;
 const HOUR = 3_600_000;
 const PAYMENTS: PaymentMethod[] = ['cash', 'cash', 'card', 'mobile_money'];
-
-/** mulberry32: small, fast and good enough to scatter demo sales. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export async function seedDemoSales(
   trx: Transaction<Database>,
@@ -60,7 +50,7 @@ export async function seedDemoSales(
     .execute();
   if (products.length === 0 || sites.length === 0 || staff.length === 0) return;
 
-  const next = random(20_261_220);
+  const next = seededRandom(20_261_220);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const budget = new Map(
     products.map((p) => [p.id, Math.floor((p.stock_milli * SHARE_OF_STOCK_SOLD) / 1000)]),

@@ -1,56 +1,31 @@
 // The server process is killed without warning while tills are posting sale lines. Every line the
 // server acknowledged must survive, and the stock must match the lines exactly: no line without its
 // stock movement, no stock taken without its line.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { withDayTotals } from '../repositories/sale-day-totals';
+import { startServer } from '../test-support/server-process';
 import { describeOnDatabases, TEST_JWT_SECRET } from '../test-support/test-server';
 import { addProduct } from './sales-test-fixture';
 
-const serverEntry = new URL('../main.ts', import.meta.url).pathname;
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrolin-crash-'));
 const OPENING_STOCK = 100_000;
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
+function saleLine(productId: number, transactionGroup: string, siteId?: number): string {
+  return JSON.stringify({
+    product_id: productId,
+    quantity: 1,
+    customer_id: null,
+    payment_method: 'cash',
+    discount_amount: 0,
+    selling_price: 1,
+    ...(siteId === undefined ? {} : { site_id: siteId }),
+    transaction_group: transactionGroup,
   });
-}
-
-async function startServer(databaseUrl: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      JWT_SECRET: TEST_JWT_SECRET,
-      DEMO_DATA: '0',
-    },
-  });
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
 }
 
 describeOnDatabases('sale.php after a crash', (t) => {
@@ -65,26 +40,17 @@ describeOnDatabases('sale.php after a crash', (t) => {
     const siteId = shop.siteId;
     const token = shop.cashier.token;
 
-    const port = await freePort();
-    const server = await startServer(t.databaseUrl, port);
+    const settings = { databaseUrl: t.databaseUrl, dataDir, jwtSecret: TEST_JWT_SECRET };
+    const server = await startServer(settings);
     const acknowledged: number[] = [];
     let stopped = false;
     const till = async (tillNumber: number) => {
       for (let line = 0; !stopped; line += 1) {
         try {
-          const response = await fetch(`http://127.0.0.1:${port}/api/sale.php`, {
+          const response = await fetch(`${server.base}/api/sale.php`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify({
-              product_id: productId,
-              quantity: 1,
-              customer_id: null,
-              payment_method: 'cash',
-              discount_amount: 0,
-              selling_price: 1,
-              site_id: siteId,
-              transaction_group: `till-${tillNumber}-${line}`,
-            }),
+            body: saleLine(productId, `till-${tillNumber}-${line}`, siteId),
           });
           const reply = (await response.json()) as { success: boolean; data: { sale_id: number } };
           if (response.status === 200 && reply.success) acknowledged.push(reply.data.sale_id);
@@ -95,29 +61,19 @@ describeOnDatabases('sale.php after a crash', (t) => {
     };
     const tills = Array.from({ length: 8 }, (_, n) => till(n));
     while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
-    server.kill('SIGKILL');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await server.kill();
     stopped = true;
     await Promise.all(tills);
 
     // The restarted server recovers the database and sells again.
-    const restarted = await startServer(t.databaseUrl, port);
-    const after = await fetch(`http://127.0.0.1:${port}/api/sale.php`, {
+    const restarted = await startServer({ ...settings, port: server.port });
+    const after = await fetch(`${restarted.base}/api/sale.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        product_id: productId,
-        quantity: 1,
-        customer_id: null,
-        payment_method: 'cash',
-        discount_amount: 0,
-        selling_price: 1,
-        transaction_group: 'after-restart',
-      }),
+      body: saleLine(productId, 'after-restart'),
     });
     expect(after.status).toBe(200);
-    restarted.kill('SIGTERM');
-    await new Promise((resolve) => restarted.once('exit', resolve));
+    await restarted.stop();
 
     const lines = await t.db
       .selectFrom('sale_lines')

@@ -1,15 +1,19 @@
-// A real server process for benchmarks: `server/src/main.ts` under tsx on a free port, with the given
-// database and secret, stopped when the bench is done.
+// A real server process, as an operator starts it: `server/src/main.ts` under tsx on a free port (or a
+// given one, to restart on the same address), with the given database and secret. Used by the crash test
+// and the benchmarks.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname;
+const serverEntry = new URL('../main.ts', import.meta.url).pathname;
 
 export interface ServerProcess {
   base: string;
+  port: number;
   pid: number | undefined;
+  /** Asks the server to shut down and waits until it has. */
   stop(): Promise<void>;
+  /** Kills the process without warning (SIGKILL) and waits until it is gone. */
+  kill(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -27,9 +31,10 @@ export async function startServer(settings: {
   databaseUrl: string;
   dataDir: string;
   jwtSecret: string;
+  port?: number;
 }): Promise<ServerProcess> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const port = settings.port ?? (await freePort());
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     stdio: 'ignore',
     env: {
       ...process.env,
@@ -41,15 +46,18 @@ export async function startServer(settings: {
       DEMO_DATA: '0',
     },
   });
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+  const ended = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
   };
   const base = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 400; attempt += 1) {
     try {
-      if ((await fetch(`${base}/healthz`)).ok) return { base, pid: child.pid, stop };
+      if ((await fetch(`${base}/healthz`)).ok) {
+        return { base, port, pid: child.pid, stop: ended('SIGTERM'), kill: ended('SIGKILL') };
+      }
     } catch {
       // still starting
     }
