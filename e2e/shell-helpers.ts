@@ -33,3 +33,42 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
     animations: 'disabled',
   });
 }
+
+/** Opens one of the shell's areas through the bottom navigation ("Products", "Sales", ...). */
+export async function openArea(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+}
+
+/** Opens the settings page through the user menu (roles with the settings entry only). */
+export async function openSettings(page: Page): Promise<void> {
+  const menu = await openUserMenu(page);
+  await menu.getByRole('menuitem', { name: 'Settings' }).click();
+}
+
+export type ApiEnvelope = { success: boolean; message?: string; data?: unknown };
+
+/**
+ * Calls the backend directly with a role's session, for setting up fixtures (a sale, a customer) and
+ * reading back what a screen should show. Every test shares one database: use unique names.
+ */
+export async function apiAs(page: Page, role: Role) {
+  const account = accounts[role];
+  const login = await page.request.post('/api/auth_login.php', { data: account });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const headers = { Authorization: `Bearer ${data.token}` };
+  const send = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) => {
+    const reply = await page.request.fetch(`/api/${path}`, { method, headers, data: body });
+    return (await reply.json()) as ApiEnvelope;
+  };
+  return {
+    get: (path: string) => send('GET', path),
+    post: (path: string, body: unknown) => send('POST', path, body),
+    put: (path: string, body: unknown) => send('PUT', path, body),
+    delete: (path: string) => send('DELETE', path),
+  };
+}
+
+/** A name no other test run in the shared database has used, e.g. `unique('Customer')`. */
+export function unique(prefix: string): string {
+  return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+}

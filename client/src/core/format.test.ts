@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { formatMoney, formatShopDateTime, formatWholeMoney } from './format';
+
+describe('money', () => {
+  it.each([
+    [12.5, '$12.50', '$13'],
+    [1234.5, '$1234.50', '$1235'],
+    [0.125, '$0.13', '$0'],
+    [-2.5, '$-2.50', '$-3'],
+    [-0.001, '$0.00', '$0'],
+    [0, '$0.00', '$0'],
+  ])('%d reads %s, whole %s', (amount, money, whole) => {
+    expect(formatMoney(amount)).toBe(money);
+    expect(formatWholeMoney(amount)).toBe(whole);
+  });
+});
+
+describe('shop date-times', () => {
+  it.each([
+    ['2026-12-20T04:18:13+02:00', 'MMM dd, HH:mm', 'Dec 20, 04:18'],
+    ['2026-12-20T23:59:00-05:00', 'MMM dd, HH:mm', 'Dec 20, 23:59'],
+    ['2026-12-20T04:18:13Z', 'MMM dd, HH:mm', 'Dec 20, 04:18'],
+    ['2026-12-20 04:18:13', 'MMM dd, HH:mm', 'Dec 20, 04:18'],
+    ['2026-03-05', 'MM/dd', '03/05'],
+    ['2026-03-05T10:00:00.123+0200', 'MMM dd, yyyy', 'Mar 05, 2026'],
+  ])('%s with %s reads %s', (text, pattern, shown) => {
+    expect(formatShopDateTime(text, pattern)).toBe(shown);
+  });
+
+  it.each(['', 'yesterday', '2026-02-30', '2026-12-20T25:00:00'])('%j cannot be read', (text) => {
+    expect(formatShopDateTime(text, 'MMM dd')).toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+// Shared display rules for money and the shop's dates. Areas format through these so that a till, a
+// dashboard and a report never disagree on how an amount or a time reads.
+import { format as formatWithPattern } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+/** "$" and the amount with two decimals, half away from zero (12.5 → "$12.50"). */
+export function formatMoney(amount: number): string {
+  return `$${fixed(amount, 2)}`;
+}
+
+/** "$" and the amount rounded to a whole number, half away from zero, no grouping (1234.5 → "$1235"). */
+export function formatWholeMoney(amount: number): string {
+  return `$${fixed(amount, 0)}`;
+}
+
+// toFixed rounds the exact binary value half away from zero; a result of minus zero reads as zero.
+function fixed(amount: number, digits: number): string {
+  const text = amount.toFixed(digits);
+  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** A date in the en-US locale with a date-fns pattern ("MMM dd, yyyy"). */
+export function formatDatePattern(date: Date, pattern: string): string {
+  return formatWithPattern(date, pattern, { locale: enUS });
+}
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads a date or date-time text as the clock it is written in. The server writes the shop's times
+ * with the shop's offset (2026-12-20T04:18:13+02:00); showing them in the browser's zone or in UTC
+ * would move a sale rung up at 04:18 to another hour, so the written fields are kept and the offset
+ * only marks the text as a date-time. Texts of other shapes are read by the platform; unreadable ones
+ * give null.
+ */
+export function parseShopDateTime(text: string): Date | null {
+  const match = DATE_TIME.exec(text.trim());
+  if (match === null) {
+    const parsed = new Date(text);
+    return text.trim() === '' || Number.isNaN(parsed.getTime()) ? null : parsed;
+  }
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0));
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  // Reject dates the platform would roll over (2026-02-30 is not 2 March).
+  return date.getMonth() === month - 1 && date.getDate() === day && hour < 24 && minute < 60 && second < 60
+    ? date
+    : null;
+}
+
+/** A shop date-time text with a pattern, or null when the text cannot be read. */
+export function formatShopDateTime(text: string, pattern: string): string | null {
+  const date = parseShopDateTime(text);
+  return date === null ? null : formatDatePattern(date, pattern);
+}
