@@ -89,4 +89,23 @@ describe('notices', () => {
     act(() => vi.advanceTimersByTime(3_500));
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    ['showPlainError', 'rgb(239, 68, 68)'],
+    ['showPlainSuccess', 'rgb(16, 185, 129)'],
+  ] as const)('%s shows the text unchanged for 4 seconds, and nothing for a gone screen', (show, colour) => {
+    vi.useFakeTimers();
+    render(<NoticeHost />);
+    act(() => SnackBarUtils[show](() => false, 'Late'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => SnackBarUtils[show](() => true, 'Error: Server error (502)'));
+    const notice = screen.getByRole('alert');
+    expect(notice.textContent).toBe('Error: Server error (502)');
+    expect(notice.querySelector('svg')).toBeNull();
+    expect(getComputedStyle(notice).backgroundColor).toBe(colour);
+    act(() => vi.advanceTimersByTime(3_900));
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(600));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

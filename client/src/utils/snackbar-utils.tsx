@@ -84,4 +84,14 @@ export const SnackBarUtils = {
     if (!page()) return;
     showNotice({ message, background: successGreen, durationMs: 3000, icon: <CheckCircleOutline /> });
   },
+
+  /** The plain error notice some forms use: the text alone, unchanged, red, 4 seconds. */
+  showPlainError(page: MountedCheck, message: string): void {
+    if (page()) showNotice({ message, background: errorRed, durationMs: 4000 });
+  },
+
+  /** The plain success notice some forms use: the text alone, green, 4 seconds. */
+  showPlainSuccess(page: MountedCheck, message: string): void {
+    if (page()) showNotice({ message, background: successGreen, durationMs: 4000 });
+  },
 };
