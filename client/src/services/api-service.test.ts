@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../models/json-fields';
 import { Product } from '../models/product-model';
-import { ApiService } from './api-service';
+import { ApiService, RefusedOperationError } from './api-service';
 import { createRequestLayer } from './http-request';
 import { type ReceivedRequest, startLoopbackServer, unusedBaseUrl } from './loopback-server';
 
@@ -374,7 +374,19 @@ describe('createSale', () => {
     ['a refusal without a message', { success: false }, 400, 'Failed to create sale'],
   ])('raises on %s', async (_case, reply, status, message) => {
     answerJson(reply, status);
-    await expect(api().createSale(line)).rejects.toThrow(new Error(message));
+    await expect(api().createSale(line)).rejects.toThrow(new RefusedOperationError(message, undefined));
+  });
+
+  it('hands on what the refusal says would be accepted', async () => {
+    answerJson(
+      { success: false, message: 'The price of Bread has changed', data: { unit_price: 1.35 } },
+      409,
+    );
+    const refusal = await api()
+      .createSale(line)
+      .catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(RefusedOperationError);
+    expect(refusal).toMatchObject({ message: 'The price of Bread has changed', data: { unit_price: 1.35 } });
   });
 
   it('raises when an accepted sale carries no record', async () => {

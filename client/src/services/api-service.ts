@@ -207,7 +207,9 @@ export class ApiService {
   /** Records one line of a sale and gives the backend's record of it; raises when it is refused. */
   async createSale(line: SaleLine): Promise<JsonObject> {
     const envelope = await this.post('sale.php', saleJson(line));
-    if (envelope.success !== true) throw refusal(envelope, 'Failed to create sale');
+    if (envelope.success !== true) {
+      throw new RefusedOperationError(messageOf(envelope) || 'Failed to create sale', envelope.data);
+    }
     if (!isJsonObject(envelope.data)) throw new RecordFormatError('The sale reply carries no sale record');
     return envelope.data;
   }
@@ -232,6 +234,21 @@ const firstPage: QueryParameters = { page: '1' };
 
 function byId(id: number): QueryParameters {
   return { id: String(id) };
+}
+
+/**
+ * A refused sale line: the backend's words, and the refusal's `data`, which may say what would have
+ * been accepted (the product's current price), so that the till can take it and go on.
+ */
+export class RefusedOperationError extends Error {
+  override name = 'RefusedOperationError';
+
+  constructor(
+    message: string,
+    readonly data: unknown,
+  ) {
+    super(message);
+  }
 }
 
 /** The error a refused operation raises: the backend's own words when it sent any. */

@@ -81,6 +81,9 @@ describe('notices', () => {
     act(() => SnackBarUtils.showError(() => true, 'Server error (502)'));
     expect(screen.getByRole('alert').textContent).toBe(serverError);
 
+    act(() => SnackBarUtils.showComposedError(() => true, 'Insufficient stock! Available: 5, In cart: 3.0'));
+    expect(screen.getByRole('alert').textContent).toBe('Insufficient stock! Available: 5, In cart: 3.0');
+
     act(() => SnackBarUtils.showSuccess(() => true, 'Saved: customer 4'));
     expect(screen.getByRole('alert').textContent).toBe('Saved: customer 4');
 

@@ -71,13 +71,16 @@ export const SnackBarUtils = {
   },
 
   showError(page: MountedCheck, message: string): void {
+    SnackBarUtils.showComposedError(page, SnackBarUtils.sanitizeErrorMessage(message));
+  },
+
+  /**
+   * The error notice with the message exactly as the app composed it, for its own texts whose figures
+   * the user needs ("Insufficient stock! Available: 5, In cart: 3.0"); never for a backend's text.
+   */
+  showComposedError(page: MountedCheck, message: string): void {
     if (!page()) return;
-    showNotice({
-      message: SnackBarUtils.sanitizeErrorMessage(message),
-      background: errorRed,
-      durationMs: 4000,
-      icon: <ErrorOutline />,
-    });
+    showNotice({ message, background: errorRed, durationMs: 4000, icon: <ErrorOutline /> });
   },
 
   showSuccess(page: MountedCheck, message: string): void {
