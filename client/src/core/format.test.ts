@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatShopDateTime, formatWholeMoney } from './format';
+import { formatDecimalText, formatMoney, formatRate, formatShopDateTime, formatWholeMoney } from './format';
 
 describe('money', () => {
   it.each([
@@ -12,6 +12,21 @@ describe('money', () => {
   ])('%d reads %s, whole %s', (amount, money, whole) => {
     expect(formatMoney(amount)).toBe(money);
     expect(formatWholeMoney(amount)).toBe(whole);
+  });
+});
+
+describe('decimal text and rates', () => {
+  it.each([
+    [15, '15.0'],
+    [7.25, '7.25'],
+    [0, '0.0'],
+    [-5, '-5.0'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+  ])('%d reads %s', (value, text) => {
+    expect(formatDecimalText(value)).toBe(text);
+    expect(formatRate(value)).toBe(`${text}%`);
   });
 });
 

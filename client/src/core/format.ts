@@ -19,6 +19,20 @@ function fixed(amount: number, digits: number): string {
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
 
+/**
+ * The shortest text that reads back as the same number, with at least one digit after the point
+ * (15 → "15.0", 7.25 → "7.25"), as prices and rates are put into form fields.
+ */
+export function formatDecimalText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** A percentage as decimal text and "%" (15 → "15.0%"). */
+export function formatRate(rate: number): string {
+  return `${formatDecimalText(rate)}%`;
+}
+
 /** A date in the en-US locale with a date-fns pattern ("MMM dd, yyyy"). */
 export function formatDatePattern(date: Date, pattern: string): string {
   return formatWithPattern(date, pattern, { locale: enUS });
