@@ -198,6 +198,23 @@ describe('operations that pass the envelope on', () => {
       '/api/user.php',
       '{"user_id":5,"name":"Rudo","email":"r@example.com","role":"manager","status":"inactive"}',
     ],
+    [
+      'updateUser with a site and a new password',
+      (a) =>
+        a.updateUser({
+          password: ' n3w pass',
+          site_id: 4,
+          status: 'active',
+          role: 'cashier',
+          email: 'r@example.com',
+          name: 'Rudo',
+          user_id: 5,
+        }),
+      'PUT',
+      '/api/user.php',
+      '{"user_id":5,"name":"Rudo","email":"r@example.com","role":"cashier","status":"active","site_id":"4",' +
+        '"password":" n3w pass"}',
+    ],
     ['deleteUser', (a) => a.deleteUser(5), 'DELETE', '/api/user.php?id=5', ''],
     ['getDashboardData', (a) => a.getDashboardData('week'), 'GET', '/api/dashboard.php?period=week', ''],
     [

@@ -134,6 +134,8 @@ export interface UserCreateBody extends UserBody {
 
 export interface UserUpdateBody extends UserBody {
   user_id: number;
+  /** A new password set by the administrator, sent as typed; left out to keep the old one. */
+  password?: string | null;
 }
 
 function withSite(json: JsonBody, siteId: number | null | undefined): JsonBody {
@@ -149,10 +151,12 @@ export function userCreateJson(body: UserCreateBody): JsonBody {
 }
 
 export function userUpdateJson(body: UserUpdateBody): JsonBody {
-  return withSite(
+  const json = withSite(
     { user_id: body.user_id, name: body.name, email: body.email, role: body.role, status: body.status },
     body.site_id,
   );
+  if (body.password) json.password = body.password;
+  return json;
 }
 
 /** One line of a checkout; all lines of one sale share the transaction group. */

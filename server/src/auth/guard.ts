@@ -61,11 +61,24 @@ async function authenticate(app: App, request: FastifyRequest): Promise<AuthUser
   }
   const user = await app.db
     .selectFrom('users')
-    .select(['id', 'company_id', 'site_id', 'role', 'name', 'email', 'status', 'retired_at'])
+    .select([
+      'id',
+      'company_id',
+      'site_id',
+      'role',
+      'name',
+      'email',
+      'status',
+      'retired_at',
+      'session_version',
+    ])
     .where('id', '=', check.userId)
     .executeTakeFirst();
   if (user === undefined || user.retired_at !== null || user.status !== 'active') {
     throw unauthorized('Unauthorized. This account is not active.');
+  }
+  if (user.session_version !== check.sessionVersion) {
+    throw unauthorized('Your session has expired. Please sign in again.');
   }
   return {
     id: user.id,

@@ -1,5 +1,6 @@
-// Session tokens: HS256 JWTs whose subject is the user id. They carry nothing else the server trusts:
-// the guard loads the user on every request, so a deactivated user or a changed role counts at once.
+// Session tokens: HS256 JWTs whose subject is the user id. Beside it they carry only the user's
+// session number at issue (`sv`): the guard loads the user on every request, so a deactivated user or
+// a changed role counts at once, and a token from before a password change no longer matches.
 import { webcrypto } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
@@ -9,7 +10,8 @@ export interface IssuedToken {
   expiresAt: number;
 }
 
-export type TokenCheck = { ok: true; userId: number } | { ok: false; reason: 'expired' | 'invalid' };
+export type TokenCheck =
+  { ok: true; userId: number; sessionVersion: number } | { ok: false; reason: 'expired' | 'invalid' };
 
 const encoder = new TextEncoder();
 
@@ -18,10 +20,11 @@ export async function issueToken(
   secret: string,
   ttlHours: number,
   now: Date,
+  sessionVersion = 0,
 ): Promise<IssuedToken> {
   const issuedAt = Math.floor(now.getTime() / 1000);
   const expiresAtSeconds = issuedAt + ttlHours * 3600;
-  const token = await new SignJWT({})
+  const token = await new SignJWT({ sv: sessionVersion })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(userId))
     .setIssuedAt(issuedAt)
@@ -56,8 +59,10 @@ export async function checkToken(token: string, secret: string, now: Date): Prom
       requiredClaims: ['sub', 'exp'],
     });
     const userId = Number(payload.sub);
-    return Number.isSafeInteger(userId) && userId > 0
-      ? { ok: true, userId }
+    // Tokens issued before sessions were numbered carry none: they belong to the first number.
+    const sessionVersion = payload.sv ?? 0;
+    return Number.isSafeInteger(userId) && userId > 0 && Number.isSafeInteger(sessionVersion)
+      ? { ok: true, userId, sessionVersion: sessionVersion as number }
       : { ok: false, reason: 'invalid' };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };

@@ -4,11 +4,13 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { dialectOf } from './database';
 import * as initial from './migrations/001-initial';
 import * as saleDayTotals from './migrations/020-sale-day-totals';
+import * as userSessionVersion from './migrations/080-user-session-version';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '020-sale-day-totals': saleDayTotals,
+  '080-user-session-version': userSessionVersion,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -52,6 +52,8 @@ export interface UsersTable {
   status: UserStatus;
   created_at: Millis;
   retired_at: Millis | null;
+  /** Raised when the password changes; tokens issued under an older number are refused. */
+  session_version: Generated<number>;
 }
 
 export interface CategoriesTable {

@@ -199,6 +199,22 @@ export async function updateUser(db: Db, companyId: number, id: number, input: U
   return result.numUpdatedRows > 0n;
 }
 
+/** A new password ends the sessions handed out under the old one. */
+export async function setPassword(
+  db: Db,
+  companyId: number,
+  id: number,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ password_hash: passwordHash, session_version: eb('session_version', '+', 1) }))
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .execute();
+}
+
 /** Run inside a transaction, after lockUser. A user who rang up sales is retired, so the sales keep their cashier. */
 export function removeUser(db: Db, id: number, now: Date): Promise<Exclude<RemoveOutcome, 'not_found'>> {
   return retireOrDelete(db, 'users', id, now);

@@ -55,6 +55,7 @@ export function authLoginRoutes(app: App): void {
           'users.status',
           'users.retired_at',
           'users.password_hash',
+          'users.session_version',
           'users.company_id',
           'users.site_id',
           'companies.name as company_name',
@@ -79,6 +80,7 @@ export function authLoginRoutes(app: App): void {
         app.config.jwtSecret,
         app.config.tokenTtlHours,
         now,
+        user.session_version,
       );
       return ok({
         user: {

@@ -102,6 +102,70 @@ describeOnDatabases('user.php', (t) => {
     });
   });
 
+  describe('a new password set by the administrator', () => {
+    async function putCashier(shop: TestCompany, extra: Record<string, unknown>) {
+      const { cashier } = shop;
+      return t.request('PUT', '/api/user.php', {
+        token: shop.admin.token,
+        body: { user_id: cashier.id, name: cashier.name, email: cashier.email, role: 'cashier', ...extra },
+      });
+    }
+    const signIn = (email: string, password: string) =>
+      t.request('POST', '/api/auth_login.php', { body: { email, password } });
+    const productsWith = (token: string) => t.request('GET', '/api/product.php?page=1', { token });
+
+    it("replaces the old one as typed and ends only that user's sessions", async () => {
+      const shop = await t.createCompany();
+      const { cashier } = shop;
+      const before = await signIn(cashier.email, cashier.password);
+      expect(before.body.success).toBe(true);
+
+      const changed = await putCashier(shop, { password: ' new pass ' });
+      expect(changed.status).toBe(200);
+      expect(changed.text).not.toContain('new pass');
+
+      expect((await signIn(cashier.email, cashier.password)).status).toBe(401);
+      expect((await signIn(cashier.email, 'new pass')).status).toBe(401);
+      for (const stale of [cashier.token, before.body.data.token]) {
+        const refused = await productsWith(stale);
+        expect(refused.status).toBe(401);
+        expect(refused.body.message).toMatch(/expired/);
+      }
+      const fresh = await signIn(cashier.email, ' new pass ');
+      expect((await productsWith(fresh.body.data.token)).status).toBe(200);
+      expect((await productsWith(shop.admin.token)).status).toBe(200);
+      expect((await productsWith(shop.manager.token)).status).toBe(200);
+    });
+
+    it.each([
+      ['without a password', {}, 200],
+      ['with a password of five characters', { password: '12345' }, 400],
+    ])('an update %s keeps the password and the sessions', async (_case, extra, status) => {
+      const shop = await t.createCompany();
+      const reply = await putCashier(shop, { ...extra, name: 'Renamed' });
+      expect(reply.status).toBe(status);
+      expect((await signIn(shop.cashier.email, shop.cashier.password)).status).toBe(200);
+      expect((await productsWith(shop.cashier.token)).status).toBe(200);
+    });
+
+    it('is refused to a manager', async () => {
+      const shop = await t.createCompany();
+      const { cashier } = shop;
+      const reply = await t.request('PUT', '/api/user.php', {
+        token: shop.manager.token,
+        body: {
+          user_id: cashier.id,
+          name: cashier.name,
+          email: cashier.email,
+          role: 'cashier',
+          password: 'taken-over',
+        },
+      });
+      expect(reply.status).toBe(403);
+      expect((await signIn(cashier.email, 'taken-over')).status).toBe(401);
+    });
+  });
+
   describe('filters', () => {
     it.each([
       ['', ['admin 1', 'Anna Percent', 'cashier 1', 'manager 1', 'Tom Inactive']],

@@ -20,6 +20,7 @@ import {
   lockCompanyUsers,
   lockUser,
   removeUser,
+  setPassword,
   type UserInput,
   updateUser,
 } from '../repositories/user';
@@ -56,8 +57,10 @@ const userFields = {
   status: Type.Optional(Status),
   site_id: Type.Optional(SiteRef),
 };
-const CreateBody = Type.Object({ ...userFields, password: Type.String({ minLength: 6, maxLength: 200 }) });
-const UpdateBody = Type.Object({ user_id: RecordId, ...userFields });
+const Password = Type.String({ minLength: 6, maxLength: 200 });
+const CreateBody = Type.Object({ ...userFields, password: Password });
+// An administrator sets a new password here for a user who forgot theirs; without one it stays.
+const UpdateBody = Type.Object({ user_id: RecordId, ...userFields, password: Type.Optional(Password) });
 
 function userInput(body: Static<typeof UpdateBody> | Static<typeof CreateBody>): UserInput {
   const email = requiredText(body.email, 'email');
@@ -136,6 +139,9 @@ export function userRoutes(app: App): void {
       const input = userInput(request.body);
       if (id === caller.id && input.status !== 'active')
         throw conflict('You cannot deactivate your own account');
+      // Hashed before the transaction, so the company's users are not locked while scrypt runs.
+      const { password } = request.body;
+      const passwordHash = password === undefined ? null : await hashPassword(password);
       await conflictOnDuplicate(DUPLICATE_EMAIL, () =>
         app.db.transaction().execute(async (trx) => {
           if (await takesLastAdmin(trx, caller.companyId, id, input)) {
@@ -143,6 +149,7 @@ export function userRoutes(app: App): void {
           }
           await checkReferences(trx, caller.companyId, input, id);
           await updateUser(trx, caller.companyId, id, input);
+          if (passwordHash !== null) await setPassword(trx, caller.companyId, id, passwordHash);
         }),
       );
       return ok(await findUser(app.db, caller.companyId, id, timeZone), 'User updated');
