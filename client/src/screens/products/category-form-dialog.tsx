@@ -1,0 +1,133 @@
+import CategoryIcon from '@mui/icons-material/Category';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import Save from '@mui/icons-material/Save';
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  Stack,
+  TextField,
+} from '@mui/material';
+import { useState } from 'react';
+import { errorText } from '../../core/error-text';
+import type { Category } from '../../models/models';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { messageOf } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { categoryBody, categoryStartTexts, checkCategoryName } from './category-rules';
+
+interface CategoryFormDialogProps {
+  /** None adds a category. */
+  category: Category | null;
+  /** Run once the backend has accepted a save; the opener reloads and closes this dialog. */
+  onSaved: () => void;
+  /** Dismissing (outside tap, Escape, back): no save. */
+  onDismiss: () => void;
+}
+
+export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFormDialogProps) {
+  const isMounted = useMounted();
+  const editing = category !== null;
+  const [texts, setTexts] = useState(() => categoryStartTexts(category));
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const failed = checkCategoryName(texts.name);
+    setNameError(failed);
+    if (failed !== null) return;
+    setSaving(true);
+    try {
+      const body = categoryBody(texts);
+      const api = new ApiService();
+      const envelope = editing
+        ? await api.updateCategory({ ...body, category_id: category.categoryId })
+        : await api.createCategory(body);
+      if (envelope.success === true) {
+        SnackBarUtils.showPlainSuccess(isMounted, editing ? 'Category updated' : 'Category created');
+        onSaved();
+      } else {
+        SnackBarUtils.showPlainError(
+          isMounted,
+          messageOf(envelope) || (editing ? 'Failed to update' : 'Failed to create'),
+        );
+      }
+    } catch (error) {
+      SnackBarUtils.showPlainError(isMounted, `Error: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={onDismiss}
+      aria-labelledby="category-form-title"
+      slotProps={{ paper: { sx: { width: 400, maxWidth: 'calc(100% - 32px)', m: 2, borderRadius: '16px' } } }}
+    >
+      <DialogTitle id="category-form-title" sx={{ fontWeight: 700 }}>
+        {editing ? 'Edit Category' : 'Add Category'}
+      </DialogTitle>
+      <DialogContent>
+        <Stack
+          component="form"
+          noValidate
+          spacing={2}
+          sx={{ pt: 1 }}
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!saving) void save();
+          }}
+        >
+          <TextField
+            label="Category Name *"
+            value={texts.name}
+            onChange={(event) => setTexts({ ...texts, name: event.target.value })}
+            error={nameError !== null}
+            helperText={nameError}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <CategoryIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Description"
+            value={texts.description}
+            onChange={(event) => setTexts({ ...texts, description: event.target.value })}
+            multiline
+            rows={3}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>
+                    <DescriptionOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={saving}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
+          >
+            {saving ? 'Saving...' : 'Save Category'}
+          </Button>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,30 @@
+// What the categories tab and its form decide, apart from drawing: reading the list, the one check
+// and the body a save sends.
+import { Category } from '../../models/models';
+import type { ResponseEnvelope } from '../../services/http-request';
+import { readListPayload } from '../../services/list-payload';
+import type { CategoryBody } from '../../services/request-bodies';
+
+/** The categories a reply carries, or null for a refusal (the tab then keeps what it shows). */
+export function categoriesOf(envelope: ResponseEnvelope): Category[] | null {
+  return readListPayload(envelope, 'categories', Category.fromJson);
+}
+
+export interface CategoryTexts {
+  name: string;
+  description: string;
+}
+
+/** A text of spaces is a name; only the empty text is missing. */
+export function checkCategoryName(name: string): string | null {
+  return name === '' ? 'Required' : null;
+}
+
+export function categoryStartTexts(category: Category | null): CategoryTexts {
+  return { name: category?.name ?? '', description: category?.description ?? '' };
+}
+
+/** Sent as typed; an empty description goes out as an empty text, not as null. */
+export function categoryBody(texts: CategoryTexts): CategoryBody {
+  return { name: texts.name, description: texts.description };
+}
