@@ -1,6 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import CategoryIcon from '@mui/icons-material/Category';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import {
   Avatar,
