@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { buildPdfBytes } from './pdf-document';
+import { readPdf } from './pdf-read-back';
+
+describe('buildPdfBytes', () => {
+  it('sets every face in standard Helvetica on an A4 page', async () => {
+    const bytes = await buildPdfBytes({
+      pageSize: 'A4',
+      content: [
+        { text: 'Plain line' },
+        { text: 'Bold line', bold: true },
+        { text: 'Slanted line', italics: true },
+      ],
+    });
+    const { pages, fonts, embedsFonts } = await readPdf(bytes);
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toMatchObject({ width: 595.28, height: 841.89 });
+    expect(pages[0]?.texts).toEqual(['Plain line', 'Bold line', 'Slanted line']);
+    expect(fonts).toEqual(['Helvetica', 'Helvetica-Bold', 'Helvetica-Oblique']);
+    expect(embedsFonts).toBe(false);
+  });
+
+  it('grows a page of automatic height with its content', async () => {
+    const lines = (count: number) => Array.from({ length: count }, (_, index) => `Line ${index + 1}`);
+    const heights = [];
+    for (const count of [3, 30]) {
+      const { pages } = await readPdf(
+        await buildPdfBytes({
+          pageSize: { width: 227, height: 'auto' },
+          pageMargins: 10,
+          content: lines(count),
+        }),
+      );
+      expect(pages).toHaveLength(1);
+      expect(pages[0]?.width).toBe(227);
+      expect(pages[0]?.texts).toEqual(lines(count));
+      heights.push(pages[0]?.height ?? 0);
+    }
+    expect(heights[1]).toBeGreaterThan((heights[0] ?? 0) * 5);
+  });
+
+  it.each([
+    ['a URL', { image: 'https://example.invalid/logo.png' }],
+    ['a local file', { image: '/etc/hostname' }],
+  ])('refuses an image from %s', async (_case, image) => {
+    await expect(buildPdfBytes({ content: [image] })).rejects.toThrow();
+  });
+});
