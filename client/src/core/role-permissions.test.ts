@@ -5,10 +5,41 @@ const R = RolePermissions;
 
 describe('permission table', () => {
   it('lists the 32 permissions in the administrator order', () => {
-    expect(allPermissions).toHaveLength(32);
-    expect(allPermissions[0]).toBe('viewDashboard');
-    expect(allPermissions[13]).toBe('viewOwnSales');
-    expect(allPermissions[31]).toBe('viewFinancialReports');
+    expect(allPermissions).toEqual([
+      'viewDashboard',
+      'viewFullDashboard',
+      'viewCompanyAnalytics',
+      'downloadReports',
+      'viewProducts',
+      'addProducts',
+      'editProducts',
+      'deleteProducts',
+      'manageCategories',
+      'adjustStock',
+      'viewStockHistory',
+      'makeSales',
+      'viewAllSales',
+      'viewOwnSales',
+      'editSales',
+      'deleteSales',
+      'applyDiscounts',
+      'processReturns',
+      'viewCustomers',
+      'addCustomers',
+      'editCustomers',
+      'deleteCustomers',
+      'manageLoyalty',
+      'viewSettings',
+      'manageUsers',
+      'manageCompany',
+      'manageSites',
+      'manageIntegrations',
+      'viewSystemLogs',
+      'viewReports',
+      'exportReports',
+      'viewFinancialReports',
+    ]);
+    expect(Object.keys(Permission)).toEqual(allPermissions);
     expect(Object.keys(UserRole)).toEqual(['admin', 'manager', 'cashier']);
   });
 

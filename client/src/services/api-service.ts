@@ -47,38 +47,13 @@ const requestLayer = createRequestLayer({
 });
 
 /**
- * Every backend operation of the app. Holds no state: the operations work on any instance, or on the
- * class itself. `path` is relative to the backend base address, e.g. "customer.php".
+ * Every backend operation of the app, as methods of an instance. Holds no state: `ApiService` below
+ * offers the same operations on the class itself, so callers need no instance. `path` is relative to
+ * the backend base address, e.g. "customer.php".
  */
-export class ApiService {
-  static get(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
-    return requestLayer.get(path, queryParameters);
-  }
-
-  static post(path: string, body: JsonBody): Promise<ResponseEnvelope> {
-    return requestLayer.post(path, body);
-  }
-
-  static put(path: string, body: JsonBody): Promise<ResponseEnvelope> {
-    return requestLayer.put(path, body);
-  }
-
-  static delete(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
-    return requestLayer.delete(path, queryParameters);
-  }
-
+class ApiServiceInstance {
   // The backend operations below go through the instance's four request methods, which use the
   // request layer that `requests` names: the app's own, or the one given to `withRequests`.
-
-  /** An instance whose requests go through `requests`, e.g. a layer built for another base address. */
-  static withRequests(requests: RequestLayer): ApiService {
-    return new (class extends ApiService {
-      protected override get requests(): RequestLayer {
-        return requests;
-      }
-    })();
-  }
-
   protected get requests(): RequestLayer {
     return requestLayer;
   }
@@ -226,6 +201,34 @@ export class ApiService {
     });
   }
 }
+
+/** The operations of an instance, which the class offers as well. */
+type Operations = { [Name in keyof ApiServiceInstance]: ApiServiceInstance[Name] };
+
+/** An instance whose requests go through `requests`, e.g. a layer built for another base address. */
+function withRequests(requests: RequestLayer): ApiService {
+  return new (class extends ApiServiceInstance {
+    protected override get requests(): RequestLayer {
+      return requests;
+    }
+  })();
+}
+
+// The class-level operations are those of one shared instance of the app's own request layer, bound
+// so that they also work when taken off the class (`const { getProducts } = ApiService`).
+const sharedInstance = new ApiServiceInstance();
+const classOperations = Object.fromEntries(
+  Object.getOwnPropertyNames(ApiServiceInstance.prototype).flatMap((name) => {
+    const member: unknown = Object.getOwnPropertyDescriptor(ApiServiceInstance.prototype, name)?.value;
+    return name !== 'constructor' && typeof member === 'function'
+      ? [[name, member.bind(sharedInstance)]]
+      : [];
+  }),
+) as Operations;
+
+export type ApiService = ApiServiceInstance;
+export const ApiService: typeof ApiServiceInstance & Operations & { withRequests: typeof withRequests } =
+  Object.assign(ApiServiceInstance, classOperations, { withRequests });
 
 export type DashboardPeriod = 'today' | 'week' | 'month' | 'year';
 

@@ -80,6 +80,23 @@ describe('parseExpiryValue', () => {
       '2026-12-20T08:15',
       new Date(2026, 11, 20, 8, 15).getTime(),
     ],
+    ['the basic form in UTC', '20261220T103000Z', Date.UTC(2026, 11, 20, 10, 30)],
+    [
+      'the basic form with an offset and fractions',
+      '20261220T123000.5+0200',
+      Date.UTC(2026, 11, 20, 10, 30, 0, 500),
+    ],
+    [
+      'the basic form without a zone, in local time',
+      '20261220T0815',
+      new Date(2026, 11, 20, 8, 15).getTime(),
+    ],
+    ['24:00, the end of the last day of a year', '2026-12-31T24:00:00Z', Date.UTC(2027, 0, 1)],
+    ['24:00 in local time', '2026-12-20T24:00', new Date(2026, 11, 21).getTime()],
+    ['24:00 in the basic form', '20261220T2400Z', Date.UTC(2026, 11, 21)],
+    ['24:00 past the hour', '2026-12-20T24:00:01Z', null],
+    ['24:30', '2026-12-20T24:30Z', null],
+    ['separators of both forms mixed', '2026-12-20T103000Z', null],
     ['a text that is neither', 'tomorrow', null],
     ['an impossible date', '2026-02-30', null],
     ['a fraction', 1767225600.5, null],
@@ -146,7 +163,19 @@ describe('login', () => {
     expect((await auth.AuthService.getCurrentUser())?.toJson()).toEqual({ ...userJson, company_id: 3 });
     // is_logged_in is written last, so a sign-in that breaks off half-way still counts as signed out.
     const keys = Object.keys(localStorage).map((key) => key.replace('tavrolin.', ''));
-    expect(keys.at(-1)).toBe('is_logged_in');
+    expect(keys).toEqual([
+      'auth_token',
+      'session_expires_at',
+      'user_id',
+      'user_email',
+      'user_name',
+      'user_role',
+      'company_id',
+      'company_name',
+      'site_id',
+      'site_name',
+      'is_logged_in',
+    ]);
   });
 
   it('leaves the site unstored when the user has none', async () => {

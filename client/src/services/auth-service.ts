@@ -34,8 +34,12 @@ const harareOffsetMs = 2 * hourMs;
 /** Values above this are already milliseconds; up to it they count seconds. */
 const largestSecondsValue = 999_999_999_999;
 
-const isoDateTime =
+// ISO 8601 in its extended form ("2026-12-20T10:30:00Z") and its basic form ("20261220T103000Z");
+// each form keeps its own separators throughout, as the standard asks.
+const isoExtended =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const isoBasic =
+  /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?:\d{2})?)?)?$/i;
 
 function instantFromWholeNumber(value: number): number | null {
   if (!Number.isSafeInteger(value)) return null;
@@ -55,7 +59,7 @@ function zoneOffsetMs(zone: string): number {
 
 /** An ISO 8601 date or date-time; without a zone it is read in the device's own time zone. */
 function instantFromIsoText(text: string): number | null {
-  const match = isoDateTime.exec(text);
+  const match = isoExtended.exec(text) ?? isoBasic.exec(text);
   if (!match) return null;
   const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = match;
   const parts = [
@@ -67,15 +71,22 @@ function instantFromIsoText(text: string): number | null {
     Number(second),
   ] as const;
   const [y, mo, d, h, mi, s] = parts;
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
   const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  // 24:00 is the end of the day, the same instant as 00:00 of the next; setting the hour after the
+  // year (which Date would otherwise read as 19xx below 100) carries it over.
+  const endOfDay = h === 24 && mi === 0 && s === 0 && /^0*$/.test(fraction);
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || (h > 23 && !endOfDay) || mi > 59 || s > 59) {
+    return null;
+  }
   if (zone === undefined) {
-    const local = new Date(y, mo - 1, d, h, mi, s, ms);
+    const local = new Date(y, mo - 1, d, 0, mi, s, ms);
     local.setFullYear(y);
+    local.setHours(h);
     return local.getTime();
   }
-  const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+  const utc = new Date(Date.UTC(y, mo - 1, d, 0, mi, s, ms));
   utc.setUTCFullYear(y);
+  utc.setUTCHours(h);
   return utc.getTime() - zoneOffsetMs(zone);
 }
 

@@ -47,6 +47,9 @@ describe('sanitizeErrorMessage', () => {
     [28, 'TypeError in cart-rules.ts', unexpected],
     [28, 'failed in chunk index.js', unexpected],
     [28, 'thrown by sales-screen.tsx', unexpected],
+    [28, 'at render (app.jsx)', unexpected],
+    [33, 'Could not read products.json', 'Could not read products.json'],
+    [33, 'Saved the list as stock.tsv', 'Saved the list as stock.tsv'],
     [29, 'Fault 0x1f', unexpected],
     [30, 'Frame #3', unexpected],
     [32, 'Invalid response format from server. Expected JSON but got: <html>...', generic],
@@ -109,6 +112,28 @@ describe('notices', () => {
     act(() => vi.advanceTimersByTime(3_900));
     expect(screen.queryByRole('alert')).not.toBeNull();
     act(() => vi.advanceTimersByTime(600));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    // notice, background, icon, shown for
+    ['error', 'rgb(239, 68, 68)', 'ErrorOutlineOutlinedIcon', 4_000],
+    ['success', 'rgb(16, 185, 129)', 'CheckCircleOutlinedIcon', 3_000],
+  ] as const)('the %s notice is %s with the %s glyph for %i ms', (kind, background, icon, durationMs) => {
+    vi.useFakeTimers();
+    render(<NoticeHost />);
+    act(() =>
+      kind === 'error'
+        ? SnackBarUtils.showError(() => true, 'Stock is short')
+        : SnackBarUtils.showSuccess(() => true, 'Stock is saved'),
+    );
+    const notice = screen.getByRole('alert');
+    expect(getComputedStyle(notice).backgroundColor).toBe(background);
+    // Only the outline glyphs: the filled error disc would draw the same circle without its ring.
+    expect(notice.querySelector('svg')?.getAttribute('data-testid')).toBe(icon);
+    act(() => vi.advanceTimersByTime(durationMs - 50));
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(100));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

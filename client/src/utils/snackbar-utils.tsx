@@ -1,5 +1,5 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { showNotice } from '../platform/notice-host';
 import type { MountedCheck } from '../platform/use-mounted';
 
@@ -18,8 +18,8 @@ const texts = {
   generic: 'An error occurred. Please try again.',
 } as const;
 
-/** Fragments looked for in the lower-cased message, in order; the first found decides. */
-const lowerCaseRules: readonly (readonly [string, string])[] = [
+/** Fragments (or patterns) looked for in the lower-cased message, in order; the first found decides. */
+const lowerCaseRules: readonly (readonly [string | RegExp, string])[] = [
   ['failed host lookup', texts.noConnection],
   ['socketexception', texts.noConnection],
   ['network unreachable', texts.noConnection],
@@ -47,9 +47,9 @@ const lowerCaseRules: readonly (readonly [string, string])[] = [
   ['exception:', texts.generic],
   ['stack trace', texts.unexpected],
   ['at line', texts.unexpected],
-  // Source locations in stack traces name our own files; ".ts" and ".js" also cover .tsx and .jsx.
-  ['.ts', texts.unexpected],
-  ['.js', texts.unexpected],
+  // Source locations in stack traces name our own files (.ts, .tsx, .js, .jsx); a name such as
+  // "products.json" merely starts with those letters and is no code file.
+  [/\.(?:ts|js)x?(?![a-z])/, texts.unexpected],
 ];
 
 const errorRed = '#EF4444';
@@ -60,8 +60,8 @@ export const SnackBarUtils = {
   /** The text a user sees for an error: technical texts become short sentences, others stay as they are. */
   sanitizeErrorMessage(message: string): string {
     const lower = message.toLowerCase();
-    for (const [fragment, result] of lowerCaseRules) {
-      if (lower.includes(fragment)) return result;
+    for (const [test, result] of lowerCaseRules) {
+      if (typeof test === 'string' ? lower.includes(test) : test.test(lower)) return result;
     }
     // Program faults show hex addresses and hash-prefixed frame numbers; tested as written.
     if (message.includes('0x') || message.includes('#')) return texts.unexpected;

@@ -22,6 +22,16 @@ async function renderProfile() {
 }
 
 describe('ProfileScreen', () => {
+  it('shows its loading view until the stored user has been read', async () => {
+    storeSignedInUser({ name: 'ada moyo' });
+    setViewportWidth(390);
+    render(<ProfileScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Personal Information' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
   it('says so when no user is stored', async () => {
     setViewportWidth(390);
     render(<ProfileScreen />);
