@@ -1,0 +1,127 @@
+import Inventory2 from '@mui/icons-material/Inventory2';
+import People from '@mui/icons-material/People';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import { Box, CircularProgress, Stack, Typography } from '@mui/material';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { DashboardCard, EmptyChart, TitleRow } from './dashboard-card';
+import { type JsonObject, listOf } from './dashboard-figures';
+import { customerSections, dashboardColors, inventorySections, type RingSection } from './dashboard-sections';
+
+/** Starts fetching the chart library; the dashboard calls it as it opens, alongside its own request. */
+export const loadPlots = () => import('./dashboard-plots');
+
+const SalesTrendPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.SalesTrendPlot })));
+const RingPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.RingPlot })));
+
+/** Holds a plot's place while the chart library arrives, and says so if it cannot be fetched. */
+class PlotFrame extends Component<{ height: number; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    const { height, children } = this.props;
+    const placeholder = (content: ReactNode) => (
+      <Box sx={{ height, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>{content}</Box>
+    );
+    if (this.state.failed) {
+      return placeholder(<Typography sx={{ fontSize: 13 }}>Chart could not be loaded</Typography>);
+    }
+    return (
+      <Suspense fallback={placeholder(<CircularProgress size={24} aria-label="Loading chart" />)}>
+        {children}
+      </Suspense>
+    );
+  }
+}
+
+export function ChartsSection({ payload, narrow }: { payload: JsonObject; narrow: boolean }) {
+  return (
+    <Stack spacing={narrow ? 2 : 3}>
+      <SalesTrendChart payload={payload} narrow={narrow} />
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: narrow ? '1fr' : '1fr 1fr',
+          gap: 2,
+          alignItems: 'start',
+        }}
+      >
+        <InventoryAgingChart payload={payload} />
+        <CustomerGrowthChart payload={payload} />
+      </Box>
+    </Stack>
+  );
+}
+
+function SalesTrendChart({ payload, narrow }: { payload: JsonObject; narrow: boolean }) {
+  const trend = listOf(payload, 'sales_trend');
+  if (trend.length === 0) return <EmptyChart message="No sales data available" />;
+  return (
+    <DashboardCard title="Sales Trend">
+      <TitleRow
+        icon={<TrendingUp sx={{ color: dashboardColors.primary }} />}
+        title="Sales Trend"
+        size={narrow ? 16 : 18}
+      />
+      <Box sx={{ mt: 2.5 }}>
+        <PlotFrame height={200}>
+          <SalesTrendPlot trend={trend} narrow={narrow} />
+        </PlotFrame>
+      </Box>
+    </DashboardCard>
+  );
+}
+
+function InventoryAgingChart({ payload }: { payload: JsonObject }) {
+  const sections = inventorySections(payload);
+  if (sections === null) return <EmptyChart message="No inventory data" />;
+  return (
+    <RingCard
+      title="Inventory Aging"
+      icon={<Inventory2 sx={{ color: dashboardColors.amber }} />}
+      sections={sections}
+    />
+  );
+}
+
+function CustomerGrowthChart({ payload }: { payload: JsonObject }) {
+  const sections = customerSections(payload);
+  if (sections === null) return <EmptyChart message="No customer data" />;
+  return (
+    <RingCard
+      title="Customer Growth"
+      icon={<People sx={{ color: dashboardColors.primary }} />}
+      sections={sections}
+    />
+  );
+}
+
+function RingCard({ title, icon, sections }: { title: string; icon: ReactNode; sections: RingSection[] }) {
+  return (
+    <DashboardCard title={title}>
+      <TitleRow icon={icon} title={title} />
+      <Box sx={{ mt: 2.5, mb: 2 }}>
+        <PlotFrame height={180}>
+          <RingPlot sections={sections} />
+        </PlotFrame>
+      </Box>
+      <Stack spacing={1}>
+        {sections.map((section) => (
+          <LegendItem key={section.label} label={section.label} color={section.color} />
+        ))}
+      </Stack>
+    </DashboardCard>
+  );
+}
+
+function LegendItem({ label, color }: { label: string; color: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ width: 16, height: 16, borderRadius: '4px', bgcolor: color, flexShrink: 0 }} />
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,136 @@
+// The chart library's part of the dashboard. This module is loaded on demand when the dashboard opens,
+// so the sign-in page and the other areas never download the chart library.
+import { Box } from '@mui/material';
+import { useId } from 'react';
+import {
+  Area,
+  AreaChart,
+  CartesianGrid,
+  Cell,
+  Pie,
+  PieChart,
+  type PieLabelRenderProps,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import type { JsonObject } from './dashboard-figures';
+import {
+  dashboardColors,
+  moneyAxisLabel,
+  type RingSection,
+  trendAxisLabel,
+  trendPoints,
+  trendTicks,
+} from './dashboard-sections';
+
+const axisText = { fontSize: 10, fill: '#6B7280' };
+const blue = dashboardColors.primary;
+// Plotting is cheap, but every mark of a year's trend animating in would hold the first frame back.
+const still = { isAnimationActive: false } as const;
+
+export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]; narrow: boolean }) {
+  const fill = `trend-fill-${useId().replace(/:/g, '')}`;
+  const points = trendPoints(trend);
+  // A lone point stands in the middle with its date under it rather than on the left edge.
+  const domain = points.length === 1 ? [-1, 1] : [0, points.length - 1];
+  return (
+    <Box data-testid="sales-trend-plot" sx={{ height: 200 }}>
+      <AreaChart
+        responsive
+        data={points}
+        style={{ width: '100%', height: 200 }}
+        margin={{ top: 8, right: 12 }}
+      >
+        <defs>
+          <linearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
+            <stop offset="0%" stopColor={blue} stopOpacity={0.3} />
+            <stop offset="100%" stopColor={blue} stopOpacity={0.05} />
+          </linearGradient>
+        </defs>
+        <CartesianGrid vertical={false} stroke="rgba(158, 158, 158, 0.2)" strokeWidth={1} />
+        <XAxis
+          dataKey="x"
+          type="number"
+          domain={domain}
+          ticks={trendTicks(points.length, narrow ? 5 : 8)}
+          tickFormatter={(value: number) => trendAxisLabel(trend, value)}
+          tick={axisText}
+          tickMargin={8}
+          height={22}
+          axisLine={false}
+          tickLine={false}
+        />
+        <YAxis width={45} tickFormatter={moneyAxisLabel} tick={axisText} axisLine={false} tickLine={false} />
+        <Tooltip
+          labelFormatter={(value) => trendAxisLabel(trend, Number(value))}
+          formatter={(value) => [moneyAxisLabel(Number(value)), 'Revenue']}
+        />
+        <Area
+          type="monotone"
+          dataKey="y"
+          stroke={blue}
+          strokeWidth={3}
+          strokeLinecap="round"
+          fill={`url(#${fill})`}
+          dot={{ r: 4, fill: '#FFFFFF', stroke: blue, strokeWidth: 2 }}
+          activeDot={{ r: 5, fill: '#FFFFFF', stroke: blue, strokeWidth: 2 }}
+          {...still}
+        />
+      </AreaChart>
+    </Box>
+  );
+}
+
+const radian = Math.PI / 180;
+
+/** The section's count, white and bold, halfway across the ring; empty sections carry none. */
+function ringLabel({ cx, cy, midAngle, innerRadius, outerRadius, payload }: PieLabelRenderProps) {
+  const section = payload as RingSection;
+  if (section.value === 0) return null;
+  const middle = (Number(innerRadius) + Number(outerRadius)) / 2;
+  const angle = -(midAngle ?? 0) * radian;
+  return (
+    <text
+      x={Number(cx) + middle * Math.cos(angle)}
+      y={Number(cy) + middle * Math.sin(angle)}
+      fill="#FFFFFF"
+      fontSize={14}
+      fontWeight={700}
+      textAnchor="middle"
+      dominantBaseline="central"
+    >
+      {section.value}
+    </text>
+  );
+}
+
+export function RingPlot({ sections }: { sections: readonly RingSection[] }) {
+  // A negative section (more new customers than customers in all) has no share of the ring to draw.
+  const drawn = sections.map((section) => ({ ...section, share: Math.max(0, section.value) }));
+  return (
+    <Box sx={{ height: 180, '& .recharts-surface': { overflow: 'visible' } }}>
+      <PieChart responsive style={{ width: '100%', height: 180 }}>
+        <Pie
+          data={drawn}
+          dataKey="share"
+          nameKey="label"
+          innerRadius={45}
+          outerRadius={95}
+          startAngle={0}
+          endAngle={-360}
+          // The white rim on every section leaves a gap of 2 between neighbours.
+          stroke="#FFFFFF"
+          strokeWidth={2}
+          label={ringLabel}
+          labelLine={false}
+          {...still}
+        >
+          {drawn.map((section) => (
+            <Cell key={section.label} fill={section.color} />
+          ))}
+        </Pie>
+      </PieChart>
+    </Box>
+  );
+}

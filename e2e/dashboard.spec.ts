@@ -1,0 +1,236 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { apiAs, isNarrow, signIn, snap, unique } from './shell-helpers';
+
+type Summary = { total_revenue: number; total_transactions: number; net_profit: number };
+type Payload = {
+  summary: Summary;
+  sales_trend: unknown[];
+  recent_sales: { product_name: string; cashier_name: string; total_amount: number }[];
+  top_products: { name: string }[];
+  low_stock_products: unknown[];
+};
+
+const money = (amount: number) => `$${amount.toFixed(2)}`;
+
+/** Three sale lines of a product of our own, so the periods have figures whatever else has run. */
+async function ringUpSales(page: Page): Promise<string> {
+  const api = await apiAs(page, 'manager');
+  const categories = await api.get('category.php?page=1');
+  const category = (categories.data as { items: { category_id: number }[] }).items[0];
+  const name = unique('Dashboard Tea');
+  const created = await api.post('product.php', {
+    category_id: category?.category_id,
+    name,
+    unit: 'box',
+    unit_price: 4.25,
+    cost_price: 2,
+    barcode: null,
+    reorder_level: 2,
+    tax_rate: 0,
+    discount_percent: 0,
+    opening_stock: 20,
+  });
+  expect(created.success).toBe(true);
+  const productId = (created.data as { product_id: number }).product_id;
+  for (const quantity of [1, 2, 3]) {
+    const sale = await api.post('sale.php', {
+      product_id: productId,
+      quantity,
+      customer_id: null,
+      payment_method: 'cash',
+      discount_amount: 0,
+      selling_price: 4.25,
+      transaction_group: unique('dashboard-sale'),
+    });
+    expect(sale.success).toBe(true);
+  }
+  return name;
+}
+
+function dashboardReply(page: Page, period: string) {
+  return page.waitForResponse((reply) => reply.url().includes(`/api/dashboard.php?period=${period}`));
+}
+
+async function payloadOf(reply: Awaited<ReturnType<typeof dashboardReply>>): Promise<Payload> {
+  const envelope = (await reply.json()) as { success: boolean; data: Payload };
+  expect(envelope.success).toBe(true);
+  return envelope.data;
+}
+
+/** The cards as label → value, and the badge, read off the screen. */
+async function expectCards(page: Page, summary: Summary) {
+  const cards = page.getByTestId('kpi-card');
+  await expect(cards.getByTestId('kpi-label')).toHaveText([
+    'Revenue',
+    'Transactions',
+    'Net Profit',
+    'Avg Order Value',
+  ]);
+  const count = summary.total_transactions;
+  await expect(cards.getByTestId('kpi-value')).toHaveText([
+    money(summary.total_revenue),
+    String(count),
+    money(summary.net_profit),
+    money(count > 0 ? summary.total_revenue / count : 0),
+  ]);
+  await expect(cards.first().getByTestId('kpi-badge')).toHaveText(String(count));
+  await expect(page.getByTestId('kpi-badge')).toHaveCount(1);
+}
+
+async function choosePeriod(page: Page, label: string) {
+  await page.getByRole('combobox', { name: 'Period' }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
+}
+
+const rowTexts = (section: Locator) => section.getByTestId('dashboard-row');
+
+test('after a few sales every period shows the figures the server sent', async ({ page }, testInfo) => {
+  const product = await ringUpSales(page);
+  const today = dashboardReply(page, 'today');
+  await signIn(page, 'manager');
+  const payload = await payloadOf(await today);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  expect(payload.summary.total_transactions).toBeGreaterThanOrEqual(3);
+  await expectCards(page, payload.summary);
+  await expect(page.getByTestId('period-label')).toHaveText(/^Today - [A-Z][a-z]{2} \d{2}, \d{4}$/);
+
+  // Today's sales are ours among others; the list shows the first five the server sent, in order.
+  const recent = page.getByRole('region', { name: 'Recent Sales' });
+  const shown = payload.recent_sales.slice(0, 5);
+  await expect(rowTexts(recent)).toHaveCount(shown.length);
+  for (const [index, sale] of shown.entries()) {
+    const row = rowTexts(recent).nth(index);
+    await expect(row).toContainText(sale.product_name);
+    await expect(row).toContainText(
+      new RegExp(`^.*${sale.cashier_name} • [A-Z][a-z]{2} \\d{2}, \\d{2}:\\d{2}`),
+    );
+    await expect(row).toContainText(money(sale.total_amount));
+  }
+  expect(payload.recent_sales.some((sale) => sale.product_name === product)).toBe(true);
+  await expect(page.getByTestId('low-stock-count')).toHaveText(`${payload.low_stock_products.length} items`);
+  // One dot per day of the trend: today's lone point included.
+  const dots = page.getByTestId('sales-trend-plot').locator('.recharts-area-dots circle');
+  await expect(dots).toHaveCount(payload.sales_trend.length);
+  await expect(page.getByRole('region', { name: 'Inventory Aging' })).toContainText('Fresh (< 30 days)');
+  await snap(page, testInfo, 'dashboard-today');
+
+  for (const [label, period, subtitle, days] of [
+    ['Week', 'week', 'Last 7 Days', 7],
+    ['Month', 'month', 'Last 30 Days', 30],
+    ['Year', 'year', 'Last 365 Days', 365],
+  ] as const) {
+    const reply = dashboardReply(page, period);
+    await choosePeriod(page, label);
+    const data = await payloadOf(await reply);
+    await expect(page.getByTestId('period-label')).toHaveText(subtitle);
+    await expect(page.getByRole('combobox', { name: 'Period' })).toHaveText(label);
+    await expectCards(page, data.summary);
+    expect(data.sales_trend).toHaveLength(days);
+    await expect(dots).toHaveCount(days);
+    const top = page.getByRole('region', { name: 'Top Products' });
+    await expect(rowTexts(top)).toHaveCount(Math.min(5, data.top_products.length));
+    if (data.top_products[0] !== undefined)
+      await expect(rowTexts(top).first()).toContainText(data.top_products[0].name);
+  }
+  await expect(
+    page.getByTestId('sales-trend-plot').locator('.recharts-cartesian-axis-tick-value').first(),
+  ).toHaveText(/^\d{2}\/\d{2}$/);
+  await snap(page, testInfo, 'dashboard-year');
+  await page.getByRole('region', { name: 'Low Stock Alerts' }).scrollIntoViewIfNeeded();
+  await snap(page, testInfo, 'dashboard-year-lists');
+});
+
+/** Where an element stands on the page; it must be laid out. */
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return box;
+}
+
+test('the layout follows the width', async ({ page }, testInfo) => {
+  await signIn(page, 'admin');
+  const cards = page.getByTestId('kpi-card');
+  await expect(cards).toHaveCount(4);
+  const [first, second, third, fourth] = await Promise.all([
+    boxOf(cards.nth(0)),
+    boxOf(cards.nth(1)),
+    boxOf(cards.nth(2)),
+    boxOf(cards.nth(3)),
+  ]);
+  const left = await boxOf(page.getByRole('region', { name: /Inventory Aging|No inventory data/ }));
+  const right = await boxOf(page.getByRole('region', { name: /Customer Growth|No customer data/ }));
+  if (isNarrow(testInfo)) {
+    // Two by two, and the rings one above the other.
+    expect(second.y).toBeCloseTo(first.y, 0);
+    expect(third.y).toBeGreaterThan(first.y + first.height);
+    expect(fourth.y).toBeCloseTo(third.y, 0);
+    expect(right.y).toBeGreaterThan(left.y + left.height);
+  } else {
+    // Four in a row; the rings side by side, inventory at the left.
+    for (const card of [second, third, fourth]) expect(card.y).toBeCloseTo(first.y, 0);
+    expect(right.y).toBeCloseTo(left.y, 0);
+    expect(right.x).toBeGreaterThan(left.x + left.width);
+  }
+  for (const card of [first, second, third, fourth]) {
+    expect(card.width / card.height).toBeCloseTo(isNarrow(testInfo) ? 1.3 : 1.5, 1);
+  }
+});
+
+test('a server that cannot be reached gives the error view, and Retry loads the figures', async ({
+  page,
+}, testInfo) => {
+  await page.route('**/api/dashboard.php?**', (route) => route.abort('connectionrefused'));
+  await signIn(page, 'admin');
+  const error = page.getByRole('alert').filter({ hasText: 'Unable to Load Dashboard' });
+  await expect(error).toBeVisible();
+  await expect(page.getByTestId('dashboard-error')).toHaveText(
+    'Cannot reach server. Please check your internet connection.',
+  );
+  await expect(error).toContainText('Troubleshooting Tips');
+  await expect(error).toContainText('Check your internet connection');
+  await expect(error).toContainText('Make sure the server is running');
+  await expect(error).toContainText('Try again in a few moments');
+  await snap(page, testInfo, 'dashboard-error');
+
+  await page.unroute('**/api/dashboard.php?**');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // Hold the reply so the loading view can be seen, then let it through.
+  await page.route('**/api/dashboard.php?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const reply = dashboardReply(page, 'today');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Loading dashboard...')).toBeVisible();
+  release();
+  const payload = await payloadOf(await reply);
+  await expectCards(page, payload.summary);
+});
+
+test('a reload that fails keeps the earlier figures', async ({ page }, testInfo) => {
+  test.skip(isNarrow(testInfo), 'the reload button stands in for the pull on pointer screens');
+  const first = dashboardReply(page, 'today');
+  await signIn(page, 'admin');
+  const payload = await payloadOf(await first);
+  await expectCards(page, payload.summary);
+  await page.route('**/api/dashboard.php?**', (route) =>
+    route.fulfill({ json: { success: false, message: 'The figures are being rebuilt' } }),
+  );
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('kpi-card')).toHaveCount(4);
+  await expectCards(page, payload.summary);
+  await expect(page.getByText('Unable to Load Dashboard')).toHaveCount(0);
+});
+
+test('a cashier has no dashboard', async ({ page }) => {
+  await signIn(page, 'cashier');
+  const nav = page.getByRole('navigation');
+  await expect(nav.getByRole('button')).toHaveText(['Products', 'Sales', 'Customers']);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
+  await expect(page.getByText('Loading dashboard...')).toHaveCount(0);
+  const refused = await (await apiAs(page, 'cashier')).get('dashboard.php?period=today');
+  expect(refused.success).toBe(false);
+});
