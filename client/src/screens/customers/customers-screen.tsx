@@ -1,5 +1,305 @@
-import { AreaPlaceholder } from '../common/area-placeholder';
+import Clear from '@mui/icons-material/Clear';
+import Payments from '@mui/icons-material/Payments';
+import People from '@mui/icons-material/People';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import {
+  alpha,
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { formatWholeMoney } from '../../core/format';
+import { Permission, RolePermissions } from '../../core/role-permissions';
+import type { Customer } from '../../models/models';
+import type { User } from '../../models/user-model';
+import { AppNavigator } from '../../platform/app-navigator';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { AuthService } from '../../services/auth-service';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
+import { AddCustomerPage } from './add-customer-page';
+import { customerBlue, successGreen } from './customer-card';
+import { CustomerDetailsDialog } from './customer-details-dialog';
+import { CustomerList } from './customer-list';
+import { CustomerSearch, customerTotals, errorText } from './customer-rules';
+import { EditCustomerPage } from './edit-customer-page';
 
+const contentWidth = 1200;
+
+interface DetailsState {
+  customer: Customer | null;
+  open: boolean;
+}
+
+/** The company's customers: search, totals, one card each, details, and the add and edit pages. */
 export function CustomersScreen() {
-  return <AreaPlaceholder title="Customers" />;
+  const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
+  const twoColumns = useMediaQuery('(min-width:900px)', { noSsr: true });
+  const isMounted = useMounted();
+  const [user, setUser] = useState<User | null>(null);
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [query, setQuery] = useState('');
+  const [details, setDetails] = useState<DetailsState>({ customer: null, open: false });
+  // Held as state: the list below can only find its scrolling parent after that has been attached.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+
+  // The previous list stays when a load fails; overlapping loads each replace it as they end.
+  const loadCustomers = useCallback(async () => {
+    setLoading(true);
+    try {
+      const loaded = await new ApiService().getCustomers();
+      if (isMounted()) setCustomers(loaded);
+    } catch (error) {
+      SnackBarUtils.showError(isMounted, `Failed to load customers: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void (async () => {
+      const current = await AuthService.getCurrentUser();
+      if (!isMounted()) return;
+      setUser(current);
+      void loadCustomers();
+    })();
+  }, [isMounted, loadCustomers]);
+
+  const search = useMemo(() => new CustomerSearch(customers), [customers]);
+  const shown = useMemo(() => search.matching(query), [search, query]);
+  const totals = useMemo(() => customerTotals(customers), [customers]);
+  const canAdd = user !== null && RolePermissions.hasPermission(user.role, Permission.addCustomers);
+  const canEdit = user !== null && RolePermissions.hasPermission(user.role, Permission.editCustomers);
+
+  // A page reports a change with the result true; closing it any other way leaves the list alone.
+  const reloadAfter = useCallback(
+    async (page: ReactNode) => {
+      const changed = await AppNavigator.key.currentState?.push<boolean>(page);
+      if (changed === true && isMounted()) void loadCustomers();
+    },
+    [isMounted, loadCustomers],
+  );
+  const showAddCustomerDialog = () => void reloadAfter(<AddCustomerPage />);
+  const showEditCustomerDialog = (customer: Customer) =>
+    void reloadAfter(<EditCustomerPage customer={customer} />);
+  const showCustomerDetails = useCallback((customer: Customer) => setDetails({ customer, open: true }), []);
+  const closeDetails = () => setDetails((shownDetails) => ({ ...shownDetails, open: false }));
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading customers" />
+      </Box>
+    );
+  } else if (shown.length === 0) {
+    content = <EmptyState searching={query !== ''} canAdd={canAdd} onAdd={showAddCustomerDialog} />;
+  } else {
+    content = (
+      <PullToRefresh onRefresh={loadCustomers} scrollRef={setScrollElement} aria-label="Customer list">
+        <Box sx={{ maxWidth: contentWidth, mx: 'auto', px: 2 }}>
+          <CustomerList
+            customers={shown}
+            columns={twoColumns ? 2 : 1}
+            onOpen={showCustomerDetails}
+            scrollElement={scrollElement}
+          />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box
+      component="section"
+      aria-label="Customers"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#F8FAFC',
+      }}
+    >
+      <Box sx={{ flexShrink: 0, width: '100%', maxWidth: contentWidth, mx: 'auto', px: 2, pt: 2, pb: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <TextField
+            fullWidth
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            placeholder="Search customers by name, phone, or email..."
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search customers', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+                endAdornment: query !== '' && (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {wide && <ReloadButton onReload={loadCustomers} label="Reload customers" />}
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
+          <StatCard
+            icon={<People />}
+            color={customerBlue}
+            label="Total Customers"
+            value={String(totals.count)}
+          />
+          <StatCard
+            icon={<Payments />}
+            color={successGreen}
+            label="Total Revenue"
+            value={formatWholeMoney(totals.revenue)}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      {canAdd && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={showAddCustomerDialog}
+          sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 600, gap: 1 }}
+        >
+          <PersonAdd />
+          Add Customer
+        </Fab>
+      )}
+      <CustomerDetailsDialog
+        customer={details.customer}
+        open={details.open}
+        canEdit={canEdit}
+        onClose={closeDetails}
+        onEdit={(customer) => {
+          closeDetails();
+          showEditCustomerDialog(customer);
+        }}
+      />
+    </Box>
+  );
+}
+
+function StatCard({
+  icon,
+  color,
+  label,
+  value,
+}: {
+  icon: ReactNode;
+  color: string;
+  label: string;
+  value: string;
+}) {
+  return (
+    <Box
+      data-testid="stat-card"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        minWidth: 0,
+        borderRadius: '14px',
+        bgcolor: '#FFFFFF',
+        border: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '10px',
+          bgcolor: alpha(color, 0.12),
+          color,
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography data-testid="stat-card-label" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {label}
+        </Typography>
+        <Typography data-testid="stat-card-value" noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyState({
+  searching,
+  canAdd,
+  onAdd,
+}: {
+  searching: boolean;
+  canAdd: boolean;
+  onAdd: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 3,
+        pb: 10,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          bgcolor: alpha(customerBlue, 0.08),
+          color: alpha(customerBlue, 0.6),
+          mb: 2,
+          '& svg': { fontSize: 48 },
+        }}
+      >
+        {searching ? <SearchOff /> : <People />}
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        {searching ? 'No customers found' : 'No customers yet'}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>
+        {searching ? 'Try searching with different keywords' : 'Add your first customer to get started'}
+      </Typography>
+      {!searching && canAdd && (
+        <Button variant="contained" startIcon={<PersonAdd />} onClick={onAdd} sx={{ mt: 3 }}>
+          Add Customer
+        </Button>
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,47 @@
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import { useState } from 'react';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { customerBlue } from './customer-card';
+import { CustomerFormFields, CustomerPageFrame, PageHeader, RequiredFieldsNote } from './customer-page-frame';
+import {
+  type CustomerFormErrors,
+  checkCustomerForm,
+  customerBody,
+  emptyCustomerForm,
+  hasFormErrors,
+} from './customer-rules';
+import { usePageRequest } from './use-page-request';
+
+/** Creates a customer; closes with the result true once the backend has taken it. */
+export function AddCustomerPage() {
+  const isMounted = useMounted();
+  const [values, setValues] = useState(emptyCustomerForm);
+  const [errors, setErrors] = useState<CustomerFormErrors>({});
+  const { send, saving } = usePageRequest(isMounted);
+
+  const saveCustomer = () => {
+    const found = checkCustomerForm(values);
+    setErrors(found);
+    if (hasFormErrors(found)) return;
+    void send(
+      () => new ApiService().createCustomer(customerBody(values)),
+      () => SnackBarUtils.showSuccess(isMounted, 'Customer added successfully'),
+      'Failed to add customer: ',
+    );
+  };
+
+  return (
+    <CustomerPageFrame submitLabel="Save Customer" saving={saving} onSubmit={saveCustomer}>
+      <PageHeader
+        icon={<PersonAdd />}
+        color={customerBlue}
+        title="Add New Customer"
+        subtitle="Enter customer details below"
+      />
+      <CustomerFormFields values={values} errors={errors} onChange={setValues} />
+      <RequiredFieldsNote />
+    </CustomerPageFrame>
+  );
+}

@@ -1,0 +1,65 @@
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Customer } from '../../models/models';
+import { CustomerCard, customerCardHeight } from './customer-card';
+
+const gap = 12;
+/** Room under the last card, so the floating button never covers it. */
+const bottomRoom = 88;
+
+const rowStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: customerCardHeight,
+  display: 'grid',
+  gap: `${gap}px`,
+} as const;
+
+export interface CustomerListProps {
+  customers: readonly Customer[];
+  /** Cards per row; the rows keep the order of the list, left to right. */
+  columns: number;
+  onOpen: (customer: Customer) => void;
+  /** The element that scrolls the list (the pull-to-refresh area around it), once it is in the page. */
+  scrollElement: HTMLDivElement | null;
+}
+
+/** Only the rows in view (and a few around them) are in the page, however long the list is. */
+export function CustomerList({ customers, columns, onOpen, scrollElement }: CustomerListProps) {
+  const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
+  const rows = Math.ceil(customers.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => customerCardHeight + gap,
+    overscan: 6,
+    paddingStart: 4,
+    paddingEnd: bottomRoom,
+  });
+
+  return (
+    <Box
+      role="list"
+      data-testid="customer-list"
+      style={{ height: virtualizer.getTotalSize() }}
+      sx={{ position: 'relative' }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          key={row.key}
+          // Positions change on every scroll: inline styles, not a generated class per offset.
+          style={{ transform: `translateY(${row.start}px)`, gridTemplateColumns }}
+          sx={rowStyle}
+        >
+          {customers.slice(row.index * columns, row.index * columns + columns).map((customer) => (
+            <Box role="listitem" key={customer.customerId}>
+              <CustomerCard customer={customer} onOpen={onOpen} />
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}

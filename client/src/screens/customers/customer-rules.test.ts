@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { formatWholeMoney } from '../../core/format';
+import { Customer, type CustomerFields } from '../../models/models';
+import { customerCreateJson, customerUpdateJson } from '../../services/request-bodies';
+import {
+  CustomerSearch,
+  checkCustomerForm,
+  customerBody,
+  customerFormValues,
+  customerInitial,
+  customerTotals,
+  customerUpdateBody,
+  hasFormErrors,
+  lastPurchaseDay,
+  shownText,
+} from './customer-rules';
+
+let nextId = 1;
+function customer(fields: Partial<CustomerFields>): Customer {
+  const customerId = nextId++;
+  return new Customer({
+    customerId,
+    companyId: 1,
+    name: `Customer ${customerId}`,
+    phone: '0000',
+    email: null,
+    address: null,
+    totalSpent: 0,
+    lastPurchase: null,
+    ...fields,
+  });
+}
+
+describe('CustomerSearch', () => {
+  const joanne = customer({ name: 'Joanne Dube', phone: '0771 234 567', email: 'JO@Mail.test' });
+  const peter = customer({ name: 'Peter Ncube', phone: '0772 077 000', email: null });
+  const tariro = customer({ name: 'Tariro', phone: '+263 abc', email: '' });
+  const list = [joanne, peter, tariro];
+  const search = new CustomerSearch(list);
+
+  it.each([
+    ['', [joanne, peter, tariro]],
+    ['ANN', [joanne]],
+    ['joanne dube', [joanne]],
+    ['077', [joanne, peter]],
+    ['0771', [joanne]],
+    ['abc', [tariro]],
+    // Phones keep their case: capitals do not match the same letters in lower case.
+    ['ABC', []],
+    ['mail.TEST', [joanne]],
+    // Without an e-mail a customer is found by name and phone only.
+    ['ncube', [peter]],
+    ['@', [joanne]],
+    // The query is not trimmed: a trailing space must match as typed.
+    ['Peter ', [peter]],
+    ['Peter  ', []],
+    ['nobody', []],
+  ])('"%s" finds the matching customers in list order', (query, expected) => {
+    expect(search.matching(query)).toEqual(expected);
+  });
+
+  it('gives the loaded list itself for an empty query, so nothing is copied', () => {
+    expect(search.matching('')).toBe(list);
+  });
+});
+
+describe('customerTotals', () => {
+  it('counts every loaded customer and sums what they spent without rounding', () => {
+    const totals = customerTotals([customer({ totalSpent: 1.25 }), customer({ totalSpent: 2.5 })]);
+    expect(totals).toEqual({ count: 2, revenue: 3.75 });
+    expect(formatWholeMoney(totals.revenue)).toBe('$4');
+  });
+
+  it.each([
+    [[], 0, '$0'],
+    [[0.1, 0.2], 2, '$0'],
+    [[1234.5], 1, '$1235'],
+    [[0.5, 0.5, 0.5], 3, '$2'],
+  ])('%j spent gives %i customers and %s', (spent, count, revenue) => {
+    const totals = customerTotals(spent.map((totalSpent) => customer({ totalSpent })));
+    expect(totals.count).toBe(count);
+    expect(formatWholeMoney(totals.revenue)).toBe(revenue);
+  });
+});
+
+describe('display texts', () => {
+  it.each([
+    ['joanne', 'J'],
+    ['élodie', 'É'],
+    ['  ann', 'A'],
+    ['', '?'],
+    ['   ', '?'],
+  ])('the avatar of "%s" shows %s', (name, initial) => {
+    expect(customerInitial(name)).toBe(initial);
+  });
+
+  it.each([
+    ['2024-05-01 14:22:10', '2024-05-01'],
+    ['2024-05-01', '2024-05-01'],
+    ['', ''],
+    ['May 1 2024', 'May'],
+  ])('the summary shows %s as %s', (lastPurchase, shown) => {
+    expect(lastPurchaseDay(lastPurchase)).toBe(shown);
+  });
+
+  it('treats an empty e-mail or address as missing', () => {
+    expect([shownText(null), shownText(''), shownText(' '), shownText('a@b.c')]).toEqual([
+      null,
+      null,
+      ' ',
+      'a@b.c',
+    ]);
+  });
+});
+
+describe('customer form', () => {
+  it.each([
+    [
+      { name: '', phone: '' },
+      { name: 'Please enter customer name', phone: 'Please enter phone number' },
+    ],
+    [{ name: '', phone: '0771' }, { name: 'Please enter customer name' }],
+    [{ name: 'Ann', phone: '' }, { phone: 'Please enter phone number' }],
+    // Spaces count as filled in: nothing is trimmed.
+    [{ name: '   ', phone: ' ' }, {}],
+  ])('checks %j', (typed, errors) => {
+    const found = checkCustomerForm({ email: '', address: '', ...typed });
+    expect(found).toEqual(errors);
+    expect(hasFormErrors(found)).toBe(Object.keys(errors).length > 0);
+  });
+
+  it('sends the texts as typed, and an empty e-mail and address as null', () => {
+    const typed = { name: '   ', phone: ' 0771 ', email: '', address: '' };
+    expect(customerCreateJson(customerBody(typed))).toStrictEqual({
+      name: '   ',
+      phone: ' 0771 ',
+      email: null,
+      address: null,
+    });
+    const filled = { name: 'Ann ', phone: '0771', email: ' ann@shop.test', address: '12 Main St\nHarare' };
+    expect(JSON.stringify(customerUpdateJson(customerUpdateBody(42, filled)))).toBe(
+      '{"customer_id":42,"name":"Ann ","phone":"0771","email":" ann@shop.test","address":"12 Main St\\nHarare"}',
+    );
+  });
+
+  it('starts the edit form from the customer, with empty texts for a missing e-mail and address', () => {
+    const edited = customer({ name: 'Ann', phone: '0771', email: null, address: null });
+    expect(customerFormValues(edited)).toEqual({ name: 'Ann', phone: '0771', email: '', address: '' });
+    const full = customer({ name: 'Bo', phone: '1', email: 'bo@x.test', address: 'Here' });
+    expect(customerFormValues(full)).toEqual({ name: 'Bo', phone: '1', email: 'bo@x.test', address: 'Here' });
+  });
+});

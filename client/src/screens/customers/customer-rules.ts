@@ -1,0 +1,106 @@
+// What the customer list and the customer pages compute: the search, the totals, the texts cut for
+// display, the form checks and the bodies. Kept free of React so each rule is tested on its own.
+import type { Customer } from '../../models/models';
+import type { CustomerBody, CustomerUpdateBody } from '../../services/request-bodies';
+import { initialsOf } from '../common/initials';
+
+/**
+ * The search of the customer list. A customer matches when the name or the e-mail holds the query,
+ * both compared in lower case, or the phone holds it exactly as typed. The lower-cased texts are
+ * worked out once per loaded list, so a keystroke over a long list only compares.
+ */
+export class CustomerSearch {
+  private readonly names: readonly string[];
+  private readonly emails: readonly (string | null)[];
+
+  constructor(readonly customers: readonly Customer[]) {
+    this.names = customers.map((customer) => customer.name.toLowerCase());
+    this.emails = customers.map((customer) => customer.email?.toLowerCase() ?? null);
+  }
+
+  /** The matching customers in the order of the loaded list; the query is not trimmed. */
+  matching(query: string): readonly Customer[] {
+    if (query === '') return this.customers;
+    const lower = query.toLowerCase();
+    return this.customers.filter(
+      (customer, index) =>
+        (this.names[index] as string).includes(lower) ||
+        customer.phone.includes(query) ||
+        (this.emails[index]?.includes(lower) ?? false),
+    );
+  }
+}
+
+export interface CustomerTotals {
+  count: number;
+  /** What all loaded customers have spent, summed in list order and left unrounded. */
+  revenue: number;
+}
+
+export function customerTotals(customers: readonly Customer[]): CustomerTotals {
+  let revenue = 0;
+  for (const customer of customers) revenue += customer.totalSpent;
+  return { count: customers.length, revenue };
+}
+
+/** The avatar's letter; a name without letters to show gets a question mark. */
+export function customerInitial(name: string): string {
+  return initialsOf(name, 1) || '?';
+}
+
+/** Optional texts that are empty are shown as if they were missing. */
+export function shownText(text: string | null): string | null {
+  return text === null || text === '' ? null : text;
+}
+
+/** The date part of a last purchase ("2024-05-01 14:22:10" → "2024-05-01"). */
+export function lastPurchaseDay(lastPurchase: string): string {
+  const space = lastPurchase.indexOf(' ');
+  return space < 0 ? lastPurchase : lastPurchase.slice(0, space);
+}
+
+export interface CustomerFormValues {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+}
+
+export const emptyCustomerForm: CustomerFormValues = { name: '', phone: '', email: '', address: '' };
+
+export function customerFormValues(customer: Customer): CustomerFormValues {
+  return {
+    name: customer.name,
+    phone: customer.phone,
+    email: customer.email ?? '',
+    address: customer.address ?? '',
+  };
+}
+
+export type CustomerFormErrors = Partial<Record<'name' | 'phone', string>>;
+
+/** Only the name and the phone are required; a text of spaces counts as filled in. */
+export function checkCustomerForm(values: CustomerFormValues): CustomerFormErrors {
+  const errors: CustomerFormErrors = {};
+  if (values.name.length === 0) errors.name = 'Please enter customer name';
+  if (values.phone.length === 0) errors.phone = 'Please enter phone number';
+  return errors;
+}
+
+export function hasFormErrors(errors: CustomerFormErrors): boolean {
+  return errors.name !== undefined || errors.phone !== undefined;
+}
+
+/** The texts go out as typed; the body writer sends an empty e-mail or address as null. */
+export function customerBody(values: CustomerFormValues): CustomerBody {
+  return { name: values.name, phone: values.phone, email: values.email, address: values.address };
+}
+
+export function customerUpdateBody(customerId: number, values: CustomerFormValues): CustomerUpdateBody {
+  return { customer_id: customerId, ...customerBody(values) };
+}
+
+/** What a failed request or a raised error reads as after a page's failure prefix. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

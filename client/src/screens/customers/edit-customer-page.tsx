@@ -1,0 +1,206 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  alpha,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { formatMoney } from '../../core/format';
+import { Permission, RolePermissions } from '../../core/role-permissions';
+import type { Customer } from '../../models/models';
+import type { User } from '../../models/user-model';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { AuthService } from '../../services/auth-service';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { successGreen } from './customer-card';
+import { CustomerFormFields, CustomerPageFrame, PageHeader } from './customer-page-frame';
+import {
+  type CustomerFormErrors,
+  checkCustomerForm,
+  customerFormValues,
+  customerUpdateBody,
+  hasFormErrors,
+  lastPurchaseDay,
+} from './customer-rules';
+import { usePageRequest } from './use-page-request';
+
+const amber = '#F59E0B';
+const deleteRed = '#EF4444';
+
+/** Changes or deletes one customer; closes with the result true once the backend has taken the change. */
+export function EditCustomerPage({ customer }: { customer: Customer }) {
+  const isMounted = useMounted();
+  const [user, setUser] = useState<User | null>(null);
+  const [values, setValues] = useState(() => customerFormValues(customer));
+  const [errors, setErrors] = useState<CustomerFormErrors>({});
+  const [confirming, setConfirming] = useState(false);
+  const { send, saving } = usePageRequest(isMounted);
+
+  useEffect(() => {
+    void AuthService.getCurrentUser().then((current) => {
+      if (isMounted()) setUser(current);
+    });
+  }, [isMounted]);
+
+  const updateCustomer = () => {
+    const found = checkCustomerForm(values);
+    setErrors(found);
+    if (hasFormErrors(found)) return;
+    void send(
+      () => new ApiService().updateCustomer(customerUpdateBody(customer.customerId, values)),
+      () => SnackBarUtils.showPlainSuccess(isMounted, 'Customer updated successfully'),
+      'Failed to update customer: ',
+    );
+  };
+
+  const answerDelete = (yes: boolean) => {
+    setConfirming(false);
+    if (!yes || !isMounted()) return;
+    void send(
+      () => new ApiService().deleteCustomer(customer.customerId),
+      () => SnackBarUtils.showPlainSuccess(isMounted, 'Customer deleted successfully'),
+      'Failed to delete customer: ',
+    );
+  };
+
+  const canDelete = user !== null && RolePermissions.hasPermission(user.role, Permission.deleteCustomers);
+
+  return (
+    <CustomerPageFrame submitLabel="Update Customer" saving={saving} onSubmit={updateCustomer}>
+      <PageHeader
+        icon={<Edit />}
+        color={amber}
+        title="Edit Customer"
+        subtitle={`Customer ID: ${customer.customerId}`}
+      />
+      <SpendingSummary customer={customer} />
+      <CustomerFormFields values={values} errors={errors} onChange={setValues} />
+      {canDelete && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<Delete />}
+          disabled={saving}
+          onClick={() => setConfirming(true)}
+          sx={{
+            mt: 3,
+            py: 1.5,
+            borderRadius: '12px',
+            fontSize: 15,
+            fontWeight: 600,
+            color: deleteRed,
+            borderColor: deleteRed,
+            '&:hover': { borderColor: deleteRed, bgcolor: alpha(deleteRed, 0.06) },
+          }}
+        >
+          Delete Customer
+        </Button>
+      )}
+      <DeleteCustomerDialog open={confirming} name={customer.name} onAnswer={answerDelete} />
+    </CustomerPageFrame>
+  );
+}
+
+function SummaryColumn({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
+  return (
+    <Box
+      data-testid="summary-column"
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}
+    >
+      <Box sx={{ color: successGreen, display: 'flex', '& svg': { fontSize: 26 } }}>{icon}</Box>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#065F46', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function SpendingSummary({ customer }: { customer: Customer }) {
+  return (
+    <Box
+      data-testid="spending-summary"
+      sx={{
+        display: 'flex',
+        gap: 2,
+        p: 2,
+        mb: 3,
+        borderRadius: '14px',
+        bgcolor: alpha(successGreen, 0.08),
+        border: 1,
+        borderColor: alpha(successGreen, 0.25),
+      }}
+    >
+      <SummaryColumn
+        icon={<AccountBalanceWallet />}
+        value={formatMoney(customer.totalSpent)}
+        label="Total Spent"
+      />
+      {customer.lastPurchase !== null && (
+        <SummaryColumn
+          icon={<ShoppingBag />}
+          value={lastPurchaseDay(customer.lastPurchase)}
+          label="Last Purchase"
+        />
+      )}
+    </Box>
+  );
+}
+
+function DeleteCustomerDialog({
+  open,
+  name,
+  onAnswer,
+}: {
+  open: boolean;
+  name: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Dialog open={open} onClose={() => onAnswer(false)} maxWidth="xs" fullWidth>
+      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            placeItems: 'center',
+            width: 40,
+            height: 40,
+            borderRadius: '10px',
+            bgcolor: alpha(deleteRed, 0.1),
+            color: deleteRed,
+          }}
+        >
+          <WarningAmber />
+        </Box>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          Delete Customer
+        </Typography>
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>
+          Are you sure you want to delete {name}? This action cannot be undone.
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => onAnswer(true)}
+          sx={{ py: 1, px: 2.5, bgcolor: deleteRed, '&:hover': { bgcolor: '#DC2626' } }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

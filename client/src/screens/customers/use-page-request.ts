@@ -1,0 +1,55 @@
+import { useCallback, useRef, useState } from 'react';
+import { AppNavigator } from '../../platform/app-navigator';
+import type { MountedCheck } from '../../platform/use-mounted';
+import { messageOf, type ResponseEnvelope } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { errorText } from './customer-rules';
+
+export interface PageRequest {
+  /** Sends the change; on acceptance tells the user and closes the page with the result true. */
+  send: (
+    request: () => Promise<ResponseEnvelope>,
+    accepted: () => void,
+    failurePrefix: string,
+  ) => Promise<void>;
+  saving: boolean;
+}
+
+/**
+ * One change at a time for a customer page. The saving flag is also kept in a ref, so a second press
+ * in the same frame (before React has redrawn the disabled button) sends nothing.
+ */
+export function usePageRequest(isMounted: MountedCheck): PageRequest {
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+
+  const send = useCallback(
+    async (request: () => Promise<ResponseEnvelope>, accepted: () => void, failurePrefix: string) => {
+      if (busy.current) return;
+      busy.current = true;
+      setSaving(true);
+      let failure: string;
+      try {
+        const envelope = await request();
+        if (envelope.success === true) {
+          // The flag stays set: the page is closing.
+          if (isMounted()) {
+            accepted();
+            AppNavigator.key.currentState?.pop(true);
+          }
+          return;
+        }
+        failure = messageOf(envelope);
+      } catch (error) {
+        failure = errorText(error);
+      }
+      busy.current = false;
+      if (!isMounted()) return;
+      setSaving(false);
+      SnackBarUtils.showError(isMounted, `${failurePrefix}${failure}`);
+    },
+    [isMounted],
+  );
+
+  return { send, saving };
+}

@@ -1,0 +1,275 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { apiAs, isNarrow, openArea, type Role, signIn, snap, unique } from './shell-helpers';
+
+/** Counts the customer list requests the screen makes from now on. */
+function countListLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/api/customer.php')) loads += 1;
+  });
+  return () => loads;
+}
+
+async function openCustomers(page: Page, role: Role): Promise<void> {
+  await signIn(page, role);
+  const listed = page.waitForResponse((reply) => reply.url().includes('/api/customer.php'));
+  await openArea(page, 'Customers');
+  await listed;
+  await expect(page.getByLabel('Loading customers')).toHaveCount(0);
+}
+
+const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search customers' });
+const cards = (page: Page) => page.getByTestId('customer-card');
+const statValue = (page: Page, label: string) =>
+  page.getByTestId('stat-card').filter({ hasText: label }).getByTestId('stat-card-value');
+
+/** The value of a details row, found by its label. */
+function rowValue(dialog: Locator, label: string): Locator {
+  return dialog
+    .getByTestId('info-row')
+    .filter({ has: dialog.page().getByTestId('info-row-label').getByText(label, { exact: true }) })
+    .getByTestId('info-row-value');
+}
+
+async function openDetails(page: Page, name: string): Promise<Locator> {
+  await searchField(page).fill(name);
+  await expect(cards(page)).toHaveCount(1);
+  await cards(page).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(name);
+  return dialog;
+}
+
+async function expectNotice(page: Page, text: string): Promise<void> {
+  await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
+}
+
+test('an administrator adds, finds, edits and deletes a customer', async ({ page }, testInfo) => {
+  const loads = countListLoads(page);
+  await openCustomers(page, 'admin');
+  await expect(statValue(page, 'Total Customers')).toHaveText(/^[1-9]\d*$/);
+  await expect(statValue(page, 'Total Revenue')).toHaveText(/^\$\d+$/);
+  await snap(page, testInfo, 'customers-list');
+  const name = unique('Zanele');
+
+  // Add: the checks run on save, both at once; nothing is sent until they pass.
+  await page.getByRole('button', { name: 'Add Customer' }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Customer' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save Customer' }).click();
+  await expect(page.getByText('Please enter customer name')).toBeVisible();
+  await expect(page.getByText('Please enter phone number')).toBeVisible();
+  await snap(page, testInfo, 'customers-add-checks');
+  await page.getByLabel('Customer Name *').fill(name);
+  await page.getByLabel('Phone Number *').fill('0779 123 456');
+  await page.getByLabel('Email Address').fill('zanele@shop.test');
+  const before = loads();
+  await page.getByRole('button', { name: 'Save Customer' }).click();
+  await expectNotice(page, 'Customer added successfully');
+  await expect(page.getByRole('heading', { name: 'Add New Customer' })).toHaveCount(0);
+  await expect.poll(loads).toBe(before + 1);
+
+  // Find by name in other capitals, then by e-mail; the query stays in the field.
+  await searchField(page).fill(name.toUpperCase());
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText('zanele@shop.test');
+  await expect(cards(page).getByTestId('customer-card-total')).toHaveText('$0.00Total');
+  await snap(page, testInfo, 'customers-found');
+
+  let dialog = await openDetails(page, name);
+  await expect(dialog.getByTestId('info-row-label')).toHaveText(['Phone', 'Email', 'Total Spent']);
+  await expect(rowValue(dialog, 'Phone')).toHaveText('0779 123 456');
+  await expect(rowValue(dialog, 'Total Spent')).toHaveText('$0.00');
+  await expect(rowValue(dialog, 'Total Spent')).toHaveCSS('color', 'rgb(16, 185, 129)');
+  await expect(dialog).toContainText(/Customer ID: \d+/);
+  await snap(page, testInfo, 'customers-details');
+
+  // Edit: a refusal keeps the page open with what was typed; an accepted change reloads the list.
+  await dialog.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Customer' })).toBeVisible();
+  await expect(page.getByTestId('summary-column')).toHaveCount(1);
+  await expect(page.getByLabel('Customer Name *')).toHaveValue(name);
+  await expect(page.getByLabel('Email Address')).toHaveValue('zanele@shop.test');
+  await expect(page.getByLabel('Address', { exact: true })).toHaveValue('');
+  await snap(page, testInfo, 'customers-edit');
+  await page.getByLabel('Customer Name *').fill('   ');
+  const beforeRefusal = loads();
+  await page.getByRole('button', { name: 'Update Customer' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Edit Customer' })).toBeVisible();
+  await expect(page.getByLabel('Customer Name *')).toHaveValue('   ');
+  await expect(page.getByRole('button', { name: 'Update Customer' })).toBeEnabled();
+  expect(loads()).toBe(beforeRefusal);
+  await snap(page, testInfo, 'customers-edit-refused');
+  // The notice floats over the save bar and holds while the pointer rests on it.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
+
+  await page.getByLabel('Customer Name *').fill(name);
+  await page.getByLabel('Phone Number *').fill('0779 000 111');
+  await page.getByLabel('Email Address').fill('');
+  await page.getByLabel('Address', { exact: true }).fill('12 Samora Machel Ave\nHarare');
+  await page.getByRole('button', { name: 'Update Customer' }).click();
+  await expectNotice(page, 'Customer updated successfully');
+  await expect(page.getByRole('heading', { name: 'Edit Customer' })).toHaveCount(0);
+  await expect.poll(loads).toBe(beforeRefusal + 1);
+  await expect(searchField(page)).toHaveValue(name);
+  await expect(cards(page)).not.toContainText('@');
+
+  dialog = await openDetails(page, name);
+  await expect(dialog.getByTestId('info-row-label')).toHaveText(['Phone', 'Address', 'Total Spent']);
+  await expect(rowValue(dialog, 'Phone')).toHaveText('0779 000 111');
+  await expect(rowValue(dialog, 'Address')).toHaveText('12 Samora Machel Ave\nHarare');
+
+  // Delete: cancelling or dismissing the question sends nothing; "Delete" removes the customer.
+  await dialog.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('button', { name: 'Delete Customer' }).click();
+  const question = page.getByRole('dialog');
+  await expect(question).toContainText(
+    `Are you sure you want to delete ${name}? This action cannot be undone.`,
+  );
+  await snap(page, testInfo, 'customers-delete-question');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await page.getByRole('button', { name: 'Delete Customer' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Edit Customer' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delete Customer' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  await expectNotice(page, 'Customer deleted successfully');
+  await expect(page.getByText('No customers found')).toBeVisible();
+  await expect(page.getByText('Try searching with different keywords')).toBeVisible();
+  await expect(page.getByRole('main').getByRole('button', { name: 'Add Customer' })).toHaveCount(1);
+  await snap(page, testInfo, 'customers-none-found');
+
+  // Clearing the search empties the field and brings the list back.
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(searchField(page)).toHaveValue('');
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('closing a page without saving leaves the list as it was', async ({ page }) => {
+  const loads = countListLoads(page);
+  await openCustomers(page, 'manager');
+  await searchField(page).fill('a');
+  const before = loads();
+
+  await page.getByRole('button', { name: 'Add Customer' }).click();
+  await page.getByLabel('Customer Name *').fill('Never saved');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Customer' })).toHaveCount(0);
+
+  await cards(page).first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Customer' })).toBeVisible();
+  // The browser's back button closes the page just as its close button does.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Edit Customer' })).toHaveCount(0);
+
+  await expect(searchField(page)).toHaveValue('a');
+  await expect(cards(page).first()).toBeVisible();
+  expect(loads()).toBe(before);
+});
+
+test('a manager edits but is offered no deletion', async ({ page }, testInfo) => {
+  await openCustomers(page, 'manager');
+  await cards(page).first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Customer' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Update Customer' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Delete Customer' })).toHaveCount(0);
+  await snap(page, testInfo, 'customers-edit-manager');
+});
+
+test('a cashier adds a customer but may not edit or delete one', async ({ page }, testInfo) => {
+  await openCustomers(page, 'cashier');
+  const name = unique('Chipo');
+  await page.getByRole('button', { name: 'Add Customer' }).click();
+  await page.getByLabel('Customer Name *').fill(name);
+  await page.getByLabel('Phone Number *').fill('0712 555 000');
+  await page.getByRole('button', { name: 'Save Customer' }).click();
+  await expectNotice(page, 'Customer added successfully');
+
+  const dialog = await openDetails(page, name);
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  await snap(page, testInfo, 'customers-details-cashier');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Delete Customer' })).toHaveCount(0);
+});
+
+test('a sale to a customer shows in their total spent and last purchase', async ({ page }, testInfo) => {
+  await page.goto('/');
+  const api = await apiAs(page, 'admin');
+  const name = unique('Farai');
+  const created = await api.post('customer.php', { name, phone: '0773 404 404', email: null, address: null });
+  expect(created.success).toBe(true);
+  const customerId = (created.data as { customer_id: number }).customer_id;
+  const categories = await api.get('category.php?page=1');
+  const categoryId = (categories.data as { items: { category_id: number }[] }).items[0]?.category_id;
+  const product = await api.post('product.php', {
+    category_id: categoryId,
+    name: unique('Sugar 2kg'),
+    unit: 'pack',
+    unit_price: 2.5,
+    cost_price: 1.5,
+    barcode: null,
+    reorder_level: 1,
+    tax_rate: 15,
+    discount_percent: 0,
+    opening_stock: 10,
+  });
+  expect(product.success).toBe(true);
+  const sale = await api.post('sale.php', {
+    product_id: (product.data as { product_id: number }).product_id,
+    quantity: 2,
+    customer_id: customerId,
+    payment_method: 'cash',
+    discount_amount: 0.25,
+    selling_price: 2.5,
+    transaction_group: unique('e2e-sale').replace(' ', '-'),
+  });
+  expect(sale.success, sale.message).toBe(true);
+  const line = sale.data as { total_amount: number; created_at: string };
+  // 2 × 2.50, plus 15 % tax, less the 0.25 discount.
+  expect(line.total_amount).toBe(5.5);
+
+  await openCustomers(page, 'admin');
+  await searchField(page).fill(name);
+  await expect(cards(page).getByTestId('customer-card-total')).toHaveText('$5.50Total');
+  const dialog = await openDetails(page, name);
+  await expect(rowValue(dialog, 'Total Spent')).toHaveText('$5.50');
+  // The shop's wall-clock time of the sale, as the backend writes it.
+  const saleTime = line.created_at.slice(0, 19).replace('T', ' ');
+  await expect(rowValue(dialog, 'Last Purchase')).toHaveText(saleTime);
+  await snap(page, testInfo, 'customers-after-sale');
+
+  await dialog.getByRole('button', { name: 'Edit' }).click();
+  const summary = page.getByTestId('spending-summary');
+  await expect(summary.getByTestId('summary-column')).toHaveText([
+    /\$5\.50Total Spent/,
+    `${saleTime.slice(0, 10)}Last Purchase`,
+  ]);
+  await snap(page, testInfo, 'customers-edit-after-sale');
+});
+
+test('the list reloads by pull on touch screens and by its button on desktop', async ({ page }, testInfo) => {
+  const loads = countListLoads(page);
+  await openCustomers(page, 'manager');
+  const before = loads();
+  if (isNarrow(testInfo)) {
+    await expect(page.getByRole('button', { name: 'Reload customers' })).toHaveCount(0);
+    const area = page.getByRole('region', { name: 'Customer list' });
+    await area.evaluate((node) => {
+      const at = (clientY: number) => [new Touch({ identifier: 1, target: node, clientX: 150, clientY })];
+      node.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true }));
+      node.dispatchEvent(new TouchEvent('touchmove', { touches: at(300), bubbles: true }));
+      node.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+  } else {
+    await page.getByRole('button', { name: 'Reload customers' }).click();
+  }
+  await expect.poll(loads).toBe(before + 1);
+  await expect(cards(page).first()).toBeVisible();
+});
