@@ -2,17 +2,7 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import WarningAmber from '@mui/icons-material/WarningAmber';
-import {
-  alpha,
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { alpha, Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { formatMoney } from '../../core/format';
 import { Permission, RolePermissions } from '../../core/role-permissions';
@@ -22,6 +12,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { useDeleteConfirmation } from '../common/delete-confirmation';
 import { successGreen } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader } from './customer-page-frame';
 import {
@@ -43,7 +34,7 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
   const [user, setUser] = useState<User | null>(null);
   const [values, setValues] = useState(() => customerFormValues(customer));
   const [errors, setErrors] = useState<CustomerFormErrors>({});
-  const [confirming, setConfirming] = useState(false);
+  const deletion = useDeleteConfirmation();
   const { send, saving } = usePageRequest(isMounted);
 
   useEffect(() => {
@@ -63,10 +54,13 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
     );
   };
 
-  const answerDelete = (yes: boolean) => {
-    setConfirming(false);
+  const confirmDelete = async () => {
+    const yes = await deletion.confirm({
+      title: 'Delete Customer',
+      message: `Are you sure you want to delete ${customer.name}? This action cannot be undone.`,
+    });
     if (!yes || !isMounted()) return;
-    void send(
+    await send(
       () => new ApiService().deleteCustomer(customer.customerId),
       () => SnackBarUtils.showPlainSuccess(isMounted, 'Customer deleted successfully'),
       'Failed to delete customer: ',
@@ -91,7 +85,7 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
           variant="outlined"
           startIcon={<Delete />}
           disabled={saving}
-          onClick={() => setConfirming(true)}
+          onClick={() => void confirmDelete()}
           sx={{
             mt: 3,
             py: 1.5,
@@ -106,7 +100,7 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
           Delete Customer
         </Button>
       )}
-      <DeleteCustomerDialog open={confirming} name={customer.name} onAnswer={answerDelete} />
+      {deletion.dialog}
     </CustomerPageFrame>
   );
 }
@@ -154,53 +148,5 @@ function SpendingSummary({ customer }: { customer: Customer }) {
         />
       )}
     </Box>
-  );
-}
-
-function DeleteCustomerDialog({
-  open,
-  name,
-  onAnswer,
-}: {
-  open: boolean;
-  name: string;
-  onAnswer: (yes: boolean) => void;
-}) {
-  return (
-    <Dialog open={open} onClose={() => onAnswer(false)} maxWidth="xs" fullWidth>
-      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            display: 'grid',
-            placeItems: 'center',
-            width: 40,
-            height: 40,
-            borderRadius: '10px',
-            bgcolor: alpha(deleteRed, 0.1),
-            color: deleteRed,
-          }}
-        >
-          <WarningAmber />
-        </Box>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-          Delete Customer
-        </Typography>
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>
-          Are you sure you want to delete {name}? This action cannot be undone.
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => onAnswer(true)}
-          sx={{ py: 1, px: 2.5, bgcolor: deleteRed, '&:hover': { bgcolor: '#DC2626' } }}
-        >
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
