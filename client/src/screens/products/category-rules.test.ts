@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from '../../models/models';
-import { categoriesOf, categoryBody, categoryStartTexts, checkCategoryName } from './category-rules';
+import {
+  categoriesOf,
+  categoryBody,
+  categoryItemsOf,
+  categoryStartTexts,
+  checkCategoryName,
+} from './category-rules';
 
 const drinks = { category_id: 3, company_id: 1, name: 'Drinks', description: 'Cold' };
 const soap = { category_id: '4', company_id: 1, name: 'Soap', description: '' };
@@ -30,6 +36,21 @@ describe('categoriesOf', () => {
 
   it('fails the whole list on one entry that cannot be read', () => {
     expect(() => categoriesOf({ success: true, data: { items: [drinks, { name: 'No ids' }] } })).toThrow();
+  });
+});
+
+describe('categoryItemsOf (the product form reads data.items only)', () => {
+  it.each([
+    ['a map with items', { success: true, data: { items: [drinks, soap] } }, ['Drinks', 'Soap']],
+    ['a map without items', { success: true, data: { categories: [drinks] } }, []],
+    ['a refusal', { success: false, message: 'No' }, []],
+    ['a reply without data', { success: true, data: null }, []],
+  ])('reads %s', (_case, envelope, names) => {
+    expect(categoryItemsOf(envelope).map((category) => category.name)).toEqual(names);
+  });
+
+  it('raises for a bare list, which has no items to read', () => {
+    expect(() => categoryItemsOf({ success: true, data: [drinks] })).toThrow();
   });
 });
 

@@ -1,5 +1,6 @@
 // What the categories tab and its form decide, apart from drawing: reading the list, the one check
 // and the body a save sends.
+import { isJsonObject, RecordFormatError } from '../../models/json-fields';
 import { Category } from '../../models/models';
 import type { ResponseEnvelope } from '../../services/http-request';
 import { readListPayload } from '../../services/list-payload';
@@ -8,6 +9,21 @@ import type { CategoryBody } from '../../services/request-bodies';
 /** The categories a reply carries, or null for a refusal (the tab then keeps what it shows). */
 export function categoriesOf(envelope: ResponseEnvelope): Category[] | null {
   return readListPayload(envelope, 'categories', Category.fromJson);
+}
+
+/**
+ * The product form's reading: only `data.items`, which the backend always fills. A refusal gives an
+ * empty list; a `data` that is not an object cannot be read and raises.
+ */
+export function categoryItemsOf(envelope: ResponseEnvelope): Category[] {
+  if (envelope.success !== true || envelope.data === undefined || envelope.data === null) return [];
+  if (!isJsonObject(envelope.data)) throw new RecordFormatError('The category reply is not an object');
+  const items = envelope.data.items ?? [];
+  if (!Array.isArray(items)) throw new RecordFormatError('The category items are not a list');
+  return items.map((entry: unknown) => {
+    if (!isJsonObject(entry)) throw new RecordFormatError('A category entry is not an object');
+    return Category.fromJson(entry);
+  });
 }
 
 export interface CategoryTexts {

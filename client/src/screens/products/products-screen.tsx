@@ -1,5 +1,370 @@
-import { AreaPlaceholder } from '../common/area-placeholder';
+import Add from '@mui/icons-material/Add';
+import Clear from '@mui/icons-material/Clear';
+import FilterList from '@mui/icons-material/FilterList';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Search from '@mui/icons-material/Search';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Paper,
+  Stack,
+  TextField,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../core/error-text';
+import { Permission, RolePermissions } from '../../core/role-permissions';
+import type { Product } from '../../models/product-model';
+import type { User } from '../../models/user-model';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { AuthService } from '../../services/auth-service';
+import { messageOf } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
+import { ProductCard } from './product-card';
+import { ProductDetailsDialog } from './product-details-dialog';
+import { ProductFormDialog } from './product-form-dialog';
+import { countLowStock, createProductSearch } from './product-list-rules';
 
+const errorRed = '#EF4444';
+
+type OpenDialog =
+  | { kind: 'form'; id: number; product: Product | null }
+  | { kind: 'details'; id: number; product: Product; user: User | null };
+
+function may(user: User | null, permission: Permission): boolean {
+  return user !== null && RolePermissions.hasPermission(user.role, permission);
+}
+
+/** The catalogue: search, counts and one card per product, with the changes the role allows. */
 export function ProductsScreen() {
-  return <AreaPlaceholder title="Products" />;
+  const isMounted = useMounted();
+  const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
+  const twoColumns = useMediaQuery('(min-width:960px)', { noSsr: true });
+  const [user, setUser] = useState<User | null>(null);
+  const [products, setProducts] = useState<readonly Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const nextDialogId = useRef(1);
+  const { dialog: confirmation, confirm } = useDeleteConfirmation();
+
+  // Made once per loaded list and once per keystroke, never per card.
+  const search = useMemo(() => createProductSearch(products), [products]);
+  const filtered = useMemo(() => search(query), [search, query]);
+  const lowStock = useMemo(() => countLowStock(products), [products]);
+
+  const loadData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const loaded = await new ApiService().getProducts();
+      if (!isMounted()) return;
+      setProducts(loaded);
+      setLoading(false);
+    } catch (error) {
+      if (!isMounted()) return;
+      setLoading(false);
+      SnackBarUtils.showError(isMounted, `Failed to load data: ${errorText(error)}`);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void (async () => {
+      const current = await AuthService.getCurrentUser();
+      if (!isMounted()) return;
+      setUser(current);
+      void loadData();
+    })();
+  }, [isMounted, loadData]);
+
+  // A dialog closes only itself: a save that ends after its dialog was dismissed closes nothing else.
+  const closeDialog = (id: number) => setDialog((open) => (open?.id === id ? null : open));
+
+  const showProductForm = useCallback((product: Product | null) => {
+    setDialog({ kind: 'form', id: nextDialogId.current++, product });
+  }, []);
+
+  const showProductDetails = useCallback(
+    async (product: Product) => {
+      const current = await AuthService.getCurrentUser();
+      if (isMounted()) setDialog({ kind: 'details', id: nextDialogId.current++, product, user: current });
+    },
+    [isMounted],
+  );
+
+  const deleteProduct = useCallback(
+    async (product: Product) => {
+      const yes = await confirm({
+        title: 'Delete Product',
+        message: `Are you sure you want to delete "${product.name}"?`,
+      });
+      if (!yes) return;
+      try {
+        const envelope = await new ApiService().deleteProduct(product.productId);
+        if (envelope.success === true) {
+          SnackBarUtils.showSuccess(isMounted, 'Product deleted successfully');
+          if (isMounted()) void loadData();
+        } else {
+          SnackBarUtils.showError(isMounted, messageOf(envelope) || 'Failed to delete product');
+        }
+      } catch (error) {
+        SnackBarUtils.showError(isMounted, `Error deleting product: ${errorText(error)}`);
+      }
+    },
+    [confirm, isMounted, loadData],
+  );
+
+  const canEdit = may(user, Permission.editProducts);
+  const canDelete = may(user, Permission.deleteProducts);
+  const onEdit = canEdit ? showProductForm : undefined;
+  const onDelete = canDelete ? deleteProduct : undefined;
+  const onOpen = useCallback((product: Product) => void showProductDetails(product), [showProductDetails]);
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading products" />
+      </Box>
+    );
+  } else if (filtered.length === 0) {
+    content = (
+      <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Inventory2Outlined sx={{ fontSize: 72, color: 'text.disabled' }} />
+        <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
+          {query === '' ? 'No products yet' : 'No products found'}
+        </Typography>
+        <Typography sx={{ color: 'text.secondary' }}>
+          {query === '' ? 'Tap + to add your first product' : 'Try a different search term'}
+        </Typography>
+      </Stack>
+    );
+  } else {
+    content = (
+      <ProductList
+        products={filtered}
+        query={query}
+        columns={twoColumns ? 2 : 1}
+        onRefresh={loadData}
+        onOpen={onOpen}
+        onEdit={onEdit}
+        onDelete={onDelete}
+      />
+    );
+  }
+
+  return (
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}
+    >
+      <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0, width: '100%', maxWidth: 1200, mx: 'auto' }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <TextField
+            fullWidth
+            size={wide ? 'medium' : 'small'}
+            placeholder="Search products by name or barcode..."
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search products', type: 'search' },
+              input: {
+                // The field's own clear button stands in for the browser's.
+                sx: {
+                  borderRadius: '12px',
+                  bgcolor: 'background.paper',
+                  '& input::-webkit-search-cancel-button': { display: 'none' },
+                },
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  query === '' ? undefined : (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
+                        <Clear />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+              },
+            }}
+          />
+          {wide && <ReloadButton onReload={loadData} label="Reload products" />}
+        </Stack>
+        <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
+          <StatChip icon={<Inventory2Outlined />} label="Total Products" value={products.length} />
+          <StatChip icon={<FilterList />} label="Filtered" value={filtered.length} />
+          <StatChip icon={<WarningAmber />} label="Low Stock" value={lowStock} colour={errorRed} />
+        </Stack>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      {may(user, Permission.addProducts) && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => showProductForm(null)}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Add Product
+        </Fab>
+      )}
+      {dialog?.kind === 'form' && (
+        <ProductFormDialog
+          key={dialog.id}
+          product={dialog.product}
+          onSaved={() => {
+            if (isMounted()) void loadData();
+            closeDialog(dialog.id);
+          }}
+          onDismiss={() => closeDialog(dialog.id)}
+        />
+      )}
+      {dialog?.kind === 'details' && (
+        <ProductDetailsDialog
+          key={dialog.id}
+          product={dialog.product}
+          onClose={() => closeDialog(dialog.id)}
+          onEdit={
+            may(dialog.user, Permission.editProducts)
+              ? () => {
+                  closeDialog(dialog.id);
+                  showProductForm(dialog.product);
+                }
+              : undefined
+          }
+        />
+      )}
+      {confirmation}
+    </Box>
+  );
+}
+
+function StatChip({
+  icon,
+  label,
+  value,
+  colour,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: number;
+  colour?: string;
+}) {
+  return (
+    <Paper
+      variant="outlined"
+      data-testid="stat-chip"
+      role="group"
+      aria-label={label}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.25,
+        py: 0.75,
+        borderRadius: '12px',
+        color: colour ?? 'primary.main',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          variant="caption"
+          component="div"
+          sx={{
+            color: 'text.secondary',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            lineHeight: 1.3,
+          }}
+        >
+          {label}
+        </Typography>
+        <Typography data-testid="stat-value" sx={{ fontWeight: 700, lineHeight: 1.3, color: colour }}>
+          {value}
+        </Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+interface ProductListProps {
+  products: readonly Product[];
+  query: string;
+  columns: number;
+  onRefresh: () => Promise<void>;
+  onOpen: (product: Product) => void;
+  onEdit?: (product: Product) => void;
+  onDelete?: (product: Product) => void;
+}
+
+/** Only the rows in view are drawn, so a catalogue of any length scrolls and filters smoothly. */
+function ProductList({ products, query, columns, onRefresh, onOpen, onEdit, onDelete }: ProductListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const rowCount = Math.ceil(products.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 150,
+    overscan: 6,
+    gap: 12,
+    paddingStart: 4,
+    // Room under the last card for the floating button.
+    paddingEnd: 96,
+  });
+
+  // A new search shows its results from the first one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query is the trigger, not an input
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ top: 0 });
+  }, [query]);
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label="Products">
+      <Box
+        role="list"
+        aria-label="Product list"
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: 1200, mx: 'auto' }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              px: 2,
+              transform: `translateY(${row.start}px)`,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: 1.5,
+            }}
+          >
+            {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
+              // A flex cell, so that the two cards of a wide row stand equally tall.
+              <Box role="listitem" key={product.productId} sx={{ display: 'flex', minWidth: 0 }}>
+                <ProductCard product={product} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />
+              </Box>
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
 }

@@ -1,0 +1,55 @@
+import Edit from '@mui/icons-material/Edit';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { Product } from '../../models/product-model';
+import { productDetailRows } from './product-list-rules';
+
+interface ProductDetailsDialogProps {
+  product: Product;
+  onClose: () => void;
+  /** Absent when the user may not edit products: no "Edit" then. */
+  onEdit?: () => void;
+}
+
+export function ProductDetailsDialog({ product, onClose, onEdit }: ProductDetailsDialogProps) {
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="product-details-title"
+      scroll="paper"
+      slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 32px)', m: 2, borderRadius: '16px' } } }}
+    >
+      <DialogTitle id="product-details-title">
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+          <Inventory2Outlined color="primary" />
+          <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
+            {product.name}
+          </Box>
+        </Box>
+      </DialogTitle>
+      <DialogContent dividers>
+        <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: '120px 1fr', rowGap: 1.25 }}>
+          {productDetailRows(product).map(([label, value]) => (
+            <Box key={label} data-testid="detail-row" sx={{ display: 'contents' }}>
+              <Typography component="dt" sx={{ fontWeight: 700 }}>
+                {label}
+              </Typography>
+              <Typography component="dd" sx={{ m: 0, overflowWrap: 'anywhere', minHeight: '1.5em' }}>
+                {value}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, py: 1.5 }}>
+        <Button onClick={onClose}>Close</Button>
+        {onEdit && (
+          <Button variant="contained" startIcon={<Edit />} onClick={onEdit}>
+            Edit
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,264 @@
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import Edit from '@mui/icons-material/Edit';
+import Inventory from '@mui/icons-material/Inventory';
+import Save from '@mui/icons-material/Save';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  IconButton,
+  LinearProgress,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { errorText } from '../../core/error-text';
+import type { Category } from '../../models/models';
+import type { Product } from '../../models/product-model';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { messageOf } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { categoryItemsOf } from './category-rules';
+import {
+  checkProductForm,
+  type ProductFormErrors,
+  type ProductFormTexts,
+  productCreateBody,
+  productStartTexts,
+  productUpdateBody,
+} from './product-form-rules';
+import { stockFigure } from './product-list-rules';
+
+const appBlue = '#2563EB';
+
+interface ProductFormDialogProps {
+  /** None adds a product. */
+  product: Product | null;
+  /** Run once the backend has accepted a save; the opener reloads its list and closes this dialog. */
+  onSaved: () => void;
+  /** The close button, an outside tap or Escape: nothing is saved. */
+  onDismiss: () => void;
+}
+
+export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDialogProps) {
+  const isMounted = useMounted();
+  const editing = product !== null;
+  const [texts, setTexts] = useState<ProductFormTexts>(() => productStartTexts(product));
+  const [categoryId, setCategoryId] = useState<number | null>(product?.categoryId ?? null);
+  const [categories, setCategories] = useState<readonly Category[]>([]);
+  const [loadingCategories, setLoadingCategories] = useState(true);
+  const [errors, setErrors] = useState<ProductFormErrors>({});
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const envelope = await new ApiService().getCategories();
+        const loaded = categoryItemsOf(envelope);
+        if (!isMounted()) return;
+        setCategories(loaded);
+        setLoadingCategories(false);
+      } catch (error) {
+        if (!isMounted()) return;
+        setLoadingCategories(false);
+        SnackBarUtils.showPlainError(isMounted, `Failed to load categories: ${errorText(error)}`);
+      }
+    })();
+  }, [isMounted]);
+
+  const setText = (field: keyof ProductFormTexts) => (value: string) =>
+    setTexts((current) => ({ ...current, [field]: value }));
+
+  const saveProduct = async () => {
+    const failed = checkProductForm({ texts, editing, categoriesShown: !loadingCategories, categoryId });
+    setErrors(failed);
+    if (Object.keys(failed).length > 0) return;
+    if (categoryId === null) {
+      SnackBarUtils.showPlainError(isMounted, 'Please select a category');
+      return;
+    }
+    setSaving(true);
+    try {
+      const api = new ApiService();
+      const envelope = editing
+        ? await api.updateProduct(productUpdateBody(texts, categoryId, product))
+        : await api.createProduct(productCreateBody(texts, categoryId));
+      if (envelope.success === true) {
+        SnackBarUtils.showPlainSuccess(
+          isMounted,
+          editing ? 'Product updated successfully' : 'Product created successfully',
+        );
+        onSaved();
+      } else {
+        SnackBarUtils.showPlainError(
+          isMounted,
+          messageOf(envelope) || (editing ? 'Failed to update product' : 'Failed to create product'),
+        );
+      }
+    } catch (error) {
+      SnackBarUtils.showPlainError(isMounted, `Error saving product: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const field = (key: keyof ProductFormTexts, label: string, numeric = false, note?: string) => (
+    <TextField
+      label={label}
+      value={texts[key]}
+      onChange={(event) => setText(key)(event.target.value)}
+      error={errors[key] !== undefined}
+      helperText={errors[key] ?? note}
+      fullWidth
+      slotProps={numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
+    />
+  );
+
+  // An edited product may point at a category that is not (or no longer) in the list: it stays
+  // selected, and is sent, until the user picks another.
+  const unlistedCategory =
+    categoryId !== null && !categories.some((category) => category.categoryId === categoryId)
+      ? categoryId
+      : null;
+
+  return (
+    <Dialog
+      open
+      onClose={onDismiss}
+      aria-labelledby="product-form-title"
+      slotProps={{
+        paper: {
+          sx: {
+            width: 500,
+            maxWidth: 'calc(100% - 32px)',
+            maxHeight: '90vh',
+            m: 2,
+            borderRadius: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      <Stack
+        direction="row"
+        spacing={1.5}
+        sx={{ alignItems: 'center', bgcolor: appBlue, color: '#FFFFFF', px: 2.5, py: 1.75, flexShrink: 0 }}
+      >
+        {editing ? <Edit /> : <Add />}
+        <Typography id="product-form-title" variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+          {editing ? 'Edit Product' : 'Add New Product'}
+        </Typography>
+        <IconButton aria-label="Close" onClick={onDismiss} sx={{ color: 'inherit' }}>
+          <Close />
+        </IconButton>
+      </Stack>
+      <Box
+        component="form"
+        id="product-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!saving) void saveProduct();
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2.5 }}
+      >
+        <Stack spacing={2}>
+          {field('name', 'Product Name *')}
+          {loadingCategories ? (
+            <LinearProgress aria-label="Loading categories" />
+          ) : (
+            <TextField
+              select
+              label="Category *"
+              value={categoryId ?? ''}
+              onChange={(event) => setCategoryId(Number(event.target.value))}
+              disabled={categories.length === 0}
+              error={errors.category !== undefined}
+              helperText={
+                errors.category ?? (categories.length === 0 ? 'Add categories in Settings first' : undefined)
+              }
+              fullWidth
+            >
+              {categories.map((category) => (
+                <MenuItem key={category.categoryId} value={category.categoryId}>
+                  {category.name}
+                </MenuItem>
+              ))}
+              {unlistedCategory !== null && (
+                <MenuItem value={unlistedCategory} sx={{ display: 'none' }}>
+                  {product?.categoryName ?? 'Uncategorized'}
+                </MenuItem>
+              )}
+            </TextField>
+          )}
+          <Pair>
+            {field('unit', 'Unit *')}
+            {field('barcode', 'Barcode')}
+          </Pair>
+          <Pair>
+            {field('unitPrice', 'Unit Price *', true)}
+            {field('costPrice', 'Cost Price *', true)}
+          </Pair>
+          <Pair>
+            {field('reorderLevel', 'Reorder Level', true)}
+            {field('taxRate', 'Tax Rate (%)', true)}
+          </Pair>
+          {field('discount', 'Discount (%)', true)}
+          {editing ? (
+            <Box
+              role="group"
+              aria-labelledby="restock-title"
+              sx={{
+                border: 1,
+                borderColor: 'rgba(37, 99, 235, 0.35)',
+                bgcolor: 'rgba(37, 99, 235, 0.06)',
+                borderRadius: '12px',
+                p: 2,
+              }}
+            >
+              <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: appBlue, mb: 0.5 }}>
+                <Inventory fontSize="small" />
+                <Typography id="restock-title" sx={{ fontWeight: 700 }}>
+                  Restock Inventory
+                </Typography>
+              </Stack>
+              <Typography variant="body2" sx={{ mb: 1.5 }} data-testid="current-stock">
+                Current Stock: {stockFigure(product)} units
+              </Typography>
+              {field('addStock', 'Add Stock Quantity', true, 'Enter quantity to add to current stock')}
+            </Box>
+          ) : (
+            field('openingStock', 'Opening Stock', true, 'Initial quantity in stock')
+          )}
+        </Stack>
+      </Box>
+      <Box sx={{ px: 2.5, py: 2, borderTop: 1, borderColor: 'divider', flexShrink: 0 }}>
+        <Button
+          type="submit"
+          form="product-form"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
+        >
+          {saving ? 'Saving...' : editing ? 'Update Product' : 'Add Product'}
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+function Pair({ children }: { children: ReactNode }) {
+  return (
+    <Stack direction="row" spacing={1.5}>
+      {children}
+    </Stack>
+  );
+}
