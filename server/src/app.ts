@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
   type RawServerDefault,
 } from 'fastify';
@@ -18,6 +19,7 @@ import type { DatabaseHandle, Dialect } from './db/database';
 import type { Database } from './db/schema';
 import { failure } from './http/envelope';
 import { ApiError } from './http/errors';
+import { refuseForbiddenInput } from './http/input-checks';
 import { describeValidationError, validatorCompiler } from './http/validation';
 import { authLoginRoutes } from './routes/auth-login';
 import { categoryRoutes } from './routes/category';
@@ -65,6 +67,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const app: App = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // An address that does not decode (e.g. "/%c0%ae") is refused before routing; the reply keeps
+    // the envelope every other refusal has.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.status(400).send(failure('The address is not valid'));
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', options.config);
@@ -99,15 +106,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
 function installBodyParsers(app: App): void {
   // The app sends "Content-Type: application/json" on every request, also on DELETE without a body.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Plain JSON.parse keeps a "__proto__" key as an ordinary field, so the check below can name it.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text === '') {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
   // The public pages post plain HTML forms.
   app.addContentTypeParser(
@@ -117,6 +128,11 @@ function installBodyParsers(app: App): void {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
   );
+  app.addHook('preValidation', async (request) => {
+    refuseForbiddenInput(request.body);
+    refuseForbiddenInput(request.query);
+    refuseForbiddenInput(request.params);
+  });
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -130,7 +146,7 @@ function installErrorReplies(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.statusCode === 429) reply.header('retry-after', '60');
-      return reply.status(error.statusCode).send(failure(error.message));
+      return reply.status(error.statusCode).send(failure(error.message, error.data));
     }
     if (error.validation !== undefined) {
       const [first] = error.validation as ErrorObject[];

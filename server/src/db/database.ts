@@ -1,5 +1,5 @@
 // One entry point for both databases: the dialect follows DATABASE_URL.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
@@ -46,7 +46,10 @@ export function createDatabase(url: string, options: DatabaseOptions = {}): Data
 }
 
 function openSqlite(file: string): DatabaseHandle {
-  mkdirSync(dirname(file), { recursive: true });
+  // The file holds password hashes and customers: a new one (and a new folder for it) is readable by
+  // this user only. SQLite gives its -wal and -shm files the mode of the database file.
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   // NORMAL is durable against a crashed or killed process in WAL mode; only a power cut can lose

@@ -92,6 +92,7 @@ export async function seedDemoSales(
           sellingPrice: product.unit_price_cents / 100,
           siteId,
           transactionGroup: `${at}_${cashier.id}`,
+          overridesPrice: false,
         };
         await recordSaleLineIn(trx, line, { now: new Date(at), timeZone });
       }

@@ -9,6 +9,7 @@ export function ok<T>(data: T, message?: string): Envelope<T> {
   return message === undefined ? { success: true, data } : { success: true, message, data };
 }
 
-export function failure(message: string): Envelope<never> {
-  return { success: false, message };
+/** `data` only where the caller can act on it, e.g. the current price of a refused sale line. */
+export function failure(message: string, data?: unknown): Envelope {
+  return data === undefined ? { success: false, message } : { success: false, message, data };
 }

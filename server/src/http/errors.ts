@@ -5,6 +5,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as the envelope's `data`. */
+    readonly data?: unknown,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -15,5 +17,5 @@ export const badRequest = (message: string): ApiError => new ApiError(400, messa
 export const unauthorized = (message: string): ApiError => new ApiError(401, message);
 export const forbidden = (message: string): ApiError => new ApiError(403, message);
 export const notFound = (message: string): ApiError => new ApiError(404, message);
-export const conflict = (message: string): ApiError => new ApiError(409, message);
+export const conflict = (message: string, data?: unknown): ApiError => new ApiError(409, message, data);
 export const tooManyRequests = (message: string): ApiError => new ApiError(429, message);

@@ -2,14 +2,37 @@
 // "12" is a wrong type, not a number), query strings and path parameters with the usual coercion,
 // since on the wire they are always text.
 import { Ajv, type ErrorObject, type Options } from 'ajv';
+import type { SchemaValidateFunction } from 'ajv/dist/types';
 import addFormats from 'ajv-formats';
 import type { FastifySchemaCompiler } from 'fastify';
 
 const shared: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false };
 
+/**
+ * `decimals: n` refuses a number with more than n digits after the point. Amounts are stored in
+ * cents and quantities in thousandths; a finer number would be rounded without anyone knowing.
+ */
+export function hasAtMostDecimals(value: number, digits: number): boolean {
+  // Shift the decimal text, as the stored units do: 0.29 * 100 is 28.999999999999996 in binary.
+  const shifted = Number(`${Math.abs(value)}e${digits}`);
+  return Number.isInteger(Number.isNaN(shifted) ? value * 10 ** digits : shifted);
+}
+
 function validator(options: Options): Ajv {
   const ajv = new Ajv({ ...shared, ...options });
   addFormats.default(ajv);
+  const decimals: SchemaValidateFunction = (digits: number, value: number) => {
+    if (hasAtMostDecimals(value, digits)) return true;
+    decimals.errors = [{ keyword: 'decimals', params: { limit: digits } }];
+    return false;
+  };
+  ajv.addKeyword({
+    keyword: 'decimals',
+    type: 'number',
+    schemaType: 'number',
+    errors: true,
+    validate: decimals,
+  });
   return ajv;
 }
 
@@ -48,6 +71,8 @@ export function describeValidationError(error: ErrorObject, part: string | undef
       return `${field} must be less than ${params.limit}`;
     case 'format':
       return `${field} must be a valid ${params.format}`;
+    case 'decimals':
+      return `${field} must have at most ${params.limit} decimal places`;
     default:
       return `${field} has an invalid value`;
   }

@@ -21,6 +21,11 @@ export interface SaleLineInput {
   sellingPrice: number;
   siteId: number | null;
   transactionGroup: string;
+  /**
+   * Whether the line may carry another price than the product's (roles with `editSales`); for
+   * everyone else the shop's current price is the only one accepted.
+   */
+  overridesPrice: boolean;
 }
 
 export interface SaleClock {
@@ -42,6 +47,8 @@ export async function recordSaleLine(
     const recorded = await findGroupLines(db, input.companyId, input.transactionGroup);
     const line = recorded.find((row) => row.product_id === input.productId);
     if (line === undefined) throw error;
+    checkGroupOwner(recorded, input);
+    checkSameLine(line, input);
     return saleLineDetails(db, line.id);
   }
 }
@@ -62,17 +69,27 @@ export async function recordSaleLineIn(
     throw badRequest('The line amount is too large');
   }
   const groupLines = await findGroupLines(trx, input.companyId, input.transactionGroup);
+  checkGroupOwner(groupLines, input);
   const earlier = groupLines.find((row) => row.product_id === input.productId);
-  if (earlier !== undefined) return saleLineDetails(trx, earlier.id);
+  if (earlier !== undefined) {
+    checkSameLine(earlier, input);
+    return saleLineDetails(trx, earlier.id);
+  }
 
   const product = await trx
     .selectFrom('products')
-    .select(['name', 'unit', 'cost_price_cents', 'tax_rate_bp'])
+    .select(['name', 'unit', 'unit_price_cents', 'cost_price_cents', 'tax_rate_bp'])
     .where('id', '=', input.productId)
     .where('company_id', '=', input.companyId)
     .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (product === undefined) throw notFound('Product not found');
+  if (!input.overridesPrice && toCents(input.sellingPrice) !== product.unit_price_cents) {
+    // The till holding a stale price takes the current one from the reply and asks again.
+    throw conflict(`The price of ${product.name} has changed`, {
+      unit_price: fromCents(product.unit_price_cents),
+    });
+  }
   const siteName = input.siteId === null ? null : await requireSite(trx, input.companyId, input.siteId);
   const customerName =
     input.customerId === null ? null : await requireCustomer(trx, input.companyId, input.customerId);
@@ -247,6 +264,28 @@ function findGroupLines(
     .where('transaction_group', '=', transactionGroup)
     .orderBy('id')
     .execute();
+}
+
+/** A checkout's lines all come from the cashier who rang up its first line. */
+function checkGroupOwner(groupLines: readonly SaleLineRow[], input: SaleLineInput): void {
+  const first = groupLines[0];
+  if (first !== undefined && first.cashier_id !== input.cashierId) {
+    throw conflict('This sale was started by another user');
+  }
+}
+
+/**
+ * A line sent again (the till retrying after a lost reply) is answered with the recorded one; the same
+ * group and product with other amounts is another line, which one checkout cannot hold twice.
+ */
+function checkSameLine(recorded: SaleLineRow, input: SaleLineInput): void {
+  if (
+    recorded.quantity_milli !== toMilli(input.quantity) ||
+    recorded.unit_price_cents !== toCents(input.sellingPrice) ||
+    recorded.discount_cents !== toCents(input.discountAmount)
+  ) {
+    throw conflict('This product is already recorded in this sale with another quantity or price');
+  }
 }
 
 async function requireSite(trx: Transaction<Database>, companyId: number, siteId: number): Promise<string> {

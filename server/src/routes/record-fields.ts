@@ -15,9 +15,12 @@ export const RemoveQuery = Type.Object({ id: RecordId });
 export const Text = (maxLength: number) => Type.String({ maxLength });
 export const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 
-/** Money and percentages: cents and hundredths of a percent stay exact far beyond these bounds. */
-export const Money = Type.Number({ minimum: 0, maximum: 1_000_000_000 });
-export const Percent = Type.Number({ minimum: 0, maximum: 100 });
+/**
+ * Money and percentages are kept in cents and hundredths of a percent, exact far beyond these bounds;
+ * a finer number is refused rather than rounded.
+ */
+export const Money = Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 });
+export const Percent = Type.Number({ minimum: 0, maximum: 100, decimals: 2 });
 export const Quantity = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
 
 /** Trimmed; a text of spaces alone is as good as none for a name. */

@@ -75,7 +75,7 @@ describeOnDatabases('sale.php', (t) => {
   it('gives every line of one checkout the same receipt link and a new checkout another', async () => {
     const shop = await t.createCompany();
     const a = await addProduct(t.db, shop.companyId, { name: 'A', price: 1, cost: 0.5, stock: 10 });
-    const b = await addProduct(t.db, shop.companyId, { name: 'B', price: 2, cost: 1, stock: 10 });
+    const b = await addProduct(t.db, shop.companyId, { name: 'B', price: 1, cost: 1, stock: 10 });
     const line = (product: number, group: string) =>
       postSale(t, shop.cashier.token, {
         product_id: product,
@@ -142,11 +142,37 @@ describeOnDatabases('sale.php', (t) => {
       ['a customer of another company', { customer_id: 'foreign' }, 404, 'Customer not found'],
       ['a quantity of 0', { quantity: 0 }, 400, 'quantity must be greater than 0'],
       ['a negative quantity', { quantity: -1 }, 400, 'quantity must be greater than 0'],
-      ['a quantity finer than a thousandth', { quantity: 0.0004 }, 400, 'quantity must be at least 0.001'],
+      [
+        'a quantity finer than a thousandth',
+        { quantity: 0.0004 },
+        400,
+        'quantity must have at most 3 decimal places',
+      ],
       ['a quantity sent as text', { quantity: '2' }, 400, 'quantity must be a number'],
       ['an unknown payment method', { payment_method: 'cheque' }, 400, 'payment_method has an invalid value'],
       ['no transaction group', { transaction_group: undefined }, 400, 'transaction_group is required'],
       ['a negative price', { selling_price: -1 }, 400, 'selling_price must be at least 0'],
+      [
+        'a price finer than cents',
+        { selling_price: 2.001 },
+        400,
+        'selling_price must have at most 2 decimal places',
+      ],
+      ['a quantity of 0.0015', { quantity: 0.0015 }, 400, 'quantity must have at most 3 decimal places'],
+      ['a negative discount', { discount_amount: -5 }, 400, 'discount_amount must be at least 0'],
+      [
+        'a product id beyond 32 bits',
+        { product_id: 3_000_000_000 },
+        400,
+        'product_id must be at most 2147483647',
+      ],
+      [
+        'a customer id beyond 32 bits',
+        { customer_id: 3_000_000_000 },
+        400,
+        'customer_id must be at most 2147483647',
+      ],
+      ['a site id beyond 32 bits', { site_id: 3_000_000_000 }, 400, 'site_id must be at most 2147483647'],
     ])('%s', async (_case, change, status, message) => {
       const shop = await t.createCompany();
       const other = await t.createCompany();
@@ -190,6 +216,121 @@ describeOnDatabases('sale.php', (t) => {
       expect(await stockOf(t.db, juice)).toBe(5);
       expect(await saleRowCounts(t.db, shop.companyId)).toEqual(before);
     });
+  });
+
+  describe('the shop sets the price', () => {
+    it('refuses a cashier price other than the listed one, with the current price to take', async () => {
+      const shop = await t.createCompany();
+      const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3.2, cost: 1, stock: 5 });
+      const before = await saleRowCounts(t.db, shop.companyId);
+      for (const price of [0, 3.19, 3.21]) {
+        const reply = await postSale(t, shop.cashier.token, {
+          product_id: tea,
+          quantity: 1,
+          selling_price: price,
+          transaction_group: `stale-${price}`,
+        });
+        expect(reply.status).toBe(409);
+        expect(reply.body).toEqual({
+          success: false,
+          message: 'The price of Tea has changed',
+          data: { unit_price: 3.2 },
+        });
+      }
+      expect(await stockOf(t.db, tea)).toBe(5);
+      expect(await saleRowCounts(t.db, shop.companyId)).toEqual(before);
+
+      const retaken = await postSale(t, shop.cashier.token, {
+        product_id: tea,
+        quantity: 1,
+        selling_price: 3.2,
+        transaction_group: 'stale-0',
+      });
+      expect(retaken.status).toBe(200);
+      expect(retaken.body.data).toMatchObject({ selling_price: 3.2, subtotal: 3.2 });
+    });
+
+    it.each(['admin', 'manager'] as const)('records the %s override as sent (editSales)', async (role) => {
+      const shop = await t.createCompany();
+      const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3.2, cost: 1, stock: 5 });
+      const reply = await postSale(t, shop[role].token, {
+        product_id: tea,
+        quantity: 2,
+        selling_price: 2.99,
+        transaction_group: `override-${role}`,
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.body.data).toMatchObject({ selling_price: 2.99, subtotal: 5.98, total_amount: 5.98 });
+    });
+  });
+
+  describe('one checkout, one cashier, one line per product', () => {
+    it("refuses a line from another user in a group that holds someone else's lines", async () => {
+      const shop = await t.createCompany();
+      const a = await addProduct(t.db, shop.companyId, { name: 'A', price: 1, cost: 0.5, stock: 10 });
+      const b = await addProduct(t.db, shop.companyId, { name: 'B', price: 2, cost: 1, stock: 10 });
+      const line = (token: string, product: number, price: number) =>
+        postSale(t, token, {
+          product_id: product,
+          quantity: 1,
+          selling_price: price,
+          transaction_group: 'owned',
+        });
+      expect((await line(shop.cashier.token, a, 1)).status).toBe(200);
+      const before = await saleRowCounts(t.db, shop.companyId);
+      // Neither a new product nor a copy of the cashier's own line is taken from another user.
+      for (const [product, price] of [
+        [b, 2],
+        [a, 1],
+      ] as const) {
+        const reply = await line(shop.manager.token, product, price);
+        expect(reply.status).toBe(409);
+        expect(reply.body).toEqual({ success: false, message: 'This sale was started by another user' });
+      }
+      expect(await saleRowCounts(t.db, shop.companyId)).toEqual(before);
+      expect((await line(shop.cashier.token, b, 2)).status).toBe(200);
+    });
+
+    it.each([
+      ['another quantity', { quantity: 2 }],
+      ['another price', { selling_price: 2.5 }],
+      ['another discount', { discount_amount: 0.5 }],
+    ])('refuses a re-sent line with %s instead of answering with the recorded one', async (_case, change) => {
+      const shop = await t.createCompany();
+      const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3, cost: 1, stock: 10 });
+      const body = { product_id: tea, quantity: 1, selling_price: 3, transaction_group: 'resent' };
+      expect((await postSale(t, shop.manager.token, body)).status).toBe(200);
+      const reply = await postSale(t, shop.manager.token, { ...body, ...change });
+      expect(reply.status).toBe(409);
+      expect(reply.body).toEqual({
+        success: false,
+        message: 'This product is already recorded in this sale with another quantity or price',
+      });
+      expect(await stockOf(t.db, tea)).toBe(9);
+    });
+  });
+
+  it.each([
+    ['product_id', 'product_id must be at most 2147483647'],
+    ['quantity', 'quantity must be at most 1000000'],
+  ])('refuses a %s of 1e400, which JSON reads as Infinity', async (field, message) => {
+    const shop = await t.createCompany();
+    const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3, cost: 1, stock: 10 });
+    const fields = {
+      product_id: tea,
+      quantity: 1,
+      payment_method: 'cash',
+      selling_price: 3,
+      transaction_group: 'inf',
+    };
+    const text = JSON.stringify(fields).replace(
+      `"${field}":${fields[field as 'quantity']}`,
+      `"${field}":1e400`,
+    );
+    const reply = await t.request('POST', '/api/sale.php', { token: shop.cashier.token, body: text });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ success: false, message });
+    expect(await stockOf(t.db, tea)).toBe(10);
   });
 
   it('refuses callers without a valid session', async () => {

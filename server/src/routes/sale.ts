@@ -1,21 +1,24 @@
 // sale.php: the till posts each cart line of a checkout here, all with one transaction group.
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Permission } from '../../../client/src/core/role-permissions';
+import { Permission, RolePermissions } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { formatWithOffset } from '../repositories/business-days';
 import { lineAmounts, recordSaleLine } from '../repositories/sale';
+import { RecordId } from './record-fields';
 
 const SaleBody = Type.Object({
-  product_id: Type.Integer({ minimum: 1 }),
-  quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
-  customer_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  product_id: RecordId,
+  // Stock is kept in thousandths of a unit and prices in cents: finer numbers are refused, not rounded.
+  quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, decimals: 3 }),
+  customer_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
   payment_method: Type.Enum(['cash', 'card', 'mobile_money']),
-  // The till sends the discount as typed, so a share may be negative; it is recorded as sent.
-  discount_amount: Type.Number({ minimum: -1_000_000_000, maximum: 1_000_000_000, default: 0 }),
-  selling_price: Type.Number({ minimum: 0, maximum: 1_000_000_000 }),
-  site_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  // The till divides the checkout's discount into equal shares, so a share may have any number of
+  // decimals (it is rounded to the cent); a negative one would raise the price.
+  discount_amount: Type.Number({ minimum: 0, maximum: 1_000_000_000, default: 0 }),
+  selling_price: Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 }),
+  site_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
   transaction_group: Type.String({ minLength: 1, maxLength: 100 }),
 });
 
@@ -41,6 +44,7 @@ export function saleRoutes(app: App): void {
           sellingPrice: body.selling_price,
           siteId: body.site_id ?? null,
           transactionGroup: body.transaction_group,
+          overridesPrice: RolePermissions.hasPermission(request.user.role, Permission.editSales),
         },
         { now, timeZone: app.config.businessTimeZone },
       );

@@ -194,6 +194,7 @@ export async function knownSales(t: TestContext) {
           sellingPrice: price,
           siteId,
           transactionGroup: `known-${at}`,
+          overridesPrice: false,
         },
         { now: new Date(at), timeZone: 'Africa/Harare' },
       );
@@ -226,6 +227,7 @@ export async function knownSales(t: TestContext) {
       sellingPrice: 99,
       siteId: other.siteId,
       transactionGroup: 'other',
+      overridesPrice: false,
     },
     { now, timeZone: 'Africa/Harare' },
   );
