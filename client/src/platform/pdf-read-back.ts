@@ -28,6 +28,17 @@ export interface PdfPage {
   /** The non-empty text runs of the page, in drawing order. */
   items: PdfTextItem[];
   texts: string[];
+  /** The same runs as a reader meets them: top to bottom, and left to right along a baseline. */
+  readingOrder: string[];
+}
+
+// Runs whose baselines are this close share a line.
+const SAME_LINE = 1;
+
+function readingOrder(items: readonly PdfTextItem[]): string[] {
+  return [...items]
+    .sort((a, b) => (Math.abs(a.y - b.y) < SAME_LINE ? a.x - b.x : a.y - b.y))
+    .map((item) => item.text);
 }
 
 export interface PdfReadBack {
@@ -68,7 +79,13 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfReadBack> {
           fontSize: Math.hypot(scaleX ?? 0, skewY ?? 0),
         });
       }
-      pages.push({ width, height, items, texts: items.map((item) => item.text) });
+      pages.push({
+        width,
+        height,
+        items,
+        texts: items.map((item) => item.text),
+        readingOrder: readingOrder(items),
+      });
       page.cleanup();
     }
     return { pages, ...fontDictionaries(bytes) };
