@@ -11,6 +11,8 @@ export interface Notice {
   durationMs: number;
   /** Drawn in a light badge before the message; plain notices have none. */
   icon?: ReactNode;
+  /** A plain bar across the bottom edge, its icon bare beside the text, instead of a floating card. */
+  attached?: boolean;
 }
 
 interface ShownNotice extends Notice {
@@ -42,6 +44,7 @@ function hide(id: number): void {
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribe, () => shown);
   if (!notice) return null;
+  const margin = notice.attached ? 0 : 16;
   return (
     <Snackbar
       key={notice.id}
@@ -53,10 +56,10 @@ export function NoticeHost() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Floating with a margin of 16 on every width; the toolkit would centre a narrow bar on wide screens.
       sx={{
-        left: 16,
-        right: 16,
-        bottom: 16,
-        '@media (min-width: 600px)': { left: 16, right: 16, bottom: 16, transform: 'none' },
+        left: margin,
+        right: margin,
+        bottom: margin,
+        '@media (min-width: 600px)': { left: margin, right: margin, bottom: margin, transform: 'none' },
       }}
     >
       <SnackbarContent
@@ -66,20 +69,20 @@ export function NoticeHost() {
           width: '100%',
           backgroundColor: notice.background,
           color: '#FFFFFF',
-          borderRadius: '12px',
+          borderRadius: notice.attached ? 0 : '12px',
           padding: '14px 16px',
           '& .MuiSnackbarContent-message': { padding: 0, width: '100%' },
         }}
         message={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: notice.attached ? '8px' : '12px' }}>
             {notice.icon && (
               <Box
                 sx={{
                   display: 'flex',
-                  padding: '8px',
-                  borderRadius: '8px',
-                  backgroundColor: 'rgba(255, 255, 255, 0.2)',
                   '& svg': { fontSize: 24, color: '#FFFFFF' },
+                  ...(notice.attached
+                    ? {}
+                    : { padding: '8px', borderRadius: '8px', backgroundColor: 'rgba(255, 255, 255, 0.2)' }),
                 }}
               >
                 {notice.icon}
