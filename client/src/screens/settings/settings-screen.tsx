@@ -1,12 +1,30 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import Category from '@mui/icons-material/Category';
+import People from '@mui/icons-material/People';
+import SettingsIcon from '@mui/icons-material/Settings';
+import Store from '@mui/icons-material/Store';
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
+import { CategoriesTab } from '../products/categories-tab';
+import { GeneralTab } from './general-tab';
+import { SitesTab } from './sites-tab';
+import { UsersTab } from './users-tab';
 
-// The settings tabs (categories, sites, users, general) are built in their own step; until then
-// the route opens this page so the menu entry leads somewhere and back returns to the shell.
+const tabs: readonly { label: string; icon: ReactElement; content: () => ReactNode }[] = [
+  { label: 'Categories', icon: <Category />, content: () => <CategoriesTab /> },
+  { label: 'Sites', icon: <Store />, content: () => <SitesTab /> },
+  { label: 'Users', icon: <People />, content: () => <UsersTab /> },
+  { label: 'General', icon: <SettingsIcon />, content: () => <GeneralTab /> },
+];
+
+/** The administration page: categories, sites, users and the general tab, the same for every role. */
 export function SettingsScreen() {
+  const [selected, setSelected] = useState(0);
+  const tab = tabs[selected] ?? tabs[0];
+
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton
@@ -21,11 +39,42 @@ export function SettingsScreen() {
             Settings
           </Typography>
         </Toolbar>
+        <Tabs
+          value={selected}
+          onChange={(_event, index: number) => setSelected(index)}
+          variant="fullWidth"
+          aria-label="Settings sections"
+          slotProps={{ indicator: { sx: { height: 3, bgcolor: '#FFFFFF' } } }}
+        >
+          {tabs.map((entry, index) => (
+            <Tab
+              key={entry.label}
+              id={`settings-tab-${index}`}
+              aria-controls="settings-tab-panel"
+              icon={entry.icon}
+              label={entry.label}
+              sx={{
+                minWidth: 0,
+                minHeight: 64,
+                px: 0.5,
+                textTransform: 'none',
+                fontSize: 13,
+                color: 'rgba(255, 255, 255, 0.7)',
+                '&.Mui-selected': { color: '#FFFFFF' },
+              }}
+            />
+          ))}
+        </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-          Categories, sites, users and general settings will appear here.
-        </Typography>
+      {/* Only the chosen tab exists: each visit builds it afresh and loads its list again. */}
+      <Box
+        key={selected}
+        id="settings-tab-panel"
+        role="tabpanel"
+        aria-labelledby={`settings-tab-${selected}`}
+        sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+      >
+        {tab?.content()}
       </Box>
     </Box>
   );

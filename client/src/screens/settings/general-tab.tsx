@@ -1,0 +1,138 @@
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import Business from '@mui/icons-material/Business';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Logout from '@mui/icons-material/Logout';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import {
+  alpha,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { AppNavigator } from '../../platform/app-navigator';
+import { useMounted } from '../../platform/use-mounted';
+import { AuthService } from '../../services/auth-service';
+
+const blue = '#2563EB';
+const green = '#10B981';
+const red = '#EF4444';
+
+/** The app's version and maker, and signing out. */
+export function GeneralTab() {
+  const isMounted = useMounted();
+  const [askingLogout, setAskingLogout] = useState(false);
+
+  const logout = async () => {
+    setAskingLogout(false);
+    await AuthService.logout();
+    // The login page becomes the only page, so going back cannot return to the signed-out shell.
+    if (isMounted()) AppNavigator.key.currentState?.pushNamedAndRemoveUntil('/login');
+  };
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F3F4F6' }}>
+      <Box sx={{ p: 2, maxWidth: 880, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <InfoCard
+          icon={<InfoOutlined sx={{ color: blue }} />}
+          title="App Version"
+          subtitle="Tavrolin v1.0.0"
+          sx={{ mt: 2 }}
+          end={
+            <Box
+              component="span"
+              sx={{
+                px: 1.5,
+                py: 0.5,
+                borderRadius: '12px',
+                bgcolor: alpha(green, 0.1),
+                color: green,
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
+              Latest
+            </Box>
+          }
+        />
+        {/* The about card answers a tap with the usual feedback and nothing more. */}
+        <InfoCard
+          icon={<Business sx={{ color: blue }} />}
+          title="About Tavrolin"
+          subtitle="A Product of Ketrovane"
+          sx={{ mt: 1.5 }}
+          onClick={() => {}}
+          end={<OpenInNew sx={{ color: '#9CA3AF' }} />}
+        />
+        <InfoCard
+          icon={<Logout sx={{ color: red }} />}
+          title="Logout"
+          titleColor={red}
+          subtitle="Sign out of your account"
+          sx={{ mt: 1.5, border: `1px solid ${alpha(red, 0.2)}` }}
+          onClick={() => setAskingLogout(true)}
+          end={<ArrowForwardIos sx={{ fontSize: 16, color: red }} />}
+        />
+      </Box>
+
+      <Dialog open={askingLogout} onClose={() => setAskingLogout(false)} aria-labelledby="logout-title">
+        <DialogTitle id="logout-title" sx={{ fontWeight: 700 }}>
+          Confirm Logout
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText>Are you sure you want to logout?</DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => setAskingLogout(false)}>Cancel</Button>
+          <Button
+            variant="contained"
+            onClick={() => void logout()}
+            sx={{ bgcolor: red, color: '#FFFFFF', px: 3, py: 1, '&:hover': { bgcolor: '#DC2626' } }}
+          >
+            Logout
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+interface InfoCardProps {
+  icon: ReactNode;
+  title: string;
+  titleColor?: string;
+  subtitle: string;
+  end: ReactNode;
+  onClick?: () => void;
+  sx?: object;
+}
+
+function InfoCard({ icon, title, titleColor, subtitle, end, onClick, sx }: InfoCardProps) {
+  const content = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+      <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: titleColor }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{subtitle}</Typography>
+      </Box>
+      {end}
+    </Box>
+  );
+  return (
+    <Card
+      elevation={1}
+      aria-label={title}
+      component="section"
+      sx={{ m: 0, borderRadius: '12px', bgcolor: '#FFFFFF', ...sx }}
+    >
+      {onClick ? <CardActionArea onClick={onClick}>{content}</CardActionArea> : content}
+    </Card>
+  );
+}

@@ -1,0 +1,112 @@
+import Store from '@mui/icons-material/Store';
+import { TextField } from '@mui/material';
+import { useRef, useState } from 'react';
+import type { Site } from '../../models/models';
+import { AppNavigator } from '../../platform/app-navigator';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { messageOf, type ResponseEnvelope } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { FormPage } from './form-page';
+import { failureText } from './settings-rules';
+import { type SiteForm, type SiteFormErrors, siteBody, validateSiteForm } from './site-rules';
+
+const api = new ApiService();
+
+interface SitePageProps {
+  /** Runs once the backend has accepted the save, before the page closes: the tab reloads. */
+  onSaved: () => void;
+}
+
+export function AddSitePage({ onSaved }: SitePageProps) {
+  return <SiteFormPage site={null} onSaved={onSaved} />;
+}
+
+export function EditSitePage({ site, onSaved }: SitePageProps & { site: Site }) {
+  return <SiteFormPage site={site} onSaved={onSaved} />;
+}
+
+const texts = {
+  add: {
+    title: 'Add Site',
+    subheading: 'Enter the details for the new site',
+    submit: 'Add Site',
+    done: 'Site added successfully',
+    failed: 'Failed to add site',
+  },
+  edit: {
+    title: 'Edit Site',
+    subheading: 'Update the site details',
+    submit: 'Update Site',
+    done: 'Site updated successfully',
+    failed: 'Failed to update site',
+  },
+} as const;
+
+function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) {
+  const isMounted = useMounted();
+  const [form, setForm] = useState<SiteForm>({ name: site?.name ?? '', location: site?.location ?? '' });
+  const [errors, setErrors] = useState<SiteFormErrors>({});
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const text = site === null ? texts.add : texts.edit;
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const found = validateSiteForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const body = siteBody(form);
+      const reply: ResponseEnvelope =
+        site === null ? await api.createSite(body) : await api.updateSite({ site_id: site.siteId, ...body });
+      if (reply.success === true) {
+        SnackBarUtils.showSuccess(isMounted, text.done);
+        if (isMounted()) {
+          onSaved();
+          AppNavigator.key.currentState?.pop();
+        }
+      } else {
+        SnackBarUtils.showError(isMounted, messageOf(reply) || text.failed);
+      }
+    } catch (failure) {
+      SnackBarUtils.showError(isMounted, failureText(failure));
+    } finally {
+      savingNow.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <FormPage
+      title={text.title}
+      icon={<Store />}
+      heading="Site Information"
+      subheading={text.subheading}
+      submitLabel={text.submit}
+      saving={saving}
+      onSubmit={() => void save()}
+    >
+      <TextField
+        label="Site Name *"
+        placeholder={site === null ? 'e.g., Main Branch' : undefined}
+        value={form.name}
+        onChange={(event) => setForm((current) => ({ ...current, name: event.target.value }))}
+        error={errors.name !== undefined}
+        helperText={errors.name}
+      />
+      <TextField
+        label="Location *"
+        placeholder={site === null ? 'e.g., 123 Main St, Harare' : undefined}
+        multiline
+        rows={2}
+        value={form.location}
+        onChange={(event) => setForm((current) => ({ ...current, location: event.target.value }))}
+        error={errors.location !== undefined}
+        helperText={errors.location}
+      />
+    </FormPage>
+  );
+}

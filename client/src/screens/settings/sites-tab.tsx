@@ -1,0 +1,222 @@
+import Add from '@mui/icons-material/Add';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Person from '@mui/icons-material/Person';
+import Store from '@mui/icons-material/Store';
+import {
+  alpha,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  IconButton,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Permission, RolePermissions } from '../../core/role-permissions';
+import type { Site } from '../../models/models';
+import type { User } from '../../models/user-model';
+import { AppNavigator } from '../../platform/app-navigator';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { AuthService } from '../../services/auth-service';
+import { messageOf } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { failureText, LatestRequest } from './settings-rules';
+import { AddSitePage, EditSitePage } from './site-modals';
+import { readSitesReply } from './site-rules';
+import { StatCard } from './stat-card';
+import { AddFab, CardMenu, CentredState, LoadError } from './tab-parts';
+import type { LoadOutcome } from './user-rules';
+
+const blue = '#2563EB';
+const green = '#10B981';
+const _red = '#EF4444';
+const grey = '#6B7280';
+
+const api = new ApiService();
+
+/** The company's sites with their location and manager; admins add, edit and delete them here. */
+export function SitesTab() {
+  const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
+  const isMounted = useMounted();
+  const [sites, setSites] = useState<Site[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [signedIn, setSignedIn] = useState<User | null>(null);
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; site: Site } | null>(null);
+  const latest = useRef(new LatestRequest());
+  const { dialog: confirmDialog, confirm } = useDeleteConfirmation();
+
+  const loadSites = useCallback(async () => {
+    const ticket = latest.current.begin();
+    setLoading(true);
+    setError('');
+    let outcome: LoadOutcome<Site>;
+    try {
+      outcome = readSitesReply(await api.getSites());
+    } catch (failure) {
+      outcome = { ok: false, message: failureText(failure) };
+    }
+    if (!isMounted() || !latest.current.isLatest(ticket)) return;
+    if (outcome.ok) setSites(outcome.items);
+    else setError(outcome.message);
+    setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void loadSites();
+    void AuthService.getCurrentUser().then((user) => {
+      if (isMounted()) setSignedIn(user);
+    });
+  }, [loadSites, isMounted]);
+
+  const canManage = signedIn !== null && RolePermissions.hasPermission(signedIn.role, Permission.manageSites);
+  const reload = () => void loadSites();
+  const showAddSiteModal = () => void AppNavigator.key.currentState?.push(<AddSitePage onSaved={reload} />);
+  const showEditSiteModal = (site: Site) =>
+    void AppNavigator.key.currentState?.push(<EditSitePage site={site} onSaved={reload} />);
+
+  const deleteSite = async (siteId: number, name: string) => {
+    const yes = await confirm({
+      title: 'Delete Site',
+      message: `Are you sure you want to delete "${name}"?`,
+    });
+    if (!yes) return;
+    try {
+      const reply = await api.deleteSite(siteId);
+      if (reply.success === true) {
+        SnackBarUtils.showPlainSuccess(isMounted, 'Site deleted successfully');
+        if (isMounted()) void loadSites();
+      } else {
+        SnackBarUtils.showPlainError(isMounted, messageOf(reply) || 'Failed to delete site');
+      }
+    } catch (failure) {
+      SnackBarUtils.showPlainError(isMounted, failureText(failure));
+    }
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <CentredState>
+        <CircularProgress aria-label="Loading sites" />
+      </CentredState>
+    );
+  } else if (error !== '') {
+    body = <LoadError message={error} onRetry={reload} />;
+  } else if (sites.length === 0) {
+    body = (
+      <CentredState>
+        <Store sx={{ fontSize: 80, color: '#9CA3AF' }} />
+        <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>No sites yet</Typography>
+        <Typography sx={{ color: grey, mt: 0.5, mb: 3 }}>Add your first site to get started</Typography>
+        {canManage && (
+          <Button variant="contained" startIcon={<Add />} onClick={showAddSiteModal} sx={{ py: 1.25 }}>
+            Add Site
+          </Button>
+        )}
+      </CentredState>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 11 }}>
+        <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <StatCard icon={Store} label="Total Sites" value={String(sites.length)} color={blue} />
+            {/* A site has no state of its own: every loaded site is an active one. */}
+            <StatCard icon={CheckCircle} label="Active Sites" value={String(sites.length)} color={green} />
+          </Box>
+          <Box role="list" aria-label="Sites" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {sites.map((site) => (
+              <SiteCard
+                key={site.siteId}
+                site={site}
+                onMenu={canManage ? (anchor) => setMenu({ anchor, site }) : null}
+              />
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#F3F4F6',
+        position: 'relative',
+      }}
+    >
+      {body}
+      {canManage && sites.length > 0 && (
+        <AddFab label={narrow ? 'Add' : 'Add Site'} onClick={showAddSiteModal} />
+      )}
+      {canManage && (
+        <CardMenu
+          anchor={menu?.anchor ?? null}
+          onClose={() => setMenu(null)}
+          onEdit={() => menu && showEditSiteModal(menu.site)}
+          onDelete={() => menu && void deleteSite(menu.site.siteId, menu.site.name)}
+        />
+      )}
+      {confirmDialog}
+    </Box>
+  );
+}
+
+function SiteCard({ site, onMenu }: { site: Site; onMenu: ((anchor: HTMLElement) => void) | null }) {
+  return (
+    <Card
+      role="listitem"
+      data-testid="site-card"
+      sx={{ m: 0, p: 2, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 2 }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(blue, 0.1),
+          color: blue,
+        }}
+      >
+        <Store />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {site.name}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey, mt: 0.25 }}>
+          <LocationOn sx={{ fontSize: 16 }} />
+          <Typography noWrap data-testid="site-location" sx={{ fontSize: 13, minWidth: 0 }}>
+            {site.location}
+          </Typography>
+        </Box>
+        {site.managerName && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey, mt: 0.25 }}>
+            <Person sx={{ fontSize: 16 }} />
+            <Typography noWrap data-testid="site-manager" sx={{ fontSize: 13, minWidth: 0 }}>
+              {site.managerName}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      {onMenu && (
+        <IconButton aria-label={`Actions for ${site.name}`} onClick={(event) => onMenu(event.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+      )}
+    </Card>
+  );
+}

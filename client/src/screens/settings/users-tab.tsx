@@ -1,0 +1,412 @@
+import Badge from '@mui/icons-material/Badge';
+import Cancel from '@mui/icons-material/Cancel';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import People from '@mui/icons-material/People';
+import Search from '@mui/icons-material/Search';
+import Store from '@mui/icons-material/Store';
+import {
+  alpha,
+  Box,
+  Card,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Permission, RolePermissions } from '../../core/role-permissions';
+import type { AppUser } from '../../models/models';
+import type { User } from '../../models/user-model';
+import { AppNavigator } from '../../platform/app-navigator';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { AuthService } from '../../services/auth-service';
+import { messageOf } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { failureText, LatestRequest } from './settings-rules';
+import { StatCard } from './stat-card';
+import { AddFab, CardMenu, CentredState, LoadError } from './tab-parts';
+import { AddUserPage, EditUserPage } from './user-modals';
+import {
+  countUsers,
+  getRoleColor,
+  type LoadOutcome,
+  readUsersReply,
+  roleChoices,
+  statusChoices,
+  statusColor,
+  type UserFilters,
+  userInitial,
+} from './user-rules';
+
+const pageGrey = '#F3F4F6';
+const blue = '#2563EB';
+const red = '#EF4444';
+const grey = '#6B7280';
+const cardGap = 12;
+
+const api = new ApiService();
+
+/** The company's users: filters the backend applies, the counts, the list, and for admins the changes. */
+export function UsersTab() {
+  const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
+  const isMounted = useMounted();
+  const [users, setUsers] = useState<AppUser[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [filters, setFilters] = useState<UserFilters>({ search: '', role: null, status: null });
+  const [signedIn, setSignedIn] = useState<User | null>(null);
+  const filtersNow = useRef(filters);
+  const latest = useRef(new LatestRequest());
+  const { dialog: confirmDialog, confirm } = useDeleteConfirmation();
+
+  const loadUsers = useCallback(async () => {
+    const ticket = latest.current.begin();
+    setLoading(true);
+    setError('');
+    const { role, search, status } = filtersNow.current;
+    let outcome: LoadOutcome<AppUser>;
+    try {
+      // A search of only spaces is still a search: only the empty text means none.
+      outcome = readUsersReply(await api.getUsers(role, search === '' ? null : search, status));
+    } catch (failure) {
+      outcome = { ok: false, message: failureText(failure) };
+    }
+    if (!isMounted() || !latest.current.isLatest(ticket)) return;
+    if (outcome.ok) setUsers(outcome.items);
+    else setError(outcome.message);
+    setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void loadUsers();
+    void AuthService.getCurrentUser().then((user) => {
+      if (isMounted()) setSignedIn(user);
+    });
+  }, [loadUsers, isMounted]);
+
+  const changeFilters = (change: Partial<UserFilters>) => {
+    const next = { ...filtersNow.current, ...change };
+    filtersNow.current = next;
+    setFilters(next);
+    void loadUsers();
+  };
+
+  const canManage = signedIn !== null && RolePermissions.hasPermission(signedIn.role, Permission.manageUsers);
+  const reload = () => void loadUsers();
+  const showAddUserModal = () => void AppNavigator.key.currentState?.push(<AddUserPage onSaved={reload} />);
+  const showEditUserModal = (user: AppUser) =>
+    void AppNavigator.key.currentState?.push(<EditUserPage user={user} onSaved={reload} />);
+
+  const deleteUser = async (userId: number, name: string) => {
+    const yes = await confirm({
+      title: 'Delete User',
+      message: `Are you sure you want to delete "${name}"?`,
+    });
+    if (!yes) return;
+    try {
+      const reply = await api.deleteUser(userId);
+      if (reply.success === true) {
+        SnackBarUtils.showPlainSuccess(isMounted, 'User deleted successfully');
+        if (isMounted()) void loadUsers();
+      } else {
+        SnackBarUtils.showPlainError(isMounted, messageOf(reply) || 'Failed to delete user');
+      }
+    } catch (failure) {
+      SnackBarUtils.showPlainError(isMounted, failureText(failure));
+    }
+  };
+
+  const counts = countUsers(users);
+  const spacing = narrow ? '12px' : '16px';
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <CentredState>
+        <CircularProgress aria-label="Loading users" />
+      </CentredState>
+    );
+  } else if (error !== '') {
+    body = <LoadError message={error} onRetry={reload} />;
+  } else if (users.length === 0) {
+    body = (
+      <CentredState>
+        <People sx={{ fontSize: 80, color: '#9CA3AF' }} />
+        <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>No users found</Typography>
+        <Typography sx={{ color: grey, mt: 0.5 }}>Add users to manage your team</Typography>
+      </CentredState>
+    );
+  } else {
+    body = (
+      <UserList
+        users={users}
+        padding={spacing}
+        onEdit={canManage ? showEditUserModal : null}
+        onDelete={canManage ? (user) => void deleteUser(user.userId, user.name) : null}
+      />
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: pageGrey,
+        position: 'relative',
+      }}
+    >
+      <Box sx={{ bgcolor: '#FFFFFF', p: spacing, display: 'flex', flexDirection: 'column', gap: spacing }}>
+        <TextField
+          value={filters.search}
+          onChange={(event) => changeFilters({ search: event.target.value })}
+          placeholder="Search users..."
+          size="small"
+          fullWidth
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search users' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', gap: spacing }}>
+          <FilterSelect
+            label="Role"
+            icon={<Badge />}
+            value={filters.role}
+            allLabel="All Roles"
+            choices={roleChoices}
+            onChange={(role) => changeFilters({ role })}
+          />
+          <FilterSelect
+            label="Status"
+            icon={<InfoOutlined />}
+            value={filters.status}
+            allLabel="All Status"
+            choices={statusChoices}
+            onChange={(status) => changeFilters({ status })}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ bgcolor: '#FFFFFF', px: spacing, pb: spacing, display: 'flex', gap: spacing }}>
+        <StatCard icon={People} label="Total Users" value={String(counts.total)} color={blue} />
+        <StatCard icon={CheckCircle} label="Active" value={String(counts.active)} color="#10B981" />
+        <StatCard icon={Cancel} label="Inactive" value={String(counts.inactive)} color={red} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {canManage && <AddFab label={narrow ? 'Add' : 'Add User'} onClick={showAddUserModal} />}
+      {confirmDialog}
+    </Box>
+  );
+}
+
+interface FilterSelectProps<Key extends string> {
+  label: string;
+  icon: ReactNode;
+  value: string | null;
+  allLabel: string;
+  choices: readonly { key: Key; label: string }[];
+  onChange: (value: Key | null) => void;
+}
+
+function FilterSelect<Key extends string>({
+  label,
+  icon,
+  value,
+  allLabel,
+  choices,
+  onChange,
+}: FilterSelectProps<Key>) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value ?? ''}
+      onChange={(event) => onChange(event.target.value === '' ? null : (event.target.value as Key))}
+      size="small"
+      sx={{ flex: 1, minWidth: 0 }}
+      slotProps={{
+        select: { displayEmpty: true },
+        inputLabel: { shrink: true },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    >
+      <MenuItem value="">{allLabel}</MenuItem>
+      {choices.map((choice) => (
+        <MenuItem key={choice.key} value={choice.key}>
+          {choice.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+interface UserListProps {
+  users: readonly AppUser[];
+  padding: string;
+  /** Null when the signed-in role may not change users: the cards then have no menu. */
+  onEdit: ((user: AppUser) => void) | null;
+  onDelete: ((user: AppUser) => void) | null;
+}
+
+/** Only the cards in view exist, so a company of thousands scrolls as lightly as one of ten. */
+function UserList({ users, padding, onEdit, onDelete }: UserListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; user: AppUser } | null>(null);
+  const virtualizer = useVirtualizer({
+    count: users.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 104,
+    gap: cardGap,
+    overscan: 6,
+    paddingStart: 16,
+    // Room under the last card for the floating button.
+    paddingEnd: 88,
+    getItemKey: (index) => users[index]?.userId ?? index,
+  });
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="user-list"
+      role="list"
+      aria-label="Users"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: padding }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: 960, mx: 'auto' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const user = users[row.index];
+          if (user === undefined) return null;
+          return (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              role="listitem"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <UserCard
+                user={user}
+                onMenu={onEdit && onDelete ? (anchor) => setMenu({ anchor, user }) : null}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+      {onEdit && onDelete && (
+        <CardMenu
+          anchor={menu?.anchor ?? null}
+          onClose={() => setMenu(null)}
+          onEdit={() => menu && onEdit(menu.user)}
+          onDelete={() => menu && onDelete(menu.user)}
+        />
+      )}
+    </Box>
+  );
+}
+
+function UserCard({ user, onMenu }: { user: AppUser; onMenu: ((anchor: HTMLElement) => void) | null }) {
+  const roleColor = getRoleColor(user.role);
+  const stateColor = statusColor(user.status);
+  return (
+    <Card
+      data-testid="user-card"
+      sx={{ m: 0, p: 2, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 2 }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(roleColor, 0.1),
+          color: roleColor,
+          fontWeight: 700,
+          fontSize: 20,
+        }}
+      >
+        {userInitial(user.name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+            {user.name}
+          </Typography>
+          <Box
+            component="span"
+            data-testid="user-status"
+            sx={{
+              flexShrink: 0,
+              px: 1,
+              py: 0.25,
+              borderRadius: '12px',
+              fontSize: 10,
+              fontWeight: 700,
+              color: stateColor,
+              bgcolor: alpha(stateColor, 0.1),
+            }}
+          >
+            {user.status.toUpperCase()}
+          </Box>
+        </Box>
+        <Typography noWrap sx={{ fontSize: 13, color: '#374151' }}>
+          {user.email}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75, minWidth: 0 }}>
+          <Box
+            component="span"
+            data-testid="user-role"
+            sx={{
+              flexShrink: 0,
+              px: 1,
+              py: 0.25,
+              borderRadius: '8px',
+              fontSize: 10,
+              fontWeight: 700,
+              color: roleColor,
+              bgcolor: alpha(roleColor, 0.1),
+            }}
+          >
+            {user.role.toUpperCase()}
+          </Box>
+          {user.siteName && (
+            <>
+              <Store sx={{ fontSize: 14, color: grey }} />
+              <Typography noWrap sx={{ fontSize: 12, color: grey, minWidth: 0 }}>
+                {user.siteName}
+              </Typography>
+            </>
+          )}
+        </Box>
+      </Box>
+      {onMenu && (
+        <IconButton aria-label={`Actions for ${user.name}`} onClick={(event) => onMenu(event.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,260 @@
+import { expect, type Page, test } from '@playwright/test';
+import { apiAs, isNarrow, openSettings, type Role, signIn, snap, unique } from './shell-helpers';
+
+async function openTab(page: Page, name: 'Categories' | 'Sites' | 'Users' | 'General') {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function openSettingsAs(page: Page, role: Role) {
+  await signIn(page, role);
+  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+/** Picks a choice of one of the form's drop-downs. */
+async function choose(page: Page, label: string, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** The notice at the bottom of the page. */
+function notice(page: Page) {
+  return page.locator('.MuiSnackbar-root');
+}
+
+function userCard(page: Page, text: string) {
+  return page.getByTestId('user-card').filter({ hasText: text });
+}
+
+function siteCard(page: Page, text: string) {
+  return page.getByTestId('site-card').filter({ hasText: text });
+}
+
+test('the settings page opens on the categories and shows each tab', async ({ page }, testInfo) => {
+  await openSettingsAs(page, 'admin');
+  await expect(page.getByRole('tab')).toHaveText(['Categories', 'Sites', 'Users', 'General']);
+  await expect(page.getByRole('tab', { name: 'Categories' })).toHaveAttribute('aria-selected', 'true');
+  await snap(page, testInfo, 'settings-categories');
+
+  await openTab(page, 'Sites');
+  await expect(page.getByRole('group', { name: 'Total Sites' })).toBeVisible();
+  const total = await page
+    .getByRole('group', { name: 'Total Sites' })
+    .getByTestId('stat-value')
+    .textContent();
+  await expect(page.getByRole('group', { name: 'Active Sites' }).getByTestId('stat-value')).toHaveText(
+    total ?? '',
+  );
+  await expect(page.getByTestId('site-card')).toHaveCount(Number(total));
+  await snap(page, testInfo, 'settings-sites');
+
+  await openTab(page, 'Users');
+  await expect(page.getByTestId('user-card').first()).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Total Users' })).toBeVisible();
+  await snap(page, testInfo, 'settings-users');
+
+  await openTab(page, 'General');
+  await expect(page.getByText('Tavrolin v1.0.0')).toBeVisible();
+  await expect(page.getByText('A Product of Ketrovane')).toBeVisible();
+  await snap(page, testInfo, 'settings-general');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('an admin adds, edits and deletes a site', async ({ page }, testInfo) => {
+  await openSettingsAs(page, 'admin');
+  await openTab(page, 'Sites');
+  const name = unique('Branch');
+  await page.getByRole('button', { name: isNarrow(testInfo) ? 'Add' : 'Add Site', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Add Site' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add Site' }).click();
+  await expect(page.getByText('Please enter site name')).toBeVisible();
+  await expect(page.getByText('Please enter location')).toBeVisible();
+  await snap(page, testInfo, 'settings-site-add-checks');
+
+  await page.getByLabel('Site Name *').fill(`  ${name}  `);
+  await page.getByLabel('Location *').fill(' 12 Samora Machel Ave, Harare ');
+  await page.getByRole('button', { name: 'Add Site' }).click();
+  await expect(notice(page)).toHaveText('Site added successfully');
+  const card = siteCard(page, name);
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('site-location')).toHaveText('12 Samora Machel Ave, Harare');
+  await expect(card.getByText(name, { exact: true })).toBeVisible();
+
+  await card.getByRole('button', { name: `Actions for ${name}` }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Site' })).toBeVisible();
+  await expect(page.getByLabel('Site Name *')).toHaveValue(name);
+  await page.getByLabel('Location *').fill('Borrowdale Road');
+  await snap(page, testInfo, 'settings-site-edit');
+  await page.getByRole('button', { name: 'Update Site' }).click();
+  await expect(notice(page)).toHaveText('Site updated successfully');
+  await expect(card.getByTestId('site-location')).toHaveText('Borrowdale Road');
+
+  // Cancelling the confirmation leaves the site; confirming deletes it.
+  await card.getByRole('button', { name: `Actions for ${name}` }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Site' });
+  await expect(dialog).toContainText(`Are you sure you want to delete "${name}"?`);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: `Actions for ${name}` }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Delete Site' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(notice(page)).toHaveText('Site deleted successfully');
+  await expect(card).toHaveCount(0);
+});
+
+test('an admin adds a user, gives them a new password, and deletes them', async ({ page }, testInfo) => {
+  const api = await apiAs(page, 'admin');
+  const sites = await api.get('site.php?page=1');
+  const siteName = ((sites.data as { items: { name: string }[] }).items[0] ?? { name: '' }).name;
+  await openSettingsAs(page, 'admin');
+  await openTab(page, 'Users');
+  const name = unique('Tendai');
+  const email = `${name.replace(' ', '-').toLowerCase()}@e2e.test`;
+
+  await page.getByRole('button', { name: isNarrow(testInfo) ? 'Add' : 'Add User', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add User' })).toBeVisible();
+  await page.getByLabel('Full Name *').fill(` ${name} `);
+  await page.getByLabel('Email *').fill(`${email} `);
+  await page.getByLabel('Password *').fill('12345');
+  await page.getByRole('button', { name: 'Add User' }).click();
+  await expect(page.getByText('Please enter a valid email')).toBeVisible();
+  await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
+  await snap(page, testInfo, 'settings-user-add-checks');
+
+  await page.getByLabel('Email *').fill(email);
+  await page.getByLabel('Password *').fill('first-pass');
+  await choose(page, 'Role *', 'Manager');
+  await choose(page, 'Assign to Site', siteName);
+  await page.getByRole('button', { name: 'Add User' }).click();
+  await expect(notice(page)).toHaveText('User added successfully');
+
+  await page.getByLabel('Search users').fill(email);
+  const card = userCard(page, email);
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(name);
+  await expect(card.getByTestId('user-role')).toHaveText('MANAGER');
+  await expect(card.getByTestId('user-status')).toHaveText('ACTIVE');
+  await expect(card).toContainText(siteName);
+
+  await card.getByRole('button', { name: `Actions for ${name}` }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit User' })).toBeVisible();
+  await expect(page.getByLabel('Full Name *')).toHaveValue(name);
+  await page.getByLabel('Full Name *').fill(`${name} Moyo`);
+  await page.getByLabel('New Password').fill('second-pass');
+  await choose(page, 'Status *', 'Inactive');
+  await choose(page, 'Assign to Site', 'No Site Assigned');
+  await snap(page, testInfo, 'settings-user-edit');
+  await page.getByRole('button', { name: 'Update User' }).click();
+  await expect(notice(page)).toHaveText('User updated successfully');
+  await expect(card).toContainText(`${name} Moyo`);
+  await expect(card.getByTestId('user-status')).toHaveText('INACTIVE');
+  await expect(card).not.toContainText(siteName);
+
+  // The new password is the one the backend now holds (the account is inactive, so it is refused as such).
+  const withOld = await page.request.post('/api/auth_login.php', { data: { email, password: 'first-pass' } });
+  const withNew = await page.request.post('/api/auth_login.php', {
+    data: { email, password: 'second-pass' },
+  });
+  expect([withOld.status(), withNew.status()]).toEqual([401, 403]);
+
+  await card.getByRole('button', { name: `Actions for ${name} Moyo` }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete User' });
+  await expect(dialog).toContainText(`Are you sure you want to delete "${name} Moyo"?`);
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(notice(page)).toHaveText('User deleted successfully');
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText('No users found')).toBeVisible();
+});
+
+test("the backend's refusal to delete the company's only admin is shown as it came", async ({
+  page,
+}, testInfo) => {
+  await openSettingsAs(page, 'admin');
+  await openTab(page, 'Users');
+  const card = userCard(page, 'admin@tavrolin.test');
+  await page.getByLabel('Search users').fill('admin@tavrolin.test');
+  await expect(card).toHaveCount(1);
+  await card.getByRole('button', { name: /^Actions for / }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Delete User' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(notice(page)).toHaveText('You cannot delete your own account');
+  await snap(page, testInfo, 'settings-user-delete-refused');
+  await expect(card).toHaveCount(1);
+});
+
+test('the users list answers the search as typed last, not the reply that came last', async ({ page }) => {
+  const api = await apiAs(page, 'admin');
+  const tag = unique('latest').replace(' ', '-');
+  for (const email of [`${tag}@e2e.test`, `${tag}-b@e2e.test`]) {
+    const added = await api.post('user.php', {
+      name: `Latest ${email}`,
+      email,
+      password: 'pass-123',
+      role: 'cashier',
+    });
+    expect(added.success).toBe(true);
+  }
+  await openSettingsAs(page, 'admin');
+  await openTab(page, 'Users');
+  const full = `${tag}@e2e.test`;
+  // The first, broader search (both users) is held back, so its reply arrives after all the others.
+  await page.route(
+    (url) => url.pathname === '/api/user.php',
+    async (route) => {
+      const search = new URL(route.request().url()).searchParams.get('search');
+      if (search === tag) await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    },
+  );
+  const search = page.getByLabel('Search users');
+  await search.fill(tag);
+  await search.pressSequentially('@e2e.test');
+  await expect(page.getByTestId('user-card')).toHaveCount(1);
+  // Long enough for the held-back reply to have come in.
+  await page.waitForTimeout(2500);
+  await expect(page.getByTestId('user-card')).toHaveCount(1);
+  await expect(userCard(page, full)).toHaveCount(1);
+});
+
+test('a manager sees the lists and the counts without any way to change them', async ({ page }, testInfo) => {
+  await openSettingsAs(page, 'manager');
+  await openTab(page, 'Sites');
+  await expect(page.getByTestId('site-card').first()).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Total Sites' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Actions for / })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Add/ })).toHaveCount(0);
+  await snap(page, testInfo, 'settings-sites-manager');
+
+  await openTab(page, 'Users');
+  await expect(page.getByTestId('user-card').first()).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Active', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Actions for / })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Add/ })).toHaveCount(0);
+  await choose(page, 'Role', 'Manager');
+  await expect(page.getByTestId('user-role').first()).toHaveText('MANAGER');
+  await snap(page, testInfo, 'settings-users-manager');
+});
+
+test('signing out from the general tab asks first and ends on the login page', async ({ page }) => {
+  await openSettingsAs(page, 'manager');
+  await openTab(page, 'General');
+  await page.getByRole('button', { name: /Logout/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
+  await expect(dialog).toContainText('Are you sure you want to logout?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+
+  await page.getByRole('button', { name: /Logout/ }).click();
+  await page.getByRole('dialog', { name: 'Confirm Logout' }).getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+});
