@@ -32,6 +32,8 @@ export async function startServer(settings: {
   dataDir: string;
   jwtSecret: string;
   port?: number;
+  /** Further settings, e.g. `DEMO_DATA: '1'` with `ADMIN_EMAIL` and `ADMIN_PASSWORD` for the demo shop. */
+  env?: Record<string, string>;
 }): Promise<ServerProcess> {
   const port = settings.port ?? (await freePort());
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
@@ -44,6 +46,7 @@ export async function startServer(settings: {
       DATA_DIR: settings.dataDir,
       JWT_SECRET: settings.jwtSecret,
       DEMO_DATA: '0',
+      ...settings.env,
     },
   });
   const ended = (signal: NodeJS.Signals) => async () => {
