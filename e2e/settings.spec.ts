@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { format } from 'date-fns';
+import { readPdf } from '../client/src/platform/pdf-read-back';
 import { apiAs, isNarrow, openSettings, type Role, signIn, snap, unique } from './shell-helpers';
 
 async function openTab(page: Page, name: 'Categories' | 'Sites' | 'Users' | 'General') {
@@ -241,6 +243,121 @@ test('a manager sees the lists and the counts without any way to change them', a
   await choose(page, 'Role', 'Manager');
   await expect(page.getByTestId('user-role').first()).toHaveText('MANAGER');
   await snap(page, testInfo, 'settings-users-manager');
+});
+
+test('the general tab produces the company report for the chosen period', async ({ page }, testInfo) => {
+  // The print dialog cannot be driven here: the document handed to the print frame is kept instead.
+  await page.addInitScript(() => {
+    window.addEventListener('tavrolin:print', (event) => {
+      const { bytes } = (event as CustomEvent<{ bytes: Uint8Array }>).detail;
+      (window as unknown as { printedPdf: number[] }).printedPdf = Array.from(bytes);
+    });
+  });
+  await openSettingsAs(page, 'manager');
+  await openTab(page, 'General');
+  const today = new Date();
+  const day = (date: number) => new Date(today.getFullYear(), today.getMonth(), date);
+  const period = page.getByTestId('report-period');
+  await expect(period).toHaveText(`${format(day(1), 'MMM dd, yyyy')} - ${format(today, 'MMM dd, yyyy')}`);
+  await expect(page.getByRole('listitem')).toHaveText([
+    '📊 Sales Analytics',
+    '📦 Inventory Status',
+    '👥 Customer Insights',
+    '⭐ Top Products',
+    '🏆 Staff Performance',
+    '⚠️ Low Stock Alerts',
+    '🏢 Sites Overview',
+    '🏢 Branch Financials',
+    '📈 Branch Comparison',
+    '📂 Categories',
+  ]);
+  await snap(page, testInfo, 'settings-general-report');
+
+  // The picker offers nothing after today; dismissing it changes nothing.
+  await page.getByRole('button', { name: 'Report period' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select report period' });
+  const dayButton = (date: Date) =>
+    picker.getByRole('button', { name: new RegExp(format(date, 'MMMM do, yyyy')) });
+  await expect(dayButton(today)).toBeEnabled();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (tomorrow.getMonth() === today.getMonth()) await expect(dayButton(tomorrow)).toBeDisabled();
+  await snap(page, testInfo, 'settings-report-picker');
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(period).toHaveText(`${format(day(1), 'MMM dd, yyyy')} - ${format(today, 'MMM dd, yyyy')}`);
+
+  // A period of the month's first day alone (or, later in the month, its first two days).
+  const last = today.getDate() >= 2 ? day(2) : day(1);
+  await page.getByRole('button', { name: 'Report period' }).click();
+  await dayButton(day(1)).click();
+  await dayButton(last).click();
+  await picker.getByRole('button', { name: 'Save' }).click();
+  const label = `${format(day(1), 'MMM dd, yyyy')} - ${format(last, 'MMM dd, yyyy')}`;
+  await expect(period).toHaveText(label);
+
+  // The reply is held back a moment so the generating state can be seen; a second press starts nothing.
+  const requested: string[] = [];
+  await page.route(
+    (url) => url.pathname === '/api/report.php',
+    async (route) => {
+      requested.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    },
+  );
+  const download = page.getByRole('button', { name: /Download PDF Report|Generating/ });
+  await download.click();
+  await expect(download).toHaveText('Generating...');
+  await expect(download).toBeDisabled();
+  await download.click({ force: true });
+  await expect(notice(page)).toHaveText('Report generated successfully!', { timeout: 20_000 });
+  await expect(download).toHaveText('Download PDF Report');
+  expect(requested).toHaveLength(1);
+  const query = new URL(requested[0] ?? '').searchParams;
+  expect([query.get('start_date'), query.get('end_date')]).toEqual([
+    format(day(1), 'yyyy-MM-dd'),
+    format(last, 'yyyy-MM-dd'),
+  ]);
+
+  const printed = await page.evaluate(() => (window as unknown as { printedPdf?: number[] }).printedPdf);
+  const pdf = await readPdf(new Uint8Array(printed ?? []));
+  expect(pdf.pages).toHaveLength(7);
+  for (const sheet of pdf.pages)
+    expect([Math.round(sheet.width), Math.round(sheet.height)]).toEqual([595, 842]);
+  expect(pdf.pages[0]?.texts).toEqual(expect.arrayContaining(['COMPREHENSIVE', 'Report Period', label]));
+});
+
+test("a refused report request is reported with the backend's words", async ({ page }) => {
+  // A manager of its own, whose role is taken away while the settings are open: the backend refuses.
+  const admin = await apiAs(page, 'admin');
+  const email = `${unique('report').replace(' ', '-')}@e2e.test`;
+  const added = await admin.post('user.php', {
+    name: 'Report Manager',
+    email,
+    password: 'pass-123',
+    role: 'manager',
+  });
+  expect(added.success).toBe(true);
+  const { user_id: userId } = added.data as { user_id: number };
+  await page.goto('/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('pass-123');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await openSettings(page);
+  await openTab(page, 'General');
+  const demoted = await admin.put('user.php', {
+    user_id: userId,
+    name: 'Report Manager',
+    email,
+    role: 'cashier',
+    status: 'active',
+  });
+  expect(demoted.success).toBe(true);
+
+  await page.getByRole('button', { name: 'Download PDF Report' }).click();
+  await expect(notice(page)).toHaveText(
+    'Failed to generate report: Exception: You do not have permission to download reports',
+  );
+  await expect(page.getByRole('button', { name: 'Download PDF Report' })).toBeEnabled();
 });
 
 test('signing out from the general tab asks first and ends on the login page', async ({ page }) => {

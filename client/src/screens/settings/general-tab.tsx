@@ -20,12 +20,13 @@ import { type ReactNode, useState } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
+import { ReportCard } from './report-card';
 
 const blue = '#2563EB';
 const green = '#10B981';
 const red = '#EF4444';
 
-/** The app's version and maker, and signing out. */
+/** The company report for a chosen period, the app's version and maker, and signing out. */
 export function GeneralTab() {
   const isMounted = useMounted();
   const [askingLogout, setAskingLogout] = useState(false);
@@ -40,6 +41,7 @@ export function GeneralTab() {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F3F4F6' }}>
       <Box sx={{ p: 2, maxWidth: 880, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <ReportCard />
         <InfoCard
           icon={<InfoOutlined sx={{ color: blue }} />}
           title="App Version"

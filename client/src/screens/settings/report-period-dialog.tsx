@@ -31,14 +31,17 @@ export function ReportPeriodDialog({ period, today, onConfirm, onDismiss }: Repo
         </Typography>
         <Box
           sx={{
-            '--rdp-accent-color': '#2563EB',
-            '--rdp-accent-background-color': '#DBEAFE',
-            '--rdp-day-width': '40px',
-            '--rdp-day-height': '40px',
-            '--rdp-day_button-width': '38px',
-            '--rdp-day_button-height': '38px',
             display: 'flex',
             justifyContent: 'center',
+            // The picker's stylesheet sets its colours on its own root, so they are overridden there.
+            '& .rdp-root': {
+              '--rdp-accent-color': '#2563EB',
+              '--rdp-accent-background-color': '#DBEAFE',
+              '--rdp-day-width': '40px',
+              '--rdp-day-height': '40px',
+              '--rdp-day_button-width': '38px',
+              '--rdp-day_button-height': '38px',
+            },
           }}
         >
           <DayPicker
@@ -50,6 +53,8 @@ export function ReportPeriodDialog({ period, today, onConfirm, onDismiss }: Repo
             startMonth={earliestReportDate}
             endMonth={today}
             captionLayout="dropdown"
+            // A tap on a complete range starts a new one, so two taps choose the first and the last day.
+            resetOnSelect
             disabled={[{ before: earliestReportDate }, { after: today }]}
           />
         </Box>
