@@ -1,0 +1,380 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../models/json-fields';
+import { Customer } from '../../models/models';
+import { Product } from '../../models/product-model';
+import { User } from '../../models/user-model';
+import { RefusedOperationError } from '../../services/api-service';
+import type { SaleLine } from '../../services/request-bodies';
+import {
+  addToCart,
+  type CheckoutServices,
+  checkoutInputsLocked,
+  clearCart,
+  decrementQuantity,
+  discountSharesCents,
+  emptyLines,
+  grandTotal,
+  incrementQuantity,
+  initialTillState,
+  processSale,
+  removeFromCart,
+  setCheckoutInputs,
+  subtotal,
+  type TillState,
+  taxTotal,
+  updateQuantity,
+} from './cart-rules';
+
+function product(id: number, fields: Partial<JsonObject> = {}): Product {
+  return Product.fromJson({
+    product_id: id,
+    name: `Product ${id}`,
+    unit: 'piece',
+    unit_price: 10,
+    tax_rate: 0,
+    closing_stock: 5,
+    ...fields,
+  });
+}
+
+const customer = Customer.fromJson({ customer_id: 4, company_id: 1, name: 'Tendai Moyo', phone: '0771' });
+
+/** Adds each product in turn with the quantity text given, failing the test on any notice. */
+function cartWith(...lines: [Product, string][]): TillState {
+  let state = initialTillState;
+  for (const [item, quantity] of lines) {
+    const change = addToCart({ ...state, quantityText: quantity }, item);
+    expect(change.notice).toBeUndefined();
+    state = change.state;
+  }
+  return state;
+}
+
+const stockTable = new Map<number, number>([
+  [1, 5],
+  [2, 10],
+]);
+const stockOf = (id: number) => stockTable.get(id);
+
+describe('adding a product', () => {
+  it.each<[string, string, string | null, number | null]>([
+    ['a quantity text that is not a number adds one unit', 'abc', null, 1],
+    ['half a unit', ' 0.5 ', null, 0.5],
+    ['zero', '0', 'Invalid quantity', null],
+    ['a negative quantity', '-2', 'Invalid quantity', null],
+    ['more than the stock with none in the cart', '6', 'Insufficient stock! Available: 5, In cart: 0', null],
+  ])('%s', (_case, quantityText, notice, quantity) => {
+    const change = addToCart({ ...initialTillState, quantityText, searchText: '600123' }, product(1));
+    expect(change.notice?.message ?? null).toBe(notice);
+    expect(change.notice?.rewrite ?? false).toBe(false);
+    expect(change.state.cart[0]?.quantity ?? null).toBe(quantity);
+    // A successful add resets the fields for the next scan; a refused one leaves them as typed.
+    expect([change.state.quantityText, change.state.searchText]).toEqual(
+      quantity === null ? [quantityText, '600123'] : ['1', ''],
+    );
+  });
+
+  it('adds to the existing line and writes the in-cart quantity with a decimal when refused', () => {
+    const state = cartWith([product(1), '3']);
+    const attempt = { ...state, quantityText: '3' };
+    const refused = addToCart(attempt, product(1));
+    expect(refused.notice?.message).toBe('Insufficient stock! Available: 5, In cart: 3.0');
+    expect(refused.state).toBe(attempt);
+    const added = addToCart(state, product(1, { tax_rate: 15 }));
+    expect(added.state.cart).toHaveLength(1);
+    expect(added.state.cart[0]).toMatchObject({ quantity: 4, taxAmount: 6 });
+  });
+
+  it('refuses a product without a closing stock, and keeps lines in the order first added', () => {
+    expect(addToCart(initialTillState, product(3, { closing_stock: null })).notice?.message).toBe(
+      'Insufficient stock! Available: 0, In cart: 0',
+    );
+    const state = cartWith([product(2), '1'], [product(1), '1'], [product(2), '1']);
+    expect(state.cart.map((line) => [line.productId, line.quantity])).toEqual([
+      [2, 2],
+      [1, 1],
+    ]);
+  });
+});
+
+describe('changing a line', () => {
+  const state = cartWith([product(1), '2'], [product(7, { closing_stock: 9 }), '3']);
+
+  it.each<[string, (s: TillState) => ReturnType<typeof updateQuantity>, string | null, number[]]>([
+    ['increment within the stock', (s) => incrementQuantity(s, 0, stockOf), null, [3, 3]],
+    [
+      'increment of a product no longer loaded',
+      (s) => incrementQuantity(s, 1, stockOf),
+      'Maximum stock reached: 0',
+      [2, 3],
+    ],
+    [
+      'decrement of a product no longer loaded',
+      (s) => decrementQuantity(s, 1, stockOf),
+      'Insufficient stock! Available: 0',
+      [2, 3],
+    ],
+    ['decrement', (s) => decrementQuantity(s, 0, stockOf), null, [1, 3]],
+    ['update to 5', (s) => updateQuantity(s, 0, 5, stockOf), null, [5, 3]],
+    [
+      'update beyond the stock',
+      (s) => updateQuantity(s, 0, 6, stockOf),
+      'Insufficient stock! Available: 5',
+      [2, 3],
+    ],
+    ['update to 0 removes', (s) => updateQuantity(s, 0, 0, stockOf), null, [3]],
+    ['remove', (s) => removeFromCart(s, 1), null, [2]],
+    ['an index outside the cart', (s) => incrementQuantity(s, 5, stockOf), null, [2, 3]],
+  ])('%s', (_case, change, notice, quantities) => {
+    const result = change(state);
+    expect(result.notice?.message ?? null).toBe(notice);
+    expect(result.state.cart.map((line) => line.quantity)).toEqual(quantities);
+  });
+
+  it.each([
+    [1.5, [0.5]],
+    [1, []],
+    [0.5, []],
+  ])('decrementing a line of %s leaves %j', (quantity, left) => {
+    const line = cartWith([product(2), String(quantity)]);
+    expect(decrementQuantity(line, 0, stockOf).state.cart.map((l) => l.quantity)).toEqual(left);
+  });
+
+  it('recomputes the tax with the line on every quantity change', () => {
+    const taxed = cartWith([product(2, { unit_price: 2.5, tax_rate: 16 }), '2']);
+    expect(taxed.cart[0]?.taxAmount).toBeCloseTo(0.8, 12);
+    expect(incrementQuantity(taxed, 0, stockOf).state.cart[0]?.taxAmount).toBeCloseTo(1.2, 12);
+  });
+});
+
+describe('totals', () => {
+  const state = {
+    ...cartWith([product(1, { unit_price: 10, tax_rate: 15 }), '2'], [product(2, { unit_price: 5 }), '1']),
+    discountText: '3',
+  };
+
+  it('tax per line on the undiscounted price, the discount off the whole', () => {
+    expect([subtotal(state.cart), taxTotal(state.cart), grandTotal(state)]).toEqual([25, 3, 25]);
+    expect(grandTotal({ ...state, discountText: 'ten' })).toBe(28);
+  });
+
+  it('clearing resets the inputs but not the quantity text; emptying the lines keeps them', () => {
+    const chosen = {
+      ...state,
+      selectedCustomer: customer,
+      paymentMethod: 'card' as const,
+      quantityText: '4',
+    };
+    expect(clearCart(chosen)).toEqual({ ...initialTillState, quantityText: '4' });
+    expect(emptyLines(chosen)).toEqual({ ...chosen, cart: [] });
+  });
+});
+
+describe('discount shares in whole cents', () => {
+  const three = cartWith([product(1), '1'], [product(2), '1'], [product(8, { closing_stock: 3 }), '1']);
+
+  it.each<[string, TillState, number, number[]]>([
+    ['1.00 over three lines', three, 100, [34, 33, 33]],
+    ['0.02 over three lines', three, 2, [1, 1, 0]],
+    ['3 over two lines', cartWith([product(1), '1'], [product(2), '1']), 300, [150, 150]],
+    ['nothing to share', three, 0, [0, 0, 0]],
+  ])('%s', (_case, state, cents, shares) => {
+    const result = discountSharesCents(state, cents);
+    expect(result).toEqual(shares);
+    expect(result.reduce((a, b) => a + b, 0)).toBe(cents);
+  });
+});
+
+/** A backend stand-in that records each line and fails the lines named in `failures` once each. */
+function checkoutServices(options: { user?: User | null; failures?: Map<number, Error> } = {}) {
+  const sent: SaleLine[] = [];
+  const failures = new Map(options.failures);
+  // The clock moves on with every reading, so that a retry that formed a new group would show.
+  let clock = 1_766_192_400_123;
+  const services: CheckoutServices = {
+    async createSale(line) {
+      sent.push(line);
+      const failure = failures.get(line.productId);
+      if (failure !== undefined) {
+        failures.delete(line.productId);
+        throw failure;
+      }
+      return { sale_id: sent.length, product_id: line.productId, transaction_group: line.transactionGroup };
+    },
+    getCurrentUser: async () =>
+      options.user === undefined
+        ? new User({
+            userId: 7,
+            name: 'Ada',
+            email: 'ada@shop.test',
+            role: 'cashier',
+            companyId: 1,
+            companyName: null,
+            siteId: 2,
+            siteName: 'Main',
+            status: 'active',
+          })
+        : options.user,
+    now: () => clock++,
+  };
+  return { sent, services };
+}
+
+describe('processSale', () => {
+  const cart = {
+    ...cartWith([product(1, { unit_price: 10, tax_rate: 15 }), '2'], [product(2, { unit_price: 5 }), '1']),
+    discountText: '3',
+    selectedCustomer: customer,
+    paymentMethod: 'mobile_money' as const,
+  };
+
+  it('sends one line per cart line with one group, and hands the sale on with a cleared cart', async () => {
+    const { sent, services } = checkoutServices();
+    const outcome = await processSale(cart, services);
+    expect(sent).toEqual([
+      {
+        customerId: 4,
+        paymentMethod: 'mobile_money',
+        productId: 1,
+        siteId: 2,
+        transactionGroup: '1766192400123_7',
+        discountAmount: 1.5,
+        quantity: 2,
+        sellingPrice: 10,
+      },
+      expect.objectContaining({ productId: 2, discountAmount: 1.5, quantity: 1, sellingPrice: 5 }),
+    ]);
+    expect(outcome.kind).toBe('completed');
+    if (outcome.kind !== 'completed') return;
+    expect(outcome.state).toEqual(initialTillState);
+    expect(outcome.sale).toEqual({
+      responses: [expect.objectContaining({ sale_id: 1 }), expect.objectContaining({ sale_id: 2 })],
+      items: [
+        { name: 'Product 1', quantity: 2, unit: 'piece', unitPrice: 10 },
+        { name: 'Product 2', quantity: 1, unit: 'piece', unitPrice: 5 },
+      ],
+      subtotal: 25,
+      tax: 3,
+      discount: 3,
+      total: 25,
+      paymentMethod: 'mobile_money',
+      customer,
+    });
+  });
+
+  it('without a stored user ends the group in _0 and sends no site', async () => {
+    const { sent, services } = checkoutServices({ user: null });
+    await processSale({ ...cart, selectedCustomer: null }, services);
+    expect(sent.map((line) => [line.transactionGroup, line.siteId, line.customerId])).toEqual([
+      ['1766192400123_0', null, null],
+      ['1766192400123_0', null, null],
+    ]);
+  });
+
+  it.each<[string, Partial<TillState>, string]>([
+    ['an empty cart', { cart: [] }, 'Cart is empty'],
+    ['a negative discount', { discountText: '-1' }, 'Discount cannot be negative'],
+    [
+      'a discount above the total',
+      { discountText: '28.01' },
+      'Discount cannot be more than the total of $28.00',
+    ],
+    ['a discount finer than a cent', { discountText: '0.005' }, 'Discount must be in whole cents'],
+  ])('refuses %s and sends nothing', async (_case, change, message) => {
+    const { sent, services } = checkoutServices();
+    const outcome = await processSale({ ...cart, ...change }, services);
+    expect(outcome).toMatchObject({ kind: 'failed', notice: { message, rewrite: false } });
+    expect(outcome.state).toEqual({ ...cart, ...change });
+    expect(sent).toEqual([]);
+  });
+
+  it('accepts a discount of the whole total', async () => {
+    const { services } = checkoutServices();
+    const outcome = await processSale({ ...cart, discountText: '28' }, services);
+    expect(outcome.kind === 'completed' && outcome.sale.total).toBe(0);
+  });
+
+  describe('a failure on the second of three lines', () => {
+    const three = {
+      ...cartWith([product(1), '1'], [product(2), '1'], [product(8, { closing_stock: 3 }), '1']),
+      discountText: '1',
+    };
+    const failures = new Map([[2, new RefusedOperationError('Insufficient stock for Product 2', undefined)]]);
+
+    it('keeps the cart, records the first line, never sends the third, and retries with the same group', async () => {
+      const { sent, services } = checkoutServices({ failures });
+      const failed = await processSale(three, services);
+      expect(failed).toMatchObject({
+        kind: 'failed',
+        notice: { message: 'Sale failed: Insufficient stock for Product 2', rewrite: true },
+      });
+      expect(sent.map((line) => line.productId)).toEqual([1, 2]);
+      const { state } = failed;
+      expect(state.cart).toEqual(three.cart);
+      expect([...(state.openCheckout?.recorded.keys() ?? [])]).toEqual([1]);
+      expect(checkoutInputsLocked(state)).toBe(true);
+
+      // The recorded line and the inputs it went with cannot change; the others can.
+      expect(removeFromCart(state, 0).notice?.message).toBe('Product 1 is already recorded in this sale');
+      expect(addToCart(state, product(1)).state).toBe(state);
+      expect(setCheckoutInputs(state, { discountText: '5', selectedCustomer: customer })).toBe(state);
+      expect(removeFromCart(state, 2).state.cart).toHaveLength(2);
+
+      const retried = await processSale(state, services);
+      expect(retried.kind).toBe('completed');
+      // Every line goes again with the first attempt's group and shares; the backend answers the
+      // line it already holds with its record, so nothing is recorded twice.
+      expect(
+        sent.slice(2).map((line) => [line.productId, line.transactionGroup, line.discountAmount]),
+      ).toEqual([
+        [1, '1766192400123_7', 0.34],
+        [2, '1766192400123_7', 0.33],
+        [8, '1766192400123_7', 0.33],
+      ]);
+      expect(retried.kind === 'completed' && retried.sale.discount).toBe(1);
+    });
+
+    it('shares the rest of the discount over the lines that changed after the failure', async () => {
+      const { sent, services } = checkoutServices({ failures });
+      const { state } = await processSale(three, services);
+      const fewer = removeFromCart(state, 2).state;
+      const retried = await processSale(fewer, services);
+      expect(sent.slice(2).map((line) => line.discountAmount)).toEqual([0.34, 0.66]);
+      expect(retried.kind === 'completed' && retried.sale.discount).toBe(1);
+    });
+
+    it('a fresh sale after clearing starts a new group', async () => {
+      const { sent, services } = checkoutServices({ failures });
+      const { state } = await processSale(three, services);
+      const next = cartWith([product(1), '1']);
+      await processSale(
+        { ...clearCart(state), cart: next.cart },
+        { ...services, now: () => 1_766_192_999_000 },
+      );
+      expect(sent.at(-1)?.transactionGroup).toBe('1766192999000_7');
+    });
+  });
+
+  it('takes the current price of a refused line and goes on with the same group', async () => {
+    const failures = new Map([
+      [2, new RefusedOperationError('The price of Product 2 has changed', { unit_price: 5.5 })],
+    ]);
+    const { sent, services } = checkoutServices({ failures });
+    const failed = await processSale(cart, services);
+    expect(failed).toMatchObject({ kind: 'failed' });
+    expect(failed.kind === 'failed' && failed.notice).toEqual({
+      message: 'The price of Product 2 has changed to $5.50. Press Complete Sale to finish the sale.',
+      rewrite: false,
+    });
+    expect(failed.state.cart[1]).toMatchObject({ unitPrice: 5.5, taxAmount: 0 });
+    const retried = await processSale(failed.state, services);
+    expect(sent.map((line) => [line.productId, line.sellingPrice, line.transactionGroup])).toEqual([
+      [1, 10, '1766192400123_7'],
+      [2, 5, '1766192400123_7'],
+      [1, 10, '1766192400123_7'],
+      [2, 5.5, '1766192400123_7'],
+    ]);
+    expect(retried.kind === 'completed' && retried.sale).toMatchObject({ subtotal: 25.5, total: 25.5 });
+  });
+});

@@ -1,0 +1,400 @@
+// The till's rules: the cart and its stock limits, the totals, and the checkout that records a sale
+// line by line. Plain functions over one immutable state, so every rule runs without a screen.
+
+import { formatMoney } from '../../core/format';
+import type { JsonObject } from '../../models/json-fields';
+import { parseDecimalText } from '../../models/json-fields';
+import type { CartItem, Customer, ReceiptItem } from '../../models/models';
+import type { Product } from '../../models/product-model';
+import type { User } from '../../models/user-model';
+import type { SaleLine } from '../../services/request-bodies';
+
+export type PaymentMethod = 'cash' | 'card' | 'mobile_money';
+
+export const paymentMethods: readonly { readonly value: PaymentMethod; readonly label: string }[] = [
+  { value: 'cash', label: 'Cash' },
+  { value: 'card', label: 'Card' },
+  { value: 'mobile_money', label: 'Mobile Money' },
+];
+
+/**
+ * A checkout that stopped part-way. Its lines already at the backend must be sent again exactly as
+ * they were, with the same group (the backend answers them with what it holds), so they and the
+ * inputs they were sent with stay fixed until the sale is completed or the cart is cleared.
+ */
+export interface OpenCheckout {
+  readonly transactionGroup: string;
+  /** By product id: the discount share the line was recorded with, in cents, and the backend's record. */
+  readonly recorded: ReadonlyMap<number, RecordedLine>;
+}
+
+export interface RecordedLine {
+  readonly discountCents: number;
+  readonly response: JsonObject;
+}
+
+export interface TillState {
+  readonly cart: readonly CartItem[];
+  /** None for a walk-in sale. */
+  readonly selectedCustomer: Customer | null;
+  readonly paymentMethod: PaymentMethod;
+  readonly quantityText: string;
+  readonly searchText: string;
+  readonly discountText: string;
+  readonly openCheckout: OpenCheckout | null;
+}
+
+export const initialTillState: TillState = {
+  cart: [],
+  selectedCustomer: null,
+  paymentMethod: 'cash',
+  quantityText: '1',
+  searchText: '',
+  discountText: '0',
+  openCheckout: null,
+};
+
+/**
+ * A notice for the cashier. The cart's own texts carry figures the cashier needs and are shown as
+ * composed; a failure's text goes through the standard rewriting (`rewrite`).
+ */
+export interface TillNotice {
+  readonly message: string;
+  readonly rewrite: boolean;
+}
+
+export interface TillChange {
+  readonly state: TillState;
+  readonly notice?: TillNotice;
+}
+
+/** The closing stock of a loaded product by id; none when no loaded product has that id. */
+export type StockLookup = (productId: number) => number | null | undefined;
+
+function composed(message: string): TillNotice {
+  return { message, rewrite: false };
+}
+
+/** A field's text as a number, `fallback` when it does not read as one. */
+export function readNumberText(text: string, fallback: number): number {
+  return parseDecimalText(text) ?? fallback;
+}
+
+/** The shortest form with at least one decimal: 3 → "3.0", 1.5 → "1.5". */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A stock figure as a whole number. */
+function wholeText(value: number): string {
+  return Math.round(value).toFixed(0);
+}
+
+export function isRecorded(state: TillState, productId: number): boolean {
+  return state.openCheckout?.recorded.has(productId) ?? false;
+}
+
+/** While a checkout is open, the customer, payment method and discount are those its lines went with. */
+export function checkoutInputsLocked(state: TillState): boolean {
+  return (state.openCheckout?.recorded.size ?? 0) > 0;
+}
+
+type CheckoutInputs = Pick<TillState, 'selectedCustomer' | 'paymentMethod' | 'discountText'>;
+
+/** Changes the customer, payment method or discount, unless an open checkout has fixed them. */
+export function setCheckoutInputs(state: TillState, inputs: Partial<CheckoutInputs>): TillState {
+  return checkoutInputsLocked(state) ? state : { ...state, ...inputs };
+}
+
+function lineWithQuantity(line: CartItem, quantity: number): CartItem {
+  return { ...line, quantity, taxAmount: (line.unitPrice * quantity * line.taxRate) / 100 };
+}
+
+function replaceLine(cart: readonly CartItem[], index: number, line: CartItem): CartItem[] {
+  return cart.map((existing, at) => (at === index ? line : existing));
+}
+
+function alreadyRecorded(line: CartItem): TillNotice {
+  return composed(`${line.name} is already recorded in this sale`);
+}
+
+/** Adds the quantity in the quantity field of `product`, within the product's own closing stock. */
+export function addToCart(state: TillState, product: Product): TillChange {
+  const requested = readNumberText(state.quantityText, 1);
+  if (requested <= 0) return { state, notice: composed('Invalid quantity') };
+  const index = state.cart.findIndex((line) => line.productId === product.productId);
+  const existing = state.cart[index];
+  if (existing !== undefined && isRecorded(state, existing.productId)) {
+    return { state, notice: alreadyRecorded(existing) };
+  }
+  const inCart = existing?.quantity ?? 0;
+  const available = product.closingStock ?? 0;
+  if (inCart + requested > available) {
+    const inCartText = existing === undefined ? '0' : decimalText(inCart);
+    return {
+      state,
+      notice: composed(`Insufficient stock! Available: ${wholeText(available)}, In cart: ${inCartText}`),
+    };
+  }
+  const cart =
+    existing === undefined
+      ? [
+          ...state.cart,
+          {
+            productId: product.productId,
+            name: product.name,
+            unitPrice: product.unitPrice,
+            quantity: requested,
+            unit: product.unit,
+            taxRate: product.taxRate,
+            taxAmount: (product.unitPrice * requested * product.taxRate) / 100,
+          },
+        ]
+      : replaceLine(
+          state.cart,
+          index,
+          lineWithQuantity({ ...existing, taxRate: product.taxRate }, inCart + requested),
+        );
+  return { state: { ...state, cart, quantityText: '1', searchText: '' } };
+}
+
+export function incrementQuantity(state: TillState, index: number, stockOf: StockLookup): TillChange {
+  const line = state.cart[index];
+  if (line === undefined) return { state };
+  const stock = stockOf(line.productId) ?? 0;
+  if (line.quantity + 1 > stock)
+    return { state, notice: composed(`Maximum stock reached: ${wholeText(stock)}`) };
+  return updateQuantity(state, index, line.quantity + 1, stockOf);
+}
+
+export function decrementQuantity(state: TillState, index: number, stockOf: StockLookup): TillChange {
+  const line = state.cart[index];
+  if (line === undefined) return { state };
+  return line.quantity > 1
+    ? updateQuantity(state, index, line.quantity - 1, stockOf)
+    : removeFromCart(state, index);
+}
+
+export function updateQuantity(
+  state: TillState,
+  index: number,
+  quantity: number,
+  stockOf: StockLookup,
+): TillChange {
+  const line = state.cart[index];
+  if (line === undefined) return { state };
+  if (isRecorded(state, line.productId)) return { state, notice: alreadyRecorded(line) };
+  if (quantity <= 0) return removeFromCart(state, index);
+  const stock = stockOf(line.productId) ?? 0;
+  if (quantity > stock)
+    return { state, notice: composed(`Insufficient stock! Available: ${wholeText(stock)}`) };
+  return { state: { ...state, cart: replaceLine(state.cart, index, lineWithQuantity(line, quantity)) } };
+}
+
+export function removeFromCart(state: TillState, index: number): TillChange {
+  const line = state.cart[index];
+  if (line === undefined) return { state };
+  if (isRecorded(state, line.productId)) return { state, notice: alreadyRecorded(line) };
+  return { state: { ...state, cart: state.cart.filter((_, at) => at !== index) } };
+}
+
+/**
+ * Empties the lines only, as the cart panel's delete button does; the inputs stay. Like `clearCart`
+ * it ends an open checkout: what comes next is a new sale with a new group.
+ */
+export function emptyLines(state: TillState): TillState {
+  return { ...state, cart: [], openCheckout: null };
+}
+
+/** Empties the cart and resets the checkout inputs; the quantity text stays. */
+export function clearCart(state: TillState): TillState {
+  return {
+    ...state,
+    cart: [],
+    selectedCustomer: null,
+    discountText: '0',
+    paymentMethod: 'cash',
+    openCheckout: null,
+  };
+}
+
+export function subtotal(cart: readonly CartItem[]): number {
+  let sum = 0;
+  for (const line of cart) sum += line.unitPrice * line.quantity;
+  return sum;
+}
+
+export function taxTotal(cart: readonly CartItem[]): number {
+  let sum = 0;
+  for (const line of cart) sum += line.taxAmount;
+  return sum;
+}
+
+export function discountTotal(discountText: string): number {
+  return readNumberText(discountText, 0);
+}
+
+export function grandTotal(state: TillState): number {
+  return subtotal(state.cart) + taxTotal(state.cart) - discountTotal(state.discountText);
+}
+
+/**
+ * Each line's share of the discount in whole cents, adding up to the discount exactly; the extra
+ * cents go to the first lines (100 over three lines: 34, 33, 33). Lines an open checkout recorded
+ * keep the share they went with, and the rest of the discount is shared among the others.
+ */
+export function discountSharesCents(state: TillState, discountCents: number): number[] {
+  const recorded = state.openCheckout?.recorded;
+  let remaining = discountCents;
+  let open = 0;
+  for (const line of state.cart) {
+    const share = recorded?.get(line.productId)?.discountCents;
+    if (share === undefined) open += 1;
+    else remaining -= share;
+  }
+  const base = open === 0 ? 0 : Math.floor(remaining / open);
+  let extra = remaining - base * open;
+  return state.cart.map((line) => {
+    const share = recorded?.get(line.productId)?.discountCents;
+    if (share !== undefined) return share;
+    if (extra > 0) {
+      extra -= 1;
+      return base + 1;
+    }
+    return base;
+  });
+}
+
+/** The group all lines of one sale carry: the time in milliseconds, "_", the cashier's id. */
+export function transactionGroup(nowMs: number, user: User | null): string {
+  return `${Math.trunc(nowMs)}_${user?.userId ?? 0}`;
+}
+
+/**
+ * The discount in whole cents, or the notice that refuses it. Beyond the total it would record a
+ * sale with a negative total; below 0 it would raise the price; finer than a cent it cannot be
+ * shared out so that the recorded lines add up to it.
+ */
+function checkedDiscountCents(state: TillState): number | TillNotice {
+  const discount = discountTotal(state.discountText);
+  const total = subtotal(state.cart) + taxTotal(state.cart);
+  if (discount < 0) return composed('Discount cannot be negative');
+  if (discount > total + 1e-9)
+    return composed(`Discount cannot be more than the total of ${formatMoney(total)}`);
+  const cents = Math.round(discount * 100);
+  if (Math.abs(cents - discount * 100) > 1e-6) return composed('Discount must be in whole cents');
+  return cents;
+}
+
+/** What the sale success page is opened with. */
+export interface CompletedSale {
+  readonly responses: readonly JsonObject[];
+  readonly items: readonly ReceiptItem[];
+  readonly subtotal: number;
+  readonly tax: number;
+  readonly discount: number;
+  readonly total: number;
+  readonly paymentMethod: PaymentMethod;
+  readonly customer: Customer | null;
+}
+
+export interface CheckoutServices {
+  createSale(line: SaleLine): Promise<JsonObject>;
+  getCurrentUser(): Promise<User | null>;
+  now(): number;
+}
+
+export type CheckoutOutcome =
+  | { readonly kind: 'completed'; readonly state: TillState; readonly sale: CompletedSale }
+  | { readonly kind: 'failed'; readonly state: TillState; readonly notice: TillNotice };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The current unit price a refusal names when the backend held another price than the till. */
+function currentPriceIn(error: unknown): number | null {
+  if (typeof error !== 'object' || error === null || !('data' in error)) return null;
+  const { data } = error;
+  if (typeof data !== 'object' || data === null || !('unit_price' in data)) return null;
+  const price = data.unit_price;
+  return typeof price === 'number' && Number.isFinite(price) && price >= 0 ? price : null;
+}
+
+/**
+ * Records the sale, one line after the other, all with one transaction group. Stops at the first
+ * line that fails; the lines recorded before it are kept in an open checkout, so that trying again
+ * re-sends them unchanged with the same group and records only the rest. The caller keeps a second
+ * checkout from starting while one runs, and keeps the cart still meanwhile.
+ */
+export async function processSale(state: TillState, services: CheckoutServices): Promise<CheckoutOutcome> {
+  if (state.cart.length === 0) return { kind: 'failed', state, notice: composed('Cart is empty') };
+  const discountCents = checkedDiscountCents(state);
+  if (typeof discountCents !== 'number') return { kind: 'failed', state, notice: discountCents };
+
+  let recorded = new Map(state.openCheckout?.recorded);
+  let group = state.openCheckout?.transactionGroup ?? null;
+  const shares = discountSharesCents(state, discountCents);
+  const responses: JsonObject[] = [];
+  let current: CartItem | undefined;
+  try {
+    const user = await services.getCurrentUser();
+    group ??= transactionGroup(services.now(), user);
+    for (const [index, line] of state.cart.entries()) {
+      current = line;
+      const share = shares[index] ?? 0;
+      const response = await services.createSale({
+        customerId: state.selectedCustomer?.customerId ?? null,
+        paymentMethod: state.paymentMethod,
+        productId: line.productId,
+        siteId: user?.siteId ?? null,
+        transactionGroup: group,
+        discountAmount: share / 100,
+        quantity: line.quantity,
+        sellingPrice: line.unitPrice,
+      });
+      recorded = new Map(recorded).set(line.productId, { discountCents: share, response });
+      responses.push(response);
+    }
+  } catch (error) {
+    // The group is kept even when no line came back: a line whose answer was lost may be recorded.
+    const openCheckout = group === null ? state.openCheckout : { transactionGroup: group, recorded };
+    const failed: TillState = { ...state, openCheckout };
+    const price = currentPriceIn(error);
+    if (current !== undefined && price !== null && !recorded.has(current.productId)) {
+      const line = current;
+      const index = state.cart.indexOf(line);
+      const repriced = lineWithQuantity({ ...line, unitPrice: price }, line.quantity);
+      return {
+        kind: 'failed',
+        state: { ...failed, cart: replaceLine(state.cart, index, repriced) },
+        notice: composed(
+          `The price of ${line.name} has changed to ${formatMoney(price)}. Press Complete Sale to finish the sale.`,
+        ),
+      };
+    }
+    return {
+      kind: 'failed',
+      state: failed,
+      notice: { message: `Sale failed: ${describe(error)}`, rewrite: true },
+    };
+  }
+
+  const sub = subtotal(state.cart);
+  const tax = taxTotal(state.cart);
+  const discount = shares.reduce((sum, share) => sum + share, 0) / 100;
+  return {
+    kind: 'completed',
+    state: clearCart(state),
+    sale: {
+      responses,
+      items: state.cart.map(({ name, quantity, unit, unitPrice }) => ({ name, quantity, unit, unitPrice })),
+      subtotal: sub,
+      tax,
+      discount,
+      total: sub + tax - discount,
+      paymentMethod: state.paymentMethod,
+      customer: state.selectedCustomer,
+    },
+  };
+}
