@@ -1,5 +1,6 @@
 // Sign-in and shell helpers shared by the home and profile end-to-end tests.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { PRINT_EVENT } from '../client/src/platform/print-service';
 import accounts from './accounts.json' with { type: 'json' };
 
 export type Role = keyof typeof accounts;
@@ -71,4 +72,45 @@ export async function apiAs(page: Page, role: Role) {
 /** A name no other test run in the shared database has used, e.g. `unique('Customer')`. */
 export function unique(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+}
+
+type PrintCapture = { __printed: number[][] };
+
+/**
+ * Keeps every PDF the app hands to its print frame (the system print dialog cannot run here). Call
+ * before the page loads; `next()` waits for the next document printed and gives its bytes.
+ */
+export async function capturePrints(page: Page) {
+  await page.addInitScript((eventName) => {
+    // The frame's print() would open the system dialog: the print frame gets a window whose print
+    // does nothing, every other frame its own.
+    const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const view = contentWindow?.get?.call(this) ?? null;
+        return view !== null && this.id === 'tavrolin-print-frame' ? { focus() {}, print() {} } : view;
+      },
+    });
+    const printed: number[][] = [];
+    (window as unknown as PrintCapture).__printed = printed;
+    window.addEventListener(eventName, (event) => {
+      printed.push(Array.from((event as CustomEvent<{ bytes: Uint8Array }>).detail.bytes));
+    });
+  }, PRINT_EVENT);
+  let taken = 0;
+  return {
+    async next(): Promise<Uint8Array> {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as PrintCapture).__printed.length), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThan(taken);
+      const bytes = await page.evaluate(
+        (at) => (window as unknown as PrintCapture).__printed[at] ?? [],
+        taken,
+      );
+      taken += 1;
+      return Uint8Array.from(bytes);
+    },
+  };
 }

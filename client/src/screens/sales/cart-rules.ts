@@ -1,7 +1,7 @@
 // The till's rules: the cart and its stock limits, the totals, and the checkout that records a sale
 // line by line. Plain functions over one immutable state, so every rule runs without a screen.
 
-import { formatMoney } from '../../core/format';
+import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import { parseDecimalText } from '../../models/json-fields';
 import type { CartItem, Customer, ReceiptItem } from '../../models/models';
@@ -80,11 +80,6 @@ export function readNumberText(text: string, fallback: number): number {
   return parseDecimalText(text) ?? fallback;
 }
 
-/** The shortest form with at least one decimal: 3 → "3.0", 1.5 → "1.5". */
-export function decimalText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** A stock figure as a whole number. */
 function wholeText(value: number): string {
   return Math.round(value).toFixed(0);
@@ -130,7 +125,7 @@ export function addToCart(state: TillState, product: Product): TillChange {
   const inCart = existing?.quantity ?? 0;
   const available = product.closingStock ?? 0;
   if (inCart + requested > available) {
-    const inCartText = existing === undefined ? '0' : decimalText(inCart);
+    const inCartText = existing === undefined ? '0' : formatDecimalText(inCart);
     return {
       state,
       notice: composed(`Insufficient stock! Available: ${wholeText(available)}, In cart: ${inCartText}`),

@@ -1,0 +1,351 @@
+import Add from '@mui/icons-material/Add';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Delete from '@mui/icons-material/Delete';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Discount from '@mui/icons-material/Discount';
+import Lock from '@mui/icons-material/Lock';
+import Payment from '@mui/icons-material/Payment';
+import Person from '@mui/icons-material/Person';
+import Remove from '@mui/icons-material/Remove';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Paper,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { formatMoney } from '../../core/format';
+import type { CartItem, Customer } from '../../models/models';
+import {
+  discountTotal,
+  type PaymentMethod,
+  paymentMethods,
+  readNumberText,
+  subtotal,
+  type TillState,
+  taxTotal,
+} from './cart-rules';
+import { customerLabel, stepperQuantityText, stockHint } from './till-view';
+
+const blue = '#2563EB';
+const red = '#EF4444';
+const amber = '#F59E0B';
+
+export interface CartLineActions {
+  increment(index: number): void;
+  decrement(index: number): void;
+  remove(index: number): void;
+}
+
+export interface CartItemsListProps {
+  cart: readonly CartItem[];
+  stockOf: (productId: number) => number | null;
+  isRecorded: (productId: number) => boolean;
+  /** While a checkout runs the lines stay as they are being sent. */
+  disabled: boolean;
+  actions: CartLineActions;
+}
+
+/** The cart's lines, virtualised: a cart of 500 lines redraws as quickly as one of ten. */
+export function CartItemsList({ cart, stockOf, isRecorded, disabled, actions }: CartItemsListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: cart.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 124,
+    getItemKey: (index) => cart[index]?.productId ?? index,
+    overscan: 6,
+  });
+  if (cart.length === 0) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
+        <Box>
+          <ShoppingCartOutlined sx={{ fontSize: 72, color: 'grey.400' }} />
+          <Typography sx={{ fontWeight: 600, mt: 1 }}>Cart is empty</Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+            Scan or select products to add
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      data-testid="cart-lines"
+      sx={{ flex: '1 1 auto', minHeight: 140, overflow: 'auto', px: 2 }}
+    >
+      <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
+        {rows.getVirtualItems().map((row) => {
+          const line = cart[row.index] as CartItem;
+          return (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={rows.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start}px)`,
+                pb: 1,
+              }}
+            >
+              <CartLineCard
+                line={line}
+                stock={stockOf(line.productId) ?? 0}
+                recorded={isRecorded(line.productId)}
+                disabled={disabled}
+                onIncrement={() => actions.increment(row.index)}
+                onDecrement={() => actions.decrement(row.index)}
+                onRemove={() => actions.remove(row.index)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+interface CartLineCardProps {
+  line: CartItem;
+  stock: number;
+  recorded: boolean;
+  disabled: boolean;
+  onIncrement: () => void;
+  onDecrement: () => void;
+  onRemove: () => void;
+}
+
+function CartLineCard({
+  line,
+  stock,
+  recorded,
+  disabled,
+  onIncrement,
+  onDecrement,
+  onRemove,
+}: CartLineCardProps) {
+  const hint = stockHint(line, stock);
+  const locked = disabled || recorded;
+  const removes = line.quantity <= 1;
+  return (
+    <Paper variant="outlined" data-testid="cart-line" sx={{ p: 1.5, borderRadius: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, wordBreak: 'break-word' }}>{line.name}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {formatMoney(line.unitPrice)} per {line.unit}
+          </Typography>
+        </Box>
+        {recorded ? (
+          <Chip size="small" icon={<Lock />} label="Recorded" color="success" variant="outlined" />
+        ) : (
+          <Tooltip title="Remove from cart">
+            <span>
+              <IconButton
+                size="small"
+                onClick={onRemove}
+                disabled={locked}
+                aria-label="Remove from cart"
+                sx={{ color: red }}
+              >
+                <Delete />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2 }}
+        >
+          <IconButton
+            size="small"
+            onClick={onDecrement}
+            disabled={locked}
+            aria-label="Decrease quantity"
+            sx={{ color: removes ? red : blue }}
+          >
+            {removes ? <DeleteOutline fontSize="small" /> : <Remove fontSize="small" />}
+          </IconButton>
+          <Typography data-testid="line-quantity" sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}>
+            {stepperQuantityText(line.quantity)}
+          </Typography>
+          <IconButton
+            size="small"
+            onClick={onIncrement}
+            disabled={locked}
+            aria-label="Increase quantity"
+            sx={{ color: blue }}
+          >
+            <Add fontSize="small" />
+          </IconButton>
+        </Box>
+        {hint && (
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: hint.tone === 'max' ? red : amber }}>
+            {hint.text}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontWeight: 700 }}>{formatMoney(line.unitPrice * line.quantity)}</Typography>
+          {line.taxRate > 0 && (
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              Tax: {formatMoney(line.taxAmount)}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    </Paper>
+  );
+}
+
+export function TotalRow({
+  label,
+  amount,
+  color,
+  isGrand = false,
+}: {
+  label: string;
+  amount: number;
+  color?: string;
+  isGrand?: boolean;
+}) {
+  const sx = { fontSize: isGrand ? 20 : 14, fontWeight: isGrand ? 700 : 500, color };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+      <Typography sx={sx}>{label}</Typography>
+      <Typography sx={sx}>{formatMoney(amount)}</Typography>
+    </Box>
+  );
+}
+
+export interface CheckoutSectionProps {
+  till: TillState;
+  customers: readonly Customer[];
+  processing: boolean;
+  /** The customer, payment and discount of a checkout that stopped part-way stay as its lines went. */
+  inputsLocked: boolean;
+  /** Shown on the checkout button's tooltip, e.g. "F9". */
+  completeShortcut: string;
+  onCustomer: (customer: Customer | null) => void;
+  onPaymentMethod: (method: PaymentMethod) => void;
+  onDiscountText: (text: string) => void;
+  onComplete: () => void;
+}
+
+const walkIn = 'walk-in';
+
+export function CheckoutSection(props: CheckoutSectionProps) {
+  const { till, customers, processing, inputsLocked } = props;
+  const sub = subtotal(till.cart);
+  const tax = taxTotal(till.cart);
+  const discount = discountTotal(till.discountText);
+  const showsDiscount = readNumberText(till.discountText, 0) > 0;
+  const locked = inputsLocked || processing;
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
+      <TextField
+        select
+        size="small"
+        label="Customer (Optional)"
+        value={till.selectedCustomer === null ? walkIn : String(till.selectedCustomer.customerId)}
+        disabled={locked}
+        onChange={(event) => {
+          const id = event.target.value;
+          props.onCustomer(customers.find((customer) => String(customer.customerId) === id) ?? null);
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Person />
+              </InputAdornment>
+            ),
+          },
+        }}
+      >
+        <MenuItem value={walkIn}>Walk-in Customer</MenuItem>
+        {customers.map((customer) => (
+          <MenuItem key={customer.customerId} value={String(customer.customerId)}>
+            {customerLabel(customer)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        size="small"
+        label="Payment Method"
+        value={till.paymentMethod}
+        disabled={locked}
+        onChange={(event) => props.onPaymentMethod(event.target.value as PaymentMethod)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Payment />
+              </InputAdornment>
+            ),
+          },
+        }}
+      >
+        {paymentMethods.map((method) => (
+          <MenuItem key={method.value} value={method.value}>
+            {method.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        size="small"
+        label="Discount"
+        value={till.discountText}
+        disabled={locked}
+        onChange={(event) => props.onDiscountText(event.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Discount sx={{ mr: 1 }} />$
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box data-testid="totals">
+        <TotalRow label="Subtotal" amount={sub} />
+        <TotalRow label="Tax" amount={tax} />
+        {showsDiscount && <TotalRow label="Discount" amount={-discount} color={red} />}
+        <Divider sx={{ my: 0.75 }} />
+        <TotalRow label="TOTAL" amount={sub + tax - discount} isGrand />
+      </Box>
+      <Tooltip title={`Complete the sale (${props.completeShortcut})`} describeChild>
+        <span>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={props.onComplete}
+            disabled={processing}
+            startIcon={processing ? <CircularProgress size={18} color="inherit" /> : <CheckCircle />}
+            sx={{ height: 56, borderRadius: 3, fontSize: 16, fontWeight: 700 }}
+          >
+            {processing ? 'Processing...' : 'Complete Sale'}
+          </Button>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,298 @@
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import { Avatar, Box, Card, CardActionArea, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { formatMoney } from '../../core/format';
+import type { Product } from '../../models/product-model';
+import { BottomSheet } from './bottom-sheet';
+import { isInStock, stockOf } from './till-view';
+
+const blue = '#2563EB';
+const green = '#10B981';
+const red = '#EF4444';
+
+/** One card of the wide layout's grid; products not in stock are greyed and cannot be tapped. */
+export function ProductCard({ product, onAdd }: { product: Product; onAdd: (product: Product) => void }) {
+  const inStock = isInStock(product);
+  return (
+    <Card variant="outlined" sx={{ aspectRatio: '1.2', borderRadius: 3, opacity: inStock ? 1 : 0.6 }}>
+      <CardActionArea
+        disabled={!inStock}
+        onClick={() => onAdd(product)}
+        aria-label={product.name}
+        sx={{
+          height: '100%',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 0.5,
+        }}
+      >
+        <Inventory2 sx={{ fontSize: 40, color: inStock ? blue : 'grey.700' }} />
+        <Typography
+          sx={{
+            fontWeight: 700,
+            textAlign: 'center',
+            fontSize: 14,
+            lineHeight: 1.25,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {product.name}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: blue, fontWeight: 600 }}>
+          {formatMoney(product.unitPrice)}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: inStock ? green : red }}>
+          Stock: {stockOf(product).toFixed(0)}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export const productRowHeight = 76;
+
+/** One row of the narrow layout's list. */
+function ProductRow({ product, onAdd }: { product: Product; onAdd: (product: Product) => void }) {
+  const inStock = isInStock(product);
+  const tone = inStock ? green : red;
+  return (
+    <Paper
+      variant="outlined"
+      sx={{
+        height: productRowHeight - 8,
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 2,
+        overflow: 'hidden',
+      }}
+    >
+      <CardActionArea
+        disabled={!inStock}
+        onClick={() => onAdd(product)}
+        aria-label={product.name}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 1.5,
+          minWidth: 0,
+          flex: 1,
+        }}
+      >
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: 2,
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: inStock ? 'rgba(37, 99, 235, 0.12)' : 'grey.200',
+            color: inStock ? blue : 'grey.500',
+          }}
+        >
+          <Inventory2 />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            {product.name}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
+            <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+              Unit: {product.unit}
+            </Typography>
+            <Box
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.25,
+                px: 0.75,
+                borderRadius: 1,
+                fontSize: 11,
+                fontWeight: 600,
+                color: tone,
+                bgcolor: inStock ? 'rgba(16, 185, 129, 0.12)' : 'rgba(239, 68, 68, 0.12)',
+              }}
+            >
+              {inStock ? <Check sx={{ fontSize: 12 }} /> : <Close sx={{ fontSize: 12 }} />}
+              {inStock ? stockOf(product).toFixed(0) : 'Out'}
+            </Box>
+          </Box>
+        </Box>
+        <Typography sx={{ fontWeight: 700, color: blue, fontSize: 15, flexShrink: 0 }}>
+          {formatMoney(product.unitPrice)}
+        </Typography>
+      </CardActionArea>
+      <IconButton
+        disabled={!inStock}
+        onClick={() => onAdd(product)}
+        aria-label={`Add ${product.name} to cart`}
+        sx={{ color: blue, mx: 0.5 }}
+      >
+        <AddShoppingCart />
+      </IconButton>
+    </Paper>
+  );
+}
+
+/** Every product the search lets through, as virtualised rows: a catalogue of 50,000 scrolls as one of 50. */
+export function ProductList({
+  products,
+  onAdd,
+}: {
+  products: readonly Product[];
+  onAdd: (product: Product) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => productRowHeight,
+    overscan: 8,
+  });
+  if (products.length === 0) {
+    return (
+      <Box
+        sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.secondary', textAlign: 'center' }}
+      >
+        <Box>
+          <Inventory2Outlined sx={{ fontSize: 80, color: 'grey.400' }} />
+          <Typography sx={{ mt: 1 }}>No products available</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      data-testid="product-list"
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 12 }}
+    >
+      <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
+        {rows.getVirtualItems().map((row) => {
+          const product = products[row.index] as Product;
+          return (
+            <Box
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <ProductRow product={product} onAdd={onAdd} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const selectorRowHeight = 72;
+
+export interface ProductSelectorProps {
+  open: boolean;
+  products: readonly Product[];
+  onClose: () => void;
+  /** Runs after the sheet has been told to close; out-of-stock products come here too. */
+  onPick: (product: Product) => void;
+}
+
+/** The sheet of all products; any product can be picked, and the cart's stock rule then decides. */
+export function ProductSelector({ open, products, onClose, onPick }: ProductSelectorProps) {
+  return (
+    <BottomSheet open={open} onClose={onClose} label="Select Product">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
+        <ShoppingBag sx={{ color: blue }} />
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Select Product</Typography>
+        <Tooltip title="Close (Esc)">
+          <IconButton onClick={onClose} aria-label="Close">
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <SelectorRows products={products} onClose={onClose} onPick={onPick} />
+    </BottomSheet>
+  );
+}
+
+function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 'open'>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => selectorRowHeight,
+    overscan: 8,
+  });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>
+      {products.length === 0 && (
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 4 }}>
+          No products available
+        </Typography>
+      )}
+      <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
+        {rows.getVirtualItems().map((row) => {
+          const product = products[row.index] as Product;
+          const stock = stockOf(product);
+          return (
+            <Box
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <Card variant="outlined" sx={{ height: selectorRowHeight - 8, borderRadius: 2 }}>
+                <CardActionArea
+                  onClick={() => {
+                    onClose();
+                    onPick(product);
+                  }}
+                  aria-label={product.name}
+                  sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5 }}
+                >
+                  <Avatar sx={{ bgcolor: 'rgba(37, 99, 235, 0.12)', color: blue }}>
+                    <Inventory2 />
+                  </Avatar>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {product.name}
+                    </Typography>
+                    <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+                      {product.unit} • {formatMoney(product.unitPrice)}
+                    </Typography>
+                  </Box>
+                  <Typography
+                    sx={{ fontSize: 13, fontWeight: 600, color: stock < 1 ? red : green, flexShrink: 0 }}
+                  >
+                    Stock: {stock.toFixed(0)}
+                  </Typography>
+                </CardActionArea>
+              </Card>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

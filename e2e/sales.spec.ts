@@ -1,0 +1,174 @@
+// The till end to end: scanning, picking, quantities and stock refusals, checkout, the sale success
+// page, both printed receipts read back, and the e-receipt page, against the real server.
+import { writeFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { readPdf } from '../client/src/platform/pdf-read-back';
+import { apiAs, capturePrints, isNarrow, openArea, signIn, snap, unique } from './shell-helpers';
+
+/** A barcode no other run has used: 13 digits from the clock and chance. */
+function uniqueBarcode(): string {
+  return `${Date.now()}${Math.floor(Math.random() * 10)}`.slice(-13).padStart(13, '9');
+}
+
+async function fixtures(page: Page) {
+  const admin = await apiAs(page, 'admin');
+  const categories = (await admin.get('category.php?page=1')).data as {
+    categories?: { category_id: number }[];
+  };
+  const categoryId = categories.categories?.[0]?.category_id ?? null;
+  const product = async (name: string, fields: Record<string, unknown>) => {
+    const barcode = uniqueBarcode();
+    const reply = await admin.post('product.php', {
+      category_id: categoryId,
+      name,
+      unit: 'piece',
+      cost_price: 1,
+      barcode,
+      reorder_level: 1,
+      discount_percent: 0,
+      ...fields,
+    });
+    expect(reply.success, reply.message).toBe(true);
+    return { name, barcode };
+  };
+  const juice = await product(unique('Juice'), { unit_price: 10, tax_rate: 15, opening_stock: 3 });
+  const bread = await product(unique('Bread'), { unit_price: 5, tax_rate: 0, opening_stock: 10 });
+  const customerName = unique('Rudo');
+  const customer = await admin.post('customer.php', { name: customerName, phone: '0772000111' });
+  expect(customer.success, customer.message).toBe(true);
+  return { juice, bread, customerName };
+}
+
+/** Types as a keyboard-wedge scanner does: into whatever has the focus, then Enter. */
+async function scan(page: Page, barcode: string) {
+  await page.keyboard.type(barcode, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+function line(page: Page, name: string) {
+  return page.getByTestId('cart-line').filter({ hasText: name });
+}
+
+async function expectNotice(page: Page, text: string) {
+  await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
+}
+
+test('a sale from scan to printed receipts and the e-receipt page', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const narrow = isNarrow(testInfo);
+  const { juice, bread, customerName } = await fixtures(page);
+  const printed = await capturePrints(page);
+
+  await signIn(page, 'cashier');
+  await openArea(page, 'Sales');
+  const search = page.getByLabel('Barcode');
+  await expect(search).toBeFocused();
+  await snap(page, testInfo, 'sales-01-opened');
+
+  // Two scans of one item make one line of 2, with the focus kept for the next scan.
+  await scan(page, juice.barcode);
+  if (narrow) await expect(page.getByRole('button', { name: /Cart \(\$/ })).toBeVisible();
+  else await expect(line(page, juice.name).getByTestId('line-quantity')).toHaveText('1');
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('');
+  await scan(page, juice.barcode);
+  await expect(search).toBeFocused();
+
+  // A third unit is the last one in stock; a fourth is refused with the figures the cashier needs.
+  await scan(page, juice.barcode);
+  await expect(search).toBeFocused();
+  await scan(page, juice.barcode);
+  await expectNotice(page, 'Insufficient stock! Available: 3, In cart: 3.0');
+  await expect(search).toBeFocused();
+  await search.fill('');
+  await scan(page, 'no-such-code');
+  await expectNotice(page, 'Product not found');
+
+  // Pick the bread from the grid or the list, narrowed by typing part of its name.
+  await search.fill(bread.name);
+  await page.getByRole('button', { name: bread.name, exact: true }).click();
+  await expect(search).toHaveValue('');
+  await snap(page, testInfo, 'sales-02-scanned');
+
+  if (narrow) {
+    await page.getByRole('button', { name: /Cart \(\$/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Cart' })).toBeVisible();
+  }
+  const juiceLine = line(page, juice.name);
+  await expect(juiceLine.getByTestId('line-quantity')).toHaveText('3');
+  await expect(juiceLine).toContainText('Max');
+  await juiceLine.getByRole('button', { name: 'Increase quantity' }).click();
+  await expectNotice(page, 'Maximum stock reached: 3');
+  await juiceLine.getByRole('button', { name: 'Decrease quantity' }).click();
+  await expect(juiceLine.getByTestId('line-quantity')).toHaveText('2');
+  await expect(juiceLine).toContainText('1.0 left');
+  await expect(juiceLine).toContainText('Tax: $3.00');
+
+  await page.getByLabel('Customer (Optional)').click();
+  await page.getByRole('option', { name: `${customerName} (0772000111)` }).click();
+  await page.getByLabel('Payment Method').click();
+  await page.getByRole('option', { name: 'Card' }).click();
+  await page.getByLabel('Discount').fill('1');
+  const totals = page.getByTestId('totals');
+  await expect(totals).toContainText('Subtotal$25.00');
+  await expect(totals).toContainText('Tax$3.00');
+  await expect(totals).toContainText('Discount$-1.00');
+  await expect(totals).toContainText('TOTAL$27.00');
+  await snap(page, testInfo, 'sales-03-checkout');
+
+  if (narrow) await page.getByRole('button', { name: 'Complete Sale' }).click();
+  else await page.keyboard.press('F9');
+  await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
+  const summary = page.getByTestId('sale-summary');
+  await expect(summary).toContainText('Items2');
+  await expect(summary).toContainText('Discount-$1.00');
+  await expect(summary).toContainText('Total$27.00');
+  await expect(summary).toContainText('PaymentCARD');
+  await expect(summary).toContainText(`Customer${customerName}`);
+  await expect(summary).toContainText('Cashier');
+  await expect(page.getByTestId('receipt-qr').locator('svg')).toBeVisible();
+  await snap(page, testInfo, 'sales-04-success');
+
+  for (const [choice, file] of [
+    ['A4 Printer', 'a4'],
+    ['Thermal Printer (58mm/80mm)', 'thermal'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Print Receipt' }).click();
+    await expect(page.getByRole('dialog', { name: 'Select Receipt Type' })).toBeVisible();
+    if (file === 'a4') await snap(page, testInfo, 'sales-05-receipt-type');
+    await page.getByRole('button', { name: choice }).click();
+    const bytes = await printed.next();
+    writeFileSync(`e2e/screenshots/sales-receipt-${file}-${testInfo.project.name}.pdf`, bytes);
+    const pdf = await readPdf(bytes);
+    expect(pdf.pages).toHaveLength(1);
+    const [receipt] = pdf.pages;
+    if (file === 'a4')
+      expect([receipt?.width ?? 0, receipt?.height ?? 0].map(Math.round)).toEqual([595, 842]);
+    else expect(receipt?.width).toBe(227);
+    const text = receipt?.texts.join('\n') ?? '';
+    for (const expected of [juice.name, bread.name, 'Payment: CARD', `Customer: ${customerName}`]) {
+      expect(text).toContain(expected);
+    }
+    expect(text).toContain(file === 'a4' ? '27.00' : '$27.00');
+    expect(pdf.fonts.every((font) => font.startsWith('Helvetica'))).toBe(true);
+  }
+
+  // The e-receipt link opens the public page with the lines sold.
+  const link = await page
+    .getByTestId('receipt-qr')
+    .locator('xpath=..')
+    .getByRole('link')
+    .getAttribute('href');
+  expect(link).toContain('/api/app/receipt.php?code=');
+  const receiptPage = await page.context().newPage();
+  await receiptPage.goto(link ?? '');
+  await expect(receiptPage.getByText(juice.name)).toBeVisible();
+  await expect(receiptPage.getByText(bread.name)).toBeVisible();
+  await receiptPage.close();
+
+  await page.getByRole('button', { name: 'Back to POS' }).click();
+  if (narrow) await expect(page.getByRole('dialog', { name: 'Cart' })).toContainText('Cart is empty');
+  else await expect(page.getByText('Cart is empty')).toBeVisible();
+  await expect(page.getByLabel('Discount')).toHaveCount(0);
+  await snap(page, testInfo, 'sales-06-back');
+});
