@@ -199,6 +199,23 @@ describe('CompanyReportGenerator.buildReport', () => {
     ]);
   });
 
+  it('keeps long texts whole inside their boxes', async () => {
+    const name = 'The Very Long Named Wholesale and Retail Company of Greater Harare (Private) Limited';
+    const { pages } = await report(
+      emptyPayload({ company: { name }, overview: { total_products: 7, inventory_value: 1234567890.12 } }),
+    );
+    const overview = pages[1]?.items ?? [];
+    const size = (text: string) => overview.find((item) => item.text === text)?.fontSize;
+    expect(size('7')).toBeCloseTo(20);
+    // Too wide for its card at 20 points: set smaller, never cut or wrapped.
+    expect(size('$1234567890.12')).toBeLessThan(20);
+    expect(size('$1234567890.12')).toBeGreaterThan(14);
+    // The name wraps in the header; the page number beside it stays on one line.
+    const band = pages[1]?.texts.slice(-5, -2) ?? [];
+    expect(band.filter((text) => text !== 'Page 2 of 7').join(' ')).toBe(name);
+    expect(band).toContain('Page 2 of 7');
+  });
+
   it('continues 60 sites over further pages under the same header, counting the real pages', async () => {
     const sites = Array.from({ length: 60 }, (_, index) => ({
       name: `Site ${index + 1}`,

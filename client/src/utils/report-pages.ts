@@ -144,7 +144,8 @@ export function buildPageHeader(company: JsonObject, logo: ReportLogo): HeaderLa
               ],
             },
             {
-              width: 'auto',
+              // Sized to its text: beside a long name an automatic width would wrap the page number.
+              width: textWidth(pageLine(pageNumber, pageCount), HEADER.pageSize) + 1,
               margin: [0, centre(lineHeight(HEADER.pageSize)), 0, 0],
               text: pageLine(pageNumber, pageCount),
               fontSize: HEADER.pageSize,
