@@ -15,7 +15,7 @@ import {
   Divider,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
 import { CustomerAvatar, customerBlue, successGreen } from './customer-card';
@@ -73,7 +73,7 @@ export interface CustomerDetailsDialogProps {
   onEdit: (customer: Customer) => void;
 }
 
-export function CustomerDetailsDialog({
+export const CustomerDetailsDialog = memo(function CustomerDetailsDialog({
   customer,
   open,
   canEdit,
@@ -87,7 +87,7 @@ export function CustomerDetailsDialog({
       )}
     </Dialog>
   );
-}
+});
 
 function DetailsContent({
   customer,

@@ -1,21 +1,22 @@
 import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Customer } from '../../models/models';
-import { CustomerCard, customerCardHeight } from './customer-card';
+import { CustomerCard, customerCardHeight, customerCardStyles } from './customer-card';
 
 const gap = 12;
 /** Room under the last card, so the floating button never covers it. */
 const bottomRoom = 88;
 
-const rowStyle = {
+const Row = styled('div')({
   position: 'absolute',
   top: 0,
   left: 0,
   width: '100%',
   height: customerCardHeight,
   display: 'grid',
-  gap: `${gap}px`,
-} as const;
+  gap,
+});
 
 export interface CustomerListProps {
   customers: readonly Customer[];
@@ -41,24 +42,24 @@ export function CustomerList({ customers, columns, onOpen, scrollElement }: Cust
 
   return (
     <Box
-      role="list"
       data-testid="customer-list"
       style={{ height: virtualizer.getTotalSize() }}
-      sx={{ position: 'relative' }}
+      // The cards' layout and paint stay inside the list: a keystroke relays out nothing around it.
+      sx={{ position: 'relative', contain: 'strict' }}
     >
+      {customerCardStyles}
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        <Row
           key={row.key}
           // Positions change on every scroll: inline styles, not a generated class per offset.
           style={{ transform: `translateY(${row.start}px)`, gridTemplateColumns }}
-          sx={rowStyle}
         >
-          {customers.slice(row.index * columns, row.index * columns + columns).map((customer) => (
-            <Box role="listitem" key={customer.customerId}>
-              <CustomerCard customer={customer} onOpen={onOpen} />
-            </Box>
+          {/* Keyed by place, not by customer: a new search fills the same cards with other customers. */}
+          {customers.slice(row.index * columns, row.index * columns + columns).map((customer, column) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the place in the row is the card's identity
+            <CustomerCard key={column} customer={customer} onOpen={onOpen} />
           ))}
-        </Box>
+        </Row>
       ))}
     </Box>
   );

@@ -59,6 +59,28 @@ describe('CustomerSearch', () => {
     expect(search.matching(query)).toEqual(expected);
   });
 
+  it('gives, while a query is typed on, edited or replaced, what a fresh search would give', () => {
+    const typing = new CustomerSearch(list);
+    for (const query of [
+      '0',
+      '07',
+      '077',
+      '0772',
+      '077',
+      'j',
+      'jo',
+      'joM',
+      'jo',
+      '',
+      'p',
+      'pe',
+      'Pe',
+      'Pet',
+    ]) {
+      expect(typing.matching(query), query).toEqual(new CustomerSearch(list).matching(query));
+    }
+  });
+
   it('gives the loaded list itself for an empty query, so nothing is copied', () => {
     expect(search.matching('')).toBe(list);
   });

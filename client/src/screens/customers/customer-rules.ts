@@ -4,30 +4,63 @@ import type { Customer } from '../../models/models';
 import type { CustomerBody, CustomerUpdateBody } from '../../services/request-bodies';
 import { initialsOf } from '../common/initials';
 
+/** How many earlier searches a list keeps, so that deleting back to them costs nothing. */
+const rememberedSearches = 32;
+
 /**
  * The search of the customer list. A customer matches when the name or the e-mail holds the query,
  * both compared in lower case, or the phone holds it exactly as typed. The lower-cased texts are
- * worked out once per loaded list, so a keystroke over a long list only compares.
+ * worked out once per loaded list. Earlier results are kept: deleting back to a query gives its
+ * result at once, and a query that extends an earlier one (the user typing on) only looks through
+ * that one's matches, since whatever holds the longer text also holds its start.
  */
 export class CustomerSearch {
-  private readonly names: readonly string[];
-  private readonly emails: readonly (string | null)[];
+  /** Name and e-mail in lower case, joined by a line break, which a search field cannot hold. */
+  private readonly texts: readonly string[];
+  private readonly results = new Map<string, readonly number[]>();
 
   constructor(readonly customers: readonly Customer[]) {
-    this.names = customers.map((customer) => customer.name.toLowerCase());
-    this.emails = customers.map((customer) => customer.email?.toLowerCase() ?? null);
+    this.texts = customers.map((customer) =>
+      customer.email === null
+        ? customer.name.toLowerCase()
+        : `${customer.name}\n${customer.email}`.toLowerCase(),
+    );
   }
 
   /** The matching customers in the order of the loaded list; the query is not trimmed. */
   matching(query: string): readonly Customer[] {
     if (query === '') return this.customers;
+    return this.matchingIndexes(query).map((index) => this.customers[index] as Customer);
+  }
+
+  private matchingIndexes(query: string): readonly number[] {
+    const known = this.results.get(query);
+    if (known !== undefined) return known;
     const lower = query.toLowerCase();
-    return this.customers.filter(
-      (customer, index) =>
-        (this.names[index] as string).includes(lower) ||
-        customer.phone.includes(query) ||
-        (this.emails[index]?.includes(lower) ?? false),
-    );
+    const matches: number[] = [];
+    const test = (index: number) => {
+      if (
+        (this.texts[index] as string).includes(lower) ||
+        (this.customers[index] as Customer).phone.includes(query)
+      ) {
+        matches.push(index);
+      }
+    };
+    const candidates = this.earlierResultWithin(query);
+    if (candidates === null) for (let index = 0; index < this.customers.length; index += 1) test(index);
+    else for (const index of candidates) test(index);
+    if (this.results.size >= rememberedSearches) this.results.clear();
+    this.results.set(query, matches);
+    return matches;
+  }
+
+  /** The result of the longest earlier query that the query starts with. */
+  private earlierResultWithin(query: string): readonly number[] | null {
+    for (let length = query.length - 1; length > 0; length -= 1) {
+      const earlier = this.results.get(query.slice(0, length));
+      if (earlier !== undefined) return earlier;
+    }
+    return null;
   }
 }
 

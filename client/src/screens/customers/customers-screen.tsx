@@ -16,7 +16,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { formatWholeMoney } from '../../core/format';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { Customer } from '../../models/models';
@@ -35,6 +35,13 @@ import { CustomerSearch, customerTotals, errorText } from './customer-rules';
 import { EditCustomerPage } from './edit-customer-page';
 
 const contentWidth = 1200;
+const peopleIcon = <People />;
+const paymentsIcon = <Payments />;
+const searchAdornment = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);
 
 interface DetailsState {
   customer: Customer | null;
@@ -90,11 +97,50 @@ export function CustomersScreen() {
     },
     [isMounted, loadCustomers],
   );
-  const showAddCustomerDialog = () => void reloadAfter(<AddCustomerPage />);
-  const showEditCustomerDialog = (customer: Customer) =>
-    void reloadAfter(<EditCustomerPage customer={customer} />);
+  const showAddCustomerDialog = useCallback(() => void reloadAfter(<AddCustomerPage />), [reloadAfter]);
   const showCustomerDetails = useCallback((customer: Customer) => setDetails({ customer, open: true }), []);
-  const closeDetails = () => setDetails((shownDetails) => ({ ...shownDetails, open: false }));
+  const closeDetails = useCallback(
+    () => setDetails((shownDetails) => ({ ...shownDetails, open: false })),
+    [],
+  );
+  const showEditCustomerDialog = useCallback(
+    (customer: Customer) => {
+      closeDetails();
+      void reloadAfter(<EditCustomerPage customer={customer} />);
+    },
+    [closeDetails, reloadAfter],
+  );
+
+  // Every keystroke redraws the screen; the parts that do not follow the query are kept as they are.
+  const clearAdornment = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
+          <Clear />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [],
+  );
+  const reloadButton = useMemo(
+    () => <ReloadButton onReload={loadCustomers} label="Reload customers" />,
+    [loadCustomers],
+  );
+  const addButton = useMemo(
+    () =>
+      canAdd && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={showAddCustomerDialog}
+          sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 600, gap: 1 }}
+        >
+          <PersonAdd />
+          Add Customer
+        </Fab>
+      ),
+    [canAdd, showAddCustomerDialog],
+  );
 
   let content: ReactNode;
   if (loading) {
@@ -142,32 +188,22 @@ export function CustomersScreen() {
             slotProps={{
               htmlInput: { 'aria-label': 'Search customers', enterKeyHint: 'search' },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment: query !== '' && (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ),
+                startAdornment: searchAdornment,
+                endAdornment: query !== '' && clearAdornment,
               },
             }}
           />
-          {wide && <ReloadButton onReload={loadCustomers} label="Reload customers" />}
+          {wide && reloadButton}
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
           <StatCard
-            icon={<People />}
+            icon={peopleIcon}
             color={customerBlue}
             label="Total Customers"
             value={String(totals.count)}
           />
           <StatCard
-            icon={<Payments />}
+            icon={paymentsIcon}
             color={successGreen}
             label="Total Revenue"
             value={formatWholeMoney(totals.revenue)}
@@ -175,32 +211,19 @@ export function CustomersScreen() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
-      {canAdd && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={showAddCustomerDialog}
-          sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 600, gap: 1 }}
-        >
-          <PersonAdd />
-          Add Customer
-        </Fab>
-      )}
+      {addButton}
       <CustomerDetailsDialog
         customer={details.customer}
         open={details.open}
         canEdit={canEdit}
         onClose={closeDetails}
-        onEdit={(customer) => {
-          closeDetails();
-          showEditCustomerDialog(customer);
-        }}
+        onEdit={showEditCustomerDialog}
       />
     </Box>
   );
 }
 
-function StatCard({
+const StatCard = memo(function StatCard({
   icon,
   color,
   label,
@@ -250,7 +273,7 @@ function StatCard({
       </Box>
     </Box>
   );
-}
+});
 
 function EmptyState({
   searching,

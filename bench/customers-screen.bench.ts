@@ -1,0 +1,298 @@
+// The customers screen with 20,000 customers, in Chromium against a real server process on SQLite:
+// the time from the customer.php reply's last byte to the first painted list, and per keystroke in
+// the search field the time from the key going down to the frame after it was painted. Beside them,
+// in the same page, JSON.parse of the same reply body. At the phone width and at the desktop width,
+// then again with the CPU slowed four times, roughly a mid-range phone.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+// @ts-expect-error plain ESM helper shared with the scripts
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
+import { createDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrator';
+import { startServer } from '../server/src/test-support/server-process';
+
+const CUSTOMERS = 20_000;
+const CHUNK = 500;
+const BAR_MS = 16;
+const JWT_SECRET = randomBytes(32).toString('base64url');
+const EMAIL = 'manager@bench.test';
+const PASSWORD = 'bench-pass-123';
+const root = new URL('..', import.meta.url).pathname;
+
+const FIRST = [
+  'Tendai',
+  'Rudo',
+  'Farai',
+  'Nyasha',
+  'Tatenda',
+  'Chipo',
+  'Kuda',
+  'Anesu',
+  'Tariro',
+  'Blessing',
+];
+const LAST = ['Moyo', 'Ncube', 'Dube', 'Sibanda', 'Mpofu', 'Ndlovu', 'Chikore', 'Phiri', 'Marufu', 'Banda'];
+
+async function fillCustomers(databaseUrl: string): Promise<void> {
+  const handle = createDatabase(databaseUrl);
+  try {
+    const db = handle.db;
+    await migrateToLatest(db);
+    const now = new Date();
+    const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
+    await insertStaffUser(
+      db,
+      companyId,
+      { name: 'Bench Manager', email: EMAIL, password: PASSWORD, role: 'manager' },
+      now,
+    );
+    await db.transaction().execute(async (trx) => {
+      for (let start = 0; start < CUSTOMERS; start += CHUNK) {
+        const rows = Array.from({ length: Math.min(CHUNK, CUSTOMERS - start) }, (_, offset) => {
+          const n = start + offset;
+          const first = FIRST[n % FIRST.length] as string;
+          const last = LAST[Math.floor(n / FIRST.length) % LAST.length] as string;
+          return {
+            company_id: companyId,
+            name: `${first} ${last} ${n}`,
+            phone: `+263 7${n % 8} ${String((n * 7919) % 1000).padStart(3, '0')} ${String(n).padStart(4, '0')}`,
+            // Two in three have an e-mail, so the search reads both kinds.
+            email: n % 3 === 0 ? null : `${first}.${last}${n}@example.com`.toLowerCase(),
+            address: n % 2 === 0 ? `${n} Samora Machel Ave, Harare` : null,
+            created_at: now.getTime(),
+            retired_at: null,
+          };
+        });
+        await trx.insertInto('customers').values(rows).execute();
+      }
+    });
+  } finally {
+    await handle.destroy();
+  }
+}
+
+interface KeystrokeTiming {
+  /** Key down until the search field's input event has been handled, React's render included. */
+  handling: number;
+  /** The frame's own work after that: style, layout, paint. */
+  frame: number;
+  /** Key down until the frame was on screen, including the wait for the display's next frame. */
+  latency: number;
+}
+
+/**
+ * Records, in the page, what each keystroke costs. A listener on the window sees the input event
+ * after React's own listener on the app's root has rendered the new list; a message posted from the
+ * next animation frame arrives once that frame has been laid out and painted.
+ */
+function watchKeystrokes(): void {
+  const timings: KeystrokeTiming[] = [];
+  (window as unknown as { keystrokeTimings: KeystrokeTiming[] }).keystrokeTimings = timings;
+  let down = 0;
+  document.addEventListener(
+    'keydown',
+    () => {
+      down = performance.now();
+    },
+    true,
+  );
+  window.addEventListener('input', () => {
+    const keyDown = down;
+    const handling = performance.now() - keyDown;
+    requestAnimationFrame(() => {
+      const frameStart = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const end = performance.now();
+        timings.push({ handling, frame: end - frameStart, latency: end - keyDown });
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+/** In the page: waits for the first customer card and gives the time from the reply's end to its frame. */
+function firstListPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    const painted = () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const at = performance.now();
+          const reply = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/api/customer.php'))
+            .at(-1) as PerformanceResourceTiming | undefined;
+          resolve(reply === undefined ? Number.NaN : at - reply.responseEnd);
+        };
+        channel.port2.postMessage(null);
+      });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="customer-card"]') === null) return;
+      observer.disconnect();
+      painted();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** In the page: median time of JSON.parse over the body of the customer list reply. */
+function parseBaseline({ body, runs }: { body: string; runs: number }): number {
+  const times: number[] = [];
+  for (let n = 0; n <= runs; n += 1) {
+    const started = performance.now();
+    JSON.parse(body);
+    if (n > 0) times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+}
+
+interface Figures {
+  firstPaint: number;
+  parse: number;
+  bytes: number;
+  keystrokes: KeystrokeTiming[];
+}
+
+// Each keystroke is measured on its own: broad queries that keep most of the list, narrow ones,
+// a phone number, and deleting back to the whole list.
+const TYPED = ['t', 'e', 'n', 'd', 'a', 'i', ' ', 'm', 'o', 'y', 'o', ' ', '1', '2'];
+const PHONE = ['+', '2', '6', '3', ' ', '7', '1', ' '];
+
+async function measure(page: Page, base: string, cpuSlowdown: number): Promise<Figures> {
+  await page.goto(base);
+  await page.getByLabel('Email').fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('navigation').waitFor({ timeout: 30_000 });
+  await page.evaluate(watchKeystrokes);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const reply = page.waitForResponse((response) => response.url().includes('/api/customer.php'));
+  const firstPaint = page.evaluate(firstListPaint);
+  await page.getByRole('navigation').getByRole('button', { name: 'Customers', exact: true }).click();
+  const painted = await firstPaint;
+  const body = await (await reply).text();
+
+  await page.getByRole('textbox', { name: 'Search customers' }).click();
+  const press = async (key: string) => {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    // One keystroke per frame or so, as fast typing comes.
+    await page.waitForTimeout(20);
+  };
+  for (const keys of [TYPED, PHONE]) {
+    for (const key of keys) await press(key);
+    for (const _ of keys) await press('Backspace');
+  }
+  await page.waitForTimeout(100);
+
+  const keystrokes = await page.evaluate(
+    () => (window as unknown as { keystrokeTimings: KeystrokeTiming[] }).keystrokeTimings,
+  );
+  // The baseline runs on the same CPU setting, so the ratios compare like with like.
+  const parse = await page.evaluate(parseBaseline, { body, runs: 15 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { firstPaint: painted, parse, bytes: body.length, keystrokes };
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+/** Prints one run's figures; gives whether every keystroke's work fitted in the frame budget. */
+function report(label: string, figures: Figures): boolean {
+  const { firstPaint, parse, keystrokes } = figures;
+  const row = (name: string, ms: number) =>
+    console.log(
+      `  ${name.padEnd(46)} ${ms.toFixed(1).padStart(7)} ms ${(ms / parse).toFixed(2).padStart(6)} × JSON.parse`,
+    );
+  const work = keystrokes.map((k) => k.handling + k.frame);
+  console.log(
+    `${label}: reply ${(figures.bytes / 1024 / 1024).toFixed(1)} MB, ${keystrokes.length} keystrokes`,
+  );
+  row('baseline: JSON.parse of the reply body', parse);
+  row('reply received -> first list painted', firstPaint);
+  row('keystroke work (handling + frame), median', quantile(work, 0.5));
+  row('keystroke work, 95th percentile', quantile(work, 0.95));
+  row('keystroke work, worst', Math.max(...work));
+  row(
+    '  of which handling (filter, render), median',
+    quantile(
+      keystrokes.map((k) => k.handling),
+      0.5,
+    ),
+  );
+  row('  of which handling, worst', Math.max(...keystrokes.map((k) => k.handling)));
+  row(
+    '  of which frame (style, layout, paint), median',
+    quantile(
+      keystrokes.map((k) => k.frame),
+      0.5,
+    ),
+  );
+  row(
+    'key down -> on screen, median (with vsync wait)',
+    quantile(
+      keystrokes.map((k) => k.latency),
+      0.5,
+    ),
+  );
+  const met = Math.max(...work) <= BAR_MS;
+  console.log(`  bar: every keystroke's work <= ${BAR_MS} ms -> ${met ? 'met' : 'NOT met'}`);
+  return met;
+}
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
+if (build.status !== 0) throw new Error('client build failed');
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-customers-'));
+let browser: Browser | undefined;
+try {
+  const databaseUrl = `sqlite:${join(dir, 'customers.db')}`;
+  await fillCustomers(databaseUrl);
+  const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    console.log(`${CUSTOMERS} customers, Chromium ${browser.version()}`);
+    const widths = [
+      { name: 'phone 390', width: 390, height: 844 },
+      { name: 'desktop 1280', width: 1280, height: 800 },
+    ];
+    for (const cpuSlowdown of [1, 4]) {
+      for (const viewport of widths) {
+        const context = await browser.newContext({
+          viewport: { width: viewport.width, height: viewport.height },
+        });
+        // tsx names the functions it compiles through a helper the page does not have.
+        await context.addInitScript('window.__name = (fn) => fn');
+        const page = await context.newPage();
+        const figures = await measure(page, server.base, cpuSlowdown);
+        const cpu = cpuSlowdown === 1 ? 'full CPU' : `CPU slowed ${cpuSlowdown}×`;
+        const met = report(`${viewport.name}, ${cpu}`, figures);
+        if (!met && cpuSlowdown === 1) process.exitCode = 1;
+        await context.close();
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+} finally {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+}
