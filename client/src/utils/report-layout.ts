@@ -77,8 +77,12 @@ export function lineHeight(size: number): number {
   return size * 0.925;
 }
 
+// Widths are sums of fractions: a text measured to fit exactly must not count as a line too long.
+const FIT_TOLERANCE = 0.01;
+
 /** How many lines a text takes in a given width, breaking at spaces as pdfmake does. */
-export function lineCount(text: string, size: number, bold: boolean, width: number): number {
+export function lineCount(text: string, size: number, bold: boolean, lineWidth: number): number {
+  const width = lineWidth + FIT_TOLERANCE;
   const space = textWidth(' ', size, bold);
   let lines = 1;
   let used = 0;

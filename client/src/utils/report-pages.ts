@@ -238,9 +238,10 @@ function periodBox(period: JsonObject): Content {
   const label = { text: 'Report Period', fontSize: 12, color: PALETTE.label };
   const range = `${formatDate(period.start_date)} - ${formatDate(period.end_date)}`;
   const padding = 20;
+  // A point to spare, as for the chips, so that rounding never wraps the period onto a second line.
   const width = Math.min(
     AREA.width,
-    Math.max(textWidth(label.text, 12), textWidth(range, 18, true)) + 2 * padding,
+    Math.max(textWidth(label.text, 12), textWidth(range, 18, true)) + 2 * padding + 1,
   );
   const height =
     2 * padding + lineHeight(12) + 8 + lineCount(range, 18, true, width - 2 * padding) * lineHeight(18);
@@ -295,7 +296,7 @@ export function buildClosingPage(logo: ReportLogo): ContentStack {
   const pill = { across: 25, down: 12, size: 14 };
   const pillWidth = Math.min(
     AREA.width,
-    textWidth(AppConstants.vendorWebsite, pill.size, true) + 2 * pill.across,
+    textWidth(AppConstants.vendorWebsite, pill.size, true) + 2 * pill.across + 1,
   );
   const pillHeight = 2 * pill.down + lineHeight(pill.size);
   const block: Array<[Content, number]> = [
