@@ -19,7 +19,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { AppUser } from '../../models/models';
 import type { User } from '../../models/user-model';
@@ -267,6 +267,7 @@ interface UserListProps {
 function UserList({ users, padding, onEdit, onDelete }: UserListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; user: AppUser } | null>(null);
+  const openMenu = useCallback((anchor: HTMLElement, user: AppUser) => setMenu({ anchor, user }), []);
   const virtualizer = useVirtualizer({
     count: users.length,
     getScrollElement: () => scroller.current,
@@ -305,10 +306,7 @@ function UserList({ users, padding, onEdit, onDelete }: UserListProps) {
                 transform: `translateY(${row.start}px)`,
               }}
             >
-              <UserCard
-                user={user}
-                onMenu={onEdit && onDelete ? (anchor) => setMenu({ anchor, user }) : null}
-              />
+              <UserCard user={user} onMenu={onEdit && onDelete ? openMenu : null} />
             </Box>
           );
         })}
@@ -325,7 +323,13 @@ function UserList({ users, padding, onEdit, onDelete }: UserListProps) {
   );
 }
 
-function UserCard({ user, onMenu }: { user: AppUser; onMenu: ((anchor: HTMLElement) => void) | null }) {
+interface UserCardProps {
+  user: AppUser;
+  onMenu: ((anchor: HTMLElement, user: AppUser) => void) | null;
+}
+
+// Scrolling redraws the list on every frame; cards already on screen are left as they are.
+const UserCard = memo(function UserCard({ user, onMenu }: UserCardProps) {
   const roleColor = getRoleColor(user.role);
   const stateColor = statusColor(user.status);
   return (
@@ -403,10 +407,13 @@ function UserCard({ user, onMenu }: { user: AppUser; onMenu: ((anchor: HTMLEleme
         </Box>
       </Box>
       {onMenu && (
-        <IconButton aria-label={`Actions for ${user.name}`} onClick={(event) => onMenu(event.currentTarget)}>
+        <IconButton
+          aria-label={`Actions for ${user.name}`}
+          onClick={(event) => onMenu(event.currentTarget, user)}
+        >
           <MoreVert />
         </IconButton>
       )}
     </Card>
   );
-}
+});
