@@ -1,7 +1,8 @@
 // The Fastify application: parsers, the guard, every route and the replies for errors. main.ts listens
 // with it; tests drive it with app.inject or a real port.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import fastifyStatic from '@fastify/static';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ErrorObject } from 'ajv';
 import Fastify, {
@@ -17,9 +18,12 @@ import { installGuard } from './auth/guard';
 import type { Config } from './config';
 import type { DatabaseHandle, Dialect } from './db/database';
 import type { Database } from './db/schema';
+import { installNotFound, serveClientFiles } from './http/client-files';
 import { failure } from './http/envelope';
 import { ApiError } from './http/errors';
 import { refuseForbiddenInput } from './http/input-checks';
+import { RequestLog } from './http/log-options';
+import { installSecurityHeaders } from './http/security-headers';
 import { describeValidationError, validatorCompiler } from './http/validation';
 import { authLoginRoutes } from './routes/auth-login';
 import { categoryRoutes } from './routes/category';
@@ -66,7 +70,9 @@ export const BODY_LIMIT = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<App> {
   const app: App = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(options.config.trustProxy),
     // An address that does not decode (e.g. "/%c0%ae") is refused before routing; the reply keeps
     // the envelope every other refusal has.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -81,6 +87,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.setValidatorCompiler(validatorCompiler);
   installBodyParsers(app);
   installErrorReplies(app);
+  await installSecurityHeaders(app, options.config.corsOrigins);
+  // Before any route, so that every route gets it. Dynamic replies are compressed at a fast level:
+  // a catalogue of 50,000 products is tens of megabytes of JSON, and the CPU of a higher level would
+  // cost more time than the smaller reply saves. The client's files come compressed from the build.
+  await app.register(compress, {
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 1 },
+  });
   installGuard(app);
 
   // One line per route module.
@@ -97,11 +111,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   dashboardRoutes(app);
   reportRoutes(app);
 
-  if (options.clientDir !== undefined) {
-    await app.register(fastifyStatic, { root: options.clientDir, wildcard: false });
-  }
+  if (options.clientDir !== undefined) await serveClientFiles(app, options.clientDir);
   installNotFound(app, options.clientDir !== undefined);
   return app;
+}
+
+/** A number of hops as Fastify applies it at run time; its types know only the other forms. */
+function trustProxyOption(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 function installBodyParsers(app: App): void {
@@ -145,7 +162,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 function installErrorReplies(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.statusCode === 429) reply.header('retry-after', '60');
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send(failure(error.message, error.data));
     }
     if (error.validation !== undefined) {
@@ -165,14 +182,5 @@ function installErrorReplies(app: App): void {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(failure('Something went wrong on our side. Please try again later.'));
-  });
-}
-
-function installNotFound(app: App, servesClient: boolean): void {
-  app.setNotFoundHandler((request, reply) => {
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
-    if (servesClient && isPage) return reply.type('text/html').sendFile('index.html');
-    return reply.status(404).send(failure('There is nothing at this address'));
   });
 }

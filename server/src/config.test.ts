@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, loadServerConfig } from './config';
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'tavrolin-config-'));
 
@@ -45,6 +45,8 @@ describe('settings', () => {
       ADMIN_PASSWORD: ' spaced password ',
       DEMO_DATA: '0',
       BUSINESS_TIME_ZONE: 'Europe/Berlin',
+      CORS_ORIGINS: 'https://Shop.Example, http://localhost:5173/',
+      LOG_LEVEL: 'WARN',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -54,7 +56,29 @@ describe('settings', () => {
       adminPassword: ' spaced password ',
       demoData: false,
       businessTimeZone: 'Europe/Berlin',
+      corsOrigins: ['https://shop.example', 'http://localhost:5173'],
+      logLevel: 'warn',
+      trustProxy: false,
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['2', 2],
+    ['loopback, 10.0.0.0/8,::1', 'loopback,10.0.0.0/8,::1'],
+  ])('reads TRUST_PROXY=%s', (raw, expected) => {
+    expect(loadConfig({ DATA_DIR: freshDir(), TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it('refuses PostgreSQL without a shared signing secret, saying why', () => {
+    const dataDir = freshDir();
+    const settings = { DATA_DIR: dataDir, DATABASE_URL: 'postgres://shop@db.internal/tavrolin' };
+    const load = () => loadServerConfig(settings);
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(/JWT_SECRET must be set .* every server instance/);
+    expect(existsSync(join(dataDir, 'jwt-secret'))).toBe(false);
+    expect(loadServerConfig({ ...settings, JWT_SECRET: 's'.repeat(40) }).jwtSecret).toBe('s'.repeat(40));
   });
 
   it.each([
@@ -69,6 +93,11 @@ describe('settings', () => {
     ['ADMIN_PASSWORD', 'short', /ADMIN_PASSWORD must be at least 8/],
     ['DEMO_DATA', 'yes', /DEMO_DATA must be 1 or 0/],
     ['BUSINESS_TIME_ZONE', 'Mars/Olympus', /IANA time zone/],
+    ['TRUST_PROXY', '10.0.0.0/40', /TRUST_PROXY must be/],
+    ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY must be/],
+    ['CORS_ORIGINS', 'https://shop.example/app', /CORS_ORIGINS must list origins/],
+    ['CORS_ORIGINS', '*', /CORS_ORIGINS must list origins/],
+    ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     const load = () => loadConfig({ DATA_DIR: freshDir(), [name]: value });
     expect(load).toThrow(ConfigError);

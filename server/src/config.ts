@@ -2,6 +2,7 @@
 // touches the database, so a typo fails loudly instead of half-working.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isPlausibleEmail, normalizeEmail } from './auth/email';
 
@@ -21,7 +22,15 @@ export interface Config {
   demoStaffPassword: string | undefined;
   businessTimeZone: string;
   dataDir: string;
+  /** Fastify's `trustProxy`: which hops in front of the server may name the caller's address. */
+  trustProxy: boolean | number | string;
+  /** Origins allowed to call the API from a page served elsewhere; empty means same origin only. */
+  corsOrigins: string[];
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {}
 
@@ -48,7 +57,24 @@ export function loadConfig(env: Env = process.env): Config {
     demoStaffPassword: parsePassword('DEMO_STAFF_PASSWORD', secretValue(env, 'DEMO_STAFF_PASSWORD')),
     businessTimeZone: parseTimeZone(value(env, 'BUSINESS_TIME_ZONE') ?? 'Africa/Harare'),
     dataDir,
+    trustProxy: parseTrustProxy(value(env, 'TRUST_PROXY')),
+    corsOrigins: parseOrigins(value(env, 'CORS_ORIGINS')),
+    logLevel: parseLogLevel(value(env, 'LOG_LEVEL') ?? 'info'),
   };
+}
+
+/**
+ * The settings of a server that answers requests. On PostgreSQL several instances may share the
+ * database, and a key generated into one machine's data folder would make every other instance refuse
+ * the sessions it signed; the command-line tools sign nothing and use loadConfig.
+ */
+export function loadServerConfig(env: Env = process.env): Config {
+  if (secretValue(env, 'JWT_SECRET') === undefined && value(env, 'DATABASE_URL')?.startsWith('postgres')) {
+    throw new ConfigError(
+      'JWT_SECRET must be set with a PostgreSQL database, so that every server instance signs and accepts the same sessions',
+    );
+  }
+  return loadConfig(env);
 }
 
 /**
@@ -168,4 +194,66 @@ export function isTimeZone(zone: string): boolean {
 function parseTimeZone(raw: string): string {
   if (!isTimeZone(raw)) throw new ConfigError(`BUSINESS_TIME_ZONE must be an IANA time zone, got "${raw}"`);
   return raw;
+}
+
+/**
+ * "true" trusts every hop (only behind a proxy that always sets X-Forwarded-For itself), a whole number
+ * trusts that many hops, anything else is a comma-separated list of proxy addresses, subnets or the
+ * names loopback, linklocal and uniquelocal.
+ */
+function parseTrustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 100) throw new ConfigError(`TRUST_PROXY must be a number of hops up to 100, got "${raw}"`);
+    return hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!isProxyEntry(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY must be true, a number of hops or a list of addresses and subnets, got "${entry}"`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function parseOrigins(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  return raw.split(',').map((entry) => {
+    const text = entry.trim();
+    const url = URL.canParse(text) ? new URL(text) : undefined;
+    const bare =
+      url !== undefined &&
+      url.pathname === '/' &&
+      url.search === '' &&
+      url.username === '' &&
+      url.hash === '';
+    if (url === undefined || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new ConfigError(
+        `CORS_ORIGINS must list origins such as https://shop.example, separated by commas; got "${text}"`,
+      );
+    }
+    return url.origin;
+  });
+}
+
+function parseLogLevel(raw: string): LogLevel {
+  const level = LOG_LEVELS.find((known) => known === raw.toLowerCase());
+  if (level === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
 }

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadServerConfig } from './config';
 import { createDatabase } from './db/database';
 import { migrateToLatest } from './db/migrator';
 import { seedFirstStart } from './db/seed';
@@ -12,40 +12,58 @@ import { logOptions } from './http/log-options';
 const CLIENT_DIR = fileURLToPath(new URL('../../client/dist', import.meta.url));
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config = loadServerConfig();
   const database = createDatabase(config.databaseUrl);
   await migrateToLatest(database.db);
   const seeded = await seedFirstStart(database.db, config, new Date());
-  if (seeded !== undefined) {
-    console.log(
-      ['', 'First start: created the company and these sign-ins:', ...seeded.signIns, ''].join('\n'),
-    );
-  }
+  if (seeded !== undefined) console.log(firstStartBanner(seeded.signIns));
 
   const clientDir = existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined;
   const app = await buildApp({
     config,
     database,
     clientDir,
-    logger: logOptions(),
+    logger: logOptions(config.logLevel),
   });
   if (clientDir === undefined)
     app.log.warn('client/dist not found: serving the API only (npm run build -w client)');
 
+  // Stop taking requests (new ones on open connections get a 503), let those in flight finish, then
+  // close the database, so no acknowledged sale is cut off.
   let closing = false;
   const shutDown = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
-    await app.close();
-    await database.destroy();
-    process.exit(0);
+    try {
+      await app.close();
+      await database.destroy();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    }
   };
   process.on('SIGTERM', () => void shutDown('SIGTERM'));
   process.on('SIGINT', () => void shutDown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
   console.log(`Tavrolin is running at http://${config.host}:${config.port}`);
+}
+
+/** Framed, so that the generated passwords are not lost among the log lines that follow. */
+function firstStartBanner(signIns: string[]): string {
+  const rule = '='.repeat(78);
+  return [
+    '',
+    rule,
+    '  First start: created the company and these sign-ins.',
+    '  Note the generated passwords now; they are not shown again (README: lost the password?).',
+    '',
+    ...signIns,
+    rule,
+    '',
+  ].join('\n');
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,5 @@
-// Counts attempts per key in fixed time windows; used to slow down password guessing at sign-in.
-// Kept in memory: each server instance limits on its own, which still bounds guessing per instance.
+// Counts attempts per key in fixed time windows; used to slow down form posts on the public pages.
+// Kept in memory: each server instance limits on its own, which still bounds the posts per instance.
 export class AttemptLimiter {
   private readonly windows = new Map<string, { startedAt: number; count: number }>();
 

@@ -4,12 +4,14 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { dialectOf } from './database';
 import * as initial from './migrations/001-initial';
 import * as saleDayTotals from './migrations/020-sale-day-totals';
+import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '020-sale-day-totals': saleDayTotals,
+  '040-sign-in-attempts': signInAttempts,
   '080-user-session-version': userSessionVersion,
 };
 

@@ -155,6 +155,16 @@ export interface PasswordResetRequestsTable {
   created_at: Millis;
 }
 
+/** A sign-in that failed, or one whose password is still being checked (see auth/sign-in-limits.ts). */
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  /** Normalised as the users table keeps it; e-mails without an account count too. */
+  email: string;
+  /** The caller's address as the server sees it (behind a trusted proxy: the forwarded one). */
+  address: string;
+  attempted_at: Millis;
+}
+
 export interface Database {
   companies: CompaniesTable;
   sites: SitesTable;
@@ -166,6 +176,7 @@ export interface Database {
   sale_lines: SaleLinesTable;
   signup_requests: SignupRequestsTable;
   password_reset_requests: PasswordResetRequestsTable;
+  sign_in_attempts: SignInAttemptsTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

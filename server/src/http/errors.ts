@@ -7,6 +7,8 @@ export class ApiError extends Error {
     message: string,
     /** Sent as the envelope's `data`. */
     readonly data?: unknown,
+    /** For a 429: how long until the caller may try again, sent as `retry-after`. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -18,4 +20,5 @@ export const unauthorized = (message: string): ApiError => new ApiError(401, mes
 export const forbidden = (message: string): ApiError => new ApiError(403, message);
 export const notFound = (message: string): ApiError => new ApiError(404, message);
 export const conflict = (message: string, data?: unknown): ApiError => new ApiError(409, message, data);
-export const tooManyRequests = (message: string): ApiError => new ApiError(429, message);
+export const tooManyRequests = (message: string, retryAfterSeconds: number): ApiError =>
+  new ApiError(429, message, undefined, retryAfterSeconds);

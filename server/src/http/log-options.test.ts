@@ -12,11 +12,15 @@ import { logOptions } from './log-options';
 const database = createDatabase(`sqlite:${join(mkdtempSync(join(tmpdir(), 'tavrolin-log-')), 'log.db')}`);
 afterAll(() => database.destroy());
 
-it('logs requests and faults without passwords, tokens or the secret', async () => {
+it('logs one line per request and the faults, without passwords, tokens, receipt codes or the secret', async () => {
   const lines: string[] = [];
   await migrateToLatest(database.db);
   const config = testConfig();
-  const app = await buildApp({ config, database, logger: logOptions({ write: (line) => lines.push(line) }) });
+  const app = await buildApp({
+    config,
+    database,
+    logger: logOptions('info', { write: (line) => lines.push(line) }),
+  });
   app.get('/api/fault.php', async () => {
     throw new Error('broken');
   });
@@ -37,10 +41,18 @@ it('logs requests and faults without passwords, tokens or the secret', async () 
   });
   const token: string = signIn.json().data.token;
   await app.inject({ method: 'GET', url: '/api/fault.php', headers: { authorization: `Bearer ${token}` } });
+  const receiptCode = 'Zq3v8RkW1xYb5TnM0aLc7d';
+  await app.inject({ method: 'GET', url: `/api/app/receipt.php?code=${receiptCode}&lang=en` });
   await app.close();
 
   const log = lines.join('');
-  expect(log).toContain('/api/auth_login.php');
   expect(log).toContain('broken');
-  for (const secret of [password, token, config.jwtSecret]) expect(log).not.toContain(secret);
+  for (const secret of [password, token, config.jwtSecret, receiptCode]) expect(log).not.toContain(secret);
+
+  const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request');
+  expect(requests.map((entry) => [entry.method, entry.url, entry.status])).toEqual([
+    ['POST', '/api/auth_login.php', 200],
+    ['GET', '/api/fault.php', 500],
+    ['GET', '/api/app/receipt.php?code=[hidden]&lang=en', 404],
+  ]);
 });

@@ -1,6 +1,11 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import {
+  FAILURES_PER_ADDRESS,
+  FAILURES_PER_EMAIL,
+  FAILURES_PER_PAIR,
+  SIGN_IN_WINDOW_MS,
+} from '../auth/sign-in-limits';
 import { describeOnDatabases } from '../test-support/test-server';
-import { FAILURES_PER_ADDRESS, FAILURES_PER_EMAIL } from './auth-login';
 
 describeOnDatabases('auth_login.php', (t) => {
   const signIn = (email: string, password: string, remoteAddress?: string) =>
@@ -70,34 +75,89 @@ describeOnDatabases('auth_login.php', (t) => {
     expect(reply.body).toEqual({ success: false, message: 'The request body is not valid JSON' });
   });
 
-  it('stops guessing on one account, even with the right password, until the window has passed', async () => {
-    const shop = await t.createCompany();
-    for (let attempt = 0; attempt < FAILURES_PER_EMAIL.max; attempt += 1) {
-      // Spread over addresses so that only the per-account limit applies.
-      const reply = await signIn(shop.admin.email, 'wrong-password', `10.0.1.${attempt}`);
-      expect(reply.status).toBe(401);
-    }
-    const blocked = await signIn(shop.admin.email, shop.admin.password, '10.0.2.1');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.success).toBe(false);
-    expect(blocked.body.message).toMatch(/too many sign-in attempts/i);
+  describe('sign-in limits', () => {
+    const failures = (count: number, make: (n: number) => { email: string; address: string }) =>
+      t.db
+        .insertInto('sign_in_attempts')
+        .values(
+          Array.from({ length: count }, (_, n) => ({ ...make(n), attempted_at: t.clock.now().getTime() })),
+        )
+        .execute();
 
-    t.clock.advance(FAILURES_PER_EMAIL.windowMs);
-    expect((await signIn(shop.admin.email, shop.admin.password, '10.0.2.1')).status).toBe(200);
-  });
+    it('holds back one e-mail at one address, tells the real wait, and lets the right password in elsewhere', async () => {
+      const shop = await t.createCompany();
+      const till = '10.0.1.1';
+      for (let attempt = 0; attempt < FAILURES_PER_PAIR; attempt += 1) {
+        expect((await signIn(shop.admin.email, 'wrong-password', till)).status).toBe(401);
+        t.clock.advance(60_000);
+      }
+      const blocked = await signIn(shop.admin.email, shop.admin.password, till);
+      expect(blocked.status).toBe(429);
+      expect(blocked.body).toEqual({
+        success: false,
+        message: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+      });
+      // The first of the ten failures leaves the window 15 minutes after it was made, 10 minutes ago.
+      expect(blocked.headers['retry-after']).toBe('300');
+      expect((await signIn(shop.admin.email, shop.admin.password, '10.0.1.2')).status).toBe(200);
 
-  it('limits failed attempts from one address across accounts, but not successful ones', async () => {
-    const shop = await t.createCompany();
-    const address = '10.0.3.1';
-    for (let attempt = 0; attempt <= FAILURES_PER_ADDRESS.max; attempt += 1) {
-      expect((await signIn(shop.cashier.email, shop.cashier.password, address)).status).toBe(200);
-    }
-    for (let attempt = 0; attempt < FAILURES_PER_ADDRESS.max; attempt += 1) {
-      expect((await signIn(`guess-${attempt}@nowhere.test`, 'whatever-123', address)).status).toBe(401);
-    }
-    const blocked = await signIn('another@nowhere.test', 'whatever-123', address);
-    expect(blocked.status).toBe(429);
-    expect(blocked.headers['retry-after']).toBeDefined();
-    expect((await signIn('another@nowhere.test', 'whatever-123', '10.0.3.2')).status).toBe(401);
+      t.clock.advance(300_000);
+      expect((await signIn(shop.admin.email, shop.admin.password, till)).status).toBe(200);
+    });
+
+    it('forgives the slips at a till once its user gets the password right', async () => {
+      const shop = await t.createCompany();
+      const till = '10.0.2.1';
+      for (let round = 0; round < 2; round += 1) {
+        for (let attempt = 0; attempt < FAILURES_PER_PAIR - 1; attempt += 1) {
+          expect((await signIn(shop.cashier.email, 'typo-password', till)).status).toBe(401);
+        }
+        expect((await signIn(shop.cashier.email, shop.cashier.password, till)).status).toBe(200);
+      }
+    });
+
+    it('limits failures from one address across accounts, but no other address', async () => {
+      const shop = await t.createCompany();
+      const address = '10.0.3.1';
+      await failures(FAILURES_PER_ADDRESS - 1, (n) => ({ email: `guess-${n}@nowhere.test`, address }));
+      expect((await signIn('another@nowhere.test', 'whatever-123', address)).status).toBe(401);
+      const blocked = await signIn(shop.manager.email, shop.manager.password, address);
+      expect(blocked.status).toBe(429);
+      expect(blocked.headers['retry-after']).toBe(String(SIGN_IN_WINDOW_MS / 1000));
+      expect((await signIn(shop.manager.email, shop.manager.password, '10.0.3.2')).status).toBe(200);
+    });
+
+    it('under guessing spread over many addresses, holds back those that failed but never a clean one', async () => {
+      const shop = await t.createCompany();
+      await failures(FAILURES_PER_EMAIL, (n) => ({
+        email: shop.admin.email,
+        address: `10.4.${Math.floor(n / 200)}.${n % 200}`,
+      }));
+      const guesser = await signIn(shop.admin.email, shop.admin.password, '10.4.0.7');
+      expect(guesser.status).toBe(429);
+      // An address with failures on another account only is held back too: it is part of the guessing.
+      await failures(1, () => ({ email: 'other@nowhere.test', address: '10.5.0.1' }));
+      expect((await signIn(shop.admin.email, shop.admin.password, '10.5.0.1')).status).toBe(429);
+
+      expect((await signIn(shop.admin.email, 'wrong-password', '10.6.0.1')).status).toBe(401);
+      expect((await signIn(shop.admin.email, 'wrong-password', '10.6.0.1')).status).toBe(429);
+      expect((await signIn(shop.admin.email, shop.admin.password, '10.6.0.2')).status).toBe(200);
+    });
+
+    it('gives a parallel burst of guesses no more tries than the limit', async () => {
+      const shop = await t.createCompany();
+      const till = '10.0.7.1';
+      const burst = await Promise.all(
+        Array.from({ length: FAILURES_PER_PAIR * 2 }, () => signIn(shop.admin.email, 'wrong-password', till)),
+      );
+      let checked = burst.filter((reply) => reply.status === 401).length;
+      for (;;) {
+        const reply = await signIn(shop.admin.email, 'wrong-password', till);
+        if (reply.status === 429) break;
+        expect(reply.status).toBe(401);
+        checked += 1;
+      }
+      expect(checked).toBeLessThanOrEqual(FAILURES_PER_PAIR);
+    });
   });
 });

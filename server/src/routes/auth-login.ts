@@ -2,9 +2,9 @@
 // reply does not tell which addresses have accounts.
 import { Type } from 'typebox';
 import type { App } from '../app';
-import { AttemptLimiter } from '../auth/attempt-limiter';
 import { normalizeEmail } from '../auth/email';
 import { hashForUnknownUser, verifyPassword } from '../auth/password';
+import { acceptSignIn, admitSignIn } from '../auth/sign-in-limits';
 import { issueToken } from '../auth/token';
 import { ok } from '../http/envelope';
 import { ApiError, tooManyRequests } from '../http/errors';
@@ -14,34 +14,18 @@ const LoginBody = Type.Object({
   password: Type.String({ maxLength: 1024 }),
 });
 
-// Only failed attempts count: a shop full of tills behind one router signs in all day without
-// meeting the limits. Attempts are recorded before the password is checked, so that a burst of
-// parallel guesses cannot slip through, and a successful sign-in is taken back afterwards.
-const MINUTE = 60_000;
-/** Failed attempts from one address, across accounts. */
-export const FAILURES_PER_ADDRESS = { max: 30, windowMs: 15 * MINUTE };
-/** Failed attempts on one account, from anywhere; a successful sign-in starts its count again. */
-export const FAILURES_PER_EMAIL = { max: 10, windowMs: 15 * MINUTE };
-
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const INVALID = 'Invalid email or password';
 
 export function authLoginRoutes(app: App): void {
-  const byAddress = new AttemptLimiter(FAILURES_PER_ADDRESS.max, FAILURES_PER_ADDRESS.windowMs);
-  const byEmail = new AttemptLimiter(FAILURES_PER_EMAIL.max, FAILURES_PER_EMAIL.windowMs);
-
   app.post(
     '/api/auth_login.php',
     { config: { public: true }, schema: { body: LoginBody } },
     async (request) => {
       const now = app.now();
-      const email = normalizeEmail(request.body.email);
-      const addressKey = request.ip;
-      if (byAddress.isBlocked(addressKey, now.getTime()) || byEmail.isBlocked(email, now.getTime())) {
-        throw tooManyRequests(TOO_MANY);
-      }
-      byAddress.record(addressKey, now.getTime());
-      byEmail.record(email, now.getTime());
+      const caller = { email: normalizeEmail(request.body.email), address: request.ip };
+      const admission = await admitSignIn(app.db, caller, now);
+      if (!admission.admitted) throw tooManyRequests(TOO_MANY, admission.retryAfterSeconds);
 
       const user = await app.db
         .selectFrom('users')
@@ -61,7 +45,7 @@ export function authLoginRoutes(app: App): void {
           'companies.name as company_name',
           'sites.name as site_name',
         ])
-        .where('users.email', '=', email)
+        .where('users.email', '=', caller.email)
         .executeTakeFirst();
 
       const passwordOk = await verifyPassword(
@@ -69,8 +53,7 @@ export function authLoginRoutes(app: App): void {
         user?.password_hash ?? (await hashForUnknownUser()),
       );
       if (user === undefined || user.retired_at !== null || !passwordOk) throw new ApiError(401, INVALID);
-      byAddress.forgive(addressKey);
-      byEmail.clear(email);
+      await acceptSignIn(app.db, caller, admission.attemptId);
       if (user.status !== 'active') {
         throw new ApiError(403, 'This account is inactive. Please contact your administrator.');
       }

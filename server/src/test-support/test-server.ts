@@ -188,6 +188,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoStaffPassword: undefined,
     businessTimeZone: 'Africa/Harare',
     dataDir: tmpdir(),
+    trustProxy: false,
+    corsOrigins: [],
+    logLevel: 'info',
     ...overrides,
   };
 }

@@ -1,0 +1,78 @@
+// Getting back in after a lost password (typically the only administrator's):
+// `npm run user:reset-password -- --email <e-mail> --password <new password>` sets the new password on
+// the database of DATABASE_URL, ends the sessions signed in under the old one, and forgets the failed
+// sign-ins of that e-mail so the new password works at once.
+import { parseArgs } from 'node:util';
+import { isPlausibleEmail, normalizeEmail } from '../auth/email';
+import { hashPassword } from '../auth/password';
+import { ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from '../config';
+import { createDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrator';
+import { setPassword } from '../repositories/user';
+
+const USAGE = 'Usage: npm run user:reset-password -- --email <e-mail> --password <new password>';
+
+class UsageError extends Error {}
+
+function readArguments(argv: string[]): { email: string; password: string } {
+  let values: Record<string, string | undefined>;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: { email: { type: 'string' }, password: { type: 'string' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const email = values.email?.trim() ?? '';
+  const password = values.password ?? '';
+  if (!isPlausibleEmail(email)) throw new UsageError('--email must be an e-mail address');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new UsageError(`--password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return { email: normalizeEmail(email), password };
+}
+
+async function resetPassword(email: string, password: string): Promise<string> {
+  const config = loadConfig();
+  const database = createDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database.db);
+    const passwordHash = await hashPassword(password);
+    return await database.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .innerJoin('companies', 'companies.id', 'users.company_id')
+        .select(['users.id', 'users.company_id', 'users.role', 'users.status', 'companies.name as company'])
+        .where('users.email', '=', email)
+        .where('users.retired_at', 'is', null)
+        .executeTakeFirst();
+      if (user === undefined) throw new UsageError(`No account signs in as ${email}`);
+      await setPassword(trx, user.company_id, user.id, passwordHash);
+      await trx.deleteFrom('sign_in_attempts').where('email', '=', email).execute();
+      const inactive =
+        user.status === 'active' ? '' : '\nThe account is inactive: an administrator must activate it first.';
+      return `Set a new password for ${email} (${user.role} of "${user.company}"); its earlier sessions are signed out.${inactive}`;
+    });
+  } finally {
+    await database.destroy();
+  }
+}
+
+try {
+  const { email, password } = readArguments(process.argv.slice(2));
+  console.log(await resetPassword(email, password));
+} catch (error) {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n${USAGE}`);
+    process.exitCode = 2;
+  } else if (error instanceof ConfigError) {
+    console.error(`Configuration error: ${error.message}`);
+    process.exitCode = 1;
+  } else {
+    console.error(error);
+    process.exitCode = 1;
+  }
+}
