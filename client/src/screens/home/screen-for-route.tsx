@@ -1,29 +1,61 @@
-import type { ReactElement } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
-import { CustomersScreen } from '../customers/customers-screen';
-import { DashboardTab } from '../dashboard/dashboard-tab';
-import { ProductsScreen } from '../products/products-screen';
-import { SalesScreen } from '../sales/sales-screen';
+
+export type Area = 'dashboard' | 'products' | 'sales' | 'customers';
 
 /**
- * The main screen for a navigation route key. `roleKey` is absent until the user has been read; an
- * unknown key then falls back to the dashboard, as it does for roles that see all sales.
+ * Each area is its own chunk, fetched the first time it is shown: the sign-in page and the shell do
+ * not download the till, the catalogue or the dashboard's charts before they are opened.
  */
-export function getScreenForRoute(routeKey: string, roleKey: string | undefined): ReactElement {
+const loaders: Record<Area, () => Promise<ComponentType>> = {
+  dashboard: () => import('../dashboard/dashboard-tab').then((module) => module.DashboardTab),
+  products: () => import('../products/products-screen').then((module) => module.ProductsScreen),
+  sales: () => import('../sales/sales-screen').then((module) => module.SalesScreen),
+  customers: () => import('../customers/customers-screen').then((module) => module.CustomersScreen),
+};
+
+export function loadArea(area: Area): Promise<ComponentType> {
+  return loaders[area]();
+}
+
+const lazyArea = (area: Area) => lazy(() => loadArea(area).then((component) => ({ default: component })));
+
+// Made once, so that showing an area again does not fetch or remount a new lazy wrapper.
+const screens: Record<Area, ComponentType> = {
+  dashboard: lazyArea('dashboard'),
+  products: lazyArea('products'),
+  sales: lazyArea('sales'),
+  customers: lazyArea('customers'),
+};
+
+/**
+ * The area for a navigation route key. `roleKey` is absent until the user has been read; an unknown
+ * key then falls back to the dashboard, as it does for roles that see all sales.
+ */
+export function areaForRoute(routeKey: string, roleKey: string | undefined): Area {
   switch (routeKey) {
     case 'dashboard':
-      return <DashboardTab />;
     case 'products':
-      return <ProductsScreen />;
     case 'sales':
-      return <SalesScreen />;
     case 'customers':
-      return <CustomersScreen />;
+      return routeKey;
     default:
-      return roleKey !== undefined && RolePermissions.showOwnSalesOnly(roleKey) ? (
-        <ProductsScreen />
-      ) : (
-        <DashboardTab />
-      );
+      return roleKey !== undefined && RolePermissions.showOwnSalesOnly(roleKey) ? 'products' : 'dashboard';
   }
+}
+
+/** The main screen for a navigation route key, with a spinner while its code arrives. */
+export function getScreenForRoute(routeKey: string, roleKey: string | undefined): ReactElement {
+  const Screen = screens[areaForRoute(routeKey, roleKey)];
+  const loading = (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+  return (
+    <Suspense fallback={loading}>
+      <Screen />
+    </Suspense>
+  );
 }
