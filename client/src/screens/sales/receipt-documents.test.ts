@@ -1,0 +1,197 @@
+// @vitest-environment node
+// Both receipts built into real PDF bytes and read back as a viewer would.
+import { describe, expect, it } from 'vitest';
+import type { ReceiptItem } from '../../models/models';
+import { readPdf } from '../../platform/pdf-read-back';
+import { clampLines } from './helvetica-metrics';
+import { buildPdf, buildThermalPdf, type ReceiptData, type ReceiptDetails } from './receipt-documents';
+
+const builtAt = new Date(2026, 11, 20, 9, 5);
+
+const fullDetails: ReceiptDetails = {
+  receiptLink: 'https://shop.example/api/app/receipt.php?code=abc123',
+  companyName: 'Tavrolin Store',
+  companyEmail: 'hello@shop.example',
+  companyPhone: '+263 242 700 100',
+  companyAddress: '12 Samora Machel Avenue',
+  cashierName: 'Rudo Chikwanha',
+};
+
+const noDetails: ReceiptDetails = {
+  receiptLink: '',
+  companyName: null,
+  companyEmail: null,
+  companyPhone: null,
+  companyAddress: null,
+  cashierName: null,
+};
+
+function receipt(fields: Partial<ReceiptData> = {}): ReceiptData {
+  return {
+    items: [
+      { name: 'Orange juice', quantity: 2, unit: 'piece', unitPrice: 10 },
+      { name: 'Sugar', quantity: 2.5, unit: 'piece', unitPrice: 1.2 },
+    ],
+    subtotal: 23,
+    tax: 3,
+    discount: 3,
+    total: 23,
+    paymentMethod: 'mobile_money',
+    customerName: 'Tendai Moyo',
+    details: fullDetails,
+    ...fields,
+  };
+}
+
+async function read(bytes: Promise<Uint8Array>) {
+  const pdf = await readPdf(await bytes);
+  return { ...pdf, texts: pdf.pages.flatMap((page) => page.texts) };
+}
+
+describe('the A4 receipt', () => {
+  it('writes the sale in order, in Helvetica only, on one A4 page', async () => {
+    const pdf = await read(buildPdf(receipt(), builtAt));
+    expect(pdf.pages.map((page) => [Math.round(page.width), Math.round(page.height)])).toEqual([[595, 842]]);
+    expect(pdf.fonts).toEqual(['Helvetica', 'Helvetica-Bold']);
+    expect(pdf.embedsFonts).toBe(false);
+    expect(pdf.texts).toEqual([
+      'Tavrolin Store',
+      'hello@shop.example | +263 242 700 100',
+      '12 Samora Machel Avenue',
+      'Receipt',
+      'Date: 2026-12-20 09:05',
+      'Payment: MOBILE_MONEY',
+      'Cashier',
+      'Rudo Chikwanha',
+      'Customer: Tendai Moyo',
+      ...['Item', 'Qty', 'Unit', 'Unit Price', 'Subtotal'],
+      ...['Orange juice', '2.00', 'piece', '10.00', '20.00'],
+      ...['Sugar', '2.50', 'piece', '1.20', '3.00'],
+      ...['Subtotal', '23.00', 'Tax', '3.00', 'Discount', '-3.00', 'TOTAL', '23.00'],
+      'Scan for Digital Receipt',
+      'Or visit:',
+      'https://shop.example/api/app/receipt.php?code=abc123',
+    ]);
+  });
+
+  it('falls back without company details, keeps a zero tax, and prints no QR section for an empty link', async () => {
+    const pdf = await read(
+      buildPdf(receipt({ details: noDetails, customerName: null, tax: 0, discount: 0 }), builtAt),
+    );
+    expect(pdf.texts.slice(0, 6)).toEqual([
+      'Company',
+      'Receipt',
+      'Date: 2026-12-20 09:05',
+      'Payment: MOBILE_MONEY',
+      'Cashier',
+      '-',
+    ]);
+    expect(pdf.texts.slice(-6)).toEqual(['Subtotal', '23.00', 'Tax', '0.00', 'TOTAL', '23.00']);
+    expect(pdf.texts).not.toContain('Scan for Digital Receipt');
+  });
+
+  it.each([
+    ['the e-mail alone', { companyPhone: '' }, 'hello@shop.example'],
+    ['the phone alone', { companyEmail: null }, '+263 242 700 100'],
+  ])('writes %s on the contact line', async (_case, details, contact) => {
+    const pdf = await read(buildPdf(receipt({ details: { ...fullDetails, ...details } }), builtAt));
+    expect(pdf.texts[1]).toBe(contact);
+  });
+
+  it('flows a sale of 40 items onto a second page', async () => {
+    const items: ReceiptItem[] = Array.from({ length: 40 }, (_, at) => ({
+      name: `Item ${at + 1}`,
+      quantity: 1,
+      unit: 'piece',
+      unitPrice: 1,
+    }));
+    const pdf = await read(buildPdf(receipt({ items }), builtAt));
+    expect(pdf.pages).toHaveLength(2);
+    const [first, second] = pdf.pages;
+    expect(first?.texts).toContain('Item 1');
+    expect(second?.texts).toContain('Item 40');
+    expect(second?.texts).toContain('TOTAL');
+    expect(pdf.texts.filter((text) => /^Item \d+$/.test(text))).toHaveLength(40);
+  });
+});
+
+describe('the roll receipt', () => {
+  it('writes the sale in order on one page 227 points wide', async () => {
+    const pdf = await read(buildThermalPdf(receipt(), builtAt));
+    expect(pdf.pages).toHaveLength(1);
+    expect(pdf.pages[0]?.width).toBe(227);
+    expect(pdf.fonts).toEqual(['Helvetica', 'Helvetica-Bold']);
+    expect(pdf.texts).toEqual([
+      'Tavrolin Store',
+      '12 Samora Machel Avenue',
+      'Tel: +263 242 700 100',
+      'hello@shop.example',
+      'RECEIPT',
+      'Date: 2026-12-20 09:05',
+      'Cashier: Rudo Chikwanha',
+      'Customer: Tendai Moyo',
+      'Payment: MOBILE_MONEY',
+      ...['Item', 'Qty', 'Price', 'Total'],
+      ...['Orange juice', '2p', '$10.00', '$20.00'],
+      ...['Sugar', '3p', '$1.20', '$3.00'],
+      ...['Subtotal:', '$23.00', 'Tax:', '$3.00', 'Discount:', '$-3.00'],
+      ...['TOTAL:', '$23.00'],
+      'Thank you for your business!',
+      'Scan for Digital Receipt',
+      'https://shop.example/api/app/receipt.php?code=abc123',
+    ]);
+  });
+
+  it('leaves out what is missing, a zero tax and the QR section of an empty link', async () => {
+    const pdf = await read(
+      buildThermalPdf(receipt({ details: noDetails, customerName: null, tax: 0, discount: 0 }), builtAt),
+    );
+    expect(pdf.texts).toEqual([
+      'Company',
+      'RECEIPT',
+      'Date: 2026-12-20 09:05',
+      'Payment: MOBILE_MONEY',
+      ...['Item', 'Qty', 'Price', 'Total'],
+      ...['Orange juice', '2p', '$10.00', '$20.00'],
+      ...['Sugar', '3p', '$1.20', '$3.00'],
+      ...['Subtotal:', '$23.00', 'TOTAL:', '$23.00'],
+      'Thank you for your business!',
+    ]);
+  });
+
+  it('grows longer with the sale, and keeps a long name to two lines', async () => {
+    const short = await readPdf(await buildThermalPdf(receipt(), builtAt));
+    const longName = 'Extra long family pack of assorted biscuits with chocolate cream and vanilla filling';
+    const items = [
+      ...receipt().items,
+      ...Array.from({ length: 30 }, () => receipt().items[0] as ReceiptItem),
+    ];
+    const long = await readPdf(
+      await buildThermalPdf(
+        receipt({ items: [{ ...items[0], name: longName } as ReceiptItem, ...items] }),
+        builtAt,
+      ),
+    );
+    expect(long.pages).toHaveLength(1);
+    expect(long.pages[0]?.height).toBeGreaterThan((short.pages[0]?.height ?? 0) + 300);
+    const nameLines = long.pages[0]?.texts.slice(13, 15) ?? [];
+    expect(nameLines.join(' ')).toMatch(/^Extra long family .*…$/);
+    expect(long.pages[0]?.texts[15]).toBe('2p');
+  });
+});
+
+describe('clampLines', () => {
+  it.each<[string, string, number, number, boolean]>([
+    ['a short text', 'Sugar', 92, 2, false],
+    ['words past two lines', 'one two three four five six seven eight nine ten', 60, 2, true],
+    ['a word wider than the line', 'abcdefghijklmnopqrstuvwxyz', 40, 3, false],
+  ])('%s', (_case, text, width, maxLines, cut) => {
+    const lines = clampLines(text, width, 8, maxLines);
+    expect(lines.length).toBeLessThanOrEqual(maxLines);
+    expect(lines.at(-1)?.endsWith('…')).toBe(cut);
+    // Nothing is lost or reordered but the cut tail.
+    const kept = lines.join(' ').replace(/…$/, '');
+    expect(text.replace(/\s/g, '').startsWith(kept.replace(/\s/g, ''))).toBe(true);
+    if (!cut) expect(kept.replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
+  });
+});
