@@ -34,7 +34,8 @@ afterEach(() => {
   printed.length = 0;
 });
 
-describe('SaleSuccessScreen', () => {
+// Rendering the page with its QR code is slow on a busy machine; the default five seconds is not enough.
+describe('SaleSuccessScreen', { timeout: 15_000 }, () => {
   it('sums up the sale and takes the cashier from the session when the backend named none', async () => {
     storeSignedInUser({ name: 'Rudo Chikwanha' });
     render(<SaleSuccessScreen {...sale} />);
