@@ -226,6 +226,35 @@ test('the users list answers the search as typed last, not the reply that came l
   await expect(userCard(page, full)).toHaveCount(1);
 });
 
+for (const [tab, path, list] of [
+  ['Sites', '/api/site.php', 'site-card'],
+  ['Users', '/api/user.php', 'user-card'],
+] as const) {
+  test(`the ${tab.toLowerCase()} tab shows a failed load with Retry, and Retry loads the list`, async ({
+    page,
+  }, testInfo) => {
+    await openSettingsAs(page, 'admin');
+    // The connection drops for the tab's first request only.
+    let dropped = false;
+    await page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        if (dropped) return route.continue();
+        dropped = true;
+        return route.abort('connectionrefused');
+      },
+    );
+    await openTab(page, tab);
+    await expect(page.getByRole('alert')).toHaveText(
+      'Cannot reach server. Please check your internet connection.',
+    );
+    await snap(page, testInfo, `settings-${tab.toLowerCase()}-failed`);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId(list).first()).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+}
+
 test('a manager sees the lists and the counts without any way to change them', async ({ page }, testInfo) => {
   await openSettingsAs(page, 'manager');
   await openTab(page, 'Sites');
