@@ -199,6 +199,35 @@ describe('CompanyReportGenerator.buildReport', () => {
     ]);
   });
 
+  it('never leaves a header row alone at the foot of a page', async () => {
+    const branches = Array.from({ length: 50 }, (_, index) => ({
+      name: `Branch ${index + 1}`,
+      transactions: 1,
+    }));
+    const { pages } = await report(
+      emptyPayload({
+        // Without a phone the header is a line shorter, which brings the ranking's header row to a foot.
+        company: { name: 'Corner Shop' },
+        branch_breakdown: branches,
+        branch_comparison: { ranking: branches, best: { name: 'Branch 1' }, worst: { name: 'Branch 50' } },
+      }),
+    );
+    for (const page of pages.slice(1, -1)) {
+      const beforeFooter = page.readingOrder.at(-3);
+      expect(['Net Profit', 'Avg Transaction']).not.toContain(beforeFooter);
+    }
+    const ranked = pages.flatMap((page) => {
+      const texts = page.readingOrder;
+      const rows: string[] = [];
+      texts.forEach((text, index) => {
+        if (/^\d+$/.test(text) && texts[index + 1]?.startsWith('Branch '))
+          rows.push(`${text} ${texts[index + 1]}`);
+      });
+      return rows;
+    });
+    expect(ranked).toEqual(branches.map((branch, index) => `${index + 1} ${branch.name}`));
+  });
+
   it('keeps long texts whole inside their boxes', async () => {
     const name = 'The Very Long Named Wholesale and Retail Company of Greater Harare (Private) Limited';
     const { pages } = await report(

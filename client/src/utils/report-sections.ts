@@ -261,6 +261,8 @@ function table(
   return {
     table: {
       headerRows: 1,
+      // The header row never stands alone at the foot of a page.
+      ...(entries.length > 0 ? { keepWithHeaderRows: 1 } : {}),
       dontBreakRows: true,
       widths: columns.map((column) => (column.fill ? '*' : 'auto')),
       body: [
