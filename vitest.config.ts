@@ -12,6 +12,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test-setup.ts'],
+          // The first test of a document file loads pdfmake and pdf.js cold; on a busy machine that
+          // alone can pass the default five seconds.
+          testTimeout: 15_000,
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
