@@ -49,14 +49,7 @@ import {
 import { CartItemsList, CheckoutSection } from './cart-views';
 import { ProductCard, ProductList, ProductSelector } from './product-views';
 import { SaleSuccessScreen } from './sale-success-screen';
-import {
-  buildSearchIndex,
-  gridProductCount,
-  type ProductSearchIndex,
-  searchProducts,
-  stockTable,
-  wideTillQuery,
-} from './till-view';
+import { createProductSearch, gridProductCount, stockTable, wideTillQuery } from './till-view';
 
 const searchShortcut = 'F2';
 const completeShortcut = 'F9';
@@ -73,7 +66,7 @@ export function SalesScreen() {
 
   const [loading, setLoading] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [index, setIndex] = useState<ProductSearchIndex>(() => buildSearchIndex([]));
+  const [products, setProducts] = useState<readonly Product[]>([]);
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [processing, setProcessing] = useState(false);
   const [selectorOpen, setSelectorOpen] = useState(false);
@@ -119,9 +112,9 @@ export function SalesScreen() {
     setLoading(true);
     setLoadFailed(false);
     try {
-      const products = await api.getProducts();
+      const list = await api.getProducts();
       if (!isMounted()) return;
-      setIndex(buildSearchIndex(products));
+      setProducts(list);
       setLoading(false);
     } catch (error) {
       if (!isMounted()) return;
@@ -143,9 +136,9 @@ export function SalesScreen() {
     if (!loading) focusSearch();
   }, [loading, focusSearch]);
 
-  const products = index.products;
   const stockOf = useMemo(() => stockTable(products), [products]);
-  const found = useMemo(() => searchProducts(index, till.searchText), [index, till.searchText]);
+  const search = useMemo(() => createProductSearch(products), [products]);
+  const found = useMemo(() => search(till.searchText), [search, till.searchText]);
 
   const add = useCallback(
     (product: Product) => {

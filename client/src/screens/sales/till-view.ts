@@ -40,34 +40,43 @@ export function customerLabel(customer: Customer): string {
   return `${customer.name} (${customer.phone})`;
 }
 
+/** The products whose name or barcode holds a text, in the order loaded; all of them for none. */
+export type ProductSearch = (text: string) => readonly Product[];
+
 /**
  * The loaded catalogue prepared once for searching: every keystroke then costs one pass of
- * substring tests, and no card or row repeats the work.
+ * substring tests, and no card or row repeats the work. A text that holds the one before it (the
+ * next letter typed, the next digit a scanner sends) is looked for among the last matches only.
  */
-export interface ProductSearchIndex {
-  readonly products: readonly Product[];
-  readonly keys: readonly string[];
-}
-
-export function buildSearchIndex(products: readonly Product[]): ProductSearchIndex {
-  return {
-    products,
-    keys: products.map((product) => `${product.name}\n${product.barcode ?? ''}`.toLowerCase()),
+export function createProductSearch(products: readonly Product[]): ProductSearch {
+  const keys = products.map((product) => `${product.name}\n${product.barcode ?? ''}`.toLowerCase());
+  // Positions of the last matches; null while every product matches. Broad texts ("p") match most
+  // of the catalogue, so matches go to a buffer first and a list is built only when some drop out.
+  const buffer = new Int32Array(keys.length);
+  let lastNeedle = '';
+  let lastPositions: Int32Array | null = null;
+  return (text) => {
+    const needle = text.trim().toLowerCase();
+    const narrowing = needle.includes(lastNeedle);
+    lastNeedle = needle;
+    if (needle === '') {
+      lastPositions = null;
+      return products;
+    }
+    let count = 0;
+    if (narrowing && lastPositions !== null) {
+      for (const at of lastPositions) if ((keys[at] as string).includes(needle)) buffer[count++] = at;
+    } else {
+      for (let at = 0; at < keys.length; at += 1)
+        if ((keys[at] as string).includes(needle)) buffer[count++] = at;
+    }
+    if (count === keys.length) {
+      lastPositions = null;
+      return products;
+    }
+    lastPositions = buffer.slice(0, count);
+    return Array.from(lastPositions, (at) => products[at] as Product);
   };
-}
-
-/**
- * The products whose name or barcode holds the typed text, in the order loaded; all of them for an
- * empty text. A scanner types the barcode here before its Enter, so the list narrows to the item.
- */
-export function searchProducts(index: ProductSearchIndex, text: string): readonly Product[] {
-  const needle = text.trim().toLowerCase();
-  if (needle === '') return index.products;
-  const found: Product[] = [];
-  for (let at = 0; at < index.keys.length; at += 1) {
-    if ((index.keys[at] as string).includes(needle)) found.push(index.products[at] as Product);
-  }
-  return found;
 }
 
 /** The stock of the loaded products by id, the reference for changes to lines already in the cart. */
