@@ -1,5 +1,5 @@
-// dashboard.php for each period and report.php over a year of 1,000,000 sale lines, beside
-// SELECT count(*) over the same table, on SQLite (and on PostgreSQL when BENCH_DATABASE_URL or
+// dashboard.php for each period and report.php over a year of 1,000,000 sale lines (of 500 products,
+// or BENCH_PRODUCTS), beside a plain sum of the year's revenue over the same lines, on SQLite (and on PostgreSQL when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL is set). The history is written in bulk, day totals included, the way the sale
 // path would have left it; the year's revenue is checked against a sum over the lines themselves.
 import { randomBytes } from 'node:crypto';
@@ -273,6 +273,17 @@ function line(label: string, figure: { median: number; max: number }, extra = ''
   );
 }
 
+/** A history kept from an earlier run (BENCH_KEEP_SQLITE), found again by its manager. */
+async function keptShop(db: Kysely<Database>, jwtSecret: string, now: Date): Promise<Shop | undefined> {
+  const manager = await db
+    .selectFrom('users')
+    .select(['id', 'company_id'])
+    .where('email', '=', 'manager@bench.test')
+    .executeTakeFirst();
+  if (manager === undefined) return undefined;
+  return { companyId: manager.company_id, token: (await issueToken(manager.id, jwtSecret, 2, now)).token };
+}
+
 async function benchOn(label: string, handle: DatabaseHandle) {
   await migrateToLatest(handle.db);
   const now = new Date();
@@ -281,12 +292,15 @@ async function benchOn(label: string, handle: DatabaseHandle) {
     JWT_SECRET: randomBytes(32).toString('base64url'),
   });
   const writing = performance.now();
-  const shop = await writeHistory(handle.db, now, config.jwtSecret);
+  const kept = await keptShop(handle.db, config.jwtSecret, now);
+  const shop = kept ?? (await writeHistory(handle.db, now, config.jwtSecret));
   // PostgreSQL's autovacuum would have gathered statistics on tables this size; do it now rather than
   // have it start halfway through the timings.
   if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
   console.log(
-    `${label}: wrote ${LINES} sale lines in ${((performance.now() - writing) / 1000).toFixed(0)} s`,
+    kept === undefined
+      ? `${label}: wrote ${LINES} sale lines of ${PRODUCTS} products in ${((performance.now() - writing) / 1000).toFixed(0)} s`
+      : `${label}: reusing the history kept in ${process.env.BENCH_KEEP_SQLITE}`,
   );
 
   const app = await buildApp({ config, database: handle, now: () => now });
@@ -301,15 +315,13 @@ async function benchOn(label: string, handle: DatabaseHandle) {
     return reply.json();
   };
 
-  const count = await timed(() => sql`select count(*) from sale_lines`.execute(handle.db));
-  line(`${label}: baseline SELECT count(*) FROM sale_lines`, count);
   const firstDay = addDays(businessDate(now, TIME_ZONE), 1 - DAYS);
   const from = startOfBusinessDay(firstDay, TIME_ZONE).getTime();
   const naive = await timed(() =>
     sql`select sum(unit_price_cents * quantity_milli - discount_cents * 1000) from sale_lines
         where company_id = ${shop.companyId} and created_at >= ${from}`.execute(handle.db),
   );
-  line(`${label}: for scale, revenue summed over the lines`, naive);
+  line(`${label}: baseline: revenue summed over the lines`, naive);
 
   let slowestDashboard = 0;
   for (const period of ['today', 'week', 'month', 'year']) {
@@ -318,7 +330,7 @@ async function benchOn(label: string, handle: DatabaseHandle) {
     line(
       `${label}: dashboard.php?period=${period}`,
       figure,
-      `   (${(figure.median / count.median).toFixed(2)} x count(*))`,
+      `   (${(figure.median / naive.median).toFixed(2)} x the plain sum)`,
     );
   }
   const end = businessDate(now, TIME_ZONE);
@@ -328,7 +340,7 @@ async function benchOn(label: string, handle: DatabaseHandle) {
   line(
     `${label}: report.php over the year`,
     report,
-    `   (${(report.median / count.median).toFixed(2)} x count(*))`,
+    `   (${(report.median / naive.median).toFixed(2)} x the plain sum)`,
   );
 
   const year = await get('/api/dashboard.php?period=year');
@@ -349,7 +361,9 @@ async function benchOn(label: string, handle: DatabaseHandle) {
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-dashboard-'));
 try {
-  const handle = createDatabase(`sqlite:${join(dir, 'dashboard.db')}`);
+  // BENCH_KEEP_SQLITE=<file> keeps the SQLite history there and reuses it on the next run (a million
+  // lines take minutes to write); the run's figures are the same either way.
+  const handle = createDatabase(`sqlite:${process.env.BENCH_KEEP_SQLITE ?? join(dir, 'dashboard.db')}`);
   await benchOn('sqlite', handle);
   await handle.destroy();
 

@@ -1,8 +1,9 @@
-// product.php GET with a catalogue of 50,000 products, over a real server process on SQLite, and the
-// app's ApiService.getProducts reading the same reply into Product records; each beside JSON.parse
-// of the same body, measured in this run.
+// product.php GET over a real server process on SQLite, for catalogues of 500 to 200,000 products:
+// the whole reply beside JSON.parse and JSON.stringify of the same body, the server's peak memory for
+// the request beside the body's size, and (at 50,000) the app's ApiService.getProducts reading the
+// reply into Product records.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiService } from '../client/src/services/api-service';
@@ -13,13 +14,15 @@ import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
 import { startServer } from '../server/src/test-support/server-process';
 
-const PRODUCTS = 50_000;
+const SIZES = [500, 20_000, 50_000, 200_000];
+const CLIENT_READ_AT = 50_000;
+const BAR = { parseRatio: 3, memoryRatio: 2 };
 const CATEGORIES = 12;
 const CHUNK = 500;
 const RUNS = 15;
 const JWT_SECRET = randomBytes(32).toString('base64url');
 
-async function fillCatalogue(databaseUrl: string): Promise<string> {
+async function fillCatalogue(databaseUrl: string, count: number): Promise<string> {
   const handle = createDatabase(databaseUrl);
   try {
     const db = handle.db;
@@ -47,8 +50,8 @@ async function fillCatalogue(databaseUrl: string): Promise<string> {
       categoryIds.push(row.id);
     }
     await db.transaction().execute(async (trx) => {
-      for (let start = 0; start < PRODUCTS; start += CHUNK) {
-        const rows = Array.from({ length: Math.min(CHUNK, PRODUCTS - start) }, (_, offset) => {
+      for (let start = 0; start < count; start += CHUNK) {
+        const rows = Array.from({ length: Math.min(CHUNK, count - start) }, (_, offset) => {
           const n = start + offset;
           return {
             company_id: companyId,
@@ -105,45 +108,78 @@ async function median(runs: number, task: () => Promise<unknown> | unknown): Pro
 
 const line = (label: string, ms: number, baseline: number) =>
   console.log(
-    `${label.padEnd(48)} ${ms.toFixed(1).padStart(8)} ms   ${(ms / baseline).toFixed(2).padStart(6)} × JSON.parse`,
+    `${label.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms   ${(ms / baseline).toFixed(2).padStart(6)} × JSON.parse`,
   );
 
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-products-'));
-try {
-  const databaseUrl = `sqlite:${join(dir, 'products.db')}`;
-  const token = await fillCatalogue(databaseUrl);
+/** Resident and peak resident memory of a process (Linux), in bytes. */
+function memoryOf(pid: number | undefined): { rss: number; peak: number } | undefined {
+  const file = `/proc/${pid}/status`;
+  if (pid === undefined || !existsSync(file)) return undefined;
+  const status = readFileSync(file, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1]) * 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function benchAt(count: number, dir: string): Promise<boolean> {
+  const databaseUrl = `sqlite:${join(dir, `products-${count}.db`)}`;
+  const token = await fillCatalogue(databaseUrl, count);
   const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
   try {
     const url = `${server.base}/api/product.php?page=1`;
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     const fetchText = async () => (await fetch(url, { headers })).text();
 
+    // The first request of a fresh process: how far its memory rises for one whole catalogue.
+    const before = memoryOf(server.pid);
     const body = await fetchText();
+    const after = memoryOf(server.pid);
     const parsed = JSON.parse(body);
-    if (parsed.data?.items?.length !== PRODUCTS)
-      throw new Error('product.php did not send the whole catalogue');
-    const api = ApiService.withRequests(
-      createRequestLayer({
-        baseUrl: `${server.base}/api/`,
-        session: { headers: async () => headers, refused: async () => {} },
-      }),
-    );
-    const products = await api.getProducts();
-    if (products.length !== PRODUCTS) throw new Error('getProducts did not read the whole catalogue');
+    if (parsed.data?.items?.length !== count) throw new Error('product.php did not send the whole catalogue');
 
-    const parse = await median(RUNS, () => JSON.parse(body));
-    const serve = await median(RUNS, fetchText);
-    const read = await median(RUNS, () => api.getProducts());
-    console.log(
-      `${PRODUCTS} products, reply ${(body.length / 1024 / 1024).toFixed(1)} MB, median of ${RUNS} runs`,
-    );
+    const runs = count >= 200_000 ? 5 : RUNS;
+    const parse = await median(runs, () => JSON.parse(body));
+    const stringify = await median(runs, () => JSON.stringify(parsed));
+    const serve = await median(runs, fetchText);
+    console.log(`${count} products, reply ${mb(body.length)}, median of ${runs} runs`);
     line('baseline: JSON.parse of the reply body', parse, parse);
+    line('baseline: JSON.stringify of the parsed body', stringify, parse);
     line('product.php GET, whole reply received (fetch)', serve, parse);
-    line('ApiService.getProducts (fetch, envelope, records)', read, parse);
-    line('  of which reading into Product records', read - serve, parse);
+    let met = serve / parse <= BAR.parseRatio;
+    if (before !== undefined && after !== undefined) {
+      const rise = Math.max(0, after.peak - before.rss);
+      met &&= rise <= BAR.memoryRatio * body.length;
+      console.log(
+        `${'server peak memory rise for the first request'.padEnd(52)} ${mb(rise).padStart(11)}   ${(rise / body.length).toFixed(2).padStart(6)} × the body`,
+      );
+    }
+    if (count === CLIENT_READ_AT) {
+      const api = ApiService.withRequests(
+        createRequestLayer({
+          baseUrl: `${server.base}/api/`,
+          session: { headers: async () => headers, refused: async () => {} },
+        }),
+      );
+      const products = await api.getProducts();
+      if (products.length !== count) throw new Error('getProducts did not read the whole catalogue');
+      const read = await median(runs, () => api.getProducts());
+      line('ApiService.getProducts (fetch, envelope, records)', read, parse);
+      line('  of which reading into Product records', read - serve, parse);
+    }
+    console.log(
+      `bar: reply <= ${BAR.parseRatio} × JSON.parse, peak memory rise <= ${BAR.memoryRatio} × the body -> ${met ? 'met' : 'NOT met'}`,
+    );
+    return met;
   } finally {
     await server.stop();
   }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-products-'));
+try {
+  const sizes = process.env.BENCH_PRODUCT_SIZES?.split(',').map(Number) ?? SIZES;
+  for (const count of sizes) await benchAt(count, dir);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -4,6 +4,8 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { dialectOf } from './database';
 import * as initial from './migrations/001-initial';
 import * as saleDayTotals from './migrations/020-sale-day-totals';
+import * as stockIntakeIndex from './migrations/021-stock-intake-index';
+import * as dayTotalsClustered from './migrations/022-day-totals-clustered';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import type { Database } from './schema';
@@ -11,6 +13,8 @@ import type { Database } from './schema';
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '020-sale-day-totals': saleDayTotals,
+  '021-stock-intake-index': stockIntakeIndex,
+  '022-day-totals-clustered': dayTotalsClustered,
   '040-sign-in-attempts': signInAttempts,
   '080-user-session-version': userSessionVersion,
 };
@@ -19,6 +23,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Each area numbers its migrations in its own block, so a database may have run a later block's
+    // before an earlier block's newest.
+    allowUnorderedMigrations: true,
     ...(await migrationTableSchema(db)),
   });
   const { error, results } = await migrator.migrateToLatest();

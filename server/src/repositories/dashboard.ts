@@ -83,32 +83,41 @@ export async function customerGrowth(db: Kysely<Database>, companyId: number, fr
 
 /**
  * Active products by the days since stock last came in (opening stock or goods received), the
- * same count the product list shows: under 31 days fresh, 31 to 90 moderate, over 90 old.
+ * same count the product list shows: under 31 days fresh, 31 to 90 moderate, over 90 old. Whole days
+ * are counted, so "under 31 days" is "came in less than 31 × 24 hours ago".
  */
 async function inventoryAging(db: Kysely<Database>, companyId: number, now: Date) {
-  const rows = await db
+  const freshSince = now.getTime() - 31 * DAY_MS;
+  const moderateSince = now.getTime() - 91 * DAY_MS;
+  const row = await db
     .selectFrom('products as p')
-    .select((eb) => [
-      'p.created_at',
-      eb
-        .selectFrom('stock_movements as m')
-        .select((m) => m.fn.max('m.created_at').as('at'))
-        .whereRef('m.product_id', '=', 'p.id')
-        .where('m.kind', 'in', ['opening', 'received'])
-        .as('last_in'),
-    ])
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('stock_movements')
+          .select((m) => ['product_id', m.fn.max('created_at').as('at')])
+          .where('company_id', '=', companyId)
+          .where('kind', 'in', ['opening', 'received'])
+          .groupBy('product_id')
+          .as('intake'),
+      (join) => join.onRef('intake.product_id', '=', 'p.id'),
+    )
+    .select((eb) => {
+      const lastIn = eb.fn.coalesce('intake.at', 'p.created_at');
+      const countWhen = (condition: ReturnType<typeof eb.and>) =>
+        eb.fn.sum<number>(eb.case().when(condition).then(1).else(0).end());
+      return [
+        eb.fn.countAll<number>().as('products'),
+        countWhen(eb.and([eb(lastIn, '>', freshSince)])).as('fresh'),
+        countWhen(eb.and([eb(lastIn, '<=', freshSince), eb(lastIn, '>', moderateSince)])).as('moderate'),
+      ];
+    })
     .where('p.company_id', '=', companyId)
     .where('p.retired_at', 'is', null)
-    .execute();
-  const aging = { fresh: 0, moderate: 0, old: 0 };
-  for (const row of rows) {
-    const lastIn = Number(row.last_in ?? row.created_at);
-    const days = Math.max(0, Math.floor((now.getTime() - lastIn) / DAY_MS));
-    if (days < 31) aging.fresh += 1;
-    else if (days <= 90) aging.moderate += 1;
-    else aging.old += 1;
-  }
-  return aging;
+    .executeTakeFirstOrThrow();
+  const fresh = Number(row.fresh ?? 0);
+  const moderate = Number(row.moderate ?? 0);
+  return { fresh, moderate, old: Number(row.products) - fresh - moderate };
 }
 
 /** The latest lines rung up in the period, newest first. */

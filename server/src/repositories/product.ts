@@ -1,9 +1,10 @@
 // Products of one company, with the stock the ledger gives them. Stock on hand lives on the product
 // row (kept equal to the sum of its stock movements); every change to it here writes the movement in
 // the same transaction.
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Dialect, dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
-import { fromBasisPoints, fromCents, fromMilli, toBasisPoints, toCents, toMilli } from '../db/units';
+import { toBasisPoints, toCents, toMilli } from '../db/units';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
 
 type Db = Kysely<Database>;
@@ -45,89 +46,114 @@ export interface ProductInput {
 
 const DAY_MS = 86_400_000;
 
-function selectProducts(db: Db, companyId: number) {
+// The database writes each product as JSON: a catalogue of tens of thousands goes out as the text it
+// built, with no object per row in between. The values are the API's: money and rates as decimals,
+// stock in whole units (a partly sold unit counts as gone, since the app reads stock as a whole
+// number), days in inventory since the latest delivery. Integer division is floored explicitly, the
+// same on both databases.
+
+/** Cents or basis points as the decimal the API speaks. */
+function hundredths(dialect: Dialect, column: string) {
+  return dialect === 'postgres'
+    ? sql`round(${sql.ref(column)}::numeric / 100, 2)`
+    : sql`${sql.ref(column)} / 100.0`;
+}
+
+function flooredDivision(dividend: RawBuilder<unknown>, divisor: number) {
+  return sql`((${dividend}) - ((((${dividend}) % ${sql.lit(divisor)}) + ${sql.lit(divisor)}) % ${sql.lit(divisor)})) / ${sql.lit(divisor)}`;
+}
+
+/** `lastIntake`: when stock last came in (opening or received), null when it never did. */
+function productJson(dialect: Dialect, lastIntake: RawBuilder<unknown>, now: Date) {
+  const object = sql.raw(dialect === 'postgres' ? 'json_build_object' : 'json_object');
+  const greatest = sql.raw(dialect === 'postgres' ? 'greatest' : 'max');
+  const days = flooredDivision(sql`${now.getTime()} - ${lastIntake}`, DAY_MS);
+  return sql`${object}(
+    'product_id', p.id,
+    'category_id', p.category_id,
+    'category_name', c.name,
+    'company_id', p.company_id,
+    'site_id', null,
+    'name', p.name,
+    'unit', p.unit,
+    'unit_price', ${hundredths(dialect, 'p.unit_price_cents')},
+    'cost_price', ${hundredths(dialect, 'p.cost_price_cents')},
+    'barcode', p.barcode,
+    'reorder_level', p.reorder_level,
+    'tax_rate', ${hundredths(dialect, 'p.tax_rate_bp')},
+    'discount_percent', ${hundredths(dialect, 'p.discount_percent_bp')},
+    'image_url', p.image_url,
+    'expiry_date', p.expiry_date,
+    'closing_stock', ${flooredDivision(sql`p.stock_milli`, 1000)},
+    'days_in_inventory', case when ${lastIntake} is null then null else ${greatest}(0, ${days}) end
+  )`;
+}
+
+function liveProducts(db: Db, companyId: number) {
   return db
     .selectFrom('products as p')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
-    .select((eb) => [
-      'p.id',
-      'p.company_id',
-      'p.category_id',
-      'c.name as category_name',
-      'p.name',
-      'p.unit',
-      'p.unit_price_cents',
-      'p.cost_price_cents',
-      'p.barcode',
-      'p.reorder_level',
-      'p.tax_rate_bp',
-      'p.discount_percent_bp',
-      'p.image_url',
-      'p.expiry_date',
-      'p.stock_milli',
-      // The stock on hand has been in the shop since its latest delivery.
-      eb
-        .selectFrom('stock_movements as m')
-        .select((m) => m.fn.max('m.created_at').as('at'))
-        .whereRef('m.product_id', '=', 'p.id')
-        .where('m.kind', 'in', ['opening', 'received'])
-        .as('last_received_at'),
-    ])
     .where('p.company_id', '=', companyId)
     .where('p.retired_at', 'is', null);
 }
 
-type ProductSelection = Awaited<ReturnType<ReturnType<typeof selectProducts>['executeTakeFirstOrThrow']>>;
-
-function toRecord(row: ProductSelection, now: Date): ProductRecord {
-  const lastReceivedAt = row.last_received_at === null ? null : Number(row.last_received_at);
-  return {
-    product_id: row.id,
-    category_id: row.category_id,
-    category_name: row.category_name,
-    company_id: row.company_id,
-    site_id: null,
-    name: row.name,
-    unit: row.unit,
-    unit_price: fromCents(row.unit_price_cents),
-    cost_price: fromCents(row.cost_price_cents),
-    barcode: row.barcode,
-    reorder_level: row.reorder_level,
-    tax_rate: fromBasisPoints(row.tax_rate_bp),
-    discount_percent: fromBasisPoints(row.discount_percent_bp),
-    image_url: row.image_url,
-    expiry_date: row.expiry_date,
-    // The app reads stock as a whole number (a fraction would read as none at all), so a partly
-    // sold unit counts as gone.
-    closing_stock: Math.floor(fromMilli(row.stock_milli)),
-    days_in_inventory:
-      lastReceivedAt === null ? null : Math.max(0, Math.floor((now.getTime() - lastReceivedAt) / DAY_MS)),
-  };
+/** The JSON text of the whole live catalogue, ordered by name: the list reply's `items`. */
+export async function listProductsJson(db: Db, companyId: number, now: Date): Promise<string> {
+  const dialect = dialectOf(db);
+  const order = sql`order by lower(p.name), p.id`;
+  const list =
+    dialect === 'postgres'
+      ? sql<string>`coalesce(json_agg(${productJson(dialect, sql.ref('intake.at'), now)} ${order}), '[]')::text`
+      : sql<string>`json_group_array(${productJson(dialect, sql.ref('intake.at'), now)} ${order})`;
+  const row = await liveProducts(db, companyId)
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('stock_movements')
+          .select((m) => ['product_id', m.fn.max('created_at').as('at')])
+          .where('company_id', '=', companyId)
+          .where('kind', 'in', ['opening', 'received'])
+          .groupBy('product_id')
+          .as('intake'),
+      (join) => join.onRef('intake.product_id', '=', 'p.id'),
+    )
+    .select(list.as('items'))
+    .executeTakeFirstOrThrow();
+  return row.items;
 }
 
-export async function listProducts(db: Db, companyId: number, now: Date): Promise<ProductRecord[]> {
-  const rows = await selectProducts(db, companyId).orderBy(sql`lower(p.name)`).orderBy('p.id').execute();
-  return rows.map((row) => toRecord(row, now));
+function findOne(
+  db: Db,
+  companyId: number,
+  now: Date,
+  where: (query: ReturnType<typeof liveProducts>) => ReturnType<typeof liveProducts>,
+) {
+  const dialect = dialectOf(db);
+  const lastIntake = sql`(select max(m.created_at) from stock_movements m
+    where m.product_id = p.id and m.kind in ('opening', 'received'))`;
+  const json = productJson(dialect, lastIntake, now);
+  return where(liveProducts(db, companyId))
+    .select((dialect === 'postgres' ? sql<string>`${json}::text` : sql<string>`${json}`).as('product'))
+    .executeTakeFirst()
+    .then((row) => (row === undefined ? undefined : (JSON.parse(row.product) as ProductRecord)));
 }
 
-export async function findProduct(
+export function findProduct(
   db: Db,
   companyId: number,
   id: number,
   now: Date,
 ): Promise<ProductRecord | undefined> {
-  const row = await selectProducts(db, companyId).where('p.id', '=', id).executeTakeFirst();
-  return row === undefined ? undefined : toRecord(row, now);
+  return findOne(db, companyId, now, (query) => query.where('p.id', '=', id));
 }
 
-export async function findProductByBarcode(
+export function findProductByBarcode(
   db: Db,
   companyId: number,
   barcode: string,
   now: Date,
 ): Promise<ProductRecord | undefined> {
-  const row = await selectProducts(db, companyId).where('p.barcode', '=', barcode).executeTakeFirst();
-  return row === undefined ? undefined : toRecord(row, now);
+  return findOne(db, companyId, now, (query) => query.where('p.barcode', '=', barcode));
 }
 
 /** Whether another live product of the company already carries the barcode. */

@@ -1,6 +1,7 @@
 // The per-day running totals behind the dashboard and the report (table made by migration 020).
 // Each sale line adds itself here inside its own transaction, so the totals never drift from the lines.
 import type { Kysely } from 'kysely';
+import { type Placeholders, prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 
 /** Thousandths of a cent (cents × thousandths of a unit) back to the API's decimal money. */
@@ -61,46 +62,86 @@ export interface LineContribution {
   discountMillicents: number;
 }
 
-export async function addToDayTotals(db: Kysely<Database>, line: LineContribution): Promise<void> {
-  const members: [TotalsDimension, number | null][] = [
-    ['site', line.siteId ?? NO_SITE],
-    ['product', line.productId],
-    ['product_month', line.productId],
-    ['cashier', line.cashierId],
-    ['customer', line.customerId],
-  ];
-  // Rows in one fixed order: concurrent lines on PostgreSQL then lock them in the same order and
-  // cannot deadlock each other.
-  const rows = members
-    .filter((member): member is [TotalsDimension, number] => member[1] !== null)
-    .map(([dimension, memberId]) => ({
-      company_id: line.companyId,
+interface TotalsValues {
+  companyId: number;
+  businessDay: string;
+  month: string;
+  siteId: number;
+  productId: number;
+  cashierId: number;
+  customerId: number;
+  transactions: number;
+  quantityMilli: number;
+  grossMillicents: number;
+  costMillicents: number;
+  taxMillicents: number;
+  discountMillicents: number;
+}
+
+/** The upsert of a line's totals rows, for lines with or without a customer. */
+function upsertTotals(withCustomer: boolean) {
+  return prepared((db, v: Placeholders<TotalsValues>) => {
+    const members: [TotalsDimension, number, string][] = [
+      ['site', v.siteId, v.businessDay],
+      ['product', v.productId, v.businessDay],
+      ['product_month', v.productId, v.month],
+      ['cashier', v.cashierId, v.businessDay],
+      ...(withCustomer
+        ? [['customer', v.customerId, v.businessDay] as [TotalsDimension, number, string]]
+        : []),
+    ];
+    // Rows in one fixed order: concurrent lines on PostgreSQL then lock them in the same order and
+    // cannot deadlock each other.
+    const rows = members.map(([dimension, memberId, day]) => ({
+      company_id: v.companyId,
       dimension,
-      business_day: dimension === 'product_month' ? firstOfMonth(line.businessDay) : line.businessDay,
+      business_day: day,
       member_id: memberId,
-      transactions: line.opensTransaction ? 1 : 0,
-      quantity_milli: line.quantityMilli,
-      gross_millicents: line.grossMillicents,
-      cost_millicents: line.costMillicents,
-      tax_millicents: line.taxMillicents,
-      discount_millicents: line.discountMillicents,
+      transactions: v.transactions,
+      quantity_milli: v.quantityMilli,
+      gross_millicents: v.grossMillicents,
+      cost_millicents: v.costMillicents,
+      tax_millicents: v.taxMillicents,
+      discount_millicents: v.discountMillicents,
     }));
-  await withDayTotals(db)
-    .insertInto('sale_day_totals')
-    .values(rows)
-    .onConflict((conflict) =>
-      conflict.columns(['company_id', 'dimension', 'business_day', 'member_id']).doUpdateSet((eb) => {
-        const sum = (column: SummedColumn) =>
-          eb(`sale_day_totals.${column}`, '+', eb.ref(`excluded.${column}`));
-        return {
-          transactions: sum('transactions'),
-          quantity_milli: sum('quantity_milli'),
-          gross_millicents: sum('gross_millicents'),
-          cost_millicents: sum('cost_millicents'),
-          tax_millicents: sum('tax_millicents'),
-          discount_millicents: sum('discount_millicents'),
-        };
-      }),
-    )
-    .execute();
+    return withDayTotals(db)
+      .insertInto('sale_day_totals')
+      .values(rows)
+      .onConflict((conflict) =>
+        conflict.columns(['company_id', 'dimension', 'business_day', 'member_id']).doUpdateSet((eb) => {
+          const sum = (column: SummedColumn) =>
+            eb(`sale_day_totals.${column}`, '+', eb.ref(`excluded.${column}`));
+          return {
+            transactions: sum('transactions'),
+            quantity_milli: sum('quantity_milli'),
+            gross_millicents: sum('gross_millicents'),
+            cost_millicents: sum('cost_millicents'),
+            tax_millicents: sum('tax_millicents'),
+            discount_millicents: sum('discount_millicents'),
+          };
+        }),
+      );
+  });
+}
+
+const upsertWithCustomer = upsertTotals(true);
+const upsertWithoutCustomer = upsertTotals(false);
+
+export async function addToDayTotals(db: Kysely<Database>, line: LineContribution): Promise<void> {
+  const upsert = line.customerId === null ? upsertWithoutCustomer : upsertWithCustomer;
+  await upsert(db, {
+    companyId: line.companyId,
+    businessDay: line.businessDay,
+    month: firstOfMonth(line.businessDay),
+    siteId: line.siteId ?? NO_SITE,
+    productId: line.productId,
+    cashierId: line.cashierId,
+    customerId: line.customerId ?? 0,
+    transactions: line.opensTransaction ? 1 : 0,
+    quantityMilli: line.quantityMilli,
+    grossMillicents: line.grossMillicents,
+    costMillicents: line.costMillicents,
+    taxMillicents: line.taxMillicents,
+    discountMillicents: line.discountMillicents,
+  });
 }

@@ -96,30 +96,34 @@ function nextMonth(day: string): string {
 
 /** The totals in the ranges, one row per member. */
 function totalsBy(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]) {
-  return withDayTotals(db)
-    .selectFrom('sale_day_totals')
-    .select((eb) => [
-      'member_id',
-      eb.fn.sum<number>('transactions').as('transactions'),
-      eb.fn.sum<number>('quantity_milli').as('quantity_milli'),
-      eb.fn.sum<number>('gross_millicents').as('gross_millicents'),
-      eb.fn.sum<number>('cost_millicents').as('cost_millicents'),
-      eb.fn.sum<number>('tax_millicents').as('tax_millicents'),
-      eb.fn.sum<number>('discount_millicents').as('discount_millicents'),
-    ])
-    .where('company_id', '=', companyId)
-    .where((eb) =>
-      eb.or(
-        ranges.map((range) =>
-          eb.and([
-            eb('dimension', '=', range.dimension),
-            eb('business_day', '>=', range.from),
-            eb('business_day', '<=', range.to),
-          ]),
+  return (
+    withDayTotals(db)
+      .selectFrom('sale_day_totals')
+      .select((eb) => [
+        'member_id',
+        eb.fn.sum<number>('transactions').as('transactions'),
+        eb.fn.sum<number>('quantity_milli').as('quantity_milli'),
+        eb.fn.sum<number>('gross_millicents').as('gross_millicents'),
+        eb.fn.sum<number>('cost_millicents').as('cost_millicents'),
+        eb.fn.sum<number>('tax_millicents').as('tax_millicents'),
+        eb.fn.sum<number>('discount_millicents').as('discount_millicents'),
+      ])
+      // The company inside every term: each is then one range of the (company, dimension, day) key,
+      // and only the period's rows are read, not every totals row of the company.
+      .where((eb) =>
+        eb.or(
+          ranges.map((range) =>
+            eb.and([
+              eb('company_id', '=', companyId),
+              eb('dimension', '=', range.dimension),
+              eb('business_day', '>=', range.from),
+              eb('business_day', '<=', range.to),
+            ]),
+          ),
         ),
-      ),
-    )
-    .groupBy('member_id');
+      )
+      .groupBy('member_id')
+  );
 }
 
 const byRevenue = sql`t.gross_millicents - t.discount_millicents`;

@@ -2,7 +2,8 @@
 // checks the product, site and customer, takes the stock with a conditional UPDATE and writes the line,
 // its stock movement and the day totals together, so a crash leaves either all of it or none.
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, PaymentMethod, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -65,97 +66,73 @@ export async function recordSaleLineIn(
   // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
   const quantityMilli = toMilli(input.quantity);
   if (quantityMilli <= 0) throw badRequest('quantity must be at least 0.001');
-  if (!Number.isSafeInteger(quantityMilli * toCents(input.sellingPrice))) {
-    throw badRequest('The line amount is too large');
-  }
-  const groupLines = await findGroupLines(trx, input.companyId, input.transactionGroup);
-  checkGroupOwner(groupLines, input);
-  const earlier = groupLines.find((row) => row.product_id === input.productId);
-  if (earlier !== undefined) {
-    checkSameLine(earlier, input);
-    return saleLineDetails(trx, earlier.id);
-  }
-
-  const product = await trx
-    .selectFrom('products')
-    .select(['name', 'unit', 'unit_price_cents', 'cost_price_cents', 'tax_rate_bp'])
-    .where('id', '=', input.productId)
-    .where('company_id', '=', input.companyId)
-    .where('retired_at', 'is', null)
-    .executeTakeFirst();
-  if (product === undefined) throw notFound('Product not found');
-  if (!input.overridesPrice && toCents(input.sellingPrice) !== product.unit_price_cents) {
-    // The till holding a stale price takes the current one from the reply and asks again.
-    throw conflict(`The price of ${product.name} has changed`, {
-      unit_price: fromCents(product.unit_price_cents),
-    });
-  }
-  const siteName = input.siteId === null ? null : await requireSite(trx, input.companyId, input.siteId);
-  const customerName =
-    input.customerId === null ? null : await requireCustomer(trx, input.companyId, input.customerId);
-
-  // The names the reply shows, read before any row is locked: on PostgreSQL the day's totals row of a
-  // branch is shared by all its tills, so nothing should run between taking it and committing.
-  const seller = await trx
-    .selectFrom('users')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select([
-      'users.name as cashier_name',
-      'companies.name as company_name',
-      'companies.email as company_email',
-      'companies.phone as company_phone',
-      'companies.address as company_address',
-    ])
-    .where('users.id', '=', input.cashierId)
-    .executeTakeFirstOrThrow();
-
-  const taken = await trx
-    .updateTable('products')
-    .set((eb) => ({ stock_milli: eb('stock_milli', '-', quantityMilli) }))
-    .where('id', '=', input.productId)
-    .where('stock_milli', '>=', quantityMilli)
-    .executeTakeFirst();
-  if (taken.numUpdatedRows === 0n) throw conflict(`Insufficient stock for ${product.name}`);
-
   const unitPriceCents = toCents(input.sellingPrice);
+  if (!Number.isSafeInteger(quantityMilli * unitPriceCents)) throw badRequest('The line amount is too large');
+
+  // One read for everything known before any row is locked: the names the reply shows and the state
+  // of the checkout. On PostgreSQL the day's totals row of a branch is shared by all its tills, so
+  // nothing should run between taking it and committing.
+  const context = (
+    await readLineContext(trx, {
+      companyId: input.companyId,
+      cashierId: input.cashierId,
+      productId: input.productId,
+      siteId: input.siteId,
+      customerId: input.customerId,
+      transactionGroup: input.transactionGroup,
+    })
+  ).rows[0];
+  if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
+  if (context.group_cashier_id !== null && context.group_cashier_id !== input.cashierId) {
+    throw conflict('This sale was started by another user');
+  }
+  if (context.earlier_line_id !== null) {
+    const earlier = await saleLineDetails(trx, context.earlier_line_id);
+    checkSameLine(earlier, input);
+    return earlier;
+  }
+  if (input.siteId !== null && context.site_name === null) throw notFound('Site not found');
+  if (input.customerId !== null && context.customer_name === null) throw notFound('Customer not found');
+
+  // Taking the stock also reads what the line copies from the product; a cashier's line is taken only
+  // at the listed price. When nothing is taken, a second look says why.
+  const take = input.overridesPrice ? takeStockAtAnyPrice : takeStockAtListedPrice;
+  const product = (
+    await take(trx, { productId: input.productId, companyId: input.companyId, quantityMilli, unitPriceCents })
+  ).rows[0];
+  if (product === undefined) throw await whyNotTaken(trx, input, quantityMilli, unitPriceCents);
+
   const discountCents = toCents(input.discountAmount);
   const grossMillicents = unitPriceCents * quantityMilli;
   // price × quantity × rate ÷ 100, in cents: millicents × basis points ÷ (1000 × 10000).
   const taxAmountCents = Math.round((grossMillicents * product.tax_rate_bp) / 10_000_000);
   const createdAt = clock.now.getTime();
-  const line = await trx
-    .insertInto('sale_lines')
-    .values({
-      company_id: input.companyId,
-      site_id: input.siteId,
-      product_id: input.productId,
-      customer_id: input.customerId,
-      cashier_id: input.cashierId,
-      quantity_milli: quantityMilli,
-      unit_price_cents: unitPriceCents,
-      cost_price_cents: product.cost_price_cents,
-      tax_rate_bp: product.tax_rate_bp,
-      tax_amount_cents: taxAmountCents,
-      discount_cents: discountCents,
-      payment_method: input.paymentMethod,
-      transaction_group: input.transactionGroup,
-      receipt_code: groupLines[0]?.receipt_code ?? newReceiptCode(),
-      created_at: createdAt,
+  const line = (
+    await insertLine(trx, {
+      companyId: input.companyId,
+      siteId: input.siteId,
+      productId: input.productId,
+      customerId: input.customerId,
+      cashierId: input.cashierId,
+      quantityMilli,
+      unitPriceCents,
+      costPriceCents: product.cost_price_cents,
+      taxRateBp: product.tax_rate_bp,
+      taxAmountCents,
+      discountCents,
+      paymentMethod: input.paymentMethod,
+      transactionGroup: input.transactionGroup,
+      receiptCode: context.group_receipt_code ?? newReceiptCode(),
+      createdAt,
     })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-
-  await trx
-    .insertInto('stock_movements')
-    .values({
-      company_id: input.companyId,
-      product_id: input.productId,
-      kind: 'sale',
-      quantity_milli: -quantityMilli,
-      sale_line_id: line.id,
-      created_at: createdAt,
-    })
-    .execute();
+  ).rows[0] as SaleLineRow;
+  await insertSaleMovement(trx, {
+    companyId: input.companyId,
+    productId: input.productId,
+    quantityMilli: -quantityMilli,
+    saleLineId: line.id,
+    createdAt,
+  });
 
   await addToDayTotals(trx, {
     companyId: input.companyId,
@@ -164,7 +141,7 @@ export async function recordSaleLineIn(
     productId: input.productId,
     cashierId: input.cashierId,
     customerId: input.customerId,
-    opensTransaction: groupLines.length === 0,
+    opensTransaction: context.group_cashier_id === null,
     quantityMilli,
     grossMillicents,
     costMillicents: product.cost_price_cents * quantityMilli,
@@ -173,13 +150,173 @@ export async function recordSaleLineIn(
   });
   return {
     ...line,
-    ...seller,
+    cashier_name: context.cashier_name,
+    company_name: context.company_name,
+    company_email: context.company_email,
+    company_phone: context.company_phone,
+    company_address: context.company_address,
     product_name: product.name,
     unit: product.unit,
-    site_name: siteName,
-    customer_name: customerName,
+    site_name: context.site_name,
+    customer_name: context.customer_name,
   };
 }
+
+interface LineContextValues {
+  companyId: number;
+  cashierId: number;
+  productId: number;
+  siteId: number | null;
+  customerId: number | null;
+  transactionGroup: string;
+}
+
+const readLineContext = prepared((db, v: Placeholders<LineContextValues>) => {
+  const groupLines = (eb: ExpressionBuilder<Database, 'users' | 'companies'>) =>
+    eb
+      .selectFrom('sale_lines as g')
+      .where('g.company_id', '=', v.companyId)
+      .where('g.transaction_group', '=', v.transactionGroup);
+  return db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select((eb) => [
+      'users.name as cashier_name',
+      'companies.name as company_name',
+      'companies.email as company_email',
+      'companies.phone as company_phone',
+      'companies.address as company_address',
+      eb
+        .selectFrom('sites')
+        .select('name')
+        .where('id', '=', v.siteId)
+        .where('company_id', '=', v.companyId)
+        .$asScalar()
+        .as('site_name'),
+      eb
+        .selectFrom('customers')
+        .select('name')
+        .where('id', '=', v.customerId)
+        .where('company_id', '=', v.companyId)
+        .where('retired_at', 'is', null)
+        .$asScalar()
+        .as('customer_name'),
+      // The checkout's first line names its cashier and its receipt.
+      groupLines(eb).select('g.cashier_id').orderBy('g.id').limit(1).$asScalar().as('group_cashier_id'),
+      groupLines(eb).select('g.receipt_code').orderBy('g.id').limit(1).$asScalar().as('group_receipt_code'),
+      groupLines(eb).select('g.id').where('g.product_id', '=', v.productId).$asScalar().as('earlier_line_id'),
+    ])
+    .where('users.id', '=', v.cashierId);
+});
+
+interface TakeStockValues {
+  productId: number;
+  companyId: number;
+  quantityMilli: number;
+  unitPriceCents: number;
+}
+
+function takeStock(listedPriceOnly: boolean) {
+  return prepared((db, v: Placeholders<TakeStockValues>) =>
+    db
+      .updateTable('products')
+      .set((eb) => ({ stock_milli: eb('stock_milli', '-', v.quantityMilli) }))
+      .where('id', '=', v.productId)
+      .where('company_id', '=', v.companyId)
+      .where('retired_at', 'is', null)
+      .where('stock_milli', '>=', v.quantityMilli)
+      .$if(listedPriceOnly, (query) => query.where('unit_price_cents', '=', v.unitPriceCents))
+      .returning(['name', 'unit', 'cost_price_cents', 'tax_rate_bp']),
+  );
+}
+
+const takeStockAtListedPrice = takeStock(true);
+const takeStockAtAnyPrice = takeStock(false);
+
+/** The refusal for a line whose stock could not be taken. */
+async function whyNotTaken(
+  trx: Transaction<Database>,
+  input: SaleLineInput,
+  quantityMilli: number,
+  unitPriceCents: number,
+): Promise<Error> {
+  const product = await trx
+    .selectFrom('products')
+    .select(['name', 'unit_price_cents', 'stock_milli'])
+    .where('id', '=', input.productId)
+    .where('company_id', '=', input.companyId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
+  if (product === undefined) return notFound('Product not found');
+  if (!input.overridesPrice && product.unit_price_cents !== unitPriceCents) {
+    // The till holding a stale price takes the current one from the reply and asks again.
+    return conflict(`The price of ${product.name} has changed`, {
+      unit_price: fromCents(product.unit_price_cents),
+    });
+  }
+  if (product.stock_milli < quantityMilli) return conflict(`Insufficient stock for ${product.name}`);
+  return new Error(`The stock of product ${input.productId} could not be taken`);
+}
+
+interface LineValues {
+  companyId: number;
+  siteId: number | null;
+  productId: number;
+  customerId: number | null;
+  cashierId: number;
+  quantityMilli: number;
+  unitPriceCents: number;
+  costPriceCents: number;
+  taxRateBp: number;
+  taxAmountCents: number;
+  discountCents: number;
+  paymentMethod: PaymentMethod;
+  transactionGroup: string;
+  receiptCode: string;
+  createdAt: number;
+}
+
+const insertLine = prepared((db, v: Placeholders<LineValues>) =>
+  db
+    .insertInto('sale_lines')
+    .values({
+      company_id: v.companyId,
+      site_id: v.siteId,
+      product_id: v.productId,
+      customer_id: v.customerId,
+      cashier_id: v.cashierId,
+      quantity_milli: v.quantityMilli,
+      unit_price_cents: v.unitPriceCents,
+      cost_price_cents: v.costPriceCents,
+      tax_rate_bp: v.taxRateBp,
+      tax_amount_cents: v.taxAmountCents,
+      discount_cents: v.discountCents,
+      payment_method: v.paymentMethod,
+      transaction_group: v.transactionGroup,
+      receipt_code: v.receiptCode,
+      created_at: v.createdAt,
+    })
+    .returningAll(),
+);
+
+interface MovementValues {
+  companyId: number;
+  productId: number;
+  quantityMilli: number;
+  saleLineId: number;
+  createdAt: number;
+}
+
+const insertSaleMovement = prepared((db, v: Placeholders<MovementValues>) =>
+  db.insertInto('stock_movements').values({
+    company_id: v.companyId,
+    product_id: v.productId,
+    kind: 'sale',
+    quantity_milli: v.quantityMilli,
+    sale_line_id: v.saleLineId,
+    created_at: v.createdAt,
+  }),
+);
 
 export interface LineAmounts {
   quantity: number;
@@ -286,33 +423,6 @@ function checkSameLine(recorded: SaleLineRow, input: SaleLineInput): void {
   ) {
     throw conflict('This product is already recorded in this sale with another quantity or price');
   }
-}
-
-async function requireSite(trx: Transaction<Database>, companyId: number, siteId: number): Promise<string> {
-  const site = await trx
-    .selectFrom('sites')
-    .select('name')
-    .where('id', '=', siteId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  if (site === undefined) throw notFound('Site not found');
-  return site.name;
-}
-
-async function requireCustomer(
-  trx: Transaction<Database>,
-  companyId: number,
-  customerId: number,
-): Promise<string> {
-  const customer = await trx
-    .selectFrom('customers')
-    .select('name')
-    .where('id', '=', customerId)
-    .where('company_id', '=', companyId)
-    .where('retired_at', 'is', null)
-    .executeTakeFirst();
-  if (customer === undefined) throw notFound('Customer not found');
-  return customer.name;
 }
 
 /** 128 random bits: a receipt link cannot be guessed from another one or from a sale number. */

@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { daysFrom } from '../repositories/business-days';
 import { describeOnDatabases } from '../test-support/test-server';
-import { knownSales } from './sales-test-fixture';
+import { addProduct, knownSales } from './sales-test-fixture';
 
 describeOnDatabases('dashboard.php', (t) => {
   let known: Awaited<ReturnType<typeof knownSales>>;
@@ -189,6 +189,46 @@ describeOnDatabases('dashboard.php', (t) => {
     const reply = await get(period);
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ success: false, message: 'period must be today, week, month or year' });
+  });
+
+  it('ages stock by whole days since it last came in, goods received included', async () => {
+    const shop = await t.createCompany();
+    const now = t.clock.now().getTime();
+    const hour = 3_600_000;
+    const ago = (hours: number) => new Date(now - hours * hour);
+    // [hours since the product was created, hours since goods were received (or none)]
+    const products: [number, number | null][] = [
+      [31 * 24 - 1, null], // 30 days 23 hours: fresh
+      [31 * 24, null], // 31 days: moderate
+      [91 * 24 - 1, null], // 90 days 23 hours: moderate
+      [91 * 24, null], // 91 days: old
+      [400 * 24, 2], // old stock topped up two hours ago: fresh
+      [400 * 24, 60 * 24], // topped up 60 days ago: moderate
+    ];
+    for (const [index, [created, received]] of products.entries()) {
+      const id = await addProduct(t.db, shop.companyId, {
+        name: `Aged ${index}`,
+        price: 1,
+        cost: 1,
+        stock: 1,
+        createdAt: ago(created),
+      });
+      if (received !== null) {
+        await t.db
+          .insertInto('stock_movements')
+          .values({
+            company_id: shop.companyId,
+            product_id: id,
+            kind: 'received',
+            quantity_milli: 1000,
+            sale_line_id: null,
+            created_at: ago(received).getTime(),
+          })
+          .execute();
+      }
+    }
+    const reply = await get('today', shop.manager.token);
+    expect(reply.body.data.inventory_aging).toEqual({ fresh: 2, moderate: 3, old: 1 });
   });
 
   it('refuses cashiers and shows each company only its own sales', async () => {

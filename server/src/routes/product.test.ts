@@ -139,6 +139,63 @@ describeOnDatabases('product.php', (t) => {
       expect(listed.body.data.items[0].closing_stock).toBe(4);
     });
 
+    it('writes the same values in the list as for one product, in name order ignoring case', async () => {
+      const shop = await t.createCompany();
+      const banana = {
+        name: 'banana',
+        unit_price: 0.07,
+        cost_price: 0.01,
+        tax_rate: 12.5,
+        discount_percent: 33.33,
+        barcode: 'B-7',
+      };
+      const apple = {
+        name: 'Apple',
+        unit_price: 1234567.89,
+        cost_price: 1,
+        tax_rate: 0,
+        discount_percent: 0,
+      };
+      const cherry = {
+        name: 'cherry',
+        unit_price: 0.1,
+        cost_price: 0.2,
+        tax_rate: 100,
+        discount_percent: 0.01,
+      };
+      const awkward = [banana, apple, cherry];
+      const created = [];
+      for (const fields of awkward) created.push(await createProduct(t, shop.manager.token, fields));
+      // 2.999 units left: two whole ones; delivered 3 days and an hour ago.
+      await t.db
+        .updateTable('products')
+        .set({ stock_milli: 2_999 })
+        .where('id', '=', created[0].product_id)
+        .execute();
+      t.clock.advance(3 * DAY + 3_600_000);
+      const token = await t.tokenFor(shop.cashier.id);
+      const listed = await t.request('GET', '/api/product.php?page=1', { token });
+      expect(listed.headers['content-type']).toMatch(/^application\/json/);
+      const items = listed.body.data.items;
+      expect(items.map((item: { name: string }) => item.name)).toEqual(['Apple', 'banana', 'cherry']);
+      expect(items[1]).toMatchObject({ ...banana, closing_stock: 2, days_in_inventory: 3 });
+      expect(items[0]).toMatchObject(apple);
+      expect(items[2]).toMatchObject(cherry);
+      const barcodeOf = await t.request('GET', '/api/product.php?barcode=B-7', { token });
+      expect(barcodeOf.body.data).toEqual(items[1]);
+      expect((await t.request('GET', '/api/product.php?page=2', { token })).body).toEqual({
+        success: true,
+        data: { items: [] },
+      });
+      const empty = await t.createCompany();
+      expect(
+        (await t.request('GET', '/api/product.php?page=1', { token: empty.cashier.token })).body,
+      ).toEqual({
+        success: true,
+        data: { items: [] },
+      });
+    });
+
     it('finds a barcode with spaces and special characters sent encoded', async () => {
       const shop = await t.createCompany();
       const product = await createProduct(t, shop.manager.token, { barcode: 'A&B 12/3?' });

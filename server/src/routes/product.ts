@@ -11,7 +11,7 @@ import {
   findProduct,
   findProductByBarcode,
   insertProduct,
-  listProducts,
+  listProductsJson,
   type ProductInput,
   removeProduct,
   updateProduct,
@@ -94,10 +94,17 @@ export function productRoutes(app: App): void {
   app.get(
     PATH,
     { config: { permission: Permission.viewProducts }, schema: { querystring: GetQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { companyId } = request.user;
       const { barcode, page } = request.query;
-      if (barcode === undefined) return listReply(await listProducts(app.db, companyId, app.now()), page);
+      if (barcode === undefined) {
+        // Only page 1 holds the list; the database has already written it as JSON.
+        if (page !== undefined && page !== 1) return listReply([], page);
+        const items = await listProductsJson(app.db, companyId, app.now());
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(`{"success":true,"data":{"items":${items}}}`);
+      }
       const product = await findProductByBarcode(app.db, companyId, barcode.trim(), app.now());
       if (product === undefined) throw notFound(NOT_FOUND);
       return ok(product);
