@@ -1,11 +1,18 @@
 // The sales figures the dashboard and the report share, over a run of business days. Money is
 // revenue without tax: price × quantity less the discount; profit is revenue less the cost of the
 // goods at the time they were sold.
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
 import { addDays, daysFrom, startOfBusinessDay } from './business-days';
-import { firstOfMonth, fromMillicents, type TotalsDimension, withDayTotals } from './sale-day-totals';
+import {
+  firstOfMonth,
+  fromMillicents,
+  type SaleDayTotalsTable,
+  type SalesDatabase,
+  type TotalsDimension,
+  withDayTotals,
+} from './sale-day-totals';
 
 export interface BusinessPeriod {
   /** First and last business day, both included ("yyyy-MM-dd"). */
@@ -94,37 +101,55 @@ function nextMonth(day: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** The totals in the ranges, one row per member. */
-function totalsBy(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]) {
-  return (
-    withDayTotals(db)
+type RangeDatabase = SalesDatabase & { r: SaleDayTotalsTable };
+type TotalsBuilder = ExpressionBuilder<RangeDatabase, 'r'>;
+
+/**
+ * The period's totals rows of the ranges as the table "r", not yet grouped. Each range reads one run
+ * of the (company, dimension, day) key; they are joined with UNION ALL, since SQLite's plan for an OR
+ * of ranges collects and de-duplicates every row's key first.
+ */
+function rangesOf(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]) {
+  const days = withDayTotals(db);
+  const [first, ...more] = ranges.map((range) =>
+    days
       .selectFrom('sale_day_totals')
-      .select((eb) => [
-        'member_id',
-        eb.fn.sum<number>('transactions').as('transactions'),
-        eb.fn.sum<number>('quantity_milli').as('quantity_milli'),
-        eb.fn.sum<number>('gross_millicents').as('gross_millicents'),
-        eb.fn.sum<number>('cost_millicents').as('cost_millicents'),
-        eb.fn.sum<number>('tax_millicents').as('tax_millicents'),
-        eb.fn.sum<number>('discount_millicents').as('discount_millicents'),
-      ])
-      // The company inside every term: each is then one range of the (company, dimension, day) key,
-      // and only the period's rows are read, not every totals row of the company.
-      .where((eb) =>
-        eb.or(
-          ranges.map((range) =>
-            eb.and([
-              eb('company_id', '=', companyId),
-              eb('dimension', '=', range.dimension),
-              eb('business_day', '>=', range.from),
-              eb('business_day', '<=', range.to),
-            ]),
-          ),
-        ),
-      )
-      .groupBy('member_id')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .where('dimension', '=', range.dimension)
+      .where('business_day', '>=', range.from)
+      .where('business_day', '<=', range.to),
   );
+  if (first === undefined) throw new Error('A period has at least one range of totals');
+  const union = more.reduce((all, range) => all.unionAll(range), first);
+  return (days as Kysely<RangeDatabase>).selectFrom(union.as('r'));
 }
+
+/** The totals in the ranges, one row per member, with every sum. */
+function totalsBy(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]) {
+  return rangesOf(db, companyId, ranges)
+    .select((eb) => [
+      'r.member_id',
+      eb.fn.sum<number>('r.transactions').as('transactions'),
+      eb.fn.sum<number>('r.quantity_milli').as('quantity_milli'),
+      eb.fn.sum<number>('r.gross_millicents').as('gross_millicents'),
+      eb.fn.sum<number>('r.cost_millicents').as('cost_millicents'),
+      eb.fn.sum<number>('r.tax_millicents').as('tax_millicents'),
+      eb.fn.sum<number>('r.discount_millicents').as('discount_millicents'),
+    ])
+    .groupBy('r.member_id');
+}
+
+// Rankings over many members (a catalogue, the customers) group hundreds of thousands of rows; each
+// sum fewer makes the grouping markedly lighter, so they add up only what they show.
+const revenueOf = (eb: TotalsBuilder) =>
+  eb.fn.sum<number>(eb('r.gross_millicents', '-', eb.ref('r.discount_millicents'))).as('revenue_millicents');
+const paidOf = (eb: TotalsBuilder) =>
+  eb.fn
+    .sum<number>(
+      eb(eb('gross_millicents', '-', eb.ref('discount_millicents')), '+', eb.ref('tax_millicents')),
+    )
+    .as('paid_millicents');
 
 const byRevenue = sql`t.gross_millicents - t.discount_millicents`;
 
@@ -179,26 +204,30 @@ export async function topProducts(
   period: BusinessPeriod,
   limit: number,
 ) {
+  const totals = rangesOf(db, companyId, productRanges(period))
+    .select((eb) => [
+      'r.member_id',
+      revenueOf(eb),
+      eb.fn.sum<number>('r.quantity_milli').as('quantity_milli'),
+    ])
+    .groupBy('r.member_id');
   const rows = await withDayTotals(db)
-    .selectFrom(totalsBy(db, companyId, productRanges(period)).as('t'))
+    .selectFrom(totals.as('t'))
     .innerJoin('products as p', 'p.id', 't.member_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .selectAll('t')
     .select(['p.name', 'c.name as category'])
-    .orderBy(byRevenue, 'desc')
+    .orderBy('t.revenue_millicents', 'desc')
     .orderBy('p.name')
     .limit(limit)
     .execute();
-  return rows.map((row) => {
-    const figures = figuresOf(row);
-    return {
-      product_id: row.member_id,
-      name: row.name,
-      category: row.category ?? '',
-      quantity_sold: figures.quantity,
-      revenue: figures.revenue,
-    };
-  });
+  return rows.map((row) => ({
+    product_id: row.member_id,
+    name: row.name,
+    category: row.category ?? '',
+    quantity_sold: fromMilli(Number(row.quantity_milli ?? 0)),
+    revenue: fromMillicents(Number(row.revenue_millicents ?? 0)),
+  }));
 }
 
 export async function topCashiers(
@@ -234,12 +263,15 @@ export async function topCustomers(
   period: BusinessPeriod,
   limit: number,
 ) {
+  const totals = rangesOf(db, companyId, wholePeriod('customer', period))
+    .select((eb) => ['r.member_id', paidOf(eb)])
+    .groupBy('r.member_id');
   const rows = await withDayTotals(db)
-    .selectFrom(totalsBy(db, companyId, wholePeriod('customer', period)).as('t'))
+    .selectFrom(totals.as('t'))
     .innerJoin('customers as c', 'c.id', 't.member_id')
     .selectAll('t')
     .select(['c.name', 'c.phone', 'c.email'])
-    .orderBy(sql`t.gross_millicents - t.discount_millicents + t.tax_millicents`, 'desc')
+    .orderBy('t.paid_millicents', 'desc')
     .orderBy('c.name')
     .limit(limit)
     .execute();
@@ -248,14 +280,17 @@ export async function topCustomers(
     name: row.name,
     phone: row.phone,
     email: row.email,
-    total_spent: figuresOf(row).paid,
+    total_spent: fromMillicents(Number(row.paid_millicents ?? 0)),
   }));
 }
 
 /** Spending of the customers who bought in the period, over how many they were. */
 export async function customerSpending(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
-  const rows = await totalsBy(db, companyId, wholePeriod('customer', period)).execute();
-  const paid = rows.reduce((sum, row) => sum + figuresOf(row).paid, 0);
+  const rows = await rangesOf(db, companyId, wholePeriod('customer', period))
+    .select((eb) => ['member_id', paidOf(eb)])
+    .groupBy('member_id')
+    .execute();
+  const paid = rows.reduce((sum, row) => sum + fromMillicents(Number(row.paid_millicents ?? 0)), 0);
   return { buyers: rows.length, paid };
 }
 
