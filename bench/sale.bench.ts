@@ -1,17 +1,20 @@
 // sale.php under 32 tills posting at once, against a real server process on SQLite (and on
-// PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set): lines per second and latency,
-// beside raw SQLite inserts of the same rows, then a run on a product with too little stock to check
+// PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set): lines per second, latency and the
+// server's CPU per line, beside the very statements of a sale line prepared and run raw in SQLite
+// (what the server could at best reach), then a run on a product with too little stock to check
 // that nothing is oversold.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { sql } from 'kysely';
+import { type CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
 import { issueToken } from '../server/src/auth/token';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
+import type { Database } from '../server/src/db/schema';
+import { recordSaleLine } from '../server/src/repositories/sale';
 import { startServer } from '../server/src/test-support/server-process';
 import { onScratchPostgres } from './scratch-postgres';
 
@@ -20,10 +23,12 @@ const LINES = 20_000;
 const WARM_UP = 1_000;
 const PRODUCTS = 200;
 const SCARCE_STOCK = 500;
-const BAR = { linesPerSecond: 1_000, p99Ms: 50 };
+const BAR = { linesPerSecond: 1_500, p99Ms: 50, cpuMsPerLine: 0.6 };
 const JWT_SECRET = randomBytes(32).toString('base64url');
 
 interface Shop {
+  companyId: number;
+  cashierId: number;
   siteId: number;
   tokens: string[];
   productIds: number[];
@@ -37,6 +42,7 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
   const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
   const siteId = await insertSite(db, companyId, 'Main', 'Bench Street', now);
   const tokens: string[] = [];
+  let cashierId = 0;
   for (let till = 0; till < TILLS; till += 1) {
     const id = await insertStaffUser(
       db,
@@ -50,6 +56,7 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
       },
       now,
     );
+    cashierId = id;
     tokens.push((await issueToken(id, JWT_SECRET, 2, now)).token);
   }
   const product = (name: string, stock: number) =>
@@ -72,7 +79,7 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
   const productIds: number[] = [];
   for (let n = 0; n < PRODUCTS; n += 1) productIds.push((await product(`Product ${n}`, 1_000_000)).id);
   const scarceId = (await product('Scarce', SCARCE_STOCK)).id;
-  return { siteId, tokens, productIds, scarceId };
+  return { companyId, cashierId, siteId, tokens, productIds, scarceId };
 }
 
 interface Run {
@@ -160,6 +167,62 @@ function rawSqliteInserts(file: string, count: number): number {
   return count / seconds;
 }
 
+/** The statements one sale line runs (without BEGIN and COMMIT), as the server sends them to SQLite. */
+async function statementsOfOneLine(file: string, shop: Shop, group: string): Promise<CompiledQuery[]> {
+  const statements: CompiledQuery[] = [];
+  const connection = new SqliteDatabase(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: connection }),
+    log: (event) => {
+      // BEGIN and COMMIT go around each raw line below.
+      if (event.level === 'query' && !/^(begin|commit|rollback)\b/i.test(event.query.sql)) {
+        statements.push(event.query);
+      }
+    },
+  });
+  await recordSaleLine(
+    db,
+    {
+      companyId: shop.companyId,
+      cashierId: shop.cashierId,
+      productId: shop.productIds[0] as number,
+      quantity: 1,
+      customerId: null,
+      paymentMethod: 'cash',
+      discountAmount: 0,
+      sellingPrice: 2.5,
+      siteId: shop.siteId,
+      transactionGroup: group,
+      overridesPrice: false,
+    },
+    { now: new Date(), timeZone: 'Africa/Harare' },
+  );
+  await db.destroy();
+  return statements;
+}
+
+/** Milliseconds per line for those statements prepared once and run raw, each line in its transaction. */
+function rawSaleLineMs(file: string, statements: CompiledQuery[], group: string, count: number): number {
+  const connection = new SqliteDatabase(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  const prepared = statements.map((statement) => connection.prepare(statement.sql));
+  const line = connection.transaction((n: number) => {
+    prepared.forEach((statement, index) => {
+      const parameters = (statements[index] as CompiledQuery).parameters.map((value) =>
+        value === group ? `${group}-raw-${n}` : value,
+      );
+      if (statement.reader) statement.all(parameters);
+      else statement.run(parameters);
+    });
+  });
+  const started = performance.now();
+  for (let n = 0; n < count; n += 1) line(n);
+  const ms = (performance.now() - started) / count;
+  connection.close();
+  return ms;
+}
+
 async function stockCheck(handle: DatabaseHandle, shop: Shop): Promise<{ stock: number; sold: number }> {
   const product = await handle.db
     .selectFrom('products')
@@ -187,9 +250,11 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
       await runTills(base, shop, LINES, spread, 'run'),
     );
     const cpuAfter = cpuSeconds(server.pid);
-    if (cpuBefore !== undefined && cpuAfter !== undefined) {
+    const cpuMsPerLine =
+      cpuBefore === undefined || cpuAfter === undefined ? undefined : ((cpuAfter - cpuBefore) * 1000) / LINES;
+    if (cpuMsPerLine !== undefined) {
       console.log(
-        `${label}: server process CPU ${(((cpuAfter - cpuBefore) * 1000) / LINES).toFixed(2)} ms per line`,
+        `${label}: server process CPU ${cpuMsPerLine.toFixed(2)} ms per line (bar <= ${BAR.cpuMsPerLine})`,
       );
     }
     const scarce = await runTills(base, shop, SCARCE_STOCK * 2, () => shop.scarceId, 'scarce');
@@ -199,7 +264,7 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
     console.log(
       `${label}: scarce product sold ${sold}, stock left ${stock} -> ${oversold ? 'OVERSOLD' : 'nothing oversold'}`,
     );
-    return { ...figures, oversold };
+    return { ...figures, oversold, cpuMsPerLine, shop };
   } finally {
     await server.stop();
   }
@@ -212,14 +277,26 @@ try {
   const sqlite = await benchOn('sqlite', `sqlite:${file}`, handle, dir);
   await handle.destroy();
 
-  // Into the same table, now that the server has stopped: same indexes, same size.
+  // Into the same tables, now that the server has stopped: same indexes, same size.
+  const statements = await statementsOfOneLine(file, sqlite.shop, 'raw-probe');
+  const rawLineMs = rawSaleLineMs(file, statements, 'raw-probe', LINES);
+  console.log(
+    `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${statements.length} statements + BEGIN/COMMIT)` +
+      (sqlite.cpuMsPerLine === undefined
+        ? ''
+        : `   server CPU per line is ${(sqlite.cpuMsPerLine / rawLineMs).toFixed(2)} × that`),
+  );
   const raw = rawSqliteInserts(file, LINES);
   console.log(
     `${'baseline: raw SQLite inserts'.padEnd(34)} ${raw.toFixed(0).padStart(6)} rows/s   (sale.php reaches ${((sqlite.linesPerSecond / raw) * 100).toFixed(1)} % of it)`,
   );
-  const met = sqlite.linesPerSecond >= BAR.linesPerSecond && sqlite.p99 <= BAR.p99Ms && !sqlite.oversold;
+  const met =
+    sqlite.linesPerSecond >= BAR.linesPerSecond &&
+    sqlite.p99 <= BAR.p99Ms &&
+    !sqlite.oversold &&
+    (sqlite.cpuMsPerLine ?? 0) <= BAR.cpuMsPerLine;
   console.log(
-    `bar (SQLite): >= ${BAR.linesPerSecond} lines/s, p99 <= ${BAR.p99Ms} ms, nothing oversold -> ${met ? 'met' : 'NOT met'}`,
+    `bar (SQLite): >= ${BAR.linesPerSecond} lines/s, p99 <= ${BAR.p99Ms} ms, CPU <= ${BAR.cpuMsPerLine} ms per line, nothing oversold -> ${met ? 'met' : 'NOT met'}`,
   );
 
   await onScratchPostgres(async (pgHandle, url) => {

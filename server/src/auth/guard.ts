@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { type Permission, RolePermissions } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
+import { type Placeholders, prepared } from '../db/prepared';
 import type { RoleKey } from '../db/schema';
 import { forbidden, unauthorized } from '../http/errors';
 import { checkToken } from './token';
@@ -59,21 +60,7 @@ async function authenticate(app: App, request: FastifyRequest): Promise<AuthUser
         : 'Unauthorized. Please sign in.',
     );
   }
-  const user = await app.db
-    .selectFrom('users')
-    .select([
-      'id',
-      'company_id',
-      'site_id',
-      'role',
-      'name',
-      'email',
-      'status',
-      'retired_at',
-      'session_version',
-    ])
-    .where('id', '=', check.userId)
-    .executeTakeFirst();
+  const user = (await sessionUser(app.db, { userId: check.userId })).rows[0];
   if (user === undefined || user.retired_at !== null || user.status !== 'active') {
     throw unauthorized('Unauthorized. This account is not active.');
   }
@@ -89,6 +76,24 @@ async function authenticate(app: App, request: FastifyRequest): Promise<AuthUser
     email: user.email,
   };
 }
+
+/** Every request asks this: compiled once. */
+const sessionUser = prepared((db, v: Placeholders<{ userId: number }>) =>
+  db
+    .selectFrom('users')
+    .select([
+      'id',
+      'company_id',
+      'site_id',
+      'role',
+      'name',
+      'email',
+      'status',
+      'retired_at',
+      'session_version',
+    ])
+    .where('id', '=', v.userId),
+);
 
 /** "manageUsers" reads as "manage users". */
 function describePermission(permission: Permission): string {

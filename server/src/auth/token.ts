@@ -51,7 +51,35 @@ function verificationKey(secret: string): Promise<webcrypto.CryptoKey> {
   return key;
 }
 
+interface VerifiedToken {
+  userId: number;
+  sessionVersion: number;
+  /** The `exp` claim, in milliseconds. */
+  expiresAt: number;
+}
+
+/**
+ * Tokens whose signature has been checked, by their exact text: a till sends the same one with every
+ * sale line, and the signature check costs as much as the rest of a request. Only the expiry is
+ * looked at again. Bounded; the oldest entry goes first.
+ */
+const verified = new Map<string, VerifiedToken>();
+const VERIFIED_TOKENS = 1_000;
+
+function remember(key: string, token: VerifiedToken): void {
+  if (verified.size >= VERIFIED_TOKENS) verified.delete(verified.keys().next().value as string);
+  verified.set(key, token);
+}
+
 export async function checkToken(token: string, secret: string, now: Date): Promise<TokenCheck> {
+  // The secret is part of the key, so a token checked under one secret says nothing under another.
+  const key = `${secret.length}:${secret}:${token}`;
+  const known = verified.get(key);
+  if (known !== undefined) {
+    return now.getTime() < known.expiresAt
+      ? { ok: true, userId: known.userId, sessionVersion: known.sessionVersion }
+      : { ok: false, reason: 'expired' };
+  }
   try {
     const { payload } = await jwtVerify(token, await verificationKey(secret), {
       algorithms: ['HS256'],
@@ -61,9 +89,15 @@ export async function checkToken(token: string, secret: string, now: Date): Prom
     const userId = Number(payload.sub);
     // Tokens issued before sessions were numbered carry none: they belong to the first number.
     const sessionVersion = payload.sv ?? 0;
-    return Number.isSafeInteger(userId) && userId > 0 && Number.isSafeInteger(sessionVersion)
-      ? { ok: true, userId, sessionVersion: sessionVersion as number }
-      : { ok: false, reason: 'invalid' };
+    if (!(Number.isSafeInteger(userId) && userId > 0 && Number.isSafeInteger(sessionVersion))) {
+      return { ok: false, reason: 'invalid' };
+    }
+    remember(key, {
+      userId,
+      sessionVersion: sessionVersion as number,
+      expiresAt: (payload.exp as number) * 1000,
+    });
+    return { ok: true, userId, sessionVersion: sessionVersion as number };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }
