@@ -8,91 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiService } from '../client/src/services/api-service';
 import { createRequestLayer } from '../client/src/services/http-request';
-import { issueToken } from '../server/src/auth/token';
-import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
-import { createDatabase } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrator';
 import { startServer } from '../server/src/test-support/server-process';
+import { fillCatalogue } from './catalogue-fixture';
 
 const SIZES = [500, 20_000, 50_000, 200_000];
 const CLIENT_READ_AT = 50_000;
 const BAR = { parseRatio: 3, memoryRatio: 2 };
-const CATEGORIES = 12;
-const CHUNK = 500;
 const RUNS = 15;
 const JWT_SECRET = randomBytes(32).toString('base64url');
-
-async function fillCatalogue(databaseUrl: string, count: number): Promise<string> {
-  const handle = createDatabase(databaseUrl);
-  try {
-    const db = handle.db;
-    await migrateToLatest(db);
-    const now = new Date();
-    const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
-    const userId = await insertStaffUser(
-      db,
-      companyId,
-      { name: 'Bench Manager', email: 'manager@bench.test', password: 'bench-pass-123', role: 'manager' },
-      now,
-    );
-    const categoryIds: number[] = [];
-    for (let n = 0; n < CATEGORIES; n += 1) {
-      const row = await db
-        .insertInto('categories')
-        .values({
-          company_id: companyId,
-          name: `Category ${n}`,
-          description: null,
-          created_at: now.getTime(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      categoryIds.push(row.id);
-    }
-    await db.transaction().execute(async (trx) => {
-      for (let start = 0; start < count; start += CHUNK) {
-        const rows = Array.from({ length: Math.min(CHUNK, count - start) }, (_, offset) => {
-          const n = start + offset;
-          return {
-            company_id: companyId,
-            category_id: categoryIds[n % CATEGORIES] ?? null,
-            name: `Product ${String(n).padStart(5, '0')} ${['Maize Meal', 'Soap', 'Cola', 'Bread'][n % 4]}`,
-            unit: 'piece',
-            unit_price_cents: 100 + (n % 5000),
-            cost_price_cents: 60 + (n % 3000),
-            barcode: String(6_000_000_000_000 + n),
-            reorder_level: n % 20,
-            tax_rate_bp: n % 3 === 0 ? 1500 : 0,
-            discount_percent_bp: 0,
-            stock_milli: (n % 200) * 1000,
-            created_at: now.getTime() - (n % 90) * 86_400_000,
-          };
-        });
-        const inserted = await trx
-          .insertInto('products')
-          .values(rows)
-          .returning(['id', 'stock_milli', 'created_at'])
-          .execute();
-        await trx
-          .insertInto('stock_movements')
-          .values(
-            inserted.map((product) => ({
-              company_id: companyId,
-              product_id: product.id,
-              kind: 'opening' as const,
-              quantity_milli: product.stock_milli,
-              sale_line_id: null,
-              created_at: product.created_at,
-            })),
-          )
-          .execute();
-      }
-    });
-    return (await issueToken(userId, JWT_SECRET, 2, now)).token;
-  } finally {
-    await handle.destroy();
-  }
-}
 
 async function median(runs: number, task: () => Promise<unknown> | unknown): Promise<number> {
   await task();
@@ -124,7 +47,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function benchAt(count: number, dir: string): Promise<boolean> {
   const databaseUrl = `sqlite:${join(dir, `products-${count}.db`)}`;
-  const token = await fillCatalogue(databaseUrl, count);
+  const { token } = await fillCatalogue(databaseUrl, JWT_SECRET, count);
   const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
   try {
     const url = `${server.base}/api/product.php?page=1`;

@@ -78,13 +78,16 @@ export function PullToRefresh({ onRefresh, children, scrollRef, 'aria-label': la
       {(pull > 0 || refreshing) && (
         <Box
           data-testid="pull-indicator"
+          // Inline, not styled: a class per pixel of pull would pile rules up in the style sheet.
+          style={{
+            transform: `translate(-50%, ${offset - 40}px)`,
+            transition: pull > 0 ? 'none' : 'transform 150ms ease-out',
+          }}
           sx={{
             position: 'absolute',
             top: 0,
             left: '50%',
             zIndex: 2,
-            transform: `translate(-50%, ${offset - 40}px)`,
-            transition: pull > 0 ? 'none' : 'transform 150ms ease-out',
             width: 40,
             height: 40,
             borderRadius: '50%',
@@ -100,7 +103,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, 'aria-label': la
           ) : (
             <Refresh
               color={pull >= PULL_THRESHOLD ? 'primary' : 'disabled'}
-              sx={{ transform: `rotate(${(pull / PULL_THRESHOLD) * 270}deg)` }}
+              style={{ transform: `rotate(${(pull / PULL_THRESHOLD) * 270}deg)` }}
             />
           )}
         </Box>

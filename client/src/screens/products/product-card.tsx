@@ -5,11 +5,11 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Percent from '@mui/icons-material/Percent';
 import QrCode from '@mui/icons-material/QrCode';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import { Box, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { formatMoney, formatRate } from '../../core/format';
 import type { Product } from '../../models/product-model';
-import { isOutOfStock, stockColour, stockColours, stockFigure } from './product-list-rules';
+import styles from './product-card.module.css';
+import { isOutOfStock, stockColour, stockFigure } from './product-list-rules';
 
 export interface ProductCardActions {
   onOpen: (product: Product) => void;
@@ -19,31 +19,44 @@ export interface ProductCardActions {
   onDelete?: (product: Product) => void;
 }
 
+const neutral = '#64748B';
+const smallIcon = { fontSize: 14 } as const;
+
 function InfoChip({ icon, text, colour }: { icon: ReactNode; text: string; colour: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '8px',
-        color: colour,
-        // The chip's own colour at a tenth of its strength as the ground.
-        bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
-        fontSize: 12,
-        fontWeight: 600,
-        maxWidth: '100%',
-        '& svg': { fontSize: 14 },
-      }}
-    >
+    <span className={styles.chip} style={{ color: colour }}>
       {icon}
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {text}
-      </Box>
-    </Box>
+      <span className={styles.chipText}>{text}</span>
+    </span>
+  );
+}
+
+function CardButton({
+  label,
+  danger = false,
+  onPress,
+  children,
+}: {
+  label: string;
+  danger?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={danger ? `${styles.action} ${styles.delete}` : styles.action}
+      aria-label={label}
+      title={label}
+      onClick={(event) => {
+        // The card itself opens the details; its buttons do only their own thing.
+        event.stopPropagation();
+        onPress();
+      }}
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      {children}
+    </button>
   );
 }
 
@@ -54,115 +67,76 @@ export const ProductCard = memo(function ProductCard({
   onEdit,
   onDelete,
 }: ProductCardActions & { product: Product }) {
-  const colour = stockColour(product);
-  const neutral = '#64748B';
+  const outOfStock = isOutOfStock(product);
   return (
-    <Card
+    // biome-ignore lint/a11y/useSemanticElements: a <button> may not hold the card's own buttons
+    <div
       data-testid="product-card"
       role="button"
       tabIndex={0}
       aria-label={product.name}
+      className={outOfStock ? `${styles.card} ${styles.outOfStock}` : styles.card}
       onClick={() => onOpen(product)}
       onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+        if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
           onOpen(product);
         }
       }}
-      elevation={isOutOfStock(product) ? 0 : 1}
-      sx={{
-        p: 1.5,
-        borderRadius: '12px',
-        cursor: 'pointer',
-        border: isOutOfStock(product) ? `2px solid ${stockColours.out}` : 'none',
-        flex: 1,
-        minWidth: 0,
-      }}
     >
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: 'rgba(37, 99, 235, 0.1)',
-            color: '#2563EB',
-          }}
-        >
+      <div className={styles.top}>
+        <div className={styles.tile}>
           <Inventory2Outlined />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="product-name" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        </div>
+        <div className={styles.main}>
+          <p className={styles.name} data-testid="product-name">
             {product.name}
-          </Typography>
+          </p>
           {product.barcode !== null && (
-            <Stack
-              direction="row"
-              spacing={0.5}
-              data-testid="product-barcode"
-              sx={{ alignItems: 'center', color: 'text.secondary', minHeight: 20 }}
-            >
-              <QrCode sx={{ fontSize: 14 }} />
-              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {product.barcode}
-              </Typography>
-            </Stack>
+            <div className={styles.barcode} data-testid="product-barcode">
+              <QrCode sx={smallIcon} />
+              <span>{product.barcode}</span>
+            </div>
           )}
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography data-testid="product-price" sx={{ fontWeight: 700 }}>
+        </div>
+        <div className={styles.price}>
+          <div className={styles.amount} data-testid="product-price">
             {formatMoney(product.unitPrice)}
-          </Typography>
-          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-            per {product.unit}
-          </Typography>
-        </Box>
-      </Stack>
-      <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', mt: 1.25 }}>
-        <InfoChip icon={<WarehouseOutlined />} text={`Stock: ${stockFigure(product)}`} colour={colour} />
+          </div>
+          <div className={styles.unit}>per {product.unit}</div>
+        </div>
+      </div>
+      <div className={styles.chips}>
         <InfoChip
-          icon={<CategoryOutlined />}
+          icon={<WarehouseOutlined sx={smallIcon} />}
+          text={`Stock: ${stockFigure(product)}`}
+          colour={stockColour(product)}
+        />
+        <InfoChip
+          icon={<CategoryOutlined sx={smallIcon} />}
           text={product.categoryName ?? 'Uncategorized'}
           colour={neutral}
         />
         {product.taxRate > 0 && (
-          <InfoChip icon={<Percent />} text={`Tax ${formatRate(product.taxRate)}`} colour={neutral} />
+          <InfoChip
+            icon={<Percent sx={smallIcon} />}
+            text={`Tax ${formatRate(product.taxRate)}`}
+            colour={neutral}
+          />
         )}
-      </Stack>
-      <Stack direction="row" spacing={0.5} sx={{ justifyContent: 'flex-end', minHeight: 8, mt: 0.5 }}>
+      </div>
+      <div className={styles.actions}>
         {onEdit && (
-          <Tooltip title="Edit Product">
-            <IconButton
-              aria-label="Edit Product"
-              size="small"
-              onClick={(event) => {
-                event.stopPropagation();
-                onEdit(product);
-              }}
-            >
-              <EditOutlined fontSize="small" />
-            </IconButton>
-          </Tooltip>
+          <CardButton label="Edit Product" onPress={() => onEdit(product)}>
+            <EditOutlined fontSize="small" />
+          </CardButton>
         )}
         {onDelete && (
-          <Tooltip title="Delete Product">
-            <IconButton
-              aria-label="Delete Product"
-              size="small"
-              onClick={(event) => {
-                event.stopPropagation();
-                onDelete(product);
-              }}
-              sx={{ color: stockColours.out }}
-            >
-              <DeleteOutlined fontSize="small" />
-            </IconButton>
-          </Tooltip>
+          <CardButton label="Delete Product" danger onPress={() => onDelete(product)}>
+            <DeleteOutlined fontSize="small" />
+          </CardButton>
         )}
-      </Stack>
-    </Card>
+      </div>
+    </div>
   );
 });

@@ -67,8 +67,45 @@ describe('search and counts', () => {
     expect(search(query).map((item) => item.productId)).toEqual(ids);
   });
 
-  it('gives the loaded list itself for the empty query', () => {
+  it('answers a typed, corrected and retyped query as looking at every product would', () => {
+    const naive = (query: string) =>
+      catalogue
+        .filter(
+          (item) =>
+            item.name.toLowerCase().includes(query.toLowerCase()) ||
+            item.barcode?.toLowerCase().includes(query.toLowerCase()),
+        )
+        .map((item) => item.productId);
+    const typed = createProductSearch(catalogue);
+    for (const query of [
+      'a',
+      'ab',
+      'abc',
+      'ab',
+      'b',
+      'br',
+      'BRE',
+      'bread',
+      'x',
+      'xa',
+      'A',
+      'ABC',
+      'ABC ',
+      'd6',
+      '9s',
+      'c',
+    ]) {
+      expect(
+        typed(query).map((item) => item.productId),
+        query,
+      ).toEqual(naive(query));
+    }
+  });
+
+  it('gives the loaded list itself for the empty query and for a query every product matches', () => {
     expect(search('')).toBe(catalogue);
+    const both = catalogue.slice(0, 2);
+    expect(createProductSearch(both)('c')).toBe(both);
   });
 
   it('counts low stock over every loaded product, whatever the query', () => {

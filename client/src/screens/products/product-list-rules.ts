@@ -32,22 +32,51 @@ export function stockColour(product: Product): string {
 /**
  * A search over one loaded list: the products whose name or barcode holds the query, ignoring case,
  * in the list's order. The query is used as typed: spaces at either end take part in the match. A
- * barcode the backend sends as an empty text is still a barcode, and matches only the empty query.
- * The lower-cased texts are made once per list, not once per keystroke.
+ * barcode the backend sends as an empty text is still a barcode, though only the empty query, which
+ * shows everything anyway, is found in it.
+ *
+ * The lower-cased names and barcodes are made once per list, and also joined into one text, so that
+ * a search of the whole catalogue is a run of `indexOf` over that text rather than a call per
+ * product. Typing usually extends the query, and whatever holds the longer query holds the shorter
+ * one too; so the search remembers its last answer and narrows that instead.
  */
 export function createProductSearch(products: readonly Product[]): (query: string) => readonly Product[] {
   const names = products.map((product) => product.name.toLowerCase());
   const barcodes = products.map((product) => product.barcode?.toLowerCase() ?? null);
+  // Each product is "name\u0001barcode\u0000" from its offset on; no typed query holds either
+  // separator, so no match can run from one field or product into the next.
+  const offsets: number[] = [];
+  let joined = '';
+  for (let index = 0; index < products.length; index += 1) {
+    offsets.push(joined.length);
+    joined += `${names[index]}\u0001${barcodes[index] ?? ''}\u0000`;
+  }
+  offsets.push(joined.length);
+
+  const searchAll = (needle: string): number[] => {
+    const found: number[] = [];
+    let product = 0;
+    let at = joined.indexOf(needle);
+    while (at !== -1) {
+      while ((offsets[product + 1] as number) <= at) product += 1;
+      found.push(product);
+      at = joined.indexOf(needle, offsets[product + 1]);
+    }
+    return found;
+  };
+  const searchAmong = (candidates: readonly number[], needle: string): number[] =>
+    candidates.filter((index) => names[index]?.includes(needle) || barcodes[index]?.includes(needle));
+
+  let last: { needle: string; indexes: readonly number[] } | null = null;
   return (query) => {
     if (query === '') return products;
     const needle = query.toLowerCase();
-    const matches: Product[] = [];
-    for (let index = 0; index < products.length; index += 1) {
-      if (names[index]?.includes(needle) || barcodes[index]?.includes(needle)) {
-        matches.push(products[index] as Product);
-      }
-    }
-    return matches;
+    const indexes =
+      last !== null && needle.includes(last.needle) ? searchAmong(last.indexes, needle) : searchAll(needle);
+    last = { needle, indexes };
+    // The same list when everything matches, so that nothing downstream sees a change.
+    if (indexes.length === products.length) return products;
+    return indexes.map((index) => products[index] as Product);
   };
 }
 

@@ -17,7 +17,16 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { errorText } from '../../core/error-text';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { Product } from '../../models/product-model';
@@ -57,9 +66,12 @@ export function ProductsScreen() {
   const nextDialogId = useRef(1);
   const { dialog: confirmation, confirm } = useDeleteConfirmation();
 
-  // Made once per loaded list and once per keystroke, never per card.
+  // The field shows each key at once; the list follows in a render React may interrupt when the next
+  // key comes, so typing never waits for a list of tens of thousands to be searched and drawn.
+  const listQuery = useDeferredValue(query);
+  // Made once per loaded list and once per query, never per card.
   const search = useMemo(() => createProductSearch(products), [products]);
-  const filtered = useMemo(() => search(query), [search, query]);
+  const filtered = useMemo(() => search(listQuery), [search, listQuery]);
   const lowStock = useMemo(() => countLowStock(products), [products]);
 
   const loadData = useCallback(async () => {
@@ -140,10 +152,10 @@ export function ProductsScreen() {
       <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <Inventory2Outlined sx={{ fontSize: 72, color: 'text.disabled' }} />
         <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
-          {query === '' ? 'No products yet' : 'No products found'}
+          {listQuery === '' ? 'No products yet' : 'No products found'}
         </Typography>
         <Typography sx={{ color: 'text.secondary' }}>
-          {query === '' ? 'Tap + to add your first product' : 'Try a different search term'}
+          {listQuery === '' ? 'Tap + to add your first product' : 'Try a different search term'}
         </Typography>
       </Stack>
     );
@@ -151,7 +163,6 @@ export function ProductsScreen() {
     content = (
       <ProductList
         products={filtered}
-        query={query}
         columns={twoColumns ? 2 : 1}
         onRefresh={loadData}
         onOpen={onOpen}
@@ -206,7 +217,10 @@ export function ProductsScreen() {
           <StatChip icon={<WarningAmber />} label="Low Stock" value={lowStock} colour={errorRed} />
         </Stack>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      {/* Names the query the content shows, which trails the field while a long list is redrawn. */}
+      <Box data-query={listQuery} sx={{ flex: 1, minHeight: 0 }}>
+        {content}
+      </Box>
       {may(user, Permission.addProducts) && (
         <Fab
           variant="extended"
@@ -249,7 +263,7 @@ export function ProductsScreen() {
   );
 }
 
-function StatChip({
+const StatChip = memo(function StatChip({
   icon,
   label,
   value,
@@ -299,11 +313,10 @@ function StatChip({
       </Box>
     </Paper>
   );
-}
+});
 
 interface ProductListProps {
   products: readonly Product[];
-  query: string;
   columns: number;
   onRefresh: () => Promise<void>;
   onOpen: (product: Product) => void;
@@ -312,47 +325,63 @@ interface ProductListProps {
 }
 
 /** Only the rows in view are drawn, so a catalogue of any length scrolls and filters smoothly. */
-function ProductList({ products, query, columns, onRefresh, onOpen, onEdit, onDelete }: ProductListProps) {
+const ProductList = memo(function ProductList({
+  products,
+  columns,
+  onRefresh,
+  onOpen,
+  onEdit,
+  onDelete,
+}: ProductListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowCount = Math.ceil(products.length / columns);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
+    // Rows are known by their first product, so a card that stays in view as the search narrows
+    // stays mounted instead of being drawn again.
+    getItemKey: (row) => products[row * columns]?.productId ?? row,
     estimateSize: () => 150,
-    overscan: 6,
+    overscan: 2,
     gap: 12,
     paddingStart: 4,
     // Room under the last card for the floating button.
     paddingEnd: 96,
   });
 
-  // A new search shows its results from the first one.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query is the trigger, not an input
-  useEffect(() => {
-    scrollRef.current?.scrollTo({ top: 0 });
-  }, [query]);
-
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label="Products">
       <Box
         role="list"
         aria-label="Product list"
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: 1200, mx: 'auto' }}
+        // Sizes and offsets that change with every scroll and search go in inline styles: as styled
+        // classes, each new value would add a rule to the page's style sheet and restyle the page.
+        style={{ height: virtualizer.getTotalSize() }}
+        sx={(theme) => ({
+          position: 'relative',
+          maxWidth: 1200,
+          mx: 'auto',
+          '--card-surface': theme.palette.background.paper,
+          '--card-muted': theme.palette.text.secondary,
+          '--card-focus': theme.palette.primary.main,
+        })}
       >
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
+            style={{
+              transform: `translateY(${row.start}px)`,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
             sx={{
               position: 'absolute',
               top: 0,
               left: 0,
               right: 0,
               px: 2,
-              transform: `translateY(${row.start}px)`,
               display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               gap: 1.5,
             }}
           >
@@ -367,4 +396,4 @@ function ProductList({ products, query, columns, onRefresh, onOpen, onEdit, onDe
       </Box>
     </PullToRefresh>
   );
-}
+});

@@ -1,0 +1,287 @@
+// The products screen with a catalogue of 50,000 products, in headless Chromium against a real server
+// process on SQLite that serves the built app. Figures beside JSON.parse of the same reply in the
+// same page, and beside the same keys typed into a bare search field on that page:
+// - reply to first painted list: from the moment the whole product.php reply has arrived (the app's
+//   arrayBuffer() settles) to the first frame after the first product card is in the document;
+// - a key in the search field: from the key's event to the first frame that shows the typed text,
+//   and to the first frame that shows the list filtered by it (the screen names the query its list
+//   shows in `data-query`). Keys come one after another, each once the previous one is answered.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+// @ts-expect-error plain ESM helper shared with the scripts
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { startServer } from '../server/src/test-support/server-process';
+import { type BenchCatalogue, fillCatalogue } from './catalogue-fixture';
+
+const PRODUCTS = 50_000;
+const LOADS = 7;
+const FIRST_PAINT_BAR_MS = 1000;
+const KEYSTROKE_BAR_MS = 16;
+const JWT_SECRET = randomBytes(32).toString('base64url');
+const root = new URL('..', import.meta.url).pathname;
+
+interface Keystroke {
+  /** Key to the first frame that shows the typed text. */
+  echo: number | null;
+  /** Key to the first frame that shows the list for the typed text (search field only). */
+  list: number | null;
+}
+
+interface BenchWindow {
+  __bench: { replyAt: number | null; paintAt: number | null; body: string | null; keys: Keystroke[] };
+}
+
+// Runs in the page before the app: notes when the catalogue reply has fully arrived, when the first
+// card reaches the document and the frame after it, and how long each keystroke's work takes.
+function instrument() {
+  const bench: BenchWindow['__bench'] = { replyAt: null, paintAt: null, body: null, keys: [] };
+  (window as unknown as BenchWindow).__bench = bench;
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await arrayBuffer.call(this);
+    if (this.url.includes('product.php')) {
+      bench.replyAt = performance.now();
+      bench.body = new TextDecoder().decode(bytes);
+    }
+    return bytes;
+  };
+  new MutationObserver(() => {
+    if (bench.replyAt === null || bench.paintAt !== null) return;
+    if (document.querySelector('[data-testid="product-card"]') === null) return;
+    bench.paintAt = -1;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        bench.paintAt = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+  const afterPaint = (started: number, done: (ms: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now() - started);
+      channel.port2.postMessage(0);
+    });
+  let pressed: { started: number; field: EventTarget | null } | null = null;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      pressed = { started: event.timeStamp, field: event.target };
+    },
+    true,
+  );
+  document.addEventListener(
+    'input',
+    (event) => {
+      const field = event.target;
+      if (pressed === null || field !== pressed.field || !(field instanceof HTMLInputElement)) return;
+      const { started } = pressed;
+      pressed = null;
+      const keystroke: Keystroke = { echo: null, list: null };
+      bench.keys.push(keystroke);
+      afterPaint(started, (ms) => {
+        keystroke.echo = ms;
+      });
+      if (field.getAttribute('aria-label') !== 'Search products') return;
+      // The screen names the query its list shows; the list is up to date once that is this text.
+      const value = field.value;
+      const shown = () => document.querySelector('[data-query]')?.getAttribute('data-query') === value;
+      const painted = () =>
+        afterPaint(started, (ms) => {
+          keystroke.list = ms;
+        });
+      if (shown()) {
+        painted();
+        return;
+      }
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        painted();
+      });
+      observer.observe(document.body, { attributes: true, attributeFilter: ['data-query'], subtree: true });
+    },
+    true,
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+};
+
+async function signIn(page: Page, catalogue: BenchCatalogue): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(catalogue.email);
+  await page.getByLabel('Password', { exact: true }).fill(catalogue.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('navigation').waitFor({ timeout: 30_000 });
+}
+
+/** Opens the products area afresh and gives the time from its reply to its first painted list. */
+async function timedLoad(page: Page): Promise<number> {
+  const navigation = page.getByRole('navigation');
+  await navigation.getByRole('button', { name: 'Customers', exact: true }).click();
+  await page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).__bench;
+    bench.replyAt = null;
+    bench.paintAt = null;
+  });
+  await navigation.getByRole('button', { name: 'Products', exact: true }).click();
+  await page.waitForFunction(() => ((window as unknown as BenchWindow).__bench.paintAt ?? -1) > 0, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).__bench;
+    return (bench.paintAt as number) - (bench.replyAt as number);
+  });
+}
+
+/** JSON.parse of the reply the page received, in the page, median of a few runs. */
+function parseBaseline(page: Page): Promise<number> {
+  return page.evaluate((runs) => {
+    const body = (window as unknown as BenchWindow).__bench.body ?? '';
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const started = performance.now();
+      JSON.parse(body);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(runs / 2)] ?? Number.NaN;
+  }, LOADS);
+}
+
+/** Each key is pressed once the previous one has been answered, as a person types. */
+async function timedKeystrokes(
+  page: Page,
+  field = page.getByRole('searchbox', { name: 'Search products' }),
+): Promise<Keystroke[]> {
+  await field.click();
+  await page.evaluate(() => {
+    (window as unknown as BenchWindow).__bench.keys = [];
+  });
+  // Broad matches (every name holds "Product"), a quarter of the list ("soap"), narrowing to one
+  // product, no match at all, and back to the whole list: each keystroke filters all 50,000.
+  const strokes = [
+    ...'soap',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    ...'Product 4999',
+    ...'9x',
+    ...Array.from({ length: 14 }, () => 'Backspace'),
+  ];
+  const listed = (await field.getAttribute('aria-label')) === 'Search products';
+  for (const [index, key] of strokes.entries()) {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForFunction(
+      ([at, list]) => {
+        const keystroke = (window as unknown as BenchWindow).__bench.keys[at];
+        return keystroke !== undefined && keystroke.echo !== null && (!list || keystroke.list !== null);
+      },
+      [index, listed] as const,
+    );
+    await page.waitForTimeout(20);
+  }
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.keys);
+}
+
+async function measure(browser: Browser, catalogue: BenchCatalogue, baseURL: string, width: number) {
+  const context = await browser.newContext({ baseURL, viewport: { width, height: 844 } });
+  // tsx keeps function names with a `__name` helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  try {
+    await signIn(page, catalogue);
+    const loads: number[] = [];
+    for (let run = 0; run < LOADS; run += 1) loads.push(await timedLoad(page));
+    const totals = await page.getByRole('group', { name: 'Total Products' }).getByTestId('stat-value');
+    if ((await totals.textContent()) !== String(PRODUCTS))
+      throw new Error('The screen did not load them all');
+    const parse = await parseBaseline(page);
+    const keys = await timedKeystrokes(page);
+    if ((await page.getByTestId('product-card').count()) === 0)
+      throw new Error('The cleared search shows nothing');
+    // The same keystrokes in a bare search field on the same page: what a key costs the browser
+    // (and this measurement) before the app does anything.
+    await page.evaluate(() => {
+      const bare = document.createElement('input');
+      bare.type = 'search';
+      bare.setAttribute('aria-label', 'Bare field');
+      bare.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+      document.body.append(bare);
+    });
+    const bare = await timedKeystrokes(page, page.getByRole('searchbox', { name: 'Bare field' }));
+    return {
+      parse,
+      loads,
+      echo: keys.map((key) => key.echo as number),
+      list: keys.map((key) => key.list as number),
+      bare: bare.map((key) => key.echo as number),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const line = (label: string, ms: number, baseline: number, bar?: number) =>
+  console.log(
+    `${label.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms ${(ms / baseline).toFixed(2).padStart(7)} × JSON.parse` +
+      (bar === undefined ? '' : `   bar ≤ ${bar} ms: ${ms <= bar ? 'met' : 'NOT met'}`),
+  );
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
+if (build.status !== 0) throw new Error('client build failed');
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-products-screen-'));
+try {
+  const databaseUrl = `sqlite:${join(dir, 'products.db')}`;
+  const catalogue = await fillCatalogue(databaseUrl, JWT_SECRET, PRODUCTS);
+  const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  try {
+    for (const width of [390, 1280]) {
+      const { parse, loads, echo, list, bare } = await measure(browser, catalogue, server.base, width);
+      console.log(`\n${PRODUCTS} products, ${width} px wide; ${LOADS} loads, ${list.length} keystrokes`);
+      line('baseline: JSON.parse of the reply in the page', parse, parse);
+      line('reply to first painted list, median', median(loads), parse, FIRST_PAINT_BAR_MS);
+      line('reply to first painted list, slowest', Math.max(...loads), parse, FIRST_PAINT_BAR_MS);
+      line('baseline: key to painted text, bare search field, median', median(bare), parse);
+      line('key to painted text in the search field, median', median(echo), parse, KEYSTROKE_BAR_MS);
+      line(
+        'key to painted text in the search field, 95th pct.',
+        percentile(echo, 0.95),
+        parse,
+        KEYSTROKE_BAR_MS,
+      );
+      line('key to painted list, median', median(list), parse, KEYSTROKE_BAR_MS);
+      line('key to painted list, 95th percentile', percentile(list, 0.95), parse, KEYSTROKE_BAR_MS);
+      line('key to painted list, slowest', Math.max(...list), parse, KEYSTROKE_BAR_MS);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
