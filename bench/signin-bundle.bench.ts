@@ -1,32 +1,24 @@
 // What a phone downloads before the sign-in page can run: the entry script and every chunk the built
 // index.html preloads, gzipped. Lazy chunks (PDF builder, charts) must stay out of this set.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildClient, repoRoot as root, scriptSize, signInScripts } from './client-bundle';
 
 const BAR_KB = 250;
-const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'client/dist');
-
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
-if (build.status !== 0) throw new Error('client build failed');
-
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] as string);
+buildClient();
 const heavy = /pdfmake|recharts/i;
 
 let totalRaw = 0;
 let totalGzip = 0;
-for (const path of new Set(scripts)) {
-  const body = readFileSync(join(dist, path));
-  const gz = gzipSync(body, { level: 9 }).length;
-  totalRaw += body.length;
+for (const path of signInScripts()) {
+  const { raw, gzip: gz, text } = scriptSize(path);
+  totalRaw += raw;
   totalGzip += gz;
-  const flag = heavy.test(body.toString('utf8')) ? '  <-- contains a heavy library' : '';
+  const flag = heavy.test(text) ? '  <-- contains a heavy library' : '';
   console.log(
-    `${path.padEnd(48)} ${(body.length / 1024).toFixed(1).padStart(8)} KB raw ${(gz / 1024).toFixed(1).padStart(7)} KB gzip${flag}`,
+    `${path.padEnd(48)} ${(raw / 1024).toFixed(1).padStart(8)} KB raw ${(gz / 1024).toFixed(1).padStart(7)} KB gzip${flag}`,
   );
 }
 
