@@ -111,8 +111,15 @@ test('after a few sales every period shows the figures the server sent', async (
   // One dot per day of the trend: today's lone point included.
   const dots = page.getByTestId('sales-trend-plot').locator('.recharts-area-dots circle');
   await expect(dots).toHaveCount(payload.sales_trend.length);
-  await expect(page.getByRole('region', { name: 'Inventory Aging' })).toContainText('Fresh (< 30 days)');
   await snap(page, testInfo, 'dashboard-today');
+  const rings = page.getByRole('region', { name: 'Inventory Aging' });
+  await expect(rings).toContainText('Fresh (< 30 days)');
+  await rings.scrollIntoViewIfNeeded();
+  await snap(page, testInfo, 'dashboard-today-rings');
+  await page.getByRole('combobox', { name: 'Period' }).click();
+  await expect(page.getByRole('option')).toHaveText(['Today', 'Week', 'Month', 'Year']);
+  await snap(page, testInfo, 'dashboard-period-menu');
+  await page.keyboard.press('Escape');
 
   for (const [label, period, subtitle, days] of [
     ['Week', 'week', 'Last 7 Days', 7],
@@ -210,19 +217,45 @@ test('a server that cannot be reached gives the error view, and Retry loads the 
   await expectCards(page, payload.summary);
 });
 
-test('a reload that fails keeps the earlier figures', async ({ page }, testInfo) => {
-  test.skip(isNarrow(testInfo), 'the reload button stands in for the pull on pointer screens');
+/** A finger dragging the content down from its top, as a phone sends it. */
+async function pullDown(page: Page) {
+  const area = await boxOf(page.getByRole('region', { name: 'Dashboard' }));
+  const x = area.x + area.width / 2;
+  const y = area.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', y + step * 25);
+  await touch('touchEnd', y + 250);
+}
+
+test('a reload (pull on touch, the button elsewhere) that fails keeps the earlier figures', async ({
+  page,
+}, testInfo) => {
   const first = dashboardReply(page, 'today');
   await signIn(page, 'admin');
   const payload = await payloadOf(await first);
   await expectCards(page, payload.summary);
-  await page.route('**/api/dashboard.php?**', (route) =>
-    route.fulfill({ json: { success: false, message: 'The figures are being rebuilt' } }),
-  );
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(page.getByTestId('kpi-card')).toHaveCount(4);
+  let refused = 0;
+  await page.route('**/api/dashboard.php?**', (route) => {
+    refused += 1;
+    return route.fulfill({ json: { success: false, message: 'The figures are being rebuilt' } });
+  });
+  const reload = page.getByRole('button', { name: 'Refresh' });
+  if (isNarrow(testInfo)) {
+    await expect(reload).toHaveCount(0);
+    await pullDown(page);
+  } else {
+    await reload.click();
+  }
+  await expect.poll(() => refused).toBe(1);
   await expectCards(page, payload.summary);
   await expect(page.getByText('Unable to Load Dashboard')).toHaveCount(0);
+  await expect(page.getByTestId('period-label')).toHaveText(/^Today - /);
 });
 
 test('a cashier has no dashboard', async ({ page }) => {

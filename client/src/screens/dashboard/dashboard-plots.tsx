@@ -84,10 +84,9 @@ export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]
 
 const radian = Math.PI / 180;
 
-/** The section's count, white and bold, halfway across the ring; empty sections carry none. */
+/** The section's count, white and bold, halfway across the ring. */
 function ringLabel({ cx, cy, midAngle, innerRadius, outerRadius, payload }: PieLabelRenderProps) {
   const section = payload as RingSection;
-  if (section.value === 0) return null;
   const middle = (Number(innerRadius) + Number(outerRadius)) / 2;
   const angle = -(midAngle ?? 0) * radian;
   return (
@@ -106,14 +105,16 @@ function ringLabel({ cx, cy, midAngle, innerRadius, outerRadius, payload }: PieL
 }
 
 export function RingPlot({ sections }: { sections: readonly RingSection[] }) {
-  // A negative section (more new customers than customers in all) has no share of the ring to draw.
-  const drawn = sections.map((section) => ({ ...section, share: Math.max(0, section.value) }));
+  // Empty sections take no part of the ring, and neither does a negative one (more new customers than
+  // customers in all); a lone section is a whole ring with no gap to mark.
+  const drawn = sections.filter((section) => section.value > 0);
+  const gap = drawn.length > 1 ? 2 : 0;
   return (
     <Box sx={{ height: 180, '& .recharts-surface': { overflow: 'visible' } }}>
       <PieChart responsive style={{ width: '100%', height: 180 }}>
         <Pie
           data={drawn}
-          dataKey="share"
+          dataKey="value"
           nameKey="label"
           innerRadius={45}
           outerRadius={95}
@@ -121,7 +122,7 @@ export function RingPlot({ sections }: { sections: readonly RingSection[] }) {
           endAngle={-360}
           // The white rim on every section leaves a gap of 2 between neighbours.
           stroke="#FFFFFF"
-          strokeWidth={2}
+          strokeWidth={gap}
           label={ringLabel}
           labelLine={false}
           {...still}
