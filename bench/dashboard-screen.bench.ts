@@ -118,6 +118,7 @@ async function writeYear(databaseUrl: string): Promise<number> {
               sellingPrice: product.price,
               siteId,
               transactionGroup: `${at}-${n}`,
+              overridesPrice: false,
             },
             { now: new Date(at), timeZone: TIME_ZONE },
           );
