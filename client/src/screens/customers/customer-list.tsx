@@ -1,5 +1,4 @@
-import { Box } from '@mui/material';
-import { styled } from '@mui/material/styles';
+import { GlobalStyles } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Customer } from '../../models/models';
 import { CustomerCard, customerCardHeight, customerCardStyles } from './customer-card';
@@ -8,15 +7,23 @@ const gap = 12;
 /** Room under the last card, so the floating button never covers it. */
 const bottomRoom = 88;
 
-const Row = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  height: customerCardHeight,
-  display: 'grid',
-  gap,
-});
+// Written once for the list, like the cards' styles: rows are plain elements.
+const listStyles = (
+  <GlobalStyles
+    styles={{
+      '.customer-list': { position: 'relative', contain: 'strict' },
+      '.customer-row': {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: customerCardHeight,
+        display: 'grid',
+        gap,
+      },
+    }}
+  />
+);
 
 export interface CustomerListProps {
   customers: readonly Customer[];
@@ -35,21 +42,20 @@ export function CustomerList({ customers, columns, onOpen, scrollElement }: Cust
     count: rows,
     getScrollElement: () => scrollElement,
     estimateSize: () => customerCardHeight + gap,
-    overscan: 6,
+    overscan: 3,
     paddingStart: 4,
     paddingEnd: bottomRoom,
   });
 
   return (
-    <Box
-      data-testid="customer-list"
-      style={{ height: virtualizer.getTotalSize() }}
-      // The cards' layout and paint stay inside the list: a keystroke relays out nothing around it.
-      sx={{ position: 'relative', contain: 'strict' }}
-    >
+    // Contained: the cards' layout and paint stay inside the list, so a keystroke relays out nothing
+    // around it.
+    <div className="customer-list" data-testid="customer-list" style={{ height: virtualizer.getTotalSize() }}>
+      {listStyles}
       {customerCardStyles}
       {virtualizer.getVirtualItems().map((row) => (
-        <Row
+        <div
+          className="customer-row"
           key={row.key}
           // Positions change on every scroll: inline styles, not a generated class per offset.
           style={{ transform: `translateY(${row.start}px)`, gridTemplateColumns }}
@@ -59,8 +65,8 @@ export function CustomerList({ customers, columns, onOpen, scrollElement }: Cust
             // biome-ignore lint/suspicious/noArrayIndexKey: the place in the row is the card's identity
             <CustomerCard key={column} customer={customer} onOpen={onOpen} />
           ))}
-        </Row>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -56,10 +56,7 @@ export function CustomersScreen() {
   const [user, setUser] = useState<User | null>(null);
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [loading, setLoading] = useState(false);
-  const [query, setQuery] = useState('');
   const [details, setDetails] = useState<DetailsState>({ customer: null, open: false });
-  // Held as state: the list below can only find its scrolling parent after that has been attached.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   // The previous list stays when a load fails; overlapping loads each replace it as they end.
   const loadCustomers = useCallback(async () => {
@@ -84,7 +81,6 @@ export function CustomersScreen() {
   }, [isMounted, loadCustomers]);
 
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
-  const shown = useMemo(() => search.matching(query), [search, query]);
   const totals = useMemo(() => customerTotals(customers), [customers]);
   const canAdd = user !== null && RolePermissions.hasPermission(user.role, Permission.addCustomers);
   const canEdit = user !== null && RolePermissions.hasPermission(user.role, Permission.editCustomers);
@@ -111,60 +107,31 @@ export function CustomersScreen() {
     [closeDetails, reloadAfter],
   );
 
-  // Every keystroke redraws the screen; the parts that do not follow the query are kept as they are.
-  const clearAdornment = useMemo(
+  // The query lives in the browser below, so a keystroke redraws only what follows it; the totals
+  // and the reload button reach it as finished elements.
+  const stats = useMemo(
     () => (
-      <InputAdornment position="end">
-        <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
-          <Clear />
-        </IconButton>
-      </InputAdornment>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
+        <StatCard
+          icon={peopleIcon}
+          color={customerBlue}
+          label="Total Customers"
+          value={String(totals.count)}
+        />
+        <StatCard
+          icon={paymentsIcon}
+          color={successGreen}
+          label="Total Revenue"
+          value={formatWholeMoney(totals.revenue)}
+        />
+      </Box>
     ),
-    [],
+    [totals],
   );
   const reloadButton = useMemo(
-    () => <ReloadButton onReload={loadCustomers} label="Reload customers" />,
-    [loadCustomers],
+    () => (wide ? <ReloadButton onReload={loadCustomers} label="Reload customers" /> : null),
+    [wide, loadCustomers],
   );
-  const addButton = useMemo(
-    () =>
-      canAdd && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={showAddCustomerDialog}
-          sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 600, gap: 1 }}
-        >
-          <PersonAdd />
-          Add Customer
-        </Fab>
-      ),
-    [canAdd, showAddCustomerDialog],
-  );
-
-  let content: ReactNode;
-  if (loading) {
-    content = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading customers" />
-      </Box>
-    );
-  } else if (shown.length === 0) {
-    content = <EmptyState searching={query !== ''} canAdd={canAdd} onAdd={showAddCustomerDialog} />;
-  } else {
-    content = (
-      <PullToRefresh onRefresh={loadCustomers} scrollRef={setScrollElement} aria-label="Customer list">
-        <Box sx={{ maxWidth: contentWidth, mx: 'auto', px: 2 }}>
-          <CustomerList
-            customers={shown}
-            columns={twoColumns ? 2 : 1}
-            onOpen={showCustomerDetails}
-            scrollElement={scrollElement}
-          />
-        </Box>
-      </PullToRefresh>
-    );
-  }
 
   return (
     <Box
@@ -178,6 +145,102 @@ export function CustomersScreen() {
         bgcolor: '#F8FAFC',
       }}
     >
+      <CustomerBrowser
+        search={search}
+        loading={loading}
+        columns={twoColumns ? 2 : 1}
+        canAdd={canAdd}
+        stats={stats}
+        reloadButton={reloadButton}
+        onRefresh={loadCustomers}
+        onOpen={showCustomerDetails}
+        onAdd={showAddCustomerDialog}
+      />
+      {canAdd && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={showAddCustomerDialog}
+          sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 600, gap: 1 }}
+        >
+          <PersonAdd />
+          Add Customer
+        </Fab>
+      )}
+      <CustomerDetailsDialog
+        customer={details.customer}
+        open={details.open}
+        canEdit={canEdit}
+        onClose={closeDetails}
+        onEdit={showEditCustomerDialog}
+      />
+    </Box>
+  );
+}
+
+interface CustomerBrowserProps {
+  search: CustomerSearch;
+  loading: boolean;
+  columns: number;
+  canAdd: boolean;
+  stats: ReactNode;
+  reloadButton: ReactNode;
+  onRefresh: () => Promise<void>;
+  onOpen: (customer: Customer) => void;
+  onAdd: () => void;
+}
+
+/** The search field and what it finds. Its query outlives reloads and the pages opened from here. */
+const CustomerBrowser = memo(function CustomerBrowser({
+  search,
+  loading,
+  columns,
+  canAdd,
+  stats,
+  reloadButton,
+  onRefresh,
+  onOpen,
+  onAdd,
+}: CustomerBrowserProps) {
+  const [query, setQuery] = useState('');
+  // Held as state: the list can only find its scrolling parent after that has been attached.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const shown = useMemo(() => search.matching(query), [search, query]);
+  // The clear button stays in the page, hidden while there is nothing to clear: mounting it on the
+  // first keystroke would cost that keystroke a frame.
+  const empty = query === '';
+  const clearAdornment = useMemo(
+    () => (
+      <InputAdornment position="end" style={{ visibility: empty ? 'hidden' : 'visible' }}>
+        <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
+          <Clear />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [empty],
+  );
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading customers" />
+      </Box>
+    );
+  } else if (shown.length === 0) {
+    content = <EmptyState searching={query !== ''} canAdd={canAdd} onAdd={onAdd} />;
+  } else {
+    content = (
+      <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement} aria-label="Customer list">
+        <Box sx={{ maxWidth: contentWidth, mx: 'auto', px: 2 }}>
+          <CustomerList customers={shown} columns={columns} onOpen={onOpen} scrollElement={scrollElement} />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <>
       <Box sx={{ flexShrink: 0, width: '100%', maxWidth: contentWidth, mx: 'auto', px: 2, pt: 2, pb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
@@ -189,39 +252,18 @@ export function CustomersScreen() {
               htmlInput: { 'aria-label': 'Search customers', enterKeyHint: 'search' },
               input: {
                 startAdornment: searchAdornment,
-                endAdornment: query !== '' && clearAdornment,
+                endAdornment: clearAdornment,
               },
             }}
           />
-          {wide && reloadButton}
+          {reloadButton}
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
-          <StatCard
-            icon={peopleIcon}
-            color={customerBlue}
-            label="Total Customers"
-            value={String(totals.count)}
-          />
-          <StatCard
-            icon={paymentsIcon}
-            color={successGreen}
-            label="Total Revenue"
-            value={formatWholeMoney(totals.revenue)}
-          />
-        </Box>
+        {stats}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
-      {addButton}
-      <CustomerDetailsDialog
-        customer={details.customer}
-        open={details.open}
-        canEdit={canEdit}
-        onClose={closeDetails}
-        onEdit={showEditCustomerDialog}
-      />
-    </Box>
+    </>
   );
-}
+});
 
 const StatCard = memo(function StatCard({
   icon,
