@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { isNarrow, openSettings, signIn, snap, unique } from './shell-helpers';
+
+test('a manager adds, edits and deletes a category in the first settings tab', async ({ page }, testInfo) => {
+  const name = unique('Spices');
+  await signIn(page, 'manager');
+  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'Product Categories' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading categories' })).toHaveCount(0);
+  // Narrow screens show the add button as an icon alone.
+  const add = page.getByRole('button', { name: 'Add Category' });
+  if (isNarrow(testInfo)) await expect(add).toHaveText('');
+  else await expect(add).toHaveText('Add Category');
+  await snap(page, testInfo, 'categories');
+
+  await add.click();
+  const form = page.getByRole('dialog', { name: 'Add Category' });
+  await form.getByRole('button', { name: 'Save Category' }).click();
+  await expect(form.getByText('Required')).toBeVisible();
+  await form.getByLabel('Category Name *').fill(name);
+  await snap(page, testInfo, 'categories-add-form');
+  const sent = page.waitForRequest(
+    (request) => request.url().includes('category.php') && request.method() === 'POST',
+  );
+  await form.getByRole('button', { name: 'Save Category' }).click();
+  // The empty description goes out as an empty text, not as null.
+  expect((await sent).postDataJSON()).toEqual({ name, description: '' });
+  await expect(page.getByRole('alert')).toHaveText('Category created');
+  await expect(form).toHaveCount(0);
+  const card = page.getByRole('listitem', { name });
+  await expect(card).toBeVisible();
+
+  await card.getByRole('button', { name: 'Edit Category' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Category' });
+  await expect(edit.getByLabel('Category Name *')).toHaveValue(name);
+  await edit.getByLabel('Description').fill('Dried and ground');
+  await edit.getByRole('button', { name: 'Save Category' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Category updated');
+  await expect(card).toContainText('Dried and ground');
+  await snap(page, testInfo, 'categories-edited');
+
+  await card.getByRole('button', { name: 'Delete Category' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete Category' });
+  await expect(confirm).toContainText(`Delete "${name}"? All products in this category will be affected.`);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: 'Delete Category' }).click();
+  await page.getByRole('dialog', { name: 'Delete Category' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Category deleted');
+  await expect(card).toHaveCount(0);
+});
+
+test('the add button reads "Add Category" from 600 pixels on and is an icon below', async ({ page }) => {
+  await signIn(page, 'admin');
+  await openSettings(page);
+  const add = page.getByRole('button', { name: 'Add Category' });
+  await page.setViewportSize({ width: 599, height: 800 });
+  await expect(add).toHaveText('');
+  await page.setViewportSize({ width: 600, height: 800 });
+  await expect(add).toHaveText('Add Category');
+});
