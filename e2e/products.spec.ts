@@ -155,6 +155,45 @@ test('a duplicate barcode is refused with the server message and the form keeps 
   await expect(form.getByRole('button', { name: 'Add Product' })).toBeEnabled();
 });
 
+test('the form sends nothing it cannot build: no category yet, an empty tax rate', async ({ page }) => {
+  const api = await apiAs(page, 'admin');
+  const category = await createCategory(api);
+  await openProducts(page, 'admin');
+  const posted: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('product.php')) posted.push(request.url());
+  });
+  // The categories arrive late, so the save button can be pressed while they load.
+  await page.route('**/api/category.php*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Add Product' }).click();
+  const form = page.getByRole('dialog', { name: 'Add New Product' });
+  const name = unique('Ginger');
+  await form.getByLabel('Product Name *').fill(name);
+  await form.getByLabel('Unit Price *').fill('2');
+  await form.getByLabel('Cost Price *').fill('1');
+  await expect(form.getByRole('progressbar', { name: 'Loading categories' })).toBeVisible();
+  await form.getByRole('button', { name: 'Add Product' }).click();
+  const notice = page.getByRole('alert', { includeHidden: true });
+  await expect(notice).toHaveText('Please select a category');
+
+  await form.getByLabel('Category *').click();
+  await page.getByRole('option', { name: category.name }).click();
+  await form.getByLabel('Tax Rate (%)').fill('');
+  await form.getByRole('button', { name: 'Add Product' }).click();
+  await expect(notice).toHaveText('Error saving product: Tax Rate "" is not a number');
+  expect(posted).toEqual([]);
+
+  await form.getByLabel('Tax Rate (%)').fill('15');
+  await form.getByRole('button', { name: 'Add Product' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Product created successfully');
+  expect(posted).toHaveLength(1);
+  await search(page).fill(name);
+  await expect(card(page, name)).toContainText('Tax 15.0%');
+});
+
 test('each role sees only the changes it may make', async ({ page }, testInfo) => {
   const admin = await apiAs(page, 'admin');
   const category = await createCategory(admin);
