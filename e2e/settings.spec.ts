@@ -129,8 +129,15 @@ test('an admin adds a user, gives them a new password, and deletes them', async 
   await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
   await snap(page, testInfo, 'settings-user-add-checks');
 
-  await page.getByLabel('Email *').fill(email);
+  // An address in use: the backend's refusal is shown and the page keeps what was typed.
+  await page.getByLabel('Email *').fill('admin@tavrolin.test');
   await page.getByLabel('Password *').fill('first-pass');
+  await page.getByRole('button', { name: 'Add User' }).click();
+  await expect(notice(page)).toHaveText('A user with this email address already exists');
+  await expect(page.getByRole('heading', { name: 'Add User' })).toBeVisible();
+  await expect(page.getByLabel('Full Name *')).toHaveValue(` ${name} `);
+
+  await page.getByLabel('Email *').fill(email);
   await choose(page, 'Role *', 'Manager');
   await choose(page, 'Assign to Site', siteName);
   await page.getByRole('button', { name: 'Add User' }).click();
