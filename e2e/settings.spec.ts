@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
 import { readPdf } from '../client/src/platform/pdf-read-back';
@@ -355,7 +356,10 @@ test('the general tab produces the company report for the chosen period', async 
   ]);
 
   const printed = await page.evaluate(() => (window as unknown as { printedPdf?: number[] }).printedPdf);
-  const pdf = await readPdf(new Uint8Array(printed ?? []));
+  const bytes = new Uint8Array(printed ?? []);
+  // Kept beside the screenshots, to look at the pages as printed.
+  writeFileSync(`e2e/screenshots/company-report-${testInfo.project.name}.pdf`, bytes);
+  const pdf = await readPdf(bytes);
   expect(pdf.pages).toHaveLength(7);
   for (const sheet of pdf.pages)
     expect([Math.round(sheet.width), Math.round(sheet.height)]).toEqual([595, 842]);
