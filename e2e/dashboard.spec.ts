@@ -8,6 +8,8 @@ type Payload = {
   recent_sales: { product_name: string; cashier_name: string; total_amount: number }[];
   top_products: { name: string }[];
   low_stock_products: unknown[];
+  customer_growth: { total_customers: number; new_customers: number };
+  inventory_aging: { fresh: number; moderate: number; old: number };
 };
 
 const money = (amount: number) => `$${amount.toFixed(2)}`;
@@ -114,6 +116,16 @@ test('after a few sales every period shows the figures the server sent', async (
   await snap(page, testInfo, 'dashboard-today');
   const rings = page.getByRole('region', { name: 'Inventory Aging' });
   await expect(rings).toContainText('Fresh (< 30 days)');
+  // Each ring is labelled with its sections' counts, empty sections left out.
+  const { fresh, moderate, old } = payload.inventory_aging;
+  const { total_customers: total, new_customers: added } = payload.customer_growth;
+  for (const [name, counts] of [
+    ['Inventory Aging', [fresh, moderate, old]],
+    ['Customer Growth', [added, total - added]],
+  ] as const) {
+    const labels = page.getByRole('region', { name }).getByTestId('ring-count');
+    await expect(labels).toHaveText(counts.filter((count) => count > 0).map(String));
+  }
   await rings.scrollIntoViewIfNeeded();
   await snap(page, testInfo, 'dashboard-today-rings');
   await page.getByRole('combobox', { name: 'Period' }).click();

@@ -91,6 +91,7 @@ function ringLabel({ cx, cy, midAngle, innerRadius, outerRadius, payload }: PieL
   const angle = -(midAngle ?? 0) * radian;
   return (
     <text
+      data-testid="ring-count"
       x={Number(cx) + middle * Math.cos(angle)}
       y={Number(cy) + middle * Math.sin(angle)}
       fill="#FFFFFF"
