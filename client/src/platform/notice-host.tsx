@@ -41,6 +41,11 @@ function hide(id: number): void {
   if (shown?.id === id) setShown(null);
 }
 
+/** Whether a notice is on screen: floating buttons step up out of its way while it is. */
+export function useNoticeShown(): boolean {
+  return useSyncExternalStore(subscribe, () => shown !== null);
+}
+
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribe, () => shown);
   if (!notice) return null;

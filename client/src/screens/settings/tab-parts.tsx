@@ -7,6 +7,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Fab, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useNoticeShown } from '../../platform/notice-host';
 
 const blue = '#2563EB';
 const red = '#EF4444';
@@ -45,6 +46,7 @@ export function LoadError({ message, onRetry }: { message: string; onRetry: () =
 
 /** The floating add button at the bottom end of a tab; its parent is positioned. */
 export function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
+  const noticeShown = useNoticeShown();
   return (
     <Fab
       variant="extended"
@@ -52,7 +54,8 @@ export function AddFab({ label, onClick }: { label: string; onClick: () => void 
       sx={{
         position: 'absolute',
         right: 16,
-        bottom: 16,
+        bottom: noticeShown ? 96 : 16,
+        transition: 'bottom 200ms ease-out',
         bgcolor: blue,
         color: '#FFFFFF',
         textTransform: 'none',
