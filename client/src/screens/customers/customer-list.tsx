@@ -1,5 +1,6 @@
 import { GlobalStyles } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo } from 'react';
 import type { Customer } from '../../models/models';
 import { CustomerCard, customerCardHeight, customerCardStyles } from './customer-card';
 
@@ -35,7 +36,12 @@ export interface CustomerListProps {
 }
 
 /** Only the rows in view (and a few around them) are in the page, however long the list is. */
-export function CustomerList({ customers, columns, onOpen, scrollElement }: CustomerListProps) {
+export const CustomerList = memo(function CustomerList({
+  customers,
+  columns,
+  onOpen,
+  scrollElement,
+}: CustomerListProps) {
   const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
   const rows = Math.ceil(customers.length / columns);
   const virtualizer = useVirtualizer({
@@ -69,4 +75,4 @@ export function CustomerList({ customers, columns, onOpen, scrollElement }: Cust
       ))}
     </div>
   );
-}
+});

@@ -81,8 +81,15 @@ describe('CustomerSearch', () => {
     }
   });
 
-  it('gives the loaded list itself for an empty query, so nothing is copied', () => {
-    expect(search.matching('')).toBe(list);
+  it('gives the same list again when a longer query keeps every match, so the screen can skip a redraw', () => {
+    const typing = new CustomerSearch(list);
+    expect(typing.matching('')).toBe(list);
+    // Every customer has a 2 in the phone: the whole list, unchanged.
+    expect(typing.matching('2')).toBe(list);
+    const seven = typing.matching('07');
+    expect(typing.matching('077')).toBe(seven);
+    expect(typing.matching('0771')).not.toBe(seven);
+    expect(typing.matching('07')).toBe(seven);
   });
 });
 

@@ -7,17 +7,24 @@ import { initialsOf } from '../common/initials';
 /** How many earlier searches a list keeps, so that deleting back to them costs nothing. */
 const rememberedSearches = 32;
 
+interface SearchResult {
+  readonly indexes: readonly number[];
+  readonly customers: readonly Customer[];
+}
+
 /**
  * The search of the customer list. A customer matches when the name or the e-mail holds the query,
  * both compared in lower case, or the phone holds it exactly as typed. The lower-cased texts are
  * worked out once per loaded list. Earlier results are kept: deleting back to a query gives its
  * result at once, and a query that extends an earlier one (the user typing on) only looks through
- * that one's matches, since whatever holds the longer text also holds its start.
+ * that one's matches, since whatever holds the longer text also holds its start. A search that
+ * keeps every candidate gives the very same list, so the screen can tell that nothing changed.
  */
 export class CustomerSearch {
   /** Name and e-mail in lower case, joined by a line break, which a search field cannot hold. */
   private readonly texts: readonly string[];
-  private readonly results = new Map<string, readonly number[]>();
+  private readonly results = new Map<string, SearchResult>();
+  private readonly everyone: SearchResult;
 
   constructor(readonly customers: readonly Customer[]) {
     this.texts = customers.map((customer) =>
@@ -25,37 +32,35 @@ export class CustomerSearch {
         ? customer.name.toLowerCase()
         : `${customer.name}\n${customer.email}`.toLowerCase(),
     );
+    this.everyone = { indexes: customers.map((_, index) => index), customers };
   }
 
   /** The matching customers in the order of the loaded list; the query is not trimmed. */
   matching(query: string): readonly Customer[] {
-    if (query === '') return this.customers;
-    return this.matchingIndexes(query).map((index) => this.customers[index] as Customer);
+    return query === '' ? this.customers : this.result(query).customers;
   }
 
-  private matchingIndexes(query: string): readonly number[] {
+  private result(query: string): SearchResult {
     const known = this.results.get(query);
     if (known !== undefined) return known;
     const lower = query.toLowerCase();
-    const matches: number[] = [];
-    const test = (index: number) => {
-      if (
+    const candidates = this.earlierResultWithin(query) ?? this.everyone;
+    const indexes = candidates.indexes.filter(
+      (index) =>
         (this.texts[index] as string).includes(lower) ||
-        (this.customers[index] as Customer).phone.includes(query)
-      ) {
-        matches.push(index);
-      }
-    };
-    const candidates = this.earlierResultWithin(query);
-    if (candidates === null) for (let index = 0; index < this.customers.length; index += 1) test(index);
-    else for (const index of candidates) test(index);
+        (this.customers[index] as Customer).phone.includes(query),
+    );
+    const result =
+      indexes.length === candidates.indexes.length
+        ? candidates
+        : { indexes, customers: indexes.map((index) => this.customers[index] as Customer) };
     if (this.results.size >= rememberedSearches) this.results.clear();
-    this.results.set(query, matches);
-    return matches;
+    this.results.set(query, result);
+    return result;
   }
 
   /** The result of the longest earlier query that the query starts with. */
-  private earlierResultWithin(query: string): readonly number[] | null {
+  private earlierResultWithin(query: string): SearchResult | null {
     for (let length = query.length - 1; length > 0; length -= 1) {
       const earlier = this.results.get(query.slice(0, length));
       if (earlier !== undefined) return earlier;
