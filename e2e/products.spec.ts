@@ -108,7 +108,13 @@ test('admin adds a product with opening stock, restocks it, edits it and deletes
   await expect(details).toContainText('Unit Price$12.50');
   await expect(details).toContainText('Stock12');
   await snap(page, testInfo, 'products-details');
-  await details.getByRole('button', { name: 'Close' }).click();
+  // "Edit" in the details closes them and opens the form; its close button saves nothing.
+  await details.getByRole('button', { name: 'Edit' }).click();
+  await expect(details).toHaveCount(0);
+  const again = page.getByRole('dialog', { name: 'Edit Product' });
+  await expect(again.getByLabel('Product Name *')).toHaveValue(`${name} Tea`);
+  await again.getByRole('button', { name: 'Close' }).click();
+  await expect(again).toHaveCount(0);
 
   await edited.getByRole('button', { name: 'Delete Product' }).click();
   const confirm = page.getByRole('dialog', { name: 'Delete Product' });
@@ -253,4 +259,16 @@ test('the list reloads by pull on touch and by the reload button on wide screens
   }
   await search(page).fill(late.name);
   await expect(card(page, late.name)).toBeVisible();
+});
+
+test('a failed reload keeps the list on screen and says so', async ({ page }, testInfo) => {
+  test.skip(isNarrow(testInfo), "the reload button is the wide layout's");
+  await openProducts(page, 'admin');
+  const shown = await page.getByTestId('product-card').count();
+  await page.route('**/api/product.php*', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Reload products' }).click();
+  // "Failed to load data: " and the request layer's text, rewritten for the user.
+  await expect(page.getByRole('alert')).toHaveText('An error occurred. Please try again.');
+  await expect(page.getByTestId('product-card')).toHaveCount(shown);
+  await expect(page.getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
 });
