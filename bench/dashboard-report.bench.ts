@@ -1,7 +1,8 @@
 // dashboard.php for each period and report.php over a year of 1,000,000 sale lines (of 500 products,
-// or BENCH_PRODUCTS), beside a plain sum of the year's revenue over the same lines, on SQLite (and on PostgreSQL when BENCH_DATABASE_URL or
-// TEST_DATABASE_URL is set). The history is written in bulk, day totals included, the way the sale
-// path would have left it; the year's revenue is checked against a sum over the lines themselves.
+// or BENCH_PRODUCTS), beside a plain sum of the year's revenue over the same lines, on SQLite (and on
+// PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set). The history is written in bulk, day
+// totals included, the way the sale path would have left it; the year's revenue is checked against a
+// sum over the lines themselves.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -300,7 +301,7 @@ async function benchOn(label: string, handle: DatabaseHandle) {
   console.log(
     kept === undefined
       ? `${label}: wrote ${LINES} sale lines of ${PRODUCTS} products in ${((performance.now() - writing) / 1000).toFixed(0)} s`
-      : `${label}: reusing the history kept in ${process.env.BENCH_KEEP_SQLITE}`,
+      : `${label}: reusing the history kept from an earlier run`,
   );
 
   const app = await buildApp({ config, database: handle, now: () => now });

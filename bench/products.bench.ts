@@ -52,7 +52,11 @@ async function benchAt(count: number, dir: string): Promise<boolean> {
   try {
     const url = `${server.base}/api/product.php?page=1`;
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    const fetchText = async () => (await fetch(url, { headers })).text();
+    // The bar is on writing the list; compression (which browsers ask for) is timed beside it.
+    const plainHeaders = { ...headers, 'Accept-Encoding': 'identity' };
+    const fetchText = async () => (await fetch(url, { headers: plainHeaders })).text();
+    const fetchCompressed = async () =>
+      (await fetch(url, { headers: { ...headers, 'Accept-Encoding': 'gzip' } })).text();
 
     // The first request of a fresh process: how far its memory rises for one whole catalogue.
     const before = memoryOf(server.pid);
@@ -69,6 +73,7 @@ async function benchAt(count: number, dir: string): Promise<boolean> {
     line('baseline: JSON.parse of the reply body', parse, parse);
     line('baseline: JSON.stringify of the parsed body', stringify, parse);
     line('product.php GET, whole reply received (fetch)', serve, parse);
+    line('  the same, gzip-compressed as a browser asks', await median(runs, fetchCompressed), parse);
     let met = serve / parse <= BAR.parseRatio;
     if (before !== undefined && after !== undefined) {
       const rise = Math.max(0, after.peak - before.rss);
