@@ -66,6 +66,23 @@ test('the settings page opens on the categories and shows each tab', async ({ pa
   await expect(page.getByRole('navigation')).toBeVisible();
 });
 
+test('the add buttons are labelled short below 600 pixels and in full from 600', async ({ page }) => {
+  await openSettingsAs(page, 'admin');
+  for (const [tab, full] of [
+    ['Sites', 'Add Site'],
+    ['Users', 'Add User'],
+  ] as const) {
+    await openTab(page, tab);
+    for (const [width, label] of [
+      [599, 'Add'],
+      [600, full],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(page.locator('.MuiFab-root')).toHaveText(label);
+    }
+  }
+});
+
 test('an admin adds, edits and deletes a site', async ({ page }, testInfo) => {
   await openSettingsAs(page, 'admin');
   await openTab(page, 'Sites');
