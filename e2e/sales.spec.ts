@@ -16,9 +16,9 @@ async function fixtures(page: Page) {
     categories?: { category_id: number }[];
   };
   const categoryId = categories.categories?.[0]?.category_id ?? null;
-  const product = async (name: string, fields: Record<string, unknown>) => {
+  const product = async (name: string, fields: Record<string, unknown>, stock = 10) => {
     const barcode = uniqueBarcode();
-    const reply = await admin.post('product.php', {
+    const body = {
       category_id: categoryId,
       name,
       unit: 'piece',
@@ -27,16 +27,19 @@ async function fixtures(page: Page) {
       reorder_level: 1,
       discount_percent: 0,
       ...fields,
-    });
+    };
+    const reply = await admin.post('product.php', { ...body, opening_stock: stock });
     expect(reply.success, reply.message).toBe(true);
-    return { name, barcode };
+    const id = (reply.data as { product_id: number }).product_id;
+    return { id, name, barcode, body };
   };
-  const juice = await product(unique('Juice'), { unit_price: 10, tax_rate: 15, opening_stock: 3 });
-  const bread = await product(unique('Bread'), { unit_price: 5, tax_rate: 0, opening_stock: 10 });
+  const juice = await product(unique('Juice'), { unit_price: 10, tax_rate: 15 }, 3);
+  const bread = await product(unique('Bread'), { unit_price: 5, tax_rate: 0 });
+  const tea = await product(unique('Tea'), { unit_price: 2, tax_rate: 0 });
   const customerName = unique('Rudo');
   const customer = await admin.post('customer.php', { name: customerName, phone: '0772000111' });
   expect(customer.success, customer.message).toBe(true);
-  return { juice, bread, customerName };
+  return { admin, juice, bread, tea, customerName };
 }
 
 /** Types as a keyboard-wedge scanner does: into whatever has the focus, then Enter. */
@@ -171,4 +174,80 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   else await expect(page.getByText('Cart is empty')).toBeVisible();
   await expect(page.getByLabel('Discount')).toHaveCount(0);
   await snap(page, testInfo, 'sales-06-back');
+});
+
+test('a checkout stopped part-way records nothing twice, and a changed price is taken', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const narrow = isNarrow(testInfo);
+  const { admin, juice, bread, tea } = await fixtures(page);
+
+  await signIn(page, 'cashier');
+  await openArea(page, 'Sales');
+  const search = page.getByLabel('Barcode');
+  await expect(search).toBeFocused();
+  for (const item of [juice, bread, tea]) {
+    await scan(page, item.barcode);
+    await expect(search).toHaveValue('');
+  }
+  if (narrow) await page.getByRole('button', { name: /Cart \(\$/ }).click();
+  await expect(page.getByTestId('cart-line')).toHaveCount(3);
+  await page.getByLabel('Discount').fill('1');
+
+  // Meanwhile the bread sells out at another till, and the tea's price goes up.
+  const sold = await admin.post('sale.php', {
+    product_id: bread.id,
+    quantity: 10,
+    customer_id: null,
+    payment_method: 'cash',
+    discount_amount: 0,
+    selling_price: 5,
+    transaction_group: unique('other-till').replace(' ', '_'),
+  });
+  expect(sold.success, sold.message).toBe(true);
+  const repriced = await admin.put('product.php', { ...tea.body, unit_price: 2.5, product_id: tea.id });
+  expect(repriced.success, repriced.message).toBe(true);
+
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  // The juice went through; it and the inputs it went with are fixed now.
+  await expect(line(page, juice.name).getByText('Recorded')).toBeVisible();
+  await expect(line(page, bread.name).getByText('Recorded')).toHaveCount(0);
+  await expect(page.getByLabel('Discount')).toBeDisabled();
+  await snap(page, testInfo, 'sales-07-stopped');
+
+  // The sold-out bread goes; the retry meets the new tea price, takes it and says so.
+  // The notice waits while the pointer rests on it, as the tap left it over the checkout button.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('alert')).toBeHidden({ timeout: 10_000 });
+  await line(page, bread.name).getByRole('button', { name: 'Remove from cart' }).click();
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await expectNotice(
+    page,
+    `The price of ${tea.name} has changed to $2.50. Press Complete Sale to finish the sale.`,
+  );
+  await expect(line(page, tea.name)).toContainText('$2.50 per piece');
+  // On a phone the notice lies over the checkout button until it has gone.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('alert')).toBeHidden({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
+  const summary = page.getByTestId('sale-summary');
+  await expect(summary).toContainText('Items2');
+  await expect(summary).toContainText('Subtotal$12.50');
+  await expect(summary).toContainText('Total$13.00');
+  const link = await page
+    .getByTestId('receipt-qr')
+    .locator('xpath=..')
+    .getByRole('link')
+    .getAttribute('href');
+  const receiptPage = await page.context().newPage();
+  await receiptPage.goto(link ?? '');
+  // One line each, though the juice was sent three times.
+  await expect(receiptPage.getByText(juice.name)).toHaveCount(1);
+  await expect(receiptPage.getByText(tea.name)).toHaveCount(1);
+  await expect(receiptPage.getByText(bread.name)).toHaveCount(0);
+  await receiptPage.close();
 });
