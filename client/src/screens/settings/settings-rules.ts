@@ -7,6 +7,11 @@ export function failureText(error: unknown): string {
   return `Error: ${errorText(error)}`;
 }
 
+/** Whether a form's checks found anything: each failed field has its message. */
+export function hasErrors(errors: object): boolean {
+  return Object.keys(errors).length > 0;
+}
+
 /**
  * Loads started one after another (a search per keystroke) may end in any order. Each load takes a
  * ticket when it starts; only the newest ticket may still show its reply, so the list always answers

@@ -8,7 +8,7 @@ import { ApiService } from '../../services/api-service';
 import { messageOf, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { FormPage } from './form-page';
-import { failureText } from './settings-rules';
+import { failureText, hasErrors } from './settings-rules';
 import { type SiteForm, type SiteFormErrors, siteBody, validateSiteForm } from './site-rules';
 
 const api = new ApiService();
@@ -55,7 +55,7 @@ function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) 
     if (savingNow.current) return;
     const found = validateSiteForm(form);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (hasErrors(found)) return;
     savingNow.current = true;
     setSaving(true);
     try {

@@ -18,9 +18,8 @@ import { AuthService } from '../../services/auth-service';
 import { messageOf, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { FormPage } from './form-page';
-import { failureText } from './settings-rules';
+import { failureText, hasErrors } from './settings-rules';
 import {
-  hasErrors,
   keepKnownSite,
   readSiteChoices,
   roleChoices,

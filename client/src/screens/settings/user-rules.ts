@@ -136,10 +136,6 @@ export function validateUserForm(form: UserForm, passwordRequired: boolean): Use
   return errors;
 }
 
-export function hasErrors(errors: UserFormErrors): boolean {
-  return Object.keys(errors).length > 0;
-}
-
 // The role and status drop-downs only offer the three roles and two statuses; a record holding another
 // value is sent back as it came unless the user picks one of them.
 function userFields(form: UserForm) {
