@@ -87,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.setValidatorCompiler(validatorCompiler);
   installBodyParsers(app);
   installErrorReplies(app);
+  installDrain(app);
   await installSecurityHeaders(app, options.config.corsOrigins);
   // Before any route, so that every route gets it. Dynamic replies are compressed at a fast level:
   // a catalogue of 50,000 products is tens of megabytes of JSON, and the CPU of a higher level would
@@ -114,6 +115,20 @@ export async function buildApp(options: AppOptions): Promise<App> {
   if (options.clientDir !== undefined) await serveClientFiles(app, options.clientDir);
   installNotFound(app, options.clientDir !== undefined);
   return app;
+}
+
+/**
+ * Once the server is closing, every reply tells the client to drop its connection, so that a proxy or
+ * a till sends its next request elsewhere instead of over a kept-alive connection to this instance.
+ */
+function installDrain(app: App): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 }
 
 /** A number of hops as Fastify applies it at run time; its types know only the other forms. */

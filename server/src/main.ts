@@ -35,8 +35,12 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    // Connections busy when the close began turn idle as their replies finish; unless closed, they
+    // would hold the process open for their whole keep-alive time.
+    const reaper = setInterval(() => app.server.closeIdleConnections(), 100);
     try {
       await app.close();
+      clearInterval(reaper);
       await database.destroy();
       process.exit(0);
     } catch (error) {

@@ -2,9 +2,10 @@
 // demo staff and records so there is a shop to try. Generated passwords are printed once, here, and
 // never stored anywhere but as hashes.
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Config } from '../config';
 import { insertCompany, insertSite, insertStaffUser } from './company-setup';
+import { dialectOf } from './database';
 import type { Database } from './schema';
 import { seedDemoRecords } from './seed-demo-records';
 import { seedDemoSales } from './seed-demo-sales';
@@ -27,6 +28,9 @@ export interface SeedResult {
 export const DEMO_MANAGER_EMAIL = 'manager@tavrolin.local';
 export const DEMO_CASHIER_EMAIL = 'cashier@tavrolin.local';
 
+/** Any fixed number: instances started together on one PostgreSQL wait here for the one that seeds. */
+const FIRST_START_LOCK = 715_001;
+
 const generatePassword = (): string => randomBytes(12).toString('base64url');
 
 /** Seeds an empty database in one transaction; gives undefined when there is a company already. */
@@ -36,6 +40,8 @@ export async function seedFirstStart(
   now: Date,
 ): Promise<SeedResult | undefined> {
   return db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres')
+      await sql`select pg_advisory_xact_lock(${FIRST_START_LOCK})`.execute(trx);
     const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst();
     if (existing !== undefined) return undefined;
 

@@ -24,7 +24,8 @@
  *   `t.databaseUrl` (the suite's database as a DATABASE_URL, for child processes), and `t.url()`,
  *   which starts a real listener on a free port and gives its base address (e.g. for fetch).
  * Options: `{ config }` overrides settings (e.g. `{ publicUrl: 'https://shop.example' }`); `{ routes }`
- * registers routes for that suite only; `{ clientDir }` serves a built client as main.ts does.
+ * registers routes for that suite only; `{ clientDir }` serves a built client as main.ts does;
+ * `{ only: ['postgres'] }` runs the suite on those databases alone (skipped where none is set up).
  * Each describeOnDatabases block gets its own database; tests inside one block share it, so make the
  * data you need (a new company per test keeps tests independent).
  */
@@ -110,7 +111,7 @@ interface OpenedDatabase {
 }
 
 interface Target {
-  label: string;
+  label: Dialect;
   open(): Promise<OpenedDatabase>;
 }
 
@@ -201,6 +202,11 @@ export interface SuiteOptions {
   routes?: (app: App) => void;
   /** A built client to serve, as main.ts does. */
   clientDir?: string;
+  /**
+   * Only these databases, for what one of them does not offer (several server processes share
+   * PostgreSQL, not an SQLite file). Where none of them is set up, the suite is reported as skipped.
+   */
+  only?: Dialect[];
 }
 
 export function describeOnDatabases(
@@ -208,7 +214,13 @@ export function describeOnDatabases(
   body: (t: TestContext) => void,
   options: SuiteOptions = {},
 ): void {
-  for (const target of targets()) {
+  const chosen = targets().filter((target) => options.only?.includes(target.label) ?? true);
+  if (chosen.length === 0) {
+    describe.skip(`${title} [needs ${options.only?.join(' or ')}]`, () => {
+      body(new SuiteContext(testConfig(options.config), options));
+    });
+  }
+  for (const target of chosen) {
     describe(`${title} [${target.label}]`, () => {
       const t = new SuiteContext(testConfig(options.config), options);
       let cleanUp = async () => {};
