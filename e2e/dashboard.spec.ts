@@ -270,6 +270,83 @@ test('a reload (pull on touch, the button elsewhere) that fails keeps the earlie
   await expect(page.getByTestId('period-label')).toHaveText(/^Today - /);
 });
 
+test('an empty period shows every empty state; odd values read as zero', async ({ page }, testInfo) => {
+  // A new shop's first morning, with figures written as texts and a junk amount.
+  await page.route('**/api/dashboard.php?**', (route) =>
+    route.fulfill({
+      json: {
+        success: true,
+        data: {
+          summary: { total_revenue: '1234.5', total_transactions: 0, net_profit: 'n/a' },
+          sales_trend: [],
+          inventory_aging: { fresh: '0', moderate: 0, old: 0 },
+          customer_growth: { total_customers: 0, new_customers: 5 },
+        },
+      },
+    }),
+  );
+  await signIn(page, 'admin');
+  await expect(page.getByTestId('kpi-value')).toHaveText(['$1234.50', '0', '$0.00', '$0.00']);
+  await expect(page.getByTestId('kpi-badge')).toHaveCount(0);
+  for (const text of [
+    'No sales data available',
+    'No inventory data',
+    'No customer data',
+    'No products data available',
+    'No cashier data available',
+    'All products are well stocked!',
+    'No recent sales',
+  ]) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByTestId('low-stock-count')).toHaveText('0 items');
+  await expect(page.getByTestId('dashboard-row')).toHaveCount(0);
+  await snap(page, testInfo, 'dashboard-empty');
+});
+
+test.describe('in a browser far from the shop', () => {
+  // The shop writes its times at +02:00; a browser in California must still read the shop's clock.
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('large amounts and the shop clock of offset times', async ({ page }, testInfo) => {
+    const trend = Array.from({ length: 30 }, (_, n) => ({
+      date: `2026-11-${String(n + 1).padStart(2, '0')}T00:00:00+02:00`,
+      revenue: 40_000 + n * 1_000,
+    }));
+    await page.route('**/api/dashboard.php?**', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: {
+            summary: { total_revenue: 1_234_567.891, total_transactions: 987, net_profit: -12.5 },
+            sales_trend: trend,
+            recent_sales: [
+              {
+                created_at: '2026-12-20T04:18:13+02:00',
+                product_name: 'A product whose name is far too long to stand on one line of a phone',
+                cashier_name: 'Rudo',
+                total_amount: 99_999.999,
+              },
+            ],
+          },
+        },
+      }),
+    );
+    await signIn(page, 'admin');
+    await expect(page.getByTestId('kpi-value')).toHaveText(['$1234567.89', '987', '$-12.50', '$1250.83']);
+    // Written at 04:18 in the shop: shown so, whatever the browser's zone.
+    const recent = page.getByRole('region', { name: 'Recent Sales' }).getByTestId('dashboard-row');
+    await expect(recent).toContainText('Rudo • Dec 20, 04:18');
+    await expect(recent).toContainText('$100000.00');
+    await expect(
+      page.getByTestId('sales-trend-plot').locator('.recharts-cartesian-axis-tick-value').first(),
+    ).toHaveText('11/01');
+    await snap(page, testInfo, 'dashboard-large');
+    await recent.scrollIntoViewIfNeeded();
+    await snap(page, testInfo, 'dashboard-large-recent');
+  });
+});
+
 test('a cashier has no dashboard', async ({ page }) => {
   await signIn(page, 'cashier');
   const nav = page.getByRole('navigation');

@@ -84,7 +84,6 @@ function ListSection({
         <Stack spacing={1.5} sx={{ mt: 2 }}>
           {rows.map((row, index) => (
             <Row
-              // The backend's order is the only identity a row has.
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt whole from each payload
               key={index}
               row={row}

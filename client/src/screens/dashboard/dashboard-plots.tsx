@@ -35,7 +35,8 @@ export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]
   // A lone point stands in the middle with its date under it rather than on the left edge.
   const domain = points.length === 1 ? [-1, 1] : [0, points.length - 1];
   return (
-    <Box data-testid="sales-trend-plot" sx={{ height: 200 }}>
+    // Amounts wider than the 45 reserved for them run into the card's margin rather than being cut.
+    <Box data-testid="sales-trend-plot" sx={{ height: 200, '& .recharts-surface': { overflow: 'visible' } }}>
       <AreaChart
         responsive
         data={points}
