@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
 import { apiAs, isNarrow, openArea, type Role, signIn, snap, unique } from './shell-helpers';
 
 /** Counts the customer list requests the screen makes from now on. */
@@ -254,22 +254,59 @@ test('a sale to a customer shows in their total spent and last purchase', async 
   await snap(page, testInfo, 'customers-edit-after-sale');
 });
 
+/** Reloads the list the way the layout offers: a pull on touch screens, the reload button elsewhere. */
+async function reloadList(page: Page, testInfo: TestInfo): Promise<void> {
+  if (!isNarrow(testInfo)) {
+    await page.getByRole('button', { name: 'Reload customers' }).click();
+    return;
+  }
+  await expect(page.getByRole('button', { name: 'Reload customers' })).toHaveCount(0);
+  await page.getByRole('region', { name: 'Customer list' }).evaluate((node) => {
+    const at = (clientY: number) => [new Touch({ identifier: 1, target: node, clientX: 150, clientY })];
+    node.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true }));
+    node.dispatchEvent(new TouchEvent('touchmove', { touches: at(300), bubbles: true }));
+    node.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+}
+
 test('the list reloads by pull on touch screens and by its button on desktop', async ({ page }, testInfo) => {
   const loads = countListLoads(page);
   await openCustomers(page, 'manager');
   const before = loads();
-  if (isNarrow(testInfo)) {
-    await expect(page.getByRole('button', { name: 'Reload customers' })).toHaveCount(0);
-    const area = page.getByRole('region', { name: 'Customer list' });
-    await area.evaluate((node) => {
-      const at = (clientY: number) => [new Touch({ identifier: 1, target: node, clientX: 150, clientY })];
-      node.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true }));
-      node.dispatchEvent(new TouchEvent('touchmove', { touches: at(300), bubbles: true }));
-      node.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
-    });
-  } else {
-    await page.getByRole('button', { name: 'Reload customers' }).click();
-  }
+  await reloadList(page, testInfo);
   await expect.poll(loads).toBe(before + 1);
   await expect(cards(page).first()).toBeVisible();
+});
+
+test('a reload that fails keeps the list; one the backend refuses shows the empty state', async ({
+  page,
+}, testInfo) => {
+  await openCustomers(page, 'manager');
+  await searchField(page).fill('a');
+  const shown = await cards(page).count();
+  expect(shown).toBeGreaterThan(0);
+
+  // A record the app cannot read fails the whole list: the previous one stays, with an error notice.
+  await page.route('**/api/customer.php?page=1', (route) =>
+    route.fulfill({ json: { success: true, data: { items: [{ customer_id: 'x', name: 'Broken' }] } } }),
+  );
+  await reloadList(page, testInfo);
+  await expect(page.getByRole('alert')).toHaveText('An error occurred. Please try again.');
+  await expect(cards(page)).toHaveCount(shown);
+  await expect(searchField(page)).toHaveValue('a');
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
+
+  // A refusal reads as no customers: the empty state, and no notice.
+  await page.unroute('**/api/customer.php?page=1');
+  await page.route('**/api/customer.php?page=1', (route) =>
+    route.fulfill({ json: { success: false, message: 'Customers are unavailable' } }),
+  );
+  await reloadList(page, testInfo);
+  await searchField(page).fill('');
+  await expect(page.getByText('No customers yet')).toBeVisible();
+  await expect(page.getByText('Add your first customer to get started')).toBeVisible();
+  await expect(page.getByRole('main').getByRole('button', { name: 'Add Customer' })).toHaveCount(2);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await snap(page, testInfo, 'customers-empty');
 });

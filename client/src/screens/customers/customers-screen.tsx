@@ -211,7 +211,7 @@ const CustomerBrowser = memo(function CustomerBrowser({
   const empty = query === '';
   const clearAdornment = useMemo(
     () => (
-      <InputAdornment position="end" style={{ visibility: empty ? 'hidden' : 'visible' }}>
+      <InputAdornment position="end" style={empty ? { display: 'none' } : undefined}>
         <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
           <Clear />
         </IconButton>
