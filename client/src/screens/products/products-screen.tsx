@@ -20,8 +20,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -44,6 +44,10 @@ import { ProductFormDialog } from './product-form-dialog';
 import { countLowStock, createProductSearch } from './product-list-rules';
 
 const errorRed = '#EF4444';
+// Made once, so that the memoised chips see the same icons on every redraw.
+const totalIcon = <Inventory2Outlined />;
+const filteredIcon = <FilterList />;
+const lowStockIcon = <WarningAmber />;
 
 type OpenDialog =
   | { kind: 'form'; id: number; product: Product | null }
@@ -66,12 +70,9 @@ export function ProductsScreen() {
   const nextDialogId = useRef(1);
   const { dialog: confirmation, confirm } = useDeleteConfirmation();
 
-  // The field shows each key at once; the list follows in a render React may interrupt when the next
-  // key comes, so typing never waits for a list of tens of thousands to be searched and drawn.
-  const listQuery = useDeferredValue(query);
   // Made once per loaded list and once per query, never per card.
   const search = useMemo(() => createProductSearch(products), [products]);
-  const filtered = useMemo(() => search(listQuery), [search, listQuery]);
+  const filtered = useMemo(() => search(query), [search, query]);
   const lowStock = useMemo(() => countLowStock(products), [products]);
 
   const loadData = useCallback(async () => {
@@ -152,10 +153,10 @@ export function ProductsScreen() {
       <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <Inventory2Outlined sx={{ fontSize: 72, color: 'text.disabled' }} />
         <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
-          {listQuery === '' ? 'No products yet' : 'No products found'}
+          {query === '' ? 'No products yet' : 'No products found'}
         </Typography>
         <Typography sx={{ color: 'text.secondary' }}>
-          {listQuery === '' ? 'Tap + to add your first product' : 'Try a different search term'}
+          {query === '' ? 'Tap + to add your first product' : 'Try a different search term'}
         </Typography>
       </Stack>
     );
@@ -178,47 +179,17 @@ export function ProductsScreen() {
     >
       <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0, width: '100%', maxWidth: 1200, mx: 'auto' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <TextField
-            fullWidth
-            size={wide ? 'medium' : 'small'}
-            placeholder="Search products by name or barcode..."
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search products', type: 'search' },
-              input: {
-                // The field's own clear button stands in for the browser's.
-                sx: {
-                  borderRadius: '12px',
-                  bgcolor: 'background.paper',
-                  '& input::-webkit-search-cancel-button': { display: 'none' },
-                },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  query === '' ? undefined : (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery('')}>
-                        <Clear />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-              },
-            }}
-          />
+          <SearchField compact={!wide} onQuery={setQuery} />
           {wide && <ReloadButton onReload={loadData} label="Reload products" />}
         </Stack>
         <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
-          <StatChip icon={<Inventory2Outlined />} label="Total Products" value={products.length} />
-          <StatChip icon={<FilterList />} label="Filtered" value={filtered.length} />
-          <StatChip icon={<WarningAmber />} label="Low Stock" value={lowStock} colour={errorRed} />
+          <StatChip icon={totalIcon} label="Total Products" value={products.length} />
+          <StatChip icon={filteredIcon} label="Filtered" value={filtered.length} />
+          <StatChip icon={lowStockIcon} label="Low Stock" value={lowStock} colour={errorRed} />
         </Stack>
       </Box>
       {/* Names the query the content shows, which trails the field while a long list is redrawn. */}
-      <Box data-query={listQuery} sx={{ flex: 1, minHeight: 0 }}>
+      <Box data-query={query} sx={{ flex: 1, minHeight: 0 }}>
         {content}
       </Box>
       {may(user, Permission.addProducts) && (
@@ -262,6 +233,58 @@ export function ProductsScreen() {
     </Box>
   );
 }
+
+/**
+ * The search field keeps the text as typed and draws each key at once; the query it hands on
+ * redraws the counts and the list in a transition, which React interrupts when the next key comes,
+ * so typing never waits for a catalogue of tens of thousands to be searched and drawn.
+ */
+const SearchField = memo(function SearchField({
+  compact,
+  onQuery,
+}: {
+  compact: boolean;
+  onQuery: (query: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const change = (next: string) => {
+    setText(next);
+    startTransition(() => onQuery(next));
+  };
+  return (
+    <TextField
+      fullWidth
+      size={compact ? 'small' : 'medium'}
+      placeholder="Search products by name or barcode..."
+      value={text}
+      onChange={(event) => change(event.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search products', type: 'search' },
+        input: {
+          // The field's own clear button stands in for the browser's.
+          sx: {
+            borderRadius: '12px',
+            bgcolor: 'background.paper',
+            '& input::-webkit-search-cancel-button': { display: 'none' },
+          },
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment:
+            text === '' ? undefined : (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear search" edge="end" onClick={() => change('')}>
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ),
+        },
+      }}
+    />
+  );
+});
 
 const StatChip = memo(function StatChip({
   icon,
