@@ -141,10 +141,12 @@ async function writeYear(databaseUrl: string): Promise<number> {
 async function watchForDashboard(page: Page, points: number): Promise<void> {
   await page.evaluate(`
     performance.clearResourceTimings();
+    const dots = () =>
+      (document.querySelector('[data-testid="trend-dots"]')?.getAttribute('d') ?? '').split('M').length - 1;
     window.dashboardPainted = new Promise((resolve) => {
       const complete = () =>
         document.querySelectorAll('[data-testid="kpi-card"]').length === 4 &&
-        document.querySelectorAll('[data-testid="sales-trend-plot"] .recharts-area-dots circle').length === ${points} &&
+        dots() === ${points} &&
         document.querySelector('section[aria-label="Recent Sales"]') !== null &&
         document.querySelectorAll('.recharts-pie').length === 2;
       const observer = new MutationObserver(() => {
@@ -155,7 +157,7 @@ async function watchForDashboard(page: Page, points: number): Promise<void> {
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       setTimeout(() => {
         observer.disconnect();
-        resolve('incomplete: ' + document.querySelectorAll('[data-testid="sales-trend-plot"] .recharts-area-dots circle').length +
+        resolve('incomplete: ' + dots() +
           ' points, ' + document.querySelectorAll('.recharts-pie').length + ' rings');
       }, 15000);
     });

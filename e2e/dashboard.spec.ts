@@ -111,8 +111,9 @@ test('after a few sales every period shows the figures the server sent', async (
   expect(payload.recent_sales.some((sale) => sale.product_name === product)).toBe(true);
   await expect(page.getByTestId('low-stock-count')).toHaveText(`${payload.low_stock_products.length} items`);
   // One dot per day of the trend: today's lone point included.
-  const dots = page.getByTestId('sales-trend-plot').locator('.recharts-area-dots circle');
-  await expect(dots).toHaveCount(payload.sales_trend.length);
+  const dots = page.getByTestId('trend-dots');
+  const dotCount = async () => ((await dots.getAttribute('d')) ?? '').split('M').length - 1;
+  await expect.poll(dotCount).toBe(payload.sales_trend.length);
   await snap(page, testInfo, 'dashboard-today');
   const rings = page.getByRole('region', { name: 'Inventory Aging' });
   await expect(rings).toContainText('Fresh (< 30 days)');
@@ -145,7 +146,7 @@ test('after a few sales every period shows the figures the server sent', async (
     await expect(page.getByRole('combobox', { name: 'Period' })).toHaveText(label);
     await expectCards(page, data.summary);
     expect(data.sales_trend).toHaveLength(days);
-    await expect(dots).toHaveCount(days);
+    await expect.poll(dotCount).toBe(days);
     const top = page.getByRole('region', { name: 'Top Products' });
     await expect(rowTexts(top)).toHaveCount(Math.min(5, data.top_products.length));
     if (data.top_products[0] !== undefined)

@@ -11,6 +11,8 @@ import {
   PieChart,
   type PieLabelRenderProps,
   Tooltip,
+  useXAxisScale,
+  useYAxisScale,
   XAxis,
   YAxis,
 } from 'recharts';
@@ -19,6 +21,7 @@ import {
   dashboardColors,
   moneyAxisLabel,
   type RingSection,
+  type TrendPoint,
   trendAxisLabel,
   trendPoints,
   trendTicks,
@@ -74,13 +77,31 @@ export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]
           strokeWidth={3}
           strokeLinecap="round"
           fill={`url(#${fill})`}
-          dot={{ r: 4, fill: '#FFFFFF', stroke: blue, strokeWidth: 2 }}
+          dot={false}
           activeDot={{ r: 5, fill: '#FFFFFF', stroke: blue, strokeWidth: 2 }}
           {...still}
         />
+        <TrendDots points={points} />
       </AreaChart>
     </Box>
   );
+}
+
+/**
+ * Every point's dot (radius 4, white with a 2-pixel blue rim) drawn as one path: a year's 365 dots as
+ * separate chart elements would cost the first frame more than the rest of the dashboard together.
+ */
+function TrendDots({ points }: { points: readonly TrendPoint[] }) {
+  const x = useXAxisScale();
+  const y = useYAxisScale();
+  if (x === undefined || y === undefined) return null;
+  let outline = '';
+  for (const point of points) {
+    const cx = x(point.x);
+    const cy = y(point.y);
+    if (cx !== undefined && cy !== undefined) outline += `M${cx - 4},${cy}a4,4 0 1,0 8,0a4,4 0 1,0 -8,0`;
+  }
+  return <path data-testid="trend-dots" d={outline} fill="#FFFFFF" stroke={blue} strokeWidth={2} />;
 }
 
 const radian = Math.PI / 180;
