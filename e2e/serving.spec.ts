@@ -57,8 +57,11 @@ test('the shell and every area run under the policy', async ({ page }, testInfo)
   for (const area of ['Products', 'Sales', 'Customers', 'Dashboard']) {
     await openArea(page, area);
     await expect(page.getByTestId('home-area')).toBeVisible();
-    // Let the area's chunk and its first data arrive before moving on.
+    // Let the area's chunk and its first data arrive before moving on; the dashboard's charts come in
+    // a chunk of their own and draw SVG.
     await page.waitForLoadState('networkidle');
+    if (area === 'Dashboard')
+      await expect(page.locator('.recharts-surface').first()).toBeVisible({ timeout: 15_000 });
     await snap(page, testInfo, `serving-area-${area.toLowerCase()}`);
   }
   expect(violations).toEqual([]);
