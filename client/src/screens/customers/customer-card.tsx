@@ -1,7 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Email from '@mui/icons-material/Email';
 import Phone from '@mui/icons-material/Phone';
-import { Avatar, alpha, GlobalStyles, type Theme } from '@mui/material';
+import { alpha, GlobalStyles, type Theme } from '@mui/material';
 import { memo } from 'react';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
@@ -12,24 +12,6 @@ export const successGreen = '#10B981';
 
 /** Every card has the same height, whether or not it has an e-mail line, so the list needs no measuring. */
 export const customerCardHeight = 96;
-
-export function CustomerAvatar({ name, size }: { name: string; size: number }) {
-  return (
-    <Avatar
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        fontSize: size * 0.42,
-        fontWeight: 700,
-        bgcolor: alpha(customerBlue, 0.12),
-        color: customerBlue,
-      }}
-    >
-      {customerInitial(name)}
-    </Avatar>
-  );
-}
 
 // A long list re-renders its visible cards on every keystroke of the search, so a card is plain
 // elements with class names whose styles are written once for the whole list; the icons are

@@ -5,6 +5,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Phone from '@mui/icons-material/Phone';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import {
+  Avatar,
   alpha,
   Box,
   Button,
@@ -18,8 +19,26 @@ import {
 import { memo, type ReactNode } from 'react';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
-import { CustomerAvatar, customerBlue, successGreen } from './customer-card';
-import { shownText } from './customer-rules';
+import { customerBlue, successGreen } from './customer-card';
+import { customerInitial, shownText } from './customer-rules';
+
+function CustomerAvatar({ name, size }: { name: string; size: number }) {
+  return (
+    <Avatar
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        fontSize: size * 0.42,
+        fontWeight: 700,
+        bgcolor: alpha(customerBlue, 0.12),
+        color: customerBlue,
+      }}
+    >
+      {customerInitial(name)}
+    </Avatar>
+  );
+}
 
 function InfoRow({
   icon,
