@@ -19,6 +19,7 @@ import { seededRandom } from '../server/src/db/seeded-random';
 import { addDays, businessDate, startOfBusinessDay } from '../server/src/repositories/business-days';
 import {
   firstOfMonth,
+  firstOfQuarter,
   fromMillicents,
   type SaleDayTotalsTable,
   type TotalsDimension,
@@ -204,10 +205,16 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
           ['site', siteId],
           ['product', line.product_id],
           ['product_month', line.product_id],
+          ['product_quarter', line.product_id],
           ['cashier', cashierId],
           ['customer', customerId],
         ] as const) {
-          const filedUnder = dimension === 'product_month' ? firstOfMonth(day) : day;
+          const filedUnder =
+            dimension === 'product_month'
+              ? firstOfMonth(day)
+              : dimension === 'product_quarter'
+                ? firstOfQuarter(day)
+                : day;
           if (member !== null) addTotal(dimension, filedUnder, member, line, n === 0);
         }
         written += 1;

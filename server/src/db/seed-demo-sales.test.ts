@@ -115,6 +115,7 @@ describeOnDatabases('demo sales history', (t) => {
       ['customer', expect.any(Number)],
       ['product', revenue],
       ['product_month', revenue],
+      ['product_quarter', revenue],
       ['site', revenue],
     ]);
 

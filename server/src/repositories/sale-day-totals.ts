@@ -8,11 +8,13 @@ import type { Database } from '../db/schema';
 export const fromMillicents = (millicents: number): number => millicents / 100_000;
 
 /**
- * 'product_month' holds the products again, one row per calendar month (business_day is its first
- * day): a shop with thousands of products sells most of them on some day, so a year of daily product
- * rows is nearly as many rows as lines, while months fold them twelve to one.
+ * 'product_month' and 'product_quarter' hold the products again, one row per calendar month or
+ * quarter (business_day is its first day): a shop with thousands of products sells most of them on
+ * some day, so a year of daily product rows is nearly as many rows as lines, while months fold them
+ * thirty to one and quarters three months to one.
  */
-export type TotalsDimension = 'site' | 'product' | 'product_month' | 'cashier' | 'customer';
+export type TotalsDimension =
+  'site' | 'product' | 'product_month' | 'product_quarter' | 'cashier' | 'customer';
 
 /** member_id for a line without a site. */
 export const NO_SITE = 0;
@@ -46,6 +48,12 @@ export function firstOfMonth(day: string): string {
   return `${day.slice(0, 8)}01`;
 }
 
+/** "2026-05-15" → "2026-04-01" */
+export function firstOfQuarter(day: string): string {
+  const month = Number(day.slice(5, 7));
+  return `${day.slice(0, 5)}${String(month - ((month - 1) % 3)).padStart(2, '0')}-01`;
+}
+
 export interface LineContribution {
   companyId: number;
   businessDay: string;
@@ -66,6 +74,7 @@ interface TotalsValues {
   companyId: number;
   businessDay: string;
   month: string;
+  quarter: string;
   siteId: number;
   productId: number;
   cashierId: number;
@@ -85,6 +94,7 @@ function upsertTotals(withCustomer: boolean) {
       ['site', v.siteId, v.businessDay],
       ['product', v.productId, v.businessDay],
       ['product_month', v.productId, v.month],
+      ['product_quarter', v.productId, v.quarter],
       ['cashier', v.cashierId, v.businessDay],
       ...(withCustomer
         ? [['customer', v.customerId, v.businessDay] as [TotalsDimension, number, string]]
@@ -133,6 +143,7 @@ export async function addToDayTotals(db: Kysely<Database>, line: LineContributio
     companyId: line.companyId,
     businessDay: line.businessDay,
     month: firstOfMonth(line.businessDay),
+    quarter: firstOfQuarter(line.businessDay),
     siteId: line.siteId ?? NO_SITE,
     productId: line.productId,
     cashierId: line.cashierId,

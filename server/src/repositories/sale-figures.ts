@@ -7,6 +7,7 @@ import { fromMilli } from '../db/units';
 import { addDays, daysFrom, startOfBusinessDay } from './business-days';
 import {
   firstOfMonth,
+  firstOfQuarter,
   fromMillicents,
   type SaleDayTotalsTable,
   type SalesDatabase,
@@ -81,23 +82,50 @@ function wholePeriod(dimension: TotalsDimension, period: BusinessPeriod): Totals
   return [{ dimension, from: period.firstDay, to: period.lastDay }];
 }
 
-/** Products over the period: whole calendar months from the monthly rows, the days around them daily. */
+/**
+ * Products over the period: whole calendar quarters from the quarterly rows, whole months around
+ * them from the monthly rows, the days around those daily.
+ */
 function productRanges(period: BusinessPeriod): TotalsRange[] {
-  const firstFull = period.firstDay.endsWith('-01') ? period.firstDay : nextMonth(period.firstDay);
-  const dayAfter = addDays(period.lastDay, 1);
-  const fullUntil = dayAfter.endsWith('-01') ? dayAfter : firstOfMonth(period.lastDay);
-  if (firstFull >= fullUntil) return wholePeriod('product', period);
-  const ranges: TotalsRange[] = [
-    { dimension: 'product', from: period.firstDay, to: addDays(firstFull, -1) },
-    { dimension: 'product_month', from: firstFull, to: addDays(fullUntil, -1) },
-    { dimension: 'product', from: fullUntil, to: period.lastDay },
-  ];
-  return ranges.filter((range) => range.from <= range.to);
+  const ranges: TotalsRange[] = [];
+  const fold = (from: string, to: string, levels: readonly Fold[]): void => {
+    if (from > to) return;
+    const [level, ...finer] = levels;
+    if (level === undefined) {
+      ranges.push({ dimension: 'product', from, to });
+      return;
+    }
+    const firstWhole = level.startOf(from) === from ? from : level.next(from);
+    const dayAfter = addDays(to, 1);
+    const wholeUntil = level.startOf(dayAfter);
+    if (firstWhole >= wholeUntil) {
+      fold(from, to, finer);
+      return;
+    }
+    fold(from, addDays(firstWhole, -1), finer);
+    ranges.push({ dimension: level.dimension, from: firstWhole, to: addDays(wholeUntil, -1) });
+    fold(wholeUntil, to, finer);
+  };
+  fold(period.firstDay, period.lastDay, FOLDS);
+  return ranges;
 }
 
-function nextMonth(day: string): string {
+interface Fold {
+  dimension: TotalsDimension;
+  /** The first day of the fold's unit that holds the day. */
+  startOf(day: string): string;
+  /** The first day of the next unit. */
+  next(day: string): string;
+}
+
+const FOLDS: readonly Fold[] = [
+  { dimension: 'product_quarter', startOf: firstOfQuarter, next: (day) => nextMonth(firstOfQuarter(day), 3) },
+  { dimension: 'product_month', startOf: firstOfMonth, next: (day) => nextMonth(day, 1) },
+];
+
+function nextMonth(day: string, months: number): string {
   const date = new Date(`${firstOfMonth(day)}T00:00:00Z`);
-  date.setUTCMonth(date.getUTCMonth() + 1);
+  date.setUTCMonth(date.getUTCMonth() + months);
   return date.toISOString().slice(0, 10);
 }
 

@@ -128,6 +128,51 @@ describeOnDatabases('report.php', (t) => {
     });
   });
 
+  // Known sales (Harare business days): Soap 2025-03-15 and 2026-03-08, Rice 2025-06-01 and
+  // 2026-03-09, and the lines of 2026-03-14 and 15. Periods cut across days, months and quarters.
+  it.each([
+    ['2025-03-15', '2026-03-15'],
+    ['2025-03-16', '2026-03-13'],
+    ['2025-01-01', '2025-12-31'],
+    ['2025-04-01', '2025-06-30'],
+    ['2025-05-31', '2025-06-01'],
+    ['2025-02-14', '2026-03-09'],
+  ])('ranks the products of %s to %s as their lines add up', async (start, end) => {
+    const reply = await get(`type=comprehensive&start_date=${start}&end_date=${end}`);
+    expect(reply.status).toBe(200);
+    const from = new Date(`${start}T00:00:00+02:00`).getTime();
+    const until = new Date(`${end}T00:00:00+02:00`).getTime() + 86_400_000;
+    const lines = await t.db
+      .selectFrom('sale_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .select(['p.name', 'l.quantity_milli', 'l.unit_price_cents', 'l.discount_cents'])
+      .where('l.company_id', '=', known.shop.companyId)
+      .where('l.created_at', '>=', from)
+      .where('l.created_at', '<', until)
+      .execute();
+    const byName = new Map<string, { quantity: number; revenue: number }>();
+    for (const line of lines) {
+      const entry = byName.get(line.name) ?? { quantity: 0, revenue: 0 };
+      entry.quantity += line.quantity_milli;
+      entry.revenue += line.unit_price_cents * line.quantity_milli - line.discount_cents * 1000;
+      byName.set(line.name, entry);
+    }
+    const expected = [...byName]
+      .map(([name, { quantity, revenue }]) => ({
+        name,
+        quantity_sold: quantity / 1000,
+        revenue: revenue / 100_000,
+      }))
+      .sort((a, b) => b.revenue - a.revenue || a.name.localeCompare(b.name));
+    expect(
+      reply.body.data.top_products.map(({ name, quantity_sold, revenue }: Record<string, unknown>) => ({
+        name,
+        quantity_sold,
+        revenue,
+      })),
+    ).toEqual(expected);
+  });
+
   it('leaves best and worst out when no site sold anything', async () => {
     const reply = await get('type=comprehensive&start_date=2026-01-01&end_date=2026-01-31');
     expect(reply.status).toBe(200);
