@@ -220,24 +220,25 @@ const CustomerBrowser = memo(function CustomerBrowser({
     [empty],
   );
 
-  let content: ReactNode;
-  if (loading) {
-    content = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading customers" />
-      </Box>
-    );
-  } else if (shown.length === 0) {
-    content = <EmptyState searching={query !== ''} canAdd={canAdd} onAdd={onAdd} />;
-  } else {
-    content = (
+  // Kept while what it shows is unchanged: typing on through a prefix every match shares redraws
+  // only the field.
+  const content = useMemo(() => {
+    if (loading) {
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading customers" />
+        </Box>
+      );
+    }
+    if (shown.length === 0) return <EmptyState searching={!empty} canAdd={canAdd} onAdd={onAdd} />;
+    return (
       <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement} aria-label="Customer list">
         <Box sx={{ maxWidth: contentWidth, mx: 'auto', px: 2 }}>
           <CustomerList customers={shown} columns={columns} onOpen={onOpen} scrollElement={scrollElement} />
         </Box>
       </PullToRefresh>
     );
-  }
+  }, [loading, shown, empty, canAdd, onAdd, onRefresh, columns, onOpen, scrollElement]);
 
   return (
     <>
