@@ -60,6 +60,7 @@ test('the shell and every area run under the policy', async ({ page }, testInfo)
     // Let the area's chunk and its first data arrive before moving on; the dashboard's charts come in
     // a chunk of their own and draw SVG.
     await page.waitForLoadState('networkidle');
+    await expect(page.getByTestId('home-area').getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
     if (area === 'Dashboard')
       await expect(page.locator('.recharts-surface').first()).toBeVisible({ timeout: 15_000 });
     await snap(page, testInfo, `serving-area-${area.toLowerCase()}`);
