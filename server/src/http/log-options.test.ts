@@ -43,6 +43,7 @@ it('logs one line per request and the faults, without passwords, tokens, receipt
   await app.inject({ method: 'GET', url: '/api/fault.php', headers: { authorization: `Bearer ${token}` } });
   const receiptCode = 'Zq3v8RkW1xYb5TnM0aLc7d';
   await app.inject({ method: 'GET', url: `/api/app/receipt.php?code=${receiptCode}&lang=en` });
+  await app.inject({ method: 'GET', url: '/api/product.php?barcode=6001234567890' });
   await app.close();
 
   const log = lines.join('');
@@ -54,5 +55,6 @@ it('logs one line per request and the faults, without passwords, tokens, receipt
     ['POST', '/api/auth_login.php', 200],
     ['GET', '/api/fault.php', 500],
     ['GET', '/api/app/receipt.php?code=[hidden]&lang=en', 404],
+    ['GET', '/api/product.php?barcode=6001234567890', 401],
   ]);
 });

@@ -16,7 +16,8 @@ export function logOptions(
   };
 }
 
-const SECRET_QUERY = /code|token|password|secret|key/i;
+/** Query parameters that open something by themselves: the e-receipt's code, a token handed in a link. */
+const SECRET_QUERY = /^(code|token|access_token|password|secret|key)$/i;
 
 export function loggedUrl(url: string): string {
   const start = url.indexOf('?');
