@@ -64,7 +64,7 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
 
   await signIn(page, 'cashier');
   await openArea(page, 'Sales');
-  const search = page.getByLabel('Barcode');
+  const search = page.getByRole('textbox', { name: 'Barcode' });
   await expect(search).toBeFocused();
   await snap(page, testInfo, 'sales-01-opened');
 
@@ -185,7 +185,7 @@ test('a checkout stopped part-way records nothing twice, and a changed price is 
 
   await signIn(page, 'cashier');
   await openArea(page, 'Sales');
-  const search = page.getByLabel('Barcode');
+  const search = page.getByRole('textbox', { name: 'Barcode' });
   await expect(search).toBeFocused();
   for (const item of [juice, bread, tea]) {
     await scan(page, item.barcode);

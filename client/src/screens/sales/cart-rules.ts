@@ -94,7 +94,7 @@ export function checkoutInputsLocked(state: TillState): boolean {
   return (state.openCheckout?.recorded.size ?? 0) > 0;
 }
 
-type CheckoutInputs = Pick<TillState, 'selectedCustomer' | 'paymentMethod' | 'discountText'>;
+export type CheckoutInputs = Pick<TillState, 'selectedCustomer' | 'paymentMethod' | 'discountText'>;
 
 /** Changes the customer, payment method or discount, unless an open checkout has fixed them. */
 export function setCheckoutInputs(state: TillState, inputs: Partial<CheckoutInputs>): TillState {

@@ -23,16 +23,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { formatMoney } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import {
+  type CheckoutInputs,
   discountTotal,
   type PaymentMethod,
   paymentMethods,
   readNumberText,
   subtotal,
-  type TillState,
   taxTotal,
 } from './cart-rules';
 import { customerLabel, stepperQuantityText, stockHint } from './till-view';
@@ -56,13 +56,21 @@ export interface CartItemsListProps {
   actions: CartLineActions;
 }
 
+const cartLineEstimate = () => 124;
+
 /** The cart's lines, virtualised: a cart of 500 lines redraws as quickly as one of ten. */
-export function CartItemsList({ cart, stockOf, isRecorded, disabled, actions }: CartItemsListProps) {
+export const CartItemsList = memo(function CartItemsList({
+  cart,
+  stockOf,
+  isRecorded,
+  disabled,
+  actions,
+}: CartItemsListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: cart.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 124,
+    estimateSize: cartLineEstimate,
     getItemKey: (index) => cart[index]?.productId ?? index,
     overscan: 6,
   });
@@ -117,7 +125,7 @@ export function CartItemsList({ cart, stockOf, isRecorded, disabled, actions }: 
       </Box>
     </Box>
   );
-}
+});
 
 interface CartLineCardProps {
   line: CartItem;
@@ -233,28 +241,27 @@ export function TotalRow({
   );
 }
 
-export interface CheckoutSectionProps {
-  till: TillState;
+export interface CheckoutSectionProps extends CheckoutInputs {
+  cart: readonly CartItem[];
   customers: readonly Customer[];
   processing: boolean;
   /** The customer, payment and discount of a checkout that stopped part-way stay as its lines went. */
   inputsLocked: boolean;
   /** Shown on the checkout button's tooltip, e.g. "F9". */
   completeShortcut: string;
-  onCustomer: (customer: Customer | null) => void;
-  onPaymentMethod: (method: PaymentMethod) => void;
-  onDiscountText: (text: string) => void;
+  onInputs: (inputs: Partial<CheckoutInputs>) => void;
   onComplete: () => void;
 }
 
 const walkIn = 'walk-in';
 
-export function CheckoutSection(props: CheckoutSectionProps) {
-  const { till, customers, processing, inputsLocked } = props;
-  const sub = subtotal(till.cart);
-  const tax = taxTotal(till.cart);
-  const discount = discountTotal(till.discountText);
-  const showsDiscount = readNumberText(till.discountText, 0) > 0;
+// Drawn again only when the cart, the inputs or the flags change, not on every keystroke of a scan.
+export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSectionProps) {
+  const { cart, customers, processing, inputsLocked, selectedCustomer, paymentMethod, discountText } = props;
+  const sub = subtotal(cart);
+  const tax = taxTotal(cart);
+  const discount = discountTotal(discountText);
+  const showsDiscount = readNumberText(discountText, 0) > 0;
   const locked = inputsLocked || processing;
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
@@ -262,11 +269,13 @@ export function CheckoutSection(props: CheckoutSectionProps) {
         select
         size="small"
         label="Customer (Optional)"
-        value={till.selectedCustomer === null ? walkIn : String(till.selectedCustomer.customerId)}
+        value={selectedCustomer === null ? walkIn : String(selectedCustomer.customerId)}
         disabled={locked}
         onChange={(event) => {
           const id = event.target.value;
-          props.onCustomer(customers.find((customer) => String(customer.customerId) === id) ?? null);
+          props.onInputs({
+            selectedCustomer: customers.find((customer) => String(customer.customerId) === id) ?? null,
+          });
         }}
         slotProps={{
           input: {
@@ -289,9 +298,9 @@ export function CheckoutSection(props: CheckoutSectionProps) {
         select
         size="small"
         label="Payment Method"
-        value={till.paymentMethod}
+        value={paymentMethod}
         disabled={locked}
-        onChange={(event) => props.onPaymentMethod(event.target.value as PaymentMethod)}
+        onChange={(event) => props.onInputs({ paymentMethod: event.target.value as PaymentMethod })}
         slotProps={{
           input: {
             startAdornment: (
@@ -311,9 +320,9 @@ export function CheckoutSection(props: CheckoutSectionProps) {
       <TextField
         size="small"
         label="Discount"
-        value={till.discountText}
+        value={discountText}
         disabled={locked}
-        onChange={(event) => props.onDiscountText(event.target.value)}
+        onChange={(event) => props.onInputs({ discountText: event.target.value })}
         slotProps={{
           htmlInput: { inputMode: 'decimal' },
           input: {
@@ -348,4 +357,4 @@ export function CheckoutSection(props: CheckoutSectionProps) {
       </Tooltip>
     </Box>
   );
-}
+});

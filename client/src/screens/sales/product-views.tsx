@@ -1,23 +1,40 @@
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
+import GridView from '@mui/icons-material/GridView';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import { Avatar, Box, Card, CardActionArea, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  IconButton,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { formatMoney } from '../../core/format';
 import type { Product } from '../../models/product-model';
 import { BottomSheet } from './bottom-sheet';
-import { isInStock, stockOf } from './till-view';
+import { gridProductCount, isInStock, stockOf } from './till-view';
 
 const blue = '#2563EB';
 const green = '#10B981';
 const red = '#EF4444';
 
 /** One card of the wide layout's grid; products not in stock are greyed and cannot be tapped. */
-export function ProductCard({ product, onAdd }: { product: Product; onAdd: (product: Product) => void }) {
+const ProductCard = memo(function ProductCard({
+  product,
+  onAdd,
+}: {
+  product: Product;
+  onAdd: (product: Product) => void;
+}) {
   const inStock = isInStock(product);
   return (
     <Card variant="outlined" sx={{ aspectRatio: '1.2', borderRadius: 3, opacity: inStock ? 1 : 0.6 }}>
@@ -59,12 +76,56 @@ export function ProductCard({ product, onAdd }: { product: Product; onAdd: (prod
       </CardActionArea>
     </Card>
   );
-}
+});
+
+/** The wide layout's grid: the first products, three to a row. */
+export const ProductGrid = memo(function ProductGrid({
+  products,
+  onAdd,
+}: {
+  products: readonly Product[];
+  onAdd: (product: Product) => void;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}>
+      {products.slice(0, gridProductCount).map((product) => (
+        <ProductCard key={product.productId} product={product} onAdd={onAdd} />
+      ))}
+    </Box>
+  );
+});
+
+export const ViewAllProductsButton = memo(function ViewAllProductsButton({
+  onClick,
+}: {
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title="Browse every product (Esc closes)" describeChild>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<GridView />}
+        onClick={onClick}
+        sx={{ minHeight: 48, borderRadius: 3, flexShrink: 0 }}
+      >
+        View All Products
+      </Button>
+    </Tooltip>
+  );
+});
 
 export const productRowHeight = 76;
+const productRowEstimate = () => productRowHeight;
 
 /** One row of the narrow layout's list. */
-function ProductRow({ product, onAdd }: { product: Product; onAdd: (product: Product) => void }) {
+const ProductRow = memo(function ProductRow({
+  product,
+  onAdd,
+}: {
+  product: Product;
+  onAdd: (product: Product) => void;
+}) {
   const inStock = isInStock(product);
   const tone = inStock ? green : red;
   return (
@@ -146,10 +207,10 @@ function ProductRow({ product, onAdd }: { product: Product; onAdd: (product: Pro
       </IconButton>
     </Paper>
   );
-}
+});
 
 /** Every product the search lets through, as virtualised rows: a catalogue of 50,000 scrolls as one of 50. */
-export function ProductList({
+export const ProductList = memo(function ProductList({
   products,
   onAdd,
 }: {
@@ -160,7 +221,7 @@ export function ProductList({
   const rows = useVirtualizer({
     count: products.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => productRowHeight,
+    estimateSize: productRowEstimate,
     overscan: 8,
   });
   if (products.length === 0) {
@@ -202,9 +263,10 @@ export function ProductList({
       </Box>
     </Box>
   );
-}
+});
 
 const selectorRowHeight = 72;
+const selectorRowEstimate = () => selectorRowHeight;
 
 export interface ProductSelectorProps {
   open: boolean;
@@ -215,7 +277,12 @@ export interface ProductSelectorProps {
 }
 
 /** The sheet of all products; any product can be picked, and the cart's stock rule then decides. */
-export function ProductSelector({ open, products, onClose, onPick }: ProductSelectorProps) {
+export const ProductSelector = memo(function ProductSelector({
+  open,
+  products,
+  onClose,
+  onPick,
+}: ProductSelectorProps) {
   return (
     <BottomSheet open={open} onClose={onClose} label="Select Product">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
@@ -230,14 +297,14 @@ export function ProductSelector({ open, products, onClose, onPick }: ProductSele
       <SelectorRows products={products} onClose={onClose} onPick={onPick} />
     </BottomSheet>
   );
-}
+});
 
 function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 'open'>) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: products.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => selectorRowHeight,
+    estimateSize: selectorRowEstimate,
     overscan: 8,
   });
   return (

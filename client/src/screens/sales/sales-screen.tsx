@@ -1,6 +1,5 @@
 import Close from '@mui/icons-material/Close';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
-import GridView from '@mui/icons-material/GridView';
 import Inventory from '@mui/icons-material/Inventory';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
@@ -19,7 +18,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
@@ -31,6 +30,7 @@ import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomSheet } from './bottom-sheet';
 import {
   addToCart,
+  type CheckoutInputs,
   type CheckoutServices,
   checkoutInputsLocked,
   decrementQuantity,
@@ -38,7 +38,6 @@ import {
   grandTotal,
   incrementQuantity,
   initialTillState,
-  isRecorded,
   processSale,
   removeFromCart,
   setCheckoutInputs,
@@ -47,9 +46,9 @@ import {
   type TillState,
 } from './cart-rules';
 import { CartItemsList, CheckoutSection } from './cart-views';
-import { ProductCard, ProductList, ProductSelector } from './product-views';
+import { ProductGrid, ProductList, ProductSelector, ViewAllProductsButton } from './product-views';
 import { SaleSuccessScreen } from './sale-success-screen';
-import { createProductSearch, gridProductCount, stockTable, wideTillQuery } from './till-view';
+import { createProductSearch, stockTable, wideTillQuery } from './till-view';
 
 const searchShortcut = 'F2';
 const completeShortcut = 'F9';
@@ -138,7 +137,10 @@ export function SalesScreen() {
 
   const stockOf = useMemo(() => stockTable(products), [products]);
   const search = useMemo(() => createProductSearch(products), [products]);
-  const found = useMemo(() => search(till.searchText), [search, till.searchText]);
+  // The field shows each keystroke at once; the narrowed products follow in a render React may
+  // interrupt for the next keystroke, so typing never waits for a list of 50,000.
+  const searchedText = useDeferredValue(till.searchText);
+  const found = useMemo(() => search(searchedText), [search, searchedText]);
 
   const add = useCallback(
     (product: Product) => {
@@ -217,6 +219,24 @@ export function SalesScreen() {
     }
   }, [api, isMounted, notify, setTill]);
 
+  const openCheckout = till.openCheckout;
+  const recorded = useCallback(
+    (productId: number) => openCheckout?.recorded.has(productId) ?? false,
+    [openCheckout],
+  );
+  const setInputs = useCallback(
+    (inputs: Partial<CheckoutInputs>) => {
+      if (!processingRef.current) setTill(setCheckoutInputs(tillRef.current, inputs));
+    },
+    [setTill],
+  );
+  const startCheckout = useCallback(() => void complete(), [complete]);
+  const openSelector = useCallback(() => setSelectorOpen(true), []);
+  const closeSelector = useCallback(() => {
+    setSelectorOpen(false);
+    requestAnimationFrame(focusSearch);
+  }, [focusSearch]);
+
   // Shortcuts at the till, only while it is the page on top (pages beneath are made inert).
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -243,44 +263,39 @@ export function SalesScreen() {
   }
 
   const locked = checkoutInputsLocked(till);
-  const recorded = (productId: number) => isRecorded(till, productId);
-  const setInputs = (inputs: Parameters<typeof setCheckoutInputs>[1]) => {
-    if (!processingRef.current) setTill(setCheckoutInputs(tillRef.current, inputs));
-  };
   const searchInput = (hint: string, endAdornment?: React.ReactNode) => (
-    // Only on hover: the field holds the focus nearly all the time.
-    <Tooltip
-      title={`Scan or type a barcode, then Enter (${searchShortcut})`}
-      placement="bottom-start"
-      describeChild
-      disableFocusListener
-    >
-      <TextField
-        fullWidth
-        size="small"
-        placeholder={hint}
-        value={till.searchText}
-        onChange={(event) => setTill({ ...tillRef.current, searchText: event.target.value })}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            void searchByBarcode();
-          }
-        }}
-        inputRef={searchField}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Barcode', enterKeyHint: 'search', autoComplete: 'off' },
-          input: {
-            startAdornment: (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={hint}
+      value={till.searchText}
+      onChange={(event) => setTill({ ...tillRef.current, searchText: event.target.value })}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          void searchByBarcode();
+        }
+      }}
+      inputRef={searchField}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Barcode', enterKeyHint: 'search', autoComplete: 'off' },
+        input: {
+          startAdornment: (
+            // On the icon, not the field: a tooltip open over a field being typed into would be
+            // laid out again on every keystroke.
+            <Tooltip
+              title={`Scan or type a barcode, then Enter (${searchShortcut})`}
+              placement="bottom-start"
+            >
               <InputAdornment position="start">
                 <QrCodeScanner />
               </InputAdornment>
-            ),
-            endAdornment,
-          },
-        }}
-      />
-    </Tooltip>
+            </Tooltip>
+          ),
+          endAdornment,
+        },
+      }}
+    />
   );
   const quantityInput = (width: number) => (
     <TextField
@@ -303,15 +318,16 @@ export function SalesScreen() {
   );
   const checkout = till.cart.length > 0 && (
     <CheckoutSection
-      till={till}
+      cart={till.cart}
+      selectedCustomer={till.selectedCustomer}
+      paymentMethod={till.paymentMethod}
+      discountText={till.discountText}
       customers={customers}
       processing={processing}
       inputsLocked={locked}
       completeShortcut={completeShortcut}
-      onCustomer={(customer) => setInputs({ selectedCustomer: customer })}
-      onPaymentMethod={(paymentMethod) => setInputs({ paymentMethod })}
-      onDiscountText={(discountText) => setInputs({ discountText })}
-      onComplete={() => void complete()}
+      onInputs={setInputs}
+      onComplete={startCheckout}
     />
   );
   const retry = loadFailed && (
@@ -320,15 +336,7 @@ export function SalesScreen() {
     </Button>
   );
   const selector = (
-    <ProductSelector
-      open={selectorOpen}
-      products={found}
-      onClose={() => {
-        setSelectorOpen(false);
-        requestAnimationFrame(focusSearch);
-      }}
-      onPick={add}
-    />
+    <ProductSelector open={selectorOpen} products={found} onClose={closeSelector} onPick={add} />
   );
 
   if (wide) {
@@ -357,23 +365,9 @@ export function SalesScreen() {
             </Button>
             {quantityInput(120)}
           </Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}>
-            {found.slice(0, gridProductCount).map((product) => (
-              <ProductCard key={product.productId} product={product} onAdd={add} />
-            ))}
-          </Box>
+          <ProductGrid products={found} onAdd={add} />
           {retry}
-          <Tooltip title="Browse every product (Esc closes)" describeChild>
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<GridView />}
-              onClick={() => setSelectorOpen(true)}
-              sx={{ minHeight: 48, borderRadius: 3, flexShrink: 0 }}
-            >
-              View All Products
-            </Button>
-          </Tooltip>
+          <ViewAllProductsButton onClick={openSelector} />
         </Box>
         <Paper
           square

@@ -1,0 +1,241 @@
+// The till with 50,000 products, in Chromium against a real server process on SQLite: the time from
+// the product.php reply's last byte to the first painted product, and per keystroke in the search
+// field the work from the key going down to the frame after it. Beside them, in the same page,
+// JSON.parse of the same reply body. The catalogue reply is served by the browser's network layer
+// from a body of the server's shape, so the figures are the screen's alone. At the phone and the
+// desktop width, then with the CPU slowed four times, roughly a mid-range phone.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+// @ts-expect-error plain ESM helper shared with the scripts
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
+import { createDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrator';
+import { startServer } from '../server/src/test-support/server-process';
+
+const PRODUCTS = 50_000;
+const FIRST_RENDER_BAR_MS = 1_000;
+const KEYSTROKE_BAR_MS = 16;
+const EMAIL = 'cashier@bench.test';
+const PASSWORD = 'bench-pass-123';
+const root = new URL('..', import.meta.url).pathname;
+
+function catalogueBody(): string {
+  const products = Array.from({ length: PRODUCTS }, (_, n) => ({
+    product_id: n + 1,
+    category_id: 1 + (n % 12),
+    category_name: `Category ${n % 12}`,
+    company_id: 1,
+    site_id: null,
+    name: `Product ${String(n).padStart(5, '0')} ${['Maize Meal', 'Soap', 'Cola', 'Bread'][n % 4]}`,
+    unit: 'piece',
+    unit_price: 1 + (n % 5000) / 100,
+    cost_price: 0.6 + (n % 3000) / 100,
+    barcode: String(6_000_000_000_000 + n),
+    reorder_level: n % 20,
+    tax_rate: n % 3 === 0 ? 15 : 0,
+    discount_percent: 0,
+    image_url: null,
+    expiry_date: null,
+    closing_stock: n % 200,
+    days_in_inventory: n % 90,
+  }));
+  return JSON.stringify({ success: true, data: { products } });
+}
+
+async function prepareDatabase(databaseUrl: string): Promise<void> {
+  const handle = createDatabase(databaseUrl);
+  try {
+    await migrateToLatest(handle.db);
+    const now = new Date();
+    const companyId = await insertCompany(handle.db, { name: 'Bench Shop' }, now);
+    await insertStaffUser(
+      handle.db,
+      companyId,
+      { name: 'Bench Cashier', email: EMAIL, password: PASSWORD, role: 'cashier' },
+      now,
+    );
+  } finally {
+    await handle.destroy();
+  }
+}
+
+interface Keystroke {
+  /** Key down until the page's own input listeners have run: the search and React's render. */
+  handling: number;
+  /** Key down until the next frame has been painted. */
+  painted: number;
+}
+
+/**
+ * In the page: notes each keystroke's cost. The window's input listener runs after React's listener
+ * on the app root has rendered the narrowed list; a message posted from the next animation frame
+ * arrives after that frame's layout and paint.
+ */
+function recordKeystrokes(): void {
+  const keystrokes: Keystroke[] = [];
+  (window as unknown as { tillKeystrokes: Keystroke[] }).tillKeystrokes = keystrokes;
+  let keyDown = 0;
+  document.addEventListener('keydown', () => (keyDown = performance.now()), true);
+  window.addEventListener('input', () => {
+    const started = keyDown;
+    const handling = performance.now() - started;
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => keystrokes.push({ handling, painted: performance.now() - started });
+      after.port2.postMessage(null);
+    });
+  });
+}
+
+/** In the page: resolves with the time from the catalogue reply's end to the first product painted. */
+function firstProductPainted(): Promise<number> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="sales-screen"] .MuiCardActionArea-root') === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          const reply = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/api/product.php'))
+            .at(-1) as PerformanceResourceTiming | undefined;
+          resolve(reply === undefined ? Number.NaN : performance.now() - reply.responseEnd);
+        };
+        after.port2.postMessage(null);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** In the page: the median of JSON.parse over the reply body. */
+function parseMedian(body: string): number {
+  const times: number[] = [];
+  for (let run = 0; run < 9; run += 1) {
+    const started = performance.now();
+    JSON.parse(body);
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[4] ?? Number.NaN;
+}
+
+// Letters that keep most of the catalogue, narrow it, a scanner's barcode digits, and deleting back.
+const TYPED = [...'product 01234'];
+const SCANNED = [...'6000000012345'];
+
+async function measure(page: Page, base: string, body: string, cpuSlowdown: number) {
+  await page.route('**/api/product.php?page=1', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await page.goto(base);
+  await page.getByLabel('Email').fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('navigation').waitFor({ timeout: 30_000 });
+  await page.evaluate(recordKeystrokes);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  const firstRender = page.evaluate(firstProductPainted);
+  await page.getByRole('navigation').getByRole('button', { name: 'Sales', exact: true }).click();
+  const render = await firstRender;
+
+  const search = page.getByRole('textbox', { name: 'Barcode' });
+  await search.click();
+  const press = async (key: string) => {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForTimeout(20);
+  };
+  for (const keys of [TYPED, SCANNED]) {
+    for (const key of keys) await press(key);
+    for (const _ of keys) await press('Backspace');
+  }
+  await page.waitForTimeout(100);
+  const keystrokes = await page.evaluate(
+    () => (window as unknown as { tillKeystrokes: Keystroke[] }).tillKeystrokes,
+  );
+  const parse = await page.evaluate(parseMedian, body);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { render, parse, keystrokes };
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
+if (build.status !== 0) throw new Error('client build failed');
+
+const body = catalogueBody();
+const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-till-'));
+let browser: Browser | undefined;
+try {
+  const databaseUrl = `sqlite:${join(dir, 'till.db')}`;
+  await prepareDatabase(databaseUrl);
+  const server = await startServer({
+    databaseUrl,
+    dataDir: dir,
+    jwtSecret: randomBytes(32).toString('base64url'),
+  });
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    console.log(
+      `${PRODUCTS} products, reply ${(body.length / 1024 / 1024).toFixed(1)} MB, Chromium ${browser.version()}`,
+    );
+    for (const cpuSlowdown of [1, 4]) {
+      for (const viewport of [
+        { name: 'phone 390', width: 390, height: 844 },
+        { name: 'desktop 1280', width: 1280, height: 800 },
+      ]) {
+        const context = await browser.newContext({
+          viewport: { width: viewport.width, height: viewport.height },
+        });
+        // tsx names the functions it compiles through a helper the page does not have.
+        await context.addInitScript('window.__name = (fn) => fn');
+        const page = await context.newPage();
+        const { render, parse, keystrokes } = await measure(page, server.base, body, cpuSlowdown);
+        await context.close();
+        const handling = keystrokes.map((k) => k.handling);
+        const painted = keystrokes.map((k) => k.painted);
+        const line = (name: string, ms: number) =>
+          console.log(
+            `  ${name.padEnd(48)} ${ms.toFixed(1).padStart(7)} ms ${(ms / parse).toFixed(2).padStart(6)} × JSON.parse`,
+          );
+        console.log(
+          `${viewport.name}, ${cpuSlowdown === 1 ? 'full CPU' : `CPU slowed ${cpuSlowdown}×`}, ${keystrokes.length} keystrokes`,
+        );
+        line('baseline: JSON.parse of the reply body', parse);
+        line('reply received -> first product painted', render);
+        line('keystroke handled (search + render), median', quantile(handling, 0.5));
+        line('keystroke handled, worst', Math.max(...handling));
+        line('key down -> next frame painted, median', quantile(painted, 0.5));
+        line('key down -> next frame painted, 95th percentile', quantile(painted, 0.95));
+        const met = render <= FIRST_RENDER_BAR_MS && Math.max(...handling) <= KEYSTROKE_BAR_MS;
+        console.log(
+          `  bars: first render <= ${FIRST_RENDER_BAR_MS} ms, every keystroke handled <= ${KEYSTROKE_BAR_MS} ms -> ${met ? 'met' : 'NOT met'}`,
+        );
+        if (!met && cpuSlowdown === 1) process.exitCode = 1;
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+} finally {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+}
