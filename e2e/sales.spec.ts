@@ -93,6 +93,20 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   await expect(search).toHaveValue('');
   await snap(page, testInfo, 'sales-02-scanned');
 
+  if (!narrow) {
+    // The selector lists every product; Escape closes it, F2 brings the cursor back to the field.
+    await page.getByRole('button', { name: 'View All Products' }).click();
+    const selector = page.getByRole('dialog', { name: 'Select Product' });
+    await expect(selector.getByRole('button', { name: 'Apples' })).toBeVisible();
+    await snap(page, testInfo, 'sales-02-selector');
+    await page.keyboard.press('Escape');
+    await expect(selector).toBeHidden();
+    await page.getByText('Cart (2)').click();
+    await expect(search).not.toBeFocused();
+    await page.keyboard.press('F2');
+    await expect(search).toBeFocused();
+  }
+
   if (narrow) {
     await page.getByRole('button', { name: /Cart \(\$/ }).click();
     await expect(page.getByRole('dialog', { name: 'Cart' })).toBeVisible();

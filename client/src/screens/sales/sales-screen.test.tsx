@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NoticeHost } from '../../platform/notice-host';
+import { setViewportWidth, storeSignedInUser } from '../common/test-fixtures';
+import { SalesScreen } from './sales-screen';
+
+// No backend answers here: every request fails as a dropped connection does.
+describe('SalesScreen without a backend', { timeout: 15_000 }, () => {
+  it.each([
+    [390, 'Scan barcode or search product'],
+    [768, 'Scan barcode or enter product code'],
+  ])('at %s wide shows the empty catalogue, the notice and a way to try again', async (width, hint) => {
+    storeSignedInUser({ role: 'cashier' });
+    setViewportWidth(width);
+    render(
+      <>
+        <SalesScreen />
+        <NoticeHost />
+      </>,
+    );
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('An error occurred. Please try again.');
+    expect(screen.getByPlaceholderText(hint)).toBe(document.activeElement);
+    if (width < 768) {
+      expect(screen.getByText('No products available')).toBeTruthy();
+      expect(screen.getByText('0 Products')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^Cart/ })).toBeNull();
+    } else {
+      expect(screen.getByText('Cart (0)')).toBeTruthy();
+      expect(screen.getByText('Cart is empty')).toBeTruthy();
+    }
+  });
+});
