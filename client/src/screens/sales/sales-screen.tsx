@@ -485,7 +485,8 @@ function CartSheet(props: {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+      {/* Room below the checkout button, so that it can be scrolled clear of a notice at the bottom. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', pb: 11 }}>
         {props.lines}
         {props.checkout}
       </Box>
