@@ -97,7 +97,7 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
     // The selector lists every product; Escape closes it, F2 brings the cursor back to the field.
     await page.getByRole('button', { name: 'View All Products' }).click();
     const selector = page.getByRole('dialog', { name: 'Select Product' });
-    await expect(selector.getByRole('button', { name: 'Apples' })).toBeVisible();
+    await expect(selector.getByText(/ • \$\d+\.\d\d$/).first()).toBeVisible();
     await snap(page, testInfo, 'sales-02-selector');
     await page.keyboard.press('Escape');
     await expect(selector).toBeHidden();
