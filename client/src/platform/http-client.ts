@@ -3,6 +3,7 @@
 // that cannot be decoded is a format failure. The request layer and the sign-in build their
 // envelopes and messages from these texts.
 
+import { errorText } from '../core/error-text';
 import { decodeBody } from './body-text';
 
 const timeoutErrorText = 'Connection timeout - Server took too long to respond';
@@ -29,10 +30,6 @@ export interface HttpReply {
   text: string | null;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export async function exchange(request: HttpRequest): Promise<HttpReply> {
   // Only requests with a deadline get a signal: a signal from another realm (a test DOM) would
   // otherwise be refused by fetch.
@@ -47,7 +44,7 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
         }, request.timeoutMs);
   // Once the deadline has passed, whatever the aborted fetch reports is the time-out.
   const transportFailure = (error: unknown) =>
-    new EnvironmentFailure(timedOut ? timeoutErrorText : `SocketException: ${describe(error)}`);
+    new EnvironmentFailure(timedOut ? timeoutErrorText : `SocketException: ${errorText(error)}`);
   try {
     let response: Response;
     try {
@@ -76,7 +73,7 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
         text: decodeBody(new Uint8Array(bytes), response.headers.get('content-type')),
       };
     } catch (error) {
-      throw new EnvironmentFailure(describe(error));
+      throw new EnvironmentFailure(errorText(error));
     }
   } finally {
     clearTimeout(timer);

@@ -3,6 +3,7 @@
 // everywhere at once.
 
 import { AppConstants } from '../core/constants';
+import { errorText } from '../core/error-text';
 import { isJsonObject, RecordFormatError } from '../models/json-fields';
 import { User } from '../models/user-model';
 import { AppNavigator } from '../platform/app-navigator';
@@ -133,10 +134,6 @@ export function tomorrowHarareMidnightUtcMillis(nowMs: number = Date.now()): num
   return harareDateUtc + dayMs - harareOffsetMs;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function backendMessage(message: unknown): string | null {
   if (message === undefined || message === null) return null;
   return typeof message === 'string' ? message : JSON.stringify(message);
@@ -172,7 +169,7 @@ export const AuthService = {
       try {
         decoded = JSON.parse(reply.text ?? '');
       } catch (error) {
-        throw new RecordFormatError(`FormatException: ${describe(error)}`);
+        throw new RecordFormatError(`FormatException: ${errorText(error)}`);
       }
       if (!isJsonObject(decoded) || typeof decoded.success !== 'boolean') {
         throw new RecordFormatError('the sign-in reply has no boolean success');
@@ -188,7 +185,7 @@ export const AuthService = {
       AuthService.ensureExpirySet();
       return { success: true, user, token };
     } catch (error) {
-      return { success: false, message: `Network error: ${describe(error)}` };
+      return { success: false, message: `Network error: ${errorText(error)}` };
     }
   },
 

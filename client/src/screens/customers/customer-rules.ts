@@ -137,8 +137,3 @@ export function customerBody(values: CustomerFormValues): CustomerBody {
 export function customerUpdateBody(customerId: number, values: CustomerFormValues): CustomerUpdateBody {
   return { customer_id: customerId, ...customerBody(values) };
 }
-
-/** What a failed request or a raised error reads as after a page's failure prefix. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -17,6 +17,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { errorText } from '../../core/error-text';
 import { formatWholeMoney } from '../../core/format';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { Customer } from '../../models/models';
@@ -31,7 +32,7 @@ import { AddCustomerPage } from './add-customer-page';
 import { customerBlue, successGreen } from './customer-card';
 import { CustomerDetailsDialog } from './customer-details-dialog';
 import { CustomerList } from './customer-list';
-import { CustomerSearch, customerTotals, errorText } from './customer-rules';
+import { CustomerSearch, customerTotals } from './customer-rules';
 import { EditCustomerPage } from './edit-customer-page';
 
 const contentWidth = 1200;

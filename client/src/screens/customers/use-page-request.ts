@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
+import { errorText } from '../../core/error-text';
 import { AppNavigator } from '../../platform/app-navigator';
 import type { MountedCheck } from '../../platform/use-mounted';
 import { messageOf, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { errorText } from './customer-rules';
 
 export interface PageRequest {
   /** Sends the change; on acceptance tells the user and closes the page with the result true. */
