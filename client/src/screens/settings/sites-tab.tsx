@@ -14,90 +14,51 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Permission, RolePermissions } from '../../core/role-permissions';
+import { type ReactNode, useState } from 'react';
+import { Permission } from '../../core/role-permissions';
 import type { Site } from '../../models/models';
-import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
-import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { AuthService } from '../../services/auth-service';
-import { messageOf } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { useDeleteConfirmation } from '../common/delete-confirmation';
-import { failureText, LatestRequest } from './settings-rules';
 import { AddSitePage, EditSitePage } from './site-modals';
 import { readSitesReply } from './site-rules';
 import { StatCard } from './stat-card';
 import { AddFab, CardMenu, CentredState, LoadError } from './tab-parts';
-import type { LoadOutcome } from './user-rules';
+import { useManagedList } from './use-managed-list';
 
 const blue = '#2563EB';
 const green = '#10B981';
-const _red = '#EF4444';
 const grey = '#6B7280';
 
 const api = new ApiService();
 
+const loadSites = async () => readSitesReply(await api.getSites());
+
 /** The company's sites with their location and manager; admins add, edit and delete them here. */
 export function SitesTab() {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
-  const isMounted = useMounted();
-  const [sites, setSites] = useState<Site[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [signedIn, setSignedIn] = useState<User | null>(null);
+  const {
+    items: sites,
+    loading,
+    error,
+    canManage,
+    reload,
+    remove,
+    confirmDialog,
+  } = useManagedList(loadSites, Permission.manageSites);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; site: Site } | null>(null);
-  const latest = useRef(new LatestRequest());
-  const { dialog: confirmDialog, confirm } = useDeleteConfirmation();
 
-  const loadSites = useCallback(async () => {
-    const ticket = latest.current.begin();
-    setLoading(true);
-    setError('');
-    let outcome: LoadOutcome<Site>;
-    try {
-      outcome = readSitesReply(await api.getSites());
-    } catch (failure) {
-      outcome = { ok: false, message: failureText(failure) };
-    }
-    if (!isMounted() || !latest.current.isLatest(ticket)) return;
-    if (outcome.ok) setSites(outcome.items);
-    else setError(outcome.message);
-    setLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void loadSites();
-    void AuthService.getCurrentUser().then((user) => {
-      if (isMounted()) setSignedIn(user);
-    });
-  }, [loadSites, isMounted]);
-
-  const canManage = signedIn !== null && RolePermissions.hasPermission(signedIn.role, Permission.manageSites);
-  const reload = () => void loadSites();
   const showAddSiteModal = () => void AppNavigator.key.currentState?.push(<AddSitePage onSaved={reload} />);
   const showEditSiteModal = (site: Site) =>
     void AppNavigator.key.currentState?.push(<EditSitePage site={site} onSaved={reload} />);
 
-  const deleteSite = async (siteId: number, name: string) => {
-    const yes = await confirm({
+  const deleteSite = (siteId: number, name: string) =>
+    remove({
       title: 'Delete Site',
-      message: `Are you sure you want to delete "${name}"?`,
+      name,
+      send: () => api.deleteSite(siteId),
+      done: 'Site deleted successfully',
+      failed: 'Failed to delete site',
     });
-    if (!yes) return;
-    try {
-      const reply = await api.deleteSite(siteId);
-      if (reply.success === true) {
-        SnackBarUtils.showPlainSuccess(isMounted, 'Site deleted successfully');
-        if (isMounted()) void loadSites();
-      } else {
-        SnackBarUtils.showPlainError(isMounted, messageOf(reply) || 'Failed to delete site');
-      }
-    } catch (failure) {
-      SnackBarUtils.showPlainError(isMounted, failureText(failure));
-    }
-  };
 
   let body: ReactNode;
   if (loading) {

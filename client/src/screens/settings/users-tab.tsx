@@ -19,25 +19,18 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Permission, RolePermissions } from '../../core/role-permissions';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import { Permission } from '../../core/role-permissions';
 import type { AppUser } from '../../models/models';
-import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
-import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { AuthService } from '../../services/auth-service';
-import { messageOf } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { useDeleteConfirmation } from '../common/delete-confirmation';
-import { failureText, LatestRequest } from './settings-rules';
 import { StatCard } from './stat-card';
 import { AddFab, CardMenu, CentredState, LoadError } from './tab-parts';
+import { useManagedList } from './use-managed-list';
 import { AddUserPage, EditUserPage } from './user-modals';
 import {
   countUsers,
   getRoleColor,
-  type LoadOutcome,
   readUsersReply,
   roleChoices,
   statusChoices,
@@ -57,72 +50,42 @@ const api = new ApiService();
 /** The company's users: filters the backend applies, the counts, the list, and for admins the changes. */
 export function UsersTab() {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
-  const isMounted = useMounted();
-  const [users, setUsers] = useState<AppUser[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
   const [filters, setFilters] = useState<UserFilters>({ search: '', role: null, status: null });
-  const [signedIn, setSignedIn] = useState<User | null>(null);
   const filtersNow = useRef(filters);
-  const latest = useRef(new LatestRequest());
-  const { dialog: confirmDialog, confirm } = useDeleteConfirmation();
-
   const loadUsers = useCallback(async () => {
-    const ticket = latest.current.begin();
-    setLoading(true);
-    setError('');
     const { role, search, status } = filtersNow.current;
-    let outcome: LoadOutcome<AppUser>;
-    try {
-      // A search of only spaces is still a search: only the empty text means none.
-      outcome = readUsersReply(await api.getUsers(role, search === '' ? null : search, status));
-    } catch (failure) {
-      outcome = { ok: false, message: failureText(failure) };
-    }
-    if (!isMounted() || !latest.current.isLatest(ticket)) return;
-    if (outcome.ok) setUsers(outcome.items);
-    else setError(outcome.message);
-    setLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void loadUsers();
-    void AuthService.getCurrentUser().then((user) => {
-      if (isMounted()) setSignedIn(user);
-    });
-  }, [loadUsers, isMounted]);
+    // A search of only spaces is still a search: only the empty text means none.
+    return readUsersReply(await api.getUsers(role, search === '' ? null : search, status));
+  }, []);
+  const {
+    items: users,
+    loading,
+    error,
+    canManage,
+    reload,
+    remove,
+    confirmDialog,
+  } = useManagedList(loadUsers, Permission.manageUsers);
 
   const changeFilters = (change: Partial<UserFilters>) => {
     const next = { ...filtersNow.current, ...change };
     filtersNow.current = next;
     setFilters(next);
-    void loadUsers();
+    reload();
   };
 
-  const canManage = signedIn !== null && RolePermissions.hasPermission(signedIn.role, Permission.manageUsers);
-  const reload = () => void loadUsers();
   const showAddUserModal = () => void AppNavigator.key.currentState?.push(<AddUserPage onSaved={reload} />);
   const showEditUserModal = (user: AppUser) =>
     void AppNavigator.key.currentState?.push(<EditUserPage user={user} onSaved={reload} />);
 
-  const deleteUser = async (userId: number, name: string) => {
-    const yes = await confirm({
+  const deleteUser = (userId: number, name: string) =>
+    remove({
       title: 'Delete User',
-      message: `Are you sure you want to delete "${name}"?`,
+      name,
+      send: () => api.deleteUser(userId),
+      done: 'User deleted successfully',
+      failed: 'Failed to delete user',
     });
-    if (!yes) return;
-    try {
-      const reply = await api.deleteUser(userId);
-      if (reply.success === true) {
-        SnackBarUtils.showPlainSuccess(isMounted, 'User deleted successfully');
-        if (isMounted()) void loadUsers();
-      } else {
-        SnackBarUtils.showPlainError(isMounted, messageOf(reply) || 'Failed to delete user');
-      }
-    } catch (failure) {
-      SnackBarUtils.showPlainError(isMounted, failureText(failure));
-    }
-  };
 
   const counts = countUsers(users);
   const spacing = narrow ? '12px' : '16px';
