@@ -1,18 +1,11 @@
-import Close from '@mui/icons-material/Close';
-import {
-  AppBar,
-  alpha,
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
-import type { ReactNode } from 'react';
+import { alpha, Box, Button, Card, CircularProgress, Typography, useMediaQuery } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
+import { useMounted } from '../../platform/use-mounted';
+import { messageOf, type ResponseEnvelope } from '../../services/http-request';
+import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { PageBar } from '../common/page-bar';
+import { failureText, hasErrors } from './settings-rules';
 
 const blue = '#2563EB';
 
@@ -44,21 +37,7 @@ export function FormPage({
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Close"
-            onClick={() => AppNavigator.key.currentState?.pop()}
-          >
-            <Close />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} leave="close" />
       <Box
         component="form"
         noValidate
@@ -122,4 +101,53 @@ export function FormPage({
       </Box>
     </Box>
   );
+}
+
+export interface FormSave<Errors> {
+  saving: boolean;
+  /** Each failed field's message from the last press of the save button. */
+  errors: Errors;
+  /**
+   * Checks the form, and when it passes sends it once: a second press while a save is on its way
+   * is ignored. Accepted, the page tells `onSaved` and closes; refused, it stays open with the reason.
+   */
+  save: (validate: () => Errors, send: () => Promise<ResponseEnvelope>) => Promise<void>;
+}
+
+export function useFormSave<Errors extends object>(
+  texts: { done: string; failed: string },
+  onSaved: () => void,
+): FormSave<Errors> {
+  const isMounted = useMounted();
+  const [errors, setErrors] = useState({} as Errors);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+
+  const save = async (validate: () => Errors, send: () => Promise<ResponseEnvelope>) => {
+    if (savingNow.current) return;
+    const found = validate();
+    setErrors(found);
+    if (hasErrors(found)) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const reply = await send();
+      if (reply.success === true) {
+        SnackBarUtils.showSuccess(isMounted, texts.done);
+        if (isMounted()) {
+          onSaved();
+          AppNavigator.key.currentState?.pop();
+        }
+      } else {
+        SnackBarUtils.showError(isMounted, messageOf(reply) || texts.failed);
+      }
+    } catch (failure) {
+      SnackBarUtils.showError(isMounted, failureText(failure));
+    } finally {
+      savingNow.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return { saving, errors, save };
 }

@@ -1,11 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Category from '@mui/icons-material/Category';
 import People from '@mui/icons-material/People';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Store from '@mui/icons-material/Store';
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { Box, Tab, Tabs } from '@mui/material';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { AppNavigator } from '../../platform/app-navigator';
+import { PageBar } from '../common/page-bar';
 import { CategoriesTab } from '../products/categories-tab';
 import { GeneralTab } from './general-tab';
 import { SitesTab } from './sites-tab';
@@ -25,20 +24,7 @@ export function SettingsScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => AppNavigator.key.currentState?.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Settings
-          </Typography>
-        </Toolbar>
+      <PageBar title="Settings" leave="back">
         <Tabs
           value={selected}
           onChange={(_event, index: number) => setSelected(index)}
@@ -65,7 +51,7 @@ export function SettingsScreen() {
             />
           ))}
         </Tabs>
-      </AppBar>
+      </PageBar>
       {/* Only the chosen tab exists: each visit builds it afresh and loads its list again. */}
       <Box
         key={selected}

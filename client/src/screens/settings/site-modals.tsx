@@ -1,14 +1,9 @@
 import Store from '@mui/icons-material/Store';
 import { TextField } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Site } from '../../models/models';
-import { AppNavigator } from '../../platform/app-navigator';
-import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { FormPage } from './form-page';
-import { failureText, hasErrors } from './settings-rules';
+import { FormPage, useFormSave } from './form-page';
 import { type SiteForm, type SiteFormErrors, siteBody, validateSiteForm } from './site-rules';
 
 const api = new ApiService();
@@ -44,40 +39,18 @@ const texts = {
 } as const;
 
 function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) {
-  const isMounted = useMounted();
   const [form, setForm] = useState<SiteForm>({ name: site?.name ?? '', location: site?.location ?? '' });
-  const [errors, setErrors] = useState<SiteFormErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   const text = site === null ? texts.add : texts.edit;
+  const { saving, errors, save } = useFormSave<SiteFormErrors>(text, onSaved);
 
-  const save = async () => {
-    if (savingNow.current) return;
-    const found = validateSiteForm(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const body = siteBody(form);
-      const reply: ResponseEnvelope =
-        site === null ? await api.createSite(body) : await api.updateSite({ site_id: site.siteId, ...body });
-      if (reply.success === true) {
-        SnackBarUtils.showSuccess(isMounted, text.done);
-        if (isMounted()) {
-          onSaved();
-          AppNavigator.key.currentState?.pop();
-        }
-      } else {
-        SnackBarUtils.showError(isMounted, messageOf(reply) || text.failed);
-      }
-    } catch (failure) {
-      SnackBarUtils.showError(isMounted, failureText(failure));
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  };
+  const saveSite = () =>
+    save(
+      () => validateSiteForm(form),
+      () => {
+        const body = siteBody(form);
+        return site === null ? api.createSite(body) : api.updateSite({ site_id: site.siteId, ...body });
+      },
+    );
 
   return (
     <FormPage
@@ -87,7 +60,7 @@ function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) 
       subheading={text.subheading}
       submitLabel={text.submit}
       saving={saving}
-      onSubmit={() => void save()}
+      onSubmit={() => void saveSite()}
     >
       <TextField
         label="Site Name *"

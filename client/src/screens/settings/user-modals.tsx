@@ -8,17 +8,13 @@ import Store from '@mui/icons-material/Store';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { AppUser, Site } from '../../models/models';
-import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { FormPage } from './form-page';
-import { failureText, hasErrors } from './settings-rules';
+import { FormPage, useFormSave } from './form-page';
 import {
   keepKnownSite,
   readSiteChoices,
@@ -87,15 +83,13 @@ const texts = {
 function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; initial: UserForm }) {
   const isMounted = useMounted();
   const [form, setForm] = useState(initial);
-  const [errors, setErrors] = useState<UserFormErrors>({});
   const [sites, setSites] = useState<Site[]>([]);
-  const [saving, setSaving] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   // Only a role that may change users is offered the edit page's new password.
   const [mayResetPassword, setMayResetPassword] = useState(false);
-  const savingNow = useRef(false);
   const text = texts[mode.kind];
   const isAdd = mode.kind === 'add';
+  const { saving, errors, save } = useFormSave<UserFormErrors>(text, onSaved);
 
   useEffect(() => {
     void (async () => {
@@ -116,36 +110,16 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
 
   const set = (change: Partial<UserForm>) => setForm((current) => ({ ...current, ...change }));
 
-  const save = async () => {
-    if (savingNow.current) return;
-    const found = validateUserForm(form, isAdd);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      let reply: ResponseEnvelope;
-      if (mode.kind === 'add') reply = await api.createUser(userCreateBody(form));
-      else
-        reply = await api.updateUser(
-          userUpdateBody(mode.user.userId, mayResetPassword ? form : { ...form, password: '' }),
-        );
-      if (reply.success === true) {
-        SnackBarUtils.showSuccess(isMounted, text.done);
-        if (isMounted()) {
-          onSaved();
-          AppNavigator.key.currentState?.pop();
-        }
-      } else {
-        SnackBarUtils.showError(isMounted, messageOf(reply) || text.failed);
-      }
-    } catch (failure) {
-      SnackBarUtils.showError(isMounted, failureText(failure));
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  };
+  const saveUser = () =>
+    save(
+      () => validateUserForm(form, isAdd),
+      () =>
+        mode.kind === 'add'
+          ? api.createUser(userCreateBody(form))
+          : api.updateUser(
+              userUpdateBody(mode.user.userId, mayResetPassword ? form : { ...form, password: '' }),
+            ),
+    );
 
   const passwordField = (label: string, hint: string) => (
     <TextField
@@ -184,7 +158,7 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
       subheading={text.subheading}
       submitLabel={text.submit}
       saving={saving}
-      onSubmit={() => void save()}
+      onSubmit={() => void saveUser()}
     >
       <TextField
         label="Full Name *"
