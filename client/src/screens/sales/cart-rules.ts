@@ -1,6 +1,7 @@
 // The till's rules: the cart and its stock limits, the totals, and the checkout that records a sale
 // line by line. Plain functions over one immutable state, so every rule runs without a screen.
 
+import { errorText } from '../../core/error-text';
 import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import { parseDecimalText } from '../../models/json-fields';
@@ -303,10 +304,6 @@ export type CheckoutOutcome =
   | { readonly kind: 'completed'; readonly state: TillState; readonly sale: CompletedSale }
   | { readonly kind: 'failed'; readonly state: TillState; readonly notice: TillNotice };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The current unit price a refusal names when the backend held another price than the till. */
 function currentPriceIn(error: unknown): number | null {
   if (typeof error !== 'object' || error === null || !('data' in error)) return null;
@@ -371,7 +368,7 @@ export async function processSale(state: TillState, services: CheckoutServices):
     return {
       kind: 'failed',
       state: failed,
-      notice: { message: `Sale failed: ${describe(error)}`, rewrite: true },
+      notice: { message: `Sale failed: ${errorText(error)}`, rewrite: true },
     };
   }
 

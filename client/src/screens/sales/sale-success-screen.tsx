@@ -20,6 +20,7 @@ import {
 } from '@mui/material';
 import { QRCodeSVG } from 'qrcode.react';
 import { useEffect, useState } from 'react';
+import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import type { Customer, ReceiptItem } from '../../models/models';
@@ -45,10 +46,6 @@ export interface SaleSuccessScreenProps {
 
 type ReceiptType = 'thermal' | 'a4';
 type Busy = 'print' | 'share' | null;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   const sx = { fontWeight: bold ? 700 : 400, fontSize: bold ? 17 : 15 };
@@ -94,7 +91,7 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
     try {
       await work();
     } catch (error) {
-      SnackBarUtils.showError(isMounted, describe(error));
+      SnackBarUtils.showError(isMounted, errorText(error));
     } finally {
       if (isMounted()) setBusy(null);
     }

@@ -19,6 +19,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
@@ -52,10 +53,6 @@ import { createProductSearch, stockTable, wideTillQuery } from './till-view';
 
 const searchShortcut = 'F2';
 const completeShortcut = 'F9';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The till: find products by barcode or pick them, keep the cart, and check out. */
 export function SalesScreen() {
@@ -119,7 +116,7 @@ export function SalesScreen() {
       if (!isMounted()) return;
       setLoading(false);
       setLoadFailed(true);
-      SnackBarUtils.showError(isMounted, `Failed to load products: ${describe(error)}`);
+      SnackBarUtils.showError(isMounted, `Failed to load products: ${errorText(error)}`);
     }
   }, [api, isMounted]);
 
