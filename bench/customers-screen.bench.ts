@@ -5,26 +5,17 @@
 // the same keys typed into a bare input, which is what a keystroke costs this browser on this
 // machine before the screen adds anything. At the phone width and at the desktop width, then again
 // with the CPU slowed four times, roughly a mid-range phone.
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
+import type { Page } from '@playwright/test';
 import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
-import { startServer } from '../server/src/test-support/server-process';
+import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
+import { buildClient } from './client-bundle';
 
 const CUSTOMERS = 20_000;
 const CHUNK = 500;
 const BAR_MS = 16;
-const JWT_SECRET = randomBytes(32).toString('base64url');
-const EMAIL = 'manager@bench.test';
-const PASSWORD = 'bench-pass-123';
-const root = new URL('..', import.meta.url).pathname;
+const MANAGER = { email: 'manager@bench.test', password: 'bench-pass-123' };
 
 const FIRST = [
   'Tendai',
@@ -47,12 +38,7 @@ async function fillCustomers(databaseUrl: string): Promise<void> {
     await migrateToLatest(db);
     const now = new Date();
     const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
-    await insertStaffUser(
-      db,
-      companyId,
-      { name: 'Bench Manager', email: EMAIL, password: PASSWORD, role: 'manager' },
-      now,
-    );
+    await insertStaffUser(db, companyId, { name: 'Bench Manager', ...MANAGER, role: 'manager' }, now);
     await db.transaction().execute(async (trx) => {
       for (let start = 0; start < CUSTOMERS; start += CHUNK) {
         const rows = Array.from({ length: Math.min(CHUNK, CUSTOMERS - start) }, (_, offset) => {
@@ -169,10 +155,7 @@ const TYPED = ['t', 'e', 'n', 'd', 'a', 'i', ' ', 'm', 'o', 'y', 'o', ' ', '1', 
 const PHONE = ['+', '2', '6', '3', ' ', '7', '1', ' '];
 
 async function measure(page: Page, base: string, cpuSlowdown: number): Promise<Figures> {
-  await page.goto(base);
-  await page.getByLabel('Email').fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await signIn(page, base, MANAGER);
   await page.getByRole('navigation').waitFor({ timeout: 30_000 });
   await page.evaluate(watchKeystrokes);
 
@@ -279,48 +262,24 @@ function report(label: string, figures: Figures): void {
   );
 }
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
-if (build.status !== 0) throw new Error('client build failed');
-
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-customers-'));
-let browser: Browser | undefined;
-try {
-  const databaseUrl = `sqlite:${join(dir, 'customers.db')}`;
-  await fillCustomers(databaseUrl);
-  const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
-  try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    });
-    console.log(`${CUSTOMERS} customers, Chromium ${browser.version()}`);
-    const widths = [
-      { name: 'phone 390', width: 390, height: 844 },
-      { name: 'desktop 1280', width: 1280, height: 800 },
-    ];
-    for (const cpuSlowdown of [1, 4]) {
-      for (const viewport of widths) {
-        const context = await browser.newContext({
-          viewport: { width: viewport.width, height: viewport.height },
-        });
-        // tsx names the functions it compiles through a helper the page does not have.
-        await context.addInitScript('window.__name = (fn) => fn');
-        const page = await context.newPage();
-        const figures = await measure(page, server.base, cpuSlowdown);
-        const cpu = cpuSlowdown === 1 ? 'full CPU' : `CPU slowed ${cpuSlowdown}×`;
-        report(`${viewport.name}, ${cpu}`, figures);
-        await context.close();
-      }
+buildClient();
+await runBrowserBench('customers', fillCustomers, async ({ browser, base }) => {
+  console.log(`${CUSTOMERS} customers, Chromium ${browser.version()}`);
+  const widths = [
+    { name: 'phone 390', width: 390, height: 844 },
+    { name: 'desktop 1280', width: 1280, height: 800 },
+  ];
+  for (const cpuSlowdown of [1, 4]) {
+    for (const viewport of widths) {
+      const context = await browser.newContext({
+        viewport: { width: viewport.width, height: viewport.height },
+      });
+      await addNameHelper(context);
+      const page = await context.newPage();
+      const figures = await measure(page, base, cpuSlowdown);
+      const cpu = cpuSlowdown === 1 ? 'full CPU' : `CPU slowed ${cpuSlowdown}×`;
+      report(`${viewport.name}, ${cpu}`, figures);
+      await context.close();
     }
-  } finally {
-    await server.stop();
   }
-} finally {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+});

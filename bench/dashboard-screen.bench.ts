@@ -3,13 +3,7 @@
 // (cards, every point of the trend, rings, lists), for the year's payload beside today's payload in the
 // same run; at desktop speed and with the CPU slowed four times, as on a modest phone. Also the chart
 // chunk's size beside the sign-in page's JavaScript.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
+import type { Page } from '@playwright/test';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
@@ -17,7 +11,7 @@ import { seededRandom } from '../server/src/db/seeded-random';
 import { addDays, businessDate, startOfBusinessDay } from '../server/src/repositories/business-days';
 import { insertProduct } from '../server/src/repositories/product';
 import { recordSaleLineIn } from '../server/src/repositories/sale';
-import { startServer } from '../server/src/test-support/server-process';
+import { runBrowserBench, signIn } from './browser-bench';
 import { allScripts, buildClient, kb, scriptSize, signInScripts } from './client-bundle';
 
 const DAYS = 365;
@@ -212,7 +206,7 @@ async function measure(page: Page, label: string) {
 }
 
 buildClient();
-const signIn = signInScripts().reduce((sum, path) => sum + scriptSize(path).gzip, 0);
+const signInGzip = signInScripts().reduce((sum, path) => sum + scriptSize(path).gzip, 0);
 const charts = allScripts()
   .filter((path) => !signInScripts().includes(path))
   .map((path) => ({ path, ...scriptSize(path) }))
@@ -220,50 +214,23 @@ const charts = allScripts()
 for (const chunk of charts)
   console.log(`chart chunk ${chunk.path}: ${kb(chunk.gzip)} gzip (${kb(chunk.raw)} raw)`);
 console.log(
-  `chart chunks ${kb(charts.reduce((sum, c) => sum + c.gzip, 0))} gzip beside the sign-in page's ${kb(signIn)} gzip (not among it: ${charts.every((c) => !signInScripts().includes(c.path))})`,
+  `chart chunks ${kb(charts.reduce((sum, c) => sum + c.gzip, 0))} gzip beside the sign-in page's ${kb(signInGzip)} gzip (not among it: ${charts.every((c) => !signInScripts().includes(c.path))})`,
 );
 
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-dashboard-screen-'));
-try {
-  const databaseUrl = `sqlite:${join(dir, 'year.db')}`;
-  const lines = await writeYear(databaseUrl);
-  const server = await startServer({
-    databaseUrl,
-    dataDir: dir,
-    jwtSecret: randomBytes(32).toString('base64url'),
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  try {
-    console.log(`${lines} sale lines over ${DAYS} days, median of ${RUNS} runs`);
-    for (const [label, width, slowdown] of [
-      ['desktop 1280', 1280, 1],
-      ['phone 390, CPU slowed x4', 390, 4],
-    ] as const) {
-      const page = await browser.newPage({ viewport: { width, height: 900 } });
-      await page.goto(server.base);
-      await page.getByLabel('Email').fill(MANAGER.email);
-      await page.getByLabel('Password', { exact: true }).fill(MANAGER.password);
-      await page.getByRole('button', { name: 'Sign In' }).click();
-      await page.getByRole('combobox', { name: 'Period' }).waitFor({ timeout: 20_000 });
-      if (slowdown > 1) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      }
-      await measure(page, label);
-      await page.close();
+await runBrowserBench('dashboard-screen', writeYear, async ({ browser, base, fixture: lines }) => {
+  console.log(`${lines} sale lines over ${DAYS} days, median of ${RUNS} runs`);
+  for (const [label, width, slowdown] of [
+    ['desktop 1280', 1280, 1],
+    ['phone 390, CPU slowed x4', 390, 4],
+  ] as const) {
+    const page = await browser.newPage({ viewport: { width, height: 900 } });
+    await signIn(page, base, MANAGER);
+    await page.getByRole('combobox', { name: 'Period' }).waitFor({ timeout: 20_000 });
+    if (slowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
-  } finally {
-    await browser.close();
-    await server.stop();
+    await measure(page, label);
+    await page.close();
   }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+});

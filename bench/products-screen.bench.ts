@@ -8,23 +8,15 @@
 //   is in the document, then its frame's work; the screen names the query its list shows in
 //   `data-query`); the wait for the display's next frame is not work and is shown apart. Keys come
 //   one after another, each once the previous one is answered.
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
-import { startServer } from '../server/src/test-support/server-process';
+import type { Browser, Page } from '@playwright/test';
+import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
 import { type BenchCatalogue, fillCatalogue } from './catalogue-fixture';
+import { buildClient } from './client-bundle';
 
 const PRODUCTS = 50_000;
 const LOADS = 7;
 const FIRST_PAINT_BAR_MS = 1000;
 const KEYSTROKE_BAR_MS = 16;
-const JWT_SECRET = randomBytes(32).toString('base64url');
-const root = new URL('..', import.meta.url).pathname;
 
 interface Keystroke {
   /** Work for the typed text: key down until the input is handled, then that frame's own work. */
@@ -133,14 +125,6 @@ const percentile = (values: number[], share: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 };
 
-async function signIn(page: Page, catalogue: BenchCatalogue): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(catalogue.email);
-  await page.getByLabel('Password', { exact: true }).fill(catalogue.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('navigation').waitFor({ timeout: 30_000 });
-}
-
 /** Opens the products area afresh and gives the time from its reply to its first painted list. */
 async function timedLoad(page: Page): Promise<number> {
   const navigation = page.getByRole('navigation');
@@ -215,12 +199,12 @@ async function timedKeystrokes(
 
 async function measure(browser: Browser, catalogue: BenchCatalogue, baseURL: string, width: number) {
   const context = await browser.newContext({ baseURL, viewport: { width, height: 844 } });
-  // tsx keeps function names with a `__name` helper that the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await addNameHelper(context);
   await context.addInitScript(instrument);
   const page = await context.newPage();
   try {
-    await signIn(page, catalogue);
+    await signIn(page, '/', catalogue);
+    await page.getByRole('navigation').waitFor({ timeout: 30_000 });
     const loads: number[] = [];
     for (let run = 0; run < LOADS; run += 1) loads.push(await timedLoad(page));
     const totals = await page.getByRole('group', { name: 'Total Products' }).getByTestId('stat-value');
@@ -259,31 +243,13 @@ const line = (label: string, ms: number, baseline: number, bar?: number) =>
       (bar === undefined ? '' : `   bar ≤ ${bar} ms: ${ms <= bar ? 'met' : 'NOT met'}`),
   );
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
-if (build.status !== 0) throw new Error('client build failed');
-
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-products-screen-'));
-try {
-  const databaseUrl = `sqlite:${join(dir, 'products.db')}`;
-  const catalogue = await fillCatalogue(databaseUrl, JWT_SECRET, PRODUCTS);
-  const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  try {
+buildClient();
+await runBrowserBench(
+  'products',
+  (databaseUrl, jwtSecret) => fillCatalogue(databaseUrl, jwtSecret, PRODUCTS),
+  async ({ browser, base, fixture: catalogue }) => {
     for (const width of [390, 1280]) {
-      const { parse, loads, echo, list, latency, bare } = await measure(
-        browser,
-        catalogue,
-        server.base,
-        width,
-      );
+      const { parse, loads, echo, list, latency, bare } = await measure(browser, catalogue, base, width);
       console.log(`\n${PRODUCTS} products, ${width} px wide; ${LOADS} loads, ${list.length} keystrokes`);
       line('baseline: JSON.parse of the reply in the page', parse, parse);
       line('reply to first painted list, median', median(loads), parse, FIRST_PAINT_BAR_MS);
@@ -306,10 +272,5 @@ try {
       line('a key, work for the filtered list, slowest', Math.max(...list), parse, KEYSTROKE_BAR_MS);
       line('a key to the list on screen (frame wait included), median', median(latency), parse);
     }
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+  },
+);

@@ -2,24 +2,17 @@
 // how long after the reply the list first shows, how long a search keystroke takes from its reply to the
 // redrawn list, and how steady the frames are while the list scrolls. Baselines from the same run and
 // page: JSON.parse of the same reply body, and the frame interval of the page sitting idle.
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
+import type { Page } from '@playwright/test';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
-import { startServer } from '../server/src/test-support/server-process';
+import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
+import { buildClient } from './client-bundle';
 
 const USERS = 5_000;
 const CHUNK = 500;
 const FRAMES = 180;
 const ADMIN = { email: 'admin@bench.test', password: 'bench-pass-123' };
-const root = new URL('..', import.meta.url).pathname;
 
 async function fillCompany(databaseUrl: string): Promise<void> {
   const handle = createDatabase(databaseUrl);
@@ -121,30 +114,12 @@ const percentile = (values: number[], p: number) => {
 };
 const median = (values: number[]) => percentile(values, 0.5);
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
-if (build.status !== 0) throw new Error('client build failed');
-
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-users-'));
-const databaseUrl = `sqlite:${join(dir, 'users.db')}`;
-await fillCompany(databaseUrl);
-const server = await startServer({
-  databaseUrl,
-  dataDir: dir,
-  jwtSecret: randomBytes(32).toString('base64url'),
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-});
-try {
+buildClient();
+await runBrowserBench('users', fillCompany, async ({ browser, base }) => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  // tsx names the functions it compiles through a helper the page does not have.
-  await page.addInitScript('window.__name = (fn) => fn');
+  await addNameHelper(page);
   await page.addInitScript(watchList);
-  await page.goto(server.base);
-  await page.getByLabel('Email').fill(ADMIN.email);
-  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await signIn(page, base, ADMIN);
   await page.getByRole('button', { name: 'User menu' }).click();
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   await page.getByRole('tab', { name: 'Categories' }).waitFor();
@@ -196,8 +171,4 @@ try {
   console.log(
     `frame interval scrolling 240 px a frame (median/p95)  ${ms(median(scrolling))} /${ms(percentile(scrolling, 0.95))}  max ${ms(Math.max(...scrolling))}`,
   );
-} finally {
-  await browser.close();
-  await server.stop();
-  rmSync(dir, { recursive: true, force: true });
-}
+});

@@ -1,0 +1,66 @@
+// What the browser benches share: a scratch database the bench fills, a real server process on it
+// serving the built client, and the system Chromium; all of it is taken down however the bench ends.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+// @ts-expect-error plain ESM helper shared with the scripts
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { startServer } from '../server/src/test-support/server-process';
+
+export interface BrowserBench<Fixture> {
+  browser: Browser;
+  /** The server's address, e.g. "http://127.0.0.1:41234". */
+  base: string;
+  /** What `fill` gave back about the data it wrote. */
+  fixture: Fixture;
+}
+
+/** Expects the client to be built already (`buildClient`). */
+export async function runBrowserBench<Fixture>(
+  name: string,
+  fill: (databaseUrl: string, jwtSecret: string) => Promise<Fixture>,
+  run: (bench: BrowserBench<Fixture>) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), `tavrolin-bench-${name}-`));
+  try {
+    const databaseUrl = `sqlite:${join(dir, `${name}.db`)}`;
+    const jwtSecret = randomBytes(32).toString('base64url');
+    const fixture = await fill(databaseUrl, jwtSecret);
+    const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret });
+    try {
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [
+          '--disable-gpu',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-first-run',
+        ],
+      });
+      try {
+        await run({ browser, base: server.base, fixture });
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** tsx names the functions it compiles through a `__name` helper the page does not have. */
+export async function addNameHelper(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+}
+
+/** Opens the sign-in page at `url` and signs in; the caller waits for whatever screen comes next. */
+export async function signIn(page: Page, url: string, account: { email: string; password: string }) {
+  await page.goto(url);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
