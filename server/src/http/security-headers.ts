@@ -1,7 +1,8 @@
 // Headers every reply carries: the content security policy the app and the public pages run under,
 // and cross-origin access to the API only for the origins an operator lists.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { App } from '../app';
 
 /**
@@ -25,15 +26,50 @@ const APP_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+const HELMET_OPTIONS: HelmetOptions = {
+  // Not helmet's defaults: they add upgrade-insecure-requests, which breaks a shop that serves the
+  // app over plain HTTP on its own network.
+  contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Only sent over HTTPS by browsers' rules; other hosts under the same domain are not ours to pin.
+  strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+};
+
+type HeaderStep = { name: string; value?: string | number | readonly string[] };
+
+/**
+ * What helmet does to a response, recorded once. With fixed directives the headers are the same for
+ * every request, and working them out anew per request (as the Fastify plugin does) cost a sale line
+ * more CPU than its session check.
+ */
+function helmetSteps(): readonly HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      steps.push({ name, value });
+      return recorder;
+    },
+    removeHeader: (name: string) => {
+      steps.push({ name });
+    },
+  };
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return steps;
+}
+
 export async function installSecurityHeaders(app: App, corsOrigins: readonly string[]): Promise<void> {
-  await app.register(helmet, {
-    // Not helmet's defaults: they add upgrade-insecure-requests, which breaks a shop that serves the
-    // app over plain HTTP on its own network.
-    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Only sent over HTTPS by browsers' rules; other hosts under the same domain are not ours to pin.
-    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  const steps = helmetSteps();
+  // Set on the raw response before routing, as helmet does, so that a reply's own headers (the public
+  // pages' stricter policy) still win.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const { name, value } of steps) {
+      if (value === undefined) reply.raw.removeHeader(name);
+      else reply.raw.setHeader(name, value);
+    }
+    done();
   });
   if (corsOrigins.length === 0) return;
   await app.register(cors, {
