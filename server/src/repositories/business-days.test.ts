@@ -27,6 +27,18 @@ describe('business days', () => {
     expect(formatWithOffset(instant, 'America/St_Johns')).toBe('2026-07-01T09:37:05-02:30');
   });
 
+  it('follows the clock change and midnight minute by minute, asked in a row as a till does', () => {
+    // Berlin moves from +01:00 to +02:00 at 01:00 UTC; Harare's day turns at 22:00 UTC.
+    const at = (iso: string) => new Date(iso);
+    expect(formatWithOffset(at('2026-03-29T00:59:59Z'), 'Europe/Berlin')).toBe('2026-03-29T01:59:59+01:00');
+    expect(formatWithOffset(at('2026-03-29T01:00:00Z'), 'Europe/Berlin')).toBe('2026-03-29T03:00:00+02:00');
+    expect(formatWithOffset(at('2026-03-29T00:59:30Z'), 'Europe/Berlin')).toBe('2026-03-29T01:59:30+01:00');
+    expect(businessDate(at('2026-12-19T21:59:10Z'), 'Africa/Harare')).toBe('2026-12-19');
+    expect(businessDate(at('2026-12-19T21:59:50Z'), 'Africa/Harare')).toBe('2026-12-19');
+    expect(businessDate(at('2026-12-19T22:00:00Z'), 'Africa/Harare')).toBe('2026-12-20');
+    expect(businessDate(at('2026-12-19T22:00:00Z'), 'America/New_York')).toBe('2026-12-19');
+  });
+
   it('lists days across a month and year end', () => {
     expect(daysFrom('2026-12-30', '2027-01-02')).toEqual([
       '2026-12-30',

@@ -27,13 +27,28 @@ function offsetFormatter(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The business day ("yyyy-MM-dd") on which an instant falls in the given zone. */
-export function businessDate(instant: Date, timeZone: string): string {
-  return dayFormatter(timeZone).format(instant);
+/**
+ * The last answer per zone, for the UTC minute it was worked out in. Zones change offset (and days
+ * change) on whole minutes, so within one minute the answer holds; every sale line asks for the same
+ * minute, and Intl takes longer to answer than the line's statements take to run.
+ */
+function lastPerMinute<T>(work: (instant: Date, timeZone: string) => T) {
+  const last = new Map<string, { minute: number; value: T }>();
+  return (instant: Date, timeZone: string): T => {
+    const minute = Math.floor(instant.getTime() / 60_000);
+    const known = last.get(timeZone);
+    if (known !== undefined && known.minute === minute) return known.value;
+    const value = work(instant, timeZone);
+    last.set(timeZone, { minute, value });
+    return value;
+  };
 }
 
+/** The business day ("yyyy-MM-dd") on which an instant falls in the given zone. */
+export const businessDate = lastPerMinute((instant, timeZone) => dayFormatter(timeZone).format(instant));
+
 /** Minutes the zone is ahead of UTC at that instant (Harare: 120). */
-export function offsetMinutes(instant: Date, timeZone: string): number {
+export const offsetMinutes = lastPerMinute((instant, timeZone) => {
   const name = offsetFormatter(timeZone)
     .formatToParts(instant)
     .find((part) => part.type === 'timeZoneName')?.value;
@@ -41,7 +56,7 @@ export function offsetMinutes(instant: Date, timeZone: string): number {
   if (!match) return 0; // "GMT" alone: the zone is on UTC
   const minutes = Number(match[2]) * 60 + Number(match[3]);
   return match[1] === '-' ? -minutes : minutes;
-}
+});
 
 /** Shifts a "yyyy-MM-dd" day by whole days. */
 export function addDays(day: string, days: number): string {

@@ -1,7 +1,6 @@
 // Recording one sale line: the till posts a cart line by line, each in its own transaction that
 // checks the product, site and customer, takes the stock with a conditional UPDATE and writes the line,
 // its stock movement and the day totals together, so a crash leaves either all of it or none.
-import { randomBytes } from 'node:crypto';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, PaymentMethod, SaleLineRow } from '../db/schema';
@@ -9,6 +8,7 @@ import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/u
 import { badRequest, conflict, notFound } from '../http/errors';
 import { businessDate } from './business-days';
 import { isUniqueViolation } from './constraint-errors';
+import { newReceiptCode } from './receipt-code';
 import { addToDayTotals, fromMillicents } from './sale-day-totals';
 
 export interface SaleLineInput {
@@ -423,9 +423,4 @@ function checkSameLine(recorded: SaleLineRow, input: SaleLineInput): void {
   ) {
     throw conflict('This product is already recorded in this sale with another quantity or price');
   }
-}
-
-/** 128 random bits: a receipt link cannot be guessed from another one or from a sale number. */
-function newReceiptCode(): string {
-  return randomBytes(16).toString('base64url');
 }

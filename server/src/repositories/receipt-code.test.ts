@@ -1,0 +1,10 @@
+import { describe, expect, it } from 'vitest';
+import { newReceiptCode } from './receipt-code';
+
+describe('receipt codes', () => {
+  it('are 22 URL-safe characters and never repeat, also past a refill of the random pool', () => {
+    const codes = Array.from({ length: 1_000 }, () => newReceiptCode());
+    for (const code of codes) expect(code).toMatch(/^[\w-]{22}$/);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+});
