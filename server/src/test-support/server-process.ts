@@ -27,6 +27,14 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Flags for the server's Node from SERVER_NODE_FLAGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to
+ * profile it under a bench (NODE_OPTIONS does not take --cpu-prof).
+ */
+function nodeFlags(): string[] {
+  return process.env.SERVER_NODE_FLAGS?.split(' ').filter((flag) => flag !== '') ?? [];
+}
+
 export async function startServer(settings: {
   databaseUrl: string;
   dataDir: string;
@@ -36,7 +44,7 @@ export async function startServer(settings: {
   env?: Record<string, string>;
 }): Promise<ServerProcess> {
   const port = settings.port ?? (await freePort());
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags(), '--import', 'tsx', serverEntry], {
     stdio: 'ignore',
     env: {
       ...process.env,
