@@ -3,7 +3,15 @@
 // notice takes the place of the one on screen.
 
 import { Box, Snackbar, SnackbarContent } from '@mui/material';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 export interface Notice {
   message: string;
@@ -21,6 +29,7 @@ interface ShownNotice extends Notice {
 
 let shown: ShownNotice | null = null;
 let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
 function setShown(notice: ShownNotice | null): void {
@@ -28,8 +37,15 @@ function setShown(notice: ShownNotice | null): void {
   for (const listener of listeners) listener();
 }
 
+/**
+ * The notice keeps its own clock rather than the toolkit's, which stops while the pointer rests on
+ * the bar or the window is in the background: a bar left under a resting mouse would stay for good.
+ */
 export function showNotice(notice: Notice): void {
-  setShown({ ...notice, id: nextId++ });
+  const id = nextId++;
+  clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => hide(id), notice.durationMs);
+  setShown({ ...notice, id });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -38,7 +54,57 @@ function subscribe(listener: () => void): () => void {
 }
 
 function hide(id: number): void {
-  if (shown?.id === id) setShown(null);
+  if (shown?.id !== id) return;
+  clearTimeout(hideTimer);
+  setShown(null);
+}
+
+// Bars along the bottom of a page (the home shell's navigation) that a notice floats above while
+// they can be seen; hidden with their page, or covered by a sheet, they do not count.
+const floors = new Set<HTMLElement>();
+
+/** A ref for a bar at the bottom edge that notices must float above rather than cover. */
+export function useNoticeFloor(): (element: HTMLElement | null) => void {
+  const current = useRef<HTMLElement | null>(null);
+  return useCallback((element: HTMLElement | null) => {
+    if (current.current) floors.delete(current.current);
+    current.current = element;
+    if (element) floors.add(element);
+  }, []);
+}
+
+const margin = 16;
+// How often a notice on screen looks again at what lies below it (a page pushed, a sheet opened).
+const floorCheckMs = 250;
+
+/** The distance from the viewport's bottom edge to the top of the visible floor bar, 0 without one. */
+function floorHeight(host: Element | null): number {
+  for (const floor of floors) {
+    const box = floor.getBoundingClientRect();
+    if (box.height === 0) continue;
+    // The bar counts only when it is what the user sees there, not a sheet or backdrop over it.
+    const seen = document
+      .elementsFromPoint?.(box.left + box.width / 2, box.top + box.height / 2)
+      ?.find((element) => !host?.contains(element));
+    if (seen === undefined || floor.contains(seen)) return Math.max(0, window.innerHeight - box.top);
+  }
+  return 0;
+}
+
+function useFloorHeight(active: boolean, host: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!active) return;
+    const measure = () => setHeight(floorHeight(host.current));
+    measure();
+    const timer = setInterval(measure, floorCheckMs);
+    window.addEventListener('resize', measure);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, [active, host]);
+  return height;
 }
 
 /** Whether a notice is on screen: floating buttons step up out of its way while it is. */
@@ -48,23 +114,28 @@ export function useNoticeShown(): boolean {
 
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribe, () => shown);
+  const host = useRef<HTMLDivElement>(null);
+  const floor = useFloorHeight(notice !== null, host);
   if (!notice) return null;
-  const margin = notice.attached ? 0 : 16;
+  const side = notice.attached ? 0 : margin;
+  const bottom = floor + side;
   return (
     <Snackbar
       key={notice.id}
+      ref={host}
       open
-      autoHideDuration={notice.durationMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') hide(notice.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Floating with a margin of 16 on every width; the toolkit would centre a narrow bar on wide screens.
+      // Floating with a margin of 16 on every width; the toolkit would centre a narrow bar on wide
+      // screens. Only the bar itself takes taps: whatever lies beside it stays in reach.
       sx={{
-        left: margin,
-        right: margin,
-        bottom: margin,
-        '@media (min-width: 600px)': { left: margin, right: margin, bottom: margin, transform: 'none' },
+        left: side,
+        right: side,
+        bottom,
+        pointerEvents: 'none',
+        '@media (min-width: 600px)': { left: side, right: side, bottom, transform: 'none' },
       }}
     >
       <SnackbarContent
@@ -76,6 +147,7 @@ export function NoticeHost() {
           color: '#FFFFFF',
           borderRadius: notice.attached ? 0 : '12px',
           padding: '14px 16px',
+          pointerEvents: 'auto',
           '& .MuiSnackbarContent-message': { padding: 0, width: '100%' },
         }}
         message={

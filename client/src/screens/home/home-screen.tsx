@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
 import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
+import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { AppIcon } from '../common/app-icon';
@@ -24,6 +25,7 @@ export function HomeScreen() {
   const [user, setUser] = useState<User | null>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const noticeFloor = useNoticeFloor();
 
   useEffect(() => {
     void (async () => {
@@ -78,6 +80,7 @@ export function HomeScreen() {
       {items.length > 0 && (
         <BottomNavigation
           component="nav"
+          ref={noticeFloor}
           showLabels
           value={selectedIndex}
           onChange={(_, index: number) => setSelectedIndex(index)}
