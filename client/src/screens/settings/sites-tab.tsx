@@ -4,17 +4,8 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Person from '@mui/icons-material/Person';
 import Store from '@mui/icons-material/Store';
-import {
-  alpha,
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  IconButton,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { alpha, Box, Button, Card, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { useState } from 'react';
 import { Permission } from '../../core/role-permissions';
 import type { Site } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
@@ -22,7 +13,7 @@ import { ApiService } from '../../services/api-service';
 import { AddSitePage, EditSitePage } from './site-modals';
 import { readSitesReply } from './site-rules';
 import { StatCard } from './stat-card';
-import { AddFab, CardMenu, CentredState, LoadError } from './tab-parts';
+import { AddFab, CardMenu, EmptyState, ListStates } from './tab-parts';
 import { useManagedList } from './use-managed-list';
 
 const blue = '#2563EB';
@@ -60,51 +51,6 @@ export function SitesTab() {
       failed: 'Failed to delete site',
     });
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <CentredState>
-        <CircularProgress aria-label="Loading sites" />
-      </CentredState>
-    );
-  } else if (error !== '') {
-    body = <LoadError message={error} onRetry={reload} />;
-  } else if (sites.length === 0) {
-    body = (
-      <CentredState>
-        <Store sx={{ fontSize: 80, color: '#9CA3AF' }} />
-        <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>No sites yet</Typography>
-        <Typography sx={{ color: grey, mt: 0.5, mb: 3 }}>Add your first site to get started</Typography>
-        {canManage && (
-          <Button variant="contained" startIcon={<Add />} onClick={showAddSiteModal} sx={{ py: 1.25 }}>
-            Add Site
-          </Button>
-        )}
-      </CentredState>
-    );
-  } else {
-    body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 11 }}>
-        <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <StatCard icon={Store} label="Total Sites" value={String(sites.length)} color={blue} />
-            {/* A site has no state of its own: every loaded site is an active one. */}
-            <StatCard icon={CheckCircle} label="Active Sites" value={String(sites.length)} color={green} />
-          </Box>
-          <Box role="list" aria-label="Sites" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {sites.map((site) => (
-              <SiteCard
-                key={site.siteId}
-                site={site}
-                onMenu={canManage ? (anchor) => setMenu({ anchor, site }) : null}
-              />
-            ))}
-          </Box>
-        </Box>
-      </Box>
-    );
-  }
-
   return (
     <Box
       sx={{
@@ -115,7 +61,41 @@ export function SitesTab() {
         position: 'relative',
       }}
     >
-      {body}
+      <ListStates
+        loading={loading}
+        error={error}
+        onRetry={reload}
+        loadingLabel="Loading sites"
+        isEmpty={sites.length === 0}
+        empty={
+          <EmptyState icon={Store} title="No sites yet" hint="Add your first site to get started">
+            {canManage && (
+              <Button variant="contained" startIcon={<Add />} onClick={showAddSiteModal} sx={{ py: 1.25 }}>
+                Add Site
+              </Button>
+            )}
+          </EmptyState>
+        }
+      >
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 11 }}>
+          <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <StatCard icon={Store} label="Total Sites" value={String(sites.length)} color={blue} />
+              {/* A site has no state of its own: every loaded site is an active one. */}
+              <StatCard icon={CheckCircle} label="Active Sites" value={String(sites.length)} color={green} />
+            </Box>
+            <Box role="list" aria-label="Sites" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {sites.map((site) => (
+                <SiteCard
+                  key={site.siteId}
+                  site={site}
+                  onMenu={canManage ? (anchor) => setMenu({ anchor, site }) : null}
+                />
+              ))}
+            </Box>
+          </Box>
+        </Box>
+      </ListStates>
       {canManage && sites.length > 0 && (
         <AddFab label={narrow ? 'Add' : 'Add Site'} onClick={showAddSiteModal} />
       )}

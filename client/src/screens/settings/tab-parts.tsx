@@ -1,18 +1,29 @@
-// Pieces the users and sites tabs share: the centred states, the error view, the add button and the
-// card menu.
+// Pieces the users and sites tabs share: the list's states, the add button and the card menu.
+
+import type { SvgIconComponent } from '@mui/icons-material';
 import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, Fab, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNoticeShown } from '../../platform/notice-host';
 
 const blue = '#2563EB';
 const red = '#EF4444';
 
-export function CentredState({ children }: { children: ReactNode }) {
+function CentredState({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -30,7 +41,7 @@ export function CentredState({ children }: { children: ReactNode }) {
 }
 
 /** A failed load: the message as it came, and "Retry". */
-export function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <CentredState>
       <ErrorOutline sx={{ fontSize: 64, color: red }} />
@@ -40,6 +51,62 @@ export function LoadError({ message, onRetry }: { message: string; onRetry: () =
       <Button variant="contained" startIcon={<Refresh />} onClick={onRetry} sx={{ py: 1.25 }}>
         Retry
       </Button>
+    </CentredState>
+  );
+}
+
+export interface ListStatesProps {
+  loading: boolean;
+  /** The failed load's text; empty when it succeeded. */
+  error: string;
+  onRetry: () => void;
+  /** Names the spinner for assistive technology, e.g. "Loading sites". */
+  loadingLabel: string;
+  isEmpty: boolean;
+  empty: ReactNode;
+  /** The list itself, once it has loaded with entries. */
+  children: ReactNode;
+}
+
+/** A tab's list area: the spinner while loading, then the failure, the empty view or the list. */
+export function ListStates({
+  loading,
+  error,
+  onRetry,
+  loadingLabel,
+  isEmpty,
+  empty,
+  children,
+}: ListStatesProps) {
+  if (loading) {
+    return (
+      <CentredState>
+        <CircularProgress aria-label={loadingLabel} />
+      </CentredState>
+    );
+  }
+  if (error !== '') return <LoadError message={error} onRetry={onRetry} />;
+  return isEmpty ? empty : children;
+}
+
+export interface EmptyStateProps {
+  icon: SvgIconComponent;
+  title: string;
+  hint: string;
+  /**
+   * Where an action may be offered under the hint (even one the role is not given: `false`), the
+   * hint keeps the room for it.
+   */
+  children?: ReactNode;
+}
+
+export function EmptyState({ icon: Icon, title, hint, children }: EmptyStateProps) {
+  return (
+    <CentredState>
+      <Icon sx={{ fontSize: 80, color: '#9CA3AF' }} />
+      <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>{title}</Typography>
+      <Typography sx={{ color: '#6B7280', mt: 0.5, mb: children === undefined ? 0 : 3 }}>{hint}</Typography>
+      {children}
     </CentredState>
   );
 }

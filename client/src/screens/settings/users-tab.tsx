@@ -10,7 +10,6 @@ import {
   alpha,
   Box,
   Card,
-  CircularProgress,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -25,7 +24,7 @@ import type { AppUser } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
 import { ApiService } from '../../services/api-service';
 import { StatCard } from './stat-card';
-import { AddFab, CardMenu, CentredState, LoadError } from './tab-parts';
+import { AddFab, CardMenu, EmptyState, ListStates } from './tab-parts';
 import { useManagedList } from './use-managed-list';
 import { AddUserPage, EditUserPage } from './user-modals';
 import {
@@ -90,34 +89,6 @@ export function UsersTab() {
   const counts = countUsers(users);
   const spacing = narrow ? '12px' : '16px';
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <CentredState>
-        <CircularProgress aria-label="Loading users" />
-      </CentredState>
-    );
-  } else if (error !== '') {
-    body = <LoadError message={error} onRetry={reload} />;
-  } else if (users.length === 0) {
-    body = (
-      <CentredState>
-        <People sx={{ fontSize: 80, color: '#9CA3AF' }} />
-        <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>No users found</Typography>
-        <Typography sx={{ color: grey, mt: 0.5 }}>Add users to manage your team</Typography>
-      </CentredState>
-    );
-  } else {
-    body = (
-      <UserList
-        users={users}
-        padding={spacing}
-        onEdit={canManage ? showEditUserModal : null}
-        onDelete={canManage ? (user) => void deleteUser(user.userId, user.name) : null}
-      />
-    );
-  }
-
   return (
     <Box
       sx={{
@@ -170,7 +141,23 @@ export function UsersTab() {
         <StatCard icon={CheckCircle} label="Active" value={String(counts.active)} color="#10B981" />
         <StatCard icon={Cancel} label="Inactive" value={String(counts.inactive)} color={red} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ListStates
+          loading={loading}
+          error={error}
+          onRetry={reload}
+          loadingLabel="Loading users"
+          isEmpty={users.length === 0}
+          empty={<EmptyState icon={People} title="No users found" hint="Add users to manage your team" />}
+        >
+          <UserList
+            users={users}
+            padding={spacing}
+            onEdit={canManage ? showEditUserModal : null}
+            onDelete={canManage ? (user) => void deleteUser(user.userId, user.name) : null}
+          />
+        </ListStates>
+      </Box>
       {canManage && <AddFab label={narrow ? 'Add' : 'Add User'} onClick={showAddUserModal} />}
       {confirmDialog}
     </Box>
