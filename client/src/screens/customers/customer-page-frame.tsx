@@ -20,7 +20,8 @@ import { AppNavigator } from '../../platform/app-navigator';
 import { customerBlue } from './customer-card';
 import type { CustomerFormErrors, CustomerFormValues } from './customer-rules';
 
-const contentWidth = 640;
+// The form and the save bar share one column, so that the button lines up with the fields above it.
+const column = { maxWidth: 640, mx: 'auto', px: { xs: 2, sm: 3 } } as const;
 
 /** Closes the page on top without a result: the list below it does not reload. */
 export const closeWithoutResult = () => AppNavigator.key.currentState?.pop();
@@ -52,7 +53,7 @@ export function CustomerPageFrame({ children, submitLabel, saving, onSubmit }: C
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: contentWidth, mx: 'auto', px: { xs: 2, sm: 3 }, pb: 3 }}>{children}</Box>
+        <Box sx={{ ...column, pb: 3 }}>{children}</Box>
       </Box>
       <Box
         sx={{
@@ -60,12 +61,11 @@ export function CustomerPageFrame({ children, submitLabel, saving, onSubmit }: C
           borderTop: 1,
           borderColor: 'divider',
           bgcolor: '#FFFFFF',
-          px: { xs: 2, sm: 3 },
           py: 1.5,
           boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.04)',
         }}
       >
-        <Box sx={{ maxWidth: contentWidth, mx: 'auto' }}>
+        <Box sx={column}>
           <Button
             fullWidth
             variant="contained"
