@@ -40,6 +40,19 @@ async function openDetails(page: Page, name: string): Promise<Locator> {
   return dialog;
 }
 
+/** The hint's width in the field's own font beside the room the field gives its text. */
+function hintFit(field: Locator) {
+  return field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input, '::placeholder');
+    const context = document.createElement('canvas').getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const own = getComputedStyle(input);
+    const room = input.clientWidth - Number.parseFloat(own.paddingLeft) - Number.parseFloat(own.paddingRight);
+    return { hint: context.measureText(input.placeholder).width, room };
+  });
+}
+
 async function expectNotice(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
 }
@@ -49,12 +62,27 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
   await openCustomers(page, 'admin');
   await expect(statValue(page, 'Total Customers')).toHaveText(/^[1-9]\d*$/);
   await expect(statValue(page, 'Total Revenue')).toHaveText(/^\$\d+$/);
+  // The whole hint fits the search field, down to a phone's width.
+  await expect(searchField(page)).toHaveAttribute(
+    'placeholder',
+    'Search customers by name, phone, or email...',
+  );
+  const { hint, room } = await hintFit(searchField(page));
+  expect(hint).toBeLessThanOrEqual(room);
   await snap(page, testInfo, 'customers-list');
   const name = unique('Zanele');
 
   // Add: the checks run on save, both at once; nothing is sent until they pass.
   await page.getByRole('button', { name: 'Add Customer' }).click();
   await expect(page.getByRole('heading', { name: 'Add New Customer' })).toBeVisible();
+  // The save button lines up with the fields above it.
+  const field = await page
+    .getByLabel('Customer Name *')
+    .locator('xpath=ancestor::div[contains(@class, "MuiTextField-root")]')
+    .boundingBox();
+  const save = await page.getByRole('button', { name: 'Save Customer' }).boundingBox();
+  expect(save?.x).toBeCloseTo(field?.x ?? Number.NaN, 0);
+  expect(save?.width).toBeCloseTo(field?.width ?? Number.NaN, 0);
   await page.getByRole('button', { name: 'Save Customer' }).click();
   await expect(page.getByText('Please enter customer name')).toBeVisible();
   await expect(page.getByText('Please enter phone number')).toBeVisible();

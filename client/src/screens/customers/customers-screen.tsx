@@ -250,6 +250,8 @@ const CustomerBrowser = memo(function CustomerBrowser({
             value={query}
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Search customers by name, phone, or email..."
+            // The whole hint fits a phone's width in a smaller size; what is typed keeps the full size.
+            sx={{ '& input::placeholder': { fontSize: { xs: 14, sm: 16 } } }}
             slotProps={{
               htmlInput: { 'aria-label': 'Search customers', enterKeyHint: 'search' },
               input: {
