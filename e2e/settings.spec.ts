@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
 import { readPdf } from '../client/src/platform/pdf-read-back';
+import accounts from './accounts.json' with { type: 'json' };
 import { apiAs, isNarrow, openSettings, type Role, signIn, snap, unique } from './shell-helpers';
 
 async function openTab(page: Page, name: 'Categories' | 'Sites' | 'Users' | 'General') {
@@ -199,6 +200,23 @@ test('an admin adds a user, gives them a new password, and deletes them', async 
   await expect(notice(page)).toHaveText('User deleted successfully');
   await expect(card).toHaveCount(0);
   await expect(page.getByText('No users found')).toBeVisible();
+});
+
+test('an admin saves the demo manager and cashier on Edit User as they are', async ({ page }) => {
+  await openSettingsAs(page, 'admin');
+  await openTab(page, 'Users');
+  for (const { email } of [accounts.manager, accounts.cashier]) {
+    await page.getByLabel('Search users').fill(email);
+    const card = userCard(page, email);
+    await expect(card).toHaveCount(1);
+    const before = await card.textContent();
+    await card.getByRole('button', { name: /^Actions for / }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await expect(page.getByLabel('Email *')).toHaveValue(email);
+    await page.getByRole('button', { name: 'Update User' }).click();
+    await expect(notice(page)).toHaveText('User updated successfully');
+    await expect(card).toHaveText(before ?? '');
+  }
 });
 
 test("the backend's refusal to delete the company's only admin is shown as it came", async ({

@@ -16,7 +16,7 @@ describe('settings', () => {
       databaseUrl: `sqlite:${join(base, 'data/tavrolin.db')}`,
       publicUrl: undefined,
       tokenTtlHours: 12,
-      adminEmail: 'admin@tavrolin.local',
+      adminEmail: 'admin@tavrolin.shop',
       adminPassword: undefined,
       demoData: true,
       businessTimeZone: 'Africa/Harare',

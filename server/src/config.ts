@@ -51,7 +51,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: parsePublicUrl(value(env, 'PUBLIC_URL')),
     jwtSecret: parseSecret(secretValue(env, 'JWT_SECRET')) ?? storedSecret(dataDir),
     tokenTtlHours: parseInteger(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 365),
-    adminEmail: parseEmail('ADMIN_EMAIL', value(env, 'ADMIN_EMAIL') ?? 'admin@tavrolin.local'),
+    adminEmail: parseEmail('ADMIN_EMAIL', value(env, 'ADMIN_EMAIL') ?? 'admin@tavrolin.shop'),
     adminPassword: parsePassword('ADMIN_PASSWORD', secretValue(env, 'ADMIN_PASSWORD')),
     demoData: parseFlag(env, 'DEMO_DATA', true),
     demoStaffPassword: parsePassword('DEMO_STAFF_PASSWORD', secretValue(env, 'DEMO_STAFF_PASSWORD')),

@@ -25,8 +25,8 @@ export interface SeedResult {
   signIns: string[];
 }
 
-export const DEMO_MANAGER_EMAIL = 'manager@tavrolin.local';
-export const DEMO_CASHIER_EMAIL = 'cashier@tavrolin.local';
+export const DEMO_MANAGER_EMAIL = 'manager@tavrolin.shop';
+export const DEMO_CASHIER_EMAIL = 'cashier@tavrolin.shop';
 
 /** Any fixed number: instances started together on one PostgreSQL wait here for the one that seeds. */
 const FIRST_START_LOCK = 715_001;
@@ -49,7 +49,7 @@ export async function seedFirstStart(
       trx,
       {
         name: 'Tavrolin Store',
-        email: 'hello@tavrolin.local',
+        email: 'hello@tavrolin.shop',
         phone: '+263 242 700 100',
         address: '12 Samora Machel Avenue, Harare',
       },
