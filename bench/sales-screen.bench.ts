@@ -65,7 +65,7 @@ async function prepareDatabase(databaseUrl: string): Promise<void> {
 }
 
 interface Keystroke {
-  /** Key down until the page's own input listeners have run: the search and React's render. */
+  /** Key down until the page's own input listeners have run: React's render of the change. */
   handling: number;
   /** Key down until the next frame has been painted. */
   painted: number;
@@ -73,8 +73,8 @@ interface Keystroke {
 
 /**
  * In the page: notes each keystroke's cost. The window's input listener runs after React's listener
- * on the app root has rendered the narrowed list; a message posted from the next animation frame
- * arrives after that frame's layout and paint.
+ * on the app root has rendered the change; a message posted from the next animation frame arrives
+ * after that frame's layout and paint.
  */
 function recordKeystrokes(): void {
   const keystrokes: Keystroke[] = [];
@@ -125,7 +125,8 @@ function parseMedian(body: string): number {
   return times.sort((a, b) => a - b)[4] ?? Number.NaN;
 }
 
-// Letters that keep most of the catalogue, narrow it, a scanner's barcode digits, and deleting back.
+// Letters a cashier types, a scanner's barcode digits, and deleting back: the catalogue stays as
+// loaded throughout, since the field is a barcode lookup run on Enter.
 const TYPED = [...'product 01234'];
 const SCANNED = [...'6000000012345'];
 
@@ -221,7 +222,7 @@ try {
         );
         line('baseline: JSON.parse of the reply body', parse);
         line('reply received -> first product painted', render);
-        line('keystroke handled (search + render), median', quantile(handling, 0.5));
+        line('keystroke handled (render), median', quantile(handling, 0.5));
         line('keystroke handled, worst', Math.max(...handling));
         line('key down -> next frame painted, median', quantile(painted, 0.5));
         line('key down -> next frame painted, 95th percentile', quantile(painted, 0.95));

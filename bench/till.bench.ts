@@ -1,6 +1,8 @@
-// The till's own work, in Node: a change to a cart of 500 lines with its totals, the search of the
-// loaded catalogue per keystroke over 50,000 products, and building both receipts. Each figure
-// stands beside a baseline measured in the same run: the least that the same step could cost.
+// The till's own work, in Node: a change to a cart of 500 lines with its totals, what a keystroke in
+// the barcode field costs the till's state, and building both receipts. Each figure stands beside a
+// baseline measured in the same run: the least that the same step could cost. What a keystroke
+// costs the page (the field drawn again, the lists left alone) is measured in Chromium by
+// sales-screen.bench.ts.
 
 import { Product } from '../client/src/models/product-model';
 import { buildPdfBytes } from '../client/src/platform/pdf-document';
@@ -14,7 +16,7 @@ import {
   taxTotal,
 } from '../client/src/screens/sales/cart-rules';
 import { buildPdf, buildThermalPdf, type ReceiptData } from '../client/src/screens/sales/receipt-documents';
-import { createProductSearch, stockTable } from '../client/src/screens/sales/till-view';
+import { stockTable } from '../client/src/screens/sales/till-view';
 
 const FRAME_MS = 16;
 const A4_BAR_MS = 150;
@@ -98,42 +100,25 @@ let allMet = true;
   const stepped = await timesOf(5_000, (run) =>
     withTotals(incrementQuantity(cart, run % LINES, stockOf).state),
   );
+  // A keystroke only sets the search text: the barcode is looked up on Enter, and the catalogue of
+  // 50,000 products is shown as loaded whatever the field holds.
+  const typed = [...'6000000012345'].map((_, at, all) => all.slice(0, at + 1).join(''));
+  const keystroke = await timesOf(5_000, (run) => ({
+    ...cart,
+    searchText: typed[run % typed.length] as string,
+  }));
   row('baseline: copy 500 lines and sum their amounts', baseline, baseline);
   row('add a new product (line 501)', added, baseline);
   row('add one more of a line in the cart', again, baseline);
   row('stepper + on a line', stepped, baseline);
+  row('keystroke in the barcode field', keystroke, baseline);
   allMet =
     verdict(
       'p99 of every change',
       Math.max(...[added, again, stepped].map((t) => quantile(t, 0.99))),
       FRAME_MS,
     ) && allMet;
-}
-
-// --- Searching the loaded catalogue, keystroke by keystroke, as typed and as a scanner types.
-{
-  const indexTimes = await timesOf(5, () => createProductSearch(catalogue), 1);
-  const search = createProductSearch(catalogue);
-  const names = catalogue.map((product) => product.name);
-  const typed = [...'product 01234 soap'].map((_, at, all) => all.slice(0, at + 1).join(''));
-  const scanned = [...'6000000012345'].map((_, at, all) => all.slice(0, at + 1).join(''));
-  const keystrokes = [...typed, ...scanned, ...[...typed].reverse()];
-  // Baseline: one pass of a substring test over the raw names, the least a search can do.
-  const baseline = await timesOf(keystrokes.length * 3, (run) => {
-    const needle = keystrokes[run % keystrokes.length] as string;
-    return names.filter((name) => name.includes(needle)).length;
-  });
-  const searched = await timesOf(keystrokes.length * 3, (run) =>
-    search(keystrokes[run % keystrokes.length] as string),
-  );
-  console.log(`\nsearch of ${PRODUCTS} loaded products, ${keystrokes.length} keystrokes typed and scanned`);
-  row('baseline: String.includes over the raw names', baseline, baseline);
-  row('till search per keystroke', searched, baseline);
-  row('building the search index once per load', indexTimes, baseline);
-  console.log(
-    `  worst keystroke ${Math.max(...searched).toFixed(3)} ms (baseline's worst ${Math.max(...baseline).toFixed(3)} ms)`,
-  );
-  allMet = verdict('p99 keystroke', quantile(searched, 0.99), FRAME_MS) && allMet;
+  allMet = verdict('p99 keystroke', quantile(keystroke, 0.99), FRAME_MS) && allMet;
 }
 
 // --- Receipts, from definition to PDF bytes.

@@ -1,7 +1,7 @@
 // The till end to end: scanning, picking, quantities and stock refusals, checkout, the sale success
 // page, both printed receipts read back, and the e-receipt page, against the real server.
 import { writeFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { readPdf } from '../client/src/platform/pdf-read-back';
 import { apiAs, capturePrints, isNarrow, openArea, signIn, snap, unique } from './shell-helpers';
 
@@ -48,6 +48,24 @@ async function scan(page: Page, barcode: string) {
   await page.keyboard.press('Enter');
 }
 
+/** Scrolls a virtualised product list until the product's row is drawn, and taps it. */
+async function pickFromList(list: Locator, name: string) {
+  const row = list.getByRole('button', { name, exact: true });
+  let atEnd = false;
+  while ((await row.count()) === 0 && !atEnd) {
+    atEnd = await list.evaluate(async (element) => {
+      const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      element.scrollTop += element.clientHeight * 0.8;
+      // The list draws the rows scrolled into view in the frames after the scroll event.
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      return end;
+    });
+  }
+  // Into the middle, clear of the floating cart button of the narrow layout.
+  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await row.click();
+}
+
 function line(page: Page, name: string) {
   return page.getByTestId('cart-line').filter({ hasText: name });
 }
@@ -86,10 +104,29 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   await search.fill('');
   await scan(page, 'no-such-code');
   await expectNotice(page, 'Product not found');
+  // The text stays to be corrected, and the products stay as loaded: the field looks up barcodes only.
+  await expect(search).toHaveValue('no-such-code');
+  if (narrow) {
+    await expect(page.getByText(/^\d+ Products$/)).toBeVisible();
+    await expect(page.getByText('No products available')).toHaveCount(0);
+    await expect(
+      page.getByTestId('product-list').getByRole('button', { name: /^Add / }).first(),
+    ).toBeVisible();
+  } else {
+    await expect(page.getByTestId('product-grid').getByRole('button')).toHaveCount(12);
+  }
+  await snap(page, testInfo, 'sales-02-misscan');
 
-  // Pick the bread from the grid or the list, narrowed by typing part of its name.
-  await search.fill(bread.name);
-  await page.getByRole('button', { name: bread.name, exact: true }).click();
+  // Pick the bread from the list, or on a wide screen from the selector, scrolled to it.
+  if (narrow) {
+    await pickFromList(page.getByTestId('product-list'), bread.name);
+  } else {
+    await page.getByRole('button', { name: 'View All Products' }).click();
+    await pickFromList(
+      page.getByRole('dialog', { name: 'Select Product' }).getByTestId('selector-list'),
+      bread.name,
+    );
+  }
   await expect(search).toHaveValue('');
   await snap(page, testInfo, 'sales-02-scanned');
 

@@ -87,7 +87,10 @@ export const ProductGrid = memo(function ProductGrid({
   onAdd: (product: Product) => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}>
+    <Box
+      data-testid="product-grid"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}
+    >
       {products.slice(0, gridProductCount).map((product) => (
         <ProductCard key={product.productId} product={product} onAdd={onAdd} />
       ))}
@@ -209,7 +212,7 @@ const ProductRow = memo(function ProductRow({
   );
 });
 
-/** Every product the search lets through, as virtualised rows: a catalogue of 50,000 scrolls as one of 50. */
+/** Every loaded product, as virtualised rows: a catalogue of 50,000 scrolls as one of 50. */
 export const ProductList = memo(function ProductList({
   products,
   onAdd,
@@ -308,7 +311,11 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
     overscan: 8,
   });
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>
+    <Box
+      ref={scroller}
+      data-testid="selector-list"
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}
+    >
       {products.length === 0 && (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 4 }}>
           No products available

@@ -18,7 +18,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
@@ -49,7 +49,7 @@ import {
 import { CartItemsList, CheckoutSection } from './cart-views';
 import { ProductGrid, ProductList, ProductSelector, ViewAllProductsButton } from './product-views';
 import { SaleSuccessScreen } from './sale-success-screen';
-import { createProductSearch, stockTable, wideTillQuery } from './till-view';
+import { stockTable, wideTillQuery } from './till-view';
 
 const searchShortcut = 'F2';
 const completeShortcut = 'F9';
@@ -133,11 +133,6 @@ export function SalesScreen() {
   }, [loading, focusSearch]);
 
   const stockOf = useMemo(() => stockTable(products), [products]);
-  const search = useMemo(() => createProductSearch(products), [products]);
-  // The field shows each keystroke at once; the narrowed products follow in a render React may
-  // interrupt for the next keystroke, so typing never waits for a list of 50,000.
-  const searchedText = useDeferredValue(till.searchText);
-  const found = useMemo(() => search(searchedText), [search, searchedText]);
 
   const add = useCallback(
     (product: Product) => {
@@ -228,6 +223,18 @@ export function SalesScreen() {
     [setTill],
   );
   const startCheckout = useCallback(() => void complete(), [complete]);
+  const runSearch = useCallback(() => void searchByBarcode(), [searchByBarcode]);
+  const setSearchText = useCallback(
+    (searchText: string) => setTill({ ...tillRef.current, searchText }),
+    [setTill],
+  );
+  const setQuantityText = useCallback(
+    (quantityText: string) => setTill({ ...tillRef.current, quantityText }),
+    [setTill],
+  );
+  const emptyCart = useCallback(() => setTill(emptyLines(tillRef.current)), [setTill]);
+  const openCartSheet = useCallback(() => setCartSheetOpen(true), []);
+  const closeCartSheet = useCallback(() => setCartSheetOpen(false), []);
   const openSelector = useCallback(() => setSelectorOpen(true), []);
   const closeSelector = useCallback(() => {
     setSelectorOpen(false);
@@ -251,6 +258,57 @@ export function SalesScreen() {
     return () => window.removeEventListener('keydown', onKey);
   }, [complete]);
 
+  // A keystroke in the barcode field changes the search text alone: every other part below is a
+  // memoised element or component whose inputs stay the same, so only the field is drawn again.
+  const { cart, selectedCustomer, paymentMethod, discountText } = till;
+  const locked = checkoutInputsLocked(till);
+  const cartLines = useMemo(
+    () => (
+      <CartItemsList
+        cart={cart}
+        stockOf={stockOf}
+        isRecorded={recorded}
+        disabled={processing}
+        actions={lineActions}
+      />
+    ),
+    [cart, stockOf, recorded, processing, lineActions],
+  );
+  const checkout = useMemo(
+    () =>
+      cart.length > 0 && (
+        <CheckoutSection
+          cart={cart}
+          selectedCustomer={selectedCustomer}
+          paymentMethod={paymentMethod}
+          discountText={discountText}
+          customers={customers}
+          processing={processing}
+          inputsLocked={locked}
+          completeShortcut={completeShortcut}
+          onInputs={setInputs}
+          onComplete={startCheckout}
+        />
+      ),
+    [
+      cart,
+      selectedCustomer,
+      paymentMethod,
+      discountText,
+      customers,
+      processing,
+      locked,
+      setInputs,
+      startCheckout,
+    ],
+  );
+
+  const { quantityText } = till;
+  const quantity = useMemo(
+    () => <QuantityField value={quantityText} width={wide ? 120 : 100} onChange={setQuantityText} />,
+    [quantityText, wide, setQuantityText],
+  );
+
   if (loading) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -259,81 +317,10 @@ export function SalesScreen() {
     );
   }
 
-  const locked = checkoutInputsLocked(till);
-  const searchInput = (hint: string, endAdornment?: React.ReactNode) => (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder={hint}
-      value={till.searchText}
-      onChange={(event) => setTill({ ...tillRef.current, searchText: event.target.value })}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          void searchByBarcode();
-        }
-      }}
-      inputRef={searchField}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Barcode', enterKeyHint: 'search', autoComplete: 'off' },
-        input: {
-          startAdornment: (
-            // On the icon, not the field: a tooltip open over a field being typed into would be
-            // laid out again on every keystroke.
-            <Tooltip
-              title={`Scan or type a barcode, then Enter (${searchShortcut})`}
-              placement="bottom-start"
-            >
-              <InputAdornment position="start">
-                <QrCodeScanner />
-              </InputAdornment>
-            </Tooltip>
-          ),
-          endAdornment,
-        },
-      }}
-    />
-  );
-  const quantityInput = (width: number) => (
-    <TextField
-      size="small"
-      label="Qty"
-      value={till.quantityText}
-      onChange={(event) => setTill({ ...tillRef.current, quantityText: event.target.value })}
-      sx={{ width, flexShrink: 0 }}
-      slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}
-    />
-  );
-  const cartLines = (
-    <CartItemsList
-      cart={till.cart}
-      stockOf={stockOf}
-      isRecorded={recorded}
-      disabled={processing}
-      actions={lineActions}
-    />
-  );
-  const checkout = till.cart.length > 0 && (
-    <CheckoutSection
-      cart={till.cart}
-      selectedCustomer={till.selectedCustomer}
-      paymentMethod={till.paymentMethod}
-      discountText={till.discountText}
-      customers={customers}
-      processing={processing}
-      inputsLocked={locked}
-      completeShortcut={completeShortcut}
-      onInputs={setInputs}
-      onComplete={startCheckout}
-    />
-  );
   const retry = loadFailed && (
     <Button onClick={() => void loadProducts()} sx={{ alignSelf: 'center' }}>
       Try again
     </Button>
-  );
-  const selector = (
-    <ProductSelector open={selectorOpen} products={found} onClose={closeSelector} onPick={add} />
   );
 
   if (wide) {
@@ -351,56 +338,28 @@ export function SalesScreen() {
           }}
         >
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-            {searchInput('Scan barcode or enter product code')}
-            <Button
-              variant="contained"
-              startIcon={<Search />}
-              onClick={() => void searchByBarcode()}
-              sx={{ height: 40, flexShrink: 0 }}
-            >
-              Search
-            </Button>
-            {quantityInput(120)}
+            <BarcodeField
+              hint="Scan barcode or enter product code"
+              value={till.searchText}
+              fieldRef={searchField}
+              onChange={setSearchText}
+              onSearch={runSearch}
+            />
+            <SearchButton onClick={runSearch} />
+            {quantity}
           </Box>
-          <ProductGrid products={found} onAdd={add} />
+          <ProductGrid products={products} onAdd={add} />
           {retry}
           <ViewAllProductsButton onClick={openSelector} />
         </Box>
-        <Paper
-          square
-          elevation={0}
-          sx={{
-            width: 400,
-            flexShrink: 0,
-            borderLeft: 1,
-            borderColor: 'divider',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'auto',
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-            <ShoppingCart color="primary" />
-            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Cart ({till.cart.length})</Typography>
-            {till.cart.length > 0 && (
-              <Tooltip title="Empty the cart">
-                <span>
-                  <IconButton
-                    aria-label="Empty the cart"
-                    disabled={processing}
-                    onClick={() => setTill(emptyLines(tillRef.current))}
-                    sx={{ color: '#EF4444' }}
-                  >
-                    <DeleteSweep />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            )}
-          </Box>
-          {cartLines}
-          {checkout}
-        </Paper>
-        {selector}
+        <CartPanel
+          count={cart.length}
+          processing={processing}
+          onEmpty={emptyCart}
+          lines={cartLines}
+          checkout={checkout}
+        />
+        <ProductSelector open={selectorOpen} products={products} onClose={closeSelector} onPick={add} />
       </Box>
     );
   }
@@ -416,47 +375,23 @@ export function SalesScreen() {
         elevation={0}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}
       >
-        {searchInput(
-          'Scan barcode or search product',
-          <InputAdornment position="end">
-            <IconButton aria-label="Search" edge="end" onClick={() => void searchByBarcode()}>
-              <Search />
-            </IconButton>
-          </InputAdornment>,
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Inventory sx={{ color: 'text.secondary' }} fontSize="small" />
-          <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14 }}>
-            {products.length} Products
-          </Typography>
-          {quantityInput(100)}
-        </Box>
+        <BarcodeField
+          hint="Scan barcode or search product"
+          value={till.searchText}
+          fieldRef={searchField}
+          onChange={setSearchText}
+          onSearch={runSearch}
+          searchIcon
+        />
+        <ProductCount count={products.length}>{quantity}</ProductCount>
       </Paper>
       {retry}
-      <ProductList products={found} onAdd={add} />
-      {till.cart.length > 0 && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => setCartSheetOpen(true)}
-          sx={{
-            position: 'absolute',
-            bottom: 16,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          <Badge badgeContent={till.cart.length} color="error" max={999} sx={{ mr: 1.5 }}>
-            <ShoppingCart />
-          </Badge>
-          Cart ({formatMoney(grandTotal(till))})
-        </Fab>
-      )}
+      <ProductList products={products} onAdd={add} />
+      {cart.length > 0 && <CartButton count={cart.length} total={grandTotal(till)} onClick={openCartSheet} />}
       <CartSheet
         open={cartSheetOpen}
-        count={till.cart.length}
-        onClose={() => setCartSheetOpen(false)}
+        count={cart.length}
+        onClose={closeCartSheet}
         lines={cartLines}
         checkout={checkout}
       />
@@ -464,7 +399,170 @@ export function SalesScreen() {
   );
 }
 
-function CartSheet(props: {
+/** The barcode field a scanner types into; Enter runs the lookup. */
+const BarcodeField = memo(function BarcodeField(props: {
+  hint: string;
+  value: string;
+  fieldRef: React.Ref<HTMLInputElement>;
+  onChange: (text: string) => void;
+  onSearch: () => void;
+  /** The narrow layout's search icon button at the end of the field. */
+  searchIcon?: boolean;
+}) {
+  const { onSearch } = props;
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={props.hint}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onSearch();
+        }
+      }}
+      inputRef={props.fieldRef}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Barcode', enterKeyHint: 'search', autoComplete: 'off' },
+        input: {
+          startAdornment: (
+            // On the icon, not the field: a tooltip open over a field being typed into would be
+            // laid out again on every keystroke.
+            <Tooltip
+              title={`Scan or type a barcode, then Enter (${searchShortcut})`}
+              placement="bottom-start"
+            >
+              <InputAdornment position="start">
+                <QrCodeScanner />
+              </InputAdornment>
+            </Tooltip>
+          ),
+          endAdornment: props.searchIcon && (
+            <InputAdornment position="end">
+              <IconButton aria-label="Search" edge="end" onClick={onSearch}>
+                <Search />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+const SearchButton = memo(function SearchButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button variant="contained" startIcon={<Search />} onClick={onClick} sx={{ height: 40, flexShrink: 0 }}>
+      Search
+    </Button>
+  );
+});
+
+const QuantityField = memo(function QuantityField(props: {
+  value: string;
+  width: number;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      label="Qty"
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      sx={{ width: props.width, flexShrink: 0 }}
+      slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}
+    />
+  );
+});
+
+/** The narrow layout's row under the field: how many products are loaded, and the quantity. */
+const ProductCount = memo(function ProductCount({
+  count,
+  children,
+}: {
+  count: number;
+  children: React.ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Inventory sx={{ color: 'text.secondary' }} fontSize="small" />
+      <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14 }}>{count} Products</Typography>
+      {children}
+    </Box>
+  );
+});
+
+const CartPanel = memo(function CartPanel(props: {
+  count: number;
+  processing: boolean;
+  onEmpty: () => void;
+  lines: React.ReactNode;
+  checkout: React.ReactNode;
+}) {
+  return (
+    <Paper
+      square
+      elevation={0}
+      sx={{
+        width: 400,
+        flexShrink: 0,
+        borderLeft: 1,
+        borderColor: 'divider',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+        <ShoppingCart color="primary" />
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Cart ({props.count})</Typography>
+        {props.count > 0 && (
+          <Tooltip title="Empty the cart">
+            <span>
+              <IconButton
+                aria-label="Empty the cart"
+                disabled={props.processing}
+                onClick={props.onEmpty}
+                sx={{ color: '#EF4444' }}
+              >
+                <DeleteSweep />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+      </Box>
+      {props.lines}
+      {props.checkout}
+    </Paper>
+  );
+});
+
+/** The narrow layout's floating button to the cart sheet, shown while the cart has lines. */
+const CartButton = memo(function CartButton(props: { count: number; total: number; onClick: () => void }) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={props.onClick}
+      sx={{
+        position: 'absolute',
+        bottom: 16,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Badge badgeContent={props.count} color="error" max={999} sx={{ mr: 1.5 }}>
+        <ShoppingCart />
+      </Badge>
+      Cart ({formatMoney(props.total)})
+    </Fab>
+  );
+});
+
+const CartSheet = memo(function CartSheet(props: {
   open: boolean;
   count: number;
   onClose: () => void;
@@ -489,4 +587,4 @@ function CartSheet(props: {
       </Box>
     </BottomSheet>
   );
-}
+});

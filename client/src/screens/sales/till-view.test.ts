@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartItem } from '../../models/models';
 import { Product } from '../../models/product-model';
-import { createProductSearch, stepperQuantityText, stockHint, stockTable } from './till-view';
+import { stepperQuantityText, stockHint, stockTable } from './till-view';
 
 function line(quantity: number): CartItem {
   return { productId: 1, name: 'Sugar', unitPrice: 1, quantity, unit: 'kg', taxRate: 0, taxAmount: 0 };
@@ -28,39 +28,11 @@ describe('cart line display', () => {
   });
 });
 
-describe('searching the loaded products', () => {
+describe('stock of the loaded products', () => {
   const products = [
-    { product_id: 1, name: 'Orange Juice 1l', barcode: '6001234500011' },
-    { product_id: 2, name: 'Apple juice', barcode: null },
-    { product_id: 3, name: 'Bread', barcode: '6001234500028', closing_stock: 4 },
+    { product_id: 1, name: 'Orange Juice 1l' },
+    { product_id: 3, name: 'Bread', closing_stock: 4 },
   ].map((fields) => Product.fromJson({ unit: 'piece', unit_price: 1, ...fields }));
-
-  it.each<[string, number[]]>([
-    ['', [1, 2, 3]],
-    ['  JUICE ', [1, 2]],
-    ['60012345000', [1, 3]],
-    ['6001234500028', [3]],
-    ['milk', []],
-  ])('"%s" finds %j in the order loaded', (text, ids) => {
-    expect(createProductSearch(products)(text).map((product) => product.productId)).toEqual(ids);
-  });
-
-  it('gives the same matches whether typed letter by letter, corrected, or pasted', () => {
-    const search = createProductSearch(products);
-    const ids = (text: string) => search(text).map((product) => product.productId);
-    expect(['j', 'ju', 'jui', 'juice'].map(ids)).toEqual([
-      [1, 2],
-      [1, 2],
-      [1, 2],
-      [1, 2],
-    ]);
-    expect(ids('juice 1')).toEqual([1]);
-    expect(ids('juice')).toEqual([1, 2]);
-    expect(ids('ge j')).toEqual([1]);
-    expect(ids('')).toEqual([1, 2, 3]);
-    expect(ids('bread')).toEqual([3]);
-    expect(ids('6001')).toEqual([1, 3]);
-  });
 
   it('looks stock up by id, none for a product not loaded', () => {
     const stockOf = stockTable(products);

@@ -1,5 +1,5 @@
-// What the till shows for products and cart lines, and the search over the loaded catalogue. Kept
-// apart from the screen so that the rules run without a page and the search can be measured.
+// What the till shows for products and cart lines. Kept apart from the screen so that the rules run
+// without a page.
 
 import { formatDecimalText } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
@@ -38,45 +38,6 @@ export function stockHint(line: CartItem, stock: number): { text: string; tone: 
 
 export function customerLabel(customer: Customer): string {
   return `${customer.name} (${customer.phone})`;
-}
-
-/** The products whose name or barcode holds a text, in the order loaded; all of them for none. */
-export type ProductSearch = (text: string) => readonly Product[];
-
-/**
- * The loaded catalogue prepared once for searching: every keystroke then costs one pass of
- * substring tests, and no card or row repeats the work. A text that holds the one before it (the
- * next letter typed, the next digit a scanner sends) is looked for among the last matches only.
- */
-export function createProductSearch(products: readonly Product[]): ProductSearch {
-  const keys = products.map((product) => `${product.name}\n${product.barcode ?? ''}`.toLowerCase());
-  // Positions of the last matches; null while every product matches. Broad texts ("p") match most
-  // of the catalogue, so matches go to a buffer first and a list is built only when some drop out.
-  const buffer = new Int32Array(keys.length);
-  let lastNeedle = '';
-  let lastPositions: Int32Array | null = null;
-  return (text) => {
-    const needle = text.trim().toLowerCase();
-    const narrowing = needle.includes(lastNeedle);
-    lastNeedle = needle;
-    if (needle === '') {
-      lastPositions = null;
-      return products;
-    }
-    let count = 0;
-    if (narrowing && lastPositions !== null) {
-      for (const at of lastPositions) if ((keys[at] as string).includes(needle)) buffer[count++] = at;
-    } else {
-      for (let at = 0; at < keys.length; at += 1)
-        if ((keys[at] as string).includes(needle)) buffer[count++] = at;
-    }
-    if (count === keys.length) {
-      lastPositions = null;
-      return products;
-    }
-    lastPositions = buffer.slice(0, count);
-    return Array.from(lastPositions, (at) => products[at] as Product);
-  };
 }
 
 /** The stock of the loaded products by id, the reference for changes to lines already in the cart. */
