@@ -16,10 +16,10 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
+import { formatMoney } from '../../core/format';
 import type { JsonObject } from './dashboard-figures';
 import {
   dashboardColors,
-  moneyAxisLabel,
   type RingSection,
   type TrendPoint,
   trendAxisLabel,
@@ -65,10 +65,10 @@ export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]
           axisLine={false}
           tickLine={false}
         />
-        <YAxis width={45} tickFormatter={moneyAxisLabel} tick={axisText} axisLine={false} tickLine={false} />
+        <YAxis width={45} tickFormatter={formatMoney} tick={axisText} axisLine={false} tickLine={false} />
         <Tooltip
           labelFormatter={(value) => trendAxisLabel(trend, Number(value))}
-          formatter={(value) => [moneyAxisLabel(Number(value)), 'Revenue']}
+          formatter={(value) => [formatMoney(Number(value)), 'Revenue']}
         />
         <Area
           type="monotone"

@@ -40,10 +40,6 @@ export function trendTicks(count: number, most: number): number[] {
   return ticks;
 }
 
-export function moneyAxisLabel(value: number): string {
-  return `$${value.toFixed(2)}`;
-}
-
 export interface RingSection {
   label: string;
   color: string;
