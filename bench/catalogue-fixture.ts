@@ -1,9 +1,7 @@
 // The benchmarks' catalogue: one company with `count` products in CATEGORIES categories, each with its
 // opening stock booked through the stock ledger, and a manager who may read them.
 import { issueToken } from '../server/src/auth/token';
-import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
-import { createDatabase } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrator';
+import { fillBenchCompany } from './bench-company';
 
 const CATEGORIES = 12;
 const CHUNK = 500;
@@ -21,18 +19,8 @@ export async function fillCatalogue(
   jwtSecret: string,
   count: number,
 ): Promise<BenchCatalogue> {
-  const handle = createDatabase(databaseUrl);
-  try {
-    const db = handle.db;
-    await migrateToLatest(db);
-    const now = new Date();
-    const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
-    const userId = await insertStaffUser(
-      db,
-      companyId,
-      { name: 'Bench Manager', ...MANAGER, role: 'manager' },
-      now,
-    );
+  const account = { name: 'Bench Manager', ...MANAGER, role: 'manager' } as const;
+  return fillBenchCompany(databaseUrl, account, async ({ db, companyId, userId, now }) => {
     const categoryIds: number[] = [];
     for (let n = 0; n < CATEGORIES; n += 1) {
       const row = await db
@@ -88,7 +76,5 @@ export async function fillCatalogue(
     });
     const { token } = await issueToken(userId, jwtSecret, 2, now);
     return { token, email: MANAGER.email, password: MANAGER.password };
-  } finally {
-    await handle.destroy();
-  }
+  });
 }

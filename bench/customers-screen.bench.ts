@@ -6,9 +6,7 @@
 // machine before the screen adds anything. At the phone width and at the desktop width, then again
 // with the CPU slowed four times, roughly a mid-range phone.
 import type { Page } from '@playwright/test';
-import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
-import { createDatabase } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrator';
+import { fillBenchCompany } from './bench-company';
 import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
 
@@ -32,13 +30,8 @@ const FIRST = [
 const LAST = ['Moyo', 'Ncube', 'Dube', 'Sibanda', 'Mpofu', 'Ndlovu', 'Chikore', 'Phiri', 'Marufu', 'Banda'];
 
 async function fillCustomers(databaseUrl: string): Promise<void> {
-  const handle = createDatabase(databaseUrl);
-  try {
-    const db = handle.db;
-    await migrateToLatest(db);
-    const now = new Date();
-    const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
-    await insertStaffUser(db, companyId, { name: 'Bench Manager', ...MANAGER, role: 'manager' }, now);
+  const account = { name: 'Bench Manager', ...MANAGER, role: 'manager' } as const;
+  await fillBenchCompany(databaseUrl, account, async ({ db, companyId, now }) => {
     await db.transaction().execute(async (trx) => {
       for (let start = 0; start < CUSTOMERS; start += CHUNK) {
         const rows = Array.from({ length: Math.min(CHUNK, CUSTOMERS - start) }, (_, offset) => {
@@ -59,9 +52,7 @@ async function fillCustomers(databaseUrl: string): Promise<void> {
         await trx.insertInto('customers').values(rows).execute();
       }
     });
-  } finally {
-    await handle.destroy();
-  }
+  });
 }
 
 interface KeystrokeTiming {

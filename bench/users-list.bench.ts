@@ -3,9 +3,8 @@
 // redrawn list, and how steady the frames are while the list scrolls. Baselines from the same run and
 // page: JSON.parse of the same reply body, and the frame interval of the page sitting idle.
 import type { Page } from '@playwright/test';
-import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
-import { createDatabase } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrator';
+import { insertSite } from '../server/src/db/company-setup';
+import { fillBenchCompany } from './bench-company';
 import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
 
@@ -15,19 +14,9 @@ const FRAMES = 180;
 const ADMIN = { email: 'admin@bench.test', password: 'bench-pass-123' };
 
 async function fillCompany(databaseUrl: string): Promise<void> {
-  const handle = createDatabase(databaseUrl);
-  try {
-    const db = handle.db;
-    await migrateToLatest(db);
-    const now = new Date();
-    const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
+  const account = { name: 'Bench Admin', ...ADMIN, role: 'admin' } as const;
+  await fillBenchCompany(databaseUrl, account, async ({ db, companyId, userId: adminId, now }) => {
     const siteId = await insertSite(db, companyId, 'Main Branch', 'High Street', now);
-    const adminId = await insertStaffUser(
-      db,
-      companyId,
-      { name: 'Bench Admin', ...ADMIN, role: 'admin' },
-      now,
-    );
     // One scrypt hash for every account: hashing 5,000 passwords would only slow the set-up.
     const { password_hash } = await db
       .selectFrom('users')
@@ -53,9 +42,7 @@ async function fillCompany(databaseUrl: string): Promise<void> {
         await trx.insertInto('users').values(rows).execute();
       }
     });
-  } finally {
-    await handle.destroy();
-  }
+  });
 }
 
 // Runs in the page: when the users reply ended, and when the first card of the redrawn list appeared.
