@@ -7,6 +7,7 @@ import * as saleDayTotals from './migrations/020-sale-day-totals';
 import * as stockIntakeIndex from './migrations/021-stock-intake-index';
 import * as dayTotalsClustered from './migrations/022-day-totals-clustered';
 import * as productQuarterTotals from './migrations/023-product-quarter-totals';
+import * as productNameIndex from './migrations/024-product-name-index';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import type { Database } from './schema';
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '021-stock-intake-index': stockIntakeIndex,
   '022-day-totals-clustered': dayTotalsClustered,
   '023-product-quarter-totals': productQuarterTotals,
+  '024-product-name-index': productNameIndex,
   '040-sign-in-attempts': signInAttempts,
   '080-user-session-version': userSessionVersion,
 };

@@ -63,15 +63,21 @@ function flooredDivision(dividend: RawBuilder<unknown>, divisor: number) {
   return sql`((${dividend}) - ((((${dividend}) % ${sql.lit(divisor)}) + ${sql.lit(divisor)}) % ${sql.lit(divisor)})) / ${sql.lit(divisor)}`;
 }
 
-/** `lastIntake`: when stock last came in (opening or received), null when it never did. */
-function productJson(dialect: Dialect, lastIntake: RawBuilder<unknown>, now: Date) {
+interface ProductSources {
+  categoryName: RawBuilder<unknown>;
+  /** When stock last came in (opening or received), null when it never did. */
+  lastIntake: RawBuilder<unknown>;
+}
+
+/** One product as JSON, from the product row `p` and what `sources` says about its category and stock. */
+function productJson(dialect: Dialect, { categoryName, lastIntake }: ProductSources, now: Date) {
   const object = sql.raw(dialect === 'postgres' ? 'json_build_object' : 'json_object');
   const greatest = sql.raw(dialect === 'postgres' ? 'greatest' : 'max');
   const days = flooredDivision(sql`${now.getTime()} - ${lastIntake}`, DAY_MS);
   return sql`${object}(
     'product_id', p.id,
     'category_id', p.category_id,
-    'category_name', c.name,
+    'category_name', ${categoryName},
     'company_id', p.company_id,
     'site_id', null,
     'name', p.name,
@@ -97,29 +103,92 @@ function liveProducts(db: Db, companyId: number) {
     .where('p.retired_at', 'is', null);
 }
 
-/** The JSON text of the whole live catalogue, ordered by name: the list reply's `items`. */
-export async function listProductsJson(db: Db, companyId: number, now: Date): Promise<string> {
-  const dialect = dialectOf(db);
-  const order = sql`order by lower(p.name), p.id`;
-  const list =
+const LAST_INTAKE = sql`(select max(m.created_at) from stock_movements m
+  where m.product_id = p.id and m.kind in ('opening', 'received'))`;
+
+/** Products per statement of the list: no statement holds the JSON of a whole large catalogue. */
+export const LIST_PAGE = 2_000;
+
+/** The last product of a page, by the list's order: its name without case, then its id. */
+interface PageEnd {
+  key: string;
+  id: number;
+}
+
+/**
+ * Products after one page end and up to another, by the list's order. The name alone bounds the
+ * range, so that the name index seeks to the page instead of reading every product before it.
+ */
+function range(after: PageEnd | undefined, end: PageEnd | undefined) {
+  const name = sql`lower(p.name)`;
+  const from =
+    after === undefined
+      ? sql``
+      : sql`and ${name} >= ${after.key} and (${name} > ${after.key} or p.id > ${after.id})`;
+  const to =
+    end === undefined
+      ? sql``
+      : sql`and ${name} <= ${end.key} and (${name} < ${end.key} or p.id <= ${end.id})`;
+  return sql`${from} ${to}`;
+}
+
+async function pageEnd(trx: Db, companyId: number, after: PageEnd | undefined): Promise<PageEnd | undefined> {
+  const { rows } = await sql<PageEnd>`select lower(p.name) as key, p.id from products p
+    where p.company_id = ${companyId} and p.retired_at is null ${range(after, undefined)}
+    order by lower(p.name), p.id limit 1 offset ${LIST_PAGE - 1}`.execute(trx);
+  return rows[0];
+}
+
+/** The JSON array of one page's products, as UTF-8. */
+async function pageJson(
+  trx: Db,
+  companyId: number,
+  now: Date,
+  after: PageEnd | undefined,
+  end: PageEnd | undefined,
+): Promise<Uint8Array> {
+  const dialect = dialectOf(trx);
+  const json = productJson(
+    dialect,
+    { categoryName: sql.ref('p.category_name'), lastIntake: sql.ref('p.last_intake') },
+    now,
+  );
+  // The rows come in the name index's order, each with its last intake worked out once.
+  const rows = sql`select p.*, c.name as category_name, ${LAST_INTAKE} as last_intake
+    from products p left join categories c on c.id = p.category_id
+    where p.company_id = ${companyId} and p.retired_at is null ${range(after, end)}
+    order by lower(p.name), p.id`;
+  // SQLite aggregates an ordered subquery in its order, so its array needs no sort of its own; as a
+  // blob it comes out as the bytes to send, with no string in between.
+  const items =
     dialect === 'postgres'
-      ? sql<string>`coalesce(json_agg(${productJson(dialect, sql.ref('intake.at'), now)} ${order}), '[]')::text`
-      : sql<string>`json_group_array(${productJson(dialect, sql.ref('intake.at'), now)} ${order})`;
-  const row = await liveProducts(db, companyId)
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('stock_movements')
-          .select((m) => ['product_id', m.fn.max('created_at').as('at')])
-          .where('company_id', '=', companyId)
-          .where('kind', 'in', ['opening', 'received'])
-          .groupBy('product_id')
-          .as('intake'),
-      (join) => join.onRef('intake.product_id', '=', 'p.id'),
-    )
-    .select(list.as('items'))
-    .executeTakeFirstOrThrow();
-  return row.items;
+      ? sql<string>`coalesce(json_agg(${json} order by lower(p.name), p.id), '[]')::text`
+      : sql<Uint8Array>`cast(json_group_array(${json}) as blob)`;
+  const { rows: result } = await sql<{
+    items: string | Uint8Array;
+  }>`select ${items} as items from (${rows}) p`.execute(trx);
+  const text = result[0]?.items ?? '[]';
+  return typeof text === 'string' ? Buffer.from(text) : text;
+}
+
+/**
+ * The whole live catalogue, ordered by name, as the JSON arrays of consecutive pages (the list reply's
+ * `items`, split at page ends), all read from one snapshot. Every page is read before the reply
+ * starts: the connection is not held while a slow client reads, and a failure still gets its reply.
+ */
+export async function listProductPages(db: Db, companyId: number, now: Date): Promise<Uint8Array[]> {
+  const read = db.transaction();
+  const snapshot = dialectOf(db) === 'postgres' ? read.setIsolationLevel('repeatable read') : read;
+  return snapshot.execute(async (trx) => {
+    const pages: Uint8Array[] = [];
+    let after: PageEnd | undefined;
+    for (;;) {
+      const end = await pageEnd(trx, companyId, after);
+      pages.push(await pageJson(trx, companyId, now, after, end));
+      if (end === undefined) return pages;
+      after = end;
+    }
+  });
 }
 
 function findOne(
@@ -129,9 +198,7 @@ function findOne(
   where: (query: ReturnType<typeof liveProducts>) => ReturnType<typeof liveProducts>,
 ) {
   const dialect = dialectOf(db);
-  const lastIntake = sql`(select max(m.created_at) from stock_movements m
-    where m.product_id = p.id and m.kind in ('opening', 'received'))`;
-  const json = productJson(dialect, lastIntake, now);
+  const json = productJson(dialect, { categoryName: sql.ref('c.name'), lastIntake: LAST_INTAKE }, now);
   return where(liveProducts(db, companyId))
     .select((dialect === 'postgres' ? sql<string>`${json}::text` : sql<string>`${json}`).as('product'))
     .executeTakeFirst()

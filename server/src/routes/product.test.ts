@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { LIST_PAGE } from '../repositories/product';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
+import { listChunks } from './product';
 import { createProduct, insertSaleLine, productBody, productUpdateBody } from './record-test-fixture';
 
 const DAY = 86_400_000;
@@ -196,6 +198,53 @@ describeOnDatabases('product.php', (t) => {
       });
     });
 
+    it('lists a catalogue of several statements whole, in order, also where names tie at a page end', async () => {
+      const shop = await t.createCompany();
+      const other = await t.createCompany();
+      const count = 2 * LIST_PAGE + 1;
+      // Few names, each in two cases: every page ends inside a run of equal names, ordered by id.
+      const row = (companyId: number, n: number) => ({
+        company_id: companyId,
+        name: `${n % 2 === 0 ? 'Item' : 'ITEM'} ${n % 5}`,
+        unit: 'piece',
+        unit_price_cents: 100 + n,
+        cost_price_cents: 50,
+        tax_rate_bp: 0,
+        discount_percent_bp: 0,
+        reorder_level: 0,
+        stock_milli: 1000,
+        created_at: t.clock.now().getTime(),
+      });
+      for (let start = 0; start < count; start += 500) {
+        const size = Math.min(500, count - start);
+        await t.db
+          .insertInto('products')
+          .values(Array.from({ length: size }, (_, offset) => row(shop.companyId, start + offset)))
+          .execute();
+      }
+      await t.db.insertInto('products').values(row(other.companyId, 0)).execute();
+      const retired = await createProduct(t, shop.manager.token, { name: 'Item 1' });
+      await t.db
+        .updateTable('products')
+        .set({ retired_at: t.clock.now().getTime() })
+        .where('id', '=', retired.product_id)
+        .execute();
+      const expected = await t.db
+        .selectFrom('products')
+        .select('id')
+        .where('company_id', '=', shop.companyId)
+        .where('retired_at', 'is', null)
+        .orderBy(sql`lower(name)`)
+        .orderBy('id')
+        .execute();
+
+      const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
+      const ids = listed.body.data.items.map((item: { product_id: number }) => item.product_id);
+      expect(ids).toHaveLength(count);
+      expect(ids).toEqual(expected.map((product) => product.id));
+      expect(listed.body.data.items[count - 1]).toMatchObject({ company_id: shop.companyId, unit: 'piece' });
+    });
+
     it('finds a barcode with spaces and special characters sent encoded', async () => {
       const shop = await t.createCompany();
       const product = await createProduct(t, shop.manager.token, { barcode: 'A&B 12/3?' });
@@ -322,5 +371,18 @@ describeOnDatabases('product.php', (t) => {
       .where('company_id', '=', shop.companyId)
       .execute();
     expect(rows).toEqual([]);
+  });
+});
+
+describe('the list reply around its pages', () => {
+  const text = (value: string) => Buffer.from(value);
+  it.each([
+    ['no pages', [], []],
+    ['one empty page', ['[]'], []],
+    ['pages with an empty last one', ['[1,2]', '[3]', '[]'], [1, 2, 3]],
+    ['an empty page between others', ['[{"a":"[]"}]', '[]', '[4]'], [{ a: '[]' }, 4]],
+  ])('is the envelope of every item with %s', (_case, pages, items) => {
+    const body = Buffer.concat(listChunks(pages.map(text))).toString();
+    expect(JSON.parse(body)).toEqual({ success: true, data: { items } });
   });
 });

@@ -1,5 +1,6 @@
 // product.php: the catalogue, with stock. Creating takes the opening stock and an update may book
 // goods received; both go through the stock ledger, never as a stock level of their own.
+import { Readable } from 'node:stream';
 import { type Static, Type } from 'typebox';
 import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
@@ -11,7 +12,7 @@ import {
   findProduct,
   findProductByBarcode,
   insertProduct,
-  listProductsJson,
+  listProductPages,
   type ProductInput,
   removeProduct,
   updateProduct,
@@ -77,6 +78,26 @@ function productInput(body: ProductBody): ProductInput {
   };
 }
 
+const LIST_START = Buffer.from('{"success":true,"data":{"items":[');
+const LIST_END = Buffer.from(']}}');
+const COMMA = Buffer.from(',');
+
+/**
+ * The list envelope around the pages' items, as the chunks to send: the database's bytes go out as
+ * they are, never joined into one copy of the whole catalogue.
+ */
+export function listChunks(pages: readonly Uint8Array[]): Uint8Array[] {
+  const chunks: Uint8Array[] = [LIST_START];
+  for (const page of pages) {
+    // Each page is a JSON array; an empty one ("[]") adds nothing.
+    if (page.length <= 2) continue;
+    if (chunks.length > 1) chunks.push(COMMA);
+    chunks.push(page.subarray(1, page.length - 1));
+  }
+  chunks.push(LIST_END);
+  return chunks;
+}
+
 export function productRoutes(app: App): void {
   /** Refusals a create or an update shares: an unknown category or a barcode already in use. */
   async function checkReferences(companyId: number, input: ProductInput, productId?: number): Promise<void> {
@@ -100,10 +121,8 @@ export function productRoutes(app: App): void {
       if (barcode === undefined) {
         // Only page 1 holds the list; the database has already written it as JSON.
         if (page !== undefined && page !== 1) return listReply([], page);
-        const items = await listProductsJson(app.db, companyId, app.now());
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(`{"success":true,"data":{"items":${items}}}`);
+        const pages = await listProductPages(app.db, companyId, app.now());
+        return reply.type('application/json; charset=utf-8').send(Readable.from(listChunks(pages)));
       }
       const product = await findProductByBarcode(app.db, companyId, barcode.trim(), app.now());
       if (product === undefined) throw notFound(NOT_FOUND);
