@@ -1,10 +1,9 @@
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LocationOn from '@mui/icons-material/LocationOn';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Person from '@mui/icons-material/Person';
 import Store from '@mui/icons-material/Store';
-import { alpha, Box, Button, Card, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, Typography, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
 import { Permission } from '../../core/role-permissions';
 import type { Site } from '../../models/models';
@@ -13,7 +12,7 @@ import { ApiService } from '../../services/api-service';
 import { AddSitePage, EditSitePage } from './site-modals';
 import { readSitesReply } from './site-rules';
 import { StatCard } from './stat-card';
-import { AddFab, CardMenu, EmptyState, ListStates } from './tab-parts';
+import { AddFab, CardMenu, EmptyState, EntryCard, ListStates } from './tab-parts';
 import { useManagedList } from './use-managed-list';
 
 const blue = '#2563EB';
@@ -114,50 +113,24 @@ export function SitesTab() {
 
 function SiteCard({ site, onMenu }: { site: Site; onMenu: ((anchor: HTMLElement) => void) | null }) {
   return (
-    <Card
-      role="listitem"
-      data-testid="site-card"
-      sx={{ m: 0, p: 2, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 2 }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: alpha(blue, 0.1),
-          color: blue,
-        }}
-      >
-        <Store />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {site.name}
+    <EntryCard testId="site-card" listItem color={blue} badge={<Store />} name={site.name} onMenu={onMenu}>
+      <Typography noWrap sx={{ fontWeight: 700 }}>
+        {site.name}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey, mt: 0.25 }}>
+        <LocationOn sx={{ fontSize: 16 }} />
+        <Typography noWrap data-testid="site-location" sx={{ fontSize: 13, minWidth: 0 }}>
+          {site.location}
         </Typography>
+      </Box>
+      {site.managerName && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey, mt: 0.25 }}>
-          <LocationOn sx={{ fontSize: 16 }} />
-          <Typography noWrap data-testid="site-location" sx={{ fontSize: 13, minWidth: 0 }}>
-            {site.location}
+          <Person sx={{ fontSize: 16 }} />
+          <Typography noWrap data-testid="site-manager" sx={{ fontSize: 13, minWidth: 0 }}>
+            {site.managerName}
           </Typography>
         </Box>
-        {site.managerName && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey, mt: 0.25 }}>
-            <Person sx={{ fontSize: 16 }} />
-            <Typography noWrap data-testid="site-manager" sx={{ fontSize: 13, minWidth: 0 }}>
-              {site.managerName}
-            </Typography>
-          </Box>
-        )}
-      </Box>
-      {onMenu && (
-        <IconButton aria-label={`Actions for ${site.name}`} onClick={(event) => onMenu(event.currentTarget)}>
-          <MoreVert />
-        </IconButton>
       )}
-    </Card>
+    </EntryCard>
   );
 }

@@ -1,16 +1,21 @@
-// Pieces the users and sites tabs share: the list's states, the add button and the card menu.
+// Pieces the users and sites tabs share: the list's states, the cards' frame, the add button and the
+// card menu.
 
 import type { SvgIconComponent } from '@mui/icons-material';
 import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
 import {
+  alpha,
   Box,
   Button,
+  Card,
   CircularProgress,
   Fab,
+  IconButton,
   ListItemIcon,
   ListItemText,
   Menu,
@@ -108,6 +113,55 @@ export function EmptyState({ icon: Icon, title, hint, children }: EmptyStateProp
       <Typography sx={{ color: '#6B7280', mt: 0.5, mb: children === undefined ? 0 : 3 }}>{hint}</Typography>
       {children}
     </CentredState>
+  );
+}
+
+export interface EntryCardProps {
+  testId: string;
+  /** Set when the card itself is the list's item rather than a row that holds it. */
+  listItem?: boolean;
+  /** The tint of the round badge at the start. */
+  color: string;
+  badge: ReactNode;
+  /** The entry's name, for its menu button ("Actions for …"). */
+  name: string;
+  /** Null when the signed-in role may not change the entry: the card then has no menu. */
+  onMenu: ((anchor: HTMLElement) => void) | null;
+  children: ReactNode;
+}
+
+/** One entry of a tab's list: the tinted round badge, the entry's lines, and its menu button. */
+export function EntryCard({ testId, listItem, color, badge, name, onMenu, children }: EntryCardProps) {
+  return (
+    <Card
+      role={listItem ? 'listitem' : undefined}
+      data-testid={testId}
+      sx={{ m: 0, p: 2, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 2 }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(color, 0.1),
+          color,
+          fontWeight: 700,
+          fontSize: 20,
+        }}
+      >
+        {badge}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      {onMenu && (
+        <IconButton aria-label={`Actions for ${name}`} onClick={(event) => onMenu(event.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+      )}
+    </Card>
   );
 }
 

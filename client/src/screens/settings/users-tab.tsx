@@ -2,21 +2,10 @@ import Badge from '@mui/icons-material/Badge';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/People';
 import Search from '@mui/icons-material/Search';
 import Store from '@mui/icons-material/Store';
-import {
-  alpha,
-  Box,
-  Card,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { alpha, Box, InputAdornment, MenuItem, TextField, Typography, useMediaQuery } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { Permission } from '../../core/role-permissions';
@@ -24,7 +13,7 @@ import type { AppUser } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
 import { ApiService } from '../../services/api-service';
 import { StatCard } from './stat-card';
-import { AddFab, CardMenu, EmptyState, ListStates } from './tab-parts';
+import { AddFab, CardMenu, EmptyState, EntryCard, ListStates } from './tab-parts';
 import { useManagedList } from './use-managed-list';
 import { AddUserPage, EditUserPage } from './user-modals';
 import {
@@ -283,87 +272,63 @@ const UserCard = memo(function UserCard({ user, onMenu }: UserCardProps) {
   const roleColor = getRoleColor(user.role);
   const stateColor = statusColor(user.status);
   return (
-    <Card
-      data-testid="user-card"
-      sx={{ m: 0, p: 2, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 2 }}
+    <EntryCard
+      testId="user-card"
+      color={roleColor}
+      badge={userInitial(user.name)}
+      name={user.name}
+      onMenu={onMenu && ((anchor) => onMenu(anchor, user))}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: alpha(roleColor, 0.1),
-          color: roleColor,
-          fontWeight: 700,
-          fontSize: 20,
-        }}
-      >
-        {userInitial(user.name)}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-            {user.name}
-          </Typography>
-          <Box
-            component="span"
-            data-testid="user-status"
-            sx={{
-              flexShrink: 0,
-              px: 1,
-              py: 0.25,
-              borderRadius: '12px',
-              fontSize: 10,
-              fontWeight: 700,
-              color: stateColor,
-              bgcolor: alpha(stateColor, 0.1),
-            }}
-          >
-            {user.status.toUpperCase()}
-          </Box>
-        </Box>
-        <Typography noWrap sx={{ fontSize: 13, color: '#374151' }}>
-          {user.email}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {user.name}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75, minWidth: 0 }}>
-          <Box
-            component="span"
-            data-testid="user-role"
-            sx={{
-              flexShrink: 0,
-              px: 1,
-              py: 0.25,
-              borderRadius: '8px',
-              fontSize: 10,
-              fontWeight: 700,
-              color: roleColor,
-              bgcolor: alpha(roleColor, 0.1),
-            }}
-          >
-            {user.role.toUpperCase()}
-          </Box>
-          {user.siteName && (
-            <>
-              <Store sx={{ fontSize: 14, color: grey }} />
-              <Typography noWrap sx={{ fontSize: 12, color: grey, minWidth: 0 }}>
-                {user.siteName}
-              </Typography>
-            </>
-          )}
+        <Box
+          component="span"
+          data-testid="user-status"
+          sx={{
+            flexShrink: 0,
+            px: 1,
+            py: 0.25,
+            borderRadius: '12px',
+            fontSize: 10,
+            fontWeight: 700,
+            color: stateColor,
+            bgcolor: alpha(stateColor, 0.1),
+          }}
+        >
+          {user.status.toUpperCase()}
         </Box>
       </Box>
-      {onMenu && (
-        <IconButton
-          aria-label={`Actions for ${user.name}`}
-          onClick={(event) => onMenu(event.currentTarget, user)}
+      <Typography noWrap sx={{ fontSize: 13, color: '#374151' }}>
+        {user.email}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75, minWidth: 0 }}>
+        <Box
+          component="span"
+          data-testid="user-role"
+          sx={{
+            flexShrink: 0,
+            px: 1,
+            py: 0.25,
+            borderRadius: '8px',
+            fontSize: 10,
+            fontWeight: 700,
+            color: roleColor,
+            bgcolor: alpha(roleColor, 0.1),
+          }}
         >
-          <MoreVert />
-        </IconButton>
-      )}
-    </Card>
+          {user.role.toUpperCase()}
+        </Box>
+        {user.siteName && (
+          <>
+            <Store sx={{ fontSize: 14, color: grey }} />
+            <Typography noWrap sx={{ fontSize: 12, color: grey, minWidth: 0 }}>
+              {user.siteName}
+            </Typography>
+          </>
+        )}
+      </Box>
+    </EntryCard>
   );
 });
