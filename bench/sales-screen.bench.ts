@@ -1,7 +1,8 @@
 // The till with 50,000 products, in Chromium against a real server process on SQLite: the time from
 // the product.php reply's last byte to the first painted product, and per keystroke in the search
 // field the work from the key going down to the frame after it. Beside them, in the same page,
-// JSON.parse of the same reply body. The catalogue reply is served by the browser's network layer
+// JSON.parse of the same reply body, and the same keystrokes typed into the sign-in page's e-mail
+// field, the least a keystroke into a field of ours costs. The catalogue reply is served by the browser's network layer
 // from a body of the server's shape, so the figures are the screen's alone. At the phone and the
 // desktop width, then with the CPU slowed four times, roughly a mid-range phone.
 import { spawnSync } from 'node:child_process';
@@ -77,8 +78,10 @@ interface Keystroke {
  * after that frame's layout and paint.
  */
 function recordKeystrokes(): void {
+  const page = window as unknown as { tillKeystrokes?: Keystroke[] };
+  if (page.tillKeystrokes !== undefined) return;
   const keystrokes: Keystroke[] = [];
-  (window as unknown as { tillKeystrokes: Keystroke[] }).tillKeystrokes = keystrokes;
+  page.tillKeystrokes = keystrokes;
   let keyDown = 0;
   document.addEventListener('keydown', () => (keyDown = performance.now()), true);
   window.addEventListener('input', () => {
@@ -130,25 +133,12 @@ function parseMedian(body: string): number {
 const TYPED = [...'product 01234'];
 const SCANNED = [...'6000000012345'];
 
-async function measure(page: Page, base: string, body: string, cpuSlowdown: number) {
-  await page.route('**/api/product.php?page=1', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
-  await page.goto(base);
-  await page.getByLabel('Email').fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('navigation').waitFor({ timeout: 30_000 });
-  await page.evaluate(recordKeystrokes);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+/** The keystrokes noted since the last call. */
+function takeKeystrokes(page: Page): Promise<Keystroke[]> {
+  return page.evaluate(() => (window as unknown as { tillKeystrokes: Keystroke[] }).tillKeystrokes.splice(0));
+}
 
-  const firstRender = page.evaluate(firstProductPainted);
-  await page.getByRole('navigation').getByRole('button', { name: 'Sales', exact: true }).click();
-  const render = await firstRender;
-
-  const search = page.getByRole('textbox', { name: 'Barcode' });
-  await search.click();
+async function typeAndDelete(page: Page): Promise<void> {
   const press = async (key: string) => {
     await page.keyboard.press(key === ' ' ? 'Space' : key);
     await page.waitForTimeout(20);
@@ -158,12 +148,38 @@ async function measure(page: Page, base: string, body: string, cpuSlowdown: numb
     for (const _ of keys) await press('Backspace');
   }
   await page.waitForTimeout(100);
-  const keystrokes = await page.evaluate(
-    () => (window as unknown as { tillKeystrokes: Keystroke[] }).tillKeystrokes,
+}
+
+async function measure(page: Page, base: string, body: string, cpuSlowdown: number) {
+  await page.route('**/api/product.php?page=1', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(base);
+  // Baseline: the same keystrokes into the sign-in page's e-mail field, a lone field on a small page.
+  await page.evaluate(recordKeystrokes);
+  await page.getByLabel('Email').click();
+  await typeAndDelete(page);
+  const loneField = await takeKeystrokes(page);
+  await page.getByLabel('Email').fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('navigation').waitFor({ timeout: 30_000 });
+  await page.evaluate(recordKeystrokes);
+  await takeKeystrokes(page);
+
+  const firstRender = page.evaluate(firstProductPainted);
+  await page.getByRole('navigation').getByRole('button', { name: 'Sales', exact: true }).click();
+  const render = await firstRender;
+
+  const search = page.getByRole('textbox', { name: 'Barcode' });
+  await search.click();
+  await typeAndDelete(page);
+  const keystrokes = await takeKeystrokes(page);
   const parse = await page.evaluate(parseMedian, body);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { render, parse, keystrokes };
+  return { render, parse, keystrokes, loneField };
 }
 
 function quantile(values: number[], q: number): number {
@@ -209,7 +225,7 @@ try {
         // tsx names the functions it compiles through a helper the page does not have.
         await context.addInitScript('window.__name = (fn) => fn');
         const page = await context.newPage();
-        const { render, parse, keystrokes } = await measure(page, server.base, body, cpuSlowdown);
+        const { render, parse, keystrokes, loneField } = await measure(page, server.base, body, cpuSlowdown);
         await context.close();
         const handling = keystrokes.map((k) => k.handling);
         const painted = keystrokes.map((k) => k.painted);
@@ -222,6 +238,14 @@ try {
         );
         line('baseline: JSON.parse of the reply body', parse);
         line('reply received -> first product painted', render);
+        line(
+          'baseline: keystroke in a lone field, median',
+          quantile(
+            loneField.map((k) => k.handling),
+            0.5,
+          ),
+        );
+        line('baseline: keystroke in a lone field, worst', Math.max(...loneField.map((k) => k.handling)));
         line('keystroke handled (render), median', quantile(handling, 0.5));
         line('keystroke handled, worst', Math.max(...handling));
         line('key down -> next frame painted, median', quantile(painted, 0.5));
