@@ -61,8 +61,13 @@ async function pickFromList(list: Locator, name: string) {
       return end;
     });
   }
-  // Into the middle, clear of the floating cart button of the narrow layout.
-  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  // Into the middle of the list, clear of the floating cart button of the narrow layout; the list
+  // alone scrolls, as under a cashier's finger.
+  const [rowBox, listBox] = await Promise.all([row.boundingBox(), list.boundingBox()]);
+  if (rowBox !== null && listBox !== null) {
+    const offset = rowBox.y + rowBox.height / 2 - (listBox.y + listBox.height / 2);
+    await list.evaluate((element, by) => element.scrollBy(0, by), offset);
+  }
   await row.click();
 }
 
