@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lineCount, textWidth } from './report-layout';
+import { textWidth } from '../platform/helvetica-metrics';
+import { lineCount } from './report-layout';
 
 describe('lineCount', () => {
   const period = 'Nov 21, 2026 - Dec 20, 2026';

@@ -1,6 +1,7 @@
 // The company report's page geometry, palette and the few layout tools pdfmake lacks: boxes with
-// rounded corners behind content, rows whose ends are pushed apart, and text widths to size them.
+// rounded corners behind content, rows whose ends are pushed apart, and the number of lines a text takes.
 import type { Content } from 'pdfmake/interfaces';
+import { textWidth } from '../platform/helvetica-metrics';
 
 /** A4 portrait in points, with 2 cm margins on every side. */
 export const PAGE = {
@@ -41,35 +42,6 @@ export function grey(lightness: number): string {
     .padStart(2, '0')
     .toUpperCase();
   return `#${channel}${channel}${channel}`;
-}
-
-// Advance widths of the printable ASCII characters (space to tilde) in the two standard faces, in
-// thousandths of the type size, as the PDF viewer will set them.
-const HELVETICA_WIDTHS = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556,
-  556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278,
-  500, 667, 556, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469,
-  556, 333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500,
-  278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
-];
-const HELVETICA_BOLD_WIDTHS = [
-  278, 333, 474, 556, 556, 889, 722, 238, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556,
-  556, 556, 556, 556, 556, 333, 333, 584, 584, 584, 611, 975, 722, 722, 722, 722, 667, 611, 778, 722, 278,
-  556, 722, 611, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 333, 278, 333, 584,
-  556, 333, 556, 611, 556, 611, 556, 333, 611, 611, 278, 278, 556, 278, 889, 611, 611, 611, 611, 389, 556,
-  333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
-];
-// Characters beyond ASCII are rare in names; they are counted as wide as the widest common letters.
-const OTHER_WIDTH = 778;
-
-/** The width in points of a single line of text. */
-export function textWidth(text: string, size: number, bold = false, characterSpacing = 0): number {
-  const widths = bold ? HELVETICA_BOLD_WIDTHS : HELVETICA_WIDTHS;
-  let total = 0;
-  for (const character of text) {
-    total += widths[(character.codePointAt(0) ?? 0) - 32] ?? OTHER_WIDTH;
-  }
-  return (total * size) / 1000 + characterSpacing * [...text].length;
 }
 
 /** The height of one line of Helvetica (ascender to descender), as pdfmake sets it. */

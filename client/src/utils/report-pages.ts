@@ -6,6 +6,7 @@ import type { Content, ContentStack } from 'pdfmake/interfaces';
 import { AppConstants } from '../core/constants';
 import { formatDatePattern } from '../core/format';
 import type { JsonObject } from '../models/json-fields';
+import { textWidth } from '../platform/helvetica-metrics';
 import type { PdfDefinition } from '../platform/pdf-document';
 import {
   AREA,
@@ -18,7 +19,6 @@ import {
   overlayBox,
   PAGE,
   PALETTE,
-  textWidth,
 } from './report-layout';
 import { countText, formatDate, formatNumber, money, type ReportPayload, textOr } from './report-payload';
 import {

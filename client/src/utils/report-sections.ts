@@ -3,16 +3,8 @@
 // the payload alone and keeps nothing.
 import type { CanvasElement, Content, ContentTable, TableCell, TableLayout } from 'pdfmake/interfaces';
 import type { JsonObject } from '../models/json-fields';
-import {
-  AREA,
-  box,
-  innerWidth,
-  lineCount,
-  lineHeight,
-  PALETTE,
-  spaceBetween,
-  textWidth,
-} from './report-layout';
+import { textWidth } from '../platform/helvetica-metrics';
+import { AREA, box, innerWidth, lineCount, lineHeight, PALETTE, spaceBetween } from './report-layout';
 import { countText, formatDate, money, revenueOf, textForm, textOr } from './report-payload';
 
 const CARD = { border: 2, padding: 12, radius: 8, valueSize: 20, labelSize: 10, gapAfter: 8 } as const;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceiptItem } from '../../models/models';
 import { readPdf } from '../../platform/pdf-read-back';
-import { clampLines } from './helvetica-metrics';
+import { clampLines } from './clamp-lines';
 import { buildPdf, buildThermalPdf, type ReceiptData, type ReceiptDetails } from './receipt-documents';
 
 const builtAt = new Date(2026, 11, 20, 9, 5);

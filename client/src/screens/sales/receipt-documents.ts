@@ -6,7 +6,7 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import { formatDatePattern, formatMoney } from '../../core/format';
 import type { ReceiptItem } from '../../models/models';
 import { buildPdfBytes, type PdfDefinition } from '../../platform/pdf-document';
-import { clampLines } from './helvetica-metrics';
+import { clampLines } from './clamp-lines';
 
 /** What the sale success page knows of the business and the cashier; each may be missing. */
 export interface ReceiptDetails {
