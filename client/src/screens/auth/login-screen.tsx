@@ -1,16 +1,6 @@
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import { AppConstants } from '../../core/constants';
 import { brandBlue } from '../../core/theme';
@@ -20,6 +10,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { AppLogo } from '../common/app-logo';
+import { PasswordField } from '../common/password-field';
 
 interface FieldErrors {
   email: string | null;
@@ -49,7 +40,6 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   const [loading, setLoading] = useState(false);
-  const [hidePassword, setHidePassword] = useState(true);
 
   async function login(event: FormEvent) {
     event.preventDefault();
@@ -136,35 +126,15 @@ export function LoginScreen() {
             },
           }}
         />
-        <TextField
+        <PasswordField
           sx={{ mt: 2 }}
           label="Password"
-          type={hidePassword ? 'password' : 'text'}
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          error={errors.password !== null}
-          helperText={errors.password}
+          onChange={setPassword}
+          error={errors.password}
           autoComplete="current-password"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlined sx={{ color: brandBlue }} />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={hidePassword ? 'Show password' : 'Hide password'}
-                    onClick={() => setHidePassword((hidden) => !hidden)}
-                    edge="end"
-                  >
-                    {hidePassword ? <Visibility /> : <VisibilityOff />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          icon={<LockOutlined sx={{ color: brandBlue }} />}
+          eyeShows="action"
         />
         <Button
           type="submit"

@@ -5,15 +5,14 @@ import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Store from '@mui/icons-material/Store';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, MenuItem, TextField } from '@mui/material';
+import { InputAdornment, MenuItem, TextField } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { AppUser, Site } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
+import { PasswordField } from '../common/password-field';
 import { FormPage, useFormSave } from './form-page';
 import {
   keepKnownSite,
@@ -84,7 +83,6 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
   const isMounted = useMounted();
   const [form, setForm] = useState(initial);
   const [sites, setSites] = useState<Site[]>([]);
-  const [hidePassword, setHidePassword] = useState(true);
   // Only a role that may change users is offered the edit page's new password.
   const [mayResetPassword, setMayResetPassword] = useState(false);
   const text = texts[mode.kind];
@@ -122,31 +120,15 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
     );
 
   const passwordField = (label: string, hint: string) => (
-    <TextField
+    <PasswordField
       label={label}
       placeholder={hint}
-      type={hidePassword ? 'password' : 'text'}
       value={form.password}
-      onChange={(event) => set({ password: event.target.value })}
-      error={errors.password !== undefined}
-      helperText={errors.password}
+      onChange={(password) => set({ password })}
+      error={errors.password}
       autoComplete="new-password"
-      slotProps={{
-        input: {
-          startAdornment: <FieldIcon icon={<Lock />} />,
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={hidePassword ? 'Show password' : 'Hide password'}
-                onClick={() => setHidePassword((hidden) => !hidden)}
-                edge="end"
-              >
-                {hidePassword ? <VisibilityOff /> : <Visibility />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      icon={<Lock />}
+      eyeShows="state"
     />
   );
 

@@ -1,0 +1,68 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { IconButton, InputAdornment, type SxProps, TextField, type Theme } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The message under the field; none while the value is fine. */
+  error?: string | null;
+  placeholder?: string;
+  autoComplete: 'current-password' | 'new-password';
+  /** The icon at the field's start. */
+  icon: ReactNode;
+  /**
+   * What the eye on the toggle tells: `action` shows an open eye while the characters are hidden (what
+   * a press will do), `state` a struck-out eye (how the field is now). The sign-in page shows the
+   * action, the user pages the state.
+   */
+  eyeShows: 'action' | 'state';
+  sx?: SxProps<Theme>;
+}
+
+/** A password text field, its characters hidden at first, with a button that shows or hides them. */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  error,
+  placeholder,
+  autoComplete,
+  icon,
+  eyeShows,
+  sx,
+}: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const openEye = hidden === (eyeShows === 'action');
+  return (
+    <TextField
+      sx={sx}
+      label={label}
+      placeholder={placeholder}
+      type={hidden ? 'password' : 'text'}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== undefined && error !== null}
+      helperText={error}
+      autoComplete={autoComplete}
+      slotProps={{
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={hidden ? 'Show password' : 'Hide password'}
+                onClick={() => setHidden((was) => !was)}
+                edge="end"
+              >
+                {openEye ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
