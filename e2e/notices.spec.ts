@@ -98,3 +98,27 @@ test('over the cart sheet, which covers the navigation, a notice floats 16 above
   await expectBottomAt(notice, (page.viewportSize()?.height ?? 0) - 16);
   await snap(page, testInfo, 'notices-02-cart-sheet');
 });
+
+test('the add button of an area steps up clear of a notice and back down after it', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'admin');
+  await openArea(page, 'Customers');
+  const add = page.getByRole('main').getByRole('button', { name: 'Add Customer' }).last();
+  const resting = await box(add);
+  await add.click();
+  await page.getByLabel('Customer Name *').fill(unique('Notice Tariro'));
+  await page.getByLabel('Phone Number *').fill('0772000222');
+  await page.getByRole('button', { name: 'Save Customer' }).click();
+  const notice = page.getByRole('alert').filter({ hasText: 'Customer added successfully' });
+  await expect(notice).toBeVisible();
+  const nav = await box(page.getByRole('navigation'));
+  await expectBottomAt(notice, nav.y - 16);
+  const bar = await box(notice);
+  await expect
+    .poll(async () => Math.round((await box(add)).y + (await box(add)).height))
+    .toBe(Math.round(bar.y - 16));
+  await snap(page, testInfo, 'notices-03-add-button-clear');
+  await expect(notice).toBeHidden({ timeout: 6_000 });
+  await expect.poll(async () => Math.round((await box(add)).y)).toBe(Math.round(resting.y));
+});

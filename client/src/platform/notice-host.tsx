@@ -91,11 +91,29 @@ function floorHeight(host: Element | null): number {
   return 0;
 }
 
-function useFloorHeight(active: boolean, host: RefObject<HTMLElement | null>): number {
+// The height the bar on screen takes above the floor, its margin included; 0 without a bar.
+let occupied = 0;
+
+function setOccupied(height: number): void {
+  if (height === occupied) return;
+  occupied = height;
+  for (const listener of listeners) listener();
+}
+
+/** Keeps the shown bar's floor, and the room it takes, in step with the page below it. */
+function useFloorHeight(noticeId: number | undefined, host: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    if (!active) return;
-    const measure = () => setHeight(floorHeight(host.current));
+    if (noticeId === undefined) {
+      setOccupied(0);
+      return;
+    }
+    const measure = () => {
+      const bar = host.current;
+      setHeight(floorHeight(bar));
+      // Layout height, not the drawn box, which is scaled while the bar grows in.
+      setOccupied(bar === null ? 0 : bar.offsetHeight + margin);
+    };
     measure();
     const timer = setInterval(measure, floorCheckMs);
     window.addEventListener('resize', measure);
@@ -103,19 +121,23 @@ function useFloorHeight(active: boolean, host: RefObject<HTMLElement | null>): n
       clearInterval(timer);
       window.removeEventListener('resize', measure);
     };
-  }, [active, host]);
+  }, [noticeId, host]);
   return height;
 }
 
-/** Whether a notice is on screen: floating buttons step up out of its way while it is. */
-export function useNoticeShown(): boolean {
-  return useSyncExternalStore(subscribe, () => shown !== null);
+/**
+ * The place of a floating button at the bottom end of a page: 16 up, and while a notice is up, that
+ * much above the bar, so that the bar never hides it.
+ */
+export function useClearOfNotice(): { bottom: number; transition: string } {
+  const clearance = useSyncExternalStore(subscribe, () => (shown === null ? 0 : occupied));
+  return { bottom: margin + clearance, transition: 'bottom 200ms ease-out' };
 }
 
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribe, () => shown);
   const host = useRef<HTMLDivElement>(null);
-  const floor = useFloorHeight(notice !== null, host);
+  const floor = useFloorHeight(notice?.id, host);
   if (!notice) return null;
   const side = notice.attached ? 0 : margin;
   const bottom = floor + side;

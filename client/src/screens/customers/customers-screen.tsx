@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Fab,
   IconButton,
   InputAdornment,
   TextField,
@@ -27,6 +26,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { BottomFab } from '../common/bottom-fab';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
 import { AddCustomerPage } from './add-customer-page';
 import { customerBlue, successGreen } from './customer-card';
@@ -158,15 +158,15 @@ export function CustomersScreen() {
         onAdd={showAddCustomerDialog}
       />
       {canAdd && (
-        <Fab
+        <BottomFab
           variant="extended"
           color="primary"
           onClick={showAddCustomerDialog}
-          sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 600, gap: 1 }}
+          sx={{ textTransform: 'none', fontWeight: 600, gap: 1 }}
         >
           <PersonAdd />
           Add Customer
-        </Fab>
+        </BottomFab>
       )}
       <CustomerDetailsDialog
         customer={details.customer}

@@ -7,7 +7,6 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   Box,
   CircularProgress,
-  Fab,
   IconButton,
   InputAdornment,
   Paper,
@@ -36,6 +35,7 @@ import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { messageOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { BottomFab } from '../common/bottom-fab';
 import { useDeleteConfirmation } from '../common/delete-confirmation';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
 import { ProductCard } from './product-card';
@@ -193,15 +193,10 @@ export function ProductsScreen() {
         {content}
       </Box>
       {may(user, Permission.addProducts) && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => showProductForm(null)}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
+        <BottomFab variant="extended" color="primary" onClick={() => showProductForm(null)}>
           <Add sx={{ mr: 1 }} />
           Add Product
-        </Fab>
+        </BottomFab>
       )}
       {dialog?.kind === 'form' && (
         <ProductFormDialog

@@ -14,7 +14,6 @@ import {
   Button,
   Card,
   CircularProgress,
-  Fab,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -23,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNoticeShown } from '../../platform/notice-host';
+import { BottomFab } from '../common/bottom-fab';
 
 const blue = '#2563EB';
 const red = '#EF4444';
@@ -167,16 +166,11 @@ export function EntryCard({ testId, listItem, color, badge, name, onMenu, childr
 
 /** The floating add button at the bottom end of a tab; its parent is positioned. */
 export function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
-  const noticeShown = useNoticeShown();
   return (
-    <Fab
+    <BottomFab
       variant="extended"
       onClick={onClick}
       sx={{
-        position: 'absolute',
-        right: 16,
-        bottom: noticeShown ? 96 : 16,
-        transition: 'bottom 200ms ease-out',
         bgcolor: blue,
         color: '#FFFFFF',
         textTransform: 'none',
@@ -185,7 +179,7 @@ export function AddFab({ label, onClick }: { label: string; onClick: () => void 
     >
       <Add sx={{ mr: 1 }} />
       {label}
-    </Fab>
+    </BottomFab>
   );
 }
 

@@ -1,0 +1,16 @@
+import { Fab, type FabProps } from '@mui/material';
+import { useClearOfNotice } from '../../platform/notice-host';
+
+/**
+ * A floating button at the bottom end of its (positioned) parent that steps up out of a notice's
+ * way while one is up. Only the button redraws when a notice comes or goes, not the screen around it.
+ */
+export function BottomFab({ sx, ...props }: FabProps) {
+  const clearOfNotice = useClearOfNotice();
+  return (
+    <Fab
+      {...props}
+      sx={[{ position: 'absolute', right: 16, ...clearOfNotice }, ...(Array.isArray(sx) ? sx : [sx])]}
+    />
+  );
+}
