@@ -31,6 +31,30 @@ async function showNotFound(page: Page): Promise<Locator> {
   return notice;
 }
 
+/** A product of its own with one unit in stock, so the till's stock notices are certain; its barcode. */
+async function productWithOneInStock(page: Page): Promise<string> {
+  const admin = await apiAs(page, 'admin');
+  const categories = (await admin.get('category.php?page=1')).data as {
+    categories?: { category_id: number }[];
+  };
+  const name = unique('Notice Soap');
+  const barcode = `${Date.now()}`.slice(-12).padStart(13, '8');
+  const made = await admin.post('product.php', {
+    category_id: categories.categories?.[0]?.category_id ?? null,
+    name,
+    unit: 'piece',
+    cost_price: 1,
+    unit_price: 2,
+    tax_rate: 0,
+    barcode,
+    reorder_level: 0,
+    discount_percent: 0,
+    opening_stock: 1,
+  });
+  expect(made.success, made.message).toBe(true);
+  return barcode;
+}
+
 test('a notice floats 16 above the navigation, and a tap on the navigation beside it opens the area', async ({
   page,
 }, testInfo) => {
@@ -65,25 +89,7 @@ test('over the cart sheet, which covers the navigation, a notice floats 16 above
   page,
 }, testInfo) => {
   test.skip(!isNarrow(testInfo), 'the cart is a sheet on narrow screens only');
-  const admin = await apiAs(page, 'admin');
-  const categories = (await admin.get('category.php?page=1')).data as {
-    categories?: { category_id: number }[];
-  };
-  const name = unique('Notice Soap');
-  const barcode = `${Date.now()}`.slice(-12).padStart(13, '8');
-  const made = await admin.post('product.php', {
-    category_id: categories.categories?.[0]?.category_id ?? null,
-    name,
-    unit: 'piece',
-    cost_price: 1,
-    unit_price: 2,
-    tax_rate: 0,
-    barcode,
-    reorder_level: 0,
-    discount_percent: 0,
-    opening_stock: 1,
-  });
-  expect(made.success, made.message).toBe(true);
+  const barcode = await productWithOneInStock(page);
 
   await signIn(page, 'cashier');
   await openArea(page, 'Sales');
@@ -121,4 +127,24 @@ test('the add button of an area steps up clear of a notice and back down after i
   await snap(page, testInfo, 'notices-03-add-button-clear');
   await expect(notice).toBeHidden({ timeout: 6_000 });
   await expect.poll(async () => Math.round((await box(add)).y)).toBe(Math.round(resting.y));
+});
+
+test('the cart button of the till steps up clear of a notice', async ({ page }, testInfo) => {
+  test.skip(!isNarrow(testInfo), 'the cart button is on narrow screens only');
+  const barcode = await productWithOneInStock(page);
+  await signIn(page, 'cashier');
+  await openArea(page, 'Sales');
+  const search = page.getByRole('textbox', { name: 'Barcode' });
+  await search.fill(barcode);
+  await search.press('Enter');
+  const cart = page.getByRole('button', { name: /Cart \(\$/ });
+  await expect(cart).toBeVisible();
+  await search.fill(`no-such-code-${Date.now()}`);
+  await search.press('Enter');
+  const notice = page.getByRole('alert').filter({ hasText: 'Product not found' });
+  await expect(notice).toBeVisible();
+  await expect
+    .poll(async () => Math.round((await box(cart)).y + (await box(cart)).height - (await box(notice)).y))
+    .toBe(-16);
+  await snap(page, testInfo, 'notices-04-cart-button-clear');
 });

@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Fab,
   IconButton,
   InputAdornment,
   Paper,
@@ -28,6 +27,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { BottomFab } from '../common/bottom-fab';
 import { BottomSheet } from './bottom-sheet';
 import {
   addToCart,
@@ -542,23 +542,17 @@ const CartPanel = memo(function CartPanel(props: {
 /** The narrow layout's floating button to the cart sheet, shown while the cart has lines. */
 const CartButton = memo(function CartButton(props: { count: number; total: number; onClick: () => void }) {
   return (
-    <Fab
+    <BottomFab
       variant="extended"
       color="primary"
       onClick={props.onClick}
-      sx={{
-        position: 'absolute',
-        bottom: 16,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        whiteSpace: 'nowrap',
-      }}
+      sx={{ right: 'auto', left: '50%', transform: 'translateX(-50%)', whiteSpace: 'nowrap' }}
     >
       <Badge badgeContent={props.count} color="error" max={999} sx={{ mr: 1.5 }}>
         <ShoppingCart />
       </Badge>
       Cart ({formatMoney(props.total)})
-    </Fab>
+    </BottomFab>
   );
 });
 
