@@ -22,8 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { formatMoney } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import {
@@ -36,6 +35,7 @@ import {
   taxTotal,
 } from './cart-rules';
 import { customerLabel, stepperQuantityText, stockHint } from './till-view';
+import { VirtualRows } from './virtual-rows';
 
 const blue = '#2563EB';
 const red = '#EF4444';
@@ -66,14 +66,6 @@ export const CartItemsList = memo(function CartItemsList({
   disabled,
   actions,
 }: CartItemsListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: cart.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: cartLineEstimate,
-    getItemKey: (index) => cart[index]?.productId ?? index,
-    overscan: 6,
-  });
   if (cart.length === 0) {
     return (
       <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
@@ -88,42 +80,27 @@ export const CartItemsList = memo(function CartItemsList({
     );
   }
   return (
-    <Box
-      ref={scroller}
-      data-testid="cart-lines"
+    <VirtualRows
+      items={cart}
+      estimate={cartLineEstimate}
+      measured
+      keyOf={(line) => line.productId}
+      overscan={6}
+      gap={8}
+      testId="cart-lines"
       sx={{ flex: '1 1 auto', minHeight: 140, overflow: 'auto', px: 2 }}
-    >
-      <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
-        {rows.getVirtualItems().map((row) => {
-          const line = cart[row.index] as CartItem;
-          return (
-            <Box
-              key={row.key}
-              data-index={row.index}
-              ref={rows.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-                pb: 1,
-              }}
-            >
-              <CartLineCard
-                line={line}
-                stock={stockOf(line.productId) ?? 0}
-                recorded={isRecorded(line.productId)}
-                disabled={disabled}
-                onIncrement={() => actions.increment(row.index)}
-                onDecrement={() => actions.decrement(row.index)}
-                onRemove={() => actions.remove(row.index)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+      row={(line, index) => (
+        <CartLineCard
+          line={line}
+          stock={stockOf(line.productId) ?? 0}
+          recorded={isRecorded(line.productId)}
+          disabled={disabled}
+          onIncrement={() => actions.increment(index)}
+          onDecrement={() => actions.decrement(index)}
+          onRemove={() => actions.remove(index)}
+        />
+      )}
+    />
   );
 });
 

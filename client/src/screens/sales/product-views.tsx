@@ -16,12 +16,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { formatMoney } from '../../core/format';
 import type { Product } from '../../models/product-model';
 import { BottomSheet } from './bottom-sheet';
 import { gridProductCount, isInStock, stockOf } from './till-view';
+import { VirtualRows } from './virtual-rows';
 
 const blue = '#2563EB';
 const green = '#10B981';
@@ -220,13 +220,6 @@ export const ProductList = memo(function ProductList({
   products: readonly Product[];
   onAdd: (product: Product) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: productRowEstimate,
-    overscan: 8,
-  });
   if (products.length === 0) {
     return (
       <Box
@@ -240,31 +233,13 @@ export const ProductList = memo(function ProductList({
     );
   }
   return (
-    <Box
-      ref={scroller}
-      data-testid="product-list"
+    <VirtualRows
+      items={products}
+      estimate={productRowEstimate}
+      testId="product-list"
       sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 12 }}
-    >
-      <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
-        {rows.getVirtualItems().map((row) => {
-          const product = products[row.index] as Product;
-          return (
-            <Box
-              key={row.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              <ProductRow product={product} onAdd={onAdd} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+      row={(product) => <ProductRow product={product} onAdd={onAdd} />}
+    />
   );
 });
 
@@ -303,70 +278,51 @@ export const ProductSelector = memo(function ProductSelector({
 });
 
 function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 'open'>) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: selectorRowEstimate,
-    overscan: 8,
-  });
   return (
-    <Box
-      ref={scroller}
-      data-testid="selector-list"
+    <VirtualRows
+      items={products}
+      estimate={selectorRowEstimate}
+      testId="selector-list"
       sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}
-    >
-      {products.length === 0 && (
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 4 }}>
-          No products available
-        </Typography>
-      )}
-      <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
-        {rows.getVirtualItems().map((row) => {
-          const product = products[row.index] as Product;
-          const stock = stockOf(product);
-          return (
-            <Box
-              key={row.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
+      header={
+        products.length === 0 && (
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 4 }}>
+            No products available
+          </Typography>
+        )
+      }
+      row={(product) => {
+        const stock = stockOf(product);
+        return (
+          <Card variant="outlined" sx={{ height: selectorRowHeight - 8, borderRadius: 2 }}>
+            <CardActionArea
+              onClick={() => {
+                onClose();
+                onPick(product);
               }}
+              aria-label={product.name}
+              sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5 }}
             >
-              <Card variant="outlined" sx={{ height: selectorRowHeight - 8, borderRadius: 2 }}>
-                <CardActionArea
-                  onClick={() => {
-                    onClose();
-                    onPick(product);
-                  }}
-                  aria-label={product.name}
-                  sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5 }}
-                >
-                  <Avatar sx={{ bgcolor: 'rgba(37, 99, 235, 0.12)', color: blue }}>
-                    <Inventory2 />
-                  </Avatar>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>
-                      {product.name}
-                    </Typography>
-                    <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-                      {product.unit} • {formatMoney(product.unitPrice)}
-                    </Typography>
-                  </Box>
-                  <Typography
-                    sx={{ fontSize: 13, fontWeight: 600, color: stock < 1 ? red : green, flexShrink: 0 }}
-                  >
-                    Stock: {stock.toFixed(0)}
-                  </Typography>
-                </CardActionArea>
-              </Card>
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+              <Avatar sx={{ bgcolor: 'rgba(37, 99, 235, 0.12)', color: blue }}>
+                <Inventory2 />
+              </Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 700 }}>
+                  {product.name}
+                </Typography>
+                <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {product.unit} • {formatMoney(product.unitPrice)}
+                </Typography>
+              </Box>
+              <Typography
+                sx={{ fontSize: 13, fontWeight: 600, color: stock < 1 ? red : green, flexShrink: 0 }}
+              >
+                Stock: {stock.toFixed(0)}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        );
+      }}
+    />
   );
 }
