@@ -1,17 +1,15 @@
 // Onboarding a business: `npm run company:create -- --name "<name>" --admin-email <e-mail>
 // --admin-password <password> [--admin-name <name>]` creates the company with its first
 // administrator, in one transaction, on the database of DATABASE_URL, and prints the company's id.
-import { parseArgs } from 'node:util';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
-import { ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from '../config';
+import { loadConfig, MIN_PASSWORD_LENGTH } from '../config';
 import { emailInUse, insertCompany, insertStaffUser } from '../db/company-setup';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
+import { readOptions, runCommand, UsageError } from './command';
 
 const USAGE =
   'Usage: npm run company:create -- --name "<company name>" --admin-email <e-mail> --admin-password <password> [--admin-name "<name>"]';
-
-class UsageError extends Error {}
 
 interface Arguments {
   name: string;
@@ -21,22 +19,7 @@ interface Arguments {
 }
 
 function readArguments(argv: string[]): Arguments {
-  let values: Record<string, string | undefined>;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        name: { type: 'string' },
-        'admin-email': { type: 'string' },
-        'admin-password': { type: 'string' },
-        'admin-name': { type: 'string' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
+  const values = readOptions(argv, ['name', 'admin-email', 'admin-password', 'admin-name']);
   const name = values.name?.trim() ?? '';
   const adminEmail = values['admin-email']?.trim() ?? '';
   const adminPassword = values['admin-password'] ?? '';
@@ -74,21 +57,8 @@ async function createCompany(args: Arguments): Promise<number> {
   }
 }
 
-try {
-  const args = readArguments(process.argv.slice(2));
+await runCommand(USAGE, async (argv) => {
+  const args = readArguments(argv);
   const companyId = await createCompany(args);
-  console.log(
-    `Created company "${args.name}" with id ${companyId}; its administrator signs in as ${args.adminEmail}`,
-  );
-} catch (error) {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n${USAGE}`);
-    process.exitCode = 2;
-  } else if (error instanceof ConfigError) {
-    console.error(`Configuration error: ${error.message}`);
-    process.exitCode = 1;
-  } else {
-    console.error(error);
-    process.exitCode = 1;
-  }
-}
+  return `Created company "${args.name}" with id ${companyId}; its administrator signs in as ${args.adminEmail}`;
+});

@@ -2,30 +2,18 @@
 // `npm run user:reset-password -- --email <e-mail> --password <new password>` sets the new password on
 // the database of DATABASE_URL, ends the sessions signed in under the old one, and forgets the failed
 // sign-ins of that e-mail so the new password works at once.
-import { parseArgs } from 'node:util';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
-import { ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from '../config';
+import { loadConfig, MIN_PASSWORD_LENGTH } from '../config';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
 import { setPassword } from '../repositories/user';
+import { readOptions, runCommand, UsageError } from './command';
 
 const USAGE = 'Usage: npm run user:reset-password -- --email <e-mail> --password <new password>';
 
-class UsageError extends Error {}
-
 function readArguments(argv: string[]): { email: string; password: string } {
-  let values: Record<string, string | undefined>;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: { email: { type: 'string' }, password: { type: 'string' } },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
+  const values = readOptions(argv, ['email', 'password']);
   const email = values.email?.trim() ?? '';
   const password = values.password ?? '';
   if (!isPlausibleEmail(email)) throw new UsageError('--email must be an e-mail address');
@@ -61,18 +49,7 @@ async function resetPassword(email: string, password: string): Promise<string> {
   }
 }
 
-try {
-  const { email, password } = readArguments(process.argv.slice(2));
-  console.log(await resetPassword(email, password));
-} catch (error) {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n${USAGE}`);
-    process.exitCode = 2;
-  } else if (error instanceof ConfigError) {
-    console.error(`Configuration error: ${error.message}`);
-    process.exitCode = 1;
-  } else {
-    console.error(error);
-    process.exitCode = 1;
-  }
-}
+await runCommand(USAGE, (argv) => {
+  const { email, password } = readArguments(argv);
+  return resetPassword(email, password);
+});
