@@ -63,7 +63,8 @@ test('a notice floats 16 above the navigation, and a tap on the navigation besid
   const navigation = page.getByRole('navigation');
   const nav = await box(navigation);
   await expectBottomAt(notice, nav.y - 16);
-  expect((await box(notice)).x).toBeCloseTo(16, 0);
+  // The bar grows in from a smaller scale: its left edge settles at 16 once the growth ends.
+  await expect.poll(async () => Math.round((await box(notice)).x)).toBe(16);
   await snap(page, testInfo, 'notices-01-above-navigation');
 
   const customers = navigation.getByRole('button', { name: 'Customers', exact: true });
