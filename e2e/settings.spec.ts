@@ -3,7 +3,16 @@ import { expect, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
 import { readPdf } from '../client/src/platform/pdf-read-back';
 import accounts from './accounts.json' with { type: 'json' };
-import { apiAs, isNarrow, openSettings, type Role, signIn, snap, unique } from './shell-helpers';
+import {
+  apiAs,
+  capturePrints,
+  isNarrow,
+  openSettings,
+  type Role,
+  signIn,
+  snap,
+  unique,
+} from './shell-helpers';
 
 async function openTab(page: Page, name: 'Categories' | 'Sites' | 'Users' | 'General') {
   await page.getByRole('tab', { name }).click();
@@ -318,13 +327,8 @@ test('a manager sees the lists and the counts without any way to change them', a
 });
 
 test('the general tab produces the company report for the chosen period', async ({ page }, testInfo) => {
-  // The print dialog cannot be driven here: the document handed to the print frame is kept instead.
-  await page.addInitScript(() => {
-    window.addEventListener('tavrolin:print', (event) => {
-      const { bytes } = (event as CustomEvent<{ bytes: Uint8Array }>).detail;
-      (window as unknown as { printedPdf: number[] }).printedPdf = Array.from(bytes);
-    });
-  });
+  // The print dialog cannot be driven here: it is stubbed and the document handed to it kept instead.
+  const prints = await capturePrints(page);
   await openSettingsAs(page, 'manager');
   await openTab(page, 'General');
   const today = new Date();
@@ -390,8 +394,7 @@ test('the general tab produces the company report for the chosen period', async 
     format(last, 'yyyy-MM-dd'),
   ]);
 
-  const printed = await page.evaluate(() => (window as unknown as { printedPdf?: number[] }).printedPdf);
-  const bytes = new Uint8Array(printed ?? []);
+  const bytes = await prints.next();
   // Kept beside the screenshots, to look at the pages as printed.
   writeFileSync(`e2e/screenshots/company-report-${testInfo.project.name}.pdf`, bytes);
   const pdf = await readPdf(bytes);
