@@ -50,9 +50,9 @@ describe('textWidth', () => {
     expect(differing).toEqual([]);
   });
 
-  it('sums a text and counts a character outside WinAnsi as wide as an O', () => {
+  it('sums a text as it is set, with the stand-ins for characters outside WinAnsi', () => {
     expect(textWidth('Café…', 10)).toBeCloseTo((722 + 556 + 278 + 556 + 1000) / 100);
-    expect(textWidth('Łódź', 10)).toBeCloseTo(textWidth('OódO', 10));
+    expect(textWidth('Łódź', 10)).toBeCloseTo(textWidth('Lódz', 10));
     expect(textWidth('a‑b', 10, true)).toBeCloseTo(textWidth('a-b', 10, true));
   });
 });

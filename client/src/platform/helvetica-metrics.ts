@@ -1,7 +1,9 @@
 // Advance widths of the standard Helvetica and Helvetica-Bold faces, from their published font metrics
 // (AFM), in thousandths of the type size: the same figures the PDF writer sets text with. Layouts that
 // must know where a line breaks or how wide a box must be (the roll receipt, the company report) measure
-// with these, since the writer gives no measure before the document is built.
+// with these, since the writer gives no measure before the document is built. A text is measured as it
+// is set: in WinAnsi, with its stand-ins for the characters the encoding lacks.
+import { toWinAnsi, winAnsiCode } from './win-ansi';
 
 // The writer sets the standard faces in WinAnsi encoding; these are the widths of codes 0x20 to 0xFF,
 // 0 where the encoding has no glyph.
@@ -32,63 +34,16 @@ const HELVETICA_BOLD = [
   611, 611, 611, 584, 611, 611, 611, 611, 611, 556, 611, 556,
 ];
 
-// Unicode characters that WinAnsi places in 0x80-0x9F (the rest of the encoding is Latin-1), and the
-// hyphens and narrow space the writer sets as their plain forms.
-const WIN_ANSI_CODES: ReadonlyMap<number, number> = new Map([
-  [0x20ac, 0x80],
-  [0x201a, 0x82],
-  [0x0192, 0x83],
-  [0x201e, 0x84],
-  [0x2026, 0x85],
-  [0x2020, 0x86],
-  [0x2021, 0x87],
-  [0x02c6, 0x88],
-  [0x2030, 0x89],
-  [0x0160, 0x8a],
-  [0x2039, 0x8b],
-  [0x0152, 0x8c],
-  [0x017d, 0x8e],
-  [0x2018, 0x91],
-  [0x2019, 0x92],
-  [0x201c, 0x93],
-  [0x201d, 0x94],
-  [0x2022, 0x95],
-  [0x2013, 0x96],
-  [0x2014, 0x97],
-  [0x02dc, 0x98],
-  [0x2122, 0x99],
-  [0x0161, 0x9a],
-  [0x203a, 0x9b],
-  [0x0153, 0x9c],
-  [0x017e, 0x9e],
-  [0x0178, 0x9f],
-  [0x2010, 0x2d],
-  [0x2011, 0x2d],
-  [0x202f, 0xa0],
-]);
-
-// The metrics give no width to a character outside WinAnsi (the writer measures it as nothing, yet
-// the page still shows something there). It is counted as wide as O, G and Q, the widest capitals
-// that names are mostly made of, so that a text is sooner measured too wide than too narrow: a
-// line breaks early rather than running past its edge.
-const OUTSIDE_WIN_ANSI = 778;
-
-function winAnsiCode(codePoint: number): number | undefined {
-  if ((codePoint >= 0x20 && codePoint <= 0x7e) || (codePoint >= 0xa0 && codePoint <= 0xff)) return codePoint;
-  return WIN_ANSI_CODES.get(codePoint);
-}
-
 /** The advance width of one character in thousandths of the type size. */
 function characterWidth(character: string, widths: readonly number[]): number {
   const code = winAnsiCode(character.codePointAt(0) ?? 0);
-  const width = code === undefined ? 0 : (widths[code - 0x20] ?? 0);
-  return width === 0 ? OUTSIDE_WIN_ANSI : width;
+  return code === undefined ? 0 : (widths[code - 0x20] ?? 0);
 }
 
 /** The width in points of a single line of text in Helvetica, or Helvetica-Bold when `bold`. */
 export function textWidth(text: string, size: number, bold = false): number {
   const widths = bold ? HELVETICA_BOLD : HELVETICA;
   let total = 0;
-  for (const character of text) total += characterWidth(character, widths);
+  for (const character of toWinAnsi(text)) total += characterWidth(character, widths);
   return (total * size) / 1000;
 }

@@ -40,6 +40,16 @@ describe('buildPdfBytes', () => {
     expect(heights[1]).toBeGreaterThan((heights[0] ?? 0) * 5);
   });
 
+  it('sets characters outside WinAnsi as stand-ins, leaving the text after them whole', async () => {
+    const bytes = await buildPdfBytes({
+      info: { title: 'Łódź' },
+      content: [{ text: 'Łódź Café after' }, { table: { body: [['Dvořák', { text: ['Хлеб', ' bread'] }]] } }],
+      footer: (page: number) => ({ text: `Ağrı ${page}` }),
+    });
+    const { pages } = await readPdf(bytes);
+    expect(pages[0]?.texts).toEqual(['Lódz Café after', 'Dvorák', '???? bread', 'Agri 1']);
+  });
+
   it.each([
     ['a URL', { image: 'https://example.invalid/logo.png' }],
     ['a local file', { image: '/etc/hostname' }],

@@ -2,6 +2,7 @@
 // pdfmake is large, so it is loaded with import() the first time a document is built, never with the
 // screens. Every document is set in the PDF standard Helvetica fonts: nothing is embedded or fetched.
 import type { TCreatedPdf, TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
+import { toWinAnsi } from './win-ansi';
 
 export type PdfDefinition = TDocumentDefinitions;
 
@@ -61,11 +62,42 @@ function loadEngine(): Promise<PdfEngine> {
   return engine;
 }
 
+// Values that are not set in a font: the metadata (written as Unicode), images, QR contents, links.
+const UNSET_KEYS: ReadonlySet<string> = new Set(['info', 'images', 'image', 'svg', 'qr', 'link']);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * The definition with every text in it brought into WinAnsi, the only characters the standard fonts
+ * set; headers, footers and other parts given as functions have their results brought in as well.
+ */
+function settableDefinition<T>(node: T): T {
+  if (typeof node === 'string') return toWinAnsi(node) as T;
+  if (Array.isArray(node)) return node.map(settableDefinition) as T;
+  if (typeof node === 'function') {
+    const part = node as (...args: unknown[]) => unknown;
+    return ((...args: unknown[]) => settableDefinition(part(...args))) as T;
+  }
+  if (!isPlainObject(node)) return node;
+  const settable: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(node)) {
+    settable[key] = UNSET_KEYS.has(key) ? value : settableDefinition(value);
+  }
+  return settable as T;
+}
+
 /** The finished document's bytes, with Helvetica as the face of every text that names none. */
 export async function buildPdfBytes(definition: PdfDefinition): Promise<Uint8Array> {
   const pdfmake = await loadEngine();
   const buffer = await pdfmake
-    .createPdf({ ...definition, defaultStyle: { ...definition.defaultStyle, font: 'Helvetica' } })
+    .createPdf({
+      ...settableDefinition(definition),
+      defaultStyle: { ...definition.defaultStyle, font: 'Helvetica' },
+    })
     .getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
