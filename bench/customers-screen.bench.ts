@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { fillBenchCompany } from './bench-company';
 import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
+import { quantile } from './stats';
 
 const CUSTOMERS = 20_000;
 const CHUNK = 500;
@@ -194,11 +195,6 @@ async function measure(page: Page, base: string, cpuSlowdown: number): Promise<F
   const parse = await page.evaluate(parseBaseline, { body, runs: 15 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { firstPaint: painted, parse, bytes: body.length, keystrokes, bareKeystrokes };
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
 /** Prints one run's figures and whether the screen's own work per keystroke fits a frame. */

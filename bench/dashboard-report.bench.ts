@@ -26,6 +26,7 @@ import {
   withDayTotals,
 } from '../server/src/repositories/sale-day-totals';
 import { onScratchPostgres } from './scratch-postgres';
+import { median, timesOf } from './stats';
 
 const LINES = Number(process.env.BENCH_SALE_LINES ?? 1_000_000);
 const DAYS = 365;
@@ -264,15 +265,8 @@ async function insertAll<T extends 'products' | 'stock_movements' | 'customers' 
 }
 
 async function timed(run: () => Promise<unknown>): Promise<{ median: number; max: number }> {
-  await run();
-  const times: number[] = [];
-  for (let n = 0; n < RUNS; n += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(RUNS / 2)] as number, max: times.at(-1) as number };
+  const times = await timesOf(RUNS, run, 1);
+  return { median: median(times), max: Math.max(...times) };
 }
 
 function line(label: string, figure: { median: number; max: number }, extra = ''): void {

@@ -13,6 +13,7 @@ import { insertProduct } from '../server/src/repositories/product';
 import { recordSaleLineIn } from '../server/src/repositories/sale';
 import { runBrowserBench, signIn } from './browser-bench';
 import { allScripts, buildClient, kb, scriptSize, signInScripts } from './client-bundle';
+import { median } from './stats';
 
 const DAYS = 365;
 const PRODUCTS = 60;
@@ -179,11 +180,6 @@ async function replyToPaint(page: Page, label: string, period: string, points: n
     throw new Error(`dashboard not seen (${period}): ${elapsed}`);
   }
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function measure(page: Page, label: string) {

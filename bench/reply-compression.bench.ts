@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { startServer } from '../server/src/test-support/server-process';
 import { fillCatalogue } from './catalogue-fixture';
+import { median } from './stats';
 
 const PRODUCTS = 50_000;
 const RUNS = 7;
@@ -45,11 +46,6 @@ function get(url: string, token: string, acceptEncoding: string): Promise<Receiv
     req.on('error', reject);
     req.end();
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function timed(work: () => unknown): number {

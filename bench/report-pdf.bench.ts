@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { readPdf } from '../client/src/platform/pdf-read-back';
 import { CompanyReportGenerator } from '../client/src/utils/report-generator';
+import { median, timesOf } from './stats';
 
 const RUNS = 9;
 const BAR_MS = 1_500;
@@ -94,15 +95,15 @@ const largePayload = {
 };
 
 async function measure(payload: object): Promise<{ median: number; max: number; bytes: Uint8Array }> {
-  const times: number[] = [];
   let bytes: Uint8Array = new Uint8Array();
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    bytes = await CompanyReportGenerator.buildReport(payload, LOGO, TODAY);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(RUNS / 2)] as number, max: times.at(-1) as number, bytes };
+  const times = await timesOf(
+    RUNS,
+    async () => {
+      bytes = await CompanyReportGenerator.buildReport(payload, LOGO, TODAY);
+    },
+    0,
+  );
+  return { median: median(times), max: Math.max(...times), bytes };
 }
 
 // pdfmake is loaded and warmed once, as the app would have done by its second report.

@@ -17,6 +17,7 @@ import type { Database } from '../server/src/db/schema';
 import { recordSaleLine } from '../server/src/repositories/sale';
 import { startServer } from '../server/src/test-support/server-process';
 import { onScratchPostgres } from './scratch-postgres';
+import { median, quantile } from './stats';
 
 const TILLS = 32;
 const LINES = 20_000;
@@ -135,16 +136,11 @@ function cpuSeconds(pid: number | undefined): number | undefined {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
 function report(label: string, run: Run): { linesPerSecond: number; p99: number } {
-  const sorted = [...run.latencies].sort((a, b) => a - b);
   const linesPerSecond = run.latencies.length / run.seconds;
-  const p99 = percentile(sorted, 99);
+  const p99 = quantile(run.latencies, 0.99);
   console.log(
-    `${label.padEnd(34)} ${linesPerSecond.toFixed(0).padStart(6)} lines/s   p50 ${percentile(sorted, 50).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${(sorted.at(-1) ?? 0).toFixed(1)} ms   statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`,
+    `${label.padEnd(34)} ${linesPerSecond.toFixed(0).padStart(6)} lines/s   p50 ${median(run.latencies).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${quantile(run.latencies, 1).toFixed(1)} ms   statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`,
   );
   return { linesPerSecond, p99 };
 }

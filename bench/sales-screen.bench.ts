@@ -5,25 +5,21 @@
 // field, the least a keystroke into a field of ours costs. The catalogue reply is served by the browser's network layer
 // from a body of the server's shape, so the figures are the screen's alone. At the phone and the
 // desktop width, then with the CPU slowed four times, roughly a mid-range phone.
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
-import { insertCompany, insertStaffUser } from '../server/src/db/company-setup';
-import { createDatabase } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrator';
-import { startServer } from '../server/src/test-support/server-process';
+import type { Page } from '@playwright/test';
+import { fillBenchCompany } from './bench-company';
+import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
+import { buildClient } from './client-bundle';
+import { median, quantile } from './stats';
 
 const PRODUCTS = 50_000;
 const FIRST_RENDER_BAR_MS = 1_000;
 const KEYSTROKE_BAR_MS = 16;
-const EMAIL = 'cashier@bench.test';
-const PASSWORD = 'bench-pass-123';
-const root = new URL('..', import.meta.url).pathname;
+const ACCOUNT = {
+  name: 'Bench Cashier',
+  email: 'cashier@bench.test',
+  password: 'bench-pass-123',
+  role: 'cashier',
+} as const;
 
 function catalogueBody(): string {
   const products = Array.from({ length: PRODUCTS }, (_, n) => ({
@@ -46,23 +42,6 @@ function catalogueBody(): string {
     days_in_inventory: n % 90,
   }));
   return JSON.stringify({ success: true, data: { products } });
-}
-
-async function prepareDatabase(databaseUrl: string): Promise<void> {
-  const handle = createDatabase(databaseUrl);
-  try {
-    await migrateToLatest(handle.db);
-    const now = new Date();
-    const companyId = await insertCompany(handle.db, { name: 'Bench Shop' }, now);
-    await insertStaffUser(
-      handle.db,
-      companyId,
-      { name: 'Bench Cashier', email: EMAIL, password: PASSWORD, role: 'cashier' },
-      now,
-    );
-  } finally {
-    await handle.destroy();
-  }
 }
 
 interface Keystroke {
@@ -162,9 +141,7 @@ async function measure(page: Page, base: string, body: string, cpuSlowdown: numb
   await page.getByLabel('Email').click();
   await typeAndDelete(page);
   const loneField = await takeKeystrokes(page);
-  await page.getByLabel('Email').fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await signIn(page, base, ACCOUNT);
   await page.getByRole('navigation').waitFor({ timeout: 30_000 });
   await page.evaluate(recordKeystrokes);
   await takeKeystrokes(page);
@@ -182,35 +159,12 @@ async function measure(page: Page, base: string, body: string, cpuSlowdown: numb
   return { render, parse, keystrokes, loneField };
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'ignore' });
-if (build.status !== 0) throw new Error('client build failed');
-
+buildClient();
 const body = catalogueBody();
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-till-'));
-let browser: Browser | undefined;
-try {
-  const databaseUrl = `sqlite:${join(dir, 'till.db')}`;
-  await prepareDatabase(databaseUrl);
-  const server = await startServer({
-    databaseUrl,
-    dataDir: dir,
-    jwtSecret: randomBytes(32).toString('base64url'),
-  });
-  try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    });
+await runBrowserBench(
+  'till',
+  (databaseUrl) => fillBenchCompany(databaseUrl, ACCOUNT, async () => undefined),
+  async ({ browser, base }) => {
     console.log(
       `${PRODUCTS} products, reply ${(body.length / 1024 / 1024).toFixed(1)} MB, Chromium ${browser.version()}`,
     );
@@ -222,10 +176,9 @@ try {
         const context = await browser.newContext({
           viewport: { width: viewport.width, height: viewport.height },
         });
-        // tsx names the functions it compiles through a helper the page does not have.
-        await context.addInitScript('window.__name = (fn) => fn');
+        await addNameHelper(context);
         const page = await context.newPage();
-        const { render, parse, keystrokes, loneField } = await measure(page, server.base, body, cpuSlowdown);
+        const { render, parse, keystrokes, loneField } = await measure(page, base, body, cpuSlowdown);
         await context.close();
         const handling = keystrokes.map((k) => k.handling);
         const painted = keystrokes.map((k) => k.painted);
@@ -238,17 +191,11 @@ try {
         );
         line('baseline: JSON.parse of the reply body', parse);
         line('reply received -> first product painted', render);
-        line(
-          'baseline: keystroke in a lone field, median',
-          quantile(
-            loneField.map((k) => k.handling),
-            0.5,
-          ),
-        );
+        line('baseline: keystroke in a lone field, median', median(loneField.map((k) => k.handling)));
         line('baseline: keystroke in a lone field, worst', Math.max(...loneField.map((k) => k.handling)));
-        line('keystroke handled (render), median', quantile(handling, 0.5));
+        line('keystroke handled (render), median', median(handling));
         line('keystroke handled, worst', Math.max(...handling));
-        line('key down -> next frame painted, median', quantile(painted, 0.5));
+        line('key down -> next frame painted, median', median(painted));
         line('key down -> next frame painted, 95th percentile', quantile(painted, 0.95));
         const met = render <= FIRST_RENDER_BAR_MS && Math.max(...handling) <= KEYSTROKE_BAR_MS;
         console.log(
@@ -257,10 +204,5 @@ try {
         if (!met && cpuSlowdown === 1) process.exitCode = 1;
       }
     }
-  } finally {
-    await server.stop();
-  }
-} finally {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+  },
+);

@@ -17,32 +17,12 @@ import {
 } from '../client/src/screens/sales/cart-rules';
 import { buildPdf, buildThermalPdf, type ReceiptData } from '../client/src/screens/sales/receipt-documents';
 import { stockTable } from '../client/src/screens/sales/till-view';
+import { quantile, timesOf } from './stats';
 
 const FRAME_MS = 16;
 const A4_BAR_MS = 150;
 const LINES = 500;
 const PRODUCTS = 50_000;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
-/** Times of `runs` calls of `step` after `warmup` unmeasured ones, in milliseconds. */
-async function timesOf(
-  runs: number,
-  step: (run: number) => unknown,
-  warmup = Math.min(runs, 20),
-): Promise<number[]> {
-  for (let run = 0; run < warmup; run += 1) await step(run);
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const started = performance.now();
-    await step(run);
-    times.push(performance.now() - started);
-  }
-  return times;
-}
 
 function row(name: string, times: number[], baseline: number[]): void {
   const median = quantile(times, 0.5);

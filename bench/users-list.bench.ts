@@ -7,6 +7,7 @@ import { insertSite } from '../server/src/db/company-setup';
 import { fillBenchCompany } from './bench-company';
 import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
+import { median, quantile } from './stats';
 
 const USERS = 5_000;
 const CHUNK = 500;
@@ -95,12 +96,6 @@ function frameIntervals(page: Page, frames: number, step: number): Promise<numbe
   );
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
-};
-const median = (values: number[]) => percentile(values, 0.5);
-
 buildClient();
 await runBrowserBench('users', fillCompany, async ({ browser, base }) => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -153,9 +148,9 @@ await runBrowserBench('users', fillCompany, async ({ browser, base }) => {
     `search keystroke, reply to redrawn list (median/max)  ${ms(median(keystrokes))} /${ms(Math.max(...keystrokes))}`,
   );
   console.log(
-    `baseline: frame interval idle (median/p95)            ${ms(median(idle))} /${ms(percentile(idle, 0.95))}`,
+    `baseline: frame interval idle (median/p95)            ${ms(median(idle))} /${ms(quantile(idle, 0.95))}`,
   );
   console.log(
-    `frame interval scrolling 240 px a frame (median/p95)  ${ms(median(scrolling))} /${ms(percentile(scrolling, 0.95))}  max ${ms(Math.max(...scrolling))}`,
+    `frame interval scrolling 240 px a frame (median/p95)  ${ms(median(scrolling))} /${ms(quantile(scrolling, 0.95))}  max ${ms(Math.max(...scrolling))}`,
   );
 });
