@@ -1,6 +1,7 @@
 // Start-up and sign-in in a real browser against the real server and its fresh demo database.
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import accounts from './accounts.json' with { type: 'json' };
+import { holdRequests } from './shell-helpers';
 
 function shot(testInfo: TestInfo, name: string): string {
   return `e2e/screenshots/${name}-${testInfo.project.name}.png`;
@@ -78,11 +79,8 @@ test('signing in reaches the home page with no login page behind it, and a reloa
   page.on('request', (request) => {
     if (request.url().endsWith('/api/auth_login.php')) bodies.push(request.postDataJSON());
   });
-  // Hold the reply back a moment so the busy button can be seen.
-  await page.route('**/api/auth_login.php', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await route.continue();
-  });
+  // The reply is held back until the busy button has been seen.
+  const signingIn = await holdRequests(page, '**/api/auth_login.php');
   await openLogin(page);
   await emailField(page).fill(`  ${accounts.admin.email} `);
   await passwordField(page).fill(accounts.admin.password);
@@ -92,6 +90,7 @@ test('signing in reaches the home page with no login page behind it, and a reloa
   await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
   await expect(page.locator('form button[type="submit"]')).toBeDisabled();
   await page.screenshot({ path: shot(testInfo, 'login-busy') });
+  signingIn.release();
 
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { apiAs, isNarrow, openArea, type Role, signIn, snap, unique } from './shell-helpers';
+import { apiAs, holdRequests, isNarrow, openArea, type Role, signIn, snap, unique } from './shell-helpers';
 
 type Api = Awaited<ReturnType<typeof apiAs>>;
 
@@ -169,11 +169,8 @@ test('the form sends nothing it cannot build: no category yet, an empty tax rate
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().includes('product.php')) posted.push(request.url());
   });
-  // The categories arrive late, so the save button can be pressed while they load.
-  await page.route('**/api/category.php*', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
-  });
+  // The categories are held back, so the save button can be pressed while they load.
+  const categories = await holdRequests(page, '**/api/category.php*');
   await page.getByRole('button', { name: 'Add Product' }).click();
   const form = page.getByRole('dialog', { name: 'Add New Product' });
   const name = unique('Ginger');
@@ -184,6 +181,7 @@ test('the form sends nothing it cannot build: no category yet, an empty tax rate
   await form.getByRole('button', { name: 'Add Product' }).click();
   const notice = page.getByRole('alert', { includeHidden: true });
   await expect(notice).toHaveText('Please select a category');
+  categories.release();
 
   await form.getByLabel('Category *').click();
   await page.getByRole('option', { name: category.name }).click();

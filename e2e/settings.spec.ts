@@ -6,6 +6,7 @@ import accounts from './accounts.json' with { type: 'json' };
 import {
   apiAs,
   capturePrints,
+  holdRequests,
   isNarrow,
   openSettings,
   type Role,
@@ -259,21 +260,19 @@ test('the users list answers the search as typed last, not the reply that came l
   await openSettingsAs(page, 'admin');
   await openTab(page, 'Users');
   const full = `${tag}@e2e.test`;
-  // The first, broader search (both users) is held back, so its reply arrives after all the others.
-  await page.route(
-    (url) => url.pathname === '/api/user.php',
-    async (route) => {
-      const search = new URL(route.request().url()).searchParams.get('search');
-      if (search === tag) await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    },
-  );
+  // The first, broader search (both users) is held back until the list shows the last search, so its
+  // reply arrives after all the others.
+  const isBroad = (url: URL) => url.pathname === '/api/user.php' && url.searchParams.get('search') === tag;
+  const broad = await holdRequests(page, isBroad);
   const search = page.getByLabel('Search users');
   await search.fill(tag);
   await search.pressSequentially('@e2e.test');
   await expect(page.getByTestId('user-card')).toHaveCount(1);
-  // Long enough for the held-back reply to have come in.
-  await page.waitForTimeout(2500);
+  const broadReply = page.waitForResponse((response) => isBroad(new URL(response.url())));
+  broad.release();
+  await (await broadReply).finished();
+  // A moment for the page to have handled that reply too.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await expect(page.getByTestId('user-card')).toHaveCount(1);
   await expect(userCard(page, full)).toHaveCount(1);
 });
@@ -370,21 +369,18 @@ test('the general tab produces the company report for the chosen period', async 
   const label = `${format(day(1), 'MMM dd, yyyy')} - ${format(last, 'MMM dd, yyyy')}`;
   await expect(period).toHaveText(label);
 
-  // The reply is held back a moment so the generating state can be seen; a second press starts nothing.
+  // The reply is held back until the generating state has been seen; a second press starts nothing.
   const requested: string[] = [];
-  await page.route(
-    (url) => url.pathname === '/api/report.php',
-    async (route) => {
-      requested.push(route.request().url());
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
-    },
-  );
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/report.php') requested.push(request.url());
+  });
+  const report = await holdRequests(page, (url) => url.pathname === '/api/report.php');
   const download = page.getByRole('button', { name: /Download PDF Report|Generating/ });
   await download.click();
   await expect(download).toHaveText('Generating...');
   await expect(download).toBeDisabled();
   await download.click({ force: true });
+  report.release();
   await expect(notice(page)).toHaveText('Report generated successfully!', { timeout: 20_000 });
   await expect(download).toHaveText('Download PDF Report');
   expect(requested).toHaveLength(1);
