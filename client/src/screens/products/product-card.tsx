@@ -1,13 +1,7 @@
-import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import Percent from '@mui/icons-material/Percent';
-import QrCode from '@mui/icons-material/QrCode';
-import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { memo, type ReactNode } from 'react';
 import { formatMoney, formatRate } from '../../core/format';
 import type { Product } from '../../models/product-model';
+import { type CardGlyph, CardIcon } from './card-icons';
 import styles from './product-card.module.css';
 import { isOutOfStock, stockColour, stockFigure } from './product-list-rules';
 
@@ -20,12 +14,11 @@ export interface ProductCardActions {
 }
 
 const neutral = '#64748B';
-const smallIcon = { fontSize: 14 } as const;
 
-function InfoChip({ icon, text, colour }: { icon: ReactNode; text: string; colour: string }) {
+function InfoChip({ glyph, text, colour }: { glyph: CardGlyph; text: string; colour: string }) {
   return (
     <span className={styles.chip} style={{ color: colour }}>
-      {icon}
+      <CardIcon glyph={glyph} size="chip" />
       <span className={styles.chipText}>{text}</span>
     </span>
   );
@@ -86,7 +79,7 @@ export const ProductCard = memo(function ProductCard({
     >
       <div className={styles.top}>
         <div className={styles.tile}>
-          <Inventory2Outlined />
+          <CardIcon glyph="inventory" size="tile" />
         </div>
         <div className={styles.main}>
           <p className={styles.name} data-testid="product-name">
@@ -94,7 +87,7 @@ export const ProductCard = memo(function ProductCard({
           </p>
           {product.barcode !== null && (
             <div className={styles.barcode} data-testid="product-barcode">
-              <QrCode sx={smallIcon} />
+              <CardIcon glyph="barcode" size="chip" />
               <span>{product.barcode}</span>
             </div>
           )}
@@ -107,33 +100,21 @@ export const ProductCard = memo(function ProductCard({
         </div>
       </div>
       <div className={styles.chips}>
-        <InfoChip
-          icon={<WarehouseOutlined sx={smallIcon} />}
-          text={`Stock: ${stockFigure(product)}`}
-          colour={stockColour(product)}
-        />
-        <InfoChip
-          icon={<CategoryOutlined sx={smallIcon} />}
-          text={product.categoryName ?? 'Uncategorized'}
-          colour={neutral}
-        />
+        <InfoChip glyph="stock" text={`Stock: ${stockFigure(product)}`} colour={stockColour(product)} />
+        <InfoChip glyph="category" text={product.categoryName ?? 'Uncategorized'} colour={neutral} />
         {product.taxRate > 0 && (
-          <InfoChip
-            icon={<Percent sx={smallIcon} />}
-            text={`Tax ${formatRate(product.taxRate)}`}
-            colour={neutral}
-          />
+          <InfoChip glyph="tax" text={`Tax ${formatRate(product.taxRate)}`} colour={neutral} />
         )}
       </div>
       <div className={styles.actions}>
         {onEdit && (
           <CardButton label="Edit Product" onPress={() => onEdit(product)}>
-            <EditOutlined fontSize="small" />
+            <CardIcon glyph="edit" size="button" />
           </CardButton>
         )}
         {onDelete && (
           <CardButton label="Delete Product" danger onPress={() => onDelete(product)}>
-            <DeleteOutlined fontSize="small" />
+            <CardIcon glyph="delete" size="button" />
           </CardButton>
         )}
       </div>

@@ -14,9 +14,11 @@ import {
   TextField,
   Typography,
   useMediaQuery,
+  useTheme,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   startTransition,
@@ -41,6 +43,7 @@ import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
 import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
 import { ProductFormDialog } from './product-form-dialog';
+import listStyles from './product-list.module.css';
 import { countLowStock, createProductSearch } from './product-list-rules';
 
 const errorRed = '#EF4444';
@@ -367,51 +370,46 @@ const ProductList = memo(function ProductList({
     paddingEnd: 96,
   });
 
+  // Colours that follow the theme reach the cards' plain style sheet as custom properties.
+  const theme = useTheme();
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label="Products">
-      <Box
+      {/* biome-ignore lint/a11y/useSemanticElements: the positioned rows stand between the list and its items, which <ul> and <li> do not allow */}
+      <div
         role="list"
         aria-label="Product list"
+        className={listStyles.list}
         // Sizes and offsets that change with every scroll and search go in inline styles: as styled
         // classes, each new value would add a rule to the page's style sheet and restyle the page.
-        style={{ height: virtualizer.getTotalSize() }}
-        sx={(theme) => ({
-          position: 'relative',
-          maxWidth: 1200,
-          mx: 'auto',
-          '--card-surface': theme.palette.background.paper,
-          '--card-muted': theme.palette.text.secondary,
-          '--card-focus': theme.palette.primary.main,
-        })}
+        style={
+          {
+            height: virtualizer.getTotalSize(),
+            '--card-surface': theme.palette.background.paper,
+            '--card-muted': theme.palette.text.secondary,
+            '--card-focus': theme.palette.primary.main,
+          } as CSSProperties
+        }
       >
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
+            className={listStyles.row}
             style={{
               transform: `translateY(${row.start}px)`,
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             }}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              px: 2,
-              display: 'grid',
-              gap: 1.5,
-            }}
           >
             {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
-              // A flex cell, so that the two cards of a wide row stand equally tall.
-              <Box role="listitem" key={product.productId} sx={{ display: 'flex', minWidth: 0 }}>
+              // biome-ignore lint/a11y/useSemanticElements: an item of the list above, inside a positioned row
+              <div role="listitem" key={product.productId} className={listStyles.cell}>
                 <ProductCard product={product} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 });
