@@ -337,14 +337,18 @@ export function SalesScreen() {
             overflow: 'auto',
           }}
         >
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-            <BarcodeField
-              hint="Scan barcode or enter product code"
-              value={till.searchText}
-              fieldRef={searchField}
-              onChange={setSearchText}
-              onSearch={runSearch}
-            />
+          {/* Beside the 400-wide cart a 768 tablet leaves the field too little room for a whole
+              barcode: the button and the quantity then wrap under it. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
+            <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
+              <BarcodeField
+                hint="Scan barcode or enter product code"
+                value={till.searchText}
+                fieldRef={searchField}
+                onChange={setSearchText}
+                onSearch={runSearch}
+              />
+            </Box>
             <SearchButton onClick={runSearch} />
             {quantity}
           </Box>
