@@ -307,3 +307,38 @@ test('a checkout stopped part-way records nothing twice, and a changed price is 
   await expect(receiptPage.getByText(bread.name)).toHaveCount(0);
   await receiptPage.close();
 });
+
+test('on a 768-wide tablet the grid cards and the barcode field show their texts whole', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await signIn(page, 'cashier');
+  await openArea(page, 'Sales');
+  // The till's narrowest wide layout: the product area beside the 400-wide cart is 368 wide.
+  await expect(page.getByText('Cart (0)')).toBeVisible();
+  const search = page.getByRole('textbox', { name: 'Barcode' });
+  await search.fill('6001001000567');
+  expect(await search.evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
+
+  const cards = page.getByTestId('product-grid').getByRole('button');
+  await expect(cards).toHaveCount(12);
+  // Every text of every card lies inside its card, at its full height (the card clips what sticks out).
+  const clipped = await page.getByTestId('product-grid').evaluate((grid) =>
+    [...grid.querySelectorAll('button')].flatMap((button) => {
+      const card = button.parentElement?.getBoundingClientRect();
+      if (card === undefined) return ['a card without its frame'];
+      return [...button.querySelectorAll('p')].flatMap((text) => {
+        const box = text.getBoundingClientRect();
+        const inside =
+          box.height >= 14 &&
+          box.top >= card.top &&
+          box.bottom <= card.bottom &&
+          box.left >= card.left &&
+          box.right <= card.right;
+        return inside ? [] : [`${button.getAttribute('aria-label')}: ${text.textContent}`];
+      });
+    }),
+  );
+  expect(clipped).toEqual([]);
+  await snap(page, testInfo, 'sales-08-tablet');
+});

@@ -37,13 +37,27 @@ const ProductCard = memo(function ProductCard({
 }) {
   const inStock = isInStock(product);
   return (
-    <Card variant="outlined" sx={{ aspectRatio: '1.2', borderRadius: 3, opacity: inStock ? 1 : 0.6 }}>
+    // No card margin: the grid's gap spaces the cards. The ratio holds where the content fits; on the
+    // narrow product area of a 768 tablet the card grows to show the name, price and stock rather than
+    // clip them.
+    <Card
+      variant="outlined"
+      sx={{
+        m: 0,
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        // The ratio as the card's least height, kept by an empty cell under the content.
+        '&::before': { content: '""', gridArea: '1 / 1', aspectRatio: '1.2' },
+        borderRadius: 3,
+        opacity: inStock ? 1 : 0.6,
+      }}
+    >
       <CardActionArea
         disabled={!inStock}
         onClick={() => onAdd(product)}
         aria-label={product.name}
         sx={{
-          height: '100%',
+          gridArea: '1 / 1',
           p: 1.5,
           display: 'flex',
           flexDirection: 'column',
