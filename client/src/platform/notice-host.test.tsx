@@ -1,3 +1,4 @@
+import { Dialog, DialogTitle } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost, showNotice } from './notice-host';
@@ -45,5 +46,21 @@ describe('notice timing', () => {
       fireEvent.keyDown(document, { key: 'Escape' });
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('notice and dialogs', () => {
+  it('is read out while a dialog is open, not hidden with the page under the dialog', () => {
+    render(
+      <>
+        <Dialog open>
+          <DialogTitle>Add New Product</DialogTitle>
+        </Dialog>
+        <NoticeHost />
+      </>,
+    );
+    act(() => showNotice({ message: 'Failed to create product', background: red, durationMs: 4_000 }));
+    expect(screen.getByRole('alert').textContent).toBe('Failed to create product');
+    expect(screen.getByRole('dialog', { name: 'Add New Product' })).toBeTruthy();
   });
 });

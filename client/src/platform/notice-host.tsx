@@ -1,8 +1,10 @@
 // Transient notices at the bottom of the app. Any code may show one (the session and the request
 // layer have no page of their own); the one host, mounted beside the page stack, draws it. A new
-// notice takes the place of the one on screen.
+// notice takes the place of the one on screen. Each notice is placed at the end of the page body,
+// outside the app: an open dialog hides the app from screen readers, and a form's refusal shown
+// while its dialog stays open must still be read out.
 
-import { Box, Snackbar, SnackbarContent } from '@mui/material';
+import { Box, Portal, Snackbar, SnackbarContent } from '@mui/material';
 import {
   type ReactNode,
   type RefObject,
@@ -142,57 +144,58 @@ export function NoticeHost() {
   const side = notice.attached ? 0 : margin;
   const bottom = floor + side;
   return (
-    <Snackbar
-      key={notice.id}
-      ref={host}
-      open
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') hide(notice.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Floating with a margin of 16 on every width; the toolkit would centre a narrow bar on wide
-      // screens. Only the bar itself takes taps: whatever lies beside it stays in reach.
-      sx={{
-        left: side,
-        right: side,
-        bottom,
-        pointerEvents: 'none',
-        '@media (min-width: 600px)': { left: side, right: side, bottom, transform: 'none' },
-      }}
-    >
-      <SnackbarContent
-        role="alert"
-        elevation={6}
-        sx={{
-          width: '100%',
-          backgroundColor: notice.background,
-          color: '#FFFFFF',
-          borderRadius: notice.attached ? 0 : '12px',
-          padding: '14px 16px',
-          pointerEvents: 'auto',
-          '& .MuiSnackbarContent-message': { padding: 0, width: '100%' },
+    <Portal key={notice.id}>
+      <Snackbar
+        ref={host}
+        open
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') hide(notice.id);
         }}
-        message={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: notice.attached ? '8px' : '12px' }}>
-            {notice.icon && (
-              <Box
-                sx={{
-                  display: 'flex',
-                  '& svg': { fontSize: 24, color: '#FFFFFF' },
-                  ...(notice.attached
-                    ? {}
-                    : { padding: '8px', borderRadius: '8px', backgroundColor: 'rgba(255, 255, 255, 0.2)' }),
-                }}
-              >
-                {notice.icon}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Floating with a margin of 16 on every width; the toolkit would centre a narrow bar on wide
+        // screens. Only the bar itself takes taps: whatever lies beside it stays in reach.
+        sx={{
+          left: side,
+          right: side,
+          bottom,
+          pointerEvents: 'none',
+          '@media (min-width: 600px)': { left: side, right: side, bottom, transform: 'none' },
+        }}
+      >
+        <SnackbarContent
+          role="alert"
+          elevation={6}
+          sx={{
+            width: '100%',
+            backgroundColor: notice.background,
+            color: '#FFFFFF',
+            borderRadius: notice.attached ? 0 : '12px',
+            padding: '14px 16px',
+            pointerEvents: 'auto',
+            '& .MuiSnackbarContent-message': { padding: 0, width: '100%' },
+          }}
+          message={
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: notice.attached ? '8px' : '12px' }}>
+              {notice.icon && (
+                <Box
+                  sx={{
+                    display: 'flex',
+                    '& svg': { fontSize: 24, color: '#FFFFFF' },
+                    ...(notice.attached
+                      ? {}
+                      : { padding: '8px', borderRadius: '8px', backgroundColor: 'rgba(255, 255, 255, 0.2)' }),
+                  }}
+                >
+                  {notice.icon}
+                </Box>
+              )}
+              <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 500, overflowWrap: 'anywhere' }}>
+                {notice.message}
               </Box>
-            )}
-            <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 500, overflowWrap: 'anywhere' }}>
-              {notice.message}
             </Box>
-          </Box>
-        }
-      />
-    </Snackbar>
+          }
+        />
+      </Snackbar>
+    </Portal>
   );
 }
