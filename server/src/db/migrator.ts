@@ -8,6 +8,7 @@ import * as stockIntakeIndex from './migrations/021-stock-intake-index';
 import * as dayTotalsClustered from './migrations/022-day-totals-clustered';
 import * as productQuarterTotals from './migrations/023-product-quarter-totals';
 import * as productNameIndex from './migrations/024-product-name-index';
+import * as lastIntakeIndex from './migrations/025-last-intake-index';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import type { Database } from './schema';
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '022-day-totals-clustered': dayTotalsClustered,
   '023-product-quarter-totals': productQuarterTotals,
   '024-product-name-index': productNameIndex,
+  '025-last-intake-index': lastIntakeIndex,
   '040-sign-in-attempts': signInAttempts,
   '080-user-session-version': userSessionVersion,
 };

@@ -49,14 +49,20 @@ const DAY_MS = 86_400_000;
 // The database writes each product as JSON: a catalogue of tens of thousands goes out as the text it
 // built, with no object per row in between. The values are the API's: money and rates as decimals,
 // stock in whole units (a partly sold unit counts as gone, since the app reads stock as a whole
-// number), days in inventory since the latest delivery. Integer division is floored explicitly, the
-// same on both databases.
+// number), days in inventory since the latest delivery. Stock is floored explicitly, the same on both
+// databases, whose integer division truncates.
 
-/** Cents or basis points as the decimal the API speaks. */
+/**
+ * Cents or basis points as the decimal the API speaks. PostgreSQL multiplies into an exact numeric of
+ * two places. SQLite writes a real number with a general-purpose float printer, a sizeable share of
+ * the list's time; a whole amount (most rates, many prices) goes out as the integer it is, which
+ * is the same JSON number.
+ */
 function hundredths(dialect: Dialect, column: string) {
+  const value = sql.ref(column);
   return dialect === 'postgres'
-    ? sql`round(${sql.ref(column)}::numeric / 100, 2)`
-    : sql`${sql.ref(column)} / 100.0`;
+    ? sql`${value} * 0.01`
+    : sql`case when ${value} % 100 = 0 then ${value} / 100 else ${value} / 100.0 end`;
 }
 
 function flooredDivision(dividend: RawBuilder<unknown>, divisor: number) {
@@ -73,7 +79,10 @@ interface ProductSources {
 function productJson(dialect: Dialect, { categoryName, lastIntake }: ProductSources, now: Date) {
   const object = sql.raw(dialect === 'postgres' ? 'json_build_object' : 'json_object');
   const greatest = sql.raw(dialect === 'postgres' ? 'greatest' : 'max');
-  const days = flooredDivision(sql`${now.getTime()} - ${lastIntake}`, DAY_MS);
+  // An intake dated after now counts as 0 days, so truncating division gives the floor wherever it
+  // is kept. SQLite is handed every number as a real: made an integer, the days are integers too.
+  const nowMs = dialect === 'postgres' ? sql`${now.getTime()}` : sql`cast(${now.getTime()} as integer)`;
+  const days = sql`(${nowMs} - ${lastIntake}) / ${sql.lit(DAY_MS)}`;
   return sql`${object}(
     'product_id', p.id,
     'category_id', p.category_id,
@@ -103,8 +112,9 @@ function liveProducts(db: Db, companyId: number) {
     .where('p.retired_at', 'is', null);
 }
 
-const LAST_INTAKE = sql`(select max(m.created_at) from stock_movements m
-  where m.product_id = p.id and m.kind in ('opening', 'received'))`;
+// Read off the intake index newest first: one entry per product.
+const LAST_INTAKE = sql`(select m.created_at from stock_movements m
+  where m.product_id = p.id and m.kind in ('opening', 'received') order by m.created_at desc limit 1)`;
 
 /** Products per statement of the list: no statement holds the JSON of a whole large catalogue. */
 export const LIST_PAGE = 2_000;

@@ -129,6 +129,44 @@ describeOnDatabases('product.php', (t) => {
       expect(none).toMatchObject({ closing_stock: 0, days_in_inventory: null });
     });
 
+    it('dates the stock by its newest intake, past later sales and rows booked out of order', async () => {
+      const shop = await t.createCompany();
+      const start = t.clock.now().getTime();
+      const older = await createProduct(t, shop.manager.token, { name: 'Older', barcode: 'OLD-1' });
+      const ahead = await createProduct(t, shop.manager.token, { name: 'Ahead', opening_stock: 0 });
+      const movement = (productId: number, kind: 'opening' | 'received' | 'sale', at: number) => ({
+        company_id: shop.companyId,
+        product_id: productId,
+        kind,
+        quantity_milli: kind === 'sale' ? -1000 : 1000,
+        sale_line_id: null,
+        created_at: at,
+      });
+      await t.db
+        .insertInto('stock_movements')
+        .values([
+          movement(older.product_id, 'received', start + 2 * DAY),
+          movement(older.product_id, 'sale', start + 6 * DAY),
+          // Booked last, dated before the delivery above: the date decides, not the order of booking.
+          movement(older.product_id, 'received', start + DAY),
+          // A delivery dated after the clock is not a negative age.
+          movement(ahead.product_id, 'received', start + 12 * DAY),
+        ])
+        .execute();
+      t.clock.advance(9 * DAY + 3_600_000);
+      const token = await t.tokenFor(shop.cashier.id);
+      const listed = await t.request('GET', '/api/product.php?page=1', { token });
+      const days = Object.fromEntries(
+        listed.body.data.items.map((item: { name: string; days_in_inventory: number }) => [
+          item.name,
+          item.days_in_inventory,
+        ]),
+      );
+      expect(days).toEqual({ Ahead: 0, Older: 7 });
+      const found = await t.request('GET', '/api/product.php?barcode=OLD-1', { token });
+      expect(found.body.data.days_in_inventory).toBe(7);
+    });
+
     it('sends whole units of stock; a partly sold unit counts as gone', async () => {
       const shop = await t.createCompany();
       const product = await createProduct(t, shop.manager.token, { unit: 'kg', opening_stock: 5 });
