@@ -94,6 +94,29 @@ test('the add buttons are labelled short below 600 pixels and in full from 600',
   }
 });
 
+test('on a phone turned sideways the filters scroll away and the users list comes into view', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openSettingsAs(page, 'admin');
+  await openTab(page, 'Users');
+  const card = page.getByTestId('user-card').first();
+  await card.scrollIntoViewIfNeeded();
+  // A whole card inside the list, not a sliver of list under the filters and the figures.
+  const [cardBox, listBox] = await Promise.all([
+    card.boundingBox(),
+    page.getByTestId('user-list').boundingBox(),
+  ]);
+  expect(cardBox).not.toBeNull();
+  expect(listBox).not.toBeNull();
+  if (cardBox === null || listBox === null) return;
+  expect(cardBox.y).toBeGreaterThanOrEqual(listBox.y);
+  expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(listBox.y + listBox.height);
+  await card.getByRole('button', { name: /^Actions for / }).click();
+  await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
+  await snap(page, testInfo, 'settings-users-landscape');
+});
+
 test('an admin adds, edits and deletes a site', async ({ page }, testInfo) => {
   await openSettingsAs(page, 'admin');
   await openTab(page, 'Sites');

@@ -88,64 +88,68 @@ export function UsersTab() {
         position: 'relative',
       }}
     >
-      <Box sx={{ bgcolor: '#FFFFFF', p: spacing, display: 'flex', flexDirection: 'column', gap: spacing }}>
-        <TextField
-          value={filters.search}
-          onChange={(event) => changeFilters({ search: event.target.value })}
-          placeholder="Search users..."
-          size="small"
-          fullWidth
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search users' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ display: 'flex', gap: spacing }}>
-          <FilterSelect
-            label="Role"
-            icon={<Badge />}
-            value={filters.role}
-            allLabel="All Roles"
-            choices={roleChoices}
-            onChange={(role) => changeFilters({ role })}
+      {/* The filters and figures scroll away on a screen too short to hold them and a page of users
+          (a phone turned sideways): the list then keeps at least the tab's height. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ bgcolor: '#FFFFFF', p: spacing, display: 'flex', flexDirection: 'column', gap: spacing }}>
+          <TextField
+            value={filters.search}
+            onChange={(event) => changeFilters({ search: event.target.value })}
+            placeholder="Search users..."
+            size="small"
+            fullWidth
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search users' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
-          <FilterSelect
-            label="Status"
-            icon={<InfoOutlined />}
-            value={filters.status}
-            allLabel="All Status"
-            choices={statusChoices}
-            onChange={(status) => changeFilters({ status })}
-          />
+          <Box sx={{ display: 'flex', gap: spacing }}>
+            <FilterSelect
+              label="Role"
+              icon={<Badge />}
+              value={filters.role}
+              allLabel="All Roles"
+              choices={roleChoices}
+              onChange={(role) => changeFilters({ role })}
+            />
+            <FilterSelect
+              label="Status"
+              icon={<InfoOutlined />}
+              value={filters.status}
+              allLabel="All Status"
+              choices={statusChoices}
+              onChange={(status) => changeFilters({ status })}
+            />
+          </Box>
         </Box>
-      </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', px: spacing, pb: spacing, display: 'flex', gap: spacing }}>
-        <StatCard icon={People} label="Total Users" value={String(counts.total)} color={blue} />
-        <StatCard icon={CheckCircle} label="Active" value={String(counts.active)} color="#10B981" />
-        <StatCard icon={Cancel} label="Inactive" value={String(counts.inactive)} color={red} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ListStates
-          loading={loading}
-          error={error}
-          onRetry={reload}
-          loadingLabel="Loading users"
-          isEmpty={users.length === 0}
-          empty={<EmptyState icon={People} title="No users found" hint="Add users to manage your team" />}
-        >
-          <UserList
-            users={users}
-            padding={spacing}
-            onEdit={canManage ? showEditUserModal : null}
-            onDelete={canManage ? (user) => void deleteUser(user.userId, user.name) : null}
-          />
-        </ListStates>
+        <Box sx={{ bgcolor: '#FFFFFF', px: spacing, pb: spacing, display: 'flex', gap: spacing }}>
+          <StatCard icon={People} label="Total Users" value={String(counts.total)} color={blue} />
+          <StatCard icon={CheckCircle} label="Active" value={String(counts.active)} color="#10B981" />
+          <StatCard icon={Cancel} label="Inactive" value={String(counts.inactive)} color={red} />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 'min(100%, 320px)', display: 'flex', flexDirection: 'column' }}>
+          <ListStates
+            loading={loading}
+            error={error}
+            onRetry={reload}
+            loadingLabel="Loading users"
+            isEmpty={users.length === 0}
+            empty={<EmptyState icon={People} title="No users found" hint="Add users to manage your team" />}
+          >
+            <UserList
+              users={users}
+              padding={spacing}
+              onEdit={canManage ? showEditUserModal : null}
+              onDelete={canManage ? (user) => void deleteUser(user.userId, user.name) : null}
+            />
+          </ListStates>
+        </Box>
       </Box>
       {canManage && <AddFab label={narrow ? 'Add' : 'Add User'} onClick={showAddUserModal} />}
       {confirmDialog}
