@@ -102,6 +102,32 @@ describe('search and counts', () => {
     }
   });
 
+  it('answers a query it answered a few keys ago with the same list, and narrows the right answer after it', () => {
+    const typed = createProductSearch(catalogue);
+    const abc = typed('abc');
+    typed('abc ');
+    typed('ab');
+    expect(typed('abc')).toBe(abc);
+    // Narrowing from the answer it gave back, not from the one computed last.
+    expect(typed('abc b').map((item) => item.productId)).toEqual([1]);
+    const many = Array.from({ length: 40 }, (_, n) =>
+      product({ product_id: n + 1, name: `Item ${n}`, barcode: n % 2 === 0 ? `B${n}` : null }),
+    );
+    const wide = createProductSearch(many);
+    for (const query of ['i', 'it', 'item 1', 'item 1', 'b', 'b1', 'b', 'b3', '']) {
+      expect(
+        wide(query).map((item) => item.productId),
+        query,
+      ).toEqual(
+        many
+          .filter(
+            (item) => item.name.toLowerCase().includes(query) || item.barcode?.toLowerCase().includes(query),
+          )
+          .map((item) => item.productId),
+      );
+    }
+  });
+
   it('gives the loaded list itself for the empty query and for a query every product matches', () => {
     expect(search('')).toBe(catalogue);
     const both = catalogue.slice(0, 2);

@@ -29,6 +29,9 @@ export function stockColour(product: Product): string {
   return stockFigure(product) > product.reorderLevel ? stockColours.healthy : stockColours.low;
 }
 
+/** As many as a long query typed and then deleted again, for a handful of lists at most in memory. */
+const KEPT_ANSWERS = 24;
+
 /**
  * A search over one loaded list: the products whose name or barcode holds the query, ignoring case,
  * in the list's order. The query is used as typed: spaces at either end take part in the match. A
@@ -38,20 +41,28 @@ export function stockColour(product: Product): string {
  * The lower-cased names and barcodes are made once per list, and also joined into one text, so that
  * a search of the whole catalogue is a run of `indexOf` over that text rather than a call per
  * product. Typing usually extends the query, and whatever holds the longer query holds the shorter
- * one too; so the search remembers its last answer and narrows that instead.
+ * one too; so the search narrows its last answer instead, unless that answer is most of the list,
+ * where the joined text is quicker. Deleting goes back to queries answered moments ago: the last
+ * few answers are kept, and such a query gets the very list it got before.
  */
 export function createProductSearch(products: readonly Product[]): (query: string) => readonly Product[] {
   const names = products.map((product) => product.name.toLowerCase());
   const barcodes = products.map((product) => product.barcode?.toLowerCase() ?? null);
   // Each product is "name\u0001barcode\u0000" from its offset on; no typed query holds either
-  // separator, so no match can run from one field or product into the next.
+  // separator, so no match can run from one field or product into the next. Joined in one go, so
+  // that it is one flat text from the start: a text built up piece by piece would be flattened by
+  // the first search, on the user's first keystroke.
   const offsets: number[] = [];
-  let joined = '';
+  const entries: string[] = [];
+  let length = 0;
   for (let index = 0; index < products.length; index += 1) {
-    offsets.push(joined.length);
-    joined += `${names[index]}\u0001${barcodes[index] ?? ''}\u0000`;
+    const entry = `${names[index]}\u0001${barcodes[index] ?? ''}\u0000`;
+    offsets.push(length);
+    entries.push(entry);
+    length += entry.length;
   }
-  offsets.push(joined.length);
+  offsets.push(length);
+  const joined = entries.join('');
 
   const searchAll = (needle: string): number[] => {
     const found: number[] = [];
@@ -67,16 +78,33 @@ export function createProductSearch(products: readonly Product[]): (query: strin
   const searchAmong = (candidates: readonly number[], needle: string): number[] =>
     candidates.filter((index) => names[index]?.includes(needle) || barcodes[index]?.includes(needle));
 
-  let last: { needle: string; indexes: readonly number[] } | null = null;
+  interface Answer {
+    list: readonly Product[];
+    /** Positions of the matches, kept only where narrowing them beats searching the joined text. */
+    narrowable: readonly number[] | null;
+  }
+  const answers = new Map<string, Answer>();
+  let last: { needle: string; answer: Answer } | null = null;
   return (query) => {
     if (query === '') return products;
     const needle = query.toLowerCase();
-    const indexes =
-      last !== null && needle.includes(last.needle) ? searchAmong(last.indexes, needle) : searchAll(needle);
-    last = { needle, indexes };
-    // The same list when everything matches, so that nothing downstream sees a change.
-    if (indexes.length === products.length) return products;
-    return indexes.map((index) => products[index] as Product);
+    let answer = answers.get(needle);
+    if (answer === undefined) {
+      const candidates = last !== null && needle.includes(last.needle) ? last.answer.narrowable : null;
+      const indexes = candidates !== null ? searchAmong(candidates, needle) : searchAll(needle);
+      answer = {
+        // The same list when everything matches, so that nothing downstream sees a change.
+        list:
+          indexes.length === products.length ? products : indexes.map((index) => products[index] as Product),
+        narrowable: indexes.length * 4 < products.length ? indexes : null,
+      };
+    } else {
+      answers.delete(needle);
+    }
+    answers.set(needle, answer);
+    if (answers.size > KEPT_ANSWERS) answers.delete(answers.keys().next().value as string);
+    last = { needle, answer };
+    return answer.list;
   };
 }
 
