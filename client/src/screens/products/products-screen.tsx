@@ -144,6 +144,22 @@ export function ProductsScreen() {
   const onDelete = canDelete ? deleteProduct : undefined;
   const onOpen = useCallback((product: Product) => void showProductDetails(product), [showProductDetails]);
 
+  // Every key redraws the screen with the new query; the buttons that do not follow it stay as drawn.
+  const reloadButton = useMemo(
+    () => wide && <ReloadButton onReload={loadData} label="Reload products" />,
+    [wide, loadData],
+  );
+  const addButton = useMemo(
+    () =>
+      may(user, Permission.addProducts) && (
+        <BottomFab variant="extended" color="primary" onClick={() => showProductForm(null)}>
+          <Add sx={{ mr: 1 }} />
+          Add Product
+        </BottomFab>
+      ),
+    [user, showProductForm],
+  );
+
   let content: ReactNode;
   if (loading) {
     content = (
@@ -183,7 +199,7 @@ export function ProductsScreen() {
       <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0, width: '100%', maxWidth: 1200, mx: 'auto' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <SearchField compact={!wide} onQuery={setQuery} />
-          {wide && <ReloadButton onReload={loadData} label="Reload products" />}
+          {reloadButton}
         </Stack>
         <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
           <StatChip icon={totalIcon} label="Total Products" value={products.length} />
@@ -195,12 +211,7 @@ export function ProductsScreen() {
       <Box data-query={query} sx={{ flex: 1, minHeight: 0 }}>
         {content}
       </Box>
-      {may(user, Permission.addProducts) && (
-        <BottomFab variant="extended" color="primary" onClick={() => showProductForm(null)}>
-          <Add sx={{ mr: 1 }} />
-          Add Product
-        </BottomFab>
-      )}
+      {addButton}
       {dialog?.kind === 'form' && (
         <ProductFormDialog
           key={dialog.id}
@@ -232,8 +243,23 @@ export function ProductsScreen() {
   );
 }
 
+// Made once: a field that is drawn again hands its adornment and styles on unchanged.
+const searchAdornment = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);
+const searchInputSx = {
+  borderRadius: '12px',
+  bgcolor: 'background.paper',
+  // The field's own clear button stands in for the browser's.
+  '& input::-webkit-search-cancel-button': { display: 'none' },
+} as const;
+const searchHtmlInput = { 'aria-label': 'Search products', type: 'search' } as const;
+
 /**
- * The search field keeps the text as typed and draws each key at once; the query it hands on
+ * The search field leaves the text as typed to the browser and is drawn again only when it turns
+ * empty or not (for its clear button), so a key costs the field nothing. The query it hands on
  * redraws the counts and the list in a transition, which React interrupts when the next key comes,
  * so typing never waits for a catalogue of tens of thousands to be searched and drawn.
  */
@@ -244,40 +270,37 @@ const SearchField = memo(function SearchField({
   compact: boolean;
   onQuery: (query: string) => void;
 }) {
-  const [text, setText] = useState('');
+  const [empty, setEmpty] = useState(true);
+  // Clearing starts a new field rather than writing into the browser's one behind its back.
+  const [generation, setGeneration] = useState(0);
   const change = (next: string) => {
-    setText(next);
+    setEmpty(next === '');
     startTransition(() => onQuery(next));
+  };
+  const clear = () => {
+    setGeneration((current) => current + 1);
+    change('');
   };
   return (
     <TextField
+      key={generation}
       fullWidth
       size={compact ? 'small' : 'medium'}
       placeholder="Search products by name or barcode..."
-      value={text}
+      defaultValue=""
       onChange={(event) => change(event.target.value)}
       slotProps={{
-        htmlInput: { 'aria-label': 'Search products', type: 'search' },
+        htmlInput: searchHtmlInput,
         input: {
-          // The field's own clear button stands in for the browser's.
-          sx: {
-            borderRadius: '12px',
-            bgcolor: 'background.paper',
-            '& input::-webkit-search-cancel-button': { display: 'none' },
-          },
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
+          sx: searchInputSx,
+          startAdornment: searchAdornment,
+          endAdornment: empty ? undefined : (
+            <InputAdornment position="end">
+              <IconButton aria-label="Clear search" edge="end" onClick={clear}>
+                <Clear />
+              </IconButton>
             </InputAdornment>
           ),
-          endAdornment:
-            text === '' ? undefined : (
-              <InputAdornment position="end">
-                <IconButton aria-label="Clear search" edge="end" onClick={() => change('')}>
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ),
         },
       }}
     />
