@@ -3,7 +3,7 @@ import { formatMoney, formatRate } from '../../core/format';
 import type { Product } from '../../models/product-model';
 import { type CardGlyph, CardIcon } from './card-icons';
 import styles from './product-card.module.css';
-import { isOutOfStock, stockColour, stockFigure } from './product-list-rules';
+import { isOutOfStock, type StockState, stockFigure, stockState } from './product-list-rules';
 
 export interface ProductCardActions {
   onOpen: (product: Product) => void;
@@ -13,11 +13,17 @@ export interface ProductCardActions {
   onDelete?: (product: Product) => void;
 }
 
-const neutral = '#64748B';
+// Classes rather than inline colours: a screenful of new cards then sets no style property at all.
+const chipClass: Record<StockState | 'neutral', string> = {
+  out: `${styles.chip} ${styles.stockOut}`,
+  low: `${styles.chip} ${styles.stockLow}`,
+  healthy: `${styles.chip} ${styles.stockHealthy}`,
+  neutral: `${styles.chip} ${styles.neutral}`,
+};
 
-function InfoChip({ glyph, text, colour }: { glyph: CardGlyph; text: string; colour: string }) {
+function InfoChip({ glyph, text, tone }: { glyph: CardGlyph; text: string; tone: keyof typeof chipClass }) {
   return (
-    <span className={styles.chip} style={{ color: colour }}>
+    <span className={chipClass[tone]}>
       <CardIcon glyph={glyph} size="chip" />
       <span className={styles.chipText}>{text}</span>
     </span>
@@ -100,10 +106,10 @@ export const ProductCard = memo(function ProductCard({
         </div>
       </div>
       <div className={styles.chips}>
-        <InfoChip glyph="stock" text={`Stock: ${stockFigure(product)}`} colour={stockColour(product)} />
-        <InfoChip glyph="category" text={product.categoryName ?? 'Uncategorized'} colour={neutral} />
+        <InfoChip glyph="stock" text={`Stock: ${stockFigure(product)}`} tone={stockState(product)} />
+        <InfoChip glyph="category" text={product.categoryName ?? 'Uncategorized'} tone="neutral" />
         {product.taxRate > 0 && (
-          <InfoChip glyph="tax" text={`Tax ${formatRate(product.taxRate)}`} colour={neutral} />
+          <InfoChip glyph="tax" text={`Tax ${formatRate(product.taxRate)}`} tone="neutral" />
         )}
       </div>
       <div className={styles.actions}>

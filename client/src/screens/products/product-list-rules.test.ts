@@ -6,9 +6,9 @@ import {
   isLowStock,
   isOutOfStock,
   productDetailRows,
-  stockColour,
   stockColours,
   stockFigure,
+  stockState,
 } from './product-list-rules';
 
 function product(fields: Record<string, unknown>): Product {
@@ -32,7 +32,7 @@ describe('stock states', () => {
       expect(stockFigure(item)).toBe(figure);
       expect(isOutOfStock(item)).toBe(out);
       expect(isLowStock(item)).toBe(low);
-      expect(stockColour(item)).toBe(colour);
+      expect(stockColours[stockState(item)]).toBe(colour);
     },
   );
 });

@@ -24,9 +24,12 @@ export function isLowStock(product: Product): boolean {
   return stockFigure(product) <= product.reorderLevel;
 }
 
-export function stockColour(product: Product): string {
-  if (isOutOfStock(product)) return stockColours.out;
-  return stockFigure(product) > product.reorderLevel ? stockColours.healthy : stockColours.low;
+export type StockState = keyof typeof stockColours;
+
+/** Which of the stock colours a product's figure is shown in. */
+export function stockState(product: Product): StockState {
+  if (isOutOfStock(product)) return 'out';
+  return stockFigure(product) > product.reorderLevel ? 'healthy' : 'low';
 }
 
 /** As many as a long query typed and then deleted again, for a handful of lists at most in memory. */

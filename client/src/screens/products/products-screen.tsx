@@ -44,7 +44,7 @@ import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
 import { ProductFormDialog } from './product-form-dialog';
 import listStyles from './product-list.module.css';
-import { countLowStock, createProductSearch } from './product-list-rules';
+import { countLowStock, createProductSearch, stockColours } from './product-list-rules';
 
 const errorRed = '#EF4444';
 // Made once, so that the memoised chips see the same icons on every redraw.
@@ -385,7 +385,9 @@ const ProductList = memo(function ProductList({
     // Rows are known by their first product, so a card that stays in view as the search narrows
     // stays mounted instead of being drawn again.
     getItemKey: (row) => products[row * columns]?.productId ?? row,
-    estimateSize: () => 150,
+    // A card with one line of name and of chips, with or without its row of buttons: most rows are
+    // just that, so measuring a row that comes into view seldom moves the rows after it.
+    estimateSize: () => (onEdit !== undefined || onDelete !== undefined ? 144 : 116),
     overscan: 2,
     gap: 12,
     paddingStart: 4,
@@ -393,7 +395,7 @@ const ProductList = memo(function ProductList({
     paddingEnd: 96,
   });
 
-  // Colours that follow the theme reach the cards' plain style sheet as custom properties.
+  // Colours that follow the theme or the stock rules reach the cards' style sheet as custom properties.
   const theme = useTheme();
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} aria-label="Products">
@@ -410,6 +412,9 @@ const ProductList = memo(function ProductList({
             '--card-surface': theme.palette.background.paper,
             '--card-muted': theme.palette.text.secondary,
             '--card-focus': theme.palette.primary.main,
+            '--stock-out': stockColours.out,
+            '--stock-low': stockColours.low,
+            '--stock-healthy': stockColours.healthy,
           } as CSSProperties
         }
       >
