@@ -1,7 +1,8 @@
-// product.php GET over a real server process on SQLite, for catalogues of 500 to 200,000 products:
-// the whole reply beside JSON.parse and JSON.stringify of the same body, the server's peak memory for
-// the request beside the body's size, and (at 50,000) the app's ApiService.getProducts reading the
-// reply into Product records.
+// product.php GET over a real server process on SQLite, for catalogues of 500 to 200,000 products,
+// and on PostgreSQL at 50,000 when a database is given (see scratch-postgres.ts): the whole reply
+// beside JSON.parse and JSON.stringify of the same body, the server's peak memory for the request
+// beside the body's size, and (at 50,000) the app's ApiService.getProducts reading the reply into
+// Product records.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +11,11 @@ import { ApiService } from '../client/src/services/api-service';
 import { createRequestLayer } from '../client/src/services/http-request';
 import { startServer } from '../server/src/test-support/server-process';
 import { fillCatalogue } from './catalogue-fixture';
+import { onScratchPostgres } from './scratch-postgres';
 
 const SIZES = [500, 20_000, 50_000, 200_000];
+/** One catalogue on PostgreSQL: its scratch schema holds one bench company. */
+const POSTGRES_SIZE = 50_000;
 const CLIENT_READ_AT = 50_000;
 const BAR = { parseRatio: 3, memoryRatio: 2 };
 const RUNS = 15;
@@ -45,8 +49,7 @@ function memoryOf(pid: number | undefined): { rss: number; peak: number } | unde
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-async function benchAt(count: number, dir: string): Promise<boolean> {
-  const databaseUrl = `sqlite:${join(dir, `products-${count}.db`)}`;
+async function benchAt(database: string, databaseUrl: string, count: number, dir: string): Promise<boolean> {
   const { token } = await fillCatalogue(databaseUrl, JWT_SECRET, count);
   const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
   try {
@@ -69,7 +72,7 @@ async function benchAt(count: number, dir: string): Promise<boolean> {
     const parse = await median(runs, () => JSON.parse(body));
     const stringify = await median(runs, () => JSON.stringify(parsed));
     const serve = await median(runs, fetchText);
-    console.log(`${count} products, reply ${mb(body.length)}, median of ${runs} runs`);
+    console.log(`${count} products on ${database}, reply ${mb(body.length)}, median of ${runs} runs`);
     line('baseline: JSON.parse of the reply body', parse, parse);
     line('baseline: JSON.stringify of the parsed body', stringify, parse);
     line('product.php GET, whole reply received (fetch)', serve, parse);
@@ -107,7 +110,11 @@ async function benchAt(count: number, dir: string): Promise<boolean> {
 const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-products-'));
 try {
   const sizes = process.env.BENCH_PRODUCT_SIZES?.split(',').map(Number) ?? SIZES;
-  for (const count of sizes) await benchAt(count, dir);
+  for (const count of sizes)
+    await benchAt('sqlite', `sqlite:${join(dir, `products-${count}.db`)}`, count, dir);
+  await onScratchPostgres(async (_handle, url) => {
+    await benchAt('postgres', url, POSTGRES_SIZE, dir);
+  });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
