@@ -75,33 +75,55 @@ interface ProductSources {
   lastIntake: RawBuilder<unknown>;
 }
 
+/** A field of the product's JSON: a number or null, or a text to quote. */
+type JsonField = readonly [key: string, value: RawBuilder<unknown>, kind: 'number' | 'text'];
+
+/**
+ * The fields' JSON object. PostgreSQL's json_build_object works out each argument's type on every
+ * call, which cost more than reading the rows: there the object is written as text, each number in
+ * its own text form and each text quoted by to_json, the same values json_build_object gives.
+ */
+function jsonObject(dialect: Dialect, fields: readonly JsonField[]) {
+  if (dialect === 'sqlite') {
+    return sql`json_object(${sql.join(fields.flatMap(([key, value]) => [sql.lit(key), value]))})`;
+  }
+  const parts = fields.map(([key, value, kind], n) => {
+    const json = kind === 'text' ? sql`to_json(${value})::text` : sql`(${value})::text`;
+    return sql`${sql.lit(`${n === 0 ? '{' : ','}${JSON.stringify(key)}:`)} || coalesce(${json}, 'null')`;
+  });
+  return sql`(${sql.join([...parts, sql.lit('}')], sql` || `)})`;
+}
+
 /** One product as JSON, from the product row `p` and what `sources` says about its category and stock. */
 function productJson(dialect: Dialect, { categoryName, lastIntake }: ProductSources, now: Date) {
-  const object = sql.raw(dialect === 'postgres' ? 'json_build_object' : 'json_object');
   const greatest = sql.raw(dialect === 'postgres' ? 'greatest' : 'max');
   // An intake dated after now counts as 0 days, so truncating division gives the floor wherever it
   // is kept. SQLite is handed every number as a real: made an integer, the days are integers too.
   const nowMs = dialect === 'postgres' ? sql`${now.getTime()}` : sql`cast(${now.getTime()} as integer)`;
   const days = sql`(${nowMs} - ${lastIntake}) / ${sql.lit(DAY_MS)}`;
-  return sql`${object}(
-    'product_id', p.id,
-    'category_id', p.category_id,
-    'category_name', ${categoryName},
-    'company_id', p.company_id,
-    'site_id', null,
-    'name', p.name,
-    'unit', p.unit,
-    'unit_price', ${hundredths(dialect, 'p.unit_price_cents')},
-    'cost_price', ${hundredths(dialect, 'p.cost_price_cents')},
-    'barcode', p.barcode,
-    'reorder_level', p.reorder_level,
-    'tax_rate', ${hundredths(dialect, 'p.tax_rate_bp')},
-    'discount_percent', ${hundredths(dialect, 'p.discount_percent_bp')},
-    'image_url', p.image_url,
-    'expiry_date', p.expiry_date,
-    'closing_stock', ${flooredDivision(sql`p.stock_milli`, 1000)},
-    'days_in_inventory', case when ${lastIntake} is null then null else ${greatest}(0, ${days}) end
-  )`;
+  return jsonObject(dialect, [
+    ['product_id', sql`p.id`, 'number'],
+    ['category_id', sql`p.category_id`, 'number'],
+    ['category_name', categoryName, 'text'],
+    ['company_id', sql`p.company_id`, 'number'],
+    ['site_id', sql`null`, 'number'],
+    ['name', sql`p.name`, 'text'],
+    ['unit', sql`p.unit`, 'text'],
+    ['unit_price', hundredths(dialect, 'p.unit_price_cents'), 'number'],
+    ['cost_price', hundredths(dialect, 'p.cost_price_cents'), 'number'],
+    ['barcode', sql`p.barcode`, 'text'],
+    ['reorder_level', sql`p.reorder_level`, 'number'],
+    ['tax_rate', hundredths(dialect, 'p.tax_rate_bp'), 'number'],
+    ['discount_percent', hundredths(dialect, 'p.discount_percent_bp'), 'number'],
+    ['image_url', sql`p.image_url`, 'text'],
+    ['expiry_date', sql`p.expiry_date`, 'text'],
+    ['closing_stock', flooredDivision(sql`p.stock_milli`, 1000), 'number'],
+    [
+      'days_in_inventory',
+      sql`case when ${lastIntake} is null then null else ${greatest}(0, ${days}) end`,
+      'number',
+    ],
+  ]);
 }
 
 function liveProducts(db: Db, companyId: number) {
@@ -172,7 +194,7 @@ async function pageJson(
   // blob it comes out as the bytes to send, with no string in between.
   const items =
     dialect === 'postgres'
-      ? sql<string>`coalesce(json_agg(${json} order by lower(p.name), p.id), '[]')::text`
+      ? sql<string>`'[' || coalesce(string_agg(${json}, ',' order by lower(p.name), p.id), '') || ']'`
       : sql<Uint8Array>`cast(json_group_array(${json}) as blob)`;
   const { rows: result } = await sql<{
     items: string | Uint8Array;
@@ -210,7 +232,7 @@ function findOne(
   const dialect = dialectOf(db);
   const json = productJson(dialect, { categoryName: sql.ref('c.name'), lastIntake: LAST_INTAKE }, now);
   return where(liveProducts(db, companyId))
-    .select((dialect === 'postgres' ? sql<string>`${json}::text` : sql<string>`${json}`).as('product'))
+    .select(sql<string>`${json}`.as('product'))
     .executeTakeFirst()
     .then((row) => (row === undefined ? undefined : (JSON.parse(row.product) as ProductRecord)));
 }

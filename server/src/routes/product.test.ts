@@ -167,6 +167,28 @@ describeOnDatabases('product.php', (t) => {
       expect(found.body.data.days_in_inventory).toBe(7);
     });
 
+    it('writes any text of a product as the same string, in the list and for one product', async () => {
+      const shop = await t.createCompany();
+      const categoryId = await createCategory(t, shop, 'Snacks "&" \\ Sweets');
+      const texts = {
+        name: 'Tom\'s "Best"\t\\ crème brûlée 😀\nline\u0001 </script>',
+        unit: '½ kg',
+        barcode: '"0"\\',
+        image_url: 'https://img.example/a b?x="1"&y=\u2028',
+        expiry_date: '2027-02-28',
+      };
+      const product = await createProduct(t, shop.manager.token, { category_id: categoryId, name: 'Plain' });
+      await t.db.updateTable('products').set(texts).where('id', '=', product.product_id).execute();
+      const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
+      expect(listed.body.data.items).toEqual([
+        { ...product, ...texts, category_name: 'Snacks "&" \\ Sweets' },
+      ]);
+      const found = await t.request('GET', `/api/product.php?barcode=${encodeURIComponent(texts.barcode)}`, {
+        token: shop.cashier.token,
+      });
+      expect(found.body.data).toEqual(listed.body.data.items[0]);
+    });
+
     it('sends whole units of stock; a partly sold unit counts as gone', async () => {
       const shop = await t.createCompany();
       const product = await createProduct(t, shop.manager.token, { unit: 'kg', opening_stock: 5 });
