@@ -342,3 +342,32 @@ test('on a 768-wide tablet the grid cards and the barcode field show their texts
   expect(clipped).toEqual([]);
   await snap(page, testInfo, 'sales-08-tablet');
 });
+
+test('on a tablet a notice leaves Complete Sale in reach at the foot of the cart panel', async ({
+  page,
+}, testInfo) => {
+  const { juice } = await fixtures(page);
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signIn(page, 'cashier');
+  await openArea(page, 'Sales');
+  const search = page.getByRole('textbox', { name: 'Barcode' });
+  await expect(search).toBeFocused();
+  await scan(page, juice.barcode);
+  await expect(line(page, juice.name)).toBeVisible();
+  await scan(page, 'no-such-code');
+  const notice = page.getByRole('alert').filter({ hasText: 'Product not found' });
+  await expect(notice).toBeVisible();
+
+  const complete = page.getByRole('button', { name: 'Complete Sale' });
+  // The panel steps up as the notice comes in: wait until the button has moved clear of it.
+  await expect
+    .poll(async () => {
+      const [button, bar] = await Promise.all([complete.boundingBox(), notice.boundingBox()]);
+      return button !== null && bar !== null && button.y + button.height <= bar.y;
+    })
+    .toBe(true);
+  await snap(page, testInfo, 'sales-09-notice-clear');
+  // Pressed while the notice is still up.
+  await complete.click();
+  await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
+});

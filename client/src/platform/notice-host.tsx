@@ -132,8 +132,12 @@ function useFloorHeight(noticeId: number | undefined, host: RefObject<HTMLElemen
  * much above the bar, so that the bar never hides it.
  */
 export function useClearOfNotice(): { bottom: number; transition: string } {
-  const clearance = useSyncExternalStore(subscribe, () => (shown === null ? 0 : occupied));
-  return { bottom: margin + clearance, transition: 'bottom 200ms ease-out' };
+  return { bottom: margin + useNoticeClearance(), transition: 'bottom 200ms ease-out' };
+}
+
+/** The room the notice on screen takes above the floor, its margin included; 0 while none is up. */
+export function useNoticeClearance(): number {
+  return useSyncExternalStore(subscribe, () => (shown === null ? 0 : occupied));
 }
 
 export function NoticeHost() {

@@ -23,6 +23,7 @@ import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import { AppNavigator } from '../../platform/app-navigator';
+import { useNoticeClearance } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
@@ -505,10 +506,14 @@ const CartPanel = memo(function CartPanel(props: {
   lines: React.ReactNode;
   checkout: React.ReactNode;
 }) {
+  // The checkout button sits at the panel's foot, where a notice floats: the panel's content steps up
+  // clear of it, so "Complete Sale" stays in reach right after a refusal that asks to press it again.
+  const clearance = useNoticeClearance();
   return (
     <Paper
       square
       elevation={0}
+      style={{ paddingBottom: clearance, transition: 'padding-bottom 200ms ease-out' }}
       sx={{
         width: 400,
         flexShrink: 0,
