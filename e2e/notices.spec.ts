@@ -130,6 +130,20 @@ test('the add button of an area steps up clear of a notice and back down after i
   await expect.poll(async () => Math.round((await box(add)).y)).toBe(Math.round(resting.y));
 });
 
+test('the floating add buttons read as written, not in capitals', async ({ page }) => {
+  await signIn(page, 'admin');
+  for (const [area, label] of [
+    ['Products', 'Add Product'],
+    ['Customers', 'Add Customer'],
+  ] as const) {
+    await openArea(page, area);
+    const add = page.getByRole('main').getByRole('button', { name: label }).last();
+    await expect(add).toBeVisible();
+    await expect(add).toHaveText(label);
+    await expect(add).toHaveCSS('text-transform', 'none');
+  }
+});
+
 test('the cart button of the till steps up clear of a notice', async ({ page }, testInfo) => {
   test.skip(!isNarrow(testInfo), 'the cart button is on narrow screens only');
   const barcode = await productWithOneInStock(page);
@@ -140,6 +154,7 @@ test('the cart button of the till steps up clear of a notice', async ({ page }, 
   await search.press('Enter');
   const cart = page.getByRole('button', { name: /Cart \(\$/ });
   await expect(cart).toBeVisible();
+  await expect(cart).toHaveCSS('text-transform', 'none');
   await search.fill(`no-such-code-${Date.now()}`);
   await search.press('Enter');
   const notice = page.getByRole('alert').filter({ hasText: 'Product not found' });

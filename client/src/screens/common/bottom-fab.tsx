@@ -10,7 +10,11 @@ export function BottomFab({ sx, ...props }: FabProps) {
   return (
     <Fab
       {...props}
-      sx={[{ position: 'absolute', right: 16, ...clearOfNotice }, ...(Array.isArray(sx) ? sx : [sx])]}
+      // Labels read as written ("Add Product", "Cart ($4.70)"), not in the toolkit's capitals.
+      sx={[
+        { position: 'absolute', right: 16, textTransform: 'none', ...clearOfNotice },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     />
   );
 }

@@ -162,7 +162,7 @@ export function CustomersScreen() {
           variant="extended"
           color="primary"
           onClick={showAddCustomerDialog}
-          sx={{ textTransform: 'none', fontWeight: 600, gap: 1 }}
+          sx={{ fontWeight: 600, gap: 1 }}
         >
           <PersonAdd />
           Add Customer

@@ -173,7 +173,6 @@ export function AddFab({ label, onClick }: { label: string; onClick: () => void 
       sx={{
         bgcolor: blue,
         color: '#FFFFFF',
-        textTransform: 'none',
         '&:hover': { bgcolor: '#1D4ED8' },
       }}
     >
