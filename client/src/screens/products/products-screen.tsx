@@ -382,9 +382,6 @@ const ProductList = memo(function ProductList({
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
-    // Rows are known by their first product, so a card that stays in view as the search narrows
-    // stays mounted instead of being drawn again.
-    getItemKey: (row) => products[row * columns]?.productId ?? row,
     // A card with one line of name and of chips, with or without its row of buttons: most rows are
     // just that, so measuring a row that comes into view seldom moves the rows after it.
     estimateSize: () => (onEdit !== undefined || onDelete !== undefined ? 144 : 116),
@@ -393,6 +390,11 @@ const ProductList = memo(function ProductList({
     paddingStart: 4,
     // Room under the last card for the floating button.
     paddingEnd: 96,
+    // The virtualiser writes the rows' offsets and the list's height itself, at once when a row's
+    // height changes (a card filled with a longer name, say) and without a redraw while scrolling
+    // within the rows drawn; the list is redrawn only when other rows come into view.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
 
   // Colours that follow the theme or the stock rules reach the cards' style sheet as custom properties.
@@ -403,12 +405,10 @@ const ProductList = memo(function ProductList({
       <div
         role="list"
         aria-label="Product list"
+        ref={virtualizer.containerRef}
         className={listStyles.list}
-        // Sizes and offsets that change with every scroll and search go in inline styles: as styled
-        // classes, each new value would add a rule to the page's style sheet and restyle the page.
         style={
           {
-            height: virtualizer.getTotalSize(),
             '--card-surface': theme.palette.background.paper,
             '--card-muted': theme.palette.text.secondary,
             '--card-focus': theme.palette.primary.main,
@@ -424,14 +424,15 @@ const ProductList = memo(function ProductList({
             data-index={row.index}
             ref={virtualizer.measureElement}
             className={listStyles.row}
-            style={{
-              transform: `translateY(${row.start}px)`,
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            }}
+            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
           >
-            {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
+            {products.slice(row.index * columns, row.index * columns + columns).map((product, column) => (
+              // Rows and cells are known by their place, not by the product they show: a search puts
+              // other products in the places in view, and filling the cards already there with them
+              // costs a fraction of drawing new ones. A card whose product stays put is not redrawn.
               // biome-ignore lint/a11y/useSemanticElements: an item of the list above, inside a positioned row
-              <div role="listitem" key={product.productId} className={listStyles.cell}>
+              // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity, as said above
+              <div role="listitem" key={column} className={listStyles.cell}>
                 <ProductCard product={product} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />
               </div>
             ))}
