@@ -21,7 +21,6 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -207,7 +206,7 @@ export function ProductsScreen() {
           <StatChip icon={lowStockIcon} label="Low Stock" value={lowStock} colour={errorRed} />
         </Stack>
       </Box>
-      {/* Names the query the content shows, which trails the field while a long list is redrawn. */}
+      {/* Names the query the content shows, for tests and measurements of when the list has followed. */}
       <Box data-query={query} sx={{ flex: 1, minHeight: 0 }}>
         {content}
       </Box>
@@ -259,9 +258,11 @@ const searchHtmlInput = { 'aria-label': 'Search products', type: 'search' } as c
 
 /**
  * The search field leaves the text as typed to the browser and is drawn again only when it turns
- * empty or not (for its clear button), so a key costs the field nothing. The query it hands on
- * redraws the counts and the list in a transition, which React interrupts when the next key comes,
- * so typing never waits for a catalogue of tens of thousands to be searched and drawn.
+ * empty or not (for its clear button), so a key costs the field nothing. The query goes to the
+ * screen in the same event, so the typed character and the list it asks for come in one frame: a
+ * search of the whole catalogue is a pass over one joined text and the cards in view are refilled,
+ * not drawn anew, so a key's whole work fits in a frame, and handing the query on in a transition
+ * would only add a frame before the list follows the field.
  */
 const SearchField = memo(function SearchField({
   compact,
@@ -275,7 +276,7 @@ const SearchField = memo(function SearchField({
   const [generation, setGeneration] = useState(0);
   const change = (next: string) => {
     setEmpty(next === '');
-    startTransition(() => onQuery(next));
+    onQuery(next);
   };
   const clear = () => {
     setGeneration((current) => current + 1);
