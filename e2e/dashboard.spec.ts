@@ -343,6 +343,18 @@ test.describe('in a browser far from the shop', () => {
       page.getByTestId('sales-trend-plot').locator('.recharts-cartesian-axis-tick-value').first(),
     ).toHaveText('11/01');
     await snap(page, testInfo, 'dashboard-large');
+    // Four tiles in a row from 600: on a tablet the amounts shrink to fit rather than end in "…".
+    for (const width of [600, 768]) {
+      await page.setViewportSize({ width, height: 1024 });
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('kpi-value')
+            .evaluateAll((values) => values.filter((value) => value.scrollWidth > value.clientWidth).length),
+        )
+        .toBe(0);
+    }
+    await snap(page, testInfo, 'dashboard-large-tablet');
     await recent.scrollIntoViewIfNeeded();
     await snap(page, testInfo, 'dashboard-large-recent');
   });

@@ -33,9 +33,12 @@ export function KpiCards({ payload, narrow }: { payload: JsonObject; narrow: boo
 
 function KpiTile({ card, narrow }: { card: KpiCard; narrow: boolean }) {
   const { icon: Icon, color } = looks[card.accent];
-  // Long amounts step down a size so a year's revenue still fits its tile.
+  // Long amounts step down a size so a year's revenue still fits its tile, and no further than the
+  // tile's width needs: four tiles in a row on a 600 to 800 wide tablet leave a month's revenue
+  // less room than the size steps assume (a bold digit is about 0.56 of the type size wide).
   const long = card.value.length > (narrow ? 9 : 11);
   const valueSize = narrow ? (long ? 16 : 20) : long ? 20 : 26;
+  const fittingSize = `min(${valueSize}px, ${(100 / (0.56 * Math.max(1, card.value.length))).toFixed(2)}cqi)`;
   return (
     <Box
       data-testid="kpi-card"
@@ -81,12 +84,12 @@ function KpiTile({ card, narrow }: { card: KpiCard; narrow: boolean }) {
           </Box>
         )}
       </Box>
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ minWidth: 0, containerType: 'inline-size' }}>
         <Typography
           data-testid="kpi-value"
           noWrap
           title={card.value}
-          sx={{ fontSize: valueSize, fontWeight: 700, color, lineHeight: 1.2 }}
+          sx={{ fontSize: fittingSize, fontWeight: 700, color, lineHeight: 1.2 }}
         >
           {card.value}
         </Typography>
