@@ -135,6 +135,58 @@ test('admin adds a product with opening stock, restocks it, edits it and deletes
   await expect(page.getByTestId('product-card').first()).toBeVisible();
 });
 
+/**
+ * The cards in view, row by row, and the space between one row's bottom and the next one's top:
+ * the list's gap wherever the rows are placed right, whatever each card holds.
+ */
+async function rowGaps(page: Page) {
+  const boxes = await page
+    .getByTestId('product-card')
+    .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+  const rows: DOMRect[][] = [];
+  for (const box of boxes) {
+    const row = rows.at(-1);
+    if (row && Math.abs((row[0] as DOMRect).top - box.top) < 1) row.push(box);
+    else rows.push([box]);
+  }
+  return rows
+    .slice(1)
+    .map((row, index) =>
+      Math.round((row[0] as DOMRect).top - Math.max(...(rows[index] as DOMRect[]).map((box) => box.bottom))),
+    );
+}
+
+test('a search that puts a taller card among those in view moves the cards after it', async ({
+  page,
+}, testInfo) => {
+  const api = await apiAs(page, 'admin');
+  const category = await createCategory(api);
+  const shelf = unique('Shelf');
+  const bin = unique('Bin');
+  const tall = `${shelf} 2 with a name long enough to take several lines on a phone and on a wide screen alike`;
+  for (const name of [`${shelf} 1 ${bin}`, tall, `${shelf} 3 ${bin}`, `${shelf} 4 ${bin}`]) {
+    await createProduct(api, category.category_id, { name });
+  }
+  await openProducts(page, 'admin');
+  const names = page.getByTestId('product-name');
+
+  // The short cards alone, then the tall one in the second place, then the short ones again: each
+  // time the places in view are filled with other products and must stand one below the other.
+  for (const [query, shown] of [
+    [bin, 3],
+    [shelf, 4],
+    [bin, 3],
+  ] as const) {
+    await search(page).fill(query);
+    await expect(names).toHaveCount(shown);
+    await expect.poll(() => rowGaps(page)).toEqual(Array(isNarrow(testInfo) ? shown - 1 : 1).fill(12));
+  }
+  await search(page).fill(shelf);
+  await expect(names.nth(1)).toHaveText(tall);
+  await expect.poll(() => rowGaps(page)).toEqual(Array(isNarrow(testInfo) ? 3 : 1).fill(12));
+  await snap(page, testInfo, 'products-tall-card');
+});
+
 test('a duplicate barcode is refused with the server message and the form keeps what was typed', async ({
   page,
 }) => {
