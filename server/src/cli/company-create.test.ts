@@ -1,29 +1,10 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
+import { runCommand } from '../test-support/run-command';
 import { describeOnDatabases } from '../test-support/test-server';
 
-const run = promisify(execFile);
-const script = new URL('./company-create.ts', import.meta.url).pathname;
-
 describeOnDatabases('company:create', (t) => {
-  const companyCreate = async (args: string[]) => {
-    const env = {
-      ...process.env,
-      DATABASE_URL: t.databaseUrl,
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'tavrolin-cli-')),
-    };
-    try {
-      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env });
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const failed = error as { code: number; stdout: string; stderr: string };
-      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-    }
-  };
+  const companyCreate = (args: string[]) =>
+    runCommand('company-create', args, { databaseUrl: t.databaseUrl });
 
   it('creates a company with its administrator, who can then sign in', async () => {
     const result = await companyCreate([

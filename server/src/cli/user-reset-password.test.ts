@@ -1,31 +1,14 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
 import { FAILURES_PER_PAIR } from '../auth/sign-in-limits';
+import { runCommand } from '../test-support/run-command';
 import { describeOnDatabases } from '../test-support/test-server';
 
-const run = promisify(execFile);
-const script = new URL('./user-reset-password.ts', import.meta.url).pathname;
-
 describeOnDatabases('user:reset-password', (t) => {
-  const resetPassword = async (args: string[]) => {
-    const env = {
-      ...process.env,
-      DATABASE_URL: t.databaseUrl,
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'tavrolin-cli-')),
-      JWT_SECRET: t.config.jwtSecret,
-    };
-    try {
-      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env });
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const failed = error as { code: number; stdout: string; stderr: string };
-      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-    }
-  };
+  const resetPassword = (args: string[]) =>
+    runCommand('user-reset-password', args, {
+      databaseUrl: t.databaseUrl,
+      env: { JWT_SECRET: t.config.jwtSecret },
+    });
   const signIn = (email: string, password: string) =>
     t.request('POST', '/api/auth_login.php', { body: { email, password } });
 

@@ -1,15 +1,8 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
+import { runCommand } from '../test-support/run-command';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
 import { createProduct, productUpdateBody } from './record-test-fixture';
-
-const run = promisify(execFile);
-const companyCreate = new URL('../cli/company-create.ts', import.meta.url).pathname;
 
 interface Resource {
   path: string;
@@ -92,27 +85,12 @@ describeOnDatabases('record routes: one company cannot reach another’s records
     ).user_id;
 
     // The second business is onboarded the way an operator does it.
-    await run(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        companyCreate,
-        '--name',
-        'Other Shop',
-        '--admin-email',
-        'owner@other.test',
-        '--admin-password',
-        'other-pass-1',
-      ],
-      {
-        env: {
-          ...process.env,
-          DATABASE_URL: t.databaseUrl,
-          DATA_DIR: mkdtempSync(join(tmpdir(), 'tavrolin-cli-')),
-        },
-      },
+    const created = await runCommand(
+      'company-create',
+      ['--name', 'Other Shop', '--admin-email', 'owner@other.test', '--admin-password', 'other-pass-1'],
+      { databaseUrl: t.databaseUrl },
     );
+    expect(created).toMatchObject({ code: 0, stderr: '' });
     const signIn = await t.request('POST', '/api/auth_login.php', {
       body: { email: 'owner@other.test', password: 'other-pass-1' },
     });
