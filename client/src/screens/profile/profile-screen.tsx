@@ -1,5 +1,4 @@
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Badge from '@mui/icons-material/Badge';
 import Business from '@mui/icons-material/Business';
 import Email from '@mui/icons-material/Email';
@@ -9,17 +8,7 @@ import Numbers from '@mui/icons-material/Numbers';
 import Person from '@mui/icons-material/Person';
 import Store from '@mui/icons-material/Store';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
-import {
-  AppBar,
-  alpha,
-  Box,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Toolbar,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { alpha, Box, CircularProgress, Stack, Typography, useMediaQuery } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
 import type { User } from '../../models/user-model';
@@ -27,6 +16,7 @@ import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { AppLogo } from '../common/app-logo';
+import { PageBar } from '../common/page-bar';
 import { InfoTile, SectionCard } from './profile-cards';
 import { formatCompanyId, formatSiteId, formatUserId } from './profile-format';
 import { ProfileHeader, pinnedHeaderHeight } from './profile-header';
@@ -72,16 +62,7 @@ export function ProfileScreen() {
 function PlainProfilePage({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={closeProfile}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Profile
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Profile" leave="back" />
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>{children}</Box>
     </Box>
   );
