@@ -324,7 +324,8 @@ export async function processSale(state: TillState, services: CheckoutServices):
   const discountCents = checkedDiscountCents(state);
   if (typeof discountCents !== 'number') return { kind: 'failed', state, notice: discountCents };
 
-  let recorded = new Map(state.openCheckout?.recorded);
+  // The checkout's own copy: the state it came from keeps its map.
+  const recorded = new Map(state.openCheckout?.recorded);
   let group = state.openCheckout?.transactionGroup ?? null;
   const shares = discountSharesCents(state, discountCents);
   const responses: JsonObject[] = [];
@@ -345,7 +346,7 @@ export async function processSale(state: TillState, services: CheckoutServices):
         quantity: line.quantity,
         sellingPrice: line.unitPrice,
       });
-      recorded = new Map(recorded).set(line.productId, { discountCents: share, response });
+      recorded.set(line.productId, { discountCents: share, response });
       responses.push(response);
     }
   } catch (error) {
