@@ -9,6 +9,7 @@ import type { CartItem, Customer, ReceiptItem } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import type { User } from '../../models/user-model';
 import type { SaleLine } from '../../services/request-bodies';
+import { stockOf } from './till-view';
 
 export type PaymentMethod = 'cash' | 'card' | 'mobile_money';
 
@@ -102,7 +103,7 @@ export function setCheckoutInputs(state: TillState, inputs: Partial<CheckoutInpu
   return checkoutInputsLocked(state) ? state : { ...state, ...inputs };
 }
 
-function lineWithQuantity(line: CartItem, quantity: number): CartItem {
+function lineWithQuantity(line: Omit<CartItem, 'quantity' | 'taxAmount'>, quantity: number): CartItem {
   return { ...line, quantity, taxAmount: (line.unitPrice * quantity * line.taxRate) / 100 };
 }
 
@@ -124,7 +125,7 @@ export function addToCart(state: TillState, product: Product): TillChange {
     return { state, notice: alreadyRecorded(existing) };
   }
   const inCart = existing?.quantity ?? 0;
-  const available = product.closingStock ?? 0;
+  const available = stockOf(product);
   if (inCart + requested > available) {
     const inCartText = existing === undefined ? '0' : formatDecimalText(inCart);
     return {
@@ -136,15 +137,16 @@ export function addToCart(state: TillState, product: Product): TillChange {
     existing === undefined
       ? [
           ...state.cart,
-          {
-            productId: product.productId,
-            name: product.name,
-            unitPrice: product.unitPrice,
-            quantity: requested,
-            unit: product.unit,
-            taxRate: product.taxRate,
-            taxAmount: (product.unitPrice * requested * product.taxRate) / 100,
-          },
+          lineWithQuantity(
+            {
+              productId: product.productId,
+              name: product.name,
+              unitPrice: product.unitPrice,
+              unit: product.unit,
+              taxRate: product.taxRate,
+            },
+            requested,
+          ),
         ]
       : replaceLine(
           state.cart,
