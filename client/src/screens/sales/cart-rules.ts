@@ -87,7 +87,7 @@ function wholeText(value: number): string {
   return Math.round(value).toFixed(0);
 }
 
-export function isRecorded(state: TillState, productId: number): boolean {
+export function isRecorded(state: Pick<TillState, 'openCheckout'>, productId: number): boolean {
   return state.openCheckout?.recorded.has(productId) ?? false;
 }
 

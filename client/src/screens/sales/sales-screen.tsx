@@ -40,6 +40,7 @@ import {
   grandTotal,
   incrementQuantity,
   initialTillState,
+  isRecorded,
   processSale,
   removeFromCart,
   setCheckoutInputs,
@@ -214,7 +215,7 @@ export function SalesScreen() {
 
   const openCheckout = till.openCheckout;
   const recorded = useCallback(
-    (productId: number) => openCheckout?.recorded.has(productId) ?? false,
+    (productId: number) => isRecorded({ openCheckout }, productId),
     [openCheckout],
   );
   const setInputs = useCallback(
