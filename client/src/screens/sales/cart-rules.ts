@@ -78,7 +78,7 @@ function composed(message: string): TillNotice {
 }
 
 /** A field's text as a number, `fallback` when it does not read as one. */
-export function readNumberText(text: string, fallback: number): number {
+function readNumberText(text: string, fallback: number): number {
   return parseDecimalText(text) ?? fallback;
 }
 

@@ -30,7 +30,6 @@ import {
   discountTotal,
   type PaymentMethod,
   paymentMethods,
-  readNumberText,
   subtotal,
   taxTotal,
 } from './cart-rules';
@@ -238,7 +237,6 @@ export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSect
   const sub = subtotal(cart);
   const tax = taxTotal(cart);
   const discount = discountTotal(discountText);
-  const showsDiscount = readNumberText(discountText, 0) > 0;
   const locked = inputsLocked || processing;
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
@@ -314,7 +312,7 @@ export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSect
       <Box data-testid="totals">
         <TotalRow label="Subtotal" amount={sub} />
         <TotalRow label="Tax" amount={tax} />
-        {showsDiscount && <TotalRow label="Discount" amount={-discount} color={red} />}
+        {discount > 0 && <TotalRow label="Discount" amount={-discount} color={red} />}
         <Divider sx={{ my: 0.75 }} />
         <TotalRow label="TOTAL" amount={sub + tax - discount} isGrand />
       </Box>
