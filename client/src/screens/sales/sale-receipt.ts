@@ -16,17 +16,8 @@ function textField(response: JsonObject, key: string): string | null {
  * "receipt_qr", else "receipt"; a key that is present with an empty text still ends the search.
  */
 export function hydrateFromSales(responses: readonly JsonObject[]): ReceiptDetails {
-  const first = responses[0];
-  if (first === undefined) {
-    return {
-      receiptLink: null,
-      companyName: null,
-      companyEmail: null,
-      companyPhone: null,
-      companyAddress: null,
-      cashierName: null,
-    };
-  }
+  // No response reads as one without any field: every detail is then missing.
+  const first = responses[0] ?? {};
   const link = ['receipt_url', 'receipt_qr', 'receipt'].find(
     (key) => first[key] !== undefined && first[key] !== null,
   );
