@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FAILURES_PER_PAIR } from './auth/sign-in-limits';
-import { addProduct } from './routes/sales-test-fixture';
+import { addProduct, oneUnitLine } from './routes/sales-test-fixture';
 import { type ServerProcess, startServer } from './test-support/server-process';
 import { describeOnDatabases, TEST_JWT_SECRET, type TestCompany } from './test-support/test-server';
 
@@ -19,18 +19,6 @@ function post(base: string, path: string, body: unknown, headers: Record<string,
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-}
-
-function saleLine(productId: number, transactionGroup: string) {
-  return {
-    product_id: productId,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: 1,
-    transaction_group: transactionGroup,
-  };
 }
 
 describeOnDatabases(
@@ -66,7 +54,7 @@ describeOnDatabases(
           post(
             (buyer % 2 === 0 ? first : second).base,
             '/api/sale.php',
-            saleLine(productId, `buyer-${buyer}`),
+            oneUnitLine(productId, `buyer-${buyer}`),
             {
               authorization: `Bearer ${shop.cashier.token}`,
             },
@@ -140,7 +128,7 @@ describeOnDatabases(
             const response = await post(
               first.base,
               '/api/sale.php',
-              saleLine(productId, `till-${tillNumber}-${line}`),
+              oneUnitLine(productId, `till-${tillNumber}-${line}`),
               {
                 authorization: `Bearer ${shop.cashier.token}`,
               },
@@ -171,7 +159,7 @@ describeOnDatabases(
       );
       expect(refused).toBeLessThanOrEqual(8);
       // The other instance goes on selling.
-      const after = await post(second.base, '/api/sale.php', saleLine(productId, 'after-stop'), {
+      const after = await post(second.base, '/api/sale.php', oneUnitLine(productId, 'after-stop'), {
         authorization: `Bearer ${shop.cashier.token}`,
       });
       expect(after.status).toBe(200);

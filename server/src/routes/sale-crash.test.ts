@@ -8,25 +8,12 @@ import { afterAll, expect, it } from 'vitest';
 import { withDayTotals } from '../repositories/sale-day-totals';
 import { startServer } from '../test-support/server-process';
 import { describeOnDatabases, TEST_JWT_SECRET } from '../test-support/test-server';
-import { addProduct } from './sales-test-fixture';
+import { addProduct, oneUnitLine } from './sales-test-fixture';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrolin-crash-'));
 const OPENING_STOCK = 100_000;
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-function saleLine(productId: number, transactionGroup: string, siteId?: number): string {
-  return JSON.stringify({
-    product_id: productId,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: 1,
-    ...(siteId === undefined ? {} : { site_id: siteId }),
-    transaction_group: transactionGroup,
-  });
-}
 
 describeOnDatabases('sale.php after a crash', (t) => {
   it('keeps every acknowledged line and matching stock when the server is killed mid-stream', async () => {
@@ -50,7 +37,7 @@ describeOnDatabases('sale.php after a crash', (t) => {
           const response = await fetch(`${server.base}/api/sale.php`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: saleLine(productId, `till-${tillNumber}-${line}`, siteId),
+            body: JSON.stringify(oneUnitLine(productId, `till-${tillNumber}-${line}`, siteId)),
           });
           const reply = (await response.json()) as { success: boolean; data: { sale_id: number } };
           if (response.status === 200 && reply.success) acknowledged.push(reply.data.sale_id);
@@ -70,7 +57,7 @@ describeOnDatabases('sale.php after a crash', (t) => {
     const after = await fetch(`${restarted.base}/api/sale.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: saleLine(productId, 'after-restart'),
+      body: JSON.stringify(oneUnitLine(productId, 'after-restart')),
     });
     expect(after.status).toBe(200);
     await restarted.stop();

@@ -82,10 +82,23 @@ export interface SaleLineBody {
   transaction_group: string;
 }
 
+/** A line as the till posts it: for no customer, paid in cash, with no discount unless given. */
+function saleLineBody(body: SaleLineBody): SaleLineBody {
+  return { customer_id: null, payment_method: 'cash', discount_amount: 0, ...body };
+}
+
 export function postSale(t: TestContext, token: string, body: SaleLineBody): Promise<TestReply> {
-  return t.request('POST', '/api/sale.php', {
-    token,
-    body: { customer_id: null, payment_method: 'cash', discount_amount: 0, ...body },
+  return t.request('POST', '/api/sale.php', { token, body: saleLineBody(body) });
+}
+
+/** One unit at 1.00, the line the tests that post to a server process ring up again and again. */
+export function oneUnitLine(productId: number, transactionGroup: string, siteId?: number): SaleLineBody {
+  return saleLineBody({
+    product_id: productId,
+    quantity: 1,
+    selling_price: 1,
+    transaction_group: transactionGroup,
+    ...(siteId === undefined ? {} : { site_id: siteId }),
   });
 }
 
