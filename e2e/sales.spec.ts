@@ -42,6 +42,27 @@ async function fixtures(page: Page) {
   return { admin, juice, bread, tea, customerName };
 }
 
+/** Signs the cashier in and opens the till, whose barcode field has the focus for the first scan. */
+async function openTill(page: Page): Promise<Locator> {
+  await signIn(page, 'cashier');
+  await openArea(page, 'Sales');
+  const search = page.getByRole('textbox', { name: 'Barcode' });
+  await expect(search).toBeFocused();
+  return search;
+}
+
+/** Opens the sale success page's e-receipt link in a page of its own. */
+async function openEReceipt(page: Page): Promise<{ link: string | null; receiptPage: Page }> {
+  const link = await page
+    .getByTestId('receipt-qr')
+    .locator('xpath=..')
+    .getByRole('link')
+    .getAttribute('href');
+  const receiptPage = await page.context().newPage();
+  await receiptPage.goto(link ?? '');
+  return { link, receiptPage };
+}
+
 /** Types as a keyboard-wedge scanner does: into whatever has the focus, then Enter. */
 async function scan(page: Page, barcode: string) {
   await page.keyboard.type(barcode, { delay: 5 });
@@ -85,10 +106,7 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   const { juice, bread, customerName } = await fixtures(page);
   const printed = await capturePrints(page);
 
-  await signIn(page, 'cashier');
-  await openArea(page, 'Sales');
-  const search = page.getByRole('textbox', { name: 'Barcode' });
-  await expect(search).toBeFocused();
+  const search = await openTill(page);
   await snap(page, testInfo, 'sales-01-opened');
 
   // Two scans of one item make one line of 2, with the focus kept for the next scan.
@@ -213,14 +231,8 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   }
 
   // The e-receipt link opens the public page with the lines sold.
-  const link = await page
-    .getByTestId('receipt-qr')
-    .locator('xpath=..')
-    .getByRole('link')
-    .getAttribute('href');
+  const { link, receiptPage } = await openEReceipt(page);
   expect(link).toContain('/api/app/receipt.php?code=');
-  const receiptPage = await page.context().newPage();
-  await receiptPage.goto(link ?? '');
   await expect(receiptPage.getByText(juice.name)).toBeVisible();
   await expect(receiptPage.getByText(bread.name)).toBeVisible();
   await receiptPage.close();
@@ -239,10 +251,7 @@ test('a checkout stopped part-way records nothing twice, and a changed price is 
   const narrow = isNarrow(testInfo);
   const { admin, juice, bread, tea } = await fixtures(page);
 
-  await signIn(page, 'cashier');
-  await openArea(page, 'Sales');
-  const search = page.getByRole('textbox', { name: 'Barcode' });
-  await expect(search).toBeFocused();
+  const search = await openTill(page);
   for (const item of [juice, bread, tea]) {
     await scan(page, item.barcode);
     await expect(search).toHaveValue('');
@@ -294,13 +303,7 @@ test('a checkout stopped part-way records nothing twice, and a changed price is 
   await expect(summary).toContainText('Items2');
   await expect(summary).toContainText('Subtotal$12.50');
   await expect(summary).toContainText('Total$13.00');
-  const link = await page
-    .getByTestId('receipt-qr')
-    .locator('xpath=..')
-    .getByRole('link')
-    .getAttribute('href');
-  const receiptPage = await page.context().newPage();
-  await receiptPage.goto(link ?? '');
+  const { receiptPage } = await openEReceipt(page);
   // One line each, though the juice was sent three times.
   await expect(receiptPage.getByText(juice.name)).toHaveCount(1);
   await expect(receiptPage.getByText(tea.name)).toHaveCount(1);
@@ -312,11 +315,9 @@ test('on a 768-wide tablet the grid cards and the barcode field show their texts
   page,
 }, testInfo) => {
   await page.setViewportSize({ width: 768, height: 1024 });
-  await signIn(page, 'cashier');
-  await openArea(page, 'Sales');
+  const search = await openTill(page);
   // The till's narrowest wide layout: the product area beside the 400-wide cart is 368 wide.
   await expect(page.getByText('Cart (0)')).toBeVisible();
-  const search = page.getByRole('textbox', { name: 'Barcode' });
   await search.fill('6001001000567');
   expect(await search.evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
 
@@ -348,10 +349,7 @@ test('on a tablet a notice leaves Complete Sale in reach at the foot of the cart
 }, testInfo) => {
   const { juice } = await fixtures(page);
   await page.setViewportSize({ width: 1024, height: 768 });
-  await signIn(page, 'cashier');
-  await openArea(page, 'Sales');
-  const search = page.getByRole('textbox', { name: 'Barcode' });
-  await expect(search).toBeFocused();
+  await openTill(page);
   await scan(page, juice.barcode);
   await expect(line(page, juice.name)).toBeVisible();
   await scan(page, 'no-such-code');
