@@ -74,12 +74,6 @@ export function unique(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 }
 
-type PrintCapture = { __printed: number[][] };
-
-/**
- * Keeps every PDF the app hands to its print frame (the system print dialog cannot run here). Call
- * before the page loads; `next()` waits for the next document printed and gives its bytes.
- */
 /**
  * Holds back every request that `url` matches, unanswered, until `release` is called: a state that
  * shows only while a reply is awaited can be looked at for as long as the test needs, however slow the
@@ -97,6 +91,12 @@ export async function holdRequests(page: Page, url: Parameters<Page['route']>[0]
   return { release };
 }
 
+type PrintCapture = { __printed: number[][] };
+
+/**
+ * Keeps every PDF the app hands to its print frame (the system print dialog cannot run here). Call
+ * before the page loads; `next()` waits for the next document printed and gives its bytes.
+ */
 export async function capturePrints(page: Page) {
   await page.addInitScript((eventName) => {
     // The frame's print() would open the system dialog: the print frame gets a window whose print
