@@ -1,6 +1,6 @@
 // Sign-in and shell helpers shared by the home and profile end-to-end tests.
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { PRINT_EVENT } from '../client/src/platform/print-service';
+import { PRINT_EVENT, PRINT_FRAME_ID } from '../client/src/platform/print-service';
 import accounts from './accounts.json' with { type: 'json' };
 
 export type Role = keyof typeof accounts;
@@ -98,22 +98,25 @@ type PrintCapture = { __printed: number[][] };
  * before the page loads; `next()` waits for the next document printed and gives its bytes.
  */
 export async function capturePrints(page: Page) {
-  await page.addInitScript((eventName) => {
-    // The frame's print() would open the system dialog: the print frame gets a window whose print
-    // does nothing, every other frame its own.
-    const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      get(this: HTMLIFrameElement) {
-        const view = contentWindow?.get?.call(this) ?? null;
-        return view !== null && this.id === 'tavrolin-print-frame' ? { focus() {}, print() {} } : view;
-      },
-    });
-    const printed: number[][] = [];
-    (window as unknown as PrintCapture).__printed = printed;
-    window.addEventListener(eventName, (event) => {
-      printed.push(Array.from((event as CustomEvent<{ bytes: Uint8Array }>).detail.bytes));
-    });
-  }, PRINT_EVENT);
+  await page.addInitScript(
+    ({ eventName, frameId }) => {
+      // The frame's print() would open the system dialog: the print frame gets a window whose print
+      // does nothing, every other frame its own.
+      const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const view = contentWindow?.get?.call(this) ?? null;
+          return view !== null && this.id === frameId ? { focus() {}, print() {} } : view;
+        },
+      });
+      const printed: number[][] = [];
+      (window as unknown as PrintCapture).__printed = printed;
+      window.addEventListener(eventName, (event) => {
+        printed.push(Array.from((event as CustomEvent<{ bytes: Uint8Array }>).detail.bytes));
+      });
+    },
+    { eventName: PRINT_EVENT, frameId: PRINT_FRAME_ID },
+  );
   let taken = 0;
   return {
     async next(): Promise<Uint8Array> {

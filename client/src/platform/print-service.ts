@@ -15,12 +15,13 @@ export interface PrintedDocument {
   bytes: Uint8Array;
 }
 
-const FRAME_ID = 'tavrolin-print-frame';
+/** The id of the hidden frame a document is printed from; end-to-end tests stub its dialog by it. */
+export const PRINT_FRAME_ID = 'tavrolin-print-frame';
 const FRAME_LOAD_TIMEOUT_MS = 15_000;
 
 // The last frame stays until the next print: removing it while its dialog is open would cancel the job.
 function removePreviousFrame(): void {
-  const previous = document.getElementById(FRAME_ID);
+  const previous = document.getElementById(PRINT_FRAME_ID);
   if (previous instanceof HTMLIFrameElement) {
     URL.revokeObjectURL(previous.src);
     previous.remove();
@@ -30,7 +31,7 @@ function removePreviousFrame(): void {
 function loadFrame(url: string, name: string): Promise<HTMLIFrameElement> {
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
-    frame.id = FRAME_ID;
+    frame.id = PRINT_FRAME_ID;
     frame.title = name;
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
