@@ -27,14 +27,18 @@ const blue = '#2563EB';
 const green = '#10B981';
 const red = '#EF4444';
 
-/** One card of the wide layout's grid; products not in stock are greyed and cannot be tapped. */
-const ProductCard = memo(function ProductCard({
-  product,
-  onAdd,
-}: {
+interface ProductProps {
   product: Product;
   onAdd: (product: Product) => void;
-}) {
+}
+
+interface ProductsProps {
+  products: readonly Product[];
+  onAdd: (product: Product) => void;
+}
+
+/** One card of the wide layout's grid; products not in stock are greyed and cannot be tapped. */
+const ProductCard = memo(function ProductCard({ product, onAdd }: ProductProps) {
   const inStock = isInStock(product);
   return (
     // No card margin: the grid's gap spaces the cards. The ratio holds where the content fits; on the
@@ -93,13 +97,7 @@ const ProductCard = memo(function ProductCard({
 });
 
 /** The wide layout's grid: the first products, three to a row. */
-export const ProductGrid = memo(function ProductGrid({
-  products,
-  onAdd,
-}: {
-  products: readonly Product[];
-  onAdd: (product: Product) => void;
-}) {
+export const ProductGrid = memo(function ProductGrid({ products, onAdd }: ProductsProps) {
   return (
     <Box
       data-testid="product-grid"
@@ -136,13 +134,7 @@ export const productRowHeight = 76;
 const productRowEstimate = () => productRowHeight;
 
 /** One row of the narrow layout's list. */
-const ProductRow = memo(function ProductRow({
-  product,
-  onAdd,
-}: {
-  product: Product;
-  onAdd: (product: Product) => void;
-}) {
+const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
   const inStock = isInStock(product);
   const tone = inStock ? green : red;
   return (
@@ -227,13 +219,7 @@ const ProductRow = memo(function ProductRow({
 });
 
 /** Every loaded product, as virtualised rows: a catalogue of 50,000 scrolls as one of 50. */
-export const ProductList = memo(function ProductList({
-  products,
-  onAdd,
-}: {
-  products: readonly Product[];
-  onAdd: (product: Product) => void;
-}) {
+export const ProductList = memo(function ProductList({ products, onAdd }: ProductsProps) {
   if (products.length === 0) {
     return (
       <Box
