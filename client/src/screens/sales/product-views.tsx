@@ -130,7 +130,7 @@ export const ViewAllProductsButton = memo(function ViewAllProductsButton({
   );
 });
 
-export const productRowHeight = 76;
+const productRowHeight = 76;
 const productRowEstimate = () => productRowHeight;
 
 /** One row of the narrow layout's list. */
