@@ -1,5 +1,15 @@
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-import { apiAs, isNarrow, openArea, type Role, signIn, snap, unique } from './shell-helpers';
+import {
+  apiAs,
+  createProduct,
+  firstCategoryId,
+  isNarrow,
+  openArea,
+  type Role,
+  signIn,
+  snap,
+  unique,
+} from './shell-helpers';
 
 /** Counts the customer list requests the screen makes from now on. */
 function countListLoads(page: Page): () => number {
@@ -234,10 +244,7 @@ test('a sale to a customer shows in their total spent and last purchase', async 
   const created = await api.post('customer.php', { name, phone: '0773 404 404', email: null, address: null });
   expect(created.success).toBe(true);
   const customerId = (created.data as { customer_id: number }).customer_id;
-  const categories = await api.get('category.php?page=1');
-  const categoryId = (categories.data as { items: { category_id: number }[] }).items[0]?.category_id;
-  const product = await api.post('product.php', {
-    category_id: categoryId,
+  const product = await createProduct(api, await firstCategoryId(api), {
     name: unique('Sugar 2kg'),
     unit: 'pack',
     unit_price: 2.5,
@@ -248,9 +255,8 @@ test('a sale to a customer shows in their total spent and last purchase', async 
     discount_percent: 0,
     opening_stock: 10,
   });
-  expect(product.success).toBe(true);
   const sale = await api.post('sale.php', {
-    product_id: (product.data as { product_id: number }).product_id,
+    product_id: product.product_id,
     quantity: 2,
     customer_id: customerId,
     payment_method: 'cash',

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { apiAs, isNarrow, signIn, snap, unique } from './shell-helpers';
+import { apiAs, createProduct, firstCategoryId, isNarrow, signIn, snap, unique } from './shell-helpers';
 
 type Summary = { total_revenue: number; total_transactions: number; net_profit: number };
 type Payload = {
@@ -17,11 +17,8 @@ const money = (amount: number) => `$${amount.toFixed(2)}`;
 /** Three sale lines of a product of our own, so the periods have figures whatever else has run. */
 async function ringUpSales(page: Page): Promise<string> {
   const api = await apiAs(page, 'manager');
-  const categories = await api.get('category.php?page=1');
-  const category = (categories.data as { items: { category_id: number }[] }).items[0];
   const name = unique('Dashboard Tea');
-  const created = await api.post('product.php', {
-    category_id: category?.category_id,
+  const created = await createProduct(api, await firstCategoryId(api), {
     name,
     unit: 'box',
     unit_price: 4.25,
@@ -32,8 +29,7 @@ async function ringUpSales(page: Page): Promise<string> {
     discount_percent: 0,
     opening_stock: 20,
   });
-  expect(created.success).toBe(true);
-  const productId = (created.data as { product_id: number }).product_id;
+  const productId = created.product_id;
   for (const quantity of [1, 2, 3]) {
     const sale = await api.post('sale.php', {
       product_id: productId,

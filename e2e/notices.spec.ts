@@ -1,7 +1,16 @@
 // Notices float clear of the home shell's navigation, keep their own time whatever the pointer does,
 // and take no taps outside their own bar.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { apiAs, isNarrow, openArea, signIn, snap, unique } from './shell-helpers';
+import {
+  apiAs,
+  createProduct,
+  firstCategoryId,
+  isNarrow,
+  openArea,
+  signIn,
+  snap,
+  unique,
+} from './shell-helpers';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -34,14 +43,9 @@ async function showNotFound(page: Page): Promise<Locator> {
 /** A product of its own with one unit in stock, so the till's stock notices are certain; its barcode. */
 async function productWithOneInStock(page: Page): Promise<string> {
   const admin = await apiAs(page, 'admin');
-  const categories = (await admin.get('category.php?page=1')).data as {
-    categories?: { category_id: number }[];
-  };
-  const name = unique('Notice Soap');
   const barcode = `${Date.now()}`.slice(-12).padStart(13, '8');
-  const made = await admin.post('product.php', {
-    category_id: categories.categories?.[0]?.category_id ?? null,
-    name,
+  await createProduct(admin, await firstCategoryId(admin), {
+    name: unique('Notice Soap'),
     unit: 'piece',
     cost_price: 1,
     unit_price: 2,
@@ -51,7 +55,6 @@ async function productWithOneInStock(page: Page): Promise<string> {
     discount_percent: 0,
     opening_stock: 1,
   });
-  expect(made.success, made.message).toBe(true);
   return barcode;
 }
 

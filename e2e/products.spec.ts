@@ -1,30 +1,21 @@
 import { expect, type Page, test } from '@playwright/test';
-import { apiAs, holdRequests, isNarrow, openArea, type Role, signIn, snap, unique } from './shell-helpers';
-
-type Api = Awaited<ReturnType<typeof apiAs>>;
+import {
+  type Api,
+  apiAs,
+  createProduct,
+  holdRequests,
+  isNarrow,
+  openArea,
+  type Role,
+  signIn,
+  snap,
+  unique,
+} from './shell-helpers';
 
 async function createCategory(api: Api, name = unique('Category')) {
   const reply = await api.post('category.php', { name, description: 'Made by the products tests' });
   expect(reply.success).toBe(true);
   return reply.data as { category_id: number; name: string };
-}
-
-async function createProduct(api: Api, categoryId: number, fields: Record<string, unknown> = {}) {
-  const reply = await api.post('product.php', {
-    category_id: categoryId,
-    name: unique('Product'),
-    unit: 'piece',
-    unit_price: 4.5,
-    cost_price: 3,
-    barcode: null,
-    reorder_level: 2,
-    tax_rate: 15,
-    discount_percent: 0,
-    opening_stock: 6,
-    ...fields,
-  });
-  expect(reply.success, reply.message).toBe(true);
-  return reply.data as { product_id: number; name: string };
 }
 
 async function openProducts(page: Page, role: Role) {

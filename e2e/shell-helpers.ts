@@ -69,6 +69,37 @@ export async function apiAs(page: Page, role: Role) {
   };
 }
 
+export type Api = Awaited<ReturnType<typeof apiAs>>;
+
+/** The first of the company's categories, for a product that only needs to belong to one. */
+export async function firstCategoryId(api: Api): Promise<number | null> {
+  const listed = await api.get('category.php?page=1');
+  return (listed.data as { items: { category_id: number }[] }).items[0]?.category_id ?? null;
+}
+
+/** A product of the test's own, with plain figures that `fields` override; its id and name. */
+export async function createProduct(
+  api: Api,
+  categoryId: number | null,
+  fields: Record<string, unknown> = {},
+) {
+  const reply = await api.post('product.php', {
+    category_id: categoryId,
+    name: unique('Product'),
+    unit: 'piece',
+    unit_price: 4.5,
+    cost_price: 3,
+    barcode: null,
+    reorder_level: 2,
+    tax_rate: 15,
+    discount_percent: 0,
+    opening_stock: 6,
+    ...fields,
+  });
+  expect(reply.success, reply.message).toBe(true);
+  return reply.data as { product_id: number; name: string };
+}
+
 /** A name no other test run in the shared database has used, e.g. `unique('Customer')`. */
 export function unique(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
