@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { apiAs, createProduct, firstCategoryId, isNarrow, signIn, snap, unique } from './shell-helpers';
+import {
+  apiAs,
+  createProduct,
+  firstCategoryId,
+  holdRequests,
+  isNarrow,
+  signIn,
+  snap,
+  unique,
+} from './shell-helpers';
 
 type Summary = { total_revenue: number; total_transactions: number; net_profit: number };
 type Payload = {
@@ -209,19 +218,12 @@ test('a server that cannot be reached gives the error view, and Retry loads the 
   await snap(page, testInfo, 'dashboard-error');
 
   await page.unroute('**/api/dashboard.php?**');
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
   // Hold the reply so the loading view can be seen, then let it through.
-  await page.route('**/api/dashboard.php?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRequests(page, '**/api/dashboard.php?**');
   const reply = dashboardReply(page, 'today');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Loading dashboard...')).toBeVisible();
-  release();
+  held.release();
   const payload = await payloadOf(await reply);
   await expectCards(page, payload.summary);
 });
