@@ -64,3 +64,23 @@ export async function signIn(page: Page, url: string, account: { email: string; 
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
+
+/**
+ * The baseline the screen benches set their figures beside: in the page, the median time of JSON.parse
+ * over a reply body, after `warmup` runs that are not counted.
+ */
+export function parseInPage(page: Page, body: string, runs: number, warmup = 0): Promise<number> {
+  return page.evaluate(
+    (parse) => {
+      const times: number[] = [];
+      for (let run = 0; run < parse.warmup + parse.runs; run += 1) {
+        const started = performance.now();
+        JSON.parse(parse.body);
+        if (run >= parse.warmup) times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)] ?? Number.NaN;
+    },
+    { body, runs, warmup },
+  );
+}

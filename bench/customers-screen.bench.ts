@@ -7,7 +7,7 @@
 // with the CPU slowed four times, roughly a mid-range phone.
 import type { Page } from '@playwright/test';
 import { fillBenchCompany } from './bench-company';
-import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
+import { addNameHelper, parseInPage, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
 import { quantile } from './stats';
 
@@ -121,18 +121,6 @@ function firstListPaint(): Promise<number> {
   });
 }
 
-/** In the page: median time of JSON.parse over the body of the customer list reply. */
-function parseBaseline({ body, runs }: { body: string; runs: number }): number {
-  const times: number[] = [];
-  for (let n = 0; n <= runs; n += 1) {
-    const started = performance.now();
-    JSON.parse(body);
-    if (n > 0) times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
-}
-
 interface Figures {
   firstPaint: number;
   parse: number;
@@ -192,7 +180,7 @@ async function measure(page: Page, base: string, cpuSlowdown: number): Promise<F
   await page.waitForTimeout(100);
   const bareKeystrokes = await takeTimings();
   // The baseline runs on the same CPU setting, so the ratios compare like with like.
-  const parse = await page.evaluate(parseBaseline, { body, runs: 15 });
+  const parse = await parseInPage(page, body, 15, 1);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { firstPaint: painted, parse, bytes: body.length, keystrokes, bareKeystrokes };
 }

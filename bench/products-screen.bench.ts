@@ -9,9 +9,10 @@
 //   `data-query`); the wait for the display's next frame is not work and is shown apart. Keys come
 //   one after another, each once the previous one is answered.
 import type { Browser, Page } from '@playwright/test';
-import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
+import { addNameHelper, parseInPage, runBrowserBench, signIn } from './browser-bench';
 import { type BenchCatalogue, fillCatalogue } from './catalogue-fixture';
 import { buildClient } from './client-bundle';
+import { median, quantile } from './stats';
 
 const PRODUCTS = 50_000;
 const LOADS = 7;
@@ -116,15 +117,6 @@ function instrument() {
   });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-};
-
 /** Opens the products area afresh and gives the time from its reply to its first painted list. */
 async function timedLoad(page: Page): Promise<number> {
   const navigation = page.getByRole('navigation');
@@ -142,21 +134,6 @@ async function timedLoad(page: Page): Promise<number> {
     const bench = (window as unknown as BenchWindow).__bench;
     return (bench.paintAt as number) - (bench.replyAt as number);
   });
-}
-
-/** JSON.parse of the reply the page received, in the page, median of a few runs. */
-function parseBaseline(page: Page): Promise<number> {
-  return page.evaluate((runs) => {
-    const body = (window as unknown as BenchWindow).__bench.body ?? '';
-    const times: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      const started = performance.now();
-      JSON.parse(body);
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(runs / 2)] ?? Number.NaN;
-  }, LOADS);
 }
 
 /** Each key is pressed once the previous one has been answered, as a person types. */
@@ -210,7 +187,8 @@ async function measure(browser: Browser, catalogue: BenchCatalogue, baseURL: str
     const totals = await page.getByRole('group', { name: 'Total Products' }).getByTestId('stat-value');
     if ((await totals.textContent()) !== String(PRODUCTS))
       throw new Error('The screen did not load them all');
-    const parse = await parseBaseline(page);
+    const body = await page.evaluate(() => (window as unknown as BenchWindow).__bench.body ?? '');
+    const parse = await parseInPage(page, body, LOADS);
     const keys = await timedKeystrokes(page);
     if ((await page.getByTestId('product-card').count()) === 0)
       throw new Error('The cleared search shows nothing');
@@ -256,16 +234,11 @@ await runBrowserBench(
       line('reply to first painted list, slowest', Math.max(...loads), parse, FIRST_PAINT_BAR_MS);
       line('baseline: a key in a bare search field, work, median', median(bare), parse);
       line('a key, work for the typed text, median', median(echo), parse, KEYSTROKE_BAR_MS);
-      line(
-        'a key, work for the typed text, 95th percentile',
-        percentile(echo, 0.95),
-        parse,
-        KEYSTROKE_BAR_MS,
-      );
+      line('a key, work for the typed text, 95th percentile', quantile(echo, 0.95), parse, KEYSTROKE_BAR_MS);
       line('a key, work for the filtered list, median', median(list), parse, KEYSTROKE_BAR_MS);
       line(
         'a key, work for the filtered list, 95th percentile',
-        percentile(list, 0.95),
+        quantile(list, 0.95),
         parse,
         KEYSTROKE_BAR_MS,
       );

@@ -7,7 +7,7 @@
 // desktop width, then with the CPU slowed four times, roughly a mid-range phone.
 import type { Page } from '@playwright/test';
 import { fillBenchCompany } from './bench-company';
-import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
+import { addNameHelper, parseInPage, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
 import { median, quantile } from './stats';
 
@@ -96,17 +96,6 @@ function firstProductPainted(): Promise<number> {
   });
 }
 
-/** In the page: the median of JSON.parse over the reply body. */
-function parseMedian(body: string): number {
-  const times: number[] = [];
-  for (let run = 0; run < 9; run += 1) {
-    const started = performance.now();
-    JSON.parse(body);
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[4] ?? Number.NaN;
-}
-
 // Letters a cashier types, a scanner's barcode digits, and deleting back: the catalogue stays as
 // loaded throughout, since the field is a barcode lookup run on Enter.
 const TYPED = [...'product 01234'];
@@ -154,7 +143,7 @@ async function measure(page: Page, base: string, body: string, cpuSlowdown: numb
   await search.click();
   await typeAndDelete(page);
   const keystrokes = await takeKeystrokes(page);
-  const parse = await page.evaluate(parseMedian, body);
+  const parse = await parseInPage(page, body, 9);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { render, parse, keystrokes, loneField };
 }

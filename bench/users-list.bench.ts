@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { insertSite } from '../server/src/db/company-setup';
 import { fillBenchCompany } from './bench-company';
-import { addNameHelper, runBrowserBench, signIn } from './browser-bench';
+import { addNameHelper, parseInPage, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
 import { median, quantile } from './stats';
 
@@ -115,19 +115,11 @@ await runBrowserBench('users', fillCompany, async ({ browser, base }) => {
   const cardsInDom = await page.getByTestId('user-card').count();
 
   // JSON.parse of the very reply the tab read, in the same page.
-  const parse = await page.evaluate(async () => {
+  const body = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('tavrolin.auth_token') ?? '""') as string;
-    const body = await (
-      await fetch('/api/user.php?page=1', { headers: { Authorization: `Bearer ${token}` } })
-    ).text();
-    const times: number[] = [];
-    for (let run = 0; run < 9; run += 1) {
-      const started = performance.now();
-      JSON.parse(body);
-      times.push(performance.now() - started);
-    }
-    return times.sort((a, b) => a - b)[4] ?? Number.NaN;
+    return (await fetch('/api/user.php?page=1', { headers: { Authorization: `Bearer ${token}` } })).text();
   });
+  const parse = await parseInPage(page, body, 9);
 
   // Each keystroke of "Staff 1" loads again; the list below it is redrawn from each reply.
   const search = page.getByLabel('Search users');
