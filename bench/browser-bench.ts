@@ -84,3 +84,19 @@ export function parseInPage(page: Page, body: string, runs: number, warmup = 0):
     { body, runs, warmup },
   );
 }
+
+/**
+ * Types each run of keys into the focused field, one every 20 ms or so as fast typing comes, deletes
+ * it back the same way, and gives the last frames time to settle.
+ */
+export async function typeAndDelete(page: Page, runs: readonly (readonly string[])[]): Promise<void> {
+  const press = async (key: string) => {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForTimeout(20);
+  };
+  for (const keys of runs) {
+    for (const key of keys) await press(key);
+    for (const _ of keys) await press('Backspace');
+  }
+  await page.waitForTimeout(100);
+}

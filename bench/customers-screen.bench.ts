@@ -7,7 +7,7 @@
 // with the CPU slowed four times, roughly a mid-range phone.
 import type { Page } from '@playwright/test';
 import { fillBenchCompany } from './bench-company';
-import { addNameHelper, parseInPage, runBrowserBench, signIn } from './browser-bench';
+import { addNameHelper, parseInPage, runBrowserBench, signIn, typeAndDelete } from './browser-bench';
 import { buildClient } from './client-bundle';
 import { quantile } from './stats';
 
@@ -148,16 +148,7 @@ async function measure(page: Page, base: string, cpuSlowdown: number): Promise<F
   const body = await (await reply).text();
 
   await page.getByRole('textbox', { name: 'Search customers' }).click();
-  const press = async (key: string) => {
-    await page.keyboard.press(key === ' ' ? 'Space' : key);
-    // One keystroke per frame or so, as fast typing comes.
-    await page.waitForTimeout(20);
-  };
-  for (const keys of [TYPED, PHONE]) {
-    for (const key of keys) await press(key);
-    for (const _ of keys) await press('Backspace');
-  }
-  await page.waitForTimeout(100);
+  await typeAndDelete(page, [TYPED, PHONE]);
 
   const takeTimings = () =>
     page.evaluate(() =>
@@ -173,11 +164,7 @@ async function measure(page: Page, base: string, cpuSlowdown: number): Promise<F
     document.body.append(bare);
   });
   await page.locator('#bare-input').focus();
-  for (const keys of [TYPED, PHONE]) {
-    for (const key of keys) await press(key);
-    for (const _ of keys) await press('Backspace');
-  }
-  await page.waitForTimeout(100);
+  await typeAndDelete(page, [TYPED, PHONE]);
   const bareKeystrokes = await takeTimings();
   // The baseline runs on the same CPU setting, so the ratios compare like with like.
   const parse = await parseInPage(page, body, 15, 1);

@@ -7,7 +7,7 @@
 // desktop width, then with the CPU slowed four times, roughly a mid-range phone.
 import type { Page } from '@playwright/test';
 import { fillBenchCompany } from './bench-company';
-import { addNameHelper, parseInPage, runBrowserBench, signIn } from './browser-bench';
+import { addNameHelper, parseInPage, runBrowserBench, signIn, typeAndDelete } from './browser-bench';
 import { buildClient } from './client-bundle';
 import { median, quantile } from './stats';
 
@@ -106,18 +106,6 @@ function takeKeystrokes(page: Page): Promise<Keystroke[]> {
   return page.evaluate(() => (window as unknown as { tillKeystrokes: Keystroke[] }).tillKeystrokes.splice(0));
 }
 
-async function typeAndDelete(page: Page): Promise<void> {
-  const press = async (key: string) => {
-    await page.keyboard.press(key === ' ' ? 'Space' : key);
-    await page.waitForTimeout(20);
-  };
-  for (const keys of [TYPED, SCANNED]) {
-    for (const key of keys) await press(key);
-    for (const _ of keys) await press('Backspace');
-  }
-  await page.waitForTimeout(100);
-}
-
 async function measure(page: Page, base: string, body: string, cpuSlowdown: number) {
   await page.route('**/api/product.php?page=1', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -128,7 +116,7 @@ async function measure(page: Page, base: string, body: string, cpuSlowdown: numb
   // Baseline: the same keystrokes into the sign-in page's e-mail field, a lone field on a small page.
   await page.evaluate(recordKeystrokes);
   await page.getByLabel('Email').click();
-  await typeAndDelete(page);
+  await typeAndDelete(page, [TYPED, SCANNED]);
   const loneField = await takeKeystrokes(page);
   await signIn(page, base, ACCOUNT);
   await page.getByRole('navigation').waitFor({ timeout: 30_000 });
@@ -141,7 +129,7 @@ async function measure(page: Page, base: string, body: string, cpuSlowdown: numb
 
   const search = page.getByRole('textbox', { name: 'Barcode' });
   await search.click();
-  await typeAndDelete(page);
+  await typeAndDelete(page, [TYPED, SCANNED]);
   const keystrokes = await takeKeystrokes(page);
   const parse = await parseInPage(page, body, 9);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
