@@ -72,16 +72,7 @@ export async function recordSaleLineIn(
   // One read for everything known before any row is locked: the names the reply shows and the state
   // of the checkout. On PostgreSQL the day's totals row of a branch is shared by all its tills, so
   // nothing should run between taking it and committing.
-  const context = (
-    await readLineContext(trx, {
-      companyId: input.companyId,
-      cashierId: input.cashierId,
-      productId: input.productId,
-      siteId: input.siteId,
-      customerId: input.customerId,
-      transactionGroup: input.transactionGroup,
-    })
-  ).rows[0];
+  const context = (await readLineContext(trx, input)).rows[0];
   if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
   if (context.group_cashier_id !== null && context.group_cashier_id !== input.cashierId) {
     throw conflict('This sale was started by another user');
