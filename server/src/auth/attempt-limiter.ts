@@ -23,16 +23,6 @@ export class AttemptLimiter {
     }
   }
 
-  /** Takes back one recorded attempt, e.g. one that turned out to be a successful sign-in. */
-  forgive(key: string): void {
-    const window = this.windows.get(key);
-    if (window !== undefined && window.count > 0) window.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
-  }
-
   private current(key: string, now: number) {
     const window = this.windows.get(key);
     return window !== undefined && now - window.startedAt < this.windowMs ? window : undefined;
