@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
-import { runCommand } from '../test-support/run-command';
+import { runCommandProcess } from '../test-support/command-process';
 import { describeOnDatabases } from '../test-support/test-server';
 
 describeOnDatabases('company:create', (t) => {
   const companyCreate = (args: string[]) =>
-    runCommand('company-create', args, { databaseUrl: t.databaseUrl });
+    runCommandProcess('company-create', args, { databaseUrl: t.databaseUrl });
 
   it('creates a company with its administrator, who can then sign in', async () => {
     const result = await companyCreate([

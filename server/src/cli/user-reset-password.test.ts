@@ -1,11 +1,11 @@
 import { expect, it } from 'vitest';
 import { FAILURES_PER_PAIR } from '../auth/sign-in-limits';
-import { runCommand } from '../test-support/run-command';
+import { runCommandProcess } from '../test-support/command-process';
 import { describeOnDatabases } from '../test-support/test-server';
 
 describeOnDatabases('user:reset-password', (t) => {
   const resetPassword = (args: string[]) =>
-    runCommand('user-reset-password', args, {
+    runCommandProcess('user-reset-password', args, {
       databaseUrl: t.databaseUrl,
       env: { JWT_SECRET: t.config.jwtSecret },
     });

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { runCommand } from '../test-support/run-command';
+import { runCommandProcess } from '../test-support/command-process';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
 import { createProduct, productUpdateBody } from './record-test-fixture';
 
@@ -85,7 +85,7 @@ describeOnDatabases('record routes: one company cannot reach another’s records
     ).user_id;
 
     // The second business is onboarded the way an operator does it.
-    const created = await runCommand(
+    const created = await runCommandProcess(
       'company-create',
       ['--name', 'Other Shop', '--admin-email', 'owner@other.test', '--admin-password', 'other-pass-1'],
       { databaseUrl: t.databaseUrl },

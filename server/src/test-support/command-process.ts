@@ -14,7 +14,7 @@ export interface CommandResult {
   stderr: string;
 }
 
-export async function runCommand(
+export async function runCommandProcess(
   command: 'company-create' | 'user-reset-password',
   args: string[],
   settings: { databaseUrl: string; env?: Record<string, string> },
