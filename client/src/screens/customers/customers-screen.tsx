@@ -8,7 +8,6 @@ import {
   alpha,
   Box,
   Button,
-  CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
@@ -27,6 +26,7 @@ import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
+import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
 import { AddCustomerPage } from './add-customer-page';
 import { customerBlue, successGreen } from './customer-card';
@@ -224,13 +224,7 @@ const CustomerBrowser = memo(function CustomerBrowser({
   // Kept while what it shows is unchanged: typing on through a prefix every match shares redraws
   // only the field.
   const content = useMemo(() => {
-    if (loading) {
-      return (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading customers" />
-        </Box>
-      );
-    }
+    if (loading) return <LoadingView label="Loading customers" />;
     if (shown.length === 0) return <EmptyState searching={!empty} canAdd={canAdd} onAdd={onAdd} />;
     return (
       <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement} aria-label="Customer list">

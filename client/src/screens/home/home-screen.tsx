@@ -1,10 +1,4 @@
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  CircularProgress,
-  useMediaQuery,
-} from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, useMediaQuery } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
 import type { User } from '../../models/user-model';
@@ -13,6 +7,7 @@ import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { AppIcon } from '../common/app-icon';
+import { LoadingView } from '../common/loading-view';
 import { ProfileScreen } from '../profile/profile-screen';
 import { HomeTopBar } from './home-top-bar';
 import { getScreenForRoute } from './screen-for-route';
@@ -67,9 +62,7 @@ export function HomeScreen() {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
         {selected === undefined ? (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
+          <LoadingView label="Loading" />
         ) : (
           // Keyed by route so that each visit to an area builds it afresh and loads its data again.
           <Box key={selected.route} data-testid="home-area" sx={{ height: '100%' }}>

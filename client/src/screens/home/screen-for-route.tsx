@@ -1,6 +1,6 @@
-import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
+import { LoadingView } from '../common/loading-view';
 
 export type Area = 'dashboard' | 'products' | 'sales' | 'customers';
 
@@ -48,13 +48,8 @@ export function areaForRoute(routeKey: string, roleKey: string | undefined): Are
 /** The main screen for a navigation route key, with a spinner while its code arrives. */
 export function getScreenForRoute(routeKey: string, roleKey: string | undefined): ReactElement {
   const Screen = screens[areaForRoute(routeKey, roleKey)];
-  const loading = (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
   return (
-    <Suspense fallback={loading}>
+    <Suspense fallback={<LoadingView label="Loading" />}>
       <Screen />
     </Suspense>
   );

@@ -6,7 +6,6 @@ import Search from '@mui/icons-material/Search';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   Box,
-  CircularProgress,
   IconButton,
   InputAdornment,
   Paper,
@@ -38,6 +37,7 @@ import { messageOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
 import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
 import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
@@ -161,11 +161,7 @@ export function ProductsScreen() {
 
   let content: ReactNode;
   if (loading) {
-    content = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading products" />
-      </Box>
-    );
+    content = <LoadingView label="Loading products" />;
   } else if (filtered.length === 0) {
     content = (
       <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}>
