@@ -41,6 +41,11 @@ describeOnDatabases(
     afterAll(async () => {
       await Promise.all([first.stop(), second.stop()]);
     });
+    /** One unit rung up by the shop's cashier on the given instance. */
+    const sell = (instance: ServerProcess, productId: number, transactionGroup: string) =>
+      post(instance.base, '/api/sale.php', oneUnitLine(productId, transactionGroup), {
+        authorization: `Bearer ${shop.cashier.token}`,
+      });
 
     it('sells the last 10 units to exactly 10 of 50 buyers spread over both', async () => {
       const productId = await addProduct(t.db, shop.companyId, {
@@ -51,14 +56,7 @@ describeOnDatabases(
       });
       const replies = await Promise.all(
         Array.from({ length: 50 }, (_, buyer) =>
-          post(
-            (buyer % 2 === 0 ? first : second).base,
-            '/api/sale.php',
-            oneUnitLine(productId, `buyer-${buyer}`),
-            {
-              authorization: `Bearer ${shop.cashier.token}`,
-            },
-          ),
+          sell(buyer % 2 === 0 ? first : second, productId, `buyer-${buyer}`),
         ),
       );
       const statuses = replies.map((reply) => reply.status);
@@ -125,14 +123,7 @@ describeOnDatabases(
       const till = async (tillNumber: number) => {
         for (let line = 0; !stopped; line += 1) {
           try {
-            const response = await post(
-              first.base,
-              '/api/sale.php',
-              oneUnitLine(productId, `till-${tillNumber}-${line}`),
-              {
-                authorization: `Bearer ${shop.cashier.token}`,
-              },
-            );
+            const response = await sell(first, productId, `till-${tillNumber}-${line}`);
             const reply = (await response.json()) as { success: boolean; data?: { sale_id: number } };
             if (response.status === 200 && reply.success && reply.data !== undefined)
               acknowledged.push(reply.data.sale_id);
@@ -159,9 +150,7 @@ describeOnDatabases(
       );
       expect(refused).toBeLessThanOrEqual(8);
       // The other instance goes on selling.
-      const after = await post(second.base, '/api/sale.php', oneUnitLine(productId, 'after-stop'), {
-        authorization: `Bearer ${shop.cashier.token}`,
-      });
+      const after = await sell(second, productId, 'after-stop');
       expect(after.status).toBe(200);
     }, 60_000);
   },
