@@ -1,21 +1,12 @@
 // Rules of the sites administration: what the tab reads from a reply and what the two site pages check
 // and send.
-import type { JsonObject } from '../../models/json-fields';
 import { Site } from '../../models/models';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
-import { readListPayload } from '../../services/list-payload';
+import type { ResponseEnvelope } from '../../services/http-request';
 import type { SiteBody } from '../../services/request-bodies';
-import { failureText } from './settings-rules';
-import type { LoadOutcome } from './user-rules';
+import { type LoadOutcome, readListReply } from './settings-rules';
 
 export function readSitesReply(envelope: ResponseEnvelope): LoadOutcome<Site> {
-  try {
-    const sites = readListPayload(envelope, 'sites', (json: JsonObject) => Site.fromJson(json));
-    if (sites !== null) return { ok: true, items: sites };
-    return { ok: false, message: messageOf(envelope) || 'Failed to load sites' };
-  } catch (error) {
-    return { ok: false, message: failureText(error) };
-  }
+  return readListReply(envelope, 'sites', (json) => Site.fromJson(json), 'Failed to load sites');
 }
 
 export interface SiteForm {

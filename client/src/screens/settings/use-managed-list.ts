@@ -8,8 +8,7 @@ import { AuthService } from '../../services/auth-service';
 import { messageOf, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useDeleteConfirmation } from '../common/delete-confirmation';
-import { failureText, LatestRequest } from './settings-rules';
-import type { LoadOutcome } from './user-rules';
+import { failureText, LatestRequest, type LoadOutcome } from './settings-rules';
 
 export interface Deletion {
   /** The dialog's title, e.g. "Delete Site". */

@@ -3,10 +3,10 @@
 import type { UserRole } from '../../core/role-permissions';
 import type { JsonObject } from '../../models/json-fields';
 import { AppUser, Site } from '../../models/models';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
+import type { ResponseEnvelope } from '../../services/http-request';
 import { readListPayload } from '../../services/list-payload';
 import type { UserCreateBody, UserUpdateBody } from '../../services/request-bodies';
-import { failureText } from './settings-rules';
+import { type LoadOutcome, readListReply } from './settings-rules';
 
 export const roleChoices: readonly { key: UserRole; label: string }[] = [
   { key: 'admin', label: 'Admin' },
@@ -61,17 +61,9 @@ export function userInitial(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export type LoadOutcome<Item> = { ok: true; items: Item[] } | { ok: false; message: string };
-
 /** What a users reply gives the tab: the list, or the text its error view shows. */
 export function readUsersReply(envelope: ResponseEnvelope): LoadOutcome<AppUser> {
-  try {
-    const users = readListPayload(envelope, 'users', (json: JsonObject) => AppUser.fromJson(json));
-    if (users !== null) return { ok: true, items: users };
-    return { ok: false, message: messageOf(envelope) || 'Failed to load users' };
-  } catch (error) {
-    return { ok: false, message: failureText(error) };
-  }
+  return readListReply(envelope, 'users', (json) => AppUser.fromJson(json), 'Failed to load users');
 }
 
 /**
