@@ -1,21 +1,29 @@
 // Limits on password guessing, kept in the database so that every server instance counts the same
 // attempts. Only failed attempts count: a shop full of tills behind one router signs in all day
-// without meeting them. An attempt is written before its password is checked, so a burst of parallel
-// guesses sees itself, and taken back when the password was right.
+// without meeting them. An admitted attempt is written before its password is checked, so a burst of
+// parallel guesses sees itself, and taken back when the password was right. Admission is decided and
+// written as one step per e-mail and address, so a refused attempt is never stored and never counts:
+// the wait a refusal tells is the one the stored failures really impose.
 //
 // Three counts over the last fifteen minutes:
 // - one e-mail from one address, tightly: the person at that till mistyped, or someone guesses there;
 // - one address across e-mails, loosely: one guesser trying many accounts;
 // - one e-mail from every address together, only at a much higher count: guessing spread over many
-//   addresses. It then holds back the addresses that have failed, never one with no failures, so the
-//   account's owner still signs in while it is under attack.
+//   addresses. It then holds back the addresses that have failed on this e-mail, never another, so the
+//   account's owner still signs in while it is under attack, also from a router whose other users
+//   mistyped their own passwords.
 import { type Kysely, sql } from 'kysely';
+import { dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const FAILURES_PER_PAIR = 10;
 export const FAILURES_PER_ADDRESS = 50;
 export const FAILURES_PER_EMAIL = 100;
+
+// Advisory lock namespaces (the first key of the two-key form), apart from every other lock we take.
+const EMAIL_LOCKS = 715_101;
+const ADDRESS_LOCKS = 715_102;
 
 export interface SignInCaller {
   /** Normalised e-mail. */
@@ -30,59 +38,68 @@ export async function admitSignIn(db: Kysely<Database>, caller: SignInCaller, no
   const at = now.getTime();
   const since = at - SIGN_IN_WINDOW_MS;
   await db.deleteFrom('sign_in_attempts').where('attempted_at', '<=', since).execute();
-  const { id: attemptId } = await db
-    .insertInto('sign_in_attempts')
-    .values({ email: caller.email, address: caller.address, attempted_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    await serialiseWith(trx, caller);
+    const blockedUntil = await heldBackUntil(trx, caller, since);
+    if (blockedUntil !== undefined) {
+      return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil((blockedUntil - at) / 1000)) };
+    }
+    const { id } = await trx
+      .insertInto('sign_in_attempts')
+      .values({ email: caller.email, address: caller.address, attempted_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { admitted: true, attemptId: id };
+  });
+}
 
-  const others = db
-    .selectFrom('sign_in_attempts')
-    .where('attempted_at', '>', since)
-    .where('id', '<>', attemptId);
-  const counts = await others
-    .where((eb) => eb.or([eb('email', '=', caller.email), eb('address', '=', caller.address)]))
-    .select([
-      sql<number>`coalesce(sum(case when email = ${caller.email} and address = ${caller.address} then 1 else 0 end), 0)`.as(
-        'pair',
-      ),
-      sql<number>`coalesce(sum(case when address = ${caller.address} then 1 else 0 end), 0)`.as('address'),
-      sql<number>`coalesce(sum(case when email = ${caller.email} then 1 else 0 end), 0)`.as('email'),
-    ])
-    .executeTakeFirstOrThrow();
+/**
+ * Makes admissions of the same e-mail or the same address wait for each other. SQLite runs one
+ * transaction at a time on its one connection already. The e-mail's lock is always taken before the
+ * address's, so two admissions never wait for each other in a circle.
+ */
+async function serialiseWith(trx: Kysely<Database>, caller: SignInCaller): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(${EMAIL_LOCKS}, hashtext(${caller.email}))`.execute(trx);
+  await sql`select pg_advisory_xact_lock(${ADDRESS_LOCKS}, hashtext(${caller.address}))`.execute(trx);
+}
 
-  /** When the count of these rows drops below `limit`: the limit-th newest has then left the window. */
-  const endOfLimit = async (rows: typeof others, limit: number): Promise<number> => {
-    const row = await rows
+/** When the failures on record stop holding this caller back, or undefined when they do not. */
+async function heldBackUntil(
+  trx: Kysely<Database>,
+  caller: SignInCaller,
+  since: number,
+): Promise<number | undefined> {
+  const recent = trx.selectFrom('sign_in_attempts').where('attempted_at', '>', since);
+  const pair = recent.where('email', '=', caller.email).where('address', '=', caller.address);
+  const fromAddress = recent.where('address', '=', caller.address);
+  const ofEmail = recent.where('email', '=', caller.email);
+  /** The time of the n-th newest of these rows: a count reaches n exactly when there is one. */
+  const nthNewest = (rows: typeof recent, n: number) =>
+    rows
       .select('attempted_at')
       .orderBy('attempted_at', 'desc')
       .limit(1)
-      .offset(limit - 1)
-      .executeTakeFirst();
-    return (row?.attempted_at ?? at) + SIGN_IN_WINDOW_MS;
-  };
-  const pairRows = others.where('email', '=', caller.email).where('address', '=', caller.address);
-  const addressRows = others.where('address', '=', caller.address);
-  const emailRows = others.where('email', '=', caller.email);
+      .offset(n - 1);
 
-  const blockedUntil: number[] = [];
-  if (Number(counts.pair) >= FAILURES_PER_PAIR)
-    blockedUntil.push(await endOfLimit(pairRows, FAILURES_PER_PAIR));
-  if (Number(counts.address) >= FAILURES_PER_ADDRESS) {
-    blockedUntil.push(await endOfLimit(addressRows, FAILURES_PER_ADDRESS));
-  }
-  if (Number(counts.email) >= FAILURES_PER_EMAIL && Number(counts.address) > 0) {
+  const found = await trx
+    .selectNoFrom([
+      nthNewest(pair, FAILURES_PER_PAIR).as('pair_limit'),
+      nthNewest(fromAddress, FAILURES_PER_ADDRESS).as('address_limit'),
+      nthNewest(ofEmail, FAILURES_PER_EMAIL).as('email_limit'),
+      nthNewest(pair, 1).as('pair_newest'),
+    ])
+    .executeTakeFirstOrThrow();
+  const ends: number[] = [];
+  if (found.pair_limit !== null) ends.push(Number(found.pair_limit) + SIGN_IN_WINDOW_MS);
+  if (found.address_limit !== null) ends.push(Number(found.address_limit) + SIGN_IN_WINDOW_MS);
+  if (found.email_limit !== null && found.pair_newest !== null) {
     // Held back until the spread guessing calms down or this address's own failures have aged out.
-    const calm = await endOfLimit(emailRows, FAILURES_PER_EMAIL);
-    const clean = await endOfLimit(addressRows, 1);
-    blockedUntil.push(Math.min(calm, clean));
+    const calm = Number(found.email_limit) + SIGN_IN_WINDOW_MS;
+    const clean = Number(found.pair_newest) + SIGN_IN_WINDOW_MS;
+    ends.push(Math.min(calm, clean));
   }
-  if (blockedUntil.length === 0) return { admitted: true, attemptId };
-
-  // A refused attempt checks no password, so it is no failure and does not lengthen the wait.
-  await db.deleteFrom('sign_in_attempts').where('id', '=', attemptId).execute();
-  const waitMs = Math.max(...blockedUntil) - at;
-  return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+  return ends.length === 0 ? undefined : Math.max(...ends);
 }
 
 /** The password was right: the attempt was no failure, and the earlier slips at this till are forgiven. */

@@ -135,13 +135,33 @@ describeOnDatabases('auth_login.php', (t) => {
       }));
       const guesser = await signIn(shop.admin.email, shop.admin.password, '10.4.0.7');
       expect(guesser.status).toBe(429);
-      // An address with failures on another account only is held back too: it is part of the guessing.
-      await failures(1, () => ({ email: 'other@nowhere.test', address: '10.5.0.1' }));
-      expect((await signIn(shop.admin.email, shop.admin.password, '10.5.0.1')).status).toBe(429);
+      // The shop's router, where a cashier mistyped their own password, is no part of the guessing.
+      const router = '10.5.0.1';
+      expect((await signIn(shop.cashier.email, 'typo-password', router)).status).toBe(401);
+      expect((await signIn(shop.admin.email, shop.admin.password, router)).status).toBe(200);
 
       expect((await signIn(shop.admin.email, 'wrong-password', '10.6.0.1')).status).toBe(401);
       expect((await signIn(shop.admin.email, 'wrong-password', '10.6.0.1')).status).toBe(429);
       expect((await signIn(shop.admin.email, shop.admin.password, '10.6.0.2')).status).toBe(200);
+    });
+
+    it('tells a parallel burst the wait its stored failures impose, counting no refused attempt', async () => {
+      const shop = await t.createCompany();
+      const till = '10.0.8.1';
+      await failures(FAILURES_PER_PAIR - 1, () => ({ email: shop.admin.email, address: till }));
+      t.clock.advance(10 * 60_000);
+      const burst = await Promise.all(
+        Array.from({ length: FAILURES_PER_PAIR * 2 }, () => signIn(shop.admin.email, 'wrong-password', till)),
+      );
+      // One guess fills the pair's limit; the rest wait for the oldest failure, five minutes from now.
+      expect(burst.filter((reply) => reply.status === 401)).toHaveLength(1);
+      const refused = burst.filter((reply) => reply.status === 429);
+      expect(refused.map((reply) => reply.headers['retry-after'])).toEqual(refused.map(() => '300'));
+      const held = await signIn(shop.admin.email, shop.admin.password, till);
+      expect([held.status, held.headers['retry-after']]).toEqual([429, '300']);
+
+      t.clock.advance(300_000);
+      expect((await signIn(shop.admin.email, shop.admin.password, till)).status).toBe(200);
     });
 
     it('gives a parallel burst of guesses no more tries than the limit', async () => {
