@@ -20,8 +20,9 @@ import type { DatabaseHandle, Dialect } from './db/database';
 import type { Database } from './db/schema';
 import { installNotFound, serveClientFiles } from './http/client-files';
 import { failure } from './http/envelope';
-import { ApiError } from './http/errors';
+import { ApiError, badRequest } from './http/errors';
 import { refuseForbiddenInput } from './http/input-checks';
+import { MAX_JSON_NESTING, nestsDeeperThan } from './http/json-nesting';
 import { RequestLog } from './http/log-options';
 import { installSecurityHeaders } from './http/security-headers';
 import { describeValidationError, validatorCompiler } from './http/validation';
@@ -144,6 +145,10 @@ function installBodyParsers(app: App): void {
     const text = String(body);
     if (text === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestsDeeperThan(text, MAX_JSON_NESTING)) {
+      done(badRequest('The request is nested too deeply'), undefined);
       return;
     }
     try {

@@ -1,8 +1,9 @@
 // What every route refuses alike, whatever its schema: NUL characters (PostgreSQL cannot store them,
 // SQLite would), keys that name the prototype machinery, and addresses that do not decode.
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addProduct, saleRowCounts, stockOf } from '../routes/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
+import { MAX_JSON_NESTING } from './json-nesting';
 
 const NUL = 'Texts must not contain the NUL character';
 
@@ -56,6 +57,55 @@ describeOnDatabases('input no route accepts', (t) => {
     const reply = await t.request('POST', '/api/auth_login.php', { body });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ success: false, message: `The request must not hold a field named ${key}` });
+  });
+
+  describe('nesting', () => {
+    const TOO_DEEP = { success: false, message: 'The request is nested too deeply' };
+    /** A sign-in body whose extra field holds lists, `levels` deep counting the body itself. */
+    const signInNested = (levels: number, password = 'secret12') =>
+      `{"email":"a@b.cd","password":${JSON.stringify(password)},"x":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+
+    it.each([
+      ['5,000 levels', 5_000],
+      ['one level too many', MAX_JSON_NESTING + 1],
+    ])('refuses %s on the sign-in route before anyone is known', async (_case, levels) => {
+      const reply = await t.request('POST', '/api/auth_login.php', { body: signInNested(levels) });
+      expect([reply.status, reply.body]).toEqual([400, TOO_DEEP]);
+      const attempts = await t.db
+        .selectFrom('sign_in_attempts')
+        .select('id')
+        .where('email', '=', 'a@b.cd')
+        .execute();
+      expect(attempts).toEqual([]);
+    });
+
+    it.each([
+      ['the limit itself', signInNested(MAX_JSON_NESTING)],
+      ['brackets inside texts', signInNested(2, '['.repeat(500))],
+      ['an escaped quote before brackets in a text', signInNested(2, `"${'{'.repeat(500)}`)],
+    ])('reads %s as an ordinary body', async (_case, body) => {
+      const reply = await t.request('POST', '/api/auth_login.php', { body });
+      expect([reply.status, reply.body]).toEqual([
+        401,
+        { success: false, message: 'Invalid email or password' },
+      ]);
+    });
+
+    it('refuses it on every method of a signed-in route and changes nothing', async () => {
+      const shop = await t.createCompany();
+      const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3, cost: 1, stock: 10 });
+      const deep = `{"id":${tea},"name":${'['.repeat(5_000)}${']'.repeat(5_000)}}`;
+      for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+        const reply = await t.request(method, '/api/product.php', { token: shop.admin.token, body: deep });
+        expect([method, reply.status, reply.body]).toEqual([method, 400, TOO_DEEP]);
+      }
+      const product = await t.db
+        .selectFrom('products')
+        .select('name')
+        .where('id', '=', tea)
+        .executeTakeFirst();
+      expect(product?.name).toBe('Tea');
+    });
   });
 
   it('still tells a body that is not JSON apart', async () => {
