@@ -173,16 +173,47 @@ describe('totals', () => {
 
 describe('discount shares in whole cents', () => {
   const three = cartWith([product(1), '1'], [product(2), '1'], [product(8, { closing_stock: 3 }), '1']);
+  const tenAndFifty = cartWith([product(1), '1'], [product(2, { unit_price: 0.5 }), '1']);
+  const taxed = cartWith(
+    [product(1, { unit_price: 10, tax_rate: 15 }), '2'],
+    [product(2, { unit_price: 5 }), '1'],
+  );
+  const weighed = cartWith(
+    [product(1, { unit_price: 0.99 }), '1'],
+    [product(2, { unit_price: 12.5, unit: 'kg' }), '0.333'],
+  );
 
   it.each<[string, TillState, number, number[]]>([
-    ['1.00 over three lines', three, 100, [34, 33, 33]],
-    ['0.02 over three lines', three, 2, [1, 1, 0]],
-    ['3 over two lines', cartWith([product(1), '1'], [product(2), '1']), 300, [150, 150]],
+    // Equal shares would put 400 on the 50-cent line.
+    ['8.00 off 10.00 and 0.50', tenAndFifty, 800, [762, 38]],
+    ['the whole of 10.00 and 0.50', tenAndFifty, 1050, [1000, 50]],
+    ['1.00 over three equal lines, the extra cent to the first', three, 100, [34, 33, 33]],
+    ['0.02 over three equal lines', three, 2, [1, 1, 0]],
+    ['by the total with tax: 23.00 and 5.00', taxed, 300, [246, 54]],
+    ['the whole total with tax', taxed, 2800, [2300, 500]],
+    // 0.333 kg of 12.50 is 416.25 cents: the share stops at 416, the cent left goes to the other line.
+    ['the whole total of a weighed line', weighed, 515, [99, 416]],
     ['nothing to share', three, 0, [0, 0, 0]],
   ])('%s', (_case, state, cents, shares) => {
     const result = discountSharesCents(state, cents);
     expect(result).toEqual(shares);
     expect(result.reduce((a, b) => a + b, 0)).toBe(cents);
+    // No line is taken below nothing.
+    result.forEach((share, index) => {
+      const line = state.cart[index];
+      const lineTotal = (line?.unitPrice ?? 0) * (line?.quantity ?? 0) + (line?.taxAmount ?? 0);
+      expect(share).toBeLessThanOrEqual(lineTotal * 100 + 1e-6);
+    });
+  });
+
+  it('hands the cents left by rounding to the lines that lost most', () => {
+    // 1.00 over 1.00, 2.00 and 4.00: exact shares 14.29, 28.57, 57.14.
+    const state = cartWith(
+      [product(1, { unit_price: 1 }), '1'],
+      [product(2, { unit_price: 2 }), '1'],
+      [product(8, { unit_price: 4, closing_stock: 3 }), '1'],
+    );
+    expect(discountSharesCents(state, 100)).toEqual([14, 29, 57]);
   });
 });
 
@@ -239,11 +270,12 @@ describe('processSale', () => {
         productId: 1,
         siteId: 2,
         transactionGroup: '1766192400123_7',
-        discountAmount: 1.5,
+        // 3.00 in proportion to 23.00 and 5.00.
+        discountAmount: 2.46,
         quantity: 2,
         sellingPrice: 10,
       },
-      expect.objectContaining({ productId: 2, discountAmount: 1.5, quantity: 1, sellingPrice: 5 }),
+      expect.objectContaining({ productId: 2, discountAmount: 0.54, quantity: 1, sellingPrice: 5 }),
     ]);
     expect(outcome.kind).toBe('completed');
     if (outcome.kind !== 'completed') return;
@@ -342,6 +374,20 @@ describe('processSale', () => {
       const retried = await processSale(fewer, services);
       expect(sent.slice(2).map((line) => line.discountAmount)).toEqual([0.34, 0.66]);
       expect(retried.kind === 'completed' && retried.sale.discount).toBe(1);
+    });
+
+    it('refuses a discount that the lines left after the failure cannot take', async () => {
+      const { sent, services } = checkoutServices({ failures });
+      const { state } = await processSale({ ...three, discountText: '25' }, services);
+      expect(state.openCheckout?.recorded.get(1)?.discountCents).toBe(834);
+      // 8.34 went with the recorded line; the 10.00 line left can take 10.00 of the 16.66 still due.
+      const fewer = removeFromCart(state, 2).state;
+      const refused = await processSale(fewer, services);
+      expect(refused).toMatchObject({
+        kind: 'failed',
+        notice: { message: 'Discount cannot be more than the total of $18.34', rewrite: false },
+      });
+      expect(sent).toHaveLength(2);
     });
 
     it('a fresh sale after clearing starts a new group', async () => {

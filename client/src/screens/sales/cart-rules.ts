@@ -9,6 +9,7 @@ import type { CartItem, Customer, ReceiptItem } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import type { User } from '../../models/user-model';
 import type { SaleLine } from '../../services/request-bodies';
+import { lineTotalMillicents, type ShareLine, shareableCents, shareDiscountCents } from './discount-shares';
 import { stockOf } from './till-view';
 
 export type PaymentMethod = 'cash' | 'card' | 'mobile_money';
@@ -236,31 +237,22 @@ export function grandTotal(state: TillState): number {
   return subtotal(state.cart) + taxTotal(state.cart) - discountTotal(state.discountText);
 }
 
+/** The cart's lines as the share rule sees them: lines an open checkout recorded keep their share. */
+function shareLines(state: TillState): ShareLine[] {
+  const recorded = state.openCheckout?.recorded;
+  return state.cart.map((line) => {
+    const fixedCents = recorded?.get(line.productId)?.discountCents;
+    const totalMillicents = lineTotalMillicents(line);
+    return fixedCents === undefined ? { totalMillicents } : { totalMillicents, fixedCents };
+  });
+}
+
 /**
- * Each line's share of the discount in whole cents, adding up to the discount exactly; the extra
- * cents go to the first lines (100 over three lines: 34, 33, 33). Lines an open checkout recorded
- * keep the share they went with, and the rest of the discount is shared among the others.
+ * Each line's share of the discount in whole cents, in proportion to the lines' totals with tax and
+ * adding up to the discount; lines an open checkout recorded keep the share they went with.
  */
 export function discountSharesCents(state: TillState, discountCents: number): number[] {
-  const recorded = state.openCheckout?.recorded;
-  let remaining = discountCents;
-  let open = 0;
-  for (const line of state.cart) {
-    const share = recorded?.get(line.productId)?.discountCents;
-    if (share === undefined) open += 1;
-    else remaining -= share;
-  }
-  const base = open === 0 ? 0 : Math.floor(remaining / open);
-  let extra = remaining - base * open;
-  return state.cart.map((line) => {
-    const share = recorded?.get(line.productId)?.discountCents;
-    if (share !== undefined) return share;
-    if (extra > 0) {
-      extra -= 1;
-      return base + 1;
-    }
-    return base;
-  });
+  return shareDiscountCents(shareLines(state), discountCents);
 }
 
 /** The group all lines of one sale carry: the time in milliseconds, "_", the cashier's id. */
@@ -270,15 +262,16 @@ export function transactionGroup(nowMs: number, user: User | null): string {
 
 /**
  * The discount in whole cents, or the notice that refuses it. Beyond the total it would record a
- * sale with a negative total; below 0 it would raise the price; finer than a cent it cannot be
+ * line with a negative total; below 0 it would raise the price; finer than a cent it cannot be
  * shared out so that the recorded lines add up to it.
  */
 function checkedDiscountCents(state: TillState): number | TillNotice {
   const discount = discountTotal(state.discountText);
-  const total = subtotal(state.cart) + taxTotal(state.cart);
+  // In whole cents, each open line can take up to its total and each recorded line the share it went with.
+  const most = shareableCents(shareLines(state));
   if (discount < 0) return composed('Discount cannot be negative');
-  if (discount > total + 1e-9)
-    return composed(`Discount cannot be more than the total of ${formatMoney(total)}`);
+  if (discount * 100 > most + 1e-7)
+    return composed(`Discount cannot be more than the total of ${formatMoney(most / 100)}`);
   const cents = Math.round(discount * 100);
   if (Math.abs(cents - discount * 100) > 1e-6) return composed('Discount must be in whole cents');
   return cents;
