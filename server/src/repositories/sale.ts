@@ -97,6 +97,11 @@ export async function recordSaleLineIn(
   const grossMillicents = unitPriceCents * quantityMilli;
   // price × quantity × rate ÷ 100, in cents: millicents × basis points ÷ (1000 × 10000).
   const taxAmountCents = Math.round((grossMillicents * product.tax_rate_bp) / 10_000_000);
+  // A share above the line's own total would record negative revenue, which every figure and a
+  // return's refund would then carry. Thrown here, it also rolls back the stock just taken.
+  if (discountCents * 1000 > grossMillicents + taxAmountCents * 1000) {
+    throw badRequest(`The discount on ${product.name} cannot be more than the line's total with tax`);
+  }
   const createdAt = clock.now.getTime();
   const line = (
     await insertLine(trx, {

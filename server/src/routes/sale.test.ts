@@ -161,6 +161,18 @@ describeOnDatabases('sale.php', (t) => {
       ['a quantity of 0.0015', { quantity: 0.0015 }, 400, 'quantity must have at most 3 decimal places'],
       ['a negative discount', { discount_amount: -5 }, 400, 'discount_amount must be at least 0'],
       [
+        'a discount a cent above the line',
+        { discount_amount: 2.01 },
+        400,
+        "The discount on Juice cannot be more than the line's total with tax",
+      ],
+      [
+        'a discount that would leave -999,999.99',
+        { discount_amount: 1_000_001.99 },
+        400,
+        "The discount on Juice cannot be more than the line's total with tax",
+      ],
+      [
         'a product id beyond 32 bits',
         { product_id: 3_000_000_000 },
         400,
@@ -216,6 +228,53 @@ describeOnDatabases('sale.php', (t) => {
       expect(await stockOf(t.db, juice)).toBe(5);
       expect(await saleRowCounts(t.db, shop.companyId)).toEqual(before);
     });
+  });
+
+  it("takes a line's discount up to its total with tax, weighed quantities and rounded tax included", async () => {
+    const shop = await t.createCompany();
+    const soap = await addProduct(t.db, shop.companyId, {
+      name: 'Soap',
+      price: 10,
+      cost: 6,
+      taxRate: 15,
+      stock: 5,
+    });
+    // 0.333 kg × 12.50 is 4.1625, its 15 % tax 0.62 (0.624375 rounded): 4.7825 in all.
+    const cheese = await addProduct(t.db, shop.companyId, {
+      name: 'Cheese',
+      price: 12.5,
+      cost: 6,
+      taxRate: 15,
+      stock: 5,
+    });
+    const line = (product_id: number, quantity: number, selling_price: number, discount_amount: number) =>
+      postSale(t, shop.cashier.token, {
+        product_id,
+        quantity,
+        selling_price,
+        discount_amount,
+        site_id: shop.siteId,
+        transaction_group: `whole-${product_id}-${discount_amount}`,
+      });
+
+    const whole = await line(soap, 1, 10, 11.5);
+    expect(whole.status).toBe(200);
+    expect(whole.body.data).toMatchObject({ tax_amount: 1.5, discount_amount: 11.5, total_amount: 0 });
+    expect((await line(cheese, 0.333, 12.5, 4.78)).status).toBe(200);
+
+    const before = await saleRowCounts(t.db, shop.companyId);
+    for (const [product, quantity, price, discount] of [
+      [soap, 1, 10, 11.51],
+      [cheese, 0.333, 12.5, 4.79],
+    ] as const) {
+      const refused = await line(product, quantity, price, discount);
+      expect(refused.status).toBe(400);
+      expect(refused.body.message).toMatch(
+        /^The discount on (Soap|Cheese) cannot be more than the line's total with tax$/,
+      );
+    }
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual(before);
+    expect([await stockOf(t.db, soap), await stockOf(t.db, cheese)]).toEqual([4, 4.667]);
   });
 
   describe('the shop sets the price', () => {

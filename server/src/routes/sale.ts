@@ -14,8 +14,9 @@ const SaleBody = Type.Object({
   quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, decimals: 3 }),
   customer_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
   payment_method: Type.Enum(['cash', 'card', 'mobile_money']),
-  // The till divides the checkout's discount into equal shares, so a share may have any number of
-  // decimals (it is rounded to the cent); a negative one would raise the price.
+  // The line's share of the checkout's discount. The till sends whole cents; finer amounts are rounded
+  // to the cent. A negative share would raise the price, and one above the line's total with tax is
+  // refused once the product's tax is known.
   discount_amount: Type.Number({ minimum: 0, maximum: 1_000_000_000, default: 0 }),
   selling_price: Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 }),
   site_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
