@@ -188,10 +188,23 @@ export async function insertUser(
   return id;
 }
 
+/** Deactivating ends the sessions handed out while active, so that reactivating revives none of them. */
 export async function updateUser(db: Db, companyId: number, id: number, input: UserInput): Promise<boolean> {
   const result = await db
     .updateTable('users')
-    .set(userColumns(input))
+    .set((eb) => ({
+      ...userColumns(input),
+      ...(input.status === 'inactive'
+        ? {
+            session_version: eb
+              .case()
+              .when('status', '=', 'active')
+              .then(eb('session_version', '+', 1))
+              .else(eb.ref('session_version'))
+              .end(),
+          }
+        : {}),
+    }))
     .where('id', '=', id)
     .where('company_id', '=', companyId)
     .where('retired_at', 'is', null)

@@ -102,7 +102,7 @@ describeOnDatabases('user.php', (t) => {
     });
   });
 
-  describe('a new password set by the administrator', () => {
+  describe('a new password or a deactivation set by the administrator', () => {
     async function putCashier(shop: TestCompany, extra: Record<string, unknown>) {
       const { cashier } = shop;
       return t.request('PUT', '/api/user.php', {
@@ -146,6 +146,27 @@ describeOnDatabases('user.php', (t) => {
       expect(reply.status).toBe(status);
       expect((await signIn(shop.cashier.email, shop.cashier.password)).status).toBe(200);
       expect((await productsWith(shop.cashier.token)).status).toBe(200);
+    });
+
+    it('deactivation ends the sessions, and reactivation revives none of them', async () => {
+      const shop = await t.createCompany();
+      const before = await signIn(shop.cashier.email, shop.cashier.password);
+      for (const status of ['inactive', 'inactive', 'active']) {
+        expect((await putCashier(shop, { status })).status).toBe(200);
+      }
+      for (const stale of [shop.cashier.token, before.body.data.token]) {
+        const refused = await productsWith(stale);
+        expect([refused.status, refused.body.message]).toEqual([
+          401,
+          'Your session has expired. Please sign in again.',
+        ]);
+      }
+      const fresh = await signIn(shop.cashier.email, shop.cashier.password);
+      expect((await productsWith(fresh.body.data.token)).status).toBe(200);
+      // Saving an active user again ends nothing.
+      expect((await putCashier(shop, { status: 'active', name: 'Renamed' })).status).toBe(200);
+      expect((await productsWith(fresh.body.data.token)).status).toBe(200);
+      expect((await productsWith(shop.manager.token)).status).toBe(200);
     });
 
     it('is refused to a manager', async () => {
