@@ -4,7 +4,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../models/json-fields';
 import { Product } from '../models/product-model';
-import { ApiService, RefusedOperationError } from './api-service';
+import { ApiService, failureOfError, RefusedOperationError } from './api-service';
+import type { RequestFailure } from './http-request';
 import { createRequestLayer } from './http-request';
 import { type ReceivedRequest, startLoopbackServer, unusedBaseUrl } from './loopback-server';
 
@@ -287,22 +288,30 @@ describe('getProducts', () => {
     expect(onlyRequest()).toEqual({ method: 'GET', url: '/api/product.php?page=1', body: '' });
   });
 
-  it.each<[string, { status: number; body: string }, string]>([
+  it.each<[string, { status: number; body: string }, RequestFailure]>([
     [
       'a refusal with its message',
       { status: 403, body: JSON.stringify({ success: false, message: 'No access to products' }) },
-      'No access to products',
+      { kind: 'refused', status: 403, message: 'No access to products' },
     ],
     [
       'a refusal without a message',
       { status: 200, body: JSON.stringify({ success: false }) },
-      'Failed to load products',
+      { kind: 'failed', message: 'Failed to load products' },
     ],
-    ['no data', { status: 200, body: JSON.stringify({ success: true }) }, 'Failed to load products'],
-    ['a server error', { status: 503, body: '' }, 'Server error (503)'],
-  ])('raises on %s', async (_case, reply, message) => {
+    [
+      'no data',
+      { status: 200, body: JSON.stringify({ success: true }) },
+      { kind: 'failed', message: 'Failed to load products' },
+    ],
+    ['a server error', { status: 503, body: '' }, { kind: 'failed', message: 'Server error (503)' }],
+  ])('raises on %s', async (_case, reply, failure) => {
     answer = reply;
-    await expect(api().getProducts()).rejects.toThrow(new Error(message));
+    const raised = await api()
+      .getProducts()
+      .catch((error: unknown) => error);
+    expect(raised).toBeInstanceOf(RefusedOperationError);
+    expect(raised).toMatchObject({ message: failure.message, failure });
   });
 
   it('raises the request layer’s text when the backend cannot be reached', async () => {
@@ -340,7 +349,11 @@ describe('getProductByBarcode', () => {
     ['success without data', { success: true, data: null }, 'Product not found'],
   ])('raises on %s', async (_case, reply, message) => {
     answerJson(reply);
-    await expect(api().getProductByBarcode('123')).rejects.toThrow(new Error(message));
+    await expect(api().getProductByBarcode('123')).rejects.toMatchObject({
+      name: 'RefusedOperationError',
+      message,
+      failure: { kind: 'failed', message },
+    });
   });
 
   it('raises when the data is not one product', async () => {
@@ -381,17 +394,32 @@ describe('createSale', () => {
     expect(onlyRequest()).toEqual({ method: 'POST', url: '/api/sale.php', body });
   });
 
-  it.each<[string, unknown, number, string]>([
+  it.each<[string, unknown, number, RequestFailure]>([
     [
       'a refusal with its message',
       { success: false, message: 'Insufficient stock' },
       409,
-      'Insufficient stock',
+      { kind: 'refused', status: 409, message: 'Insufficient stock' },
     ],
-    ['a refusal without a message', { success: false }, 400, 'Failed to create sale'],
-  ])('raises on %s', async (_case, reply, status, message) => {
+    [
+      'a refusal without a message',
+      { success: false },
+      400,
+      { kind: 'failed', message: 'Failed to create sale' },
+    ],
+    [
+      'a server error in an envelope',
+      { success: false, message: 'Insufficient stock' },
+      500,
+      { kind: 'failed', message: 'Insufficient stock' },
+    ],
+  ])('raises on %s', async (_case, reply, status, failure) => {
     answerJson(reply, status);
-    await expect(api().createSale(line)).rejects.toThrow(new RefusedOperationError(message, undefined));
+    const raised = await api()
+      .createSale(line)
+      .catch((error: unknown) => error);
+    expect(raised).toBeInstanceOf(RefusedOperationError);
+    expect(failureOfError(raised)).toEqual(failure);
   });
 
   it('hands on what the refusal says would be accepted', async () => {

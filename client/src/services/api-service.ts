@@ -1,14 +1,16 @@
 import { format } from 'date-fns';
 import { AppConstants } from '../core/constants';
+import { errorText } from '../core/error-text';
 import { isJsonObject, type JsonObject, RecordFormatError } from '../models/json-fields';
 import { Customer } from '../models/models';
 import { Product } from '../models/product-model';
 import { AuthService } from './auth-service';
 import {
   createRequestLayer,
+  failureOf,
   type JsonBody,
-  messageOf,
   type QueryParameters,
+  type RequestFailure,
   type RequestLayer,
   type ResponseEnvelope,
 } from './http-request';
@@ -182,9 +184,7 @@ class ApiServiceInstance {
   /** Records one line of a sale and gives the backend's record of it; raises when it is refused. */
   async createSale(line: SaleLine): Promise<JsonObject> {
     const envelope = await this.post('sale.php', saleJson(line));
-    if (envelope.success !== true) {
-      throw new RefusedOperationError(messageOf(envelope) || 'Failed to create sale', envelope.data);
-    }
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to create sale');
     if (!isJsonObject(envelope.data)) throw new RecordFormatError('The sale reply carries no sale record');
     return envelope.data;
   }
@@ -240,21 +240,29 @@ function byId(id: number): QueryParameters {
 }
 
 /**
- * A refused sale line: the backend's words, and the refusal's `data`, which may say what would have
- * been accepted (the product's current price), so that the till can take it and go on.
+ * A refused operation: how it failed (the backend's words, and whether they are a refusal meant for
+ * the user), and the refusal's `data`, which may say what would have been accepted (a sale line's
+ * current price), so that the till can take it and go on.
  */
 export class RefusedOperationError extends Error {
   override name = 'RefusedOperationError';
 
   constructor(
-    message: string,
-    readonly data: unknown,
+    readonly failure: RequestFailure,
+    readonly data: unknown = undefined,
   ) {
-    super(message);
+    super(failure.message);
   }
 }
 
 /** The error a refused operation raises: the backend's own words when it sent any. */
-function refusal(envelope: ResponseEnvelope, fallback: string): Error {
-  return new Error(messageOf(envelope) || fallback);
+function refusal(envelope: ResponseEnvelope, fallback: string): RefusedOperationError {
+  return new RefusedOperationError(failureOf(envelope, fallback), envelope.data);
+}
+
+/** How a caught error failed: a refused operation says so; anything else is a failure to be reworded. */
+export function failureOfError(error: unknown): RequestFailure {
+  return error instanceof RefusedOperationError
+    ? error.failure
+    : { kind: 'failed', message: errorText(error) };
 }

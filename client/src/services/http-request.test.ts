@@ -3,7 +3,13 @@
 // misbehaving or refusing backend would.
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRequestLayer, type RequestLayer, requestAddress } from './http-request';
+import {
+  createRequestLayer,
+  failureOf,
+  type RequestLayer,
+  replyStatus,
+  requestAddress,
+} from './http-request';
 import { type Handler, startLoopbackServer, unusedBaseUrl } from './loopback-server';
 
 const routes = new Map<string, Handler>();
@@ -170,6 +176,59 @@ describe('post, put and delete', () => {
       ['DELETE', '/api/customer.php?id=5', ''],
     ]);
     expect(received[1]?.headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('how a failed request failed', () => {
+  const refusal = { success: false, message: 'Address must be at most 500 characters' };
+
+  it.each([
+    // method, reply, failure
+    ['get', json(400, refusal), { kind: 'refused', status: 400, message: refusal.message }],
+    ['post', json(409, refusal), { kind: 'refused', status: 409, message: refusal.message }],
+    ['put', json(404, refusal), { kind: 'refused', status: 404, message: refusal.message }],
+    ['delete', json(422, refusal), { kind: 'refused', status: 422, message: refusal.message }],
+    // The session's own refusal, a server error, an answer of success false with 200, and a refusal
+    // with nothing to say are not the backend's words for the user.
+    ['post', json(401, refusal), { kind: 'failed', message: refusal.message }],
+    ['post', json(500, refusal), { kind: 'failed', message: refusal.message }],
+    ['delete', json(503, refusal), { kind: 'failed', message: refusal.message }],
+    ['put', json(200, refusal), { kind: 'failed', message: refusal.message }],
+    ['post', json(409, { success: false }), { kind: 'failed', message: 'Failed to save' }],
+    ['get', json(500, refusal), { kind: 'failed', message: 'Server error (500)' }],
+    [
+      'get',
+      reply(404, 'no route', 'text/plain'),
+      { kind: 'failed', message: expect.stringMatching(/^Invalid/) },
+    ],
+    [
+      'put',
+      reply(400, '<html>bad</html>', 'text/html'),
+      { kind: 'failed', message: 'Network error. Please try again.' },
+    ],
+  ] as const)('%s answered %#', async (method, handler, failure) => {
+    routes.set('customer.php', handler);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { requests } = layer();
+    const envelope =
+      method === 'get' || method === 'delete'
+        ? await requests[method]('customer.php')
+        : await requests[method]('customer.php', {});
+    expect(failureOf(envelope, 'Failed to save')).toEqual(failure);
+  });
+
+  it('a connection that fails is no refusal, and an envelope built elsewhere carries no status', async () => {
+    const requests = createRequestLayer({
+      baseUrl: await unusedBaseUrl(),
+      session: { headers: async () => ({}), refused: async () => undefined },
+    });
+    expect(failureOf(await requests.post('sale.php', {}), 'Failed to save')).toEqual({
+      kind: 'failed',
+      message: 'Cannot reach server. Check your connection.',
+    });
+    const copied = { ...refusal };
+    expect(replyStatus(copied)).toBeUndefined();
+    expect(failureOf(copied, 'Failed to save').kind).toBe('failed');
   });
 });
 

@@ -55,6 +55,44 @@ const writingTexts = {
   unexpected: 'An unexpected error occurred.',
 };
 
+/**
+ * Why a request came to nothing, as a notice needs to know it. `refused`: the backend turned the
+ * request down with a client error (4xx) in its own words, which are meant for the user as they
+ * stand ("Insufficient stock for Soap"). `failed`: anything else (the network, the time-out, a server
+ * error, a reply that cannot be read, a text the app composed), whose words may be technical.
+ * The session's 401 is `failed`: the app is already on its way to the login page, and the notice's
+ * rewriting says so in its own words.
+ */
+export type RequestFailure =
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string };
+
+// The status each backend envelope came with, kept beside the envelope so that the envelope stays
+// exactly the object the backend sent.
+const replyStatuses = new WeakMap<ResponseEnvelope, number>();
+
+function fromBackend(envelope: ResponseEnvelope, status: number): ResponseEnvelope {
+  replyStatuses.set(envelope, status);
+  return envelope;
+}
+
+/** The HTTP status of a backend envelope; none for an envelope built here or elsewhere. */
+export function replyStatus(envelope: ResponseEnvelope): number | undefined {
+  return replyStatuses.get(envelope);
+}
+
+function isClientRefusal(status: number | undefined): status is number {
+  return status !== undefined && status >= 400 && status < 500 && status !== 401;
+}
+
+/** How an envelope that is not a success failed; `fallback` speaks when it carries no message. */
+export function failureOf(envelope: ResponseEnvelope, fallback: string): RequestFailure {
+  const message = messageOf(envelope);
+  const status = replyStatus(envelope);
+  if (message !== '' && isClientRefusal(status)) return { kind: 'refused', status, message };
+  return { kind: 'failed', message: message || fallback };
+}
+
 function failure(message: string): ResponseEnvelope {
   return { success: false, message };
 }
@@ -113,7 +151,7 @@ export function createRequestLayer({
         const decoded: unknown = JSON.parse(body);
         if (isJsonObject(decoded)) {
           if (refusesSession(decoded)) await session.refused();
-          return decoded;
+          return fromBackend(decoded, reply.status);
         }
         decodingError = `expected a JSON object but got ${Array.isArray(decoded) ? 'a list' : typeof decoded}`;
       } catch (error) {
@@ -150,7 +188,7 @@ export function createRequestLayer({
       }
       if (!isJsonObject(decoded)) return failure(writingTexts.unexpected);
       if (refusesSession(decoded)) await session.refused();
-      return decoded;
+      return fromBackend(decoded, reply.status);
     } catch (error) {
       return failure(
         error instanceof EnvironmentFailure ? environmentText(error, writingTexts) : writingTexts.unexpected,

@@ -96,6 +96,39 @@ describe('notices', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  // The same backend words, once as a client refusal (shown after the prefix as they stand) and once
+  // as any other failure (a server error, the network, the app's own text), which the rules reword.
+  it.each([
+    // prefix, message, shown when refused, shown when failed
+    ['Sale failed: ', 'Insufficient stock for Soap', 'Sale failed: Insufficient stock for Soap', generic],
+    [
+      'Failed to update customer: ',
+      'name must not be empty',
+      'Failed to update customer: name must not be empty',
+      generic,
+    ],
+    ['', 'Address must be at most 500 characters', 'Address must be at most 500 characters', serverError],
+    [
+      '',
+      'No product 404 in this shop',
+      'No product 404 in this shop',
+      'Resource not found. Please refresh and try again.',
+    ],
+    ['', 'Product #12 is gone', 'Product #12 is gone', unexpected],
+    ['', 'Request timed out. Please check your connection and try again.', timedOut, timedOut],
+  ])('after %j, %j reads %j refused and %j otherwise', (prefix, message, refused, failed) => {
+    vi.useFakeTimers();
+    render(<NoticeHost />);
+    act(() => SnackBarUtils.showFailure(() => true, { kind: 'refused', status: 409, message }, prefix));
+    expect(screen.getByRole('alert').textContent).toBe(refused);
+    act(() => SnackBarUtils.showFailure(() => true, { kind: 'failed', message }, prefix));
+    expect(screen.getByRole('alert').textContent).toBe(failed);
+    act(() => SnackBarUtils.showFailure(() => false, { kind: 'refused', status: 400, message: 'Late' }));
+    expect(screen.getByRole('alert').textContent).toBe(failed);
+    act(() => vi.advanceTimersByTime(4_000));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each([
     ['showPlainError', 'rgb(239, 68, 68)'],
     ['showPlainSuccess', 'rgb(16, 185, 129)'],

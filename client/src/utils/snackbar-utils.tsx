@@ -2,6 +2,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { showNotice } from '../platform/notice-host';
 import type { MountedCheck } from '../platform/use-mounted';
+import type { RequestFailure } from '../services/http-request';
 
 const texts = {
   noConnection: 'Unable to connect to server. Please check your internet connection.',
@@ -75,8 +76,20 @@ export const SnackBarUtils = {
   },
 
   /**
+   * The error notice for a request that came to nothing, after the page's own `prefix` ("Sale failed: ").
+   * A backend's refusal is already worded for the user and is shown as it stands, colons and figures
+   * included; any other failure is rewritten, prefix and all.
+   */
+  showFailure(page: MountedCheck, failure: RequestFailure, prefix = ''): void {
+    const message = `${prefix}${failure.message}`;
+    if (failure.kind === 'refused') SnackBarUtils.showComposedError(page, message);
+    else SnackBarUtils.showError(page, message);
+  },
+
+  /**
    * The error notice with the message exactly as the app composed it, for its own texts whose figures
-   * the user needs ("Insufficient stock! Available: 5, In cart: 3.0"); never for a backend's text.
+   * the user needs ("Insufficient stock! Available: 5, In cart: 3.0"); a backend's text goes through
+   * `showFailure`, which knows whether it may be shown as it stands.
    */
   showComposedError(page: MountedCheck, message: string): void {
     if (!page()) return;

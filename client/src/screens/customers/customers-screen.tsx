@@ -15,14 +15,13 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { errorText } from '../../core/error-text';
 import { formatWholeMoney } from '../../core/format';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { Customer } from '../../models/models';
 import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService } from '../../services/api-service';
+import { ApiService, failureOfError } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
@@ -66,7 +65,7 @@ export function CustomersScreen() {
       const loaded = await new ApiService().getCustomers();
       if (isMounted()) setCustomers(loaded);
     } catch (error) {
-      SnackBarUtils.showError(isMounted, `Failed to load customers: ${errorText(error)}`);
+      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load customers: ');
     } finally {
       if (isMounted()) setLoading(false);
     }

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { errorText } from '../../core/error-text';
 import { AppNavigator } from '../../platform/app-navigator';
 import type { MountedCheck } from '../../platform/use-mounted';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
+import { failureOfError } from '../../services/api-service';
+import { failureOf, type RequestFailure, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 
 export interface PageRequest {
@@ -28,7 +28,7 @@ export function usePageRequest(isMounted: MountedCheck): PageRequest {
       if (busy.current) return;
       busy.current = true;
       setSaving(true);
-      let failure: string;
+      let failure: RequestFailure;
       try {
         const envelope = await request();
         if (envelope.success === true) {
@@ -39,14 +39,14 @@ export function usePageRequest(isMounted: MountedCheck): PageRequest {
           }
           return;
         }
-        failure = messageOf(envelope);
+        failure = failureOf(envelope, '');
       } catch (error) {
-        failure = errorText(error);
+        failure = failureOfError(error);
       }
       busy.current = false;
       if (!isMounted()) return;
       setSaving(false);
-      SnackBarUtils.showError(isMounted, `${failurePrefix}${failure}`);
+      SnackBarUtils.showFailure(isMounted, failure, failurePrefix);
     },
     [isMounted],
   );

@@ -15,11 +15,10 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService } from '../../services/api-service';
-import { messageOf } from '../../services/http-request';
+import { ApiService, failureOfError } from '../../services/api-service';
+import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useDeleteConfirmation } from '../common/delete-confirmation';
 import { CategoryFormDialog } from './category-form-dialog';
@@ -54,7 +53,7 @@ export function CategoriesTab() {
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
-      SnackBarUtils.showError(isMounted, `Failed to load categories: ${errorText(error)}`);
+      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load categories: ');
     }
   }, [isMounted]);
 
@@ -80,10 +79,10 @@ export function CategoriesTab() {
         SnackBarUtils.showSuccess(isMounted, 'Category deleted');
         if (isMounted()) void loadCategories();
       } else {
-        SnackBarUtils.showError(isMounted, messageOf(envelope) || 'Failed to delete');
+        SnackBarUtils.showFailure(isMounted, failureOf(envelope, 'Failed to delete'));
       }
     } catch (error) {
-      SnackBarUtils.showError(isMounted, `Error: ${errorText(error)}`);
+      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Error: ');
     }
   };
 

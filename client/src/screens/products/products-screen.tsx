@@ -26,14 +26,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { errorText } from '../../core/error-text';
 import { Permission, RolePermissions } from '../../core/role-permissions';
 import type { Product } from '../../models/product-model';
 import type { User } from '../../models/user-model';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService } from '../../services/api-service';
+import { ApiService, failureOfError } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
-import { messageOf } from '../../services/http-request';
+import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
 import { useDeleteConfirmation } from '../common/delete-confirmation';
@@ -87,7 +86,7 @@ export function ProductsScreen() {
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
-      SnackBarUtils.showError(isMounted, `Failed to load data: ${errorText(error)}`);
+      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load data: ');
     }
   }, [isMounted]);
 
@@ -128,10 +127,10 @@ export function ProductsScreen() {
           SnackBarUtils.showSuccess(isMounted, 'Product deleted successfully');
           if (isMounted()) void loadData();
         } else {
-          SnackBarUtils.showError(isMounted, messageOf(envelope) || 'Failed to delete product');
+          SnackBarUtils.showFailure(isMounted, failureOf(envelope, 'Failed to delete product'));
         }
       } catch (error) {
-        SnackBarUtils.showError(isMounted, `Error deleting product: ${errorText(error)}`);
+        SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Error deleting product: ');
       }
     },
     [confirm, isMounted, loadData],

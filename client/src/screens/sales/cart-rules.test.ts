@@ -332,14 +332,19 @@ describe('processSale', () => {
       ...cartWith([product(1), '1'], [product(2), '1'], [product(8, { closing_stock: 3 }), '1']),
       discountText: '1',
     };
-    const failures = new Map([[2, new RefusedOperationError('Insufficient stock for Product 2', undefined)]]);
+    const stockRefusal = {
+      kind: 'refused',
+      status: 409,
+      message: 'Insufficient stock for Product 2',
+    } as const;
+    const failures = new Map([[2, new RefusedOperationError(stockRefusal)]]);
 
     it('keeps the cart, records the first line, never sends the third, and retries with the same group', async () => {
       const { sent, services } = checkoutServices({ failures });
       const failed = await processSale(three, services);
       expect(failed).toMatchObject({
         kind: 'failed',
-        notice: { message: 'Sale failed: Insufficient stock for Product 2', rewrite: true },
+        notice: { message: 'Sale failed: Insufficient stock for Product 2', rewrite: false },
       });
       expect(sent.map((line) => line.productId)).toEqual([1, 2]);
       const { state } = failed;
@@ -365,6 +370,18 @@ describe('processSale', () => {
         [8, '1766192400123_7', 0.33],
       ]);
       expect(retried.kind === 'completed' && retried.sale.discount).toBe(1);
+    });
+
+    it.each<[string, Error]>([
+      ['a server error', new RefusedOperationError({ kind: 'failed', message: 'Server error (500)' })],
+      ['a lost connection', new Error('Cannot reach server. Check your connection.')],
+    ])('hands %s on to be reworded', async (_case, error) => {
+      const { services } = checkoutServices({ failures: new Map([[2, error]]) });
+      const failed = await processSale(three, services);
+      expect(failed.kind === 'failed' && failed.notice).toEqual({
+        message: `Sale failed: ${error.message}`,
+        rewrite: true,
+      });
     });
 
     it('shares the rest of the discount over the lines that changed after the failure', async () => {
@@ -404,7 +421,13 @@ describe('processSale', () => {
 
   it('takes the current price of a refused line and goes on with the same group', async () => {
     const failures = new Map([
-      [2, new RefusedOperationError('The price of Product 2 has changed', { unit_price: 5.5 })],
+      [
+        2,
+        new RefusedOperationError(
+          { kind: 'refused', status: 409, message: 'The price of Product 2 has changed' },
+          { unit_price: 5.5 },
+        ),
+      ],
     ]);
     const { sent, services } = checkoutServices({ failures });
     const failed = await processSale(cart, services);

@@ -1,13 +1,14 @@
 // The till's rules: the cart and its stock limits, the totals, and the checkout that records a sale
 // line by line. Plain functions over one immutable state, so every rule runs without a screen.
 
-import { errorText } from '../../core/error-text';
 import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import { parseDecimalText } from '../../models/json-fields';
 import type { CartItem, Customer, ReceiptItem } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import type { User } from '../../models/user-model';
+import { failureOfError } from '../../services/api-service';
+import type { RequestFailure } from '../../services/http-request';
 import type { SaleLine } from '../../services/request-bodies';
 import { lineTotalMillicents, type ShareLine, shareableCents, shareDiscountCents } from './discount-shares';
 import { stockOf } from './till-view';
@@ -76,6 +77,11 @@ export type StockLookup = (productId: number) => number | null | undefined;
 
 function composed(message: string): TillNotice {
   return { message, rewrite: false };
+}
+
+/** The backend's refusal of a line is worded for the cashier; other failures are reworded. */
+function saleFailed(failure: RequestFailure): TillNotice {
+  return { message: `Sale failed: ${failure.message}`, rewrite: failure.kind !== 'refused' };
 }
 
 /** A field's text as a number, `fallback` when it does not read as one. */
@@ -364,7 +370,7 @@ export async function processSale(state: TillState, services: CheckoutServices):
     return {
       kind: 'failed',
       state: failed,
-      notice: { message: `Sale failed: ${errorText(error)}`, rewrite: true },
+      notice: saleFailed(failureOfError(error)),
     };
   }
 

@@ -18,14 +18,13 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeClearance } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService } from '../../services/api-service';
+import { ApiService, failureOfError } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
@@ -118,7 +117,7 @@ export function SalesScreen() {
       if (!isMounted()) return;
       setLoading(false);
       setLoadFailed(true);
-      SnackBarUtils.showError(isMounted, `Failed to load products: ${errorText(error)}`);
+      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load products: ');
     }
   }, [api, isMounted]);
 

@@ -2,7 +2,7 @@ import { alpha, Box, Button, Card, CircularProgress, Typography, useMediaQuery }
 import { type ReactNode, useRef, useState } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
+import { failureOf, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { PageBar } from '../common/page-bar';
 import { failureText, hasErrors } from './settings-rules';
@@ -139,7 +139,7 @@ export function useFormSave<Errors extends object>(
           AppNavigator.key.currentState?.pop();
         }
       } else {
-        SnackBarUtils.showError(isMounted, messageOf(reply) || texts.failed);
+        SnackBarUtils.showFailure(isMounted, failureOf(reply, texts.failed));
       }
     } catch (failure) {
       SnackBarUtils.showError(isMounted, failureText(failure));
