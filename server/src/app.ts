@@ -19,6 +19,12 @@ import type { Config } from './config';
 import type { DatabaseHandle, Dialect } from './db/database';
 import type { Database } from './db/schema';
 import { installNotFound, serveClientFiles } from './http/client-files';
+import {
+  CONNECTION_TIMEOUTS,
+  type ConnectionTimeouts,
+  installBodyIdleTimeout,
+  serverTimeoutOptions,
+} from './http/connection-timeouts';
 import { failure } from './http/envelope';
 import { ApiError, badRequest } from './http/errors';
 import { refuseForbiddenInput } from './http/input-checks';
@@ -64,12 +70,16 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The built client to serve beside the API, with index.html for every other page address. */
   clientDir?: string;
+  /** How long quiet callers are waited for; tests shorten them. */
+  connectionTimeouts?: ConnectionTimeouts;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<App> {
+  const timeouts = options.connectionTimeouts ?? CONNECTION_TIMEOUTS;
   const app: App = Fastify({
+    ...serverTimeoutOptions(timeouts),
     logger: options.logger ?? false,
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
@@ -86,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('dialect', options.database.dialect);
   app.decorate('now', options.now ?? (() => new Date()));
   app.setValidatorCompiler(validatorCompiler);
+  installBodyIdleTimeout(app, timeouts.bodyIdleMs);
   installBodyParsers(app);
   installErrorReplies(app);
   installDrain(app);

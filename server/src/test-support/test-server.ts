@@ -25,6 +25,7 @@
  *   which starts a real listener on a free port and gives its base address (e.g. for fetch).
  * Options: `{ config }` overrides settings (e.g. `{ publicUrl: 'https://shop.example' }`); `{ routes }`
  * registers routes for that suite only; `{ clientDir }` serves a built client as main.ts does;
+ * `{ connectionTimeouts }` shortens the waits on quiet callers;
  * `{ only: ['postgres'] }` runs the suite on those databases alone (skipped where none is set up).
  * Each describeOnDatabases block gets its own database; tests inside one block share it, so make the
  * data you need (a new company per test keeps tests independent).
@@ -43,6 +44,7 @@ import { insertCompany, insertSite, insertStaffUser } from '../db/company-setup'
 import { createDatabase, type DatabaseHandle, type Dialect } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
 import type { Database, RoleKey } from '../db/schema';
+import type { ConnectionTimeouts } from '../http/connection-timeouts';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read arbitrary JSON payloads and assert on them
 type Json = any;
@@ -202,6 +204,8 @@ export interface SuiteOptions {
   routes?: (app: App) => void;
   /** A built client to serve, as main.ts does. */
   clientDir?: string;
+  /** Shorter waits on quiet callers, so tests of them need not wait seconds. */
+  connectionTimeouts?: ConnectionTimeouts;
   /**
    * Only these databases, for what one of them does not offer (several server processes share
    * PostgreSQL, not an SQLite file). Where none of them is set up, the suite is reported as skipped.
@@ -261,12 +265,13 @@ class SuiteContext implements TestContext {
 
   async start({ handle, url }: OpenedDatabase): Promise<void> {
     await migrateToLatest(handle.db);
-    const { clientDir, routes } = this.options;
+    const { clientDir, routes, connectionTimeouts } = this.options;
     const app = await buildApp({
       config: this.config,
       database: handle,
       now: this.clock.now,
       ...(clientDir === undefined ? {} : { clientDir }),
+      ...(connectionTimeouts === undefined ? {} : { connectionTimeouts }),
     });
     routes?.(app);
     await app.ready();
