@@ -2,21 +2,17 @@
 // dashboard and a report never disagree on how an amount or a time reads.
 import { format as formatWithPattern } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { formatAmount, roundScaled } from '../../../contract/src/money';
 
-/** "$" and the amount with two decimals, half away from zero (12.5 → "$12.50"). */
+/** "$" and the amount with two decimals, half away from zero (12.5 → "$12.50", 1.005 → "$1.01"). */
 export function formatMoney(amount: number): string {
-  return `$${fixed(amount, 2)}`;
+  return `$${formatAmount(amount)}`;
 }
 
 /** "$" and the amount rounded to a whole number, half away from zero, no grouping (1234.5 → "$1235"). */
 export function formatWholeMoney(amount: number): string {
-  return `$${fixed(amount, 0)}`;
-}
-
-// toFixed rounds the exact binary value half away from zero; a result of minus zero reads as zero.
-function fixed(amount: number, digits: number): string {
-  const text = amount.toFixed(digits);
-  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+  const whole = roundScaled(amount, 0);
+  return `$${Number.isSafeInteger(whole) ? String(whole) : amount.toFixed(0)}`;
 }
 
 /**

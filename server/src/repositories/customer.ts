@@ -1,6 +1,7 @@
 // Customers of one company, with what they have spent, summed from their sale lines.
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
+import { fromCents } from '../db/units';
 import { formatLocalDateTime } from './local-time';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
 
@@ -25,14 +26,15 @@ export interface CustomerInput {
 }
 
 function selectCustomers(db: Db, companyId: number) {
-  // What a customer paid per line: price times quantity, plus tax, less the line's discount share;
-  // in thousandths of a cent, so fractional quantities sum without rounding.
+  // What a customer paid per line, as its receipt shows it: price times quantity rounded to the cent
+  // (half up, as lineTotalCents does; prices and quantities are never negative), plus tax, less the
+  // line's discount share. Integer division on both databases.
   const spending = db
     .selectFrom('sale_lines')
     .select([
       'customer_id',
-      sql<number>`sum(unit_price_cents * quantity_milli + (tax_amount_cents - discount_cents) * 1000)`.as(
-        'spent_millicents',
+      sql<number>`sum((unit_price_cents * quantity_milli + 500) / 1000 + tax_amount_cents - discount_cents)`.as(
+        'spent_cents',
       ),
       sql<number>`max(created_at)`.as('last_sale_at'),
     ])
@@ -50,7 +52,7 @@ function selectCustomers(db: Db, companyId: number) {
       'c.phone',
       'c.email',
       'c.address',
-      's.spent_millicents',
+      's.spent_cents',
       's.last_sale_at',
     ])
     .where('c.company_id', '=', companyId)
@@ -60,7 +62,6 @@ function selectCustomers(db: Db, companyId: number) {
 type CustomerSelection = Awaited<ReturnType<ReturnType<typeof selectCustomers>['executeTakeFirstOrThrow']>>;
 
 function toRecord(row: CustomerSelection, timeZone: string): CustomerRecord {
-  const millicents = row.spent_millicents === null ? 0 : Number(row.spent_millicents);
   return {
     customer_id: row.id,
     company_id: row.company_id,
@@ -68,15 +69,9 @@ function toRecord(row: CustomerSelection, timeZone: string): CustomerRecord {
     phone: row.phone,
     email: row.email,
     address: row.address,
-    total_spent: roundToCents(millicents) / 100,
+    total_spent: row.spent_cents === null ? 0 : fromCents(Number(row.spent_cents)),
     last_purchase: row.last_sale_at === null ? null : formatLocalDateTime(Number(row.last_sale_at), timeZone),
   };
-}
-
-/** Half away from zero, as amounts are shown. */
-function roundToCents(millicents: number): number {
-  const cents = Math.round(Math.abs(millicents) / 1000);
-  return cents === 0 ? 0 : Math.sign(millicents) * cents;
 }
 
 export async function listCustomers(db: Db, companyId: number, timeZone: string): Promise<CustomerRecord[]> {

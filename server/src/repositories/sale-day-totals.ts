@@ -1,11 +1,12 @@
 // The per-day running totals behind the dashboard and the report (table made by migration 020).
 // Each sale line adds itself here inside its own transaction, so the totals never drift from the lines.
 import type { Kysely } from 'kysely';
+import { fromCents, roundedQuotient } from '../../../contract/src/money';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 
-/** Thousandths of a cent (cents × thousandths of a unit) back to the API's decimal money. */
-export const fromMillicents = (millicents: number): number => millicents / 100_000;
+/** Thousandths of a cent (cents × thousandths of a unit) as the API's decimal money, in whole cents. */
+export const fromMillicents = (millicents: number): number => fromCents(roundedQuotient(millicents, 1000));
 
 /**
  * 'product_month' and 'product_quarter' hold the products again, one row per calendar month or

@@ -2,6 +2,7 @@
 // checks the product, site and customer, takes the stock with a conditional UPDATE and writes the line,
 // its stock movement and the day totals together, so a crash leaves either all of it or none.
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import { lineTaxCents, lineTotalCents } from '../../../contract/src/money';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, PaymentMethod, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
@@ -9,7 +10,7 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { businessDate } from './business-days';
 import { isUniqueViolation } from './constraint-errors';
 import { newReceiptCode } from './receipt-code';
-import { addToDayTotals, fromMillicents } from './sale-day-totals';
+import { addToDayTotals } from './sale-day-totals';
 
 export interface SaleLineInput {
   companyId: number;
@@ -94,12 +95,11 @@ export async function recordSaleLineIn(
   if (product === undefined) throw await whyNotTaken(trx, input, quantityMilli, unitPriceCents);
 
   const discountCents = toCents(input.discountAmount);
-  const grossMillicents = unitPriceCents * quantityMilli;
-  // price × quantity × rate ÷ 100, in cents: millicents × basis points ÷ (1000 × 10000).
-  const taxAmountCents = Math.round((grossMillicents * product.tax_rate_bp) / 10_000_000);
+  const lineCents = lineTotalCents(quantityMilli, unitPriceCents);
+  const taxAmountCents = lineTaxCents(quantityMilli, unitPriceCents, product.tax_rate_bp);
   // A share above the line's own total would record negative revenue, which every figure and a
   // return's refund would then carry. Thrown here, it also rolls back the stock just taken.
-  if (discountCents * 1000 > grossMillicents + taxAmountCents * 1000) {
+  if (discountCents > lineCents + taxAmountCents) {
     throw badRequest(`The discount on ${product.name} cannot be more than the line's total with tax`);
   }
   const createdAt = clock.now.getTime();
@@ -139,8 +139,9 @@ export async function recordSaleLineIn(
     customerId: input.customerId,
     opensTransaction: context.group_cashier_id === null,
     quantityMilli,
-    grossMillicents,
-    costMillicents: product.cost_price_cents * quantityMilli,
+    // Each line counts at what its receipt shows, so the figures add up to the receipts.
+    grossMillicents: lineCents * 1000,
+    costMillicents: lineTotalCents(quantityMilli, product.cost_price_cents) * 1000,
     taxMillicents: taxAmountCents * 1000,
     discountMillicents: discountCents * 1000,
   });
@@ -324,17 +325,17 @@ export interface LineAmounts {
   total_amount: number;
 }
 
-/** What a line comes to: price × quantity, plus tax, less its share of the discount. */
+/** What a line comes to: price × quantity in whole cents, plus tax, less its share of the discount. */
 export function lineAmounts(line: SaleLineRow): LineAmounts {
-  const gross = line.unit_price_cents * line.quantity_milli;
+  const subtotalCents = lineTotalCents(line.quantity_milli, line.unit_price_cents);
   return {
     quantity: fromMilli(line.quantity_milli),
     selling_price: fromCents(line.unit_price_cents),
-    subtotal: fromMillicents(gross),
+    subtotal: fromCents(subtotalCents),
     tax_rate: fromBasisPoints(line.tax_rate_bp),
     tax_amount: fromCents(line.tax_amount_cents),
     discount_amount: fromCents(line.discount_cents),
-    total_amount: fromMillicents(gross + (line.tax_amount_cents - line.discount_cents) * 1000),
+    total_amount: fromCents(subtotalCents + line.tax_amount_cents - line.discount_cents),
   };
 }
 

@@ -1,6 +1,7 @@
 // The e-receipt behind the QR code on the sale success screen: a public page, found only by the
 // random code in its link, that a customer opens on a phone.
 import { Type } from 'typebox';
+import { formatCents, toCents } from '../../../contract/src/money';
 import type { App } from '../app';
 import { escapeHtml, renderPage, sendHtml } from '../http/html';
 import { type LineAmounts, lineAmounts, receiptLines, type SaleLineDetails } from '../repositories/sale';
@@ -80,10 +81,10 @@ function receiptPage(lines: SaleLineDetails[], timeZone: string): string {
   );
 }
 
-/** "$" and two decimals, rounded half away from zero as the till shows amounts. */
+/** "$" and two decimals by the till's rounding rule, the sign in front (-$1.00). */
 function money(amount: number): string {
-  const cents = Math.round(Math.abs(amount) * 100 + 1e-6);
-  return `${amount < 0 && cents > 0 ? '-' : ''}$${(cents / 100).toFixed(2)}`;
+  const cents = toCents(amount);
+  return `${cents < 0 ? '-' : ''}$${formatCents(Math.abs(cents))}`;
 }
 
 const receiptDate = new Map<string, Intl.DateTimeFormat>();

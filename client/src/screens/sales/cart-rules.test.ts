@@ -159,6 +159,35 @@ describe('totals', () => {
     expect(grandTotal({ ...state, discountText: 'ten' })).toBe(28);
   });
 
+  // quantity text, unit price, what the line comes to: thousandths × cents, rounded once, halves up.
+  const halfCents: [string, number, number][] = [
+    ['0.5', 2.01, 1.01],
+    ['2.047', 5, 10.24],
+    ['0.5', 19.65, 9.83],
+    ['0.125', 1, 0.13],
+    ['0.5', 5.35, 2.68],
+  ];
+
+  it.each(halfCents)('%s × %d comes to %d', (quantity, price, total) => {
+    expect(subtotal(cartWith([product(1, { unit_price: price, closing_stock: 10 }), quantity]).cart)).toBe(
+      total,
+    );
+  });
+
+  it('adds the lines as they are printed and rounds the tax of each line once', () => {
+    const cart = cartWith(
+      ...halfCents.map(([quantity, price], index): [Product, string] => [
+        product(index + 1, { unit_price: price, closing_stock: 10, tax_rate: index === 0 ? 10 : 0 }),
+        quantity,
+      ]),
+    ).cart;
+    // The exact amounts add up to 23.875, which would print $23.88 under lines that print $23.89.
+    expect(subtotal(cart)).toBe(23.89);
+    // 10 % of 1.005 is 0.1005.
+    expect(cart[0]?.taxAmount).toBe(0.1);
+    expect(taxTotal(cart)).toBe(0.1);
+  });
+
   it('clearing resets the inputs but not the quantity text; emptying the lines keeps them', () => {
     const chosen = {
       ...state,

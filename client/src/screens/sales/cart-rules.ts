@@ -1,6 +1,7 @@
 // The till's rules: the cart and its stock limits, the totals, and the checkout that records a sale
 // line by line. Plain functions over one immutable state, so every rule runs without a screen.
 
+import { fromCents, lineTax, lineTotal, toCents } from '../../../../contract/src/money';
 import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import { parseDecimalText } from '../../models/json-fields';
@@ -111,7 +112,7 @@ export function setCheckoutInputs(state: TillState, inputs: Partial<CheckoutInpu
 }
 
 function lineWithQuantity(line: Omit<CartItem, 'quantity' | 'taxAmount'>, quantity: number): CartItem {
-  return { ...line, quantity, taxAmount: (line.unitPrice * quantity * line.taxRate) / 100 };
+  return { ...line, quantity, taxAmount: lineTax(quantity, line.unitPrice, line.taxRate) };
 }
 
 function replaceLine(cart: readonly CartItem[], index: number, line: CartItem): CartItem[] {
@@ -223,16 +224,17 @@ export function clearCart(state: TillState): TillState {
   };
 }
 
+// Totals add whole cents, so that they are the sums of the amounts printed on the lines.
 export function subtotal(cart: readonly CartItem[]): number {
-  let sum = 0;
-  for (const line of cart) sum += line.unitPrice * line.quantity;
-  return sum;
+  let cents = 0;
+  for (const line of cart) cents += toCents(lineTotal(line.quantity, line.unitPrice));
+  return fromCents(cents);
 }
 
 export function taxTotal(cart: readonly CartItem[]): number {
-  let sum = 0;
-  for (const line of cart) sum += line.taxAmount;
-  return sum;
+  let cents = 0;
+  for (const line of cart) cents += toCents(line.taxAmount);
+  return fromCents(cents);
 }
 
 export function discountTotal(discountText: string): number {

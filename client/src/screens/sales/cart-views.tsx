@@ -23,6 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { memo } from 'react';
+import { lineTotal } from '../../../../contract/src/money';
 import { formatMoney } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import {
@@ -185,7 +186,9 @@ function CartLineCard({
         )}
         <Box sx={{ flex: 1 }} />
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 700 }}>{formatMoney(line.unitPrice * line.quantity)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>
+            {formatMoney(lineTotal(line.quantity, line.unitPrice))}
+          </Typography>
           {line.taxRate > 0 && (
             <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
               Tax: {formatMoney(line.taxAmount)}

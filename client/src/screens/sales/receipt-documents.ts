@@ -3,6 +3,7 @@
 // PDF writer is loaded only when one is turned into bytes.
 
 import type { Content, TableCell } from 'pdfmake/interfaces';
+import { lineTotal } from '../../../../contract/src/money';
 import { formatDatePattern, formatMoney } from '../../core/format';
 import type { ReceiptItem } from '../../models/models';
 import { buildPdfBytes, type PdfDefinition } from '../../platform/pdf-document';
@@ -119,7 +120,7 @@ export function a4ReceiptDefinition(receipt: ReceiptData, builtAt: Date): PdfDef
             item.quantity.toFixed(2),
             item.unit,
             amount(item.unitPrice),
-            amount(item.unitPrice * item.quantity),
+            amount(lineTotal(item.quantity, item.unitPrice)),
           ]),
         ],
       },
@@ -236,7 +237,7 @@ export function thermalReceiptDefinition(receipt: ReceiptData, builtAt: Date): P
           clampLines(item.name, nameWidth, 8, 2).join('\n'),
           rollQuantity(item),
           formatMoney(item.unitPrice),
-          formatMoney(item.unitPrice * item.quantity),
+          formatMoney(lineTotal(item.quantity, item.unitPrice)),
         ],
         false,
         4,

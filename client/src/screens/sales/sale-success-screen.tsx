@@ -20,6 +20,7 @@ import {
 } from '@mui/material';
 import { QRCodeSVG } from 'qrcode.react';
 import { useEffect, useState } from 'react';
+import { lineTotal } from '../../../../contract/src/money';
 import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
@@ -175,7 +176,7 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
                     </Typography>
                   </Box>
                   <Typography sx={{ color: '#2563EB', fontWeight: 700 }}>
-                    {formatMoney(item.unitPrice * item.quantity)}
+                    {formatMoney(lineTotal(item.quantity, item.unitPrice))}
                   </Typography>
                 </Box>
               ))}
