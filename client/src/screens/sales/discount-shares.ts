@@ -3,6 +3,13 @@
 // share, so a share must never take a line below nothing: equal shares of $8 over $10.00 and $0.50
 // would put $4.00 on the $0.50 line. Shares follow each line's total with tax instead.
 
+import {
+  lineTaxCents,
+  lineTotalCents,
+  toBasisPoints,
+  toCents,
+  toMilli,
+} from '../../../../contract/src/money';
 import type { CartItem } from '../../models/models';
 
 /** One line as the share rule sees it. */
@@ -15,15 +22,16 @@ export interface ShareLine {
 
 /**
  * A cart line's total with tax in thousandths of a cent, worked out as the backend records it: the
- * price in cents times the quantity in thousandths of a unit, plus the tax rounded once to the cent.
- * The backend refuses a share above this figure, so the till must not reckon it any other way.
+ * line's amount and its tax, each rounded once to the cent by the shared money rule. The backend
+ * refuses a share above this figure, so the till must not reckon it any other way.
  */
 export function lineTotalMillicents(line: Pick<CartItem, 'unitPrice' | 'quantity' | 'taxRate'>): number {
-  // Prices come in whole cents, quantities in thousandths and rates in hundredths of a percent;
-  // rounding only takes off the binary noise of the decimal amounts.
-  const gross = Math.round(line.unitPrice * 100) * Math.round(line.quantity * 1000);
-  const taxCents = Math.round((gross * Math.round(line.taxRate * 100)) / 10_000_000);
-  return gross + taxCents * 1000;
+  const quantityMilli = toMilli(line.quantity);
+  const priceCents = toCents(line.unitPrice);
+  const cents =
+    lineTotalCents(quantityMilli, priceCents) +
+    lineTaxCents(quantityMilli, priceCents, toBasisPoints(line.taxRate));
+  return cents * 1000;
 }
 
 /** The most a line can take, in whole cents: its fixed share, else its total with tax rounded down. */
