@@ -8,7 +8,7 @@ describe('formatNumber', () => {
     [1234567.891, '1234567.89'],
     [-12.5, '-12.50'],
     [0.125, '0.13'],
-    [2.675, '2.67'], // the binary value lies just below 2.675
+    [2.675, '2.68'], // as written, though the binary value lies just below 2.675
     [-0.001, '0.00'],
     ['1234.5', '1234.50'],
     [' 42 ', '42.00'],
