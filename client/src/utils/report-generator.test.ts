@@ -199,6 +199,25 @@ describe('CompanyReportGenerator.buildReport', () => {
     ]);
   });
 
+  it('charts the latest 30 days of a longer period on page 2, oldest on the left, inside the margins', async () => {
+    const dates = Array.from({ length: 45 }, (_, index) =>
+      new Date(Date.UTC(2025, 1, 1 + index)).toISOString().slice(0, 10),
+    );
+    const { pages } = await report(
+      emptyPayload({ sales_trend: dates.map((date, index) => ({ date, revenue: index + 1 })) }),
+    );
+    const page = pages[1] as PdfReadBack['pages'][number];
+    expect(page.readingOrder).toContain('Sales Trend (Last 30 Days)');
+    const labels = page.items.filter((item) => Math.abs(item.fontSize - 7) < 0.01);
+    // Feb 16 to Mar 17, one baseline, left to right.
+    expect(labels.map((item) => item.text)).toEqual(dates.slice(15).map((date) => date.slice(8, 10)));
+    expect(new Set(labels.map((item) => item.y)).size).toBe(1);
+    const xs = labels.map((item) => item.x);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    expect(Math.min(...xs)).toBeGreaterThan(56.69 + 15);
+    expect(Math.max(...xs)).toBeLessThan(595.28 - 56.69 - 15);
+  });
+
   it('never leaves a header row alone at the foot of a page', async () => {
     const branches = Array.from({ length: 50 }, (_, index) => ({
       name: `Branch ${index + 1}`,
@@ -274,20 +293,38 @@ describe('sales trend bars', () => {
   const trend = (revenues: unknown[]) =>
     revenues.map((revenue, index) => ({ date: `2025-03-${String(index + 1).padStart(2, '0')}`, revenue }));
 
-  it('draws the first 15 of 30 entries against the largest revenue of all 30', () => {
-    const revenues = Array.from({ length: 30 }, (_, index) =>
-      index === 3 ? 500 : index === 29 ? 1000 : 100,
+  // Days of February and March 2025, oldest first, as the backend lists a period.
+  const days = (count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      new Date(Date.UTC(2025, 1, 1 + index)).toISOString().slice(0, 10),
     );
-    const bars = trendBars(trend(revenues), 450);
-    expect(bars).toHaveLength(15);
-    expect(bars[3]?.height).toBe(60);
+
+  it('draws the latest 30 of 45 days, oldest on the left, against the largest revenue of all 45', () => {
+    const dates = days(45);
+    const entries = dates.map((date, index) => ({
+      date,
+      revenue: index === 0 ? 1000 : index === 44 ? 500 : 100,
+    }));
+    const bars = trendBars(entries, 450);
+    expect(bars).toHaveLength(30);
+    // Feb 16 to Mar 17: the last day, with half the largest revenue (Feb 1, not drawn), on the right.
+    expect(bars.map((bar) => bar.label)).toEqual(dates.slice(15).map((date) => date.slice(8, 10)));
+    expect(bars.at(-1)?.height).toBe(60);
     expect(bars[0]?.height).toBe(12);
-    expect(bars.map((bar) => bar.label)).toEqual(
-      Array.from({ length: 15 }, (_, index) => String(index + 1).padStart(2, '0')),
+    // Thirty 12-point bars with equal space around each fill the same chart width.
+    expect(bars[0]?.x).toBe(1.5);
+    expect((bars[1]?.x ?? 0) - (bars[0]?.x ?? 0)).toBe(15);
+    expect((bars.at(-1)?.x ?? 0) + 12).toBe(448.5);
+  });
+
+  it('draws every day of a period shorter than 30 days, spread across the width', () => {
+    const bars = trendBars(
+      days(10).map((date) => ({ date, revenue: 100 })),
+      450,
     );
-    // Equal space around each 12-point bar.
-    expect(bars[0]?.x).toBe(9);
-    expect((bars[1]?.x ?? 0) - (bars[0]?.x ?? 0)).toBe(30);
+    expect(bars.map((bar) => bar.label)).toEqual(days(10).map((date) => date.slice(8, 10)));
+    expect(bars[0]?.x).toBe(16.5);
+    expect((bars[1]?.x ?? 0) - (bars[0]?.x ?? 0)).toBe(45);
   });
 
   it.each([

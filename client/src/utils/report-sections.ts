@@ -138,7 +138,7 @@ export function buildSalesGrid(summary: JsonObject): Content {
 // Sales trend --------------------------------------------------------------------------------------
 
 export const TREND = {
-  drawn: 15,
+  drawn: 30,
   maxBar: 120,
   minBar: 5,
   barWidth: 12,
@@ -156,10 +156,13 @@ export interface TrendBar {
   label: string;
 }
 
-/** The drawn bars: the first 15 entries, scaled against the largest revenue of all of them. */
+/**
+ * The drawn bars: the period's latest 30 days (the backend lists the days oldest first, so the last
+ * entries), scaled against the largest revenue of all of them.
+ */
 export function trendBars(trend: readonly JsonObject[], width: number): TrendBar[] {
   const scale = trend.reduce((largest, entry) => Math.max(largest, revenueOf(entry)), 0);
-  const drawn = trend.slice(0, TREND.drawn);
+  const drawn = trend.slice(-TREND.drawn);
   const slot = width / Math.max(drawn.length, 1);
   return drawn.map((entry, index) => {
     const height = scale > 0 ? (revenueOf(entry) / scale) * TREND.maxBar : 0;
