@@ -9,6 +9,7 @@ import {
   signIn,
   snap,
   unique,
+  uniquePhone,
 } from './shell-helpers';
 
 /** Counts the customer list requests the screen makes from now on. */
@@ -98,7 +99,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
   await expect(page.getByText('Please enter phone number')).toBeVisible();
   await snap(page, testInfo, 'customers-add-checks');
   await page.getByLabel('Customer Name *').fill(name);
-  await page.getByLabel('Phone Number *').fill('0779 123 456');
+  await page.getByLabel('Phone Number *').fill(uniquePhone());
   await page.getByLabel('Email Address').fill('zanele@shop.test');
   const before = loads();
   await page.getByRole('button', { name: 'Save Customer' }).click();
@@ -115,7 +116,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
 
   let dialog = await openDetails(page, name);
   await expect(dialog.getByTestId('info-row-label')).toHaveText(['Phone', 'Email', 'Total Spent']);
-  await expect(rowValue(dialog, 'Phone')).toHaveText('0779 123 456');
+  await expect(rowValue(dialog, 'Phone')).toHaveText(uniquePhone());
   await expect(rowValue(dialog, 'Total Spent')).toHaveText('$0.00');
   await expect(rowValue(dialog, 'Total Spent')).toHaveCSS('color', 'rgb(16, 185, 129)');
   await expect(dialog).toContainText(/Customer ID: \d+/);
@@ -143,7 +144,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
   await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
 
   await page.getByLabel('Customer Name *').fill(name);
-  await page.getByLabel('Phone Number *').fill('0779 000 111');
+  await page.getByLabel('Phone Number *').fill(uniquePhone());
   await page.getByLabel('Email Address').fill('');
   await page.getByLabel('Address', { exact: true }).fill('12 Samora Machel Ave\nHarare');
   await page.getByRole('button', { name: 'Update Customer' }).click();
@@ -155,7 +156,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
 
   dialog = await openDetails(page, name);
   await expect(dialog.getByTestId('info-row-label')).toHaveText(['Phone', 'Address', 'Total Spent']);
-  await expect(rowValue(dialog, 'Phone')).toHaveText('0779 000 111');
+  await expect(rowValue(dialog, 'Phone')).toHaveText(uniquePhone());
   await expect(rowValue(dialog, 'Address')).toHaveText('12 Samora Machel Ave\nHarare');
 
   // Delete: cancelling or dismissing the question sends nothing; "Delete" removes the customer.
@@ -224,7 +225,7 @@ test('a cashier adds a customer but may not edit or delete one', async ({ page }
   const name = unique('Chipo');
   await page.getByRole('button', { name: 'Add Customer' }).click();
   await page.getByLabel('Customer Name *').fill(name);
-  await page.getByLabel('Phone Number *').fill('0712 555 000');
+  await page.getByLabel('Phone Number *').fill(uniquePhone());
   await page.getByRole('button', { name: 'Save Customer' }).click();
   await expectNotice(page, 'Customer added successfully');
 
@@ -241,7 +242,7 @@ test('a sale to a customer shows in their total spent and last purchase', async 
   await page.goto('/');
   const api = await apiAs(page, 'admin');
   const name = unique('Farai');
-  const created = await api.post('customer.php', { name, phone: '0773 404 404', email: null, address: null });
+  const created = await api.post('customer.php', { name, phone: uniquePhone(), email: null, address: null });
   expect(created.success).toBe(true);
   const customerId = (created.data as { customer_id: number }).customer_id;
   const product = await createProduct(api, await firstCategoryId(api), {

@@ -10,6 +10,7 @@ import {
   signIn,
   snap,
   unique,
+  uniquePhone,
 } from './shell-helpers';
 
 async function box(locator: Locator) {
@@ -118,7 +119,7 @@ test('the add button of an area steps up clear of a notice and back down after i
   const resting = await box(add);
   await add.click();
   await page.getByLabel('Customer Name *').fill(unique('Notice Tariro'));
-  await page.getByLabel('Phone Number *').fill('0772000222');
+  await page.getByLabel('Phone Number *').fill(uniquePhone());
   await page.getByRole('button', { name: 'Save Customer' }).click();
   const notice = page.getByRole('alert').filter({ hasText: 'Customer added successfully' });
   await expect(notice).toBeVisible();

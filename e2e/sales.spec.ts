@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { readPdf } from '../client/src/platform/pdf-read-back';
-import { apiAs, capturePrints, isNarrow, openArea, signIn, snap, unique } from './shell-helpers';
+import { apiAs, capturePrints, isNarrow, openArea, signIn, snap, unique, uniquePhone } from './shell-helpers';
 
 /** A barcode no other run has used: 13 digits from the clock and chance. */
 function uniqueBarcode(): string {
@@ -37,7 +37,7 @@ async function fixtures(page: Page) {
   const bread = await product(unique('Bread'), { unit_price: 5, tax_rate: 0 });
   const tea = await product(unique('Tea'), { unit_price: 2, tax_rate: 0 });
   const customerName = unique('Rudo');
-  const customer = await admin.post('customer.php', { name: customerName, phone: '0772000111' });
+  const customer = await admin.post('customer.php', { name: customerName, phone: uniquePhone() });
   expect(customer.success, customer.message).toBe(true);
   return { admin, juice, bread, tea, customerName };
 }

@@ -106,6 +106,16 @@ export function unique(prefix: string): string {
 }
 
 /**
+ * A phone number no other customer in the shared database has, since a second customer on a number
+ * in use is first asked about.
+ */
+export function uniquePhone(): string {
+  const digits =
+    `${Date.now() % 1e7}`.padStart(7, '0') + `${Math.floor(Math.random() * 1e3)}`.padStart(3, '0');
+  return `07${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5)}`;
+}
+
+/**
  * Holds back every request that `url` matches, unanswered, until `release` is called: a state that
  * shows only while a reply is awaited can be looked at for as long as the test needs, however slow the
  * machine. Requests made after the release pass straight through.

@@ -7,3 +7,5 @@ export function normalizeEmail(email: string): string {
 export function isPlausibleEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(email) && email.length <= 254;
 }
+
+export const invalidEmailMessage = 'email must be a valid email address';

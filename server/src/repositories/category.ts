@@ -9,6 +9,8 @@ export interface CategoryRecord {
   company_id: number;
   name: string;
   description: string | null;
+  /** Live products filed under it: what a deletion would leave uncategorised. */
+  product_count: number;
 }
 
 export interface CategoryInput {
@@ -18,17 +20,58 @@ export interface CategoryInput {
 
 function selectCategories(db: Db, companyId: number) {
   return db
+    .selectFrom('categories as c')
+    .select((eb) => [
+      'c.id as category_id',
+      'c.company_id',
+      'c.name',
+      'c.description',
+      eb
+        .selectFrom('products as p')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('p.category_id', '=', 'c.id')
+        .where('p.retired_at', 'is', null)
+        .as('product_count'),
+    ])
+    .where('c.company_id', '=', companyId);
+}
+
+type CategoryRow = Awaited<ReturnType<ReturnType<typeof selectCategories>['executeTakeFirstOrThrow']>>;
+
+// PostgreSQL counts in bigint, which its driver hands over as text.
+function toRecord(row: CategoryRow): CategoryRecord {
+  return { ...row, product_count: Number(row.product_count ?? 0) };
+}
+
+export async function listCategories(db: Db, companyId: number): Promise<CategoryRecord[]> {
+  const rows = await selectCategories(db, companyId).orderBy(sql`lower(c.name)`).orderBy('c.id').execute();
+  return rows.map(toRecord);
+}
+
+export async function findCategory(
+  db: Db,
+  companyId: number,
+  id: number,
+): Promise<CategoryRecord | undefined> {
+  const row = await selectCategories(db, companyId).where('c.id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : toRecord(row);
+}
+
+/** Names that differ only by letter case are the same name to the people choosing from the list. */
+export async function categoryNameTaken(
+  db: Db,
+  companyId: number,
+  name: string,
+  exceptId?: number,
+): Promise<boolean> {
+  const row = await db
     .selectFrom('categories')
-    .select(['id as category_id', 'company_id', 'name', 'description'])
-    .where('company_id', '=', companyId);
-}
-
-export function listCategories(db: Db, companyId: number): Promise<CategoryRecord[]> {
-  return selectCategories(db, companyId).orderBy(sql`lower(name)`).orderBy('id').execute();
-}
-
-export function findCategory(db: Db, companyId: number, id: number): Promise<CategoryRecord | undefined> {
-  return selectCategories(db, companyId).where('id', '=', id).executeTakeFirst();
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where(sql`lower(name)`, '=', sql`lower(${name})`)
+    .$if(exceptId !== undefined, (qb) => qb.where('id', '!=', exceptId as number))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function insertCategory(

@@ -1,5 +1,5 @@
 // Customers of one company, with what they have spent, summed from their sale lines.
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { fromCents } from '../db/units';
 import { formatLocalDateTime } from './local-time';
@@ -101,6 +101,46 @@ export async function insertCustomer(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/**
+ * Phone numbers are written with and without spaces, dashes, dots and brackets; the digits (and a
+ * leading plus) are what names the line.
+ */
+function phoneDigits(phone: Expression<string>): Expression<string> {
+  let digits = phone;
+  for (const separator of [' ', '-', '.', '(', ')'])
+    digits = sql<string>`replace(${digits}, ${separator}, '')`;
+  return digits;
+}
+
+export async function customerPhone(db: Db, companyId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('customers')
+    .select('phone')
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
+  return row?.phone;
+}
+
+/** Another live customer of the company reached on the same number, if there is one. */
+export async function customerWithPhone(
+  db: Db,
+  companyId: number,
+  phone: string,
+  exceptId?: number,
+): Promise<{ customer_id: number; name: string } | undefined> {
+  return db
+    .selectFrom('customers')
+    .select(['id as customer_id', 'name'])
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .where(phoneDigits(sql.ref('phone')), '=', phoneDigits(sql.val(phone)))
+    .$if(exceptId !== undefined, (qb) => qb.where('id', '!=', exceptId as number))
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 /** Gives false when the company has no such live customer. */

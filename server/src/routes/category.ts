@@ -3,9 +3,10 @@ import { type Static, Type } from 'typebox';
 import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
-import { notFound } from '../http/errors';
+import { conflict, notFound } from '../http/errors';
 import {
   type CategoryInput,
+  categoryNameTaken,
   findCategory,
   insertCategory,
   listCategories,
@@ -25,6 +26,7 @@ import {
 
 const PATH = '/api/category.php';
 const NOT_FOUND = 'Category not found';
+const DUPLICATE_NAME = 'A category with this name already exists';
 
 const categoryFields = { name: Text(100), description: Type.Optional(NullableText(1000)) };
 const CreateBody = Type.Object(categoryFields);
@@ -35,6 +37,10 @@ function categoryInput(body: Static<typeof CreateBody>): CategoryInput {
 }
 
 export function categoryRoutes(app: App): void {
+  async function checkNameFree(companyId: number, input: CategoryInput, categoryId?: number): Promise<void> {
+    if (await categoryNameTaken(app.db, companyId, input.name, categoryId)) throw conflict(DUPLICATE_NAME);
+  }
+
   // The product form reads categories too, so whoever sees products may list them.
   app.get(
     PATH,
@@ -47,7 +53,9 @@ export function categoryRoutes(app: App): void {
     { config: { permission: Permission.manageCategories }, schema: { body: CreateBody } },
     async (request) => {
       const { companyId } = request.user;
-      const id = await insertCategory(app.db, companyId, categoryInput(request.body), app.now());
+      const input = categoryInput(request.body);
+      await checkNameFree(companyId, input);
+      const id = await insertCategory(app.db, companyId, input, app.now());
       return ok(await findCategory(app.db, companyId, id), 'Category created');
     },
   );
@@ -58,8 +66,9 @@ export function categoryRoutes(app: App): void {
     async (request) => {
       const { companyId } = request.user;
       const id = request.body.category_id;
-      if (!(await updateCategory(app.db, companyId, id, categoryInput(request.body))))
-        throw notFound(NOT_FOUND);
+      const input = categoryInput(request.body);
+      await checkNameFree(companyId, input, id);
+      if (!(await updateCategory(app.db, companyId, id, input))) throw notFound(NOT_FOUND);
       return ok(await findCategory(app.db, companyId, id), 'Category updated');
     },
   );

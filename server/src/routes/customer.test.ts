@@ -62,10 +62,10 @@ describeOnDatabases('customer.php', (t) => {
 
     it('asks for page 1 and gets the whole list; later pages are empty', async () => {
       const shop = await t.createCompany();
-      for (const name of ['Chipo', 'Anesu', 'Blessing']) {
+      for (const [index, name] of ['Chipo', 'Anesu', 'Blessing'].entries()) {
         await t.request('POST', '/api/customer.php', {
           token: shop.cashier.token,
-          body: { name, phone: '077', email: null, address: null },
+          body: { name, phone: `077${index}`, email: null, address: null },
         });
       }
       const first = await t.request('GET', '/api/customer.php?page=1', { token: shop.cashier.token });
@@ -168,6 +168,138 @@ describeOnDatabases('customer.php', (t) => {
         body: { customer_id: customerId, name: 'Kuda', phone: '073', email: null, address: null },
       });
       expect(again.status).toBe(404);
+    });
+  });
+
+  describe('what a customer record may hold', () => {
+    const post = (token: string, body: Record<string, unknown>) =>
+      t.request('POST', '/api/customer.php', {
+        token,
+        body: { name: 'Farai', phone: '0774 555 010', email: null, address: null, ...body },
+      });
+    const put = (token: string, body: Record<string, unknown>) =>
+      t.request('PUT', '/api/customer.php', {
+        token,
+        body: { name: 'Farai', email: null, address: null, ...body },
+      });
+    const phonesOf = async (companyId: number) =>
+      (
+        await t.db
+          .selectFrom('customers')
+          .select('phone')
+          .where('company_id', '=', companyId)
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.phone);
+
+    it.each([
+      ['no "@"', 'farai.example.com'],
+      ['nothing before the "@"', '@example.com'],
+      ['nothing after the "@"', 'farai@'],
+      ['a space inside', 'farai moyo@example.com'],
+      ['two "@"', 'farai@home@example.com'],
+    ])('refuses an e-mail with %s, on create and update, as the user accounts do', async (_case, email) => {
+      const shop = await t.createCompany();
+      const created = await post(shop.cashier.token, { email });
+      expect(created.status).toBe(400);
+      expect(created.body).toEqual({ success: false, message: 'email must be a valid email address' });
+      expect(await phonesOf(shop.companyId)).toEqual([]);
+
+      const kept = await post(shop.cashier.token, { email: 'farai@example.com' });
+      const updated = await put(shop.manager.token, {
+        customer_id: kept.body.data.customer_id,
+        phone: '0774 555 010',
+        email,
+      });
+      expect(updated.status).toBe(400);
+      const [stored] = await t.db
+        .selectFrom('customers')
+        .select('email')
+        .where('company_id', '=', shop.companyId)
+        .execute();
+      expect(stored?.email).toBe('farai@example.com');
+    });
+
+    it('takes an address with spaces around it, trimmed, and an empty one as none', async () => {
+      const shop = await t.createCompany();
+      const spaced = await post(shop.cashier.token, { email: '  farai@example.co.zw ' });
+      expect(spaced.body.data.email).toBe('farai@example.co.zw');
+      const empty = await post(shop.cashier.token, { phone: '0774 555 011', email: '  ' });
+      expect(empty.body.data.email).toBeNull();
+    });
+
+    it('warns of a second customer on the same number, however it is written, until told it is meant', async () => {
+      const shop = await t.createCompany();
+      const first = await post(shop.cashier.token, { name: 'Farai Moyo', phone: '+263 (77) 455-5010' });
+      const firstId = first.body.data.customer_id;
+
+      const second = await post(shop.cashier.token, { name: 'Tsitsi Moyo', phone: '+263 77.455 5010' });
+      expect(second.status).toBe(409);
+      expect(second.body).toEqual({
+        success: false,
+        message: 'Another customer already has this phone number',
+        data: { duplicate_phone: { customer_id: firstId, name: 'Farai Moyo' } },
+      });
+      expect(await phonesOf(shop.companyId)).toEqual(['+263 (77) 455-5010']);
+
+      const accepted = await post(shop.cashier.token, {
+        name: 'Tsitsi Moyo',
+        phone: '+263 77.455 5010',
+        allow_duplicate_phone: true,
+      });
+      expect(accepted.status).toBe(200);
+      expect(accepted.body.data).not.toHaveProperty('allow_duplicate_phone');
+      expect(await phonesOf(shop.companyId)).toEqual(['+263 (77) 455-5010', '+263 77.455 5010']);
+
+      // Editing either of them while they keep the number asks nothing again.
+      const kept = await put(shop.manager.token, {
+        customer_id: firstId,
+        name: 'Farai Moyo',
+        phone: '+263 (77) 455-5010',
+        address: '12 Baines Avenue',
+      });
+      expect(kept.status).toBe(200);
+    });
+
+    it('warns when an edit moves a customer onto a number in use, and not for other companies or retired customers', async () => {
+      const shop = await t.createCompany();
+      const other = await t.createCompany();
+      await post(other.cashier.token, { phone: '0712 000 001' });
+      const retiring = await post(shop.cashier.token, { name: 'Gone', phone: '0712 000 002' });
+      const { product_id: productId } = await createProduct(t, shop.admin.token);
+      await insertSaleLine(t, {
+        companyId: shop.companyId,
+        cashierId: shop.cashier.id,
+        productId,
+        customerId: retiring.body.data.customer_id,
+        group: 'gone-1',
+      });
+      await t.request('DELETE', `/api/customer.php?id=${retiring.body.data.customer_id}`, {
+        token: shop.admin.token,
+      });
+
+      // The other company's customer and the retired one hold these numbers; neither counts.
+      const first = await post(shop.cashier.token, { name: 'Rudo', phone: '0712 000 001' });
+      expect(first.status).toBe(200);
+      const second = await post(shop.cashier.token, { name: 'Tapiwa', phone: '0712000002' });
+      expect(second.status).toBe(200);
+
+      const moved = await put(shop.manager.token, {
+        customer_id: second.body.data.customer_id,
+        name: 'Tapiwa',
+        phone: '0712-000-001',
+      });
+      expect(moved.status).toBe(409);
+      expect(moved.body.data).toEqual({
+        duplicate_phone: { customer_id: first.body.data.customer_id, name: 'Rudo' },
+      });
+      const movedAnyway = await put(shop.manager.token, {
+        customer_id: second.body.data.customer_id,
+        name: 'Tapiwa',
+        phone: '0712-000-001',
+        allow_duplicate_phone: true,
+      });
+      expect(movedAnyway.body.data.phone).toBe('0712-000-001');
     });
   });
 });

@@ -2,10 +2,13 @@
 import { type Static, Type } from 'typebox';
 import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
+import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { ok } from '../http/envelope';
-import { notFound } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
 import {
   type CustomerInput,
+  customerPhone,
+  customerWithPhone,
   findCustomer,
   insertCustomer,
   listCustomers,
@@ -25,27 +28,50 @@ import {
 
 const PATH = '/api/customer.php';
 const NOT_FOUND = 'Customer not found';
+const DUPLICATE_PHONE = 'Another customer already has this phone number';
 
 const customerFields = {
   name: Text(200),
   phone: Text(40),
   email: Type.Optional(NullableText(254)),
   address: Type.Optional(NullableText(500)),
+  // Two customers may share a line (a family, a shop's office phone): the app asks first, then sends this.
+  allow_duplicate_phone: Type.Optional(Type.Boolean()),
 };
 const CreateBody = Type.Object(customerFields);
 const UpdateBody = Type.Object({ customer_id: RecordId, ...customerFields });
 
 function customerInput(body: Static<typeof CreateBody>): CustomerInput {
+  const email = optionalText(body.email);
+  if (email !== null && !isPlausibleEmail(email)) throw badRequest(invalidEmailMessage);
   return {
     name: requiredText(body.name, 'name'),
     phone: requiredText(body.phone, 'phone'),
-    email: optionalText(body.email),
+    email,
     address: optionalText(body.address),
   };
 }
 
 export function customerRoutes(app: App): void {
   const timeZone = app.config.businessTimeZone;
+
+  /**
+   * The other customer comes back with the refusal, so the app can name them when it asks. An edit
+   * that keeps the customer's number asks nothing: a shared line once accepted is not asked about
+   * again on every change of an address.
+   */
+  async function checkPhoneFree(
+    companyId: number,
+    input: CustomerInput,
+    body: Static<typeof CreateBody>,
+    customerId?: number,
+  ): Promise<void> {
+    if (body.allow_duplicate_phone === true) return;
+    if (customerId !== undefined && (await customerPhone(app.db, companyId, customerId)) === input.phone)
+      return;
+    const holder = await customerWithPhone(app.db, companyId, input.phone, customerId);
+    if (holder !== undefined) throw conflict(DUPLICATE_PHONE, { duplicate_phone: holder });
+  }
 
   app.get(
     PATH,
@@ -59,7 +85,9 @@ export function customerRoutes(app: App): void {
     { config: { permission: Permission.addCustomers }, schema: { body: CreateBody } },
     async (request) => {
       const { companyId } = request.user;
-      const id = await insertCustomer(app.db, companyId, customerInput(request.body), app.now());
+      const input = customerInput(request.body);
+      await checkPhoneFree(companyId, input, request.body);
+      const id = await insertCustomer(app.db, companyId, input, app.now());
       return ok(await findCustomer(app.db, companyId, id, timeZone), 'Customer added');
     },
   );
@@ -71,6 +99,7 @@ export function customerRoutes(app: App): void {
       const { companyId } = request.user;
       const id = request.body.customer_id;
       const input = customerInput(request.body);
+      await checkPhoneFree(companyId, input, request.body, id);
       if (!(await updateCustomer(app.db, companyId, id, input))) throw notFound(NOT_FOUND);
       return ok(await findCustomer(app.db, companyId, id, timeZone), 'Customer updated');
     },

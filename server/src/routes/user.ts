@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { type Static, Type } from 'typebox';
 import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
-import { isPlausibleEmail } from '../auth/email';
+import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
 import { ok } from '../http/envelope';
@@ -64,7 +64,7 @@ const UpdateBody = Type.Object({ user_id: RecordId, ...userFields, password: Typ
 
 function userInput(body: Static<typeof UpdateBody> | Static<typeof CreateBody>): UserInput {
   const email = requiredText(body.email, 'email');
-  if (!isPlausibleEmail(email)) throw badRequest('email must be a valid email address');
+  if (!isPlausibleEmail(email)) throw badRequest(invalidEmailMessage);
   const siteId = body.site_id === undefined || body.site_id === null ? null : Number(body.site_id);
   if (siteId !== null && (siteId < 1 || siteId > 2_147_483_647)) throw badRequest('site_id must name a site');
   return {
