@@ -69,6 +69,8 @@ async function expectNotice(page: Page, text: string): Promise<void> {
 }
 
 test('an administrator adds, finds, edits and deletes a customer', async ({ page }, testInfo) => {
+  const phone = uniquePhone();
+  const newPhone = uniquePhone();
   const loads = countListLoads(page);
   await openCustomers(page, 'admin');
   await expect(statValue(page, 'Total Customers')).toHaveText(/^[1-9]\d*$/);
@@ -99,7 +101,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
   await expect(page.getByText('Please enter phone number')).toBeVisible();
   await snap(page, testInfo, 'customers-add-checks');
   await page.getByLabel('Customer Name *').fill(name);
-  await page.getByLabel('Phone Number *').fill(uniquePhone());
+  await page.getByLabel('Phone Number *').fill(phone);
   await page.getByLabel('Email Address').fill('zanele@shop.test');
   const before = loads();
   await page.getByRole('button', { name: 'Save Customer' }).click();
@@ -116,7 +118,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
 
   let dialog = await openDetails(page, name);
   await expect(dialog.getByTestId('info-row-label')).toHaveText(['Phone', 'Email', 'Total Spent']);
-  await expect(rowValue(dialog, 'Phone')).toHaveText(uniquePhone());
+  await expect(rowValue(dialog, 'Phone')).toHaveText(phone);
   await expect(rowValue(dialog, 'Total Spent')).toHaveText('$0.00');
   await expect(rowValue(dialog, 'Total Spent')).toHaveCSS('color', 'rgb(16, 185, 129)');
   await expect(dialog).toContainText(/Customer ID: \d+/);
@@ -144,7 +146,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
   await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
 
   await page.getByLabel('Customer Name *').fill(name);
-  await page.getByLabel('Phone Number *').fill(uniquePhone());
+  await page.getByLabel('Phone Number *').fill(newPhone);
   await page.getByLabel('Email Address').fill('');
   await page.getByLabel('Address', { exact: true }).fill('12 Samora Machel Ave\nHarare');
   await page.getByRole('button', { name: 'Update Customer' }).click();
@@ -156,7 +158,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
 
   dialog = await openDetails(page, name);
   await expect(dialog.getByTestId('info-row-label')).toHaveText(['Phone', 'Address', 'Total Spent']);
-  await expect(rowValue(dialog, 'Phone')).toHaveText(uniquePhone());
+  await expect(rowValue(dialog, 'Phone')).toHaveText(newPhone);
   await expect(rowValue(dialog, 'Address')).toHaveText('12 Samora Machel Ave\nHarare');
 
   // Delete: cancelling or dismissing the question sends nothing; "Delete" removes the customer.

@@ -37,9 +37,10 @@ async function fixtures(page: Page) {
   const bread = await product(unique('Bread'), { unit_price: 5, tax_rate: 0 });
   const tea = await product(unique('Tea'), { unit_price: 2, tax_rate: 0 });
   const customerName = unique('Rudo');
-  const customer = await admin.post('customer.php', { name: customerName, phone: uniquePhone() });
+  const customerPhone = uniquePhone();
+  const customer = await admin.post('customer.php', { name: customerName, phone: customerPhone });
   expect(customer.success, customer.message).toBe(true);
-  return { admin, juice, bread, tea, customerName };
+  return { admin, juice, bread, tea, customerName, customerPhone };
 }
 
 /** Signs the cashier in and opens the till, whose barcode field has the focus for the first scan. */
@@ -103,7 +104,7 @@ async function expectNotice(page: Page, text: string) {
 test('a sale from scan to printed receipts and the e-receipt page', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   const narrow = isNarrow(testInfo);
-  const { juice, bread, customerName } = await fixtures(page);
+  const { juice, bread, customerName, customerPhone } = await fixtures(page);
   const printed = await capturePrints(page);
 
   const search = await openTill(page);
@@ -182,7 +183,7 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   await expect(juiceLine).toContainText('Tax: $3.00');
 
   await page.getByLabel('Customer (Optional)').click();
-  await page.getByRole('option', { name: `${customerName} (0772000111)` }).click();
+  await page.getByRole('option', { name: `${customerName} (${customerPhone})` }).click();
   await page.getByLabel('Payment Method').click();
   await page.getByRole('option', { name: 'Card' }).click();
   await page.getByLabel('Discount').fill('1');
