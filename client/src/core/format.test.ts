@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { formatDecimalText, formatMoney, formatRate, formatShopDateTime, formatWholeMoney } from './format';
+import {
+  formatDatePattern,
+  formatDecimalText,
+  formatMoney,
+  formatQuantity,
+  formatRate,
+  formatShopDateTime,
+  formatWholeMoney,
+  shopClockAt,
+} from './format';
 
 describe('money', () => {
   it.each([
@@ -38,6 +47,22 @@ describe('decimal text and rates', () => {
   });
 });
 
+describe('quantities', () => {
+  it.each<[number, string, string]>([
+    [3, '3', '3.00'],
+    [1.5, '1.5', '1.50'],
+    [2.5, '2.5', '2.50'],
+    [0.125, '0.125', '0.125'],
+    [2.047, '2.047', '2.047'],
+    [0.1 + 0.2, '0.3', '0.30'],
+    [1.0004, '1', '1.00'],
+    [1000000, '1000000', '1000000.00'],
+  ])('%d reads %s, with two decimals at least %s', (quantity, text, twoAtLeast) => {
+    expect(formatQuantity(quantity)).toBe(text);
+    expect(formatQuantity(quantity, 2)).toBe(twoAtLeast);
+  });
+});
+
 describe('shop date-times', () => {
   it.each([
     ['2026-12-20T04:18:13+02:00', 'MMM dd, HH:mm', 'Dec 20, 04:18'],
@@ -52,5 +77,22 @@ describe('shop date-times', () => {
 
   it.each(['', 'yesterday', '2026-02-30', '2026-12-20T25:00:00'])('%j cannot be read', (text) => {
     expect(formatShopDateTime(text, 'MMM dd')).toBeNull();
+  });
+});
+
+describe("the shop's clock", () => {
+  const instant = new Date('2026-12-20T07:05:30Z');
+
+  it.each([
+    ['Africa/Harare', '2026-12-20 09:05'],
+    ['America/New_York', '2026-12-20 02:05'],
+    ['Pacific/Kiritimati', '2026-12-20 21:05'],
+    ['Pacific/Pago_Pago', '2026-12-19 20:05'],
+  ])('in %s reads %s', (zone, shown) => {
+    expect(formatDatePattern(shopClockAt(instant, zone), 'yyyy-MM-dd HH:mm')).toBe(shown);
+  });
+
+  it.each([null, 'Mars/Olympus'])('without a known zone (%s) is the device clock', (zone) => {
+    expect(shopClockAt(instant, zone)).toEqual(instant);
   });
 });

@@ -2,7 +2,7 @@
 // dashboard and a report never disagree on how an amount or a time reads.
 import { format as formatWithPattern } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { formatAmount, roundScaled } from '../../../contract/src/money';
+import { formatAmount, roundScaled, toMilli } from '../../../contract/src/money';
 
 /** "$" and the amount with two decimals, half away from zero (12.5 → "$12.50", 1.005 → "$1.01"). */
 export function formatMoney(amount: number): string {
@@ -22,6 +22,21 @@ export function formatWholeMoney(amount: number): string {
 export function formatDecimalText(value: number): string {
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * A quantity with as many decimals as it has, up to the thousandths that stock is kept in, and at
+ * least `minDecimals` (1.5 → "1.5", 3 → "3"; with two at least: 3 → "3.00", 0.125 → "0.125").
+ */
+export function formatQuantity(quantity: number, minDecimals = 0): string {
+  const milli = toMilli(quantity);
+  const magnitude = Math.abs(milli);
+  const whole = `${milli < 0 ? '-' : ''}${Math.floor(magnitude / 1000)}`;
+  const kept = String(magnitude % 1000)
+    .padStart(3, '0')
+    .replace(/0+$/, '')
+    .padEnd(minDecimals, '0');
+  return kept === '' ? whole : `${whole}.${kept}`;
 }
 
 /** A percentage as decimal text and "%" (15 → "15.0%"). */
@@ -64,4 +79,37 @@ export function parseShopDateTime(text: string): Date | null {
 export function formatShopDateTime(text: string, pattern: string): string | null {
   const date = parseShopDateTime(text);
   return date === null ? null : formatDatePattern(date, pattern);
+}
+
+const zoneClocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The shop's wall clock at an instant, read in the shop's time zone and held the way
+ * `parseShopDateTime` holds the times the server writes (the fields of a local Date), so that one
+ * pattern formats both. Without a zone the platform knows, the device's clock is all there is.
+ */
+export function shopClockAt(instant: Date, timeZone: string | null): Date {
+  if (timeZone === null) return instant;
+  let clock = zoneClocks.get(timeZone);
+  if (clock === undefined) {
+    try {
+      clock = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      });
+    } catch {
+      return instant;
+    }
+    zoneClocks.set(timeZone, clock);
+  }
+  const field: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+  for (const part of clock.formatToParts(instant)) field[part.type] = Number(part.value);
+  const { year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = field;
+  return new Date(year, month - 1, day, hour, minute, second);
 }
