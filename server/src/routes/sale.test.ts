@@ -51,8 +51,11 @@ describeOnDatabases('sale.php', (t) => {
       payment_method: 'mobile_money',
       customer_id: customer,
       site_id: shop.siteId,
+      time_zone: 'Africa/Harare',
     });
     expect(reply.body.data.sale_id).toEqual(expect.any(Number));
+    // The shop's clock, which receipts print, with its offset.
+    expect(reply.body.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+02:00$/);
     expect(reply.body.data.receipt_url).toMatch(
       /^http:\/\/localhost(:\d+)?\/api\/app\/receipt\.php\?code=[\w-]{22}$/,
     );

@@ -68,6 +68,8 @@ export function saleRoutes(app: App): void {
         site_id: details.site_id,
         site_name: details.site_name,
         created_at: formatWithOffset(new Date(details.created_at), app.config.businessTimeZone),
+        // Receipts print the shop's clock, whatever zone the till's device is set to.
+        time_zone: app.config.businessTimeZone,
       });
     },
   );

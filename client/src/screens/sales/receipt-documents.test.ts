@@ -2,11 +2,19 @@
 // Both receipts built into real PDF bytes and read back as a viewer would.
 import { describe, expect, it } from 'vitest';
 import type { ReceiptItem } from '../../models/models';
+import { textWidth } from '../../platform/helvetica-metrics';
 import { readPdf } from '../../platform/pdf-read-back';
 import { clampLines } from './clamp-lines';
-import { buildPdf, buildThermalPdf, type ReceiptData, type ReceiptDetails } from './receipt-documents';
+import {
+  buildPdf,
+  buildThermalPdf,
+  type ReceiptData,
+  type ReceiptDetails,
+  type ReceiptPrinting,
+} from './receipt-documents';
 
-const builtAt = new Date(2026, 11, 20, 9, 5);
+// Printed on the device's clock a day after the sale: the paper shows the sale's own time.
+const printing: ReceiptPrinting = { printedAt: new Date(2026, 11, 21, 10, 30), copy: false };
 
 const fullDetails: ReceiptDetails = {
   receiptLink: 'https://shop.example/api/app/receipt.php?code=abc123',
@@ -15,6 +23,8 @@ const fullDetails: ReceiptDetails = {
   companyPhone: '+263 242 700 100',
   companyAddress: '12 Samora Machel Avenue',
   cashierName: 'Rudo Chikwanha',
+  soldAt: '2026-12-20T09:05:41+02:00',
+  timeZone: 'Africa/Harare',
 };
 
 const noDetails: ReceiptDetails = {
@@ -24,6 +34,8 @@ const noDetails: ReceiptDetails = {
   companyPhone: null,
   companyAddress: null,
   cashierName: null,
+  soldAt: null,
+  timeZone: null,
 };
 
 function receipt(fields: Partial<ReceiptData> = {}): ReceiptData {
@@ -50,7 +62,7 @@ async function read(bytes: Promise<Uint8Array>) {
 
 describe('the A4 receipt', () => {
   it('writes the sale in order, in Helvetica only, on one A4 page', async () => {
-    const pdf = await read(buildPdf(receipt(), builtAt));
+    const pdf = await read(buildPdf(receipt(), printing));
     expect(pdf.pages.map((page) => [Math.round(page.width), Math.round(page.height)])).toEqual([[595, 842]]);
     expect(pdf.fonts).toEqual(['Helvetica', 'Helvetica-Bold']);
     expect(pdf.embedsFonts).toBe(false);
@@ -74,14 +86,14 @@ describe('the A4 receipt', () => {
     ]);
   });
 
-  it('falls back without company details, keeps a zero tax, and prints no QR section for an empty link', async () => {
+  it('falls back without details (the time it is printed for an unknown sale time), keeps a zero tax, and prints no QR section for an empty link', async () => {
     const pdf = await read(
-      buildPdf(receipt({ details: noDetails, customerName: null, tax: 0, discount: 0 }), builtAt),
+      buildPdf(receipt({ details: noDetails, customerName: null, tax: 0, discount: 0 }), printing),
     );
     expect(pdf.texts.slice(0, 6)).toEqual([
       'Company',
       'Receipt',
-      'Date: 2026-12-20 09:05',
+      'Date: 2026-12-21 10:30',
       'Payment: MOBILE_MONEY',
       'Cashier',
       '-',
@@ -94,7 +106,7 @@ describe('the A4 receipt', () => {
     ['the e-mail alone', { companyPhone: '' }, 'hello@shop.example'],
     ['the phone alone', { companyEmail: null }, '+263 242 700 100'],
   ])('writes %s on the contact line', async (_case, details, contact) => {
-    const pdf = await read(buildPdf(receipt({ details: { ...fullDetails, ...details } }), builtAt));
+    const pdf = await read(buildPdf(receipt({ details: { ...fullDetails, ...details } }), printing));
     expect(pdf.texts[1]).toBe(contact);
   });
 
@@ -105,7 +117,7 @@ describe('the A4 receipt', () => {
       unit: 'piece',
       unitPrice: 1,
     }));
-    const pdf = await read(buildPdf(receipt({ items }), builtAt));
+    const pdf = await read(buildPdf(receipt({ items }), printing));
     expect(pdf.pages).toHaveLength(2);
     const [first, second] = pdf.pages;
     expect(first?.texts).toContain('Item 1');
@@ -117,7 +129,7 @@ describe('the A4 receipt', () => {
 
 describe('the roll receipt', () => {
   it('writes the sale in order on one page 227 points wide', async () => {
-    const pdf = await read(buildThermalPdf(receipt(), builtAt));
+    const pdf = await read(buildThermalPdf(receipt(), printing));
     expect(pdf.pages).toHaveLength(1);
     expect(pdf.pages[0]?.width).toBe(227);
     expect(pdf.fonts).toEqual(['Helvetica', 'Helvetica-Bold']);
@@ -133,7 +145,7 @@ describe('the roll receipt', () => {
       'Payment: MOBILE_MONEY',
       ...['Item', 'Qty', 'Price', 'Total'],
       ...['Orange juice', '2p', '$10.00', '$20.00'],
-      ...['Sugar', '3p', '$1.20', '$3.00'],
+      ...['Sugar', '2.5p', '$1.20', '$3.00'],
       ...['Subtotal:', '$23.00', 'Tax:', '$3.00', 'Discount:', '$-3.00'],
       ...['TOTAL:', '$23.00'],
       'Thank you for your business!',
@@ -144,23 +156,23 @@ describe('the roll receipt', () => {
 
   it('leaves out what is missing, a zero tax and the QR section of an empty link', async () => {
     const pdf = await read(
-      buildThermalPdf(receipt({ details: noDetails, customerName: null, tax: 0, discount: 0 }), builtAt),
+      buildThermalPdf(receipt({ details: noDetails, customerName: null, tax: 0, discount: 0 }), printing),
     );
     expect(pdf.texts).toEqual([
       'Company',
       'RECEIPT',
-      'Date: 2026-12-20 09:05',
+      'Date: 2026-12-21 10:30',
       'Payment: MOBILE_MONEY',
       ...['Item', 'Qty', 'Price', 'Total'],
       ...['Orange juice', '2p', '$10.00', '$20.00'],
-      ...['Sugar', '3p', '$1.20', '$3.00'],
+      ...['Sugar', '2.5p', '$1.20', '$3.00'],
       ...['Subtotal:', '$23.00', 'TOTAL:', '$23.00'],
       'Thank you for your business!',
     ]);
   });
 
   it('grows longer with the sale, and keeps a long name to two lines', async () => {
-    const short = await readPdf(await buildThermalPdf(receipt(), builtAt));
+    const short = await readPdf(await buildThermalPdf(receipt(), printing));
     const longName = 'Extra long family pack of assorted biscuits with chocolate cream and vanilla filling';
     const items = [
       ...receipt().items,
@@ -169,7 +181,7 @@ describe('the roll receipt', () => {
     const long = await readPdf(
       await buildThermalPdf(
         receipt({ items: [{ ...items[0], name: longName } as ReceiptItem, ...items] }),
-        builtAt,
+        printing,
       ),
     );
     expect(long.pages).toHaveLength(1);
@@ -193,5 +205,101 @@ describe('clampLines', () => {
     const kept = lines.join(' ').replace(/…$/, '');
     expect(text.replace(/\s/g, '').startsWith(kept.replace(/\s/g, ''))).toBe(true);
     if (!cut) expect(kept.replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
+  });
+});
+
+const builders = [
+  ['A4', buildPdf],
+  ['roll', buildThermalPdf],
+] as const;
+
+describe('time on paper', () => {
+  // Rung up at 23:50 in Harare; printed twenty minutes later, when the shop's date has moved on.
+  const lateSale = receipt({ details: { ...fullDetails, soldAt: '2026-12-20T23:50:12+02:00' } });
+  const printedAt = new Date('2026-12-20T22:10:00Z');
+
+  it.each(builders)("the %s receipt prints the sale's time on the shop's clock", async (_name, build) => {
+    const pdf = await read(build(lateSale, { printedAt, copy: false }));
+    expect(pdf.texts).toContain('Date: 2026-12-20 23:50');
+    expect(pdf.texts.filter((text) => text === 'COPY' || text.startsWith('Printed'))).toEqual([]);
+  });
+
+  it.each(builders)('a copy of the %s receipt says COPY and when it was printed', async (_name, build) => {
+    const pdf = await read(build(lateSale, { printedAt, copy: true }));
+    const date = pdf.texts.indexOf('Date: 2026-12-20 23:50');
+    expect(pdf.texts).toContain('COPY');
+    expect(pdf.texts[date + 1]).toBe('Printed: 2026-12-21 00:10');
+  });
+});
+
+describe('quantities', () => {
+  const items: ReceiptItem[] = [
+    { name: 'Soap', quantity: 3, unit: 'piece', unitPrice: 1 },
+    { name: 'Sugar', quantity: 1.5, unit: 'kg', unitPrice: 1 },
+    { name: 'Cheddar', quantity: 0.125, unit: 'kg', unitPrice: 12 },
+    { name: 'Rice', quantity: 2.047, unit: 'kg', unitPrice: 5 },
+  ];
+
+  it.each([
+    ['A4', buildPdf, ['3.00', '1.50', '0.125', '2.047']],
+    ['roll', buildThermalPdf, ['3p', '1.5k', '0.125k', '2.047k']],
+  ] as const)('the %s receipt prints weighed quantities with their decimals', async (_name, build, shown) => {
+    const pdf = await read(build(receipt({ items }), printing));
+    expect(items.map((item) => pdf.texts[pdf.texts.indexOf(item.name) + 1])).toEqual(shown);
+  });
+});
+
+describe('the A4 layout', () => {
+  const longName = 'Extra long family pack of assorted biscuits with chocolate cream and vanilla filling';
+  const items: ReceiptItem[] = [
+    { name: longName, quantity: 12, unit: 'piece', unitPrice: 1234.5 },
+    { name: 'Cheddar', quantity: 0.125, unit: 'kg', unitPrice: 12 },
+  ];
+
+  async function firstPage() {
+    const pdf = await readPdf(await buildPdf(receipt({ items }), printing));
+    const page = pdf.pages[0];
+    if (page === undefined) throw new Error('no page');
+    const at = (text: string, from = 0) => {
+      const found = page.items.slice(from).find((item) => item.text === text);
+      if (found === undefined) throw new Error(`${text} is not on the page`);
+      return found;
+    };
+    return { page, at };
+  }
+
+  it('leaves room between the heading and fact lines on both sides', async () => {
+    const { at } = await firstPage();
+    // Helvetica rises 0.718 of its size above the baseline and falls 0.207 below it.
+    const gap = (upper: ReturnType<typeof at>, lower: ReturnType<typeof at>) =>
+      lower.y - upper.y - 0.207 * upper.fontSize - 0.718 * lower.fontSize;
+    for (const column of [
+      ['Receipt', 'Date: 2026-12-20 09:05', 'Payment: MOBILE_MONEY'],
+      ['Cashier', 'Rudo Chikwanha', 'Customer: Tendai Moyo'],
+    ]) {
+      const [heading, first, second] = column.map((text) => at(text));
+      expect(gap(heading as ReturnType<typeof at>, first as ReturnType<typeof at>)).toBeGreaterThanOrEqual(3);
+      expect(gap(first as ReturnType<typeof at>, second as ReturnType<typeof at>)).toBeGreaterThanOrEqual(2);
+    }
+  });
+
+  it('keeps the headings on one line beside a long name and right-aligns the numbers under them', async () => {
+    const { page, at } = await firstPage();
+    // A table row: the runs on the baseline of its first cell, left to right.
+    const row = (first: string) =>
+      page.items.filter((item) => Math.abs(item.y - at(first).y) < 1).sort((a, b) => a.x - b.x);
+    const rightEdges = (first: string, bold: boolean) =>
+      row(first).map((item) => item.x + textWidth(item.text, item.fontSize, bold));
+    const head = row('Item');
+    expect(head.map((item) => item.text)).toEqual(['Item', 'Qty', 'Unit', 'Unit Price', 'Subtotal']);
+    const [, qty, , price, subtotal] = rightEdges('Item', true);
+    for (const first of ['Extra long family pack of assorted biscuits with chocolate', 'Cheddar']) {
+      const [, ...cells] = row(first);
+      expect(cells.map((cell) => cell.text)).toHaveLength(4);
+      const [, rowQty, , rowPrice, rowSubtotal] = rightEdges(first, false);
+      expect(rowQty).toBeCloseTo(qty ?? 0, 0);
+      expect(rowPrice).toBeCloseTo(price ?? 0, 0);
+      expect(rowSubtotal).toBeCloseTo(subtotal ?? 0, 0);
+    }
   });
 });

@@ -4,7 +4,13 @@
 
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { lineTotal } from '../../../../contract/src/money';
-import { formatDatePattern, formatMoney } from '../../core/format';
+import {
+  formatDatePattern,
+  formatMoney,
+  formatQuantity,
+  parseShopDateTime,
+  shopClockAt,
+} from '../../core/format';
 import type { ReceiptItem } from '../../models/models';
 import { buildPdfBytes, type PdfDefinition } from '../../platform/pdf-document';
 import { clampLines } from './clamp-lines';
@@ -17,6 +23,10 @@ export interface ReceiptDetails {
   readonly companyPhone: string | null;
   readonly companyAddress: string | null;
   readonly cashierName: string | null;
+  /** When the sale was recorded, as the backend writes it: the shop's clock with its offset. */
+  readonly soldAt: string | null;
+  /** The shop's time zone, which a copy's printing time is read in. */
+  readonly timeZone: string | null;
 }
 
 export interface ReceiptData {
@@ -39,9 +49,31 @@ function present(text: string | null): text is string {
   return text !== null && text !== '';
 }
 
-/** The moment the document is built, in the device's clock: "2026-12-20 09:05". */
-export function receiptDateLine(builtAt: Date): string {
-  return formatDatePattern(builtAt, 'yyyy-MM-dd HH:mm');
+/** How a document is printed: when, and whether it is a copy of a receipt printed before. */
+export interface ReceiptPrinting {
+  readonly printedAt: Date;
+  /** A reprint says "COPY" and when it was printed, so that it is not taken for the sale's time. */
+  readonly copy: boolean;
+}
+
+function printingNow(): ReceiptPrinting {
+  return { printedAt: new Date(), copy: false };
+}
+
+const dateLinePattern = 'yyyy-MM-dd HH:mm';
+
+/**
+ * The sale's time on the shop's clock, as the e-receipt shows it ("2026-12-20 09:05"). A sale the
+ * backend gave no time for is being printed as it completes: the printing time stands for it.
+ */
+export function receiptDateLine(details: ReceiptDetails, printing: ReceiptPrinting): string {
+  const soldAt = details.soldAt === null ? null : parseShopDateTime(details.soldAt);
+  return formatDatePattern(soldAt ?? shopClockAt(printing.printedAt, details.timeZone), dateLinePattern);
+}
+
+/** When a copy was printed, on the shop's clock. */
+function printedLine(details: ReceiptDetails, printing: ReceiptPrinting): string {
+  return `Printed: ${formatDatePattern(shopClockAt(printing.printedAt, details.timeZone), dateLinePattern)}`;
 }
 
 const a4Margin = 56.69;
@@ -65,11 +97,34 @@ function totalRow(label: string, value: string, bold = false): Content {
   };
 }
 
+// The item columns; numbers stand right-aligned so that their decimals line up.
+const a4ItemColumns: readonly { readonly head: string; readonly alignment: 'left' | 'right' }[] = [
+  { head: 'Item', alignment: 'left' },
+  { head: 'Qty', alignment: 'right' },
+  { head: 'Unit', alignment: 'left' },
+  { head: 'Unit Price', alignment: 'right' },
+  { head: 'Subtotal', alignment: 'right' },
+];
+
+function a4ItemRow(cells: readonly string[], head: boolean): TableCell[] {
+  return a4ItemColumns.map(({ alignment }, index) => ({
+    text: cells[index] ?? '',
+    alignment,
+    // A heading takes the width it needs rather than wrapping ("Unit Price" over two lines).
+    ...(head ? { bold: true, fillColor: '#F5F5F5', noWrap: true } : {}),
+  }));
+}
+
 /** The A4 receipt definition; its items table flows onto as many pages as it needs. */
-export function a4ReceiptDefinition(receipt: ReceiptData, builtAt: Date): PdfDefinition {
+export function a4ReceiptDefinition(
+  receipt: ReceiptData,
+  printing: ReceiptPrinting = printingNow(),
+): PdfDefinition {
   const { details } = receipt;
   const contact = [details.companyEmail, details.companyPhone].filter(present).join(' | ');
-  const headerCell = (text: string): TableCell => ({ text, bold: true, fillColor: '#F5F5F5' });
+  // The heading and the lines below it would touch at the font's own line height.
+  const factBlock = { lineHeight: 1.25 };
+  const factHeading = (text: string): Content => ({ text, fontSize: 12, bold: true, margin: [0, 0, 0, 3] });
   const content: Content[] = [
     {
       columns: [
@@ -82,23 +137,28 @@ export function a4ReceiptDefinition(receipt: ReceiptData, builtAt: Date): PdfDef
             { text: present(details.companyAddress) ? details.companyAddress : ' ', fontSize: 10 },
           ],
         },
-        { width: '*', text: '' },
+        printing.copy
+          ? { width: '*', text: 'COPY', fontSize: 18, bold: true, alignment: 'right' }
+          : { width: '*', text: '' },
       ],
     },
     a4Divider(12, 12),
     {
       columns: [
         {
+          ...factBlock,
           stack: [
-            { text: 'Receipt', fontSize: 12, bold: true },
-            { text: `Date: ${receiptDateLine(builtAt)}`, fontSize: 10 },
+            factHeading('Receipt'),
+            { text: `Date: ${receiptDateLine(details, printing)}`, fontSize: 10 },
+            ...(printing.copy ? [{ text: printedLine(details, printing), fontSize: 10 }] : []),
             { text: `Payment: ${receipt.paymentMethod.toUpperCase()}`, fontSize: 10 },
           ],
         },
         {
+          ...factBlock,
           alignment: 'right',
           stack: [
-            { text: 'Cashier', fontSize: 12, bold: true },
+            factHeading('Cashier'),
             { text: details.cashierName ?? '-', fontSize: 10 },
             ...(receipt.customerName === null
               ? []
@@ -114,14 +174,22 @@ export function a4ReceiptDefinition(receipt: ReceiptData, builtAt: Date): PdfDef
         headerRows: 1,
         widths: ['*', 'auto', 'auto', 'auto', 'auto'],
         body: [
-          ['Item', 'Qty', 'Unit', 'Unit Price', 'Subtotal'].map(headerCell),
-          ...receipt.items.map((item) => [
-            item.name,
-            item.quantity.toFixed(2),
-            item.unit,
-            amount(item.unitPrice),
-            amount(lineTotal(item.quantity, item.unitPrice)),
-          ]),
+          a4ItemRow(
+            a4ItemColumns.map((column) => column.head),
+            true,
+          ),
+          ...receipt.items.map((item) =>
+            a4ItemRow(
+              [
+                item.name,
+                formatQuantity(item.quantity, 2),
+                item.unit,
+                amount(item.unitPrice),
+                amount(lineTotal(item.quantity, item.unitPrice)),
+              ],
+              false,
+            ),
+          ),
         ],
       },
       layout: {
@@ -169,8 +237,10 @@ export function a4ReceiptDefinition(receipt: ReceiptData, builtAt: Date): PdfDef
 const rollWidth = 227;
 const rollMargin = 10;
 const rollContentWidth = rollWidth - 2 * rollMargin;
-// The four columns share the width 4 : 1 : 2 : 2.
-const rollColumns = [4, 1, 2, 2].map((share) => (rollContentWidth * share) / 9);
+// The four columns share the width 8 : 3 : 4 : 4. The quantity column holds a weighed quantity with
+// its unit ("0.125k", about 24 points at 8) on one line; at a ninth of the width it would wrap.
+const rollShares = [8, 3, 4, 4];
+const rollColumns = rollShares.map((share) => (rollContentWidth * share) / 19);
 
 function rollRule(above: number, below: number, thickness = 1, color = 'black'): Content {
   return {
@@ -207,13 +277,19 @@ function thermalTotalRow(label: string, value: string): Content {
   };
 }
 
-/** A quantity on the roll: whole, then the unit's first character (2 pieces → "2p"). */
+/**
+ * A quantity on the roll, then the unit's first character: whole ones as they are (2 pieces → "2p"),
+ * weighed ones with their decimals (1.5 kg → "1.5k"), not rounded to a quantity that was not sold.
+ */
 function rollQuantity(item: ReceiptItem): string {
-  return `${item.quantity.toFixed(0)}${Array.from(item.unit)[0] ?? ''}`;
+  return `${formatQuantity(item.quantity)}${Array.from(item.unit)[0] ?? ''}`;
 }
 
 /** The roll receipt definition: one page, as long as its content. */
-export function thermalReceiptDefinition(receipt: ReceiptData, builtAt: Date): PdfDefinition {
+export function thermalReceiptDefinition(
+  receipt: ReceiptData,
+  printing: ReceiptPrinting = printingNow(),
+): PdfDefinition {
   const { details } = receipt;
   const [nameWidth = 0] = rollColumns;
   const line = (text: string, extra: object = {}): Content => ({ text, fontSize: 8, ...extra });
@@ -223,8 +299,12 @@ export function thermalReceiptDefinition(receipt: ReceiptData, builtAt: Date): P
     ...(present(details.companyPhone) ? [line(`Tel: ${details.companyPhone}`)] : []),
     ...(present(details.companyEmail) ? [line(details.companyEmail)] : []),
     rollRule(8, 6),
-    { text: 'RECEIPT', fontSize: 12, bold: true, margin: [0, 0, 0, 6] },
-    line(`Date: ${receiptDateLine(builtAt)}`),
+    { text: 'RECEIPT', fontSize: 12, bold: true, margin: [0, 0, 0, printing.copy ? 2 : 6] },
+    ...(printing.copy
+      ? [{ text: 'COPY', fontSize: 10, bold: true, margin: [0, 0, 0, 4] } satisfies Content]
+      : []),
+    line(`Date: ${receiptDateLine(details, printing)}`),
+    ...(printing.copy ? [line(printedLine(details, printing))] : []),
     ...(details.cashierName === null ? [] : [line(`Cashier: ${details.cashierName}`)]),
     ...(receipt.customerName === null ? [] : [line(`Customer: ${receipt.customerName}`)]),
     line(`Payment: ${receipt.paymentMethod.toUpperCase()}`, { margin: [0, 0, 0, 6] }),
@@ -273,12 +353,12 @@ export function thermalReceiptDefinition(receipt: ReceiptData, builtAt: Date): P
   };
 }
 
-/** The A4 receipt as PDF bytes. */
-export function buildPdf(receipt: ReceiptData, builtAt = new Date()): Promise<Uint8Array> {
-  return buildPdfBytes(a4ReceiptDefinition(receipt, builtAt));
+/** The A4 receipt as PDF bytes; printed now as the original unless told otherwise. */
+export function buildPdf(receipt: ReceiptData, printing = printingNow()): Promise<Uint8Array> {
+  return buildPdfBytes(a4ReceiptDefinition(receipt, printing));
 }
 
-/** The roll receipt as PDF bytes. */
-export function buildThermalPdf(receipt: ReceiptData, builtAt = new Date()): Promise<Uint8Array> {
-  return buildPdfBytes(thermalReceiptDefinition(receipt, builtAt));
+/** The roll receipt as PDF bytes; printed now as the original unless told otherwise. */
+export function buildThermalPdf(receipt: ReceiptData, printing = printingNow()): Promise<Uint8Array> {
+  return buildPdfBytes(thermalReceiptDefinition(receipt, printing));
 }

@@ -9,6 +9,8 @@ describe('hydrateFromSales', () => {
     company_phone: '+263 242 700 100',
     company_address: '12 Samora Machel Avenue',
     cashier_name: 'Rudo',
+    created_at: '2026-12-20T09:05:41+02:00',
+    time_zone: 'Africa/Harare',
   };
 
   it.each<[string, Record<string, unknown>, string | null]>([
@@ -31,6 +33,8 @@ describe('hydrateFromSales', () => {
       companyPhone: '+263 242 700 100',
       companyAddress: '12 Samora Machel Avenue',
       cashierName: 'Rudo',
+      soldAt: '2026-12-20T09:05:41+02:00',
+      timeZone: 'Africa/Harare',
     });
     expect(Object.values(hydrateFromSales([])).every((value) => value === null)).toBe(true);
     expect(hydrateFromSales([{ company_phone: 2637001 }]).companyPhone).toBe('2637001');
