@@ -242,7 +242,7 @@ describeOnDatabases('sale.php', (t) => {
       taxRate: 15,
       stock: 5,
     });
-    // 0.333 kg × 12.50 is 4.1625, its 15 % tax 0.62 (0.624375 rounded): 4.7825 in all.
+    // 0.333 kg × 12.50 comes to 4.16 (4.1625 rounded once), its 15 % tax to 0.62 (0.624375 rounded): 4.78.
     const cheese = await addProduct(t.db, shop.companyId, {
       name: 'Cheese',
       price: 12.5,

@@ -220,7 +220,7 @@ describe('discount shares in whole cents', () => {
     ['0.02 over three equal lines', three, 2, [1, 1, 0]],
     ['by the total with tax: 23.00 and 5.00', taxed, 300, [246, 54]],
     ['the whole total with tax', taxed, 2800, [2300, 500]],
-    // 0.333 kg of 12.50 is 416.25 cents: the share stops at 416, the cent left goes to the other line.
+    // 0.333 kg of 12.50 comes to 416 cents (416.25 rounded once), and its share stops there.
     ['the whole total of a weighed line', weighed, 515, [99, 416]],
     ['nothing to share', three, 0, [0, 0, 0]],
   ])('%s', (_case, state, cents, shares) => {
