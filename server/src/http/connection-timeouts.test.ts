@@ -7,15 +7,19 @@ import { describeOnDatabases } from '../test-support/test-server';
 import type { ConnectionTimeouts } from './connection-timeouts';
 import { ok } from './envelope';
 
+// The server runs in the test's own process, so a busy machine can stall a drip for a while: every pause
+// a test makes is far shorter than the wait it must stay under.
 const QUIET_MS = 300;
+const BODY_IDLE_MS = 1_000;
 const timeouts: ConnectionTimeouts = {
   headersMs: QUIET_MS,
   checkEveryMs: 50,
-  bodyIdleMs: QUIET_MS,
+  bodyIdleMs: BODY_IDLE_MS,
   keepAliveMs: QUIET_MS,
 };
-/** Longer than any of the waits above, several times over. */
-const SLOW_REPLY_MS = 5 * QUIET_MS;
+const DRIP_PAUSE_MS = 50;
+/** Longer than any of the waits above. */
+const SLOW_REPLY_MS = 2 * BODY_IDLE_MS;
 
 interface Connection {
   socket: Socket;
@@ -54,7 +58,7 @@ describeOnDatabases(
     it('closes a connection whose headers drip in', async () => {
       const connection = await open(await t.url());
       const headers = ['GET /healthz HTTP/1.1\r\nHost: shop\r\n', ...Array(100).fill('X-Drip: 1\r\n')];
-      void drip(connection, headers, QUIET_MS / 6);
+      void drip(connection, headers, DRIP_PAUSE_MS);
       const text = await connection.closed;
       expect(text).toMatch(/^HTTP\/1\.1 408 /);
     });
@@ -70,14 +74,16 @@ describeOnDatabases(
     it('waits for a body that keeps arriving and for a reply however long it takes, then closes the idle connection', async () => {
       const connection = await open(await t.url());
       const body = JSON.stringify({ note: 'slow but steady' });
-      const chunks = body.match(/.{1,4}/g) ?? [];
+      // One character at a time: the whole body takes longer than the idle wait.
+      const chunks = [...body];
+      expect(chunks.length * DRIP_PAUSE_MS).toBeGreaterThan(BODY_IDLE_MS);
       await drip(
         connection,
         [
           `POST /test/slow-reply HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
           ...chunks,
         ],
-        QUIET_MS / 3,
+        DRIP_PAUSE_MS,
       );
       const text = await connection.closed;
       expect(text).toMatch(/^HTTP\/1\.1 200 /);
