@@ -175,10 +175,10 @@ test('an admin adds a user, gives them a new password, and deletes them', async 
   await expect(page.getByRole('heading', { name: 'Add User' })).toBeVisible();
   await page.getByLabel('Full Name *').fill(` ${name} `);
   await page.getByLabel('Email *').fill(`${email} `);
-  await page.getByLabel('Password *').fill('12345');
+  await page.getByLabel('Password *').fill('1234567');
   await page.getByRole('button', { name: 'Add User' }).click();
   await expect(page.getByText('Please enter a valid email')).toBeVisible();
-  await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
+  await expect(page.getByText('Password must be at least 8 characters')).toBeVisible();
   await snap(page, testInfo, 'settings-user-add-checks');
 
   // An address in use: the backend's refusal is shown and the page keeps what was typed.

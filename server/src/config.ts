@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
+import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../contract/src/password-rule';
 import { isPlausibleEmail, normalizeEmail } from './auth/email';
 
 export interface Config {
@@ -37,7 +38,6 @@ export class ConfigError extends Error {}
 type Env = Readonly<Record<string, string | undefined>>;
 
 const MIN_SECRET_LENGTH = 32;
-export const MIN_PASSWORD_LENGTH = 8;
 const SECRET_FILE = 'jwt-secret';
 
 export function loadConfig(env: Env = process.env): Config {
@@ -176,7 +176,7 @@ function parseEmail(name: string, raw: string): string {
 }
 
 function parsePassword(name: string, raw: string | undefined): string | undefined {
-  if (raw !== undefined && raw.length < MIN_PASSWORD_LENGTH) {
+  if (raw !== undefined && !isLongEnoughPassword(raw)) {
     throw new ConfigError(`${name} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
   return raw;

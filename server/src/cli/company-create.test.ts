@@ -36,7 +36,10 @@ describeOnDatabases('company:create', (t) => {
       ['--name', 'Shop', '--admin-email', 'not-an-address', '--admin-password', 'long-enough'],
       '--admin-email',
     ],
-    [['--name', 'Shop', '--admin-email', 'a@b.test', '--admin-password', 'short'], '--admin-password'],
+    [
+      ['--name', 'Shop', '--admin-email', 'a@b.test', '--admin-password', 'short'],
+      'Password must be at least 8 characters',
+    ],
     [['--name', 'Shop', '--colour', 'red'], 'colour'],
     [
       ['--name', 'Shop', '--admin-email', 'owner@corner.test', '--admin-password', 'long-enough'],

@@ -1,8 +1,10 @@
 // Onboarding a business: `npm run company:create -- --name "<name>" --admin-email <e-mail>
 // --admin-password <password> [--admin-name <name>]` creates the company with its first
 // administrator, in one transaction, on the database of DATABASE_URL, and prints the company's id.
+
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
-import { loadConfig, MIN_PASSWORD_LENGTH } from '../config';
+import { loadConfig } from '../config';
 import { emailInUse, insertCompany, insertStaffUser } from '../db/company-setup';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
@@ -26,9 +28,7 @@ function readArguments(argv: string[]): Arguments {
   const adminName = values['admin-name']?.trim() || 'Administrator';
   if (name === '' || name.length > 100) throw new UsageError('--name must be 1 to 100 characters');
   if (!isPlausibleEmail(adminEmail)) throw new UsageError('--admin-email must be an e-mail address');
-  if (adminPassword.length < MIN_PASSWORD_LENGTH) {
-    throw new UsageError(`--admin-password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  if (!isLongEnoughPassword(adminPassword)) throw new UsageError(PASSWORD_TOO_SHORT);
   if (adminName.length > 100) throw new UsageError('--admin-name must be at most 100 characters');
   return { name, adminEmail: normalizeEmail(adminEmail), adminPassword, adminName };
 }

@@ -41,7 +41,7 @@ describeOnDatabases('user:reset-password', (t) => {
       'No account signs in as nobody@nowhere.test',
     ],
     [['--email', 'not-an-address', '--password', 'long-enough'], '--email'],
-    [['--email', 'a@b.test', '--password', 'short'], '--password must be at least 8'],
+    [['--email', 'a@b.test', '--password', 'short'], 'Password must be at least 8 characters'],
     [['--email', 'a@b.test'], '--password'],
   ])('refuses %j, naming the problem', async (args, problem) => {
     const result = await resetPassword(args);

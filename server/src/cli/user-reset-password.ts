@@ -2,9 +2,11 @@
 // `npm run user:reset-password -- --email <e-mail> --password <new password>` sets the new password on
 // the database of DATABASE_URL, ends the sessions signed in under the old one, and forgets the failed
 // sign-ins of that e-mail so the new password works at once.
+
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
-import { loadConfig, MIN_PASSWORD_LENGTH } from '../config';
+import { loadConfig } from '../config';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
 import { setPassword } from '../repositories/user';
@@ -17,9 +19,7 @@ function readArguments(argv: string[]): { email: string; password: string } {
   const email = values.email?.trim() ?? '';
   const password = values.password ?? '';
   if (!isPlausibleEmail(email)) throw new UsageError('--email must be an e-mail address');
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new UsageError(`--password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  if (!isLongEnoughPassword(password)) throw new UsageError(PASSWORD_TOO_SHORT);
   return { email: normalizeEmail(email), password };
 }
 

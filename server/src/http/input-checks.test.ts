@@ -51,8 +51,8 @@ describeOnDatabases('input no route accepts', (t) => {
   });
 
   it.each([
-    ['__proto__', '{"email":"a@b.cd","password":"secret1","__proto__":{"role":"admin"}}'],
-    ['constructor', '{"email":"a@b.cd","password":"secret1","constructor":{"prototype":{"x":1}}}'],
+    ['__proto__', '{"email":"a@b.cd","password":"secret-12","__proto__":{"role":"admin"}}'],
+    ['constructor', '{"email":"a@b.cd","password":"secret-12","constructor":{"prototype":{"x":1}}}'],
   ])('refuses a body with a %s key and says so', async (key, body) => {
     const reply = await t.request('POST', '/api/auth_login.php', { body });
     expect(reply.status).toBe(400);
@@ -62,7 +62,7 @@ describeOnDatabases('input no route accepts', (t) => {
   describe('nesting', () => {
     const TOO_DEEP = { success: false, message: 'The request is nested too deeply' };
     /** A sign-in body whose extra field holds lists, `levels` deep counting the body itself. */
-    const signInNested = (levels: number, password = 'secret12') =>
+    const signInNested = (levels: number, password = 'secret-122') =>
       `{"email":"a@b.cd","password":${JSON.stringify(password)},"x":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
 
     it.each([

@@ -7,7 +7,7 @@ const customer = { name: 'Nyasha', phone: '0771', email: null, address: null };
 const user = {
   name: 'Rufaro',
   email: 'rufaro@bad-input.test',
-  password: 'secret1',
+  password: 'secret-12',
   role: 'cashier',
   status: 'active',
 };
@@ -194,7 +194,7 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'user.php',
     { ...user, password: 'abc' },
     400,
-    'password must be at least 6 characters',
+    'Password must be at least 8 characters',
   ],
   ['an unknown role', 'POST', 'user.php', { ...user, role: 'owner' }, 400, 'role has an invalid value'],
   [

@@ -78,7 +78,7 @@ describeOnDatabases('record routes: one company cannot reach another’s records
       await post('user.php', {
         name: 'Ours',
         email: 'ours@first.test',
-        password: 'secret1',
+        password: 'secret-12',
         role: 'cashier',
         status: 'active',
       })
@@ -147,7 +147,7 @@ describeOnDatabases('record routes: one company cannot reach another’s records
       body: {
         name: 'Spy',
         email: 'spy@other.test',
-        password: 'secret1',
+        password: 'secret-12',
         role: 'cashier',
         status: 'active',
         site_id: String(ids['site.php']),

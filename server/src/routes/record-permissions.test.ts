@@ -18,7 +18,7 @@ const bodies: Record<string, unknown> = {
   'POST user.php': {
     name: 'U',
     email: 'u@refused.test',
-    password: 'secret1',
+    password: 'secret-12',
     role: 'cashier',
     status: 'active',
   },

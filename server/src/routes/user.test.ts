@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { verifyPassword } from '../auth/password';
+import { hashPassword, verifyPassword } from '../auth/password';
+import { setPassword } from '../repositories/user';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
 import { createProduct, insertSaleLine } from './record-test-fixture';
 
@@ -7,7 +8,7 @@ function newUser(overrides: Record<string, unknown> = {}) {
   return {
     name: 'Farai Dube',
     email: 'farai@example.com',
-    password: 'secret1',
+    password: 'secret-12',
     role: 'cashier',
     status: 'active',
     ...overrides,
@@ -58,11 +59,11 @@ describeOnDatabases('user.php', (t) => {
         .select('password_hash')
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-      expect(stored.password_hash).not.toContain('secret1');
-      expect(await verifyPassword('secret1', stored.password_hash)).toBe(true);
+      expect(stored.password_hash).not.toContain('secret-12');
+      expect(await verifyPassword('secret-12', stored.password_hash)).toBe(true);
 
       const signIn = await t.request('POST', '/api/auth_login.php', {
-        body: { email: 'farai@example.com', password: 'secret1' },
+        body: { email: 'farai@example.com', password: 'secret-12' },
       });
       expect(signIn.body.success).toBe(true);
 
@@ -139,7 +140,7 @@ describeOnDatabases('user.php', (t) => {
 
     it.each([
       ['without a password', {}, 200],
-      ['with a password of five characters', { password: '12345' }, 400],
+      ['with a password of seven characters', { password: '1234567' }, 400],
     ])('an update %s keeps the password and the sessions', async (_case, extra, status) => {
       const shop = await t.createCompany();
       const reply = await putCashier(shop, { ...extra, name: 'Renamed' });
@@ -167,6 +168,34 @@ describeOnDatabases('user.php', (t) => {
       expect((await putCashier(shop, { status: 'active', name: 'Renamed' })).status).toBe(200);
       expect((await productsWith(fresh.body.data.token)).status).toBe(200);
       expect((await productsWith(shop.manager.token)).status).toBe(200);
+    });
+
+    it.each([
+      ['seven characters', 'POST', '1234567', 400],
+      ['seven emoji', 'POST', '🔑🔑🔑🔑🔑🔑🔑', 400],
+      ['eight characters', 'POST', '12345678', 200],
+      ['seven characters', 'PUT', '1234567', 400],
+      ['eight characters', 'PUT', '12345678', 200],
+    ] as const)(
+      'takes a password of %s on %s only when it is long enough',
+      async (_case, method, password, status) => {
+        const shop = await t.createCompany();
+        const reply =
+          method === 'POST'
+            ? await t.request('POST', '/api/user.php', {
+                token: shop.admin.token,
+                body: newUser({ email: `rule-${shop.companyId}@example.com`, password }),
+              })
+            : await putCashier(shop, { password });
+        expect(reply.status).toBe(status);
+        if (status === 400) expect(reply.body.message).toBe('Password must be at least 8 characters');
+      },
+    );
+
+    it('still signs in with a shorter password set under the old rule', async () => {
+      const shop = await t.createCompany();
+      await setPassword(t.db, shop.companyId, shop.cashier.id, await hashPassword('old-6c'));
+      expect((await signIn(shop.cashier.email, 'old-6c')).status).toBe(200);
     });
 
     it('is refused to a manager', async () => {

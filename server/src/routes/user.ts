@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import { type Static, Type } from 'typebox';
 import { Permission } from '../../../client/src/core/role-permissions';
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
 import type { App } from '../app';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
@@ -57,12 +58,15 @@ const userFields = {
   status: Type.Optional(Status),
   site_id: Type.Optional(SiteRef),
 };
-const Password = Type.String({ minLength: 6, maxLength: 200 });
+// Its length rule is checked with the same words on every page that sets one (userInput).
+const Password = Type.String({ maxLength: 200 });
 const CreateBody = Type.Object({ ...userFields, password: Password });
 // An administrator sets a new password here for a user who forgot theirs; without one it stays.
 const UpdateBody = Type.Object({ user_id: RecordId, ...userFields, password: Type.Optional(Password) });
 
 function userInput(body: Static<typeof UpdateBody> | Static<typeof CreateBody>): UserInput {
+  if (body.password !== undefined && !isLongEnoughPassword(body.password))
+    throw badRequest(PASSWORD_TOO_SHORT);
   const email = requiredText(body.email, 'email');
   if (!isPlausibleEmail(email)) throw badRequest(invalidEmailMessage);
   const siteId = body.site_id === undefined || body.site_id === null ? null : Number(body.site_id);

@@ -1,5 +1,6 @@
 // Rules of the users administration: what the list, the counts and the two user pages show and send.
 // Kept apart from the screens so that each rule is tested without a page around it.
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../../contract/src/password-rule';
 import type { UserRole } from '../../core/role-permissions';
 import type { JsonObject } from '../../models/json-fields';
 import { AppUser, Site } from '../../models/models';
@@ -112,8 +113,6 @@ export interface UserFormErrors {
   password?: string;
 }
 
-export const minPasswordLength = 6;
-
 /** Checks the add page (`passwordRequired`) or the edit page, whose new password may stay empty. */
 export function validateUserForm(form: UserForm, passwordRequired: boolean): UserFormErrors {
   const errors: UserFormErrors = {};
@@ -122,8 +121,8 @@ export function validateUserForm(form: UserForm, passwordRequired: boolean): Use
   else if (!isValidEmail(form.email)) errors.email = 'Please enter a valid email';
   if (form.password === '') {
     if (passwordRequired) errors.password = 'Please enter password';
-  } else if (Array.from(form.password).length < minPasswordLength) {
-    errors.password = 'Password must be at least 6 characters';
+  } else if (!isLongEnoughPassword(form.password)) {
+    errors.password = PASSWORD_TOO_SHORT;
   }
   return errors;
 }
