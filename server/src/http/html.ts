@@ -1,5 +1,7 @@
 // Small server-rendered pages (sign-up request, forgot password, e-receipt). Every value that reaches
 // the markup goes through escapeHtml; the pages load no scripts and the policy header forbids them.
+// Names come from the shop and can be long: text in the card breaks anywhere rather than push past it
+// on a phone, except labels and amounts, which are kept whole.
 import type { FastifyReply } from 'fastify';
 
 const ENTITIES: Record<string, string> = {
@@ -18,7 +20,7 @@ const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;background:#f3f4f6;color:#374151;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 main{max-width:480px;margin:0 auto;padding:24px 16px}
-.card{background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 20px rgba(37,99,235,.12)}
+.card{background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 20px rgba(37,99,235,.12);overflow-wrap:anywhere}
 h1{margin:0 0 8px;font-size:24px;color:#111827}
 p{margin:0 0 16px;color:#6b7280}
 label{display:block;margin:12px 0 4px;font-weight:600;font-size:14px}
@@ -31,6 +33,8 @@ button{margin-top:20px;width:100%;padding:14px;border:0;border-radius:10px;backg
 table{width:100%;border-collapse:collapse}
 td,th{padding:8px 4px;border-bottom:1px solid #e5e7eb;text-align:left}
 .num{text-align:right;white-space:nowrap}
+.label{white-space:nowrap}
+.value{text-align:right}
 `;
 
 /** A whole page; `body` must already be escaped markup. */

@@ -52,7 +52,8 @@ function receiptPage(lines: SaleLineDetails[], timeZone: string): string {
   const factRows = facts
     .filter((fact): fact is [string, string] => fact[1] !== null)
     .map(
-      ([label, value]) => `<tr><td>${escapeHtml(label)}</td><td class="num">${escapeHtml(value)}</td></tr>`,
+      ([label, value]) =>
+        `<tr><td class="label">${escapeHtml(label)}</td><td class="value">${escapeHtml(value)}</td></tr>`,
     )
     .join('');
   const itemRows = lines
