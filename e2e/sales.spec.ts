@@ -101,6 +101,17 @@ async function expectNotice(page: Page, text: string) {
   await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
 }
 
+/** The field has the focus and holds `text`, all of it selected: the next scan replaces it. */
+async function expectSelected(field: Locator, text: string) {
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue(text);
+  const selection = await field.evaluate((input: HTMLInputElement) => [
+    input.selectionStart,
+    input.selectionEnd,
+  ]);
+  expect(selection).toEqual([0, text.length]);
+}
+
 test('a sale from scan to printed receipts and the e-receipt page', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   const narrow = isNarrow(testInfo);
@@ -124,12 +135,20 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   await expect(search).toBeFocused();
   await scan(page, juice.barcode);
   await expectNotice(page, 'Insufficient stock! Available: 3, In cart: 3.0');
-  await expect(search).toBeFocused();
-  await search.fill('');
+  // Each refused code stays, selected, so that the next scan replaces it instead of running on.
+  await expectSelected(search, juice.barcode);
+  const quantity = page.getByLabel('Qty');
+  await quantity.fill('0');
+  await page.keyboard.press('F2');
+  await scan(page, bread.barcode);
+  await expectNotice(page, 'Invalid quantity');
+  await expectSelected(search, bread.barcode);
+  await quantity.fill('1');
+  await page.keyboard.press('F2');
   await scan(page, 'no-such-code');
   await expectNotice(page, 'Product not found');
   // The text stays to be corrected, and the products stay as loaded: the field looks up barcodes only.
-  await expect(search).toHaveValue('no-such-code');
+  await expectSelected(search, 'no-such-code');
   if (narrow) {
     await expect(page.getByText(/^\d+ Products$/)).toBeVisible();
     await expect(page.getByText('No products available')).toHaveCount(0);
@@ -162,7 +181,11 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
     await snap(page, testInfo, 'sales-02-selector');
     await page.keyboard.press('Escape');
     await expect(selector).toBeHidden();
+    // A click beside every control leaves the focus nowhere else to go than the field.
+    await quantity.click();
     await page.getByText('Cart (2)').click();
+    await expect(search).toBeFocused();
+    await quantity.click();
     await expect(search).not.toBeFocused();
     await page.keyboard.press('F2');
     await expect(search).toBeFocused();

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NavigatorKey } from './app-navigator';
-import { PagePresenceContext } from './page-presence';
+import { PageOnTopContext, PagePresenceContext } from './page-presence';
 import { type PageEntry, PageStack, type RouteTable } from './page-stack';
 
 export interface NavigatorViewProps {
@@ -66,7 +66,9 @@ export function NavigatorView({ navigatorKey, routes, initialPage }: NavigatorVi
     const isTop = index === pages.length - 1;
     return (
       <div key={page.id} style={isTop ? undefined : { display: 'none' }} aria-hidden={!isTop} inert={!isTop}>
-        <PagePresenceContext value={page.isOnStack}>{page.element}</PagePresenceContext>
+        <PagePresenceContext value={page.isOnStack}>
+          <PageOnTopContext value={isTop}>{page.element}</PageOnTopContext>
+        </PagePresenceContext>
       </div>
     );
   });

@@ -7,3 +7,9 @@ import { createContext } from 'react';
 export type PagePresence = () => boolean;
 
 export const PagePresenceContext = createContext<PagePresence>(() => true);
+
+/**
+ * Whether a page is the one on top, where the keys go. A page covered by another stays mounted but
+ * inert; work that hands the focus to one of its fields waits until it is on top again.
+ */
+export const PageOnTopContext = createContext(true);

@@ -17,12 +17,14 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeClearance } from '../../platform/notice-host';
+import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService, failureOfError } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
@@ -76,16 +78,23 @@ export function SalesScreen() {
   const setTill = useCallback((next: TillState) => {
     tillRef.current = next;
     setTillState(next);
+    // An empty cart sheet has nothing left to do; closed, it gives the keys back to the field.
+    if (next.cart.length === 0) setCartSheetOpen(false);
   }, []);
   const processingRef = useRef(false);
   const searchField = useRef<HTMLInputElement>(null);
   const root = useRef<HTMLDivElement>(null);
-  const sheetsOpen = useRef(false);
-  sheetsOpen.current = selectorOpen || cartSheetOpen;
+  const onTop = useContext(PageOnTopContext);
+  const keysFree = useRef(false);
+  keysFree.current = onTop && !selectorOpen && !cartSheetOpen;
 
-  // A scanner types into the search field: it gets the focus back after every add and notice.
-  const focusSearch = useCallback(() => {
-    if (!sheetsOpen.current) searchField.current?.focus({ preventScroll: true });
+  // A scanner types into whatever has the focus: the barcode field has it whenever the till is on top
+  // and no sheet needs the keys. `select` makes the next scan replace the text instead of running on.
+  const focusSearch = useCallback((select = false) => {
+    const field = searchField.current;
+    if (!keysFree.current || field === null) return;
+    field.focus({ preventScroll: true });
+    if (select) field.select();
   }, []);
 
   const notify = useCallback(
@@ -129,9 +138,22 @@ export function SalesScreen() {
     })();
   }, [api, isMounted, loadProducts]);
 
+  // Back to the field once the catalogue is drawn, when a sheet closes, and when the till is on top
+  // again (after "Back to POS").
   useEffect(() => {
-    if (!loading) focusSearch();
-  }, [loading, focusSearch]);
+    if (!loading && onTop && !selectorOpen && !cartSheetOpen) focusSearch();
+  }, [loading, onTop, selectorOpen, cartSheetOpen, focusSearch]);
+
+  // Focus left on the page body (a click beside every control, or the removed line's own button
+  // gone) would swallow the next scan.
+  const reclaimFocus = useCallback(() => {
+    if (document.activeElement === null || document.activeElement === document.body) focusSearch();
+  }, [focusSearch]);
+  useEffect(() => {
+    const afterFocusMoved = () => requestAnimationFrame(reclaimFocus);
+    document.addEventListener('focusout', afterFocusMoved);
+    return () => document.removeEventListener('focusout', afterFocusMoved);
+  }, [reclaimFocus]);
 
   const stockOf = useMemo(() => stockTable(products), [products]);
 
@@ -149,28 +171,30 @@ export function SalesScreen() {
     if (barcode === '' || processingRef.current) return;
     // The field is emptied at once, so that the next scan can be typed while this one is looked up.
     setTill({ ...tillRef.current, searchText: '' });
-    const restore = () => {
-      if (tillRef.current.searchText === '') setTill({ ...tillRef.current, searchText: barcode });
+    // A scan that was not added goes back into the field, unless another one is being typed there,
+    // selected: the cashier sees what was scanned, and the next scan replaces it.
+    const keepScan = (notice?: TillNotice) => {
+      const untouched = tillRef.current.searchText === '';
+      if (untouched) flushSync(() => setTill({ ...tillRef.current, searchText: barcode }));
+      if (notice) notify(notice);
+      if (untouched) focusSearch(true);
     };
     let product: Product;
     try {
       product = await api.getProductByBarcode(barcode);
     } catch {
-      if (!isMounted()) return;
-      restore();
-      notify({ message: 'Product not found', rewrite: false });
+      if (isMounted()) keepScan({ message: 'Product not found', rewrite: false });
       return;
     }
     if (!isMounted()) return;
     if (processingRef.current) {
-      restore();
+      keepScan();
       return;
     }
     const typedSince = tillRef.current.searchText;
     const change = addToCart(tillRef.current, product);
     if (change.notice) {
-      restore();
-      notify(change.notice);
+      keepScan(change.notice);
     } else {
       setTill({ ...change.state, searchText: typedSince });
       focusSearch();
@@ -237,10 +261,7 @@ export function SalesScreen() {
   const openCartSheet = useCallback(() => setCartSheetOpen(true), []);
   const closeCartSheet = useCallback(() => setCartSheetOpen(false), []);
   const openSelector = useCallback(() => setSelectorOpen(true), []);
-  const closeSelector = useCallback(() => {
-    setSelectorOpen(false);
-    requestAnimationFrame(focusSearch);
-  }, [focusSearch]);
+  const closeSelector = useCallback(() => setSelectorOpen(false), []);
 
   // Shortcuts at the till, only while it is the page on top (pages beneath are made inert).
   useEffect(() => {
