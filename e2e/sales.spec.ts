@@ -261,14 +261,20 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   await expect(receiptPage.getByText(bread.name)).toBeVisible();
   await receiptPage.close();
 
+  // Back at the till the next scan goes straight into the field; the emptied sheet has closed.
   await page.getByRole('button', { name: 'Back to POS' }).click();
-  if (narrow) await expect(page.getByRole('dialog', { name: 'Cart' })).toContainText('Cart is empty');
+  if (narrow) await expect(page.getByRole('dialog', { name: 'Cart' })).toBeHidden();
   else await expect(page.getByText('Cart is empty')).toBeVisible();
   await expect(page.getByLabel('Discount')).toHaveCount(0);
+  await expect(search).toBeFocused();
   await snap(page, testInfo, 'sales-06-back');
+  await scan(page, bread.barcode);
+  if (narrow) await expect(page.getByRole('button', { name: /Cart \(\$5\.00\)/ })).toBeVisible();
+  else await expect(line(page, bread.name)).toBeVisible();
+  await expect(search).toHaveValue('');
 });
 
-test('a checkout stopped part-way records nothing twice, and a changed price is taken', async ({
+test('a refused line is marked with why, and "Remove and complete" finishes the sale without it', async ({
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
@@ -280,7 +286,15 @@ test('a checkout stopped part-way records nothing twice, and a changed price is 
     await scan(page, item.barcode);
     await expect(search).toHaveValue('');
   }
-  if (narrow) await page.getByRole('button', { name: /Cart \(\$/ }).click();
+  if (narrow) {
+    // Closing the sheet gives the keys back to the field.
+    const cartButton = page.getByRole('button', { name: /Cart \(\$/ });
+    await cartButton.click();
+    await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog', { name: 'Cart' })).toBeHidden();
+    await expect(search).toBeFocused();
+    await cartButton.click();
+  }
   await expect(page.getByTestId('cart-line')).toHaveCount(3);
   await page.getByLabel('Discount').fill('1');
 
@@ -299,24 +313,30 @@ test('a checkout stopped part-way records nothing twice, and a changed price is 
   expect(repriced.success, repriced.message).toBe(true);
 
   await page.getByRole('button', { name: 'Complete Sale' }).click();
-  await expect(page.getByRole('alert')).toBeVisible();
-  // The juice went through; it and the inputs it went with are fixed now.
+  // The juice went through and is fixed now, with the inputs it went with; the bread is marked with
+  // the backend's reason.
+  const breadLine = line(page, bread.name);
+  await expect(breadLine.getByText('Sold out', { exact: true })).toBeVisible();
+  await expect(breadLine).toContainText(`Insufficient stock for ${bread.name}`);
   await expect(line(page, juice.name).getByText('Recorded')).toBeVisible();
-  await expect(line(page, bread.name).getByText('Recorded')).toHaveCount(0);
+  await expect(line(page, tea.name).getByText('Sold out')).toHaveCount(0);
   await expect(page.getByLabel('Discount')).toBeDisabled();
-  await snap(page, testInfo, 'sales-07-stopped');
+  await snap(page, testInfo, 'sales-07-refused');
 
-  // The sold-out bread goes; the retry meets the new tea price, takes it and says so.
-  // The notice waits while the pointer rests on it, as the tap left it over the checkout button.
-  await page.mouse.move(0, 0);
-  await expect(page.getByRole('alert')).toBeHidden({ timeout: 10_000 });
-  await line(page, bread.name).getByRole('button', { name: 'Remove from cart' }).click();
-  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  // The retry without the bread meets the new tea price, takes it and says so.
+  await breadLine.getByRole('button', { name: 'Remove and complete' }).click();
+  await expect(breadLine).toHaveCount(0);
   await expectNotice(
     page,
     `The price of ${tea.name} has changed to $2.50. Press Complete Sale to finish the sale.`,
   );
-  await expect(line(page, tea.name)).toContainText('$2.50 per piece');
+  const teaLine = line(page, tea.name);
+  await expect(teaLine).toContainText('$2.50 per piece');
+  await expect(teaLine.getByText('Price changed', { exact: true })).toBeVisible();
+  await expect(teaLine.getByRole('button', { name: 'Remove and complete' })).toBeVisible();
+  // The pressed button went with its line: the field has the keys again where no sheet holds them.
+  if (!narrow) await expect(search).toBeFocused();
+  await snap(page, testInfo, 'sales-07-price-changed');
   // On a phone the notice lies over the checkout button until it has gone.
   await page.mouse.move(0, 0);
   await expect(page.getByRole('alert')).toBeHidden({ timeout: 10_000 });
@@ -328,7 +348,7 @@ test('a checkout stopped part-way records nothing twice, and a changed price is 
   await expect(summary).toContainText('Subtotal$12.50');
   await expect(summary).toContainText('Total$13.00');
   const { receiptPage } = await openEReceipt(page);
-  // One line each, though the juice was sent three times.
+  // One line each, though the juice was sent three times, all in one sale.
   await expect(receiptPage.getByText(juice.name)).toHaveCount(1);
   await expect(receiptPage.getByText(tea.name)).toHaveCount(1);
   await expect(receiptPage.getByText(bread.name)).toHaveCount(0);

@@ -3,6 +3,7 @@
 // its stock movement and the day totals together, so a crash leaves either all of it or none.
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { lineTaxCents, lineTotalCents } from '../../../contract/src/money';
+import { SaleRefusal } from '../../../contract/src/sale-refusals';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, PaymentMethod, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
@@ -248,10 +249,13 @@ async function whyNotTaken(
   if (!input.overridesPrice && product.unit_price_cents !== unitPriceCents) {
     // The till holding a stale price takes the current one from the reply and asks again.
     return conflict(`The price of ${product.name} has changed`, {
+      reason: SaleRefusal.priceChanged,
       unit_price: fromCents(product.unit_price_cents),
     });
   }
-  if (product.stock_milli < quantityMilli) return conflict(`Insufficient stock for ${product.name}`);
+  if (product.stock_milli < quantityMilli) {
+    return conflict(`Insufficient stock for ${product.name}`, { reason: SaleRefusal.insufficientStock });
+  }
   return new Error(`The stock of product ${input.productId} could not be taken`);
 }
 

@@ -138,7 +138,7 @@ describeOnDatabases('sale.php', (t) => {
 
   describe('refusals write nothing', () => {
     it.each([
-      ['more than the stock', { quantity: 6 }, 409, 'Insufficient stock for Juice'],
+      ['more than the stock', { quantity: 6 }, 409, 'Insufficient stock for Juice', 'insufficient_stock'],
       ['a product of another company', { product_id: 'foreign' }, 404, 'Product not found'],
       ['a retired product', { product_id: 'retired' }, 404, 'Product not found'],
       ['a site of another company', { site_id: 'foreign' }, 404, 'Site not found'],
@@ -188,7 +188,7 @@ describeOnDatabases('sale.php', (t) => {
         'customer_id must be at most 2147483647',
       ],
       ['a site id beyond 32 bits', { site_id: 3_000_000_000 }, 400, 'site_id must be at most 2147483647'],
-    ])('%s', async (_case, change, status, message) => {
+    ])('%s', async (_case, change, status, message, reason?: string) => {
       const shop = await t.createCompany();
       const other = await t.createCompany();
       const juice = await addProduct(t.db, shop.companyId, { name: 'Juice', price: 2, cost: 1, stock: 5 });
@@ -227,7 +227,8 @@ describeOnDatabases('sale.php', (t) => {
       const reply = await postSale(t, shop.cashier.token, body as any);
 
       expect(reply.status).toBe(status);
-      expect(reply.body).toEqual({ success: false, message });
+      // A stock refusal also says why in its data, so that the till can mark the line it refused.
+      expect(reply.body).toEqual({ success: false, message, ...(reason && { data: { reason } }) });
       expect(await stockOf(t.db, juice)).toBe(5);
       expect(await saleRowCounts(t.db, shop.companyId)).toEqual(before);
     });
@@ -296,7 +297,7 @@ describeOnDatabases('sale.php', (t) => {
         expect(reply.body).toEqual({
           success: false,
           message: 'The price of Tea has changed',
-          data: { unit_price: 3.2 },
+          data: { reason: 'price_changed', unit_price: 3.2 },
         });
       }
       expect(await stockOf(t.db, tea)).toBe(5);

@@ -9,6 +9,7 @@ import type { SaleLine } from '../../services/request-bodies';
 import {
   addToCart,
   type CheckoutServices,
+  canRemoveRefusedLine,
   checkoutInputsLocked,
   clearCart,
   decrementQuantity,
@@ -24,6 +25,7 @@ import {
   type TillState,
   taxTotal,
   updateQuantity,
+  withoutRefusedLine,
 } from './cart-rules';
 
 function product(id: number, fields: Partial<JsonObject> = {}): Product {
@@ -366,7 +368,9 @@ describe('processSale', () => {
       status: 409,
       message: 'Insufficient stock for Product 2',
     } as const;
-    const failures = new Map([[2, new RefusedOperationError(stockRefusal)]]);
+    const failures = new Map([
+      [2, new RefusedOperationError(stockRefusal, { reason: 'insufficient_stock' })],
+    ]);
 
     it('keeps the cart, records the first line, never sends the third, and retries with the same group', async () => {
       const { sent, services } = checkoutServices({ failures });
@@ -454,7 +458,7 @@ describe('processSale', () => {
         2,
         new RefusedOperationError(
           { kind: 'refused', status: 409, message: 'The price of Product 2 has changed' },
-          { unit_price: 5.5 },
+          { reason: 'price_changed', unit_price: 5.5 },
         ),
       ],
     ]);
@@ -474,5 +478,116 @@ describe('processSale', () => {
       [2, 5.5, '1766192400123_7'],
     ]);
     expect(retried.kind === 'completed' && retried.sale).toMatchObject({ subtotal: 25.5, total: 25.5 });
+  });
+
+  describe('a line the backend refuses', () => {
+    const three = {
+      ...cartWith([product(1), '1'], [product(2), '1'], [product(8, { closing_stock: 3 }), '1']),
+      discountText: '1',
+    };
+    const refusedSecond = (error: Error) => checkoutServices({ failures: new Map([[2, error]]) });
+    const refusedWith = (message: string, data: unknown) =>
+      new RefusedOperationError({ kind: 'refused', status: 409, message }, data);
+
+    it.each<[string, Error, object | null]>([
+      [
+        'for its stock',
+        refusedWith('Insufficient stock for Product 2', { reason: 'insufficient_stock' }),
+        { productId: 2, reason: 'insufficient_stock', message: 'Insufficient stock for Product 2' },
+      ],
+      [
+        'for its price',
+        refusedWith('The price of Product 2 has changed', {
+          reason: 'price_changed',
+          unit_price: 12,
+        }),
+        { productId: 2, reason: 'price_changed', message: 'The price of Product 2 has changed' },
+      ],
+      // Failures that are no verdict on the line itself mark nothing.
+      [
+        'for a clash with a recorded line',
+        refusedWith('This product is already recorded in this sale', undefined),
+        null,
+      ],
+      ['with an unknown reason', refusedWith('No', { reason: 'weather' }), null],
+      ['by a lost connection', new Error('Cannot reach server. Check your connection.'), null],
+    ])('is marked when refused %s', async (_case, error, refused) => {
+      const { services } = refusedSecond(error);
+      const { state } = await processSale(three, services);
+      expect(state.openCheckout?.refused ?? null).toEqual(refused);
+      expect(canRemoveRefusedLine(state)).toBe(refused !== null);
+    });
+
+    it('"Remove and complete" drops it and completes the rest with the same group', async () => {
+      const { sent, services } = refusedSecond(
+        refusedWith('Insufficient stock for Product 2', { reason: 'insufficient_stock' }),
+      );
+      const failed = await processSale(three, services);
+      expect(failed).toMatchObject({
+        kind: 'failed',
+        notice: { message: 'Sale failed: Insufficient stock for Product 2', rewrite: false },
+      });
+      const rest = withoutRefusedLine(failed.state);
+      expect(rest.cart.map((line) => line.productId)).toEqual([1, 8]);
+      expect(rest.openCheckout?.refused).toBeNull();
+
+      const completed = await processSale(rest, services);
+      expect(completed.kind).toBe('completed');
+      // The recorded first line goes again as it went; the refused one is not sent again.
+      expect(sent.map((line) => [line.productId, line.transactionGroup, line.discountAmount])).toEqual([
+        [1, '1766192400123_7', 0.34],
+        [2, '1766192400123_7', 0.33],
+        [1, '1766192400123_7', 0.34],
+        [8, '1766192400123_7', 0.66],
+      ]);
+      expect(completed.kind === 'completed' && completed.sale).toMatchObject({
+        items: [
+          expect.objectContaining({ name: 'Product 1' }),
+          expect.objectContaining({ name: 'Product 8' }),
+        ],
+        subtotal: 20,
+        discount: 1,
+        total: 19,
+      });
+    });
+
+    it('loses its mark once it changes or goes, and the next attempt starts unmarked', async () => {
+      const refusal = () =>
+        refusedSecond(refusedWith('Insufficient stock for Product 2', { reason: 'insufficient_stock' }))
+          .services;
+      const { state } = await processSale(three, refusal());
+      const changes: [string, TillState][] = [
+        ['more of it', incrementQuantity(state, 1, stockOf).state],
+        ['scanned again', addToCart(state, product(2)).state],
+        ['removed', removeFromCart(state, 1).state],
+        ['another line removed', removeFromCart(state, 2).state],
+      ];
+      expect(
+        changes.map(([change, next]) => [change, next.openCheckout?.refused?.productId ?? null]),
+      ).toEqual([
+        ['more of it', null],
+        ['scanned again', null],
+        ['removed', null],
+        ['another line removed', 2],
+      ]);
+      const { services } = checkoutServices();
+      const again = await processSale(state, {
+        ...services,
+        createSale: (line) =>
+          line.productId === 8
+            ? Promise.reject(new Error('Network error. Please try again.'))
+            : services.createSale(line),
+      });
+      expect(again.state.openCheckout?.refused).toBeNull();
+    });
+
+    it('is not offered to drop the only line left', async () => {
+      const { services } = refusedSecond(
+        refusedWith('Insufficient stock for Product 2', { reason: 'insufficient_stock' }),
+      );
+      const { state } = await processSale(cartWith([product(2), '1']), services);
+      expect(state.openCheckout?.refused?.productId).toBe(2);
+      expect(canRemoveRefusedLine(state)).toBe(false);
+    });
   });
 });

@@ -2,6 +2,7 @@
 // line by line. Plain functions over one immutable state, so every rule runs without a screen.
 
 import { fromCents, lineTax, lineTotal, toCents } from '../../../../contract/src/money';
+import { SaleRefusal, type SaleRefusalReason } from '../../../../contract/src/sale-refusals';
 import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import { parseDecimalText } from '../../models/json-fields';
@@ -31,6 +32,15 @@ export interface OpenCheckout {
   readonly transactionGroup: string;
   /** By product id: the discount share the line was recorded with, in cents, and the backend's record. */
   readonly recorded: ReadonlyMap<number, RecordedLine>;
+  /** The line the backend refused last, until it changes, goes or the checkout is tried again. */
+  readonly refused: RefusedLine | null;
+}
+
+export interface RefusedLine {
+  readonly productId: number;
+  readonly reason: SaleRefusalReason;
+  /** The backend's own words, e.g. "Insufficient stock for Soap". */
+  readonly message: string;
 }
 
 export interface RecordedLine {
@@ -99,6 +109,34 @@ export function isRecorded(state: Pick<TillState, 'openCheckout'>, productId: nu
   return state.openCheckout?.recorded.has(productId) ?? false;
 }
 
+/** The open checkout once the line of `productId` has changed: a refusal of the line as it was goes. */
+function afterLineChange(state: TillState, productId: number): OpenCheckout | null {
+  const open = state.openCheckout;
+  return open?.refused?.productId === productId ? { ...open, refused: null } : open;
+}
+
+/**
+ * Whether "Remove and complete" is on offer: a line was refused and others are left to complete
+ * the sale with.
+ */
+export function canRemoveRefusedLine(state: TillState): boolean {
+  const refused = state.openCheckout?.refused;
+  return refused != null && state.cart.some((line) => line.productId !== refused.productId);
+}
+
+/**
+ * The cart without its refused line, ready to complete the rest of the sale with the same group;
+ * the lines already recorded stay as they went.
+ */
+export function withoutRefusedLine(state: TillState): TillState {
+  const refused = state.openCheckout?.refused;
+  if (refused == null) return state;
+  return removeFromCart(
+    state,
+    state.cart.findIndex((line) => line.productId === refused.productId),
+  ).state;
+}
+
 /** While a checkout is open, the customer, payment method and discount are those its lines went with. */
 export function checkoutInputsLocked(state: TillState): boolean {
   return (state.openCheckout?.recorded.size ?? 0) > 0;
@@ -161,7 +199,15 @@ export function addToCart(state: TillState, product: Product): TillChange {
           index,
           lineWithQuantity({ ...existing, taxRate: product.taxRate }, inCart + requested),
         );
-  return { state: { ...state, cart, quantityText: '1', searchText: '' } };
+  return {
+    state: {
+      ...state,
+      cart,
+      quantityText: '1',
+      searchText: '',
+      openCheckout: afterLineChange(state, product.productId),
+    },
+  };
 }
 
 export function incrementQuantity(state: TillState, index: number, stockOf: StockLookup): TillChange {
@@ -194,14 +240,26 @@ export function updateQuantity(
   const stock = stockOf(line.productId) ?? 0;
   if (quantity > stock)
     return { state, notice: composed(`Insufficient stock! Available: ${wholeText(stock)}`) };
-  return { state: { ...state, cart: replaceLine(state.cart, index, lineWithQuantity(line, quantity)) } };
+  return {
+    state: {
+      ...state,
+      cart: replaceLine(state.cart, index, lineWithQuantity(line, quantity)),
+      openCheckout: afterLineChange(state, line.productId),
+    },
+  };
 }
 
 export function removeFromCart(state: TillState, index: number): TillChange {
   const line = state.cart[index];
   if (line === undefined) return { state };
   if (isRecorded(state, line.productId)) return { state, notice: alreadyRecorded(line) };
-  return { state: { ...state, cart: state.cart.filter((_, at) => at !== index) } };
+  return {
+    state: {
+      ...state,
+      cart: state.cart.filter((_, at) => at !== index),
+      openCheckout: afterLineChange(state, line.productId),
+    },
+  };
 }
 
 /**
@@ -307,13 +365,24 @@ export type CheckoutOutcome =
   | { readonly kind: 'completed'; readonly state: TillState; readonly sale: CompletedSale }
   | { readonly kind: 'failed'; readonly state: TillState; readonly notice: TillNotice };
 
-/** The current unit price a refusal names when the backend held another price than the till. */
-function currentPriceIn(error: unknown): number | null {
+interface LineRefusal {
+  readonly reason: SaleRefusalReason;
+  /** The current unit price, when the backend held another price than the till. */
+  readonly unitPrice: number | null;
+}
+
+const refusalReasons: ReadonlySet<unknown> = new Set(Object.values(SaleRefusal));
+
+/** Why the backend refused the line, when it refused that line itself rather than failing otherwise. */
+function lineRefusalIn(error: unknown): LineRefusal | null {
   if (typeof error !== 'object' || error === null || !('data' in error)) return null;
   const { data } = error;
-  if (typeof data !== 'object' || data === null || !('unit_price' in data)) return null;
-  const price = data.unit_price;
-  return typeof price === 'number' && Number.isFinite(price) && price >= 0 ? price : null;
+  if (typeof data !== 'object' || data === null || !('reason' in data)) return null;
+  const { reason } = data;
+  if (!refusalReasons.has(reason)) return null;
+  const price = 'unit_price' in data ? data.unit_price : null;
+  const unitPrice = typeof price === 'number' && Number.isFinite(price) && price >= 0 ? price : null;
+  return { reason: reason as SaleRefusalReason, unitPrice };
 }
 
 /**
@@ -353,12 +422,18 @@ export async function processSale(state: TillState, services: CheckoutServices):
       responses.push(response);
     }
   } catch (error) {
+    const failure = failureOfError(error);
+    const line = current !== undefined && !recorded.has(current.productId) ? current : undefined;
+    const refusal = line === undefined ? null : lineRefusalIn(error);
+    const refused =
+      line === undefined || refusal === null
+        ? null
+        : { productId: line.productId, reason: refusal.reason, message: failure.message };
     // The group is kept even when no line came back: a line whose answer was lost may be recorded.
-    const openCheckout = group === null ? state.openCheckout : { transactionGroup: group, recorded };
+    const openCheckout = group === null ? null : { transactionGroup: group, recorded, refused };
     const failed: TillState = { ...state, openCheckout };
-    const price = currentPriceIn(error);
-    if (current !== undefined && price !== null && !recorded.has(current.productId)) {
-      const line = current;
+    const price = refusal?.unitPrice ?? null;
+    if (line !== undefined && price !== null) {
       const index = state.cart.indexOf(line);
       const repriced = lineWithQuantity({ ...line, unitPrice: price }, line.quantity);
       return {
@@ -372,7 +447,7 @@ export async function processSale(state: TillState, services: CheckoutServices):
     return {
       kind: 'failed',
       state: failed,
-      notice: saleFailed(failureOfError(error)),
+      notice: saleFailed(failure),
     };
   }
 

@@ -7,6 +7,7 @@ import Lock from '@mui/icons-material/Lock';
 import Payment from '@mui/icons-material/Payment';
 import Person from '@mui/icons-material/Person';
 import Remove from '@mui/icons-material/Remove';
+import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import {
   Box,
@@ -24,6 +25,7 @@ import {
 } from '@mui/material';
 import { memo } from 'react';
 import { lineTotal } from '../../../../contract/src/money';
+import { SaleRefusal } from '../../../../contract/src/sale-refusals';
 import { formatMoney } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import {
@@ -31,10 +33,11 @@ import {
   discountTotal,
   type PaymentMethod,
   paymentMethods,
+  type RefusedLine,
   subtotal,
   taxTotal,
 } from './cart-rules';
-import { customerLabel, stepperQuantityText, stockHint } from './till-view';
+import { customerLabel, refusalMark, stepperQuantityText, stockHint } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
 const blue = '#2563EB';
@@ -54,6 +57,10 @@ export interface CartItemsListProps {
   /** While a checkout runs the lines stay as they are being sent. */
   disabled: boolean;
   actions: CartLineActions;
+  /** The line the backend refused at the last checkout, marked with why. */
+  refused: RefusedLine | null;
+  /** Drops the refused line and completes the rest of the sale; none when nothing would be left. */
+  onRemoveAndComplete: (() => void) | null;
 }
 
 const cartLineEstimate = () => 124;
@@ -65,6 +72,8 @@ export const CartItemsList = memo(function CartItemsList({
   isRecorded,
   disabled,
   actions,
+  refused,
+  onRemoveAndComplete,
 }: CartItemsListProps) {
   if (cart.length === 0) {
     return (
@@ -94,6 +103,8 @@ export const CartItemsList = memo(function CartItemsList({
           line={line}
           stock={stockOf(line.productId) ?? 0}
           recorded={isRecorded(line.productId)}
+          refused={refused?.productId === line.productId ? refused : null}
+          onRemoveAndComplete={onRemoveAndComplete}
           disabled={disabled}
           onIncrement={() => actions.increment(index)}
           onDecrement={() => actions.decrement(index)}
@@ -108,6 +119,8 @@ interface CartLineCardProps {
   line: CartItem;
   stock: number;
   recorded: boolean;
+  refused: RefusedLine | null;
+  onRemoveAndComplete: (() => void) | null;
   disabled: boolean;
   onIncrement: () => void;
   onDecrement: () => void;
@@ -118,6 +131,8 @@ function CartLineCard({
   line,
   stock,
   recorded,
+  refused,
+  onRemoveAndComplete,
   disabled,
   onIncrement,
   onDecrement,
@@ -127,7 +142,11 @@ function CartLineCard({
   const locked = disabled || recorded;
   const removes = line.quantity <= 1;
   return (
-    <Paper variant="outlined" data-testid="cart-line" sx={{ p: 1.5, borderRadius: 2 }}>
+    <Paper
+      variant="outlined"
+      data-testid="cart-line"
+      sx={{ p: 1.5, borderRadius: 2, borderColor: refused ? 'error.main' : undefined }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, wordBreak: 'break-word' }}>{line.name}</Typography>
@@ -196,7 +215,47 @@ function CartLineCard({
           )}
         </Box>
       </Box>
+      {refused && (
+        <RefusalNote refused={refused} disabled={disabled} onRemoveAndComplete={onRemoveAndComplete} />
+      )}
     </Paper>
+  );
+}
+
+/** Why the backend refused the line, and the way to finish the sale without it. */
+function RefusalNote({
+  refused,
+  disabled,
+  onRemoveAndComplete,
+}: {
+  refused: RefusedLine;
+  disabled: boolean;
+  onRemoveAndComplete: (() => void) | null;
+}) {
+  const soldOut = refused.reason === SaleRefusal.insufficientStock;
+  return (
+    <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Chip size="small" label={refusalMark(refused.reason)} color={soldOut ? 'error' : 'warning'} />
+        <Typography
+          sx={{ flex: 1, minWidth: 0, fontSize: 13, color: 'error.main', overflowWrap: 'anywhere' }}
+        >
+          {refused.message}
+        </Typography>
+      </Box>
+      {onRemoveAndComplete && (
+        <Button
+          size="small"
+          variant="outlined"
+          color="error"
+          startIcon={<RemoveShoppingCart />}
+          disabled={disabled}
+          onClick={onRemoveAndComplete}
+        >
+          Remove and complete
+        </Button>
+      )}
+    </Box>
   );
 }
 

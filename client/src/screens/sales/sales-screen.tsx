@@ -35,6 +35,7 @@ import {
   addToCart,
   type CheckoutInputs,
   type CheckoutServices,
+  canRemoveRefusedLine,
   checkoutInputsLocked,
   decrementQuantity,
   emptyLines,
@@ -48,6 +49,7 @@ import {
   type TillChange,
   type TillNotice,
   type TillState,
+  withoutRefusedLine,
 } from './cart-rules';
 import { CartItemsList, CheckoutSection } from './cart-views';
 import { ProductGrid, ProductList, ProductSelector, ViewAllProductsButton } from './product-views';
@@ -236,6 +238,12 @@ export function SalesScreen() {
     }
   }, [api, isMounted, notify, setTill]);
 
+  const removeAndComplete = useCallback(() => {
+    if (processingRef.current) return;
+    setTill(withoutRefusedLine(tillRef.current));
+    void complete();
+  }, [setTill, complete]);
+
   const openCheckout = till.openCheckout;
   const recorded = useCallback(
     (productId: number) => isRecorded({ openCheckout }, productId),
@@ -284,6 +292,8 @@ export function SalesScreen() {
   // memoised element or component whose inputs stay the same, so only the field is drawn again.
   const { cart, selectedCustomer, paymentMethod, discountText } = till;
   const locked = checkoutInputsLocked(till);
+  const refused = openCheckout?.refused ?? null;
+  const offerRemoval = canRemoveRefusedLine(till);
   const cartLines = useMemo(
     () => (
       <CartItemsList
@@ -292,9 +302,11 @@ export function SalesScreen() {
         isRecorded={recorded}
         disabled={processing}
         actions={lineActions}
+        refused={refused}
+        onRemoveAndComplete={offerRemoval ? removeAndComplete : null}
       />
     ),
-    [cart, stockOf, recorded, processing, lineActions],
+    [cart, stockOf, recorded, processing, lineActions, refused, offerRemoval, removeAndComplete],
   );
   const checkout = useMemo(
     () =>

@@ -1,6 +1,7 @@
 // What the till shows for products and cart lines. Kept apart from the screen so that the rules run
 // without a page.
 
+import { SaleRefusal, type SaleRefusalReason } from '../../../../contract/src/sale-refusals';
 import { formatDecimalText } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
@@ -46,4 +47,14 @@ export function stockTable(products: readonly Product[]): (productId: number) =>
   for (const product of products)
     if (!table.has(product.productId)) table.set(product.productId, product.closingStock);
   return (productId) => table.get(productId) ?? null;
+}
+
+const refusalMarks: Readonly<Record<SaleRefusalReason, string>> = {
+  [SaleRefusal.insufficientStock]: 'Sold out',
+  [SaleRefusal.priceChanged]: 'Price changed',
+};
+
+/** The mark on a cart line that the backend refused at checkout. */
+export function refusalMark(reason: SaleRefusalReason): string {
+  return refusalMarks[reason];
 }
