@@ -313,6 +313,7 @@ test('a refused line is marked with why, and "Remove and complete" finishes the 
   expect(repriced.success, repriced.message).toBe(true);
 
   await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await expectNotice(page, `Sale failed: Insufficient stock for ${bread.name}`);
   // The juice went through and is fixed now, with the inputs it went with; the bread is marked with
   // the backend's reason.
   const breadLine = line(page, bread.name);
