@@ -315,7 +315,7 @@ test('the list reloads by pull on touch screens and by its button on desktop', a
   await expect(cards(page).first()).toBeVisible();
 });
 
-test('a reload that fails keeps the list; one the backend refuses shows the empty state', async ({
+test('a reload that fails keeps the list; an empty reply shows the empty state', async ({
   page,
 }, testInfo) => {
   await openCustomers(page, 'manager');
@@ -323,21 +323,25 @@ test('a reload that fails keeps the list; one the backend refuses shows the empt
   const shown = await cards(page).count();
   expect(shown).toBeGreaterThan(0);
 
-  // A record the app cannot read fails the whole list: the previous one stays, with an error notice.
-  await page.route('**/api/customer.php?page=1', (route) =>
-    route.fulfill({ json: { success: true, data: { items: [{ customer_id: 'x', name: 'Broken' }] } } }),
-  );
-  await reloadList(page, testInfo);
-  await expect(page.getByRole('alert')).toHaveText('An error occurred. Please try again.');
-  await expect(cards(page)).toHaveCount(shown);
-  await expect(searchField(page)).toHaveValue('a');
-  await page.mouse.move(0, 0);
-  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
+  // A record the app cannot read fails the whole list, and a refusal fails it too: either way the
+  // previous list stays, with an error notice.
+  for (const reply of [
+    { success: true, data: { items: [{ customer_id: 'x', name: 'Broken' }] } },
+    { success: false, message: 'Customers are unavailable' },
+  ]) {
+    await page.route('**/api/customer.php?page=1', (route) => route.fulfill({ json: reply }));
+    await reloadList(page, testInfo);
+    await expect(page.getByRole('alert')).toHaveText('An error occurred. Please try again.');
+    await expect(cards(page)).toHaveCount(shown);
+    await expect(searchField(page)).toHaveValue('a');
+    await page.mouse.move(0, 0);
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
+    await page.unroute('**/api/customer.php?page=1');
+  }
 
-  // A refusal reads as no customers: the empty state, and no notice.
-  await page.unroute('**/api/customer.php?page=1');
+  // A shop without customers: the empty state, and no notice.
   await page.route('**/api/customer.php?page=1', (route) =>
-    route.fulfill({ json: { success: false, message: 'Customers are unavailable' } }),
+    route.fulfill({ json: { success: true, data: { items: [] } } }),
   );
   await reloadList(page, testInfo);
   await searchField(page).fill('');

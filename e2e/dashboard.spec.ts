@@ -208,7 +208,7 @@ test('a server that cannot be reached gives the error view, and Retry loads the 
   await signIn(page, 'admin');
   const error = page.getByRole('alert').filter({ hasText: 'Unable to Load Dashboard' });
   await expect(error).toBeVisible();
-  await expect(page.getByTestId('dashboard-error')).toHaveText(
+  await expect(page.getByTestId('load-error-message')).toHaveText(
     'Cannot reach server. Please check your internet connection.',
   );
   await expect(error).toContainText('Troubleshooting Tips');

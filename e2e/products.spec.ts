@@ -305,6 +305,7 @@ test('the list reloads by pull on touch and by the reload button on wide screens
 test('a failed reload keeps the list on screen and says so', async ({ page }, testInfo) => {
   test.skip(isNarrow(testInfo), "the reload button is the wide layout's");
   await openProducts(page, 'admin');
+  await expect(page.getByTestId('product-card').first()).toBeVisible();
   const shown = await page.getByTestId('product-card').count();
   await page.route('**/api/product.php*', (route) => route.abort('connectionrefused'));
   await page.getByRole('button', { name: 'Reload products' }).click();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The backend operations against a real HTTP server on a loopback port, which records exactly what
 // arrives (method, address as sent, body text) and answers what each test asks of it.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordFormatError } from '../models/json-fields';
 import { Product } from '../models/product-model';
 import { ApiService, failureOfError, RefusedOperationError } from './api-service';
@@ -260,9 +260,6 @@ describe('getCustomers', () => {
       ['Tendai'],
     ],
     ['neither member', { status: 200, body: JSON.stringify({ success: true, data: { count: 2 } }) }, []],
-    ['a refusal', { status: 403, body: JSON.stringify({ success: false, message: 'Not allowed' }) }, []],
-    ['a server error', { status: 500, body: 'boom' }, []],
-    ['a page that is not JSON', { status: 200, body: '<html></html>' }, []],
   ])('reads %s', async (_case, reply, names) => {
     answer = reply;
     const customers = await api().getCustomers();
@@ -288,32 +285,6 @@ describe('getProducts', () => {
     expect(onlyRequest()).toEqual({ method: 'GET', url: '/api/product.php?page=1', body: '' });
   });
 
-  it.each<[string, { status: number; body: string }, RequestFailure]>([
-    [
-      'a refusal with its message',
-      { status: 403, body: JSON.stringify({ success: false, message: 'No access to products' }) },
-      { kind: 'refused', status: 403, message: 'No access to products' },
-    ],
-    [
-      'a refusal without a message',
-      { status: 200, body: JSON.stringify({ success: false }) },
-      { kind: 'failed', message: 'Failed to load products' },
-    ],
-    [
-      'no data',
-      { status: 200, body: JSON.stringify({ success: true }) },
-      { kind: 'failed', message: 'Failed to load products' },
-    ],
-    ['a server error', { status: 503, body: '' }, { kind: 'failed', message: 'Server error (503)' }],
-  ])('raises on %s', async (_case, reply, failure) => {
-    answer = reply;
-    const raised = await api()
-      .getProducts()
-      .catch((error: unknown) => error);
-    expect(raised).toBeInstanceOf(RefusedOperationError);
-    expect(raised).toMatchObject({ message: failure.message, failure });
-  });
-
   it('raises the request layer’s text when the backend cannot be reached', async () => {
     await expect(apiAt(await unusedBaseUrl()).getProducts()).rejects.toThrow(
       'Cannot reach server. Please check your internet connection.',
@@ -323,6 +294,46 @@ describe('getProducts', () => {
   it('raises when one product cannot be read', async () => {
     answerJson({ success: true, data: { products: [product, { ...product, name: null }] } });
     await expect(api().getProducts()).rejects.toThrow(RecordFormatError);
+  });
+});
+
+// The catalogue and the customer list raise when no list comes back, so that a screen can tell a list
+// that failed to load from an empty one.
+describe.each([
+  ['getProducts', (service: ApiService) => service.getProducts(), 'products'],
+  ['getCustomers', (service: ApiService) => service.getCustomers(), 'customers'],
+] as const)('%s', (_name, load, what) => {
+  const fallback = `Failed to load ${what}`;
+  it.each<[string, { status: number; body: string }, RequestFailure]>([
+    [
+      'a refusal with its message',
+      { status: 403, body: JSON.stringify({ success: false, message: `No access to ${what}` }) },
+      { kind: 'refused', status: 403, message: `No access to ${what}` },
+    ],
+    [
+      'a refusal without a message',
+      { status: 200, body: JSON.stringify({ success: false }) },
+      { kind: 'failed', message: fallback },
+    ],
+    [
+      'no data',
+      { status: 200, body: JSON.stringify({ success: true }) },
+      { kind: 'failed', message: fallback },
+    ],
+    ['a server error', { status: 503, body: '' }, { kind: 'failed', message: 'Server error (503)' }],
+    [
+      'a page that is not JSON',
+      { status: 200, body: '<html></html>' },
+      { kind: 'failed', message: expect.any(String) },
+    ],
+  ])('raises on %s', async (_case, reply, failure) => {
+    // The request layer logs a body it cannot read; that line is expected here.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    answer = reply;
+    const raised = await load(api()).catch((error: unknown) => error);
+    log.mockRestore();
+    expect(raised).toBeInstanceOf(RefusedOperationError);
+    expect(raised).toMatchObject({ message: failure.message, failure });
   });
 });
 

@@ -76,9 +76,12 @@ class ApiServiceInstance {
     return this.requests.delete(path, queryParameters);
   }
 
-  /** A refusal or a failed request reads the same as an empty list here. */
+  /** Raises the backend's message (or a failed request's) when no list comes back. */
   async getCustomers(): Promise<Customer[]> {
-    return readListPayload(await this.get('customer.php', firstPage), 'customers', Customer.fromJson) ?? [];
+    const envelope = await this.get('customer.php', firstPage);
+    const customers = readListPayload(envelope, 'customers', Customer.fromJson);
+    if (customers === null) throw refusal(envelope, 'Failed to load customers');
+    return customers;
   }
 
   createCustomer(body: CustomerBody): Promise<ResponseEnvelope> {

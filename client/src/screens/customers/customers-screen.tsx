@@ -21,12 +21,13 @@ import type { Customer } from '../../models/models';
 import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService, failureOfError } from '../../services/api-service';
+import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
+import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
+import { useListLoad } from '../common/use-list-load';
 import { AddCustomerPage } from './add-customer-page';
 import { customerBlue, successGreen } from './customer-card';
 import { CustomerDetailsDialog } from './customer-details-dialog';
@@ -43,6 +44,10 @@ const searchAdornment = (
   </InputAdornment>
 );
 
+const loadCustomerList = () => new ApiService().getCustomers();
+// Until the signed-in user has been read the list is empty without a spinner.
+const customerLoadOptions = { noticePrefix: 'Failed to load customers: ', loadingAtFirst: false };
+
 interface DetailsState {
   customer: Customer | null;
   open: boolean;
@@ -54,22 +59,13 @@ export function CustomersScreen() {
   const twoColumns = useMediaQuery('(min-width:900px)', { noSsr: true });
   const isMounted = useMounted();
   const [user, setUser] = useState<User | null>(null);
-  const [customers, setCustomers] = useState<readonly Customer[]>([]);
-  const [loading, setLoading] = useState(false);
+  const {
+    items: customers,
+    loading,
+    loadError,
+    reload: loadCustomers,
+  } = useListLoad(loadCustomerList, customerLoadOptions);
   const [details, setDetails] = useState<DetailsState>({ customer: null, open: false });
-
-  // The previous list stays when a load fails; overlapping loads each replace it as they end.
-  const loadCustomers = useCallback(async () => {
-    setLoading(true);
-    try {
-      const loaded = await new ApiService().getCustomers();
-      if (isMounted()) setCustomers(loaded);
-    } catch (error) {
-      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load customers: ');
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }, [isMounted]);
 
   useEffect(() => {
     void (async () => {
@@ -148,6 +144,7 @@ export function CustomersScreen() {
       <CustomerBrowser
         search={search}
         loading={loading}
+        loadError={loadError}
         columns={twoColumns ? 2 : 1}
         canAdd={canAdd}
         stats={stats}
@@ -181,6 +178,7 @@ export function CustomersScreen() {
 interface CustomerBrowserProps {
   search: CustomerSearch;
   loading: boolean;
+  loadError: string | null;
   columns: number;
   canAdd: boolean;
   stats: ReactNode;
@@ -194,6 +192,7 @@ interface CustomerBrowserProps {
 const CustomerBrowser = memo(function CustomerBrowser({
   search,
   loading,
+  loadError,
   columns,
   canAdd,
   stats,
@@ -224,6 +223,9 @@ const CustomerBrowser = memo(function CustomerBrowser({
   // only the field.
   const content = useMemo(() => {
     if (loading) return <LoadingView label="Loading customers" />;
+    if (loadError !== null) {
+      return <LoadErrorView title="Unable to Load Customers" message={loadError} onRetry={onRefresh} />;
+    }
     if (shown.length === 0) return <EmptyState searching={!empty} canAdd={canAdd} onAdd={onAdd} />;
     return (
       <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement} aria-label="Customer list">
@@ -232,7 +234,7 @@ const CustomerBrowser = memo(function CustomerBrowser({
         </Box>
       </PullToRefresh>
     );
-  }, [loading, shown, empty, canAdd, onAdd, onRefresh, columns, onOpen, scrollElement]);
+  }, [loading, loadError, shown, empty, canAdd, onAdd, onRefresh, columns, onOpen, scrollElement]);
 
   return (
     <>

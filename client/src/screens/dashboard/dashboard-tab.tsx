@@ -2,13 +2,13 @@ import { Box, CircularProgress, Stack, Typography, useMediaQuery } from '@mui/ma
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService, type DashboardPeriod } from '../../services/api-service';
+import { LoadErrorView } from '../common/load-error-view';
 import { PullToRefresh } from '../common/pull-to-refresh';
 import { ChartsSection, loadPlots } from './dashboard-charts';
-import { DashboardErrorView } from './dashboard-error-view';
 import type { JsonObject } from './dashboard-figures';
 import { DashboardHeader } from './dashboard-header';
 import { LowStockAlert, RecentSales, TopPerformers } from './dashboard-lists';
-import { initialLoad, settleLoad, startLoad, viewOf } from './dashboard-load';
+import { failedLoadText, initialLoad, settleLoad, startLoad, viewOf } from './dashboard-load';
 import { dashboardColors } from './dashboard-sections';
 import { KpiCards } from './kpi-cards';
 
@@ -49,7 +49,13 @@ export function DashboardTab() {
   const view = viewOf(state);
   if (view === 'loading') return <LoadingView />;
   if (view === 'error' || state.payload === null) {
-    return <DashboardErrorView message={state.error} onRetry={() => void reload()} />;
+    return (
+      <LoadErrorView
+        title="Unable to Load Dashboard"
+        message={state.error || failedLoadText}
+        onRetry={() => void reload()}
+      />
+    );
   }
   return (
     <PullToRefresh onRefresh={reload} aria-label="Dashboard">

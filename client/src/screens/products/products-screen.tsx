@@ -36,8 +36,10 @@ import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
 import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
+import { useListLoad } from '../common/use-list-load';
 import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
 import { ProductFormDialog } from './product-form-dialog';
@@ -49,6 +51,9 @@ const errorRed = '#EF4444';
 const totalIcon = <Inventory2Outlined />;
 const filteredIcon = <FilterList />;
 const lowStockIcon = <WarningAmber />;
+
+const loadProductList = () => new ApiService().getProducts();
+const productLoadOptions = { noticePrefix: 'Failed to load data: ', loadingAtFirst: true };
 
 type OpenDialog =
   | { kind: 'form'; id: number; product: Product | null }
@@ -64,8 +69,12 @@ export function ProductsScreen() {
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const twoColumns = useMediaQuery('(min-width:960px)', { noSsr: true });
   const [user, setUser] = useState<User | null>(null);
-  const [products, setProducts] = useState<readonly Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  const {
+    items: products,
+    loading,
+    loadError,
+    reload: loadData,
+  } = useListLoad(loadProductList, productLoadOptions);
   const [query, setQuery] = useState('');
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const nextDialogId = useRef(1);
@@ -75,20 +84,6 @@ export function ProductsScreen() {
   const search = useMemo(() => createProductSearch(products), [products]);
   const filtered = useMemo(() => search(query), [search, query]);
   const lowStock = useMemo(() => countLowStock(products), [products]);
-
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const loaded = await new ApiService().getProducts();
-      if (!isMounted()) return;
-      setProducts(loaded);
-      setLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load data: ');
-    }
-  }, [isMounted]);
 
   useEffect(() => {
     void (async () => {
@@ -161,6 +156,10 @@ export function ProductsScreen() {
   let content: ReactNode;
   if (loading) {
     content = <LoadingView label="Loading products" />;
+  } else if (loadError !== null) {
+    content = (
+      <LoadErrorView title="Unable to Load Products" message={loadError} onRetry={() => void loadData()} />
+    );
   } else if (filtered.length === 0) {
     content = (
       <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}>
