@@ -1,11 +1,15 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
-/** Text files worth compressing; images and fonts are compressed in their own format already. */
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)$/;
+/**
+ * Files worth compressing: text, and TrueType fonts (Noto Sans halves); images and OpenType (CFF)
+ * fonts are compressed in their own format already.
+ */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico|ttf)$/;
 /** Below this a compressed copy saves less than the extra round of headers costs. */
 const MIN_BYTES = 1024;
 
@@ -48,8 +52,20 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** The fonts/ folder of a font package, which exports only its script entry (dist/). */
+function fontsFolder(packageName: string): string {
+  return join(dirname(createRequire(import.meta.url).resolve(packageName)), '..', 'fonts');
+}
+
 export default defineConfig({
   plugins: [react(), precompress()],
+  // The PDF documents' Unicode faces, imported by address only (platform/unicode-font-urls.ts).
+  resolve: {
+    alias: {
+      'noto-sans-fonts': fontsFolder('@embedpdf/fonts-latin'),
+      'noto-sans-jp-fonts': fontsFolder('@embedpdf/fonts-jp'),
+    },
+  },
   // `npm run dev -w client` talks to a backend started separately on the default port.
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   // The entry carries React and Material UI; what the sign-in page downloads is held to its budget by

@@ -50,9 +50,21 @@ describe('textWidth', () => {
     expect(differing).toEqual([]);
   });
 
+  it.each([
+    ['regular', false],
+    ['bold', true],
+  ])('gives characters set in a Unicode face their width in it, %s, as the writer sets them', async (_face, bold) => {
+    const characters = [...'ΑλώЖяŁřĞ田さアー。'];
+    const widths = await writerWidths(characters, bold);
+    const differing = characters.filter(
+      (character, at) => Math.abs(textWidth(character, SIZE, bold) - (widths[at] ?? 0)) > 0.01,
+    );
+    expect(differing).toEqual([]);
+  });
+
   it('sums a text as it is set, with the stand-ins for characters outside WinAnsi', () => {
     expect(textWidth('Café…', 10)).toBeCloseTo((722 + 556 + 278 + 556 + 1000) / 100);
-    expect(textWidth('Łódź', 10)).toBeCloseTo(textWidth('Lódz', 10));
+    expect(textWidth('שלום 👍', 10)).toBeCloseTo(textWidth('???? ?', 10));
     expect(textWidth('a‑b', 10, true)).toBeCloseTo(textWidth('a-b', 10, true));
   });
 });

@@ -2,8 +2,10 @@
 // (AFM), in thousandths of the type size: the same figures the PDF writer sets text with. Layouts that
 // must know where a line breaks or how wide a box must be (the roll receipt, the company report) measure
 // with these, since the writer gives no measure before the document is built. A text is measured as it
-// is set: in WinAnsi, with its stand-ins for the characters the encoding lacks.
-import { toWinAnsi, winAnsiCode } from './win-ansi';
+// is set: in WinAnsi, with its stand-ins for the characters the encoding lacks, and the characters set
+// in a loaded Unicode face with that face's widths.
+import { settableRuns } from './unicode-fonts';
+import { winAnsiCode } from './win-ansi';
 
 // The writer sets the standard faces in WinAnsi encoding; these are the widths of codes 0x20 to 0xFF,
 // 0 where the encoding has no glyph.
@@ -44,6 +46,13 @@ function characterWidth(character: string, widths: readonly number[]): number {
 export function textWidth(text: string, size: number, bold = false): number {
   const widths = bold ? HELVETICA_BOLD : HELVETICA;
   let total = 0;
-  for (const character of toWinAnsi(text)) total += characterWidth(character, widths);
+  for (const run of settableRuns(text, bold)) {
+    for (const character of run.text) {
+      total +=
+        run.metrics === undefined
+          ? characterWidth(character, widths)
+          : (run.metrics.advance(character.codePointAt(0) ?? 0) ?? 0);
+    }
+  }
   return (total * size) / 1000;
 }

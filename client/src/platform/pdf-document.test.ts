@@ -40,14 +40,32 @@ describe('buildPdfBytes', () => {
     expect(heights[1]).toBeGreaterThan((heights[0] ?? 0) * 5);
   });
 
-  it('sets characters outside WinAnsi as stand-ins, leaving the text after them whole', async () => {
+  it('sets what Helvetica lacks in Noto Sans, beside Helvetica, and keeps stand-ins for the rest', async () => {
     const bytes = await buildPdfBytes({
       info: { title: 'Łódź' },
-      content: [{ text: 'Łódź Café after' }, { table: { body: [['Dvořák', { text: ['Хлеб', ' bread'] }]] } }],
+      content: [
+        { text: 'Łódź Café after' },
+        { table: { body: [['Dvořák', { text: ['Хлеб', ' bread'] }]] } },
+        { text: 'Ελένη', bold: true },
+        // Right to left and emoji: pdfmake lays out no bidirectional text, and the face has no emoji.
+        'שלום 👍 ok',
+      ],
       footer: (page: number) => ({ text: `Ağrı ${page}` }),
     });
-    const { pages } = await readPdf(bytes);
-    expect(pages[0]?.texts).toEqual(['Lódz Café after', 'Dvorák', '???? bread', 'Agri 1']);
+    const { pages, fonts, embedsFonts } = await readPdf(bytes);
+    expect(pages[0]?.lines).toEqual(['Łódź Café after', 'Dvořák Хлеб bread', 'Ελένη', '???? ? ok', 'Ağrı 1']);
+    // Embedded subsets are named with a tag of six capitals ("CZZZZZ+NotoSans-Regular").
+    const faces = fonts.map((font) => font.replace(/^[A-Z]{6}\+/, '')).sort();
+    expect(faces).toEqual(['Helvetica', 'NotoSans-Bold', 'NotoSans-Regular']);
+    expect(embedsFonts).toBe(true);
+  });
+
+  it('sets a Unicode run on the line and baseline a Helvetica line has', async () => {
+    const baselines = async (names: readonly string[]) => {
+      const { pages } = await readPdf(await buildPdfBytes({ content: names.map((name) => `Name ${name}`) }));
+      return pages[0]?.items.filter((item) => item.text.startsWith('Name')).map((item) => item.y);
+    };
+    expect(await baselines(['Ελένη', 'Иван', '田中'])).toEqual(await baselines(['Elena', 'Ivan', 'Tanaka']));
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface PdfTextItem {
   /** Points from the page's left edge and from its top edge to the text's baseline. */
   x: number;
   y: number;
+  /** The run's advance along its baseline, in points. */
+  width: number;
   fontSize: number;
 }
 
@@ -30,15 +32,36 @@ export interface PdfPage {
   texts: string[];
   /** The same runs as a reader meets them: top to bottom, and left to right along a baseline. */
   readingOrder: string[];
+  /**
+   * The runs of each baseline joined, top to bottom, with a space where a gap parts them: a text set in
+   * more than one font (Helvetica and a Unicode face) reads back as one.
+   */
+  lines: string[];
 }
 
 // Runs whose baselines are this close share a line.
 const SAME_LINE = 1;
 
-function readingOrder(items: readonly PdfTextItem[]): string[] {
-  return [...items]
-    .sort((a, b) => (Math.abs(a.y - b.y) < SAME_LINE ? a.x - b.x : a.y - b.y))
-    .map((item) => item.text);
+function inReadingOrder(items: readonly PdfTextItem[]): PdfTextItem[] {
+  return [...items].sort((a, b) => (Math.abs(a.y - b.y) < SAME_LINE ? a.x - b.x : a.y - b.y));
+}
+
+// A gap wider than this share of the type size between two runs reads as a space.
+const WORD_GAP = 0.15;
+
+function lines(items: readonly PdfTextItem[]): string[] {
+  const joined: string[] = [];
+  let previous: PdfTextItem | undefined;
+  for (const item of inReadingOrder(items)) {
+    if (previous === undefined || Math.abs(item.y - previous.y) >= SAME_LINE) joined.push(item.text);
+    else {
+      const gap = item.x - (previous.x + previous.width);
+      const space = gap > WORD_GAP * item.fontSize && !/\s$/.test(previous.text) ? ' ' : '';
+      joined[joined.length - 1] += `${space}${item.text}`;
+    }
+    previous = item;
+  }
+  return joined;
 }
 
 export interface PdfReadBack {
@@ -76,6 +99,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfReadBack> {
           text: item.str,
           x: x ?? 0,
           y: height - (baseline ?? 0),
+          width: item.width,
           fontSize: Math.hypot(scaleX ?? 0, skewY ?? 0),
         });
       }
@@ -84,7 +108,8 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfReadBack> {
         height,
         items,
         texts: items.map((item) => item.text),
-        readingOrder: readingOrder(items),
+        readingOrder: inReadingOrder(items).map((item) => item.text),
+        lines: lines(items),
       });
       page.cleanup();
     }

@@ -82,9 +82,14 @@ function standIn(character: string): string {
   return '?';
 }
 
+/** Whether the standard fonts set the text as it is (line breaks and tabs are left to the layout). */
+export function isWinAnsiText(text: string): boolean {
+  return SETTABLE_OR_CONTROL.test(text);
+}
+
 /** The text as the standard fonts can set it; a text already in WinAnsi comes back as it is. */
 export function toWinAnsi(text: string): string {
-  if (SETTABLE_OR_CONTROL.test(text)) return text;
+  if (isWinAnsiText(text)) return text;
   let settable = '';
   for (const character of text.normalize('NFC')) settable += standIn(character);
   return settable;

@@ -87,13 +87,15 @@ async function generateAndDownloadReport(
   }
   const payload = readReportPayload(envelope.data);
   const logo = await services.loadLogo();
-  const bytes = await buildPdfBytes(buildReportDocument(payload, logo, services.today()));
+  const today = services.today();
+  const bytes = await buildPdfBytes(() => buildReportDocument(payload, logo, today));
   await services.print(bytes, 'Document');
 }
 
 /** The report's PDF for a payload (the `data` of the report reply). */
 function buildReport(data: unknown, logo: ReportLogo, today: Date): Promise<Uint8Array> {
-  return buildPdfBytes(buildReportDocument(readReportPayload(data), logo, today));
+  const payload = readReportPayload(data);
+  return buildPdfBytes(() => buildReportDocument(payload, logo, today));
 }
 
 /** The company report's operations; like the app's other services it keeps no state. */

@@ -355,10 +355,10 @@ export function thermalReceiptDefinition(
 
 /** The A4 receipt as PDF bytes; printed now as the original unless told otherwise. */
 export function buildPdf(receipt: ReceiptData, printing = printingNow()): Promise<Uint8Array> {
-  return buildPdfBytes(a4ReceiptDefinition(receipt, printing));
+  return buildPdfBytes(() => a4ReceiptDefinition(receipt, printing));
 }
 
 /** The roll receipt as PDF bytes; printed now as the original unless told otherwise. */
 export function buildThermalPdf(receipt: ReceiptData, printing = printingNow()): Promise<Uint8Array> {
-  return buildPdfBytes(thermalReceiptDefinition(receipt, printing));
+  return buildPdfBytes(() => thermalReceiptDefinition(receipt, printing));
 }
