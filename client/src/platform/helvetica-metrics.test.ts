@@ -53,14 +53,17 @@ describe('textWidth', () => {
   it.each([
     ['regular', false],
     ['bold', true],
-  ])('gives characters set in a Unicode face their width in it, %s, as the writer sets them', async (_face, bold) => {
-    const characters = [...'ΑλώЖяŁřĞ田さアー。'];
-    const widths = await writerWidths(characters, bold);
-    const differing = characters.filter(
-      (character, at) => Math.abs(textWidth(character, SIZE, bold) - (widths[at] ?? 0)) > 0.01,
-    );
-    expect(differing).toEqual([]);
-  });
+  ])(
+    'gives characters set in a Unicode face their width in it, %s, as the writer sets them',
+    async (_face, bold) => {
+      const characters = [...'ΑλώЖяŁřĞ田さアー。'];
+      const widths = await writerWidths(characters, bold);
+      const differing = characters.filter(
+        (character, at) => Math.abs(textWidth(character, SIZE, bold) - (widths[at] ?? 0)) > 0.01,
+      );
+      expect(differing).toEqual([]);
+    },
+  );
 
   it('sums a text as it is set, with the stand-ins for characters outside WinAnsi', () => {
     expect(textWidth('Café…', 10)).toBeCloseTo((722 + 556 + 278 + 556 + 1000) / 100);

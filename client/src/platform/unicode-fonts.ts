@@ -33,13 +33,14 @@ export const FACE_FILES: readonly FaceFile[] = [
 
 // Ideographs, kana, CJK punctuation and the full-width forms (whose Latin letters belong with them).
 const CJK =
-  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\u3190-\u31ff\u3200-\u33ff\ufe30-\ufe4f\uff00-\uffef]/u;
+  /[\p{Script_Extensions=Han}\p{Script_Extensions=Hiragana}\p{Script_Extensions=Katakana}\u3000-\u303f\u3190-\u31ff\u3200-\u33ff\ufe30-\ufe4f\uff00-\uffef]/u;
 const LATIN_GREEK_CYRILLIC = /[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Sc}]/u;
+// Spaces, dashes and invisible format characters read the same as their plain stand-ins.
+const PLAIN_STAND_IN = /[\p{Zs}\p{Pd}\p{Cf}\u2212]/u;
 
-/** A mark that NFC left apart from its letter (the Combining Diacritical Marks block). */
-function isCombiningDiacritic(character: string): boolean {
+function inRange(character: string, first: number, last: number): boolean {
   const codePoint = character.codePointAt(0) ?? 0;
-  return codePoint >= 0x300 && codePoint <= 0x36f;
+  return codePoint >= first && codePoint <= last;
 }
 
 /**
@@ -49,8 +50,17 @@ function isCombiningDiacritic(character: string): boolean {
  * Hangul is not in Noto Sans JP and keeps its stand-ins too.
  */
 function familyMeantFor(character: string): UnicodeFamily | undefined {
+  if (PLAIN_STAND_IN.test(character)) return undefined;
   if (CJK.test(character)) return 'NotoSansJP';
-  if (LATIN_GREEK_CYRILLIC.test(character) || isCombiningDiacritic(character)) return 'NotoSans';
+  if (
+    LATIN_GREEK_CYRILLIC.test(character) ||
+    // Marks that NFC left apart from their letter.
+    inRange(character, 0x300, 0x36f) ||
+    // Punctuation, super- and subscripts, letterlike symbols (№) and number forms (½ is in WinAnsi, ⅓ not).
+    inRange(character, 0x2000, 0x218f)
+  ) {
+    return 'NotoSans';
+  }
   return undefined;
 }
 
