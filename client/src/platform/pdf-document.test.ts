@@ -47,13 +47,20 @@ describe('buildPdfBytes', () => {
         { text: 'Łódź Café after' },
         { table: { body: [['Dvořák', { text: ['Хлеб', ' bread'] }]] } },
         { text: 'Ελένη', bold: true },
-        // Right to left and emoji: pdfmake lays out no bidirectional text, and the face has no emoji.
-        'שלום 👍 ok',
+        // Right to left, emoji and a Cyrillic letter the face lacks: pdfmake lays out no bidirectional
+        // text, and Noto Sans has no emoji and not every letter.
+        'שלום 👍 ok \u{1e030}',
       ],
       footer: (page: number) => ({ text: `Ağrı ${page}` }),
     });
     const { pages, fonts, embedsFonts } = await readPdf(bytes);
-    expect(pages[0]?.lines).toEqual(['Łódź Café after', 'Dvořák Хлеб bread', 'Ελένη', '???? ? ok', 'Ağrı 1']);
+    expect(pages[0]?.lines).toEqual([
+      'Łódź Café after',
+      'Dvořák Хлеб bread',
+      'Ελένη',
+      '???? ? ok ?',
+      'Ağrı 1',
+    ]);
     // Embedded subsets are named with a tag of six capitals ("CZZZZZ+NotoSans-Regular").
     const faces = fonts.map((font) => font.replace(/^[A-Z]{6}\+/, '')).sort();
     expect(faces).toEqual(['Helvetica', 'NotoSans-Bold', 'NotoSans-Regular']);
