@@ -414,3 +414,63 @@ test('on a tablet a notice leaves Complete Sale in reach at the foot of the cart
   await complete.click();
   await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
 });
+
+test('fractional quantities come to whole cents that the cart, the receipt and the e-receipt share', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const narrow = isNarrow(testInfo);
+  // 2.047 × $5.00 is 10.235 and 0.5 × $2.01 is 1.005: each line rounds once, half up, to the cent.
+  const api = await apiAs(page, 'admin');
+  const loose = async (name: string, price: number) => {
+    const barcode = uniqueBarcode();
+    const reply = await api.post('product.php', {
+      category_id: null,
+      name,
+      unit: 'kg',
+      unit_price: price,
+      cost_price: 1,
+      barcode,
+      reorder_level: 0,
+      tax_rate: 0,
+      discount_percent: 0,
+      opening_stock: 10,
+    });
+    expect(reply.success, reply.message).toBe(true);
+    return { name, barcode };
+  };
+  const rice = await loose(unique('Rice'), 5);
+  const beans = await loose(unique('Beans'), 2.01);
+  const printed = await capturePrints(page);
+
+  const search = await openTill(page);
+  const quantity = page.getByRole('textbox', { name: 'Qty' });
+  for (const [product, amount] of [
+    [rice, '2.047'],
+    [beans, '0.5'],
+  ] as const) {
+    await quantity.fill(amount);
+    await search.focus();
+    await scan(page, product.barcode);
+    await expect(quantity).toHaveValue('1');
+  }
+  if (narrow) await page.getByRole('button', { name: /Cart \(\$11\.25\)/ }).click();
+  await expect(line(page, rice.name)).toContainText('$10.24');
+  await expect(line(page, beans.name)).toContainText('$1.01');
+  await expect(page.getByTestId('totals')).toContainText('Subtotal$11.25');
+  await expect(page.getByTestId('totals')).toContainText('TOTAL$11.25');
+  await snap(page, testInfo, 'sales-10-half-cents');
+
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('sale-summary')).toContainText('Subtotal$11.25');
+  await page.getByRole('button', { name: 'Print Receipt' }).click();
+  await page.getByRole('button', { name: 'A4 Printer' }).click();
+  const receipt = (await readPdf(await printed.next())).pages[0];
+  expect(receipt?.texts).toEqual(expect.arrayContaining(['10.24', '1.01', '11.25']));
+
+  const { receiptPage } = await openEReceipt(page);
+  for (const amount of ['$10.24', '$1.01']) await expect(receiptPage.getByText(amount).first()).toBeVisible();
+  await expect(receiptPage.getByRole('cell', { name: '$11.25' }).first()).toBeVisible();
+  await receiptPage.close();
+});
