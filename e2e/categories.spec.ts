@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { isNarrow, openSettings, signIn, snap, unique } from './shell-helpers';
+import { apiAs, createProduct, isNarrow, openSettings, signIn, snap, unique } from './shell-helpers';
 
 test('a manager adds, edits and deletes a category in the first settings tab', async ({ page }, testInfo) => {
   const name = unique('Spices');
@@ -41,7 +41,7 @@ test('a manager adds, edits and deletes a category in the first settings tab', a
 
   await card.getByRole('button', { name: 'Delete Category' }).click();
   const confirm = page.getByRole('dialog', { name: 'Delete Category' });
-  await expect(confirm).toContainText(`Delete "${name}"? All products in this category will be affected.`);
+  await expect(confirm).toContainText(`Delete "${name}"? No products are in this category.`);
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: 'Delete Category' }).click();
@@ -58,4 +58,47 @@ test('the add button reads "Add Category" from 600 pixels on and is an icon belo
   await expect(add).toHaveText('');
   await page.setViewportSize({ width: 600, height: 800 });
   await expect(add).toHaveText('Add Category');
+});
+
+test('a name in use is refused, and deleting a category in use says how many products it leaves', async ({
+  page,
+}, testInfo) => {
+  const api = await apiAs(page, 'admin');
+  const name = unique('Cleaning');
+  const created = await api.post('category.php', { name, description: '' });
+  expect(created.success, created.message).toBe(true);
+  const categoryId = (created.data as { category_id: number }).category_id;
+  const products = [];
+  for (const product of ['Bleach', 'Sponges', 'Dish soap']) {
+    products.push(await createProduct(api, categoryId, { name: unique(product) }));
+  }
+  await signIn(page, 'manager');
+  await openSettings(page);
+
+  await page.getByRole('button', { name: 'Add Category' }).click();
+  const form = page.getByRole('dialog', { name: 'Add Category' });
+  await form.getByLabel('Category Name *').fill(name.toUpperCase());
+  await form.getByRole('button', { name: 'Save Category' }).click();
+  await expect(page.getByRole('alert')).toHaveText('A category with this name already exists');
+  await expect(form.getByLabel('Category Name *')).toHaveValue(name.toUpperCase());
+  await page.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+
+  const card = page.getByRole('listitem', { name });
+  await card.getByRole('button', { name: 'Delete Category' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete Category' });
+  await expect(confirm).toContainText(`Delete "${name}"? Its 3 products will become uncategorized.`);
+  await snap(page, testInfo, 'categories-delete-in-use');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Category deleted' })).toBeVisible();
+  await expect(card).toHaveCount(0);
+
+  const listed = await api.get('product.php?page=1');
+  const items = (listed.data as { items: { product_id: number; category_id: number | null }[] }).items;
+  const ids = products.map((product) => product.product_id);
+  expect(items.filter((item) => ids.includes(item.product_id)).map((item) => item.category_id)).toEqual([
+    null,
+    null,
+    null,
+  ]);
 });

@@ -351,3 +351,50 @@ test('a reload that fails keeps the list; an empty reply shows the empty state',
   await expect(page.getByRole('alert')).toHaveCount(0);
   await snap(page, testInfo, 'customers-empty');
 });
+
+test('a second customer on a number in use is asked about, and saved only when the user says so', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  const api = await apiAs(page, 'admin');
+  const holder = unique('Farai');
+  const phone = uniquePhone();
+  const created = await api.post('customer.php', { name: holder, phone, email: null, address: null });
+  expect(created.success, created.message).toBe(true);
+  const sent: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/customer.php')) {
+      sent.push(request.postDataJSON());
+    }
+  });
+
+  await openCustomers(page, 'cashier');
+  await page.getByRole('main').getByRole('button', { name: 'Add Customer' }).last().click();
+  const name = unique('Tsitsi');
+  // The same line written without its spaces is still the same line.
+  const written = phone.replaceAll(' ', '');
+  await page.getByLabel('Customer Name *').fill(name);
+  await page.getByLabel('Phone Number *').fill(written);
+  const question = page.getByRole('dialog', { name: 'Phone Number in Use' });
+  for (const answer of ['Cancel', 'Save Anyway'] as const) {
+    await page.getByRole('button', { name: 'Save Customer' }).click();
+    await expect(question).toContainText(
+      `${holder} already has the phone number ${written}. Save this customer with the same number?`,
+    );
+    if (answer === 'Cancel') await snap(page, testInfo, 'customers-phone-in-use');
+    await question.getByRole('button', { name: answer }).click();
+    await expect(question).toHaveCount(0);
+    if (answer === 'Cancel') {
+      // Nothing saved, nothing to report: the page stays as typed, ready to save again.
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByLabel('Customer Name *')).toHaveValue(name);
+      await expect(page.getByRole('button', { name: 'Save Customer' })).toBeEnabled();
+    }
+  }
+  await expectNotice(page, 'Customer added successfully');
+  const body = { name, phone: written, email: null, address: null };
+  expect(sent).toEqual([body, body, { ...body, allow_duplicate_phone: true }]);
+  const listed = await api.get('customer.php?page=1');
+  const items = (listed.data as { items: { name: string; phone: string }[] }).items;
+  expect(items.filter((customer) => customer.name === holder || customer.name === name)).toHaveLength(2);
+});

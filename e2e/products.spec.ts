@@ -314,3 +314,40 @@ test('a failed reload keeps the list on screen and says so', async ({ page }, te
   await expect(page.getByTestId('product-card')).toHaveCount(shown);
   await expect(page.getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
 });
+
+test('a 200-character name is cut to two lines with "…" on its card and shown whole in the details', async ({
+  page,
+}, testInfo) => {
+  const api = await apiAs(page, 'admin');
+  const category = await createCategory(api);
+  const start = unique('Assorted');
+  const name = `${start} ${'biscuits wafers and crackers '.repeat(8)}`.slice(0, 200).trimEnd();
+  expect(name.length).toBeGreaterThan(190);
+  await createProduct(api, category.category_id, { name });
+  await openProducts(page, 'admin');
+  await search(page).fill(start);
+  const shown = card(page, start);
+  await expect(shown).toHaveCount(1);
+
+  const text = shown.getByTestId('product-name');
+  const fit = await text.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return {
+      lineHeight: Number.parseFloat(style.lineHeight),
+      height: node.clientHeight,
+      needs: node.scrollHeight,
+      overflow: style.overflow,
+    };
+  });
+  expect(fit.height).toBeCloseTo(2 * fit.lineHeight, 0);
+  // Text is left out: the browser then ends the second line with "…".
+  expect(fit.needs).toBeGreaterThan(fit.height);
+  expect(fit.overflow).toBe('hidden');
+  await expect(text).toHaveCSS('-webkit-line-clamp', '2');
+  await snap(page, testInfo, 'products-long-name');
+
+  await shown.click();
+  const details = page.getByRole('dialog');
+  await expect(details.getByRole('heading')).toHaveText(name);
+  await snap(page, testInfo, 'products-long-name-details');
+});

@@ -66,6 +66,8 @@ export interface CategoryFields {
   readonly companyId: number;
   readonly name: string;
   readonly description: string | null;
+  /** The live products filed under it; null from a backend that does not count them. */
+  readonly productCount: number | null;
 }
 
 export class Category extends immutableRecord<CategoryFields>() {
@@ -75,6 +77,9 @@ export class Category extends immutableRecord<CategoryFields>() {
       companyId: readStrictWholeNumber(json, 'company_id', 'Category'),
       name: readRequiredText(json, 'name', 'Category'),
       description: readOptionalText(json, 'description', 'Category'),
+      productCount: readOptionalNumber(json, 'product_count', () =>
+        readStrictWholeNumber(json, 'product_count', 'Category'),
+      ),
     });
   }
 
@@ -84,6 +89,7 @@ export class Category extends immutableRecord<CategoryFields>() {
       company_id: this.companyId,
       name: this.name,
       description: this.description,
+      ...(this.productCount === null ? {} : { product_count: this.productCount }),
     };
   }
 }

@@ -17,6 +17,8 @@ export interface CustomerBody {
   email: string | null;
   /** An empty text goes out as null. */
   address: string | null;
+  /** Set once the user has said that sharing a phone number with another customer is meant. */
+  allow_duplicate_phone?: boolean;
 }
 
 export interface CustomerUpdateBody extends CustomerBody {
@@ -29,6 +31,7 @@ export function customerCreateJson(body: CustomerBody): JsonBody {
     phone: body.phone,
     email: textOrNull(body.email),
     address: textOrNull(body.address),
+    ...(body.allow_duplicate_phone === true ? { allow_duplicate_phone: true } : {}),
   };
 }
 

@@ -3,14 +3,17 @@ import { useState } from 'react';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { useConfirmation } from '../common/confirmation-dialog';
 import { customerBlue } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader, RequiredFieldsNote } from './customer-page-frame';
 import {
   type CustomerFormErrors,
   checkCustomerForm,
   customerBody,
+  duplicatePhoneQuestion,
   emptyCustomerForm,
   hasFormErrors,
+  saveAskingAboutPhone,
 } from './customer-rules';
 import { usePageRequest } from './use-page-request';
 
@@ -20,13 +23,18 @@ export function AddCustomerPage() {
   const [values, setValues] = useState(emptyCustomerForm);
   const [errors, setErrors] = useState<CustomerFormErrors>({});
   const { send, saving } = usePageRequest(isMounted);
+  const phoneQuestion = useConfirmation();
 
   const saveCustomer = () => {
     const found = checkCustomerForm(values);
     setErrors(found);
     if (hasFormErrors(found)) return;
     void send(
-      () => new ApiService().createCustomer(customerBody(values)),
+      () =>
+        saveAskingAboutPhone(
+          (allow) => new ApiService().createCustomer(customerBody(values, allow)),
+          (holder) => phoneQuestion.confirm(duplicatePhoneQuestion(holder, values.phone)),
+        ),
       () => SnackBarUtils.showSuccess(isMounted, 'Customer added successfully'),
       'Failed to add customer: ',
     );
@@ -42,6 +50,7 @@ export function AddCustomerPage() {
       />
       <CustomerFormFields values={values} errors={errors} onChange={setValues} />
       <RequiredFieldsNote />
+      {phoneQuestion.dialog}
     </CustomerPageFrame>
   );
 }

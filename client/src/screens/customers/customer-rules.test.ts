@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatWholeMoney } from '../../core/format';
 import { Customer, type CustomerFields } from '../../models/models';
+import type { ResponseEnvelope } from '../../services/http-request';
 import { customerCreateJson, customerUpdateJson } from '../../services/request-bodies';
 import {
   CustomerSearch,
@@ -10,8 +11,11 @@ import {
   customerInitial,
   customerTotals,
   customerUpdateBody,
+  duplicatePhoneHolder,
+  duplicatePhoneQuestion,
   hasFormErrors,
   lastPurchaseDay,
+  saveAskingAboutPhone,
   shownText,
 } from './customer-rules';
 
@@ -177,5 +181,69 @@ describe('customer form', () => {
     expect(customerFormValues(edited)).toEqual({ name: 'Ann', phone: '0771', email: '', address: '' });
     const full = customer({ name: 'Bo', phone: '1', email: 'bo@x.test', address: 'Here' });
     expect(customerFormValues(full)).toEqual({ name: 'Bo', phone: '1', email: 'bo@x.test', address: 'Here' });
+  });
+});
+
+describe('a phone number another customer has', () => {
+  const typed = { name: 'Tsitsi', phone: '0772 123 456', email: '', address: '' };
+  const heldBack = {
+    success: false,
+    message: 'Another customer already has this phone number',
+    data: { duplicate_phone: { customer_id: 3, name: 'Farai Moyo' } },
+  };
+
+  it.each<[string, ResponseEnvelope, string | null]>([
+    ['the backend holding a save back for it', heldBack, 'Farai Moyo'],
+    ['a holder without a name', { success: false, data: { duplicate_phone: { customer_id: 3 } } }, ''],
+    ['another refusal', { success: false, message: 'email must be a valid email address' }, null],
+    ['a refusal with other data', { success: false, data: { current_price: 2 } }, null],
+    ['an accepted save', { success: true, data: { duplicate_phone: { name: 'X' } } }, null],
+  ])('is read from %s', (_case, envelope, holder) => {
+    expect(duplicatePhoneHolder(envelope)).toBe(holder);
+  });
+
+  it('is asked about by name, or as another customer when the name is missing', () => {
+    expect(duplicatePhoneQuestion('Farai Moyo', '0772 123 456').message).toBe(
+      'Farai Moyo already has the phone number 0772 123 456. Save this customer with the same number?',
+    );
+    expect(duplicatePhoneQuestion('', '0772').message).toMatch(/^Another customer already has/);
+  });
+
+  it('sends the save again, accepting the number, only when the user says yes', async () => {
+    for (const [answer, replies, expected] of [
+      [true, [heldBack, { success: true }], { success: true }],
+      [false, [heldBack], null],
+    ] as const) {
+      const sent: unknown[] = [];
+      const asked: string[] = [];
+      const outcome = await saveAskingAboutPhone(
+        async (allow) => {
+          sent.push(customerCreateJson(customerBody(typed, allow)));
+          return replies[sent.length - 1] as ResponseEnvelope;
+        },
+        async (holder) => {
+          asked.push(holder);
+          return answer;
+        },
+      );
+      expect(outcome).toEqual(expected);
+      expect(asked).toEqual(['Farai Moyo']);
+      const first = { name: 'Tsitsi', phone: '0772 123 456', email: null, address: null };
+      expect(sent).toStrictEqual(answer ? [first, { ...first, allow_duplicate_phone: true }] : [first]);
+    }
+  });
+
+  it('passes any other reply on without asking', async () => {
+    const refusal = { success: false, message: 'name must not be empty' };
+    let asked = false;
+    const outcome = await saveAskingAboutPhone(
+      async () => refusal,
+      async () => {
+        asked = true;
+        return true;
+      },
+    );
+    expect(outcome).toBe(refusal);
+    expect(asked).toBe(false);
   });
 });

@@ -1,7 +1,10 @@
 // What the customer list and the customer pages compute: the search, the totals, the texts cut for
 // display, the form checks and the bodies. Kept free of React so each rule is tested on its own.
+import { isJsonObject } from '../../models/json-fields';
 import type { Customer } from '../../models/models';
+import type { ResponseEnvelope } from '../../services/http-request';
 import type { CustomerBody, CustomerUpdateBody } from '../../services/request-bodies';
+import type { Question } from '../common/confirmation-dialog';
 import { initialsOf } from '../common/initials';
 
 /** How many earlier searches a list keeps, so that deleting back to them costs nothing. */
@@ -129,11 +132,60 @@ export function hasFormErrors(errors: CustomerFormErrors): boolean {
   return errors.name !== undefined || errors.phone !== undefined;
 }
 
-/** The texts go out as typed; the body writer sends an empty e-mail or address as null. */
-export function customerBody(values: CustomerFormValues): CustomerBody {
-  return { name: values.name, phone: values.phone, email: values.email, address: values.address };
+/**
+ * The texts go out as typed; the body writer sends an empty e-mail or address as null. A number that
+ * another customer has goes out only once the user has accepted that.
+ */
+export function customerBody(values: CustomerFormValues, allowDuplicatePhone = false): CustomerBody {
+  return {
+    name: values.name,
+    phone: values.phone,
+    email: values.email,
+    address: values.address,
+    ...(allowDuplicatePhone ? { allow_duplicate_phone: true } : {}),
+  };
 }
 
-export function customerUpdateBody(customerId: number, values: CustomerFormValues): CustomerUpdateBody {
-  return { customer_id: customerId, ...customerBody(values) };
+export function customerUpdateBody(
+  customerId: number,
+  values: CustomerFormValues,
+  allowDuplicatePhone = false,
+): CustomerUpdateBody {
+  return { customer_id: customerId, ...customerBody(values, allowDuplicatePhone) };
+}
+
+/**
+ * The name of the customer who already has the number, when the backend held a save back for that
+ * alone; null for any other reply.
+ */
+export function duplicatePhoneHolder(envelope: ResponseEnvelope): string | null {
+  if (envelope.success === true || !isJsonObject(envelope.data)) return null;
+  const holder = envelope.data.duplicate_phone;
+  if (!isJsonObject(holder)) return null;
+  return typeof holder.name === 'string' ? holder.name : '';
+}
+
+export function duplicatePhoneQuestion(holder: string, phone: string): Question {
+  const who = holder === '' ? 'Another customer' : holder;
+  return {
+    title: 'Phone Number in Use',
+    message: `${who} already has the phone number ${phone}. Save this customer with the same number?`,
+    confirmLabel: 'Save Anyway',
+    tone: 'caution',
+  };
+}
+
+/**
+ * Sends a save; when the backend says that another customer has the number, asks the user and, on
+ * yes, sends it again accepting that. Gives null when the user said no: nothing was saved, and there
+ * is nothing to report.
+ */
+export async function saveAskingAboutPhone(
+  save: (allowDuplicatePhone: boolean) => Promise<ResponseEnvelope>,
+  ask: (holder: string) => Promise<boolean>,
+): Promise<ResponseEnvelope | null> {
+  const first = await save(false);
+  const holder = duplicatePhoneHolder(first);
+  if (holder === null) return first;
+  return (await ask(holder)) ? save(true) : null;
 }

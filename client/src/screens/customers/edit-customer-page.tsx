@@ -12,7 +12,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { useConfirmation, useDeleteConfirmation } from '../common/confirmation-dialog';
 import { successGreen } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader } from './customer-page-frame';
 import {
@@ -20,8 +20,10 @@ import {
   checkCustomerForm,
   customerFormValues,
   customerUpdateBody,
+  duplicatePhoneQuestion,
   hasFormErrors,
   lastPurchaseDay,
+  saveAskingAboutPhone,
 } from './customer-rules';
 import { usePageRequest } from './use-page-request';
 
@@ -36,6 +38,7 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
   const [errors, setErrors] = useState<CustomerFormErrors>({});
   const deletion = useDeleteConfirmation();
   const { send, saving } = usePageRequest(isMounted);
+  const phoneQuestion = useConfirmation();
 
   useEffect(() => {
     void AuthService.getCurrentUser().then((current) => {
@@ -48,7 +51,11 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
     setErrors(found);
     if (hasFormErrors(found)) return;
     void send(
-      () => new ApiService().updateCustomer(customerUpdateBody(customer.customerId, values)),
+      () =>
+        saveAskingAboutPhone(
+          (allow) => new ApiService().updateCustomer(customerUpdateBody(customer.customerId, values, allow)),
+          (holder) => phoneQuestion.confirm(duplicatePhoneQuestion(holder, values.phone)),
+        ),
       () => SnackBarUtils.showPlainSuccess(isMounted, 'Customer updated successfully'),
       'Failed to update customer: ',
     );
@@ -101,6 +108,7 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
         </Button>
       )}
       {deletion.dialog}
+      {phoneQuestion.dialog}
     </CustomerPageFrame>
   );
 }

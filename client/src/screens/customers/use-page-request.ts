@@ -6,9 +6,12 @@ import { failureOf, type RequestFailure, type ResponseEnvelope } from '../../ser
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 
 export interface PageRequest {
-  /** Sends the change; on acceptance tells the user and closes the page with the result true. */
+  /**
+   * Sends the change; on acceptance tells the user and closes the page with the result true. A
+   * request that gives null was called off by the user on the way: the page stays, and says nothing.
+   */
   send: (
-    request: () => Promise<ResponseEnvelope>,
+    request: () => Promise<ResponseEnvelope | null>,
     accepted: () => void,
     failurePrefix: string,
   ) => Promise<void>;
@@ -24,14 +27,14 @@ export function usePageRequest(isMounted: MountedCheck): PageRequest {
   const busy = useRef(false);
 
   const send = useCallback(
-    async (request: () => Promise<ResponseEnvelope>, accepted: () => void, failurePrefix: string) => {
+    async (request: () => Promise<ResponseEnvelope | null>, accepted: () => void, failurePrefix: string) => {
       if (busy.current) return;
       busy.current = true;
       setSaving(true);
-      let failure: RequestFailure;
+      let failure: RequestFailure | null = null;
       try {
         const envelope = await request();
-        if (envelope.success === true) {
+        if (envelope?.success === true) {
           // The flag stays set: the page is closing.
           if (isMounted()) {
             accepted();
@@ -39,14 +42,14 @@ export function usePageRequest(isMounted: MountedCheck): PageRequest {
           }
           return;
         }
-        failure = failureOf(envelope, '');
+        if (envelope !== null) failure = failureOf(envelope, '');
       } catch (error) {
         failure = failureOfError(error);
       }
       busy.current = false;
       if (!isMounted()) return;
       setSaving(false);
-      SnackBarUtils.showFailure(isMounted, failure, failurePrefix);
+      if (failure !== null) SnackBarUtils.showFailure(isMounted, failure, failurePrefix);
     },
     [isMounted],
   );

@@ -20,9 +20,9 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService, failureOfError } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { useDeleteConfirmation } from '../common/confirmation-dialog';
 import { CategoryFormDialog } from './category-form-dialog';
-import { categoriesOf } from './category-rules';
+import { categoriesOf, deleteCategoryMessage } from './category-rules';
 
 const deleteRed = '#EF4444';
 
@@ -70,7 +70,7 @@ export function CategoriesTab() {
   const deleteCategory = async (category: Category) => {
     const yes = await confirm({
       title: 'Delete Category',
-      message: `Delete "${category.name}"? All products in this category will be affected.`,
+      message: deleteCategoryMessage(category),
     });
     if (!yes) return;
     try {

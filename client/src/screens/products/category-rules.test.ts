@@ -6,6 +6,7 @@ import {
   categoryItemsOf,
   categoryStartTexts,
   checkCategoryName,
+  deleteCategoryMessage,
 } from './category-rules';
 
 const drinks = { category_id: 3, company_id: 1, name: 'Drinks', description: 'Cold' };
@@ -71,5 +72,24 @@ describe('category form', () => {
 
   it('sends the texts as typed and an empty description as an empty text', () => {
     expect(categoryBody({ name: ' Tea ', description: '' })).toEqual({ name: ' Tea ', description: '' });
+  });
+});
+
+describe('deleteCategoryMessage', () => {
+  it.each<[unknown, string]>([
+    [undefined, 'Delete "Drinks"? All products in this category will be affected.'],
+    [0, 'Delete "Drinks"? No products are in this category.'],
+    [1, 'Delete "Drinks"? Its 1 product will become uncategorized.'],
+    ['12', 'Delete "Drinks"? Its 12 products will become uncategorized.'],
+  ])('with a product count of %j', (count, message) => {
+    const category = Category.fromJson({
+      ...drinks,
+      ...(count === undefined ? {} : { product_count: count }),
+    });
+    expect(deleteCategoryMessage(category)).toBe(message);
+  });
+
+  it('refuses a count that is not a whole number', () => {
+    expect(() => Category.fromJson({ ...drinks, product_count: 1.5 })).toThrow(/product_count/);
   });
 });

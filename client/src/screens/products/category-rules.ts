@@ -44,3 +44,18 @@ export function categoryStartTexts(category: Category | null): CategoryTexts {
 export function categoryBody(texts: CategoryTexts): CategoryBody {
   return { name: texts.name, description: texts.description };
 }
+
+/** The deletion's question, saying how many products it would leave without a category. */
+export function deleteCategoryMessage(category: Category): string {
+  const asked = `Delete "${category.name}"?`;
+  switch (category.productCount) {
+    case null:
+      return `${asked} All products in this category will be affected.`;
+    case 0:
+      return `${asked} No products are in this category.`;
+    case 1:
+      return `${asked} Its 1 product will become uncategorized.`;
+    default:
+      return `${asked} Its ${category.productCount} products will become uncategorized.`;
+  }
+}

@@ -35,7 +35,7 @@ import { AuthService } from '../../services/auth-service';
 import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
-import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { useDeleteConfirmation } from '../common/confirmation-dialog';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';

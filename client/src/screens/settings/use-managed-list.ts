@@ -7,7 +7,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { messageOf, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { useDeleteConfirmation } from '../common/delete-confirmation';
+import { useDeleteConfirmation } from '../common/confirmation-dialog';
 import { failureText, LatestRequest, type LoadOutcome } from './settings-rules';
 
 export interface Deletion {
