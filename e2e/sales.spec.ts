@@ -40,7 +40,7 @@ async function fixtures(page: Page) {
   const customerPhone = uniquePhone();
   const customer = await admin.post('customer.php', { name: customerName, phone: customerPhone });
   expect(customer.success, customer.message).toBe(true);
-  return { admin, juice, bread, tea, customerName, customerPhone };
+  return { admin, product, juice, bread, tea, customerName, customerPhone };
 }
 
 /** Signs the cashier in and opens the till, whose barcode field has the focus for the first scan. */
@@ -214,7 +214,7 @@ test('a sale from scan to printed receipts and the e-receipt page', async ({ pag
   await expect(totals).toContainText('Subtotal$25.00');
   await expect(totals).toContainText('Tax$3.00');
   await expect(totals).toContainText('Discount$-1.00');
-  await expect(totals).toContainText('TOTAL$27.00');
+  await expect(page.getByTestId('cart-total')).toHaveText('TOTAL$27.00');
   await snap(page, testInfo, 'sales-03-checkout');
 
   if (narrow) await page.getByRole('button', { name: 'Complete Sale' }).click();
@@ -458,7 +458,7 @@ test('fractional quantities come to whole cents that the cart, the receipt and t
   await expect(line(page, rice.name)).toContainText('$10.24');
   await expect(line(page, beans.name)).toContainText('$1.01');
   await expect(page.getByTestId('totals')).toContainText('Subtotal$11.25');
-  await expect(page.getByTestId('totals')).toContainText('TOTAL$11.25');
+  await expect(page.getByTestId('cart-total')).toHaveText('TOTAL$11.25');
   await snap(page, testInfo, 'sales-10-half-cents');
 
   await page.getByRole('button', { name: 'Complete Sale' }).click();
@@ -473,4 +473,55 @@ test('fractional quantities come to whole cents that the cart, the receipt and t
   for (const amount of ['$10.24', '$1.01']) await expect(receiptPage.getByText(amount).first()).toBeVisible();
   await expect(receiptPage.getByRole('cell', { name: '$11.25' }).first()).toBeVisible();
   await receiptPage.close();
+});
+
+test('a cart of five lines shows whole above the checkout, which keeps its button at the foot', async ({
+  page,
+}, testInfo) => {
+  const narrow = isNarrow(testInfo);
+  const { product, juice, bread, tea } = await fixtures(page);
+  const milk = await product(unique('Milk'), { unit_price: 1.2, tax_rate: 15 });
+  const rice = await product(unique('Rice'), { unit_price: 7.5, tax_rate: 0 });
+  const search = await openTill(page);
+  for (const item of [juice, bread, tea, milk, rice]) {
+    await scan(page, item.barcode);
+    await expect(search).toHaveValue('');
+  }
+
+  // Shortcut hints are for keyboards beside a hovering pointer: on a touch screen a tap shows none.
+  // The scanner icon in front of the field.
+  const scanner = search.locator('xpath=..').locator('svg').first();
+  if (narrow) {
+    await scanner.tap();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  } else {
+    await scanner.hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Scan or type a barcode, then Enter (F2)');
+    await page.mouse.move(0, 0);
+  }
+
+  if (narrow) await page.getByRole('button', { name: /Cart \(\$/ }).click();
+  await expect(page.getByTestId('cart-line')).toHaveCount(5);
+  const complete = page.getByRole('button', { name: 'Complete Sale' });
+  await expect(complete).toBeVisible();
+  await snap(page, testInfo, 'sales-11-five-lines');
+
+  const layout = await page.getByTestId('cart-scroll').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    const cards = [...scroller.querySelectorAll('[data-testid="cart-line"]')].map((card) =>
+      card.getBoundingClientRect(),
+    );
+    const button = [...(scroller.parentElement?.querySelectorAll('button') ?? [])]
+      .find((element) => element.textContent === 'Complete Sale')
+      ?.getBoundingClientRect();
+    return {
+      whole: cards.filter((card) => card.top >= view.top && card.bottom <= view.bottom).length,
+      // What lies under the button down to the foot of the panel or sheet.
+      under: (scroller.parentElement?.getBoundingClientRect().bottom ?? 0) - (button?.bottom ?? 0),
+    };
+  });
+  expect(layout.whole).toBe(5);
+  expect(layout.under).toBeGreaterThanOrEqual(0);
+  expect(layout.under).toBeLessThanOrEqual(24);
 });

@@ -14,7 +14,6 @@ import {
   Button,
   Chip,
   CircularProgress,
-  Divider,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -28,6 +27,8 @@ import { lineTotal } from '../../../../contract/src/money';
 import { SaleRefusal } from '../../../../contract/src/sale-refusals';
 import { formatMoney } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
+import { useNoticeClearance } from '../../platform/notice-host';
+import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import {
   type CheckoutInputs,
   discountTotal,
@@ -61,9 +62,11 @@ export interface CartItemsListProps {
   refused: RefusedLine | null;
   /** Drops the refused line and completes the rest of the sale; none when nothing would be left. */
   onRemoveAndComplete: (() => void) | null;
+  /** The box the lines scroll in, together with the checkout inputs that follow them. */
+  scrollElement: HTMLElement | null;
 }
 
-const cartLineEstimate = () => 124;
+const cartLineEstimate = () => 84;
 
 /** The cart's lines, virtualised: a cart of 500 lines redraws as quickly as one of ten. */
 export const CartItemsList = memo(function CartItemsList({
@@ -74,6 +77,7 @@ export const CartItemsList = memo(function CartItemsList({
   actions,
   refused,
   onRemoveAndComplete,
+  scrollElement,
 }: CartItemsListProps) {
   if (cart.length === 0) {
     return (
@@ -97,7 +101,8 @@ export const CartItemsList = memo(function CartItemsList({
       overscan={6}
       gap={8}
       testId="cart-lines"
-      sx={{ flex: '1 1 auto', minHeight: 140, overflow: 'auto', px: 2 }}
+      scrollElement={scrollElement}
+      sx={{ px: 2 }}
       row={(line, index) => (
         <CartLineCard
           line={line}
@@ -145,15 +150,16 @@ function CartLineCard({
     <Paper
       variant="outlined"
       data-testid="cart-line"
-      sx={{ p: 1.5, borderRadius: 2, borderColor: refused ? 'error.main' : undefined }}
+      sx={{ px: 1.5, py: 1, borderRadius: 2, borderColor: refused ? 'error.main' : undefined }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, wordBreak: 'break-word' }}>{line.name}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {formatMoney(line.unitPrice)} per {line.unit}
-          </Typography>
-        </Box>
+      {/* Two rows, so that a cart of five lines shows whole above the checkout at 800 high. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, wordBreak: 'break-word' }}>
+          {line.name}
+        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>
+          {formatMoney(lineTotal(line.quantity, line.unitPrice))}
+        </Typography>
         {recorded ? (
           <Chip size="small" icon={<Lock />} label="Recorded" color="success" variant="outlined" />
         ) : (
@@ -164,15 +170,15 @@ function CartLineCard({
                 onClick={onRemove}
                 disabled={locked}
                 aria-label="Remove from cart"
-                sx={{ color: red }}
+                sx={{ color: red, p: 0.5 }}
               >
-                <Delete />
+                <Delete fontSize="small" />
               </IconButton>
             </span>
           </Tooltip>
         )}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Box
           sx={{ display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2 }}
         >
@@ -203,16 +209,11 @@ function CartLineCard({
             {hint.text}
           </Typography>
         )}
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 700 }}>
-            {formatMoney(lineTotal(line.quantity, line.unitPrice))}
-          </Typography>
-          {line.taxRate > 0 && (
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-              Tax: {formatMoney(line.taxAmount)}
-            </Typography>
-          )}
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 12, color: 'text.secondary' }}>
+          <div>
+            {formatMoney(line.unitPrice)} per {line.unit}
+          </div>
+          {line.taxRate > 0 && <div>Tax: {formatMoney(line.taxAmount)}</div>}
         </Box>
       </Box>
       {refused && (
@@ -285,10 +286,7 @@ export interface CheckoutSectionProps extends CheckoutInputs {
   processing: boolean;
   /** The customer, payment and discount of a checkout that stopped part-way stay as its lines went. */
   inputsLocked: boolean;
-  /** Shown on the checkout button's tooltip, e.g. "F9". */
-  completeShortcut: string;
   onInputs: (inputs: Partial<CheckoutInputs>) => void;
-  onComplete: () => void;
 }
 
 const walkIn = 'walk-in';
@@ -296,12 +294,10 @@ const walkIn = 'walk-in';
 // Drawn again only when the cart, the inputs or the flags change, not on every keystroke of a scan.
 export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSectionProps) {
   const { cart, customers, processing, inputsLocked, selectedCustomer, paymentMethod, discountText } = props;
-  const sub = subtotal(cart);
-  const tax = taxTotal(cart);
   const discount = discountTotal(discountText);
   const locked = inputsLocked || processing;
   return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
+    <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <TextField
         select
         size="small"
@@ -372,13 +368,40 @@ export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSect
         }}
       />
       <Box data-testid="totals">
-        <TotalRow label="Subtotal" amount={sub} />
-        <TotalRow label="Tax" amount={tax} />
+        <TotalRow label="Subtotal" amount={subtotal(cart)} />
+        <TotalRow label="Tax" amount={taxTotal(cart)} />
         {discount > 0 && <TotalRow label="Discount" amount={-discount} color={red} />}
-        <Divider sx={{ my: 0.75 }} />
-        <TotalRow label="TOTAL" amount={sub + tax - discount} isGrand />
       </Box>
-      <Tooltip title={`Complete the sale (${props.completeShortcut})`} describeChild>
+    </Box>
+  );
+});
+
+export interface CheckoutFootProps {
+  cart: readonly CartItem[];
+  discountText: string;
+  processing: boolean;
+  /** Shown on the checkout button's tooltip, e.g. "F9". */
+  completeShortcut: string;
+  onComplete: () => void;
+}
+
+/** The total and the checkout button, kept in sight at the foot of the cart however long it is. */
+export const CheckoutFoot = memo(function CheckoutFoot(props: CheckoutFootProps) {
+  const { cart, processing } = props;
+  const total = subtotal(cart) + taxTotal(cart) - discountTotal(props.discountText);
+  // A notice floats where the button sits: the foot steps up clear of it, so that "Complete Sale"
+  // stays in reach right after a refusal that asks to press it again.
+  const clearance = useNoticeClearance();
+  return (
+    <Box
+      data-testid="checkout-foot"
+      style={{ paddingBottom: 16 + clearance, transition: 'padding-bottom 200ms ease-out' }}
+      sx={{ px: 2, pt: 1, flexShrink: 0, borderTop: 1, borderColor: 'divider' }}
+    >
+      <Box data-testid="cart-total" sx={{ mb: 1 }}>
+        <TotalRow label="TOTAL" amount={total} isGrand />
+      </Box>
+      <ShortcutTooltip title={`Complete the sale (${props.completeShortcut})`} describeChild>
         <span>
           <Button
             fullWidth
@@ -391,7 +414,7 @@ export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSect
             {processing ? 'Processing...' : 'Complete Sale'}
           </Button>
         </span>
-      </Tooltip>
+      </ShortcutTooltip>
     </Box>
   );
 });

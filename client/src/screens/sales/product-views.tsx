@@ -5,20 +5,11 @@ import GridView from '@mui/icons-material/GridView';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import {
-  Avatar,
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  IconButton,
-  Paper,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, Card, CardActionArea, IconButton, Paper, Typography } from '@mui/material';
 import { memo } from 'react';
 import { formatMoney } from '../../core/format';
 import type { Product } from '../../models/product-model';
+import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
 import { gridProductCount, isInStock, stockOf } from './till-view';
 import { VirtualRows } from './virtual-rows';
@@ -116,7 +107,7 @@ export const ViewAllProductsButton = memo(function ViewAllProductsButton({
   onClick: () => void;
 }) {
   return (
-    <Tooltip title="Browse every product (Esc closes)" describeChild>
+    <ShortcutTooltip title="Browse every product (Esc closes)" describeChild>
       <Button
         fullWidth
         variant="outlined"
@@ -126,7 +117,7 @@ export const ViewAllProductsButton = memo(function ViewAllProductsButton({
       >
         View All Products
       </Button>
-    </Tooltip>
+    </ShortcutTooltip>
   );
 });
 
@@ -266,11 +257,11 @@ export const ProductSelector = memo(function ProductSelector({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
         <ShoppingBag sx={{ color: blue }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Select Product</Typography>
-        <Tooltip title="Close (Esc)">
+        <ShortcutTooltip title="Close (Esc)">
           <IconButton onClick={onClose} aria-label="Close">
             <Close />
           </IconButton>
-        </Tooltip>
+        </ShortcutTooltip>
       </Box>
       <SelectorRows products={products} onClose={onClose} onPick={onPick} />
     </BottomSheet>

@@ -23,13 +23,13 @@ import { formatMoney } from '../../core/format';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import { AppNavigator } from '../../platform/app-navigator';
-import { useNoticeClearance } from '../../platform/notice-host';
 import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService, failureOfError } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
+import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
 import {
   addToCart,
@@ -51,7 +51,7 @@ import {
   type TillState,
   withoutRefusedLine,
 } from './cart-rules';
-import { CartItemsList, CheckoutSection } from './cart-views';
+import { CartItemsList, CheckoutFoot, CheckoutSection } from './cart-views';
 import { ProductGrid, ProductList, ProductSelector, ViewAllProductsButton } from './product-views';
 import { SaleSuccessScreen } from './sale-success-screen';
 import { stockTable, wideTillQuery } from './till-view';
@@ -85,6 +85,7 @@ export function SalesScreen() {
   }, []);
   const processingRef = useRef(false);
   const searchField = useRef<HTMLInputElement>(null);
+  const [cartScroller, setCartScroller] = useState<HTMLDivElement | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const onTop = useContext(PageOnTopContext);
   const keysFree = useRef(false);
@@ -304,9 +305,20 @@ export function SalesScreen() {
         actions={lineActions}
         refused={refused}
         onRemoveAndComplete={offerRemoval ? removeAndComplete : null}
+        scrollElement={cartScroller}
       />
     ),
-    [cart, stockOf, recorded, processing, lineActions, refused, offerRemoval, removeAndComplete],
+    [
+      cart,
+      stockOf,
+      recorded,
+      processing,
+      lineActions,
+      refused,
+      offerRemoval,
+      removeAndComplete,
+      cartScroller,
+    ],
   );
   const checkout = useMemo(
     () =>
@@ -319,22 +331,23 @@ export function SalesScreen() {
           customers={customers}
           processing={processing}
           inputsLocked={locked}
-          completeShortcut={completeShortcut}
           onInputs={setInputs}
+        />
+      ),
+    [cart, selectedCustomer, paymentMethod, discountText, customers, processing, locked, setInputs],
+  );
+  const foot = useMemo(
+    () =>
+      cart.length > 0 && (
+        <CheckoutFoot
+          cart={cart}
+          discountText={discountText}
+          processing={processing}
+          completeShortcut={completeShortcut}
           onComplete={startCheckout}
         />
       ),
-    [
-      cart,
-      selectedCustomer,
-      paymentMethod,
-      discountText,
-      customers,
-      processing,
-      locked,
-      setInputs,
-      startCheckout,
-    ],
+    [cart, discountText, processing, startCheckout],
   );
 
   const { quantityText } = till;
@@ -394,8 +407,7 @@ export function SalesScreen() {
           count={cart.length}
           processing={processing}
           onEmpty={emptyCart}
-          lines={cartLines}
-          checkout={checkout}
+          body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
         />
         <ProductSelector open={selectorOpen} products={products} onClose={closeSelector} onPick={add} />
       </Box>
@@ -430,8 +442,7 @@ export function SalesScreen() {
         open={cartSheetOpen}
         count={cart.length}
         onClose={closeCartSheet}
-        lines={cartLines}
-        checkout={checkout}
+        body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
       />
     </Box>
   );
@@ -468,14 +479,14 @@ const BarcodeField = memo(function BarcodeField(props: {
           startAdornment: (
             // On the icon, not the field: a tooltip open over a field being typed into would be
             // laid out again on every keystroke.
-            <Tooltip
+            <ShortcutTooltip
               title={`Scan or type a barcode, then Enter (${searchShortcut})`}
               placement="bottom-start"
             >
               <InputAdornment position="start">
                 <QrCodeScanner />
               </InputAdornment>
-            </Tooltip>
+            </ShortcutTooltip>
           ),
           endAdornment: props.searchIcon && (
             <InputAdornment position="end">
@@ -532,21 +543,49 @@ const ProductCount = memo(function ProductCount({
   );
 });
 
+/**
+ * The cart's lines and checkout inputs scroll as one, so that the lines take what room the inputs
+ * leave; the total and the checkout button stay at the foot.
+ */
+function CartBody(props: {
+  scrollRef: (element: HTMLDivElement | null) => void;
+  lines: React.ReactNode;
+  checkout: React.ReactNode;
+  foot: React.ReactNode;
+}) {
+  return (
+    <>
+      <Box
+        ref={props.scrollRef}
+        data-testid="cart-scroll"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'auto',
+          position: 'relative',
+        }}
+      >
+        {props.lines}
+        {props.checkout}
+      </Box>
+      {props.foot}
+    </>
+  );
+}
+
 const CartPanel = memo(function CartPanel(props: {
   count: number;
   processing: boolean;
   onEmpty: () => void;
-  lines: React.ReactNode;
-  checkout: React.ReactNode;
+  body: React.ReactNode;
 }) {
-  // The checkout button sits at the panel's foot, where a notice floats: the panel's content steps up
-  // clear of it, so "Complete Sale" stays in reach right after a refusal that asks to press it again.
-  const clearance = useNoticeClearance();
   return (
     <Paper
       square
       elevation={0}
-      style={{ paddingBottom: clearance, transition: 'padding-bottom 200ms ease-out' }}
+      data-testid="cart-panel"
       sx={{
         width: 400,
         flexShrink: 0,
@@ -554,7 +593,7 @@ const CartPanel = memo(function CartPanel(props: {
         borderColor: 'divider',
         display: 'flex',
         flexDirection: 'column',
-        overflow: 'auto',
+        minHeight: 0,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
@@ -575,8 +614,7 @@ const CartPanel = memo(function CartPanel(props: {
           </Tooltip>
         )}
       </Box>
-      {props.lines}
-      {props.checkout}
+      {props.body}
     </Paper>
   );
 });
@@ -602,25 +640,20 @@ const CartSheet = memo(function CartSheet(props: {
   open: boolean;
   count: number;
   onClose: () => void;
-  lines: React.ReactNode;
-  checkout: React.ReactNode;
+  body: React.ReactNode;
 }) {
   return (
     <BottomSheet open={props.open} onClose={props.onClose} label="Cart">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
         <ShoppingCart color="primary" />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Cart ({props.count} items)</Typography>
-        <Tooltip title="Close (Esc)">
+        <ShortcutTooltip title="Close (Esc)">
           <IconButton aria-label="Close" onClick={props.onClose}>
             <Close />
           </IconButton>
-        </Tooltip>
+        </ShortcutTooltip>
       </Box>
-      {/* Room below the checkout button, so that it can be scrolled clear of a notice at the bottom. */}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', pb: 11 }}>
-        {props.lines}
-        {props.checkout}
-      </Box>
+      {props.body}
     </BottomSheet>
   );
 });

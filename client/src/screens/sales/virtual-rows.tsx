@@ -13,6 +13,11 @@ interface VirtualRowsProps<T> {
   testId: string;
   /** Styles of the scrolling box. */
   sx: SxProps<Theme>;
+  /**
+   * The box that scrolls, when the rows scroll along with what follows them rather than in a box
+   * of their own; it must be positioned, so that the rows can tell where they start in it.
+   */
+  scrollElement?: HTMLElement | null;
   /** Space under each row, inside its slot. */
   gap?: number;
   /** Drawn above the rows, inside the scrolling box. */
@@ -35,12 +40,15 @@ export function VirtualRows<T>({
   sx,
   gap = 0,
   header,
+  scrollElement,
   row,
 }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const margin = scrollElement === undefined ? 0 : (scroller.current?.offsetTop ?? 0);
   const rows = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (scrollElement === undefined ? scroller.current : scrollElement),
+    scrollMargin: margin,
     estimateSize: estimate,
     ...(keyOf === undefined ? {} : { getItemKey: (index: number) => keyOf(items[index] as T, index) }),
     overscan,
@@ -59,7 +67,7 @@ export function VirtualRows<T>({
               top: 0,
               left: 0,
               right: 0,
-              transform: `translateY(${slot.start}px)`,
+              transform: `translateY(${slot.start - margin}px)`,
               paddingBottom: gap,
             }}
           >
