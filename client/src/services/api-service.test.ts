@@ -286,9 +286,14 @@ describe('getProducts', () => {
   });
 
   it('raises the request layer’s text when the backend cannot be reached', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(apiAt(await unusedBaseUrl()).getProducts()).rejects.toThrow(
       'Cannot reach server. Please check your internet connection.',
     );
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^Network Error: SocketException/),
+    ]);
+    log.mockRestore();
   });
 
   it('raises when one product cannot be read', async () => {

@@ -3,8 +3,11 @@ import { runCommandProcess } from '../test-support/command-process';
 import { describeOnDatabases } from '../test-support/test-server';
 
 describeOnDatabases('company:create', (t) => {
-  const companyCreate = (args: string[]) =>
-    runCommandProcess('company-create', args, { databaseUrl: t.databaseUrl });
+  const companyCreate = (args: string[], input?: string) =>
+    runCommandProcess('company:create', args, {
+      databaseUrl: t.databaseUrl,
+      ...(input === undefined ? {} : { input }),
+    });
 
   it('creates a company with its administrator, who can then sign in', async () => {
     const result = await companyCreate([
@@ -30,6 +33,24 @@ describeOnDatabases('company:create', (t) => {
     });
   });
 
+  it('reads the password from its input when it is left off the command line', async () => {
+    const args = ['--name', 'Piped Shop', '--admin-email', 'owner@piped.test'];
+    const result = await companyCreate(args, ' piped pass 1\nthe rest is not read\n');
+    expect([result.code, result.stderr]).toEqual([0, '']);
+    const signIn = await t.request('POST', '/api/auth_login.php', {
+      body: { email: 'owner@piped.test', password: ' piped pass 1' },
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  it('lists its options on --help and changes nothing', async () => {
+    const before = await t.db.selectFrom('companies').select('id').execute();
+    const result = await companyCreate(['--help']);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('company:create --name "<company name>" --admin-email <e-mail>');
+    expect(await t.db.selectFrom('companies').select('id').execute()).toEqual(before);
+  });
+
   it.each([
     [['--admin-email', 'a@b.test', '--admin-password', 'long-enough'], '--name'],
     [
@@ -40,7 +61,7 @@ describeOnDatabases('company:create', (t) => {
       ['--name', 'Shop', '--admin-email', 'a@b.test', '--admin-password', 'short'],
       'Password must be at least 8 characters',
     ],
-    [['--name', 'Shop', '--colour', 'red'], 'colour'],
+    [['--name', 'Shop', '--colour', 'red'], "Unknown option '--colour'; see --help"],
     [
       ['--name', 'Shop', '--admin-email', 'owner@corner.test', '--admin-password', 'long-enough'],
       'already has an account',
@@ -49,8 +70,7 @@ describeOnDatabases('company:create', (t) => {
     const before = await t.db.selectFrom('companies').select('id').execute();
     const result = await companyCreate(args);
     expect(result.code).toBe(2);
-    expect(result.stderr).toContain(problem);
-    expect(result.stderr).toContain('Usage: npm run company:create');
+    expect(result.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(problem)]);
     expect(await t.db.selectFrom('companies').select('id').execute()).toEqual(before);
   });
 });

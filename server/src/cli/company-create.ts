@@ -1,5 +1,5 @@
-// Onboarding a business: `npm run company:create -- --name "<name>" --admin-email <e-mail>
-// --admin-password <password> [--admin-name <name>]` creates the company with its first
+// Onboarding a business: `company:create --name "<name>" --admin-email <e-mail>
+// [--admin-password <password>] [--admin-name <name>]` creates the company with its first
 // administrator, in one transaction, on the database of DATABASE_URL, and prints the company's id.
 
 import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
@@ -8,10 +8,8 @@ import { loadConfig } from '../config';
 import { emailInUse, insertCompany, insertStaffUser } from '../db/company-setup';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
-import { readOptions, runCommand, UsageError } from './command';
-
-const USAGE =
-  'Usage: npm run company:create -- --name "<company name>" --admin-email <e-mail> --admin-password <password> [--admin-name "<name>"]';
+import { type Command, readOptions, UsageError } from './command';
+import { readNewPassword } from './password-prompt';
 
 interface Arguments {
   name: string;
@@ -20,16 +18,16 @@ interface Arguments {
   adminName: string;
 }
 
-function readArguments(argv: string[]): Arguments {
+async function readArguments(argv: string[]): Promise<Arguments> {
   const values = readOptions(argv, ['name', 'admin-email', 'admin-password', 'admin-name']);
   const name = values.name?.trim() ?? '';
   const adminEmail = values['admin-email']?.trim() ?? '';
-  const adminPassword = values['admin-password'] ?? '';
   const adminName = values['admin-name']?.trim() || 'Administrator';
   if (name === '' || name.length > 100) throw new UsageError('--name must be 1 to 100 characters');
   if (!isPlausibleEmail(adminEmail)) throw new UsageError('--admin-email must be an e-mail address');
-  if (!isLongEnoughPassword(adminPassword)) throw new UsageError(PASSWORD_TOO_SHORT);
   if (adminName.length > 100) throw new UsageError('--admin-name must be at most 100 characters');
+  const adminPassword = values['admin-password'] ?? (await readNewPassword(`Password for ${adminEmail}: `));
+  if (!isLongEnoughPassword(adminPassword)) throw new UsageError(PASSWORD_TOO_SHORT);
   return { name, adminEmail: normalizeEmail(adminEmail), adminPassword, adminName };
 }
 
@@ -57,8 +55,14 @@ async function createCompany(args: Arguments): Promise<number> {
   }
 }
 
-await runCommand(USAGE, async (argv) => {
-  const args = readArguments(argv);
-  const companyId = await createCompany(args);
-  return `Created company "${args.name}" with id ${companyId}; its administrator signs in as ${args.adminEmail}`;
-});
+export const companyCreate: Command = {
+  name: 'company:create',
+  usage:
+    'company:create --name "<company name>" --admin-email <e-mail> [--admin-password <password>] [--admin-name "<name>"]\n' +
+    '  Without --admin-password the password is asked for (typed twice, not shown).',
+  run: async (argv) => {
+    const args = await readArguments(argv);
+    const companyId = await createCompany(args);
+    return `Created company "${args.name}" with id ${companyId}; its administrator signs in as ${args.adminEmail}`;
+  },
+};

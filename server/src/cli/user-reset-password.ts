@@ -1,8 +1,7 @@
 // Getting back in after a lost password (typically the only administrator's):
-// `npm run user:reset-password -- --email <e-mail> --password <new password>` sets the new password on
-// the database of DATABASE_URL, ends the sessions signed in under the old one, and forgets the failed
+// `user:reset-password --email <e-mail> [--password <new password>]` sets the new password on the
+// database of DATABASE_URL, ends the sessions signed in under the old one, and forgets the failed
 // sign-ins of that e-mail so the new password works at once.
-
 import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
@@ -10,15 +9,14 @@ import { loadConfig } from '../config';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
 import { setPassword } from '../repositories/user';
-import { readOptions, runCommand, UsageError } from './command';
+import { type Command, readOptions, UsageError } from './command';
+import { readNewPassword } from './password-prompt';
 
-const USAGE = 'Usage: npm run user:reset-password -- --email <e-mail> --password <new password>';
-
-function readArguments(argv: string[]): { email: string; password: string } {
+async function readArguments(argv: string[]): Promise<{ email: string; password: string }> {
   const values = readOptions(argv, ['email', 'password']);
   const email = values.email?.trim() ?? '';
-  const password = values.password ?? '';
   if (!isPlausibleEmail(email)) throw new UsageError('--email must be an e-mail address');
+  const password = values.password ?? (await readNewPassword(`New password for ${email}: `));
   if (!isLongEnoughPassword(password)) throw new UsageError(PASSWORD_TOO_SHORT);
   return { email: normalizeEmail(email), password };
 }
@@ -49,7 +47,13 @@ async function resetPassword(email: string, password: string): Promise<string> {
   }
 }
 
-await runCommand(USAGE, (argv) => {
-  const { email, password } = readArguments(argv);
-  return resetPassword(email, password);
-});
+export const userResetPassword: Command = {
+  name: 'user:reset-password',
+  usage:
+    'user:reset-password --email <e-mail> [--password <new password>]\n' +
+    '  Without --password the new password is asked for (typed twice, not shown).',
+  run: async (argv) => {
+    const { email, password } = await readArguments(argv);
+    return resetPassword(email, password);
+  },
+};

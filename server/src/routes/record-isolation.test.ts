@@ -86,7 +86,7 @@ describeOnDatabases('record routes: one company cannot reach another’s records
 
     // The second business is onboarded the way an operator does it.
     const created = await runCommandProcess(
-      'company-create',
+      'company:create',
       ['--name', 'Other Shop', '--admin-email', 'owner@other.test', '--admin-password', 'other-pass-1'],
       { databaseUrl: t.databaseUrl },
     );

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from '../../platform/notice-host';
 import { setViewportWidth, storeSignedInUser } from '../common/test-fixtures';
 import { SalesScreen } from './sales-screen';
@@ -12,6 +12,7 @@ describe('SalesScreen without a backend', { timeout: 15_000 }, () => {
   ])('at %s wide shows the empty catalogue, the notice and a way to try again', async (width, hint) => {
     storeSignedInUser({ role: 'cashier' });
     setViewportWidth(width);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     render(
       <>
         <SalesScreen />
@@ -29,5 +30,11 @@ describe('SalesScreen without a backend', { timeout: 15_000 }, () => {
       expect(screen.getByText('Cart (0)')).toBeTruthy();
       expect(screen.getByText('Cart is empty')).toBeTruthy();
     }
+    // Both loads failed the way a dropped connection does, and each said so on the console.
+    expect(log.mock.calls.map(([line]) => String(line)).sort()).toEqual([
+      expect.stringMatching(/^Network Error: SocketException.*\/api\/customer\.php/),
+      expect.stringMatching(/^Network Error: SocketException.*\/api\/product\.php/),
+    ]);
+    log.mockRestore();
   });
 });
