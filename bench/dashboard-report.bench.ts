@@ -148,11 +148,14 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
 
   let written = 0;
   let group = 0;
+  let sales: SaleRow[] = [];
   let lines: LineRow[] = [];
   let movements: MovementRow[] = [];
   const flush = async () => {
+    await insertAll(db, 'sales', sales);
     await insertAll(db, 'sale_lines', lines);
     await insertAll(db, 'stock_movements', movements);
+    sales = [];
     lines = [];
     movements = [];
   };
@@ -169,6 +172,18 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
       const customerId = next() < 0.3 ? (customerIds[Math.floor(next() * CUSTOMERS)] as number) : null;
       const size = Math.min(target - onDay, 1 + Math.floor(next() * 4));
       const firstProduct = Math.floor(next() * PRODUCTS);
+      const sale: SaleRow = {
+        id: group,
+        company_id: companyId,
+        transaction_group: `${at}_${group}`,
+        receipt_code: `bench${group}`,
+        cashier_id: cashierId,
+        site_id: siteId,
+        customer_id: customerId,
+        payment_method: 'cash',
+        created_at: at,
+      };
+      sales.push(sale);
       for (let n = 0; n < size; n += 1) {
         const index = (firstProduct + n) % PRODUCTS;
         const product = products[index] as (typeof products)[number];
@@ -189,8 +204,8 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
           ),
           discount_cents: next() < 0.05 ? 50 : 0,
           payment_method: 'cash',
-          transaction_group: `${at}_${group}`,
-          receipt_code: `bench${group}`,
+          transaction_group: sale.transaction_group,
+          sale_id: sale.id,
           created_at: at,
         };
         lines.push(line);
@@ -243,10 +258,21 @@ interface LineFigures {
   discount_cents: number;
 }
 
+type SaleRow = Pick<
+  Database['sales'],
+  | 'company_id'
+  | 'transaction_group'
+  | 'receipt_code'
+  | 'cashier_id'
+  | 'site_id'
+  | 'customer_id'
+  | 'payment_method'
+  | 'created_at'
+> & { id: number };
 type LineRow = Omit<Database['sale_lines'], 'id'> & { id: number };
 type MovementRow = Omit<Database['stock_movements'], 'id'>;
 
-async function insertAll<T extends 'products' | 'stock_movements' | 'customers' | 'sale_lines'>(
+async function insertAll<T extends 'products' | 'stock_movements' | 'customers' | 'sales' | 'sale_lines'>(
   db: Kysely<Database>,
   table: T,
   rows: Record<string, unknown>[],
@@ -255,7 +281,7 @@ async function insertAll<T extends 'products' | 'stock_movements' | 'customers' 
   for (let start = 0; start < rows.length; start += BATCH) {
     const inserted = await db
       .insertInto(table)
-      // biome-ignore lint/suspicious/noExplicitAny: one bulk writer for four tables
+      // biome-ignore lint/suspicious/noExplicitAny: one bulk writer for five tables
       .values(rows.slice(start, start + BATCH) as any)
       .returning('id')
       .execute();

@@ -152,8 +152,8 @@ function rawSqliteInserts(file: string, count: number): number {
   connection.pragma('synchronous = NORMAL');
   const insert = connection.prepare(
     `insert into sale_lines (company_id, site_id, product_id, customer_id, cashier_id, quantity_milli, unit_price_cents,
-       cost_price_cents, tax_rate_bp, tax_amount_cents, discount_cents, payment_method, transaction_group, receipt_code, created_at)
-     values (1, 1, ?, null, 1, 1000, 250, 150, 1500, 38, 0, 'cash', ?, 'raw', ?)`,
+       cost_price_cents, tax_rate_bp, tax_amount_cents, discount_cents, payment_method, transaction_group, created_at)
+     values (1, 1, ?, null, 1, 1000, 250, 150, 1500, 38, 0, 'cash', ?, ?)`,
   );
   const one = connection.transaction((n: number) => insert.run(1 + (n % PRODUCTS), `raw-${n}`, Date.now()));
   const started = performance.now();
@@ -163,8 +163,17 @@ function rawSqliteInserts(file: string, count: number): number {
   return count / seconds;
 }
 
-/** The statements one sale line runs (without BEGIN and COMMIT), as the server sends them to SQLite. */
-async function statementsOfOneLine(file: string, shop: Shop, group: string): Promise<CompiledQuery[]> {
+interface OneLine {
+  statements: CompiledQuery[];
+  /** Drawn for the line's sale: each raw line needs its own, as it needs its own group. */
+  receiptCode: string;
+}
+
+/**
+ * The statements one sale line runs (without BEGIN and COMMIT), as the server sends them to SQLite:
+ * the first line of its checkout, as every line of the run above is.
+ */
+async function statementsOfOneLine(file: string, shop: Shop, group: string): Promise<OneLine> {
   const statements: CompiledQuery[] = [];
   const connection = new SqliteDatabase(file);
   const db = new Kysely<Database>({
@@ -176,7 +185,7 @@ async function statementsOfOneLine(file: string, shop: Shop, group: string): Pro
       }
     },
   });
-  await recordSaleLine(
+  const line = await recordSaleLine(
     db,
     {
       companyId: shop.companyId,
@@ -194,11 +203,16 @@ async function statementsOfOneLine(file: string, shop: Shop, group: string): Pro
     { now: new Date(), timeZone: 'Africa/Harare' },
   );
   await db.destroy();
-  return statements;
+  return { statements, receiptCode: line.receipt_code };
 }
 
 /** Milliseconds per line for those statements prepared once and run raw, each line in its transaction. */
-function rawSaleLineMs(file: string, statements: CompiledQuery[], group: string, count: number): number {
+function rawSaleLineMs(
+  file: string,
+  { statements, receiptCode }: OneLine,
+  group: string,
+  count: number,
+): number {
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
@@ -206,7 +220,7 @@ function rawSaleLineMs(file: string, statements: CompiledQuery[], group: string,
   const line = connection.transaction((n: number) => {
     prepared.forEach((statement, index) => {
       const parameters = (statements[index] as CompiledQuery).parameters.map((value) =>
-        value === group ? `${group}-raw-${n}` : value,
+        value === group ? `${group}-raw-${n}` : value === receiptCode ? `${receiptCode}-${n}` : value,
       );
       if (statement.reader) statement.all(parameters);
       else statement.run(parameters);
@@ -274,10 +288,10 @@ try {
   await handle.destroy();
 
   // Into the same tables, now that the server has stopped: same indexes, same size.
-  const statements = await statementsOfOneLine(file, sqlite.shop, 'raw-probe');
-  const rawLineMs = rawSaleLineMs(file, statements, 'raw-probe', LINES);
+  const probe = await statementsOfOneLine(file, sqlite.shop, 'raw-probe');
+  const rawLineMs = rawSaleLineMs(file, probe, 'raw-probe', LINES);
   console.log(
-    `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${statements.length} statements + BEGIN/COMMIT)` +
+    `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${probe.statements.length} statements + BEGIN/COMMIT)` +
       (sqlite.cpuMsPerLine === undefined
         ? ''
         : `   server CPU per line is ${(sqlite.cpuMsPerLine / rawLineMs).toFixed(2)} × that`),

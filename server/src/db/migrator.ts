@@ -1,6 +1,6 @@
 // Migrations are imported by name, not discovered on disk, so the esbuild bundle carries them.
 // Names sort in the order they run; each area of the server has its own block of numbers.
-import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationResultSet, Migrator, sql } from 'kysely';
 import { dialectOf } from './database';
 import * as initial from './migrations/001-initial';
 import * as saleDayTotals from './migrations/020-sale-day-totals';
@@ -9,6 +9,7 @@ import * as dayTotalsClustered from './migrations/022-day-totals-clustered';
 import * as productQuarterTotals from './migrations/023-product-quarter-totals';
 import * as productNameIndex from './migrations/024-product-name-index';
 import * as lastIntakeIndex from './migrations/025-last-intake-index';
+import * as sales from './migrations/026-sales';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import type { Database } from './schema';
@@ -21,11 +22,24 @@ const migrations: Record<string, Migration> = {
   '023-product-quarter-totals': productQuarterTotals,
   '024-product-name-index': productNameIndex,
   '025-last-intake-index': lastIntakeIndex,
+  '026-sales': sales,
   '040-sign-in-attempts': signInAttempts,
   '080-user-session-version': userSessionVersion,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Stops after the named migration: tests of what a later one does with rows written before it. */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Kysely<Database>,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -34,7 +48,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     allowUnorderedMigrations: true,
     ...(await migrationTableSchema(db)),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const name = failed === undefined ? '' : ` (${failed.migrationName})`;

@@ -132,9 +132,39 @@ export interface SaleLinesTable {
   payment_method: PaymentMethod;
   /** One checkout; a line posted again with the same group and product is the same line. */
   transaction_group: string;
-  /** Unguessable code of the e-receipt, the same on every line of a transaction group. */
-  receipt_code: string;
+  /** The sale of the line's transaction group. */
+  sale_id: number;
   created_at: Millis;
+}
+
+/**
+ * One checkout, written with its first line: what the whole sale shares is held here once. The
+ * cashier, site, customer and payment are those of the first line.
+ */
+export interface SalesTable {
+  id: Generated<number>;
+  company_id: number;
+  /** Unique within the company: the till's name for the checkout, carried by each of its lines. */
+  transaction_group: string;
+  /** Unguessable code of the e-receipt; unique. */
+  receipt_code: string;
+  /** A checkout takes lines from this user only. */
+  cashier_id: number;
+  site_id: number | null;
+  customer_id: number | null;
+  payment_method: PaymentMethod;
+  /** When the server recorded the first line. */
+  created_at: Millis;
+  /** When the till rang it up, for a sale sent later than it was made. */
+  sold_at: Millis | null;
+  /** 1 for a sale the till made without a connection, else 0. */
+  offline: Generated<0 | 1>;
+  /** How many lines the till says the sale has. */
+  line_count: number | null;
+  /** The cash the customer handed over. */
+  amount_received_cents: number | null;
+  voided_at: Millis | null;
+  voided_by: number | null;
 }
 
 export interface SignupRequestsTable {
@@ -173,6 +203,7 @@ export interface Database {
   products: ProductsTable;
   stock_movements: StockMovementsTable;
   customers: CustomersTable;
+  sales: SalesTable;
   sale_lines: SaleLinesTable;
   signup_requests: SignupRequestsTable;
   password_reset_requests: PasswordResetRequestsTable;

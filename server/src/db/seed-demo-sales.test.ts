@@ -119,6 +119,28 @@ describeOnDatabases('demo sales history', (t) => {
       ['site', revenue],
     ]);
 
+    // Each checkout is one sale, of the checkout's own lines, and one transaction in the totals.
+    const checkouts = await t.db
+      .selectFrom('sale_lines as l')
+      .innerJoin('sales as s', 's.id', 'l.sale_id')
+      .select((eb) => [
+        eb.fn.count<number>('l.transaction_group').distinct().as('groups'),
+        eb.fn.count<number>('s.id').distinct().as('sales'),
+        eb.fn.countAll<number>().as('lines'),
+      ])
+      .where('l.company_id', '=', shop.companyId)
+      .whereRef('s.transaction_group', '=', 'l.transaction_group')
+      .executeTakeFirstOrThrow();
+    const transactions = await withDayTotals(t.db)
+      .selectFrom('sale_day_totals')
+      .select((eb) => eb.fn.sum<number>('transactions').as('n'))
+      .where('company_id', '=', shop.companyId)
+      .where('dimension', '=', 'site')
+      .executeTakeFirstOrThrow();
+    expect(Number(checkouts.lines)).toBe(Number(spread.lines));
+    expect(Number(checkouts.sales)).toBe(Number(checkouts.groups));
+    expect(Number(transactions.n)).toBe(Number(checkouts.sales));
+
     const dashboard = await t.request('GET', '/api/dashboard.php?period=month', {
       token: shop.manager.token,
     });

@@ -45,7 +45,7 @@ describeOnDatabases('input no route accepts', (t) => {
       expect([url, reply.status, reply.body]).toEqual([url, 400, { success: false, message: NUL }]);
     }
     expect(await stockOf(t.db, tea)).toBe(10);
-    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 0, movements: 1 });
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ sales: 0, lines: 0, movements: 1 });
     const requests = await t.db.selectFrom('signup_requests').select('business_name').execute();
     expect(requests.filter((row) => row.business_name.includes('\u0000'))).toEqual([]);
   });

@@ -1,7 +1,8 @@
 // Recording one sale line: the till posts a cart line by line, each in its own transaction that
 // checks the product, site and customer, takes the stock with a conditional UPDATE and writes the line,
-// its stock movement and the day totals together, so a crash leaves either all of it or none.
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+// its stock movement and the day totals together (the first line also its sale), so a crash leaves
+// either all of it or none.
+import type { Kysely, Transaction } from 'kysely';
 import { lineTaxCents, lineTotalCents } from '../../../contract/src/money';
 import { SaleRefusal } from '../../../contract/src/sale-refusals';
 import { type Placeholders, prepared } from '../db/prepared';
@@ -50,7 +51,7 @@ export async function recordSaleLine(
     const recorded = await findGroupLines(db, input.companyId, input.transactionGroup);
     const line = recorded.find((row) => row.product_id === input.productId);
     if (line === undefined) throw error;
-    checkGroupOwner(recorded, input);
+    checkSaleOwner(recorded[0]?.cashier_id ?? null, input);
     checkSameLine(line, input);
     return saleLineDetails(db, line.id);
   }
@@ -76,9 +77,7 @@ export async function recordSaleLineIn(
   // nothing should run between taking it and committing.
   const context = (await readLineContext(trx, input)).rows[0];
   if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
-  if (context.group_cashier_id !== null && context.group_cashier_id !== input.cashierId) {
-    throw conflict('This sale was started by another user');
-  }
+  checkSaleOwner(context.sale_cashier_id, input);
   if (context.earlier_line_id !== null) {
     const earlier = await saleLineDetails(trx, context.earlier_line_id);
     checkSameLine(earlier, input);
@@ -86,6 +85,12 @@ export async function recordSaleLineIn(
   }
   if (input.siteId !== null && context.site_name === null) throw notFound('Site not found');
   if (input.customerId !== null && context.customer_name === null) throw notFound('Customer not found');
+
+  const createdAt = clock.now.getTime();
+  const { sale, opensSale } =
+    context.sale_id !== null && context.sale_receipt_code !== null
+      ? { sale: { id: context.sale_id, receipt_code: context.sale_receipt_code }, opensSale: false }
+      : await openSale(trx, input, createdAt);
 
   // Taking the stock also reads what the line copies from the product; a cashier's line is taken only
   // at the listed price. When nothing is taken, a second look says why.
@@ -99,11 +104,11 @@ export async function recordSaleLineIn(
   const lineCents = lineTotalCents(quantityMilli, unitPriceCents);
   const taxAmountCents = lineTaxCents(quantityMilli, unitPriceCents, product.tax_rate_bp);
   // A share above the line's own total would record negative revenue, which every figure and a
-  // return's refund would then carry. Thrown here, it also rolls back the stock just taken.
+  // return's refund would then carry. Thrown here, it also rolls back the stock just taken (and
+  // the sale a first line opened).
   if (discountCents > lineCents + taxAmountCents) {
     throw badRequest(`The discount on ${product.name} cannot be more than the line's total with tax`);
   }
-  const createdAt = clock.now.getTime();
   const line = (
     await insertLine(trx, {
       companyId: input.companyId,
@@ -119,7 +124,7 @@ export async function recordSaleLineIn(
       discountCents,
       paymentMethod: input.paymentMethod,
       transactionGroup: input.transactionGroup,
-      receiptCode: context.group_receipt_code ?? newReceiptCode(),
+      saleId: sale.id,
       createdAt,
     })
   ).rows[0] as SaleLineRow;
@@ -138,7 +143,7 @@ export async function recordSaleLineIn(
     productId: input.productId,
     cashierId: input.cashierId,
     customerId: input.customerId,
-    opensTransaction: context.group_cashier_id === null,
+    opensTransaction: opensSale,
     quantityMilli,
     // Each line counts at what its receipt shows, so the figures add up to the receipts.
     grossMillicents: lineCents * 1000,
@@ -148,6 +153,7 @@ export async function recordSaleLineIn(
   });
   return {
     ...line,
+    receipt_code: sale.receipt_code,
     cashier_name: context.cashier_name,
     company_name: context.company_name,
     company_email: context.company_email,
@@ -169,15 +175,13 @@ interface LineContextValues {
   transactionGroup: string;
 }
 
-const readLineContext = prepared((db, v: Placeholders<LineContextValues>) => {
-  const groupLines = (eb: ExpressionBuilder<Database, 'users' | 'companies'>) =>
-    eb
-      .selectFrom('sale_lines as g')
-      .where('g.company_id', '=', v.companyId)
-      .where('g.transaction_group', '=', v.transactionGroup);
-  return db
+const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
+  db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
+    .leftJoin('sales', (join) =>
+      join.on('sales.company_id', '=', v.companyId).on('sales.transaction_group', '=', v.transactionGroup),
+    )
     .select((eb) => [
       'users.name as cashier_name',
       'companies.name as company_name',
@@ -199,13 +203,87 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) => {
         .where('retired_at', 'is', null)
         .$asScalar()
         .as('customer_name'),
-      // The checkout's first line names its cashier and its receipt.
-      groupLines(eb).select('g.cashier_id').orderBy('g.id').limit(1).$asScalar().as('group_cashier_id'),
-      groupLines(eb).select('g.receipt_code').orderBy('g.id').limit(1).$asScalar().as('group_receipt_code'),
-      groupLines(eb).select('g.id').where('g.product_id', '=', v.productId).$asScalar().as('earlier_line_id'),
+      'sales.id as sale_id',
+      'sales.cashier_id as sale_cashier_id',
+      'sales.receipt_code as sale_receipt_code',
+      eb
+        .selectFrom('sale_lines')
+        .select('id')
+        .where('company_id', '=', v.companyId)
+        .where('transaction_group', '=', v.transactionGroup)
+        .where('product_id', '=', v.productId)
+        .$asScalar()
+        .as('earlier_line_id'),
     ])
-    .where('users.id', '=', v.cashierId);
-});
+    .where('users.id', '=', v.cashierId),
+);
+
+interface OpenedSale {
+  sale: { id: number; receipt_code: string };
+  /** Whether this line made the sale, and so counts as a new transaction in the day totals. */
+  opensSale: boolean;
+}
+
+/**
+ * The first line of a group writes its sale. Another till's first line of the same group may have
+ * written it since the context was read: on PostgreSQL the insert waits for that one to commit and
+ * then does nothing, and the sale it wrote is read back, so the two make one sale and no error.
+ */
+async function openSale(
+  trx: Transaction<Database>,
+  input: SaleLineInput,
+  createdAt: number,
+): Promise<OpenedSale> {
+  const written = (
+    await insertSale(trx, {
+      companyId: input.companyId,
+      transactionGroup: input.transactionGroup,
+      receiptCode: newReceiptCode(),
+      cashierId: input.cashierId,
+      siteId: input.siteId,
+      customerId: input.customerId,
+      paymentMethod: input.paymentMethod,
+      createdAt,
+    })
+  ).rows[0];
+  if (written !== undefined) return { sale: written, opensSale: true };
+  const raced = await trx
+    .selectFrom('sales')
+    .select(['id', 'receipt_code', 'cashier_id'])
+    .where('company_id', '=', input.companyId)
+    .where('transaction_group', '=', input.transactionGroup)
+    .executeTakeFirstOrThrow();
+  checkSaleOwner(raced.cashier_id, input);
+  return { sale: raced, opensSale: false };
+}
+
+interface SaleValues {
+  companyId: number;
+  transactionGroup: string;
+  receiptCode: string;
+  cashierId: number;
+  siteId: number | null;
+  customerId: number | null;
+  paymentMethod: PaymentMethod;
+  createdAt: number;
+}
+
+const insertSale = prepared((db, v: Placeholders<SaleValues>) =>
+  db
+    .insertInto('sales')
+    .values({
+      company_id: v.companyId,
+      transaction_group: v.transactionGroup,
+      receipt_code: v.receiptCode,
+      cashier_id: v.cashierId,
+      site_id: v.siteId,
+      customer_id: v.customerId,
+      payment_method: v.paymentMethod,
+      created_at: v.createdAt,
+    })
+    .onConflict((conflict) => conflict.columns(['company_id', 'transaction_group']).doNothing())
+    .returning(['id', 'receipt_code']),
+);
 
 interface TakeStockValues {
   productId: number;
@@ -273,7 +351,7 @@ interface LineValues {
   discountCents: number;
   paymentMethod: PaymentMethod;
   transactionGroup: string;
-  receiptCode: string;
+  saleId: number;
   createdAt: number;
 }
 
@@ -294,7 +372,7 @@ const insertLine = prepared((db, v: Placeholders<LineValues>) =>
       discount_cents: v.discountCents,
       payment_method: v.paymentMethod,
       transaction_group: v.transactionGroup,
-      receipt_code: v.receiptCode,
+      sale_id: v.saleId,
       created_at: v.createdAt,
     })
     .returningAll(),
@@ -344,6 +422,7 @@ export function lineAmounts(line: SaleLineRow): LineAmounts {
 }
 
 export interface SaleLineDetails extends SaleLineRow {
+  receipt_code: string;
   product_name: string;
   unit: string;
   cashier_name: string;
@@ -359,6 +438,7 @@ export interface SaleLineDetails extends SaleLineRow {
 function detailsQuery(db: Kysely<Database>) {
   return db
     .selectFrom('sale_lines')
+    .innerJoin('sales', 'sales.id', 'sale_lines.sale_id')
     .innerJoin('products', 'products.id', 'sale_lines.product_id')
     .innerJoin('users', 'users.id', 'sale_lines.cashier_id')
     .innerJoin('companies', 'companies.id', 'sale_lines.company_id')
@@ -366,6 +446,7 @@ function detailsQuery(db: Kysely<Database>) {
     .leftJoin('sites', 'sites.id', 'sale_lines.site_id')
     .selectAll('sale_lines')
     .select([
+      'sales.receipt_code',
       'products.name as product_name',
       'products.unit',
       'users.name as cashier_name',
@@ -384,10 +465,7 @@ export function saleLineDetails(db: Kysely<Database>, lineId: number): Promise<S
 
 /** Every line of the checkout that a receipt code belongs to, in the order they were rung up. */
 export function receiptLines(db: Kysely<Database>, receiptCode: string): Promise<SaleLineDetails[]> {
-  return detailsQuery(db)
-    .where('sale_lines.receipt_code', '=', receiptCode)
-    .orderBy('sale_lines.id')
-    .execute();
+  return detailsQuery(db).where('sales.receipt_code', '=', receiptCode).orderBy('sale_lines.id').execute();
 }
 
 function findGroupLines(
@@ -405,9 +483,8 @@ function findGroupLines(
 }
 
 /** A checkout's lines all come from the cashier who rang up its first line. */
-function checkGroupOwner(groupLines: readonly SaleLineRow[], input: SaleLineInput): void {
-  const first = groupLines[0];
-  if (first !== undefined && first.cashier_id !== input.cashierId) {
+function checkSaleOwner(saleCashierId: number | null, input: SaleLineInput): void {
+  if (saleCashierId !== null && saleCashierId !== input.cashierId) {
     throw conflict('This sale was started by another user');
   }
 }

@@ -1,6 +1,7 @@
 // Shared by the record route tests: a product posted the way the app's product form posts it, and a
 // sale line written straight to the table, for records that sales refer to.
 import { expect } from 'vitest';
+import { newReceiptCode } from '../repositories/receipt-code';
 import type { TestContext } from '../test-support/test-server';
 
 /** The product form's create body. */
@@ -48,26 +49,34 @@ export interface SaleLineRow {
   group: string;
 }
 
-/** A sale line as sale.php would leave it, without going through the till. */
+/** A one-line sale as sale.php would leave it, without going through the till. */
 export async function insertSaleLine(t: TestContext, line: SaleLineRow): Promise<void> {
+  const sold = {
+    company_id: line.companyId,
+    site_id: line.siteId ?? null,
+    customer_id: line.customerId ?? null,
+    cashier_id: line.cashierId,
+    payment_method: 'cash',
+    transaction_group: line.group,
+    created_at: line.at ?? t.clock.now().getTime(),
+  } as const;
+  const sale = await t.db
+    .insertInto('sales')
+    .values({ ...sold, receipt_code: newReceiptCode() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await t.db
     .insertInto('sale_lines')
     .values({
-      company_id: line.companyId,
-      site_id: line.siteId ?? null,
+      ...sold,
+      sale_id: sale.id,
       product_id: line.productId,
-      customer_id: line.customerId ?? null,
-      cashier_id: line.cashierId,
       quantity_milli: line.quantityMilli ?? 1000,
       unit_price_cents: line.unitPriceCents ?? 100,
       cost_price_cents: 0,
       tax_rate_bp: 0,
       tax_amount_cents: line.taxCents ?? 0,
       discount_cents: line.discountCents ?? 0,
-      payment_method: 'cash',
-      transaction_group: line.group,
-      receipt_code: line.group,
-      created_at: line.at ?? t.clock.now().getTime(),
     })
     .execute();
 }

@@ -1,6 +1,60 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { describeOnDatabases } from '../test-support/test-server';
-import { addCustomer, addProduct, postSale, saleRowCounts, stockOf } from './sales-test-fixture';
+import { recordSaleLineIn } from '../repositories/sale';
+import { withDayTotals } from '../repositories/sale-day-totals';
+import {
+  describeOnDatabases,
+  type TestCompany,
+  type TestContext,
+  type TestReply,
+} from '../test-support/test-server';
+import {
+  addCustomer,
+  addProduct,
+  postSale,
+  type SaleLineBody,
+  saleRowCounts,
+  stockOf,
+} from './sales-test-fixture';
+
+/** Through a real listener, so that requests sent together run together. */
+async function postOverHttp(base: string, token: string, body: SaleLineBody) {
+  const response = await fetch(`${base}/api/sale.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ customer_id: null, payment_method: 'cash', discount_amount: 0, ...body }),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { message?: string; data: { sale_id: number; receipt_url: string } },
+  };
+}
+
+const codeOf = (receiptUrl: string) => new URL(receiptUrl).searchParams.get('code');
+
+async function salesOf(t: TestContext, shop: TestCompany) {
+  return t.db.selectFrom('sales').selectAll().where('company_id', '=', shop.companyId).execute();
+}
+
+async function saleIdsOfLines(t: TestContext, shop: TestCompany) {
+  const lines = await t.db
+    .selectFrom('sale_lines')
+    .select('sale_id')
+    .where('company_id', '=', shop.companyId)
+    .execute();
+  return lines.map((line) => line.sale_id);
+}
+
+/** Transactions the dashboard counts for the shop's site, over all days. */
+async function transactionsCounted(t: TestContext, shop: TestCompany) {
+  const row = await withDayTotals(t.db)
+    .selectFrom('sale_day_totals')
+    .select((eb) => eb.fn.sum<number>('transactions').as('n'))
+    .where('company_id', '=', shop.companyId)
+    .where('dimension', '=', 'site')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 describeOnDatabases('sale.php', (t) => {
   it('records the line, lowers the stock and answers with what the success screen reads', async () => {
@@ -94,6 +148,69 @@ describeOnDatabases('sale.php', (t) => {
     expect(await stockOf(t.db, a)).toBe(9);
   });
 
+  it('writes one sale per checkout, with its first line, that every line of it points at', async () => {
+    const shop = await t.createCompany();
+    const customer = await addCustomer(t.db, shop.companyId, 'Ada', t.clock.now());
+    const replies = [];
+    for (const name of ['A', 'B', 'C']) {
+      const product = await addProduct(t.db, shop.companyId, { name, price: 1, cost: 0.5, stock: 10 });
+      replies.push(
+        await postSale(t, shop.cashier.token, {
+          product_id: product,
+          quantity: 1,
+          customer_id: customer,
+          payment_method: 'card',
+          selling_price: 1,
+          site_id: shop.siteId,
+          transaction_group: 'one-sale',
+        }),
+      );
+    }
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+
+    const sales = await salesOf(t, shop);
+    expect(sales).toEqual([
+      {
+        id: expect.any(Number),
+        company_id: shop.companyId,
+        transaction_group: 'one-sale',
+        receipt_code: codeOf(replies[0]?.body.data.receipt_url),
+        cashier_id: shop.cashier.id,
+        site_id: shop.siteId,
+        customer_id: customer,
+        payment_method: 'card',
+        created_at: t.clock.now().getTime(),
+        sold_at: null,
+        offline: 0,
+        line_count: null,
+        amount_received_cents: null,
+        voided_at: null,
+        voided_by: null,
+      },
+    ]);
+    expect(await saleIdsOfLines(t, shop)).toEqual(Array(3).fill(sales[0]?.id));
+    expect(await transactionsCounted(t, shop)).toBe(1);
+  });
+
+  it('makes one sale of a checkout whose first lines arrive at the same moment', async () => {
+    const shop = await t.createCompany();
+    const base = await t.url();
+    const lines: SaleLineBody[] = [];
+    for (let n = 0; n < 8; n += 1) {
+      const product = await addProduct(t.db, shop.companyId, { name: `P${n}`, price: 1, cost: 1, stock: 5 });
+      lines.push({ product_id: product, quantity: 1, selling_price: 1, transaction_group: 'all-at-once' });
+    }
+    const replies = await Promise.all(lines.map((line) => postOverHttp(base, shop.cashier.token, line)));
+    expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
+    expect(new Set(replies.map((reply) => reply.body.data.receipt_url)).size).toBe(1);
+    const sales = await salesOf(t, shop);
+    expect(sales.map((sale) => sale.receipt_code)).toEqual([
+      codeOf(replies[0]?.body.data.receipt_url as string),
+    ]);
+    expect(await saleIdsOfLines(t, shop)).toEqual(Array(8).fill(sales[0]?.id));
+    expect(await transactionsCounted(t, shop)).toBe(1);
+  });
+
   it('answers a retried line with the recorded one and sells nothing twice', async () => {
     const shop = await t.createCompany();
     const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3, cost: 1, stock: 4 });
@@ -105,7 +222,7 @@ describeOnDatabases('sale.php', (t) => {
     expect(again.status).toBe(200);
     expect(again.body.data).toEqual(first.body.data);
     expect(await stockOf(t.db, tea)).toBe(1);
-    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 1, movements: 2 });
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ sales: 1, lines: 1, movements: 2 });
   });
 
   it('records a line once when its copies arrive at the same moment', async () => {
@@ -113,27 +230,19 @@ describeOnDatabases('sale.php', (t) => {
     const tea = await addProduct(t.db, shop.companyId, { name: 'Tea', price: 3, cost: 1, stock: 10 });
     const base = await t.url();
     const replies = await Promise.all(
-      Array.from({ length: 8 }, async () => {
-        const response = await fetch(`${base}/api/sale.php`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.cashier.token}` },
-          body: JSON.stringify({
-            product_id: tea,
-            quantity: 2,
-            customer_id: null,
-            payment_method: 'cash',
-            discount_amount: 0,
-            selling_price: 3,
-            transaction_group: 'double-tap',
-          }),
-        });
-        return { status: response.status, body: (await response.json()) as { data: { sale_id: number } } };
-      }),
+      Array.from({ length: 8 }, () =>
+        postOverHttp(base, shop.cashier.token, {
+          product_id: tea,
+          quantity: 2,
+          selling_price: 3,
+          transaction_group: 'double-tap',
+        }),
+      ),
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
     expect(new Set(replies.map((reply) => reply.body.data.sale_id)).size).toBe(1);
     expect(await stockOf(t.db, tea)).toBe(8);
-    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 1, movements: 2 });
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ sales: 1, lines: 1, movements: 2 });
   });
 
   describe('refusals write nothing', () => {
@@ -412,22 +521,14 @@ describeOnDatabases('sale.php', (t) => {
     const base = await t.url();
     const tokens = [shop.admin.token, shop.manager.token, shop.cashier.token];
     const replies = await Promise.all(
-      Array.from({ length: 50 }, async (_, buyer) => {
-        const response = await fetch(`${base}/api/sale.php`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[buyer % 3]}` },
-          body: JSON.stringify({
-            product_id: last,
-            quantity: 1,
-            customer_id: null,
-            payment_method: 'cash',
-            discount_amount: 0,
-            selling_price: 5,
-            transaction_group: `buyer-${buyer}`,
-          }),
-        });
-        return { status: response.status, body: (await response.json()) as { message?: string } };
-      }),
+      Array.from({ length: 50 }, (_, buyer) =>
+        postOverHttp(base, tokens[buyer % 3] as string, {
+          product_id: last,
+          quantity: 1,
+          selling_price: 5,
+          transaction_group: `buyer-${buyer}`,
+        }),
+      ),
     );
     const sold = replies.filter((reply) => reply.status === 200);
     const refused = replies.filter((reply) => reply.status === 409);
@@ -437,7 +538,7 @@ describeOnDatabases('sale.php', (t) => {
       new Set(['Insufficient stock for Last Ten']),
     );
     expect(await stockOf(t.db, last)).toBe(0);
-    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ lines: 10, movements: 11 });
+    expect(await saleRowCounts(t.db, shop.companyId)).toEqual({ sales: 10, lines: 10, movements: 11 });
   });
 });
 
@@ -459,4 +560,74 @@ describeOnDatabases(
     });
   },
   { config: { publicUrl: 'https://shop.example.com' } },
+);
+
+describeOnDatabases(
+  'sale.php when two tills open one sale',
+  (t) => {
+    /** Until a session of this database waits for a lock: the request has reached the held sale. */
+    async function untilOneWaits(): Promise<void> {
+      for (let attempt = 0; attempt < 500; attempt += 1) {
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db);
+        if ((rows[0]?.n ?? 0) > 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      throw new Error('No request came to wait for the open sale');
+    }
+
+    // The first line is held uncommitted while the second one's insert of the sale waits on its key:
+    // the moment two tills' first lines of one group meet.
+    it.each([
+      ['the same cashier', 'cashier', 200],
+      ['another user', 'manager', 409],
+    ] as const)('a first line racing one from %s', async (_case, secondUser, status) => {
+      const shop = await t.createCompany();
+      const first = await addProduct(t.db, shop.companyId, { name: 'First', price: 1, cost: 1, stock: 5 });
+      const second = await addProduct(t.db, shop.companyId, { name: 'Second', price: 1, cost: 1, stock: 5 });
+      let reply: Promise<TestReply> | undefined;
+      await t.db.transaction().execute(async (trx) => {
+        await recordSaleLineIn(
+          trx,
+          {
+            companyId: shop.companyId,
+            cashierId: shop.cashier.id,
+            productId: first,
+            quantity: 1,
+            customerId: null,
+            paymentMethod: 'cash',
+            discountAmount: 0,
+            sellingPrice: 1,
+            siteId: shop.siteId,
+            transactionGroup: 'met',
+            overridesPrice: false,
+          },
+          { now: t.clock.now(), timeZone: t.config.businessTimeZone },
+        );
+        reply = postSale(t, shop[secondUser].token, {
+          product_id: second,
+          quantity: 1,
+          selling_price: 1,
+          site_id: shop.siteId,
+          transaction_group: 'met',
+        });
+        await untilOneWaits();
+      });
+
+      const answered = await (reply as Promise<TestReply>);
+      expect(answered.status).toBe(status);
+      const sales = await salesOf(t, shop);
+      expect(sales).toHaveLength(1);
+      expect(await saleIdsOfLines(t, shop)).toEqual(Array(status === 200 ? 2 : 1).fill(sales[0]?.id));
+      expect(await transactionsCounted(t, shop)).toBe(1);
+      if (status === 200) {
+        expect(codeOf(answered.body.data.receipt_url)).toBe(sales[0]?.receipt_code);
+      } else {
+        expect(answered.body).toEqual({ success: false, message: 'This sale was started by another user' });
+        expect(await stockOf(t.db, second)).toBe(5);
+      }
+    });
+  },
+  // On SQLite one connection runs one transaction at a time, so the two never meet there.
+  { only: ['postgres'] },
 );

@@ -113,7 +113,7 @@ export async function stockOf(db: Kysely<Database>, productId: number): Promise<
 
 /** Rows the sale path writes, for "nothing was written" checks. */
 export async function saleRowCounts(db: Kysely<Database>, companyId: number) {
-  const count = async (table: 'sale_lines' | 'stock_movements') => {
+  const count = async (table: 'sales' | 'sale_lines' | 'stock_movements') => {
     const row = await db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -121,7 +121,11 @@ export async function saleRowCounts(db: Kysely<Database>, companyId: number) {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   };
-  return { lines: await count('sale_lines'), movements: await count('stock_movements') };
+  return {
+    sales: await count('sales'),
+    lines: await count('sale_lines'),
+    movements: await count('stock_movements'),
+  };
 }
 
 const DAY = 86_400_000;

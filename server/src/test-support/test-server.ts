@@ -26,7 +26,9 @@
  * Options: `{ config }` overrides settings (e.g. `{ publicUrl: 'https://shop.example' }`); `{ routes }`
  * registers routes for that suite only; `{ clientDir }` serves a built client as main.ts does;
  * `{ connectionTimeouts }` shortens the waits on quiet callers;
- * `{ only: ['postgres'] }` runs the suite on those databases alone (skipped where none is set up).
+ * `{ only: ['postgres'] }` runs the suite on those databases alone (skipped where none is set up);
+ * `{ migratedTo: '025-last-intake-index' }` stops the database after that migration (the test then
+ * writes rows as they were and calls migrateToLatest itself).
  * Each describeOnDatabases block gets its own database; tests inside one block share it, so make the
  * data you need (a new company per test keeps tests independent).
  */
@@ -42,7 +44,7 @@ import { issueToken } from '../auth/token';
 import type { Config } from '../config';
 import { insertCompany, insertSite, insertStaffUser } from '../db/company-setup';
 import { createDatabase, type DatabaseHandle, type Dialect } from '../db/database';
-import { migrateToLatest } from '../db/migrator';
+import { migrateTo, migrateToLatest } from '../db/migrator';
 import type { Database, RoleKey } from '../db/schema';
 import type { ConnectionTimeouts } from '../http/connection-timeouts';
 
@@ -211,6 +213,8 @@ export interface SuiteOptions {
    * PostgreSQL, not an SQLite file). Where none of them is set up, the suite is reported as skipped.
    */
   only?: Dialect[];
+  /** Leaves the database after this migration, for a test that writes rows as they were and migrates on. */
+  migratedTo?: string;
 }
 
 export function describeOnDatabases(
@@ -264,8 +268,8 @@ class SuiteContext implements TestContext {
   ) {}
 
   async start({ handle, url }: OpenedDatabase): Promise<void> {
-    await migrateToLatest(handle.db);
-    const { clientDir, routes, connectionTimeouts } = this.options;
+    const { clientDir, routes, connectionTimeouts, migratedTo } = this.options;
+    await (migratedTo === undefined ? migrateToLatest(handle.db) : migrateTo(handle.db, migratedTo));
     const app = await buildApp({
       config: this.config,
       database: handle,
