@@ -14,7 +14,10 @@ export function buildServer(outdir = here('./dist')) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // Dependencies stay imports that Node resolves from node_modules; the contract is our own
+    // TypeScript, which Node cannot run from there, so it goes into the bundle.
     packages: 'external',
+    alias: { '@tavrolin/contract': here('../contract/src') },
     logLevel: 'warning',
   });
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
-import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../contract/src/password-rule';
+import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@tavrolin/contract/password-rule';
 import { isPlausibleEmail, normalizeEmail } from './auth/email';
 
 export interface Config {

@@ -1,8 +1,9 @@
 // Shared display rules for money and the shop's dates. Areas format through these so that a till, a
 // dashboard and a report never disagree on how an amount or a time reads.
+
+import { formatAmount, roundScaled, toMilli } from '@tavrolin/contract/money';
 import { format as formatWithPattern } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { formatAmount, roundScaled, toMilli } from '../../../contract/src/money';
 
 /** "$" and the amount with two decimals, half away from zero (12.5 → "$12.50", 1.005 → "$1.01"). */
 export function formatMoney(amount: number): string {

@@ -1,95 +1,8 @@
-// The one role-to-permission table of the product. The server's guard imports this module too, so it
-// must stay free of DOM and React: icons are named by key and the screens map the keys to glyphs.
-
-export const UserRole = {
-  admin: 'admin',
-  manager: 'manager',
-  cashier: 'cashier',
-} as const;
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
-
-// Member order is the administrator's set, which screens and tests rely on.
-export const Permission = {
-  viewDashboard: 'viewDashboard',
-  viewFullDashboard: 'viewFullDashboard',
-  viewCompanyAnalytics: 'viewCompanyAnalytics',
-  downloadReports: 'downloadReports',
-  viewProducts: 'viewProducts',
-  addProducts: 'addProducts',
-  editProducts: 'editProducts',
-  deleteProducts: 'deleteProducts',
-  manageCategories: 'manageCategories',
-  adjustStock: 'adjustStock',
-  viewStockHistory: 'viewStockHistory',
-  makeSales: 'makeSales',
-  viewAllSales: 'viewAllSales',
-  viewOwnSales: 'viewOwnSales',
-  editSales: 'editSales',
-  deleteSales: 'deleteSales',
-  applyDiscounts: 'applyDiscounts',
-  processReturns: 'processReturns',
-  viewCustomers: 'viewCustomers',
-  addCustomers: 'addCustomers',
-  editCustomers: 'editCustomers',
-  deleteCustomers: 'deleteCustomers',
-  manageLoyalty: 'manageLoyalty',
-  viewSettings: 'viewSettings',
-  manageUsers: 'manageUsers',
-  manageCompany: 'manageCompany',
-  manageSites: 'manageSites',
-  manageIntegrations: 'manageIntegrations',
-  viewSystemLogs: 'viewSystemLogs',
-  viewReports: 'viewReports',
-  exportReports: 'exportReports',
-  viewFinancialReports: 'viewFinancialReports',
-} as const;
-export type Permission = (typeof Permission)[keyof typeof Permission];
-
-export const allPermissions: readonly Permission[] = Object.values(Permission);
+// How roles look in the app and which areas they reach. The permissions themselves come from the
+// shared table; icons are named by key and the screens map the keys to glyphs.
+import { hasPermission, Permission, roleFromKey, UserRole } from '@tavrolin/contract/role-permissions';
 
 const P = Permission;
-
-const managerPermissions: readonly Permission[] = [
-  P.viewDashboard,
-  P.viewFullDashboard,
-  P.viewCompanyAnalytics,
-  P.downloadReports,
-  P.viewProducts,
-  P.addProducts,
-  P.editProducts,
-  P.manageCategories,
-  P.adjustStock,
-  P.viewStockHistory,
-  P.makeSales,
-  P.viewAllSales,
-  P.viewOwnSales,
-  P.editSales,
-  P.applyDiscounts,
-  P.processReturns,
-  P.viewCustomers,
-  P.addCustomers,
-  P.editCustomers,
-  P.manageLoyalty,
-  P.viewSettings,
-  P.viewReports,
-  P.exportReports,
-  P.viewFinancialReports,
-];
-
-const cashierPermissions: readonly Permission[] = [
-  P.viewProducts,
-  P.makeSales,
-  P.viewOwnSales,
-  P.applyDiscounts,
-  P.viewCustomers,
-  P.addCustomers,
-];
-
-export const rolePermissions: Readonly<Record<UserRole, ReadonlySet<Permission>>> = {
-  admin: new Set(allPermissions),
-  manager: new Set(managerPermissions),
-  cashier: new Set(cashierPermissions),
-};
 
 /** Names of the glyphs the screens draw; the mapping to actual icons lives with the screens. */
 export type IconKey =
@@ -156,17 +69,6 @@ const unknownRolePresentation: RolePresentation = {
   description: 'Limited access user',
 };
 
-function getRoleFromString(roleKey: string): UserRole {
-  const key = roleKey.toLowerCase();
-  if (key === UserRole.admin) return UserRole.admin;
-  if (key === UserRole.manager) return UserRole.manager;
-  return UserRole.cashier;
-}
-
-function hasPermission(roleKey: string, permission: Permission): boolean {
-  return rolePermissions[getRoleFromString(roleKey)].has(permission);
-}
-
 function canAccessNavItem(roleKey: string, itemKey: string): boolean {
   switch (itemKey.toLowerCase()) {
     case 'dashboard':
@@ -185,7 +87,7 @@ function canAccessNavItem(roleKey: string, itemKey: string): boolean {
 }
 
 function getNavigationItems(roleKey: string): NavigationItem[] {
-  const isCashier = getRoleFromString(roleKey) === UserRole.cashier;
+  const isCashier = roleFromKey(roleKey) === UserRole.cashier;
   return navigationEntries.filter(
     (entry) => canAccessNavItem(roleKey, entry.route) && !(entry.route === 'dashboard' && isCashier),
   );
@@ -196,7 +98,7 @@ function canAccessSettings(roleKey: string): boolean {
 }
 
 function showOwnSalesOnly(roleKey: string): boolean {
-  return getRoleFromString(roleKey) === UserRole.cashier;
+  return roleFromKey(roleKey) === UserRole.cashier;
 }
 
 function presentationOf(roleKey: string): RolePresentation {
@@ -206,7 +108,7 @@ function presentationOf(roleKey: string): RolePresentation {
 }
 
 export const RolePermissions = {
-  getRoleFromString,
+  getRoleFromString: roleFromKey,
   hasPermission,
   canAccessNavItem,
   getNavigationItems,

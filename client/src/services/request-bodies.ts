@@ -2,7 +2,7 @@
 // in the order the backend expects and apply the rules every sender would otherwise repeat (empty
 // optional texts go out as null, optional keys are left out rather than sent empty).
 
-import type { UserRole } from '../core/role-permissions';
+import type { UserRole } from '@tavrolin/contract/role-permissions';
 
 type JsonBody = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { SignJWT } from 'jose';
 import { expect, it } from 'vitest';
-import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
 

@@ -1,8 +1,9 @@
 // The one gate in front of the API: every /api/ route needs a valid session unless it says it is
 // public, and a route that names a permission is refused to roles that lack it. The user is loaded
 // afresh on each request, so deactivation and role changes apply to tokens already handed out.
+
+import { hasPermission, type Permission } from '@tavrolin/contract/role-permissions';
 import type { FastifyRequest } from 'fastify';
-import { type Permission, RolePermissions } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { RoleKey } from '../db/schema';
@@ -40,10 +41,7 @@ export function installGuard(app: App): void {
     // Unknown addresses fall through to the 404 reply; the static client is not under /api/.
     if (!request.routeOptions.url?.startsWith('/api/') || config.public === true) return;
     request.user = await authenticate(app, request);
-    if (
-      config.permission !== undefined &&
-      !RolePermissions.hasPermission(request.user.role, config.permission)
-    ) {
+    if (config.permission !== undefined && !hasPermission(request.user.role, config.permission)) {
       throw forbidden(`You do not have permission to ${describePermission(config.permission)}`);
     }
   });

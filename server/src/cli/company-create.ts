@@ -2,7 +2,7 @@
 // [--admin-password <password>] [--admin-name <name>]` creates the company with its first
 // administrator, in one transaction, on the database of DATABASE_URL, and prints the company's id.
 
-import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '@tavrolin/contract/password-rule';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
 import { loadConfig } from '../config';
 import { emailInUse, insertCompany, insertStaffUser } from '../db/company-setup';

@@ -2,7 +2,7 @@
 // `user:reset-password --email <e-mail> [--password <new password>]` sets the new password on the
 // database of DATABASE_URL, ends the sessions signed in under the old one, and forgets the failed
 // sign-ins of that e-mail so the new password works at once.
-import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '@tavrolin/contract/password-rule';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
 import { loadConfig } from '../config';

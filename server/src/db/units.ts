@@ -1,7 +1,7 @@
 // Conversions between the numbers the API speaks (decimal money, fractional quantities, percentages)
 // and the integers the database stores (see schema.ts). Rounding is the shared money rule, half away
 // from zero, and happens once, on the way in.
-import { roundScaled } from '../../../contract/src/money';
+import { roundScaled } from '@tavrolin/contract/money';
 
 function toStored(value: number, digits: number): number {
   const rounded = roundScaled(value, digits);
@@ -9,7 +9,7 @@ function toStored(value: number, digits: number): number {
   return rounded;
 }
 
-export { fromCents } from '../../../contract/src/money';
+export { fromCents } from '@tavrolin/contract/money';
 
 export const toCents = (amount: number): number => toStored(amount, 2);
 

@@ -1,7 +1,8 @@
 // The per-day running totals behind the dashboard and the report (table made by migration 020).
 // Each sale line adds itself here inside its own transaction, so the totals never drift from the lines.
+
+import { fromCents, roundedQuotient } from '@tavrolin/contract/money';
 import type { Kysely } from 'kysely';
-import { fromCents, roundedQuotient } from '../../../contract/src/money';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 

@@ -2,9 +2,10 @@
 // checks the product, site and customer, takes the stock with a conditional UPDATE and writes the line,
 // its stock movement and the day totals together (the first line also its sale), so a crash leaves
 // either all of it or none.
+
+import { lineTaxCents, lineTotalCents } from '@tavrolin/contract/money';
+import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import type { Kysely, Transaction } from 'kysely';
-import { lineTaxCents, lineTotalCents } from '../../../contract/src/money';
-import { SaleRefusal } from '../../../contract/src/sale-refusals';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, PaymentMethod, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';

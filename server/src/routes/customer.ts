@@ -1,6 +1,7 @@
 // customer.php: the company's customers.
+
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { type Static, Type } from 'typebox';
-import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { ok } from '../http/envelope';

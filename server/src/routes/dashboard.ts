@@ -1,6 +1,7 @@
 // dashboard.php: the figures of the dashboard screen for one period.
+
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { Type } from 'typebox';
-import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { badRequest } from '../http/errors';

@@ -1,8 +1,8 @@
 // product.php: the catalogue, with stock. Creating takes the opening stock and an update may book
 // goods received; both go through the stock ledger, never as a stock level of their own.
 import { Readable } from 'node:stream';
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { type Static, Type } from 'typebox';
-import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';

@@ -1,7 +1,8 @@
 // The e-receipt behind the QR code on the sale success screen: a public page, found only by the
 // random code in its link, that a customer opens on a phone.
+
+import { formatCents, toCents } from '@tavrolin/contract/money';
 import { Type } from 'typebox';
-import { formatCents, toCents } from '../../../contract/src/money';
 import type { App } from '../app';
 import { escapeHtml, renderPage, sendHtml } from '../http/html';
 import { type LineAmounts, lineAmounts, receiptLines, type SaleLineDetails } from '../repositories/sale';

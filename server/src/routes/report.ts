@@ -1,6 +1,7 @@
 // report.php: the data of the company report for a run of days chosen on the settings page.
+
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { Type } from 'typebox';
-import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { badRequest } from '../http/errors';

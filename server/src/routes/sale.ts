@@ -1,7 +1,8 @@
 // sale.php: the till posts each cart line of a checkout here, all with one transaction group.
+
+import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Permission, RolePermissions } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { formatWithOffset } from '../repositories/business-days';
@@ -45,7 +46,7 @@ export function saleRoutes(app: App): void {
           sellingPrice: body.selling_price,
           siteId: body.site_id ?? null,
           transactionGroup: body.transaction_group,
-          overridesPrice: RolePermissions.hasPermission(request.user.role, Permission.editSales),
+          overridesPrice: hasPermission(request.user.role, Permission.editSales),
         },
         { now, timeZone: app.config.businessTimeZone },
       );

@@ -1,6 +1,7 @@
 // site.php: the company's sites (branches).
+
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { type Static, Type } from 'typebox';
-import { Permission } from '../../../client/src/core/role-permissions';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';

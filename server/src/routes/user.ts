@@ -1,10 +1,10 @@
 // user.php: the company's staff accounts. Every change keeps the company administrable: nobody
 // removes or deactivates their own account, and the last active admin stays an active admin.
 
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '@tavrolin/contract/password-rule';
+import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Kysely } from 'kysely';
 import { type Static, Type } from 'typebox';
-import { Permission } from '../../../client/src/core/role-permissions';
-import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../contract/src/password-rule';
 import type { App } from '../app';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';

@@ -14,9 +14,10 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { formatWholeMoney } from '../../core/format';
-import { Permission, RolePermissions } from '../../core/role-permissions';
+import { RolePermissions } from '../../core/role-permissions';
 import type { Customer } from '../../models/models';
 import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';

@@ -16,6 +16,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { Permission } from '@tavrolin/contract/role-permissions';
 import {
   type CSSProperties,
   memo,
@@ -26,7 +27,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Permission, RolePermissions } from '../../core/role-permissions';
+import { RolePermissions } from '../../core/role-permissions';
 import type { Product } from '../../models/product-model';
 import type { User } from '../../models/user-model';
 import { useMounted } from '../../platform/use-mounted';

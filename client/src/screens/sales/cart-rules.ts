@@ -1,8 +1,8 @@
 // The till's rules: the cart and its stock limits, the totals, and the checkout that records a sale
 // line by line. Plain functions over one immutable state, so every rule runs without a screen.
 
-import { fromCents, lineTax, lineTotal, toCents } from '../../../../contract/src/money';
-import { SaleRefusal, type SaleRefusalReason } from '../../../../contract/src/sale-refusals';
+import { fromCents, lineTax, lineTotal, toCents } from '@tavrolin/contract/money';
+import { SaleRefusal, type SaleRefusalReason } from '@tavrolin/contract/sale-refusals';
 import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import { parseDecimalText } from '../../models/json-fields';

@@ -22,9 +22,9 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { lineTotal } from '@tavrolin/contract/money';
+import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import { memo } from 'react';
-import { lineTotal } from '../../../../contract/src/money';
-import { SaleRefusal } from '../../../../contract/src/sale-refusals';
 import { formatMoney } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import { useNoticeClearance } from '../../platform/notice-host';

@@ -3,13 +3,7 @@
 // share, so a share must never take a line below nothing: equal shares of $8 over $10.00 and $0.50
 // would put $4.00 on the $0.50 line. Shares follow each line's total with tax instead.
 
-import {
-  lineTaxCents,
-  lineTotalCents,
-  toBasisPoints,
-  toCents,
-  toMilli,
-} from '../../../../contract/src/money';
+import { lineTaxCents, lineTotalCents, toBasisPoints, toCents, toMilli } from '@tavrolin/contract/money';
 import type { CartItem } from '../../models/models';
 
 /** One line as the share rule sees it. */

@@ -2,8 +2,8 @@
 // (about 80 mm) for till printers. Each is a document definition built fresh per print or share; the
 // PDF writer is loaded only when one is turned into bytes.
 
+import { lineTotal } from '@tavrolin/contract/money';
 import type { Content, TableCell } from 'pdfmake/interfaces';
-import { lineTotal } from '../../../../contract/src/money';
 import {
   formatDatePattern,
   formatMoney,

@@ -18,9 +18,9 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
+import { lineTotal } from '@tavrolin/contract/money';
 import { QRCodeSVG } from 'qrcode.react';
 import { useEffect, useState } from 'react';
-import { lineTotal } from '../../../../contract/src/money';
 import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';

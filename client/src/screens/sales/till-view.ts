@@ -1,7 +1,7 @@
 // What the till shows for products and cart lines. Kept apart from the screen so that the rules run
 // without a page.
 
-import { SaleRefusal, type SaleRefusalReason } from '../../../../contract/src/sale-refusals';
+import { SaleRefusal, type SaleRefusalReason } from '@tavrolin/contract/sale-refusals';
 import { formatDecimalText } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';

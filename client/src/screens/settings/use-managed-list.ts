@@ -1,7 +1,9 @@
 // What the sites and users tabs share behind their views: the list with its loading and error states,
 // whether the signed-in role may change it, and the confirmed deletion of one entry.
+
+import type { Permission } from '@tavrolin/contract/role-permissions';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type Permission, RolePermissions } from '../../core/role-permissions';
+import { RolePermissions } from '../../core/role-permissions';
 import type { User } from '../../models/user-model';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';

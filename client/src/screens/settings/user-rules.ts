@@ -1,7 +1,7 @@
 // Rules of the users administration: what the list, the counts and the two user pages show and send.
 // Kept apart from the screens so that each rule is tested without a page around it.
-import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '../../../../contract/src/password-rule';
-import type { UserRole } from '../../core/role-permissions';
+import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '@tavrolin/contract/password-rule';
+import type { UserRole } from '@tavrolin/contract/role-permissions';
 import type { JsonObject } from '../../models/json-fields';
 import { AppUser, Site } from '../../models/models';
 import type { ResponseEnvelope } from '../../services/http-request';
