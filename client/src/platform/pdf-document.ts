@@ -120,7 +120,8 @@ function boldOf(node: Record<string, unknown>, inherited: boolean): boolean {
   return typeof node.bold === 'boolean' ? node.bold : inherited;
 }
 
-// Headers and footers are functions of the page; the pages probed for the texts they set.
+// Headers and footers are functions of the page, which often differ on the first and the last; they
+// are probed on the pages of a three-page document for the texts they set.
 const PROBED_PAGES = [1, 2, 3].map((page) => [page, 3] as const);
 
 /** Calls `visit` with every text of the definition and the weight it is set in. */
