@@ -8,6 +8,7 @@ import { ApiService, failureOfError, RefusedOperationError } from './api-service
 import type { RequestFailure } from './http-request';
 import { createRequestLayer } from './http-request';
 import { type ReceivedRequest, startLoopbackServer, unusedBaseUrl } from './loopback-server';
+import type { SaleLine } from './request-bodies';
 
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
 
@@ -379,7 +380,7 @@ describe('getProductByBarcode', () => {
 });
 
 describe('createSale', () => {
-  const line = {
+  const line: SaleLine = {
     transactionGroup: '1766192400000_7',
     siteId: 2,
     sellingPrice: 10,

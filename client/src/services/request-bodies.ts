@@ -1,10 +1,12 @@
 // The bodies the app sends to the backend. Screens fill these shapes; the writers below put the keys
 // in the order the backend expects and apply the rules every sender would otherwise repeat (empty
-// optional texts go out as null, optional keys are left out rather than sent empty).
+// optional texts go out as null, optional keys are left out rather than sent empty). What they write
+// is typed by the backend's own schemas, so the two cannot drift apart.
 
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
+import type * as Wire from '@tavrolin/contract/request-bodies';
 import type { UserRole } from '@tavrolin/contract/role-permissions';
-
-type JsonBody = Record<string, unknown>;
+import type { Static } from 'typebox';
 
 function textOrNull(text: string | null): string | null {
   return text === null || text === '' ? null : text;
@@ -25,7 +27,7 @@ export interface CustomerUpdateBody extends CustomerBody {
   customer_id: number;
 }
 
-export function customerCreateJson(body: CustomerBody): JsonBody {
+export function customerCreateJson(body: CustomerBody): Static<typeof Wire.CustomerCreateBody> {
   return {
     name: body.name,
     phone: body.phone,
@@ -35,7 +37,7 @@ export function customerCreateJson(body: CustomerBody): JsonBody {
   };
 }
 
-export function customerUpdateJson(body: CustomerUpdateBody): JsonBody {
+export function customerUpdateJson(body: CustomerUpdateBody): Static<typeof Wire.CustomerUpdateBody> {
   return { customer_id: body.customer_id, ...customerCreateJson(body) };
 }
 
@@ -62,7 +64,7 @@ export interface ProductUpdateBody extends ProductBody {
   product_id: number;
 }
 
-function productFields(body: ProductBody): JsonBody {
+function productFields(body: ProductBody) {
   return {
     category_id: body.category_id,
     name: body.name,
@@ -76,15 +78,17 @@ function productFields(body: ProductBody): JsonBody {
   };
 }
 
-export function productCreateJson(body: ProductCreateBody): JsonBody {
+export function productCreateJson(body: ProductCreateBody): Static<typeof Wire.ProductCreateBody> {
   return { ...productFields(body), opening_stock: body.opening_stock };
 }
 
-export function productUpdateJson(body: ProductUpdateBody): JsonBody {
-  const json = productFields(body);
-  if (body.goods_received != null && body.goods_received > 0) json.goods_received = body.goods_received;
-  json.product_id = body.product_id;
-  return json;
+export function productUpdateJson(body: ProductUpdateBody): Static<typeof Wire.ProductUpdateBody> {
+  const received = body.goods_received;
+  return {
+    ...productFields(body),
+    ...(received != null && received > 0 ? { goods_received: received } : {}),
+    product_id: body.product_id,
+  };
 }
 
 export interface CategoryBody {
@@ -97,28 +101,23 @@ export interface CategoryUpdateBody extends CategoryBody {
   category_id: number;
 }
 
-export function categoryCreateJson(body: CategoryBody): JsonBody {
+export function categoryCreateJson(body: CategoryBody): Static<typeof Wire.CategoryCreateBody> {
   return { name: body.name, description: body.description };
 }
 
-export function categoryUpdateJson(body: CategoryUpdateBody): JsonBody {
+export function categoryUpdateJson(body: CategoryUpdateBody): Static<typeof Wire.CategoryUpdateBody> {
   return { ...categoryCreateJson(body), category_id: body.category_id };
 }
 
-export interface SiteBody {
-  name: string;
-  location: string;
-}
+export type SiteBody = Static<typeof Wire.SiteCreateBody>;
 
-export interface SiteUpdateBody extends SiteBody {
-  site_id: number;
-}
+export type SiteUpdateBody = Static<typeof Wire.SiteUpdateBody>;
 
-export function siteCreateJson(body: SiteBody): JsonBody {
+export function siteCreateJson(body: SiteBody): SiteBody {
   return { name: body.name, location: body.location };
 }
 
-export function siteUpdateJson(body: SiteUpdateBody): JsonBody {
+export function siteUpdateJson(body: SiteUpdateBody): SiteUpdateBody {
   return { site_id: body.site_id, ...siteCreateJson(body) };
 }
 
@@ -141,25 +140,31 @@ export interface UserUpdateBody extends UserBody {
   password?: string | null;
 }
 
-function withSite(json: JsonBody, siteId: number | null | undefined): JsonBody {
-  if (siteId != null) json.site_id = String(siteId);
-  return json;
+function siteField(siteId: number | null | undefined): { site_id?: string } {
+  return siteId == null ? {} : { site_id: String(siteId) };
 }
 
-export function userCreateJson(body: UserCreateBody): JsonBody {
-  return withSite(
-    { name: body.name, email: body.email, password: body.password, role: body.role, status: body.status },
-    body.site_id,
-  );
+export function userCreateJson(body: UserCreateBody): Static<typeof Wire.UserCreateBody> {
+  return {
+    name: body.name,
+    email: body.email,
+    password: body.password,
+    role: body.role,
+    status: body.status,
+    ...siteField(body.site_id),
+  };
 }
 
-export function userUpdateJson(body: UserUpdateBody): JsonBody {
-  const json = withSite(
-    { user_id: body.user_id, name: body.name, email: body.email, role: body.role, status: body.status },
-    body.site_id,
-  );
-  if (body.password) json.password = body.password;
-  return json;
+export function userUpdateJson(body: UserUpdateBody): Static<typeof Wire.UserUpdateBody> {
+  return {
+    user_id: body.user_id,
+    name: body.name,
+    email: body.email,
+    role: body.role,
+    status: body.status,
+    ...siteField(body.site_id),
+    ...(body.password ? { password: body.password } : {}),
+  };
 }
 
 /** One line of a checkout; all lines of one sale share the transaction group. */
@@ -168,7 +173,7 @@ export interface SaleLine {
   quantity: number;
   /** None for a walk-in sale; goes out as null. */
   customerId: number | null;
-  paymentMethod: string;
+  paymentMethod: PaymentMethod;
   /** This line's share of the sale's discount, an amount of money. */
   discountAmount: number;
   sellingPrice: number;
@@ -177,16 +182,15 @@ export interface SaleLine {
   transactionGroup: string;
 }
 
-export function saleJson(line: SaleLine): JsonBody {
-  const json: JsonBody = {
+export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
+  return {
     product_id: line.productId,
     quantity: line.quantity,
     customer_id: line.customerId,
     payment_method: line.paymentMethod,
     discount_amount: line.discountAmount,
     selling_price: line.sellingPrice,
+    ...(line.siteId == null ? {} : { site_id: line.siteId }),
+    transaction_group: line.transactionGroup,
   };
-  if (line.siteId != null) json.site_id = line.siteId;
-  json.transaction_group = line.transactionGroup;
-  return json;
 }

@@ -10,15 +10,17 @@
 // - `expiry_date`: the calendar date as "yyyy-MM-dd" text.
 // - `retired_at`: set when a record with history is deleted; retired rows stay for history and reports
 //   but are hidden from lists and lookups.
+
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
+import type { UserRole } from '@tavrolin/contract/role-permissions';
 import type { Generated, Selectable } from 'kysely';
 
 /** bigint columns come back as JS numbers on both dialects (database.ts installs the pg parser). */
 type Millis = number;
 
-export type RoleKey = 'admin' | 'manager' | 'cashier';
+export type RoleKey = UserRole;
 export type UserStatus = 'active' | 'inactive';
 export type StockMovementKind = 'opening' | 'received' | 'sale';
-export type PaymentMethod = 'cash' | 'card' | 'mobile_money';
 
 export interface CompaniesTable {
   id: Generated<number>;

@@ -1,10 +1,12 @@
 // Six weeks of believable trading for the demo company, rung up through the same sale rules as the
 // till (stock checks, day totals, receipts), so the dashboard and the report have something to show
 // on a fresh start. A fixed seed makes every fresh demo the same.
+
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Transaction } from 'kysely';
 import { addDays, businessDate, startOfBusinessDay } from '../repositories/business-days';
 import { recordSaleLineIn } from '../repositories/sale';
-import type { Database, PaymentMethod } from './schema';
+import type { Database } from './schema';
 import type { DemoCompany } from './seed';
 import { seededRandom } from './seeded-random';
 

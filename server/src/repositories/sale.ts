@@ -4,10 +4,11 @@
 // either all of it or none.
 
 import { lineTaxCents, lineTotalCents } from '@tavrolin/contract/money';
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import type { Kysely, Transaction } from 'kysely';
 import { type Placeholders, prepared } from '../db/prepared';
-import type { Database, PaymentMethod, SaleLineRow } from '../db/schema';
+import type { Database, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { businessDate } from './business-days';

@@ -1,6 +1,6 @@
 // Sign-in by e-mail and password. One message for an unknown address and a wrong password, so the
 // reply does not tell which addresses have accounts.
-import { Type } from 'typebox';
+import { SignInBody } from '@tavrolin/contract/request-bodies';
 import type { App } from '../app';
 import { normalizeEmail } from '../auth/email';
 import { hashForUnknownUser, verifyPassword } from '../auth/password';
@@ -9,18 +9,13 @@ import { issueToken } from '../auth/token';
 import { ok } from '../http/envelope';
 import { ApiError, tooManyRequests } from '../http/errors';
 
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 1024 }),
-});
-
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const INVALID = 'Invalid email or password';
 
 export function authLoginRoutes(app: App): void {
   app.post(
     '/api/auth_login.php',
-    { config: { public: true }, schema: { body: LoginBody } },
+    { config: { public: true }, schema: { body: SignInBody } },
     async (request) => {
       const now = app.now();
       const caller = { email: normalizeEmail(request.body.email), address: request.ip };

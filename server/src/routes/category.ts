@@ -1,7 +1,9 @@
 // category.php: the company's product categories.
 
+import { CategoryCreateBody, CategoryUpdateBody } from '@tavrolin/contract/request-bodies';
+import { ListQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';
@@ -14,26 +16,13 @@ import {
   removeCategory,
   updateCategory,
 } from '../repositories/category';
-import {
-  ListQuery,
-  listReply,
-  NullableText,
-  optionalText,
-  RecordId,
-  RemoveQuery,
-  requiredText,
-  Text,
-} from './record-fields';
+import { listReply, optionalText, requiredText } from './record-fields';
 
 const PATH = '/api/category.php';
 const NOT_FOUND = 'Category not found';
 const DUPLICATE_NAME = 'A category with this name already exists';
 
-const categoryFields = { name: Text(100), description: Type.Optional(NullableText(1000)) };
-const CreateBody = Type.Object(categoryFields);
-const UpdateBody = Type.Object({ ...categoryFields, category_id: RecordId });
-
-function categoryInput(body: Static<typeof CreateBody>): CategoryInput {
+function categoryInput(body: Static<typeof CategoryCreateBody>): CategoryInput {
   return { name: requiredText(body.name, 'name'), description: optionalText(body.description) };
 }
 
@@ -51,7 +40,7 @@ export function categoryRoutes(app: App): void {
 
   app.post(
     PATH,
-    { config: { permission: Permission.manageCategories }, schema: { body: CreateBody } },
+    { config: { permission: Permission.manageCategories }, schema: { body: CategoryCreateBody } },
     async (request) => {
       const { companyId } = request.user;
       const input = categoryInput(request.body);
@@ -63,7 +52,7 @@ export function categoryRoutes(app: App): void {
 
   app.put(
     PATH,
-    { config: { permission: Permission.manageCategories }, schema: { body: UpdateBody } },
+    { config: { permission: Permission.manageCategories }, schema: { body: CategoryUpdateBody } },
     async (request) => {
       const { companyId } = request.user;
       const id = request.body.category_id;

@@ -1,7 +1,9 @@
 // customer.php: the company's customers.
 
+import { CustomerCreateBody, CustomerUpdateBody } from '@tavrolin/contract/request-bodies';
+import { ListQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 import type { App } from '../app';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { ok } from '../http/envelope';
@@ -16,33 +18,13 @@ import {
   removeCustomer,
   updateCustomer,
 } from '../repositories/customer';
-import {
-  ListQuery,
-  listReply,
-  NullableText,
-  optionalText,
-  RecordId,
-  RemoveQuery,
-  requiredText,
-  Text,
-} from './record-fields';
+import { listReply, optionalText, requiredText } from './record-fields';
 
 const PATH = '/api/customer.php';
 const NOT_FOUND = 'Customer not found';
 const DUPLICATE_PHONE = 'Another customer already has this phone number';
 
-const customerFields = {
-  name: Text(200),
-  phone: Text(40),
-  email: Type.Optional(NullableText(254)),
-  address: Type.Optional(NullableText(500)),
-  // Two customers may share a line (a family, a shop's office phone): the app asks first, then sends this.
-  allow_duplicate_phone: Type.Optional(Type.Boolean()),
-};
-const CreateBody = Type.Object(customerFields);
-const UpdateBody = Type.Object({ customer_id: RecordId, ...customerFields });
-
-function customerInput(body: Static<typeof CreateBody>): CustomerInput {
+function customerInput(body: Static<typeof CustomerCreateBody>): CustomerInput {
   const email = optionalText(body.email);
   if (email !== null && !isPlausibleEmail(email)) throw badRequest(invalidEmailMessage);
   return {
@@ -64,7 +46,7 @@ export function customerRoutes(app: App): void {
   async function checkPhoneFree(
     companyId: number,
     input: CustomerInput,
-    body: Static<typeof CreateBody>,
+    body: Static<typeof CustomerCreateBody>,
     customerId?: number,
   ): Promise<void> {
     if (body.allow_duplicate_phone === true) return;
@@ -83,7 +65,7 @@ export function customerRoutes(app: App): void {
 
   app.post(
     PATH,
-    { config: { permission: Permission.addCustomers }, schema: { body: CreateBody } },
+    { config: { permission: Permission.addCustomers }, schema: { body: CustomerCreateBody } },
     async (request) => {
       const { companyId } = request.user;
       const input = customerInput(request.body);
@@ -95,7 +77,7 @@ export function customerRoutes(app: App): void {
 
   app.put(
     PATH,
-    { config: { permission: Permission.editCustomers }, schema: { body: UpdateBody } },
+    { config: { permission: Permission.editCustomers }, schema: { body: CustomerUpdateBody } },
     async (request) => {
       const { companyId } = request.user;
       const id = request.body.customer_id;

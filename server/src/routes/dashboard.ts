@@ -1,13 +1,11 @@
 // dashboard.php: the figures of the dashboard screen for one period.
 
+import { DashboardQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { Type } from 'typebox';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { DASHBOARD_PERIODS, type DashboardPeriod, dashboardData } from '../repositories/dashboard';
-
-const DashboardQuery = Type.Object({ period: Type.Optional(Type.String({ maxLength: 20 })) });
 
 function isPeriod(value: string): value is DashboardPeriod {
   return Object.hasOwn(DASHBOARD_PERIODS, value);

@@ -1,8 +1,10 @@
 // product.php: the catalogue, with stock. Creating takes the opening stock and an update may book
 // goods received; both go through the stock ledger, never as a stock level of their own.
 import { Readable } from 'node:stream';
+import { ProductCreateBody, ProductUpdateBody } from '@tavrolin/contract/request-bodies';
+import { ProductQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';
@@ -17,50 +19,13 @@ import {
   removeProduct,
   updateProduct,
 } from '../repositories/product';
-import {
-  conflictOnDuplicate,
-  ListQuery,
-  listReply,
-  Money,
-  NullableText,
-  optionalText,
-  Percent,
-  Quantity,
-  RecordId,
-  RemoveQuery,
-  requiredText,
-  Text,
-} from './record-fields';
+import { conflictOnDuplicate, listReply, optionalText, requiredText } from './record-fields';
 
 const PATH = '/api/product.php';
 const NOT_FOUND = 'Product not found';
 const DUPLICATE_BARCODE = 'Another product already has this barcode';
 
-const GetQuery = Type.Object({ ...ListQuery.properties, barcode: Type.Optional(Text(64)) });
-
-const productFields = {
-  // 0 or null: uncategorised (the app sends the 0 it read for a product without a category).
-  category_id: Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.Null()]),
-  name: Text(200),
-  unit: Text(40),
-  unit_price: Money,
-  cost_price: Money,
-  barcode: Type.Optional(NullableText(64)),
-  reorder_level: Quantity,
-  tax_rate: Percent,
-  discount_percent: Percent,
-  // Not sent by the app's form; kept as they are when an update leaves them out.
-  image_url: Type.Optional(NullableText(2000)),
-  expiry_date: Type.Optional(Type.Union([Type.String({ format: 'date' }), Type.Null()])),
-};
-const CreateBody = Type.Object({ ...productFields, opening_stock: Type.Optional(Quantity) });
-const UpdateBody = Type.Object({
-  ...productFields,
-  goods_received: Type.Optional(Quantity),
-  product_id: RecordId,
-});
-
-type ProductBody = Static<typeof CreateBody>;
+type ProductBody = Static<typeof ProductCreateBody>;
 
 function productInput(body: ProductBody): ProductInput {
   return {
@@ -114,7 +79,7 @@ export function productRoutes(app: App): void {
 
   app.get(
     PATH,
-    { config: { permission: Permission.viewProducts }, schema: { querystring: GetQuery } },
+    { config: { permission: Permission.viewProducts }, schema: { querystring: ProductQuery } },
     async (request, reply) => {
       const { companyId } = request.user;
       const { barcode, page } = request.query;
@@ -132,7 +97,7 @@ export function productRoutes(app: App): void {
 
   app.post(
     PATH,
-    { config: { permission: Permission.addProducts }, schema: { body: CreateBody } },
+    { config: { permission: Permission.addProducts }, schema: { body: ProductCreateBody } },
     async (request) => {
       const { companyId } = request.user;
       const input = productInput(request.body);
@@ -149,7 +114,7 @@ export function productRoutes(app: App): void {
 
   app.put(
     PATH,
-    { config: { permission: Permission.editProducts }, schema: { body: UpdateBody } },
+    { config: { permission: Permission.editProducts }, schema: { body: ProductUpdateBody } },
     async (request) => {
       const { companyId } = request.user;
       const { product_id: id, goods_received: received = 0 } = request.body;

@@ -2,13 +2,11 @@
 // random code in its link, that a customer opens on a phone.
 
 import { formatCents, toCents } from '@tavrolin/contract/money';
-import { Type } from 'typebox';
+import { ReceiptQuery } from '@tavrolin/contract/request-queries';
 import type { App } from '../app';
 import { escapeHtml, renderPage, sendHtml } from '../http/html';
 import { type LineAmounts, lineAmounts, receiptLines, type SaleLineDetails } from '../repositories/sale';
 import { RECEIPT_PATH } from './sale';
-
-const ReceiptQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })) });
 
 /** The shape newReceiptCode gives; anything else cannot be a receipt and costs no query. */
 const RECEIPT_CODE = /^[A-Za-z0-9_-]{22}$/;

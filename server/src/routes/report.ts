@@ -1,17 +1,11 @@
 // report.php: the data of the company report for a run of days chosen on the settings page.
 
+import { ReportQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { Type } from 'typebox';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { comprehensiveReport } from '../repositories/report';
-
-const ReportQuery = Type.Object({
-  type: Type.Optional(Type.String({ maxLength: 40 })),
-  start_date: Type.Optional(Type.String({ maxLength: 40 })),
-  end_date: Type.Optional(Type.String({ maxLength: 40 })),
-});
 
 const MAX_YEARS = 5;
 

@@ -1,35 +1,19 @@
 // sale.php: the till posts each cart line of a checkout here, all with one transaction group.
 
+import { SaleLineBody } from '@tavrolin/contract/request-bodies';
 import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { formatWithOffset } from '../repositories/business-days';
 import { lineAmounts, recordSaleLine } from '../repositories/sale';
-import { RecordId } from './record-fields';
-
-const SaleBody = Type.Object({
-  product_id: RecordId,
-  // Stock is kept in thousandths of a unit and prices in cents: finer numbers are refused, not rounded.
-  quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, decimals: 3 }),
-  customer_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
-  payment_method: Type.Enum(['cash', 'card', 'mobile_money']),
-  // The line's share of the checkout's discount. The till sends whole cents; finer amounts are rounded
-  // to the cent. A negative share would raise the price, and one above the line's total with tax is
-  // refused once the product's tax is known.
-  discount_amount: Type.Number({ minimum: 0, maximum: 1_000_000_000, default: 0 }),
-  selling_price: Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 }),
-  site_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
-  transaction_group: Type.String({ minLength: 1, maxLength: 100 }),
-});
 
 export const RECEIPT_PATH = '/api/app/receipt.php';
 
 export function saleRoutes(app: App): void {
   app.post(
     '/api/sale.php',
-    { config: { permission: Permission.makeSales }, schema: { body: SaleBody } },
+    { config: { permission: Permission.makeSales }, schema: { body: SaleLineBody } },
     async (request) => {
       const body = request.body;
       const now = app.now();

@@ -1,7 +1,9 @@
 // site.php: the company's sites (branches).
 
+import { SiteCreateBody, SiteUpdateBody } from '@tavrolin/contract/request-bodies';
+import { ListQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 import type { App } from '../app';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';
@@ -13,16 +15,12 @@ import {
   type SiteInput,
   updateSite,
 } from '../repositories/site';
-import { ListQuery, listReply, RecordId, RemoveQuery, requiredText, Text } from './record-fields';
+import { listReply, requiredText } from './record-fields';
 
 const PATH = '/api/site.php';
 const NOT_FOUND = 'Site not found';
 
-const siteFields = { name: Text(100), location: Text(300) };
-const CreateBody = Type.Object(siteFields);
-const UpdateBody = Type.Object({ site_id: RecordId, ...siteFields });
-
-function siteInput(body: Static<typeof CreateBody>): SiteInput {
+function siteInput(body: Static<typeof SiteCreateBody>): SiteInput {
   return { name: requiredText(body.name, 'name'), location: requiredText(body.location, 'location') };
 }
 
@@ -38,7 +36,7 @@ export function siteRoutes(app: App): void {
 
   app.post(
     PATH,
-    { config: { permission: Permission.manageSites }, schema: { body: CreateBody } },
+    { config: { permission: Permission.manageSites }, schema: { body: SiteCreateBody } },
     async (request) => {
       const { companyId } = request.user;
       const id = await insertSite(app.db, companyId, siteInput(request.body), app.now());
@@ -48,7 +46,7 @@ export function siteRoutes(app: App): void {
 
   app.put(
     PATH,
-    { config: { permission: Permission.manageSites }, schema: { body: UpdateBody } },
+    { config: { permission: Permission.manageSites }, schema: { body: SiteUpdateBody } },
     async (request) => {
       const { companyId } = request.user;
       const id = request.body.site_id;

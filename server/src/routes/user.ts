@@ -2,9 +2,11 @@
 // removes or deactivates their own account, and the last active admin stays an active admin.
 
 import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '@tavrolin/contract/password-rule';
+import { UserCreateBody, UserUpdateBody } from '@tavrolin/contract/request-bodies';
+import { RemoveQuery, UserListQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Kysely } from 'kysely';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 import type { App } from '../app';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
@@ -25,46 +27,13 @@ import {
   type UserInput,
   updateUser,
 } from '../repositories/user';
-import {
-  conflictOnDuplicate,
-  ListQuery,
-  listReply,
-  RecordId,
-  RemoveQuery,
-  requiredText,
-  Text,
-} from './record-fields';
+import { conflictOnDuplicate, listReply, requiredText } from './record-fields';
 
 const PATH = '/api/user.php';
 const NOT_FOUND = 'User not found';
 const DUPLICATE_EMAIL = 'A user with this email address already exists';
 
-const Role = Type.Union([Type.Literal('admin'), Type.Literal('manager'), Type.Literal('cashier')]);
-const Status = Type.Union([Type.Literal('active'), Type.Literal('inactive')]);
-// The app sends the chosen site as decimal text; a number is accepted as well.
-const SiteRef = Type.Union([RecordId, Type.String({ pattern: '^[0-9]{1,10}$' }), Type.Null()]);
-
-const ListUsersQuery = Type.Object({
-  ...ListQuery.properties,
-  search: Type.Optional(Text(200)),
-  role: Type.Optional(Role),
-  status: Type.Optional(Status),
-});
-
-const userFields = {
-  name: Text(200),
-  email: Text(254),
-  role: Role,
-  status: Type.Optional(Status),
-  site_id: Type.Optional(SiteRef),
-};
-// Its length rule is checked with the same words on every page that sets one (userInput).
-const Password = Type.String({ maxLength: 200 });
-const CreateBody = Type.Object({ ...userFields, password: Password });
-// An administrator sets a new password here for a user who forgot theirs; without one it stays.
-const UpdateBody = Type.Object({ user_id: RecordId, ...userFields, password: Type.Optional(Password) });
-
-function userInput(body: Static<typeof UpdateBody> | Static<typeof CreateBody>): UserInput {
+function userInput(body: Static<typeof UserUpdateBody> | Static<typeof UserCreateBody>): UserInput {
   if (body.password !== undefined && !isLongEnoughPassword(body.password))
     throw badRequest(PASSWORD_TOO_SHORT);
   const email = requiredText(body.email, 'email');
@@ -107,7 +76,7 @@ export function userRoutes(app: App): void {
 
   app.get(
     PATH,
-    { config: { permission: Permission.viewSettings }, schema: { querystring: ListUsersQuery } },
+    { config: { permission: Permission.viewSettings }, schema: { querystring: UserListQuery } },
     async (request) => {
       const { page, search, role, status } = request.query;
       const filters = {
@@ -121,7 +90,7 @@ export function userRoutes(app: App): void {
 
   app.post(
     PATH,
-    { config: { permission: Permission.manageUsers }, schema: { body: CreateBody } },
+    { config: { permission: Permission.manageUsers }, schema: { body: UserCreateBody } },
     async (request) => {
       const { companyId } = request.user;
       const input = userInput(request.body);
@@ -136,7 +105,7 @@ export function userRoutes(app: App): void {
 
   app.put(
     PATH,
-    { config: { permission: Permission.manageUsers }, schema: { body: UpdateBody } },
+    { config: { permission: Permission.manageUsers }, schema: { body: UserUpdateBody } },
     async (request) => {
       const caller = request.user;
       const id = request.body.user_id;

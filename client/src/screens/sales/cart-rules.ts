@@ -2,6 +2,7 @@
 // line by line. Plain functions over one immutable state, so every rule runs without a screen.
 
 import { fromCents, lineTax, lineTotal, toCents } from '@tavrolin/contract/money';
+import { PAYMENT_METHODS, type PaymentMethod } from '@tavrolin/contract/payment-methods';
 import { SaleRefusal, type SaleRefusalReason } from '@tavrolin/contract/sale-refusals';
 import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
@@ -15,13 +16,14 @@ import type { SaleLine } from '../../services/request-bodies';
 import { lineTotalMillicents, type ShareLine, shareableCents, shareDiscountCents } from './discount-shares';
 import { stockOf } from './till-view';
 
-export type PaymentMethod = 'cash' | 'card' | 'mobile_money';
+const paymentLabels: Readonly<Record<PaymentMethod, string>> = {
+  cash: 'Cash',
+  card: 'Card',
+  mobile_money: 'Mobile Money',
+};
 
-export const paymentMethods: readonly { readonly value: PaymentMethod; readonly label: string }[] = [
-  { value: 'cash', label: 'Cash' },
-  { value: 'card', label: 'Card' },
-  { value: 'mobile_money', label: 'Mobile Money' },
-];
+export const paymentMethods: readonly { readonly value: PaymentMethod; readonly label: string }[] =
+  PAYMENT_METHODS.map((value) => ({ value, label: paymentLabels[value] }));
 
 /**
  * A checkout that stopped part-way. Its lines already at the backend must be sent again exactly as

@@ -23,6 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { lineTotal } from '@tavrolin/contract/money';
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import { memo } from 'react';
 import { formatMoney } from '../../core/format';
@@ -32,7 +33,6 @@ import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import {
   type CheckoutInputs,
   discountTotal,
-  type PaymentMethod,
   paymentMethods,
   type RefusedLine,
   subtotal,

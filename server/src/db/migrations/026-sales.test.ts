@@ -1,12 +1,13 @@
 // Sale lines written before there were sales, as the server wrote them then (each carrying its
 // receipt code), must come out as one sale per checkout that the receipt links and the till go on using.
+
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Kysely } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../../repositories/constraint-errors';
 import { addCustomer, addProduct, postSale } from '../../routes/sales-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../../test-support/test-server';
 import { migrateToLatest } from '../migrator';
-import type { PaymentMethod } from '../schema';
 
 interface LineBeforeSales {
   company_id: number;

@@ -1,0 +1,102 @@
+// The JSON bodies the app sends, as the backend checks them. The app derives the types of what it
+// sends from these, so a field renamed on one side fails to compile on the other.
+import { Type } from 'typebox';
+import { FieldLimits } from './field-limits';
+import { PAYMENT_METHODS } from './payment-methods';
+import { UserRole } from './role-permissions';
+import { Money, NullableText, Percent, Quantity, RecordId, Text } from './wire-fields';
+
+export const SignInBody = Type.Object({
+  email: Type.String({ maxLength: FieldLimits.signIn.email }),
+  password: Type.String({ maxLength: FieldLimits.signIn.password }),
+});
+
+const customer = FieldLimits.customer;
+const customerFields = {
+  name: Text(customer.name),
+  phone: Text(customer.phone),
+  email: Type.Optional(NullableText(customer.email)),
+  address: Type.Optional(NullableText(customer.address)),
+  // Two customers may share a line (a family, a shop's office phone): the app asks first, then sends this.
+  allow_duplicate_phone: Type.Optional(Type.Boolean()),
+};
+export const CustomerCreateBody = Type.Object(customerFields);
+export const CustomerUpdateBody = Type.Object({ customer_id: RecordId, ...customerFields });
+
+const product = FieldLimits.product;
+const productFields = {
+  // 0 or null: uncategorised (the app sends the 0 it read for a product without a category).
+  category_id: Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.Null()]),
+  name: Text(product.name),
+  unit: Text(product.unit),
+  unit_price: Money,
+  cost_price: Money,
+  barcode: Type.Optional(NullableText(product.barcode)),
+  reorder_level: Quantity,
+  tax_rate: Percent,
+  discount_percent: Percent,
+  // Not sent by the app's form; kept as they are when an update leaves them out.
+  image_url: Type.Optional(NullableText(product.image_url)),
+  expiry_date: Type.Optional(Type.Union([Type.String({ format: 'date' }), Type.Null()])),
+};
+export const ProductCreateBody = Type.Object({ ...productFields, opening_stock: Type.Optional(Quantity) });
+export const ProductUpdateBody = Type.Object({
+  ...productFields,
+  goods_received: Type.Optional(Quantity),
+  product_id: RecordId,
+});
+
+const category = FieldLimits.category;
+const categoryFields = {
+  name: Text(category.name),
+  description: Type.Optional(NullableText(category.description)),
+};
+export const CategoryCreateBody = Type.Object(categoryFields);
+export const CategoryUpdateBody = Type.Object({ ...categoryFields, category_id: RecordId });
+
+const siteFields = { name: Text(FieldLimits.site.name), location: Text(FieldLimits.site.location) };
+export const SiteCreateBody = Type.Object(siteFields);
+export const SiteUpdateBody = Type.Object({ site_id: RecordId, ...siteFields });
+
+export const UserRoleField = Type.Union([
+  Type.Literal(UserRole.admin),
+  Type.Literal(UserRole.manager),
+  Type.Literal(UserRole.cashier),
+]);
+export const UserStatusField = Type.Union([Type.Literal('active'), Type.Literal('inactive')]);
+// The app sends the chosen site as decimal text; a number is accepted as well.
+const SiteRef = Type.Union([RecordId, Type.String({ pattern: '^[0-9]{1,10}$' }), Type.Null()]);
+
+const user = FieldLimits.user;
+const userFields = {
+  name: Text(user.name),
+  email: Text(user.email),
+  role: UserRoleField,
+  status: Type.Optional(UserStatusField),
+  site_id: Type.Optional(SiteRef),
+};
+// Its length rule is checked with the same words on every page that sets one (the password rule).
+const Password = Type.String({ maxLength: user.password });
+export const UserCreateBody = Type.Object({ ...userFields, password: Password });
+// An administrator sets a new password here for a user who forgot theirs; without one it stays.
+export const UserUpdateBody = Type.Object({
+  user_id: RecordId,
+  ...userFields,
+  password: Type.Optional(Password),
+});
+
+/** One cart line of a checkout; all lines of one sale share the transaction group. */
+export const SaleLineBody = Type.Object({
+  product_id: RecordId,
+  // Stock is kept in thousandths of a unit and prices in cents: finer numbers are refused, not rounded.
+  quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, decimals: 3 }),
+  customer_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
+  payment_method: Type.Enum(PAYMENT_METHODS),
+  // The line's share of the checkout's discount. The till sends whole cents; finer amounts are rounded
+  // to the cent. A negative share would raise the price, and one above the line's total with tax is
+  // refused once the product's tax is known.
+  discount_amount: Type.Number({ minimum: 0, maximum: 1_000_000_000, default: 0 }),
+  selling_price: Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 }),
+  site_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
+  transaction_group: Type.String({ minLength: 1, maxLength: FieldLimits.sale.transaction_group }),
+});
