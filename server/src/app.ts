@@ -194,15 +194,17 @@ function installErrorReplies(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.status(error.statusCode).send(failure(error.message, error.data));
+      return reply
+        .status(error.statusCode)
+        .send(failure(error.message, { field: error.field, data: error.data }));
     }
     if (error.validation !== undefined) {
       const [first] = error.validation as ErrorObject[];
-      const message =
+      const refusal =
         first === undefined
-          ? 'The request is invalid'
+          ? { message: 'The request is invalid' }
           : describeValidationError(first, error.validationContext);
-      return reply.status(400).send(failure(message));
+      return reply.status(400).send(failure(refusal.message, { field: refusal.field }));
     }
     if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
       return reply.status(400).send(failure('The request body is not valid JSON'));

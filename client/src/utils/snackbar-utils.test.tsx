@@ -103,8 +103,8 @@ describe('notices', () => {
     ['Sale failed: ', 'Insufficient stock for Soap', 'Sale failed: Insufficient stock for Soap', generic],
     [
       'Failed to update customer: ',
-      'name must not be empty',
-      'Failed to update customer: name must not be empty',
+      'Name must not be empty',
+      'Failed to update customer: Name must not be empty',
       generic,
     ],
     ['', 'Address must be at most 500 characters', 'Address must be at most 500 characters', serverError],

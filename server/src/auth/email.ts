@@ -8,4 +8,4 @@ export function isPlausibleEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(email) && email.length <= 254;
 }
 
-export const invalidEmailMessage = 'email must be a valid email address';
+export const invalidEmailMessage = 'Email must be a valid email address';

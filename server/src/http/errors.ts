@@ -2,6 +2,9 @@
 // message. Messages are read by users, so they are plain sentences (the app hides texts that look
 // technical, e.g. with colons or status numbers).
 export class ApiError extends Error {
+  /** The field of the sent form that the refusal is about; the app shows the message under it. */
+  field: string | undefined;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -12,6 +15,12 @@ export class ApiError extends Error {
   ) {
     super(message);
     this.name = 'ApiError';
+  }
+
+  /** Names the field this refusal is about (a key of the request body). */
+  about(field: string): this {
+    this.field = field;
+    return this;
   }
 }
 

@@ -5,6 +5,7 @@ import { Ajv, type ErrorObject, type Options } from 'ajv';
 import type { SchemaValidateFunction } from 'ajv/dist/types';
 import addFormats from 'ajv-formats';
 import type { FastifySchemaCompiler } from 'fastify';
+import { labelOf } from './field-labels';
 
 const shared: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false };
 
@@ -42,39 +43,54 @@ const coercing = validator({ coerceTypes: 'array' });
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? strict : coercing).compile(schema);
 
-/** A sentence naming the field, e.g. "price must be a number" or "name is required". */
-export function describeValidationError(error: ErrorObject, part: string | undefined): string {
+/** A refusal of request input: the sentence for the user, and the body field it is about. */
+export interface InputRefusal {
+  message: string;
+  field?: string;
+}
+
+/**
+ * A sentence naming the field as people read it, e.g. "Price must be a number" or "Name is required";
+ * for a form's field in a body, also that field, which the app shows the sentence under.
+ */
+export function describeValidationError(error: ErrorObject, part: string | undefined): InputRefusal {
   const path = error.instancePath.replace(/^\//, '').replaceAll('/', '.');
   const missing = error.keyword === 'required' ? String(error.params.missingProperty) : undefined;
   const field = missing === undefined ? path : path === '' ? missing : `${path}.${missing}`;
   if (field === '')
-    return part === 'body' ? 'The request body must be a JSON object' : 'The request is invalid';
+    return { message: part === 'body' ? 'The request body must be a JSON object' : 'The request is invalid' };
+  const label = labelOf(field);
+  const message = sentence(error, label ?? field);
+  return part === 'body' && label !== undefined ? { message, field } : { message };
+}
+
+function sentence(error: ErrorObject, label: string): string {
   const params = error.params as Record<string, unknown>;
   switch (error.keyword) {
     case 'required':
-      return `${field} is required`;
+      return `${label} is required`;
     case 'type':
-      return `${field} must be ${article(String(params.type))}`;
+      return `${label} must be ${article(String(params.type))}`;
     case 'minLength':
       return params.limit === 1
-        ? `${field} must not be empty`
-        : `${field} must be at least ${params.limit} characters`;
+        ? `${label} must not be empty`
+        : `${label} must be at least ${params.limit} characters`;
     case 'maxLength':
-      return `${field} must be at most ${params.limit} characters`;
+      return `${label} must be at most ${params.limit} characters`;
     case 'minimum':
-      return `${field} must be at least ${params.limit}`;
+      return `${label} must be at least ${params.limit}`;
     case 'maximum':
-      return `${field} must be at most ${params.limit}`;
+      return `${label} must be at most ${params.limit}`;
     case 'exclusiveMinimum':
-      return `${field} must be greater than ${params.limit}`;
+      return `${label} must be greater than ${params.limit}`;
     case 'exclusiveMaximum':
-      return `${field} must be less than ${params.limit}`;
+      return `${label} must be less than ${params.limit}`;
     case 'format':
-      return `${field} must be a valid ${params.format}`;
+      return `${label} must be a valid ${params.format}`;
     case 'decimals':
-      return `${field} must have at most ${params.limit} decimal places`;
+      return `${label} must have at most ${params.limit} decimal places`;
     default:
-      return `${field} has an invalid value`;
+      return `${label} has an invalid value`;
   }
 }
 

@@ -60,12 +60,12 @@ describeOnDatabases('auth_login.php', (t) => {
   });
 
   it.each([
-    ['a missing password', { email: 'a@b.test' }, 'password is required'],
-    ['a number as e-mail', { email: 5, password: 'x' }, 'email must be a text'],
-  ])('answers %s with a 400 naming the field', async (_case, body, message) => {
+    ['a missing password', { email: 'a@b.test' }, 'Password is required', 'password'],
+    ['a number as e-mail', { email: 5, password: 'x' }, 'Email must be a text', 'email'],
+  ])('answers %s with a 400 naming the field', async (_case, body, message, field) => {
     const reply = await t.request('POST', '/api/auth_login.php', { body });
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ success: false, message });
+    expect(reply.body).toEqual({ success: false, message, field });
   });
 
   it('answers malformed JSON with a 400 envelope, not an HTML page', async () => {

@@ -26,7 +26,7 @@ const DUPLICATE_PHONE = 'Another customer already has this phone number';
 
 function customerInput(body: Static<typeof CustomerCreateBody>): CustomerInput {
   const email = optionalText(body.email);
-  if (email !== null && !isPlausibleEmail(email)) throw badRequest(invalidEmailMessage);
+  if (email !== null && !isPlausibleEmail(email)) throw badRequest(invalidEmailMessage).about('email');
   return {
     name: requiredText(body.name, 'name'),
     phone: requiredText(body.phone, 'phone'),

@@ -342,13 +342,19 @@ describeOnDatabases('product.php', (t) => {
         body: productBody({ barcode: ' 111 ', name: 'Copy' }),
       });
       expect(duplicate.status).toBe(409);
-      expect(duplicate.body).toEqual({ success: false, message: 'Another product already has this barcode' });
+      const refusal = {
+        success: false,
+        message: 'Another product already has this barcode',
+        field: 'barcode',
+      };
+      expect(duplicate.body).toEqual(refusal);
 
       const renamed = await t.request('PUT', '/api/product.php', {
         token: shop.manager.token,
         body: productUpdateBody(other.product_id, { barcode: '111' }),
       });
       expect(renamed.status).toBe(409);
+      expect(renamed.body).toEqual(refusal);
 
       const count = await t.db
         .selectFrom('products')
@@ -424,7 +430,7 @@ describeOnDatabases('product.php', (t) => {
       body: productBody({ category_id: theirs }),
     });
     expect(reply.status).toBe(404);
-    expect(reply.body).toEqual({ success: false, message: 'Category not found' });
+    expect(reply.body).toEqual({ success: false, message: 'Category not found', field: 'category_id' });
     const rows = await t.db
       .selectFrom('products')
       .select('id')

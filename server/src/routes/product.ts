@@ -70,10 +70,10 @@ export function productRoutes(app: App): void {
       input.categoryId !== null &&
       (await findCategory(app.db, companyId, input.categoryId)) === undefined
     ) {
-      throw notFound('Category not found');
+      throw notFound('Category not found').about('category_id');
     }
     if (input.barcode !== null && (await barcodeTaken(app.db, companyId, input.barcode, productId))) {
-      throw conflict(DUPLICATE_BARCODE);
+      throw conflict(DUPLICATE_BARCODE).about('barcode');
     }
   }
 
@@ -103,10 +103,13 @@ export function productRoutes(app: App): void {
       const input = productInput(request.body);
       await checkReferences(companyId, input);
       const now = app.now();
-      const id = await conflictOnDuplicate(DUPLICATE_BARCODE, () =>
-        app.db
-          .transaction()
-          .execute((trx) => insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now)),
+      const id = await conflictOnDuplicate(
+        DUPLICATE_BARCODE,
+        () =>
+          app.db
+            .transaction()
+            .execute((trx) => insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now)),
+        'barcode',
       );
       return ok(await findProduct(app.db, companyId, id, now), 'Product created');
     },
@@ -121,8 +124,10 @@ export function productRoutes(app: App): void {
       const input = productInput(request.body);
       await checkReferences(companyId, input, id);
       const now = app.now();
-      const updated = await conflictOnDuplicate(DUPLICATE_BARCODE, () =>
-        app.db.transaction().execute((trx) => updateProduct(trx, companyId, id, input, received, now)),
+      const updated = await conflictOnDuplicate(
+        DUPLICATE_BARCODE,
+        () => app.db.transaction().execute((trx) => updateProduct(trx, companyId, id, input, received, now)),
+        'barcode',
       );
       if (!updated) throw notFound(NOT_FOUND);
       return ok(await findProduct(app.db, companyId, id, now), 'Product updated');

@@ -14,18 +14,54 @@ const user = {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-// [what, method, url, body, status, message]
-const cases: [string, Method, string, unknown, number, string][] = [
-  ['a missing name', 'POST', 'customer.php', { phone: '0771' }, 400, 'name is required'],
-  ['a name that is a number', 'POST', 'customer.php', { ...customer, name: 5 }, 400, 'name must be a text'],
-  ['a name of spaces', 'POST', 'customer.php', { ...customer, name: '   ' }, 400, 'name must not be empty'],
+// [what, method, url, body, status, message, field the refusal is about]
+type Case = [string, Method, string, unknown, number, string, string?];
+const cases: Case[] = [
+  ['a missing name', 'POST', 'customer.php', { phone: '0771' }, 400, 'Name is required', 'name'],
+  [
+    'a name that is a number',
+    'POST',
+    'customer.php',
+    { ...customer, name: 5 },
+    400,
+    'Name must be a text',
+    'name',
+  ],
+  [
+    'a name of spaces',
+    'POST',
+    'customer.php',
+    { ...customer, name: '   ' },
+    400,
+    'Name must not be empty',
+    'name',
+  ],
+  [
+    'a phone of spaces',
+    'POST',
+    'customer.php',
+    { ...customer, phone: ' ' },
+    400,
+    'Phone number must not be empty',
+    'phone',
+  ],
+  [
+    'an over-long address, whose limit holds the digits of a server status',
+    'POST',
+    'customer.php',
+    { ...customer, address: 'x'.repeat(501) },
+    400,
+    'Address must be at most 500 characters',
+    'address',
+  ],
   [
     'an over-long name',
     'POST',
     'customer.php',
     { ...customer, name: 'x'.repeat(201) },
     400,
-    'name must be at most 200 characters',
+    'Name must be at most 200 characters',
+    'name',
   ],
   [
     'an id sent as text',
@@ -41,7 +77,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, unit_price: '3.50' },
     400,
-    'unit_price must be a number',
+    'Price must be a number',
+    'unit_price',
   ],
   [
     'a missing cost price',
@@ -49,7 +86,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, cost_price: undefined },
     400,
-    'cost_price is required',
+    'Cost price is required',
+    'cost_price',
   ],
   [
     'a negative price',
@@ -57,7 +95,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, unit_price: -5 },
     400,
-    'unit_price must be at least 0',
+    'Price must be at least 0',
+    'unit_price',
   ],
   [
     'a tax rate above 100 %',
@@ -65,31 +104,36 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, tax_rate: 101 },
     400,
-    'tax_rate must be at most 100',
+    'Tax rate must be at most 100',
+    'tax_rate',
   ],
   ...(
     [
-      ['unit_price', 0.0001, 2],
-      ['unit_price', 10.005, 2],
-      ['cost_price', 1.001, 2],
-      ['tax_rate', 0.0001, 2],
-      ['discount_percent', 12.345, 2],
+      ['unit_price', 'Price', 0.0001, 2],
+      ['unit_price', 'Price', 10.005, 2],
+      ['cost_price', 'Cost price', 1.001, 2],
+      ['tax_rate', 'Tax rate', 0.0001, 2],
+      ['discount_percent', 'Discount', 12.345, 2],
     ] as const
-  ).map(([field, value, places]): [string, Method, string, unknown, number, string] => [
-    `a ${field} of ${value}, finer than it is kept`,
-    'POST',
-    'product.php',
-    { ...product, [field]: value },
-    400,
-    `${field} must have at most ${places} decimal places`,
-  ]),
+  ).map(
+    ([field, label, value, places]): Case => [
+      `a ${field} of ${value}, finer than it is kept`,
+      'POST',
+      'product.php',
+      { ...product, [field]: value },
+      400,
+      `${label} must have at most ${places} decimal places`,
+      field,
+    ],
+  ),
   [
     'a price finer than cents on an update',
     'PUT',
     'product.php',
     { ...product, opening_stock: undefined, unit_price: 3.999, product_id: 1 },
     400,
-    'unit_price must have at most 2 decimal places',
+    'Price must have at most 2 decimal places',
+    'unit_price',
   ],
   [
     'a NUL in a name',
@@ -137,7 +181,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, opening_stock: -1 },
     400,
-    'opening_stock must be at least 0',
+    'Opening stock must be at least 0',
+    'opening_stock',
   ],
   [
     'a fractional opening stock',
@@ -145,7 +190,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, opening_stock: 2.5 },
     400,
-    'opening_stock must be a whole number',
+    'Opening stock must be a whole number',
+    'opening_stock',
   ],
   [
     'a negative reorder level',
@@ -153,7 +199,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, reorder_level: -1 },
     400,
-    'reorder_level must be at least 0',
+    'Reorder level must be at least 0',
+    'reorder_level',
   ],
   [
     'negative goods received',
@@ -161,7 +208,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, opening_stock: undefined, goods_received: -3, product_id: 1 },
     400,
-    'goods_received must be at least 0',
+    'Added stock must be at least 0',
+    'goods_received',
   ],
   [
     'an over-long barcode',
@@ -169,7 +217,8 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'product.php',
     { ...product, barcode: '9'.repeat(65) },
     400,
-    'barcode must be at most 64 characters',
+    'Barcode must be at most 64 characters',
+    'barcode',
   ],
   [
     'an over-long description',
@@ -177,16 +226,27 @@ const cases: [string, Method, string, unknown, number, string][] = [
     'category.php',
     { name: 'Tea', description: 'x'.repeat(1001) },
     400,
-    'description must be at most 1000 characters',
+    'Description must be at most 1000 characters',
+    'description',
   ],
-  ['a missing location', 'POST', 'site.php', { name: 'Borrowdale' }, 400, 'location is required'],
+  ['a missing location', 'POST', 'site.php', { name: 'Borrowdale' }, 400, 'Location is required', 'location'],
+  [
+    'a site name of spaces',
+    'POST',
+    'site.php',
+    { name: ' ', location: 'B' },
+    400,
+    'Name must not be empty',
+    'name',
+  ],
   [
     'an e-mail without @',
     'POST',
     'user.php',
     { ...user, email: 'rufaro' },
     400,
-    'email must be a valid email address',
+    'Email must be a valid email address',
+    'email',
   ],
   [
     'a short password',
@@ -195,8 +255,17 @@ const cases: [string, Method, string, unknown, number, string][] = [
     { ...user, password: 'abc' },
     400,
     'Password must be at least 8 characters',
+    'password',
   ],
-  ['an unknown role', 'POST', 'user.php', { ...user, role: 'owner' }, 400, 'role has an invalid value'],
+  [
+    'an unknown role',
+    'POST',
+    'user.php',
+    { ...user, role: 'owner' },
+    400,
+    'Role has an invalid value',
+    'role',
+  ],
   [
     'a site id that is not a number',
     'POST',
@@ -205,7 +274,17 @@ const cases: [string, Method, string, unknown, number, string][] = [
     400,
     'site_id must be a whole number',
   ],
-  ['an unknown role filter', 'GET', 'user.php?page=1&role=boss', undefined, 400, 'role has an invalid value'],
+  [
+    'a site id out of range',
+    'POST',
+    'user.php',
+    { ...user, site_id: '0' },
+    400,
+    "Site must be one of the company's sites",
+    'site_id',
+  ],
+  // A query names no field of a form.
+  ['an unknown role filter', 'GET', 'user.php?page=1&role=boss', undefined, 400, 'Role has an invalid value'],
   [
     'an id that is not a number',
     'DELETE',
@@ -231,6 +310,7 @@ const cases: [string, Method, string, unknown, number, string][] = [
     400,
     'The request body must be a JSON object',
   ],
+  ['a name sent as a list', 'POST', 'category.php', { name: ['Tea'] }, 400, 'Name must be a text', 'name'],
   [
     'a body over 1 MB',
     'POST',
@@ -266,14 +346,16 @@ describeOnDatabases('record routes: bad input', (t) => {
 
   it.each(cases)(
     'refuses %s, naming the field, and stores nothing',
-    async (_what, method, url, body, status, message) => {
+    async (_what, method, url, body, status, message, field) => {
       const before = await companyRows(t, shop.companyId);
       const reply = await t.request(method, `/api/${url}`, {
         token: shop.admin.token,
         ...(body === undefined ? {} : { body }),
       });
       expect(reply.status).toBe(status);
-      expect(reply.body).toEqual({ success: false, message });
+      expect(reply.body).toStrictEqual(
+        field === undefined ? { success: false, message } : { success: false, message, field },
+      );
       expect(await companyRows(t, shop.companyId)).toEqual(before);
     },
   );

@@ -1,12 +1,13 @@
 // Request pieces shared by the record routes (customers, products, categories, sites, users).
 import { type Envelope, ok } from '../http/envelope';
 import { badRequest, conflict } from '../http/errors';
+import { fieldLabel } from '../http/field-labels';
 import { isUniqueViolation } from '../repositories/constraint-errors';
 
 /** Trimmed; a text of spaces alone is as good as none for a name. */
 export function requiredText(value: string, field: string): string {
   const trimmed = value.trim();
-  if (trimmed === '') throw badRequest(`${field} must not be empty`);
+  if (trimmed === '') throw badRequest(`${fieldLabel(field)} must not be empty`).about(field);
   return trimmed;
 }
 
@@ -21,12 +22,20 @@ export function listReply<T>(items: T[], page: number | undefined): Envelope<{ i
   return ok({ items: page === undefined || page === 1 ? items : [] });
 }
 
-/** A save that raced another past the duplicate check loses at the unique index: the same 409. */
-export async function conflictOnDuplicate<T>(message: string, save: () => Promise<T>): Promise<T> {
+/**
+ * A save that raced another past the duplicate check loses at the unique index: the same 409, about
+ * the same `field` when the check names one.
+ */
+export async function conflictOnDuplicate<T>(
+  message: string,
+  save: () => Promise<T>,
+  field?: string,
+): Promise<T> {
   try {
     return await save();
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict(message);
-    throw error;
+    if (!isUniqueViolation(error)) throw error;
+    const refusal = conflict(message);
+    throw field === undefined ? refusal : refusal.about(field);
   }
 }

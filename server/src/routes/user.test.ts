@@ -262,10 +262,12 @@ describeOnDatabases('user.php', (t) => {
         body: newUser({ email: 'UNIQUE-1@example.com' }),
       });
       expect(twice.status).toBe(409);
-      expect(twice.body).toEqual({
+      const refusal = {
         success: false,
         message: 'A user with this email address already exists',
-      });
+        field: 'email',
+      };
+      expect(twice.body).toEqual(refusal);
 
       const taken = await t.request('PUT', '/api/user.php', {
         token: shop.admin.token,
@@ -278,6 +280,7 @@ describeOnDatabases('user.php', (t) => {
         },
       });
       expect(taken.status).toBe(409);
+      expect(taken.body).toEqual(refusal);
       const row = await t.db
         .selectFrom('users')
         .select(['name', 'email'])

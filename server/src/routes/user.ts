@@ -35,11 +35,12 @@ const DUPLICATE_EMAIL = 'A user with this email address already exists';
 
 function userInput(body: Static<typeof UserUpdateBody> | Static<typeof UserCreateBody>): UserInput {
   if (body.password !== undefined && !isLongEnoughPassword(body.password))
-    throw badRequest(PASSWORD_TOO_SHORT);
+    throw badRequest(PASSWORD_TOO_SHORT).about('password');
   const email = requiredText(body.email, 'email');
-  if (!isPlausibleEmail(email)) throw badRequest(invalidEmailMessage);
+  if (!isPlausibleEmail(email)) throw badRequest(invalidEmailMessage).about('email');
   const siteId = body.site_id === undefined || body.site_id === null ? null : Number(body.site_id);
-  if (siteId !== null && (siteId < 1 || siteId > 2_147_483_647)) throw badRequest('site_id must name a site');
+  if (siteId !== null && (siteId < 1 || siteId > 2_147_483_647))
+    throw badRequest("Site must be one of the company's sites").about('site_id');
   return {
     name: requiredText(body.name, 'name'),
     email,
@@ -54,9 +55,9 @@ export function userRoutes(app: App): void {
 
   /** Refusals a create or an update shares: an address in use or a site of another company. */
   async function checkReferences(db: Kysely<Database>, companyId: number, input: UserInput, userId?: number) {
-    if (await emailTaken(db, input.email, userId)) throw conflict(DUPLICATE_EMAIL);
+    if (await emailTaken(db, input.email, userId)) throw conflict(DUPLICATE_EMAIL).about('email');
     if (input.siteId !== null && !(await siteExists(db, companyId, input.siteId)))
-      throw notFound('Site not found');
+      throw notFound('Site not found').about('site_id');
   }
 
   /**
@@ -96,8 +97,10 @@ export function userRoutes(app: App): void {
       const input = userInput(request.body);
       await checkReferences(app.db, companyId, input);
       const passwordHash = await hashPassword(request.body.password);
-      const id = await conflictOnDuplicate(DUPLICATE_EMAIL, () =>
-        insertUser(app.db, companyId, input, passwordHash, app.now()),
+      const id = await conflictOnDuplicate(
+        DUPLICATE_EMAIL,
+        () => insertUser(app.db, companyId, input, passwordHash, app.now()),
+        'email',
       );
       return ok(await findUser(app.db, companyId, id, timeZone), 'User added');
     },
@@ -115,15 +118,18 @@ export function userRoutes(app: App): void {
       // Hashed before the transaction, so the company's users are not locked while scrypt runs.
       const { password } = request.body;
       const passwordHash = password === undefined ? null : await hashPassword(password);
-      await conflictOnDuplicate(DUPLICATE_EMAIL, () =>
-        app.db.transaction().execute(async (trx) => {
-          if (await takesLastAdmin(trx, caller.companyId, id, input)) {
-            throw conflict('The last active administrator of the company must stay an active admin');
-          }
-          await checkReferences(trx, caller.companyId, input, id);
-          await updateUser(trx, caller.companyId, id, input);
-          if (passwordHash !== null) await setPassword(trx, caller.companyId, id, passwordHash);
-        }),
+      await conflictOnDuplicate(
+        DUPLICATE_EMAIL,
+        () =>
+          app.db.transaction().execute(async (trx) => {
+            if (await takesLastAdmin(trx, caller.companyId, id, input)) {
+              throw conflict('The last active administrator of the company must stay an active admin');
+            }
+            await checkReferences(trx, caller.companyId, input, id);
+            await updateUser(trx, caller.companyId, id, input);
+            if (passwordHash !== null) await setPassword(trx, caller.companyId, id, passwordHash);
+          }),
+        'email',
       );
       return ok(await findUser(app.db, caller.companyId, id, timeZone), 'User updated');
     },
