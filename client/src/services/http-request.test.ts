@@ -186,6 +186,11 @@ describe('how a failed request failed', () => {
     // method, reply, failure
     ['get', json(400, refusal), { kind: 'refused', status: 400, message: refusal.message }],
     ['post', json(409, refusal), { kind: 'refused', status: 409, message: refusal.message }],
+    [
+      'post',
+      json(400, { ...refusal, field: 'address' }),
+      { kind: 'refused', status: 400, message: refusal.message, field: 'address' },
+    ],
     ['put', json(404, refusal), { kind: 'refused', status: 404, message: refusal.message }],
     ['delete', json(422, refusal), { kind: 'refused', status: 422, message: refusal.message }],
     // The session's own refusal, a server error, an answer of success false with 200, and a refusal

@@ -64,7 +64,13 @@ const writingTexts = {
  * rewriting says so in its own words.
  */
 export type RequestFailure =
-  | { readonly kind: 'refused'; readonly status: number; readonly message: string }
+  | {
+      readonly kind: 'refused';
+      readonly status: number;
+      readonly message: string;
+      /** The request body's field the refusal is about, when the backend names one. */
+      readonly field?: string;
+    }
   | { readonly kind: 'failed'; readonly message: string };
 
 // The status each backend envelope came with, kept beside the envelope so that the envelope stays
@@ -89,7 +95,12 @@ function isClientRefusal(status: number | undefined): status is number {
 export function failureOf(envelope: ResponseEnvelope, fallback: string): RequestFailure {
   const message = messageOf(envelope);
   const status = replyStatus(envelope);
-  if (message !== '' && isClientRefusal(status)) return { kind: 'refused', status, message };
+  if (message !== '' && isClientRefusal(status)) {
+    const { field } = envelope;
+    return typeof field === 'string' && field !== ''
+      ? { kind: 'refused', status, message, field }
+      : { kind: 'refused', status, message };
+  }
   return { kind: 'failed', message: message || fallback };
 }
 

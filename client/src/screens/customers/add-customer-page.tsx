@@ -4,12 +4,14 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useConfirmation } from '../common/confirmation-dialog';
+import { refusedFieldErrors } from '../common/field-refusal';
 import { customerBlue } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader, RequiredFieldsNote } from './customer-page-frame';
 import {
   type CustomerFormErrors,
   checkCustomerForm,
   customerBody,
+  customerRequestFields,
   duplicatePhoneQuestion,
   emptyCustomerForm,
   hasFormErrors,
@@ -37,6 +39,7 @@ export function AddCustomerPage() {
         ),
       () => SnackBarUtils.showSuccess(isMounted, 'Customer added successfully'),
       'Failed to add customer: ',
+      (failure) => setErrors(refusedFieldErrors(failure, customerRequestFields)),
     );
   };
 

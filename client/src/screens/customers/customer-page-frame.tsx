@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
+import { useNoticeFloor } from '../../platform/notice-host';
 import { customerBlue } from './customer-card';
 import type { CustomerFormErrors, CustomerFormValues } from './customer-rules';
 
@@ -35,6 +36,8 @@ export interface CustomerPageFrameProps {
 
 /** The full-screen frame of the add and edit pages: a close button, the scrolling form, the save bar. */
 export function CustomerPageFrame({ children, submitLabel, saving, onSubmit }: CustomerPageFrameProps) {
+  // A refusal's notice floats above the save bar, so the button stays in sight and in reach.
+  const noticeFloor = useNoticeFloor();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
       <Box
@@ -56,6 +59,7 @@ export function CustomerPageFrame({ children, submitLabel, saving, onSubmit }: C
         <Box sx={{ ...column, pb: 3 }}>{children}</Box>
       </Box>
       <Box
+        ref={noticeFloor}
         sx={{
           flexShrink: 0,
           borderTop: 1,
@@ -180,7 +184,7 @@ export function CustomerFormFields({ values, errors, onChange }: CustomerFormFie
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       {fields.map((field) => {
-        const error = field.key === 'name' || field.key === 'phone' ? errors[field.key] : undefined;
+        const error = errors[field.key];
         return (
           <TextField
             key={field.key}

@@ -5,6 +5,7 @@ import type { Customer } from '../../models/models';
 import type { ResponseEnvelope } from '../../services/http-request';
 import type { CustomerBody, CustomerUpdateBody } from '../../services/request-bodies';
 import type { Question } from '../common/confirmation-dialog';
+import type { RequestFields } from '../common/field-refusal';
 import { initialsOf } from '../common/initials';
 
 /** How many earlier searches a list keeps, so that deleting back to them costs nothing. */
@@ -118,7 +119,15 @@ export function customerFormValues(customer: Customer): CustomerFormValues {
   };
 }
 
-export type CustomerFormErrors = Partial<Record<'name' | 'phone', string>>;
+export type CustomerFormErrors = Partial<Record<keyof CustomerFormValues, string>>;
+
+/** The form's fields by their keys in the request body, for refusals the backend makes about one. */
+export const customerRequestFields: RequestFields<keyof CustomerFormValues> = {
+  name: 'name',
+  phone: 'phone',
+  email: 'email',
+  address: 'address',
+};
 
 /** Only the name and the phone are required; a text of spaces counts as filled in. */
 export function checkCustomerForm(values: CustomerFormValues): CustomerFormErrors {
@@ -129,7 +138,7 @@ export function checkCustomerForm(values: CustomerFormValues): CustomerFormError
 }
 
 export function hasFormErrors(errors: CustomerFormErrors): boolean {
-  return errors.name !== undefined || errors.phone !== undefined;
+  return Object.values(errors).some((error) => error !== undefined);
 }
 
 /**

@@ -14,12 +14,14 @@ import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useConfirmation, useDeleteConfirmation } from '../common/confirmation-dialog';
+import { refusedFieldErrors } from '../common/field-refusal';
 import { successGreen } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader } from './customer-page-frame';
 import {
   type CustomerFormErrors,
   checkCustomerForm,
   customerFormValues,
+  customerRequestFields,
   customerUpdateBody,
   duplicatePhoneQuestion,
   hasFormErrors,
@@ -59,6 +61,7 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
         ),
       () => SnackBarUtils.showPlainSuccess(isMounted, 'Customer updated successfully'),
       'Failed to update customer: ',
+      (failure) => setErrors(refusedFieldErrors(failure, customerRequestFields)),
     );
   };
 

@@ -9,11 +9,14 @@ export interface PageRequest {
   /**
    * Sends the change; on acceptance tells the user and closes the page with the result true. A
    * request that gives null was called off by the user on the way: the page stays, and says nothing.
+   * On a failure the page stays, shows the notice, and hears of it through `failed` (e.g. to mark a
+   * field).
    */
   send: (
     request: () => Promise<ResponseEnvelope | null>,
     accepted: () => void,
     failurePrefix: string,
+    failed?: (failure: RequestFailure) => void,
   ) => Promise<void>;
   saving: boolean;
 }
@@ -27,7 +30,12 @@ export function usePageRequest(isMounted: MountedCheck): PageRequest {
   const busy = useRef(false);
 
   const send = useCallback(
-    async (request: () => Promise<ResponseEnvelope | null>, accepted: () => void, failurePrefix: string) => {
+    async (
+      request: () => Promise<ResponseEnvelope | null>,
+      accepted: () => void,
+      failurePrefix: string,
+      failed?: (failure: RequestFailure) => void,
+    ) => {
       if (busy.current) return;
       busy.current = true;
       setSaving(true);
@@ -49,7 +57,9 @@ export function usePageRequest(isMounted: MountedCheck): PageRequest {
       busy.current = false;
       if (!isMounted()) return;
       setSaving(false);
-      if (failure !== null) SnackBarUtils.showFailure(isMounted, failure, failurePrefix);
+      if (failure === null) return;
+      failed?.(failure);
+      SnackBarUtils.showFailure(isMounted, failure, failurePrefix);
     },
     [isMounted],
   );

@@ -16,9 +16,16 @@ import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { messageOf } from '../../services/http-request';
+import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
-import { categoryBody, categoryStartTexts, checkCategoryName } from './category-rules';
+import { refusedFieldErrors } from '../common/field-refusal';
+import {
+  type CategoryFormErrors,
+  categoryBody,
+  categoryRequestFields,
+  categoryStartTexts,
+  checkCategoryName,
+} from './category-rules';
 
 interface CategoryFormDialogProps {
   /** None adds a category. */
@@ -33,12 +40,12 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
   const isMounted = useMounted();
   const editing = category !== null;
   const [texts, setTexts] = useState(() => categoryStartTexts(category));
-  const [nameError, setNameError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<CategoryFormErrors>({});
   const [saving, setSaving] = useState(false);
 
   const save = async () => {
     const failed = checkCategoryName(texts.name);
-    setNameError(failed);
+    setErrors(failed === null ? {} : { name: failed });
     if (failed !== null) return;
     setSaving(true);
     try {
@@ -51,10 +58,9 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
         SnackBarUtils.showPlainSuccess(isMounted, editing ? 'Category updated' : 'Category created');
         onSaved();
       } else {
-        SnackBarUtils.showPlainError(
-          isMounted,
-          messageOf(envelope) || (editing ? 'Failed to update' : 'Failed to create'),
-        );
+        const failure = failureOf(envelope, editing ? 'Failed to update' : 'Failed to create');
+        if (isMounted()) setErrors(refusedFieldErrors(failure, categoryRequestFields));
+        SnackBarUtils.showPlainError(isMounted, failure.message);
       }
     } catch (error) {
       SnackBarUtils.showPlainError(isMounted, `Error: ${errorText(error)}`);
@@ -88,8 +94,8 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             label="Category Name *"
             value={texts.name}
             onChange={(event) => setTexts({ ...texts, name: event.target.value })}
-            error={nameError !== null}
-            helperText={nameError}
+            error={errors.name !== undefined}
+            helperText={errors.name}
             slotProps={{
               input: {
                 startAdornment: (
@@ -104,6 +110,8 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             label="Description"
             value={texts.description}
             onChange={(event) => setTexts({ ...texts, description: event.target.value })}
+            error={errors.description !== undefined}
+            helperText={errors.description}
             multiline
             rows={3}
             slotProps={{

@@ -5,6 +5,7 @@ import { Category } from '../../models/models';
 import type { ResponseEnvelope } from '../../services/http-request';
 import { readListPayload } from '../../services/list-payload';
 import type { CategoryBody } from '../../services/request-bodies';
+import type { RequestFields } from '../common/field-refusal';
 
 /** The categories a reply carries, or null for a refusal (the tab then keeps what it shows). */
 export function categoriesOf(envelope: ResponseEnvelope): Category[] | null {
@@ -30,6 +31,14 @@ export interface CategoryTexts {
   name: string;
   description: string;
 }
+
+export type CategoryFormErrors = Partial<Record<keyof CategoryTexts, string>>;
+
+/** The form's fields by their keys in the request body, for refusals the backend makes about one. */
+export const categoryRequestFields: RequestFields<keyof CategoryTexts> = {
+  name: 'name',
+  description: 'description',
+};
 
 /** A text of spaces is a name; only the empty text is missing. */
 export function checkCategoryName(name: string): string | null {

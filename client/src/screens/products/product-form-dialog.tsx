@@ -19,16 +19,19 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
 import type { Product } from '../../models/product-model';
+import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { messageOf } from '../../services/http-request';
+import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { refusedFieldErrors } from '../common/field-refusal';
 import { categoryItemsOf } from './category-rules';
 import {
   checkProductForm,
   type ProductFormErrors,
   type ProductFormTexts,
   productCreateBody,
+  productRequestFields,
   productStartTexts,
   productUpdateBody,
 } from './product-form-rules';
@@ -54,6 +57,8 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
   const [loadingCategories, setLoadingCategories] = useState(true);
   const [errors, setErrors] = useState<ProductFormErrors>({});
   const [saving, setSaving] = useState(false);
+  // A refusal's notice floats above the save button, so the button stays in sight and in reach.
+  const noticeFloor = useNoticeFloor();
 
   useEffect(() => {
     void (async () => {
@@ -95,10 +100,12 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
         );
         onSaved();
       } else {
-        SnackBarUtils.showPlainError(
-          isMounted,
-          messageOf(envelope) || (editing ? 'Failed to update product' : 'Failed to create product'),
+        const failure = failureOf(
+          envelope,
+          editing ? 'Failed to update product' : 'Failed to create product',
         );
+        if (isMounted()) setErrors(refusedFieldErrors(failure, productRequestFields));
+        SnackBarUtils.showPlainError(isMounted, failure.message);
       }
     } catch (error) {
       SnackBarUtils.showPlainError(isMounted, `Error saving product: ${errorText(error)}`);
@@ -238,7 +245,7 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
           )}
         </Stack>
       </Box>
-      <Box sx={{ px: 2.5, py: 2, borderTop: 1, borderColor: 'divider', flexShrink: 0 }}>
+      <Box ref={noticeFloor} sx={{ px: 2.5, py: 2, borderTop: 1, borderColor: 'divider', flexShrink: 0 }}>
         <Button
           type="submit"
           form="product-form"

@@ -4,6 +4,7 @@ import { formatDecimalText } from '../../core/format';
 import { parseDecimalText, parseWholeNumberText } from '../../models/json-fields';
 import type { Product } from '../../models/product-model';
 import type { ProductCreateBody, ProductUpdateBody } from '../../services/request-bodies';
+import type { RequestFields } from '../common/field-refusal';
 
 export interface ProductFormTexts {
   name: string;
@@ -22,6 +23,21 @@ export interface ProductFormTexts {
 
 export type ProductFormField = keyof ProductFormTexts | 'category';
 export type ProductFormErrors = Partial<Record<ProductFormField, string>>;
+
+/** The form's fields by their keys in the request body, for refusals the backend makes about one. */
+export const productRequestFields: RequestFields<ProductFormField> = {
+  name: 'name',
+  category_id: 'category',
+  unit: 'unit',
+  barcode: 'barcode',
+  unit_price: 'unitPrice',
+  cost_price: 'costPrice',
+  reorder_level: 'reorderLevel',
+  tax_rate: 'taxRate',
+  discount_percent: 'discount',
+  goods_received: 'addStock',
+  opening_stock: 'openingStock',
+};
 
 export function productStartTexts(product: Product | null): ProductFormTexts {
   if (product === null) {

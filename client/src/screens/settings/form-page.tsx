@@ -1,9 +1,11 @@
 import { alpha, Box, Button, Card, CircularProgress, Typography, useMediaQuery } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
+import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { failureOf, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { type RequestFields, refusedFieldErrors } from '../common/field-refusal';
 import { PageBar } from '../common/page-bar';
 import { failureText, hasErrors } from './settings-rules';
 
@@ -35,6 +37,8 @@ export function FormPage({
   children,
 }: FormPageProps) {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
+  // A refusal's notice floats above the save bar, so the button stays in sight and in reach.
+  const noticeFloor = useNoticeFloor();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}>
       <PageBar title={title} leave="close" />
@@ -71,7 +75,10 @@ export function FormPage({
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>{children}</Box>
           </Card>
         </Box>
-        <Box sx={{ bgcolor: '#FFFFFF', p: 2, boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)' }}>
+        <Box
+          ref={noticeFloor}
+          sx={{ bgcolor: '#FFFFFF', p: 2, boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)' }}
+        >
           <Button
             type="submit"
             variant="contained"
@@ -114,9 +121,14 @@ export interface FormSave<Errors> {
   save: (validate: () => Errors, send: () => Promise<ResponseEnvelope>) => Promise<void>;
 }
 
+/**
+ * `fields` names the form's fields by their keys in the request body: a refusal the backend makes
+ * about one of them is shown under that field as well as in the notice.
+ */
 export function useFormSave<Errors extends object>(
   texts: { done: string; failed: string },
   onSaved: () => void,
+  fields: RequestFields<keyof Errors & string>,
 ): FormSave<Errors> {
   const isMounted = useMounted();
   const [errors, setErrors] = useState({} as Errors);
@@ -139,7 +151,9 @@ export function useFormSave<Errors extends object>(
           AppNavigator.key.currentState?.pop();
         }
       } else {
-        SnackBarUtils.showFailure(isMounted, failureOf(reply, texts.failed));
+        const failure = failureOf(reply, texts.failed);
+        if (isMounted()) setErrors(refusedFieldErrors(failure, fields) as Errors);
+        SnackBarUtils.showFailure(isMounted, failure);
       }
     } catch (failure) {
       SnackBarUtils.showError(isMounted, failureText(failure));

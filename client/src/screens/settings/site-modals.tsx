@@ -4,7 +4,13 @@ import { useState } from 'react';
 import type { Site } from '../../models/models';
 import { ApiService } from '../../services/api-service';
 import { FormPage, useFormSave } from './form-page';
-import { type SiteForm, type SiteFormErrors, siteBody, validateSiteForm } from './site-rules';
+import {
+  type SiteForm,
+  type SiteFormErrors,
+  siteBody,
+  siteRequestFields,
+  validateSiteForm,
+} from './site-rules';
 
 const api = new ApiService();
 
@@ -41,7 +47,7 @@ const texts = {
 function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) {
   const [form, setForm] = useState<SiteForm>({ name: site?.name ?? '', location: site?.location ?? '' });
   const text = site === null ? texts.add : texts.edit;
-  const { saving, errors, save } = useFormSave<SiteFormErrors>(text, onSaved);
+  const { saving, errors, save } = useFormSave<SiteFormErrors>(text, onSaved, siteRequestFields);
 
   const saveSite = () =>
     save(

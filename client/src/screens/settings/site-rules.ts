@@ -3,6 +3,7 @@
 import { Site } from '../../models/models';
 import type { ResponseEnvelope } from '../../services/http-request';
 import type { SiteBody } from '../../services/request-bodies';
+import type { RequestFields } from '../common/field-refusal';
 import { type LoadOutcome, readListReply } from './settings-rules';
 
 export function readSitesReply(envelope: ResponseEnvelope): LoadOutcome<Site> {
@@ -18,6 +19,9 @@ export interface SiteFormErrors {
   name?: string;
   location?: string;
 }
+
+/** The form's fields by their keys in the request body, for refusals the backend makes about one. */
+export const siteRequestFields: RequestFields<keyof SiteFormErrors> = { name: 'name', location: 'location' };
 
 export function validateSiteForm(form: SiteForm): SiteFormErrors {
   const errors: SiteFormErrors = {};

@@ -23,6 +23,7 @@ import {
   type UserForm,
   type UserFormErrors,
   userCreateBody,
+  userRequestFields,
   userUpdateBody,
   validateUserForm,
 } from './user-rules';
@@ -88,7 +89,7 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
   const [mayResetPassword, setMayResetPassword] = useState(false);
   const text = texts[mode.kind];
   const isAdd = mode.kind === 'add';
-  const { saving, errors, save } = useFormSave<UserFormErrors>(text, onSaved);
+  const { saving, errors, save } = useFormSave<UserFormErrors>(text, onSaved, userRequestFields);
 
   useEffect(() => {
     void (async () => {

@@ -7,6 +7,7 @@ import { AppUser, Site } from '../../models/models';
 import type { ResponseEnvelope } from '../../services/http-request';
 import { readListPayload } from '../../services/list-payload';
 import type { UserCreateBody, UserUpdateBody } from '../../services/request-bodies';
+import type { RequestFields } from '../common/field-refusal';
 import { type LoadOutcome, readListReply } from './settings-rules';
 
 export const roleChoices: readonly { key: UserRole; label: string }[] = [
@@ -112,6 +113,13 @@ export interface UserFormErrors {
   email?: string;
   password?: string;
 }
+
+/** The form's fields by their keys in the request body, for refusals the backend makes about one. */
+export const userRequestFields: RequestFields<keyof UserFormErrors> = {
+  name: 'name',
+  email: 'email',
+  password: 'password',
+};
 
 /** Checks the add page (`passwordRequired`) or the edit page, whose new password may stay empty. */
 export function validateUserForm(form: UserForm, passwordRequired: boolean): UserFormErrors {
