@@ -73,7 +73,11 @@ describeOnDatabases('category.php', (t) => {
     for (const name of ['Drinks', '  drinks ', 'DRINKS']) {
       const again = await post(shop.manager.token, name);
       expect(again.status).toBe(409);
-      expect(again.body).toEqual({ success: false, message: 'A category with this name already exists' });
+      expect(again.body).toEqual({
+        success: false,
+        message: 'A category with this name already exists',
+        field: 'name',
+      });
     }
     const renamed = await t.request('PUT', '/api/category.php', {
       token: shop.manager.token,

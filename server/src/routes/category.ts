@@ -28,7 +28,8 @@ function categoryInput(body: Static<typeof CategoryCreateBody>): CategoryInput {
 
 export function categoryRoutes(app: App): void {
   async function checkNameFree(companyId: number, input: CategoryInput, categoryId?: number): Promise<void> {
-    if (await categoryNameTaken(app.db, companyId, input.name, categoryId)) throw conflict(DUPLICATE_NAME).about('name');
+    if (await categoryNameTaken(app.db, companyId, input.name, categoryId))
+      throw conflict(DUPLICATE_NAME).about('name');
   }
 
   // The product form reads categories too, so whoever sees products may list them.

@@ -202,7 +202,8 @@ describeOnDatabases('customer.php', (t) => {
       const shop = await t.createCompany();
       const created = await post(shop.cashier.token, { email });
       expect(created.status).toBe(400);
-      expect(created.body).toEqual({ success: false, message: 'email must be a valid email address' });
+      const refusal = { success: false, message: 'Email must be a valid email address', field: 'email' };
+      expect(created.body).toEqual(refusal);
       expect(await phonesOf(shop.companyId)).toEqual([]);
 
       const kept = await post(shop.cashier.token, { email: 'farai@example.com' });
@@ -212,6 +213,7 @@ describeOnDatabases('customer.php', (t) => {
         email,
       });
       expect(updated.status).toBe(400);
+      expect(updated.body).toEqual(refusal);
       const [stored] = await t.db
         .selectFrom('customers')
         .select('email')
