@@ -53,7 +53,10 @@ test('a customer the backend refuses shows the reason under its field, clear of 
 }, testInfo) => {
   const api = await apiAs(page, 'admin');
   const kept = unique('Refused Chipo');
-  await api.post('customer.php', { name: kept, phone: '0773111222', email: null, address: null });
+  // Every run and project shares one database, and a second customer on a number in use is refused.
+  const phone = `07${Date.now() % 1e8}${Math.floor(Math.random() * 1e3)}`;
+  const created = await api.post('customer.php', { name: kept, phone, email: null, address: null });
+  expect(created.success).toBe(true);
   await signIn(page, 'admin');
   await openArea(page, 'Customers');
 
