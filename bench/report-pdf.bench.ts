@@ -3,7 +3,7 @@
 // the same run, whose cost is pdfmake's fixed work for seven pages.
 import { readFileSync } from 'node:fs';
 import { readPdf } from '../client/src/platform/pdf-read-back';
-import { CompanyReportGenerator } from '../client/src/utils/report-generator';
+import { CompanyReportGenerator } from '../client/src/report/report-generator';
 import { median, timesOf } from './stats';
 
 const RUNS = 9;

@@ -7,9 +7,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format, subDays } from 'date-fns';
+import { CompanyReportGenerator } from '../client/src/report/report-generator';
 import { ApiService } from '../client/src/services/api-service';
 import { createRequestLayer } from '../client/src/services/http-request';
-import { CompanyReportGenerator } from '../client/src/utils/report-generator';
 import { startServer } from '../server/src/test-support/server-process';
 
 const out = process.argv[2] ?? 'demo-report.pdf';

@@ -40,7 +40,7 @@ export function ReportCard() {
     setGenerating(true);
     const [start, end] = reportDateTexts(period);
     try {
-      const { CompanyReportGenerator } = await import('../../utils/report-generator');
+      const { CompanyReportGenerator } = await import('../../report/report-generator');
       await CompanyReportGenerator.generateAndDownloadReport(start, end);
       notify('Report generated successfully!', green, <CheckCircle />);
     } catch (failure) {
