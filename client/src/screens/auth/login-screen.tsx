@@ -8,9 +8,9 @@ import { AppNavigator } from '../../platform/app-navigator';
 import { openUrl } from '../../platform/url-opener';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { AppLogo } from '../common/app-logo';
 import { PasswordField } from '../common/password-field';
+import { SnackBarUtils } from '../common/snackbar-utils';
 
 interface FieldErrors {
   email: string | null;

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '../../platform/use-mounted';
 import { failureOfError } from '../../services/api-service';
 import type { RequestFailure } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { SnackBarUtils } from './snackbar-utils';
 
 export interface ListLoad<Item> {
   items: readonly Item[];

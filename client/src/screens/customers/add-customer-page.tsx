@@ -2,9 +2,9 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import { useState } from 'react';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useConfirmation } from '../common/confirmation-dialog';
 import { refusedFieldErrors } from '../common/field-refusal';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { customerBlue } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader, RequiredFieldsNote } from './customer-page-frame';
 import {

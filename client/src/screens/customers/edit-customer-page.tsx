@@ -12,9 +12,9 @@ import type { User } from '../../models/user-model';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useConfirmation, useDeleteConfirmation } from '../common/confirmation-dialog';
 import { refusedFieldErrors } from '../common/field-refusal';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { successGreen } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader } from './customer-page-frame';
 import {

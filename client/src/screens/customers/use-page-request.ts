@@ -3,7 +3,7 @@ import { AppNavigator } from '../../platform/app-navigator';
 import type { MountedCheck } from '../../platform/use-mounted';
 import { failureOfError } from '../../services/api-service';
 import { failureOf, type RequestFailure, type ResponseEnvelope } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { SnackBarUtils } from '../common/snackbar-utils';
 
 export interface PageRequest {
   /**

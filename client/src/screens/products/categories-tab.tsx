@@ -19,8 +19,8 @@ import type { Category } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService, failureOfError } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useDeleteConfirmation } from '../common/confirmation-dialog';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { CategoryFormDialog } from './category-form-dialog';
 import { categoriesOf, deleteCategoryMessage } from './category-rules';
 

@@ -17,8 +17,8 @@ import type { Category } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { refusedFieldErrors } from '../common/field-refusal';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import {
   type CategoryFormErrors,
   categoryBody,

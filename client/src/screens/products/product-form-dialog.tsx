@@ -23,8 +23,8 @@ import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { refusedFieldErrors } from '../common/field-refusal';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { categoryItemsOf } from './category-rules';
 import {
   checkProductForm,

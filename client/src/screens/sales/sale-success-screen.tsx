@@ -30,7 +30,7 @@ import { printPdf } from '../../platform/print-service';
 import { sharePdf } from '../../platform/share-service';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { buildPdf, buildThermalPdf, type ReceiptData } from './receipt-documents';
 import { hydrateFromSales } from './sale-receipt';
 

@@ -27,9 +27,9 @@ import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService, failureOfError } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { BottomFab } from '../common/bottom-fab';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { BottomSheet } from './bottom-sheet';
 import {
   addToCart,

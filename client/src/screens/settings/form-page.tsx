@@ -4,9 +4,9 @@ import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { failureOf, type ResponseEnvelope } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { type RequestFields, refusedFieldErrors } from '../common/field-refusal';
 import { PageBar } from '../common/page-bar';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { failureText, hasErrors } from './settings-rules';
 
 const blue = '#2563EB';

@@ -8,8 +8,8 @@ import type { User } from '../../models/user-model';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { messageOf, type ResponseEnvelope } from '../../services/http-request';
-import { SnackBarUtils } from '../../utils/snackbar-utils';
 import { useDeleteConfirmation } from '../common/confirmation-dialog';
+import { SnackBarUtils } from '../common/snackbar-utils';
 import { failureText, LatestRequest, type LoadOutcome } from './settings-rules';
 
 export interface Deletion {

@@ -1,8 +1,8 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { showNotice } from '../platform/notice-host';
-import type { MountedCheck } from '../platform/use-mounted';
-import type { RequestFailure } from '../services/http-request';
+import { showNotice } from '../../platform/notice-host';
+import type { MountedCheck } from '../../platform/use-mounted';
+import type { RequestFailure } from '../../services/http-request';
 
 const texts = {
   noConnection: 'Unable to connect to server. Please check your internet connection.',

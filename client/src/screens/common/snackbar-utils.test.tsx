@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoticeHost } from '../platform/notice-host';
+import { NoticeHost } from '../../platform/notice-host';
 import { SnackBarUtils } from './snackbar-utils';
 
 const noConnection = 'Unable to connect to server. Please check your internet connection.';
