@@ -27,6 +27,25 @@ export default defineConfig({
         },
       },
       {
+        // The app's code against the real backend, which neither side may import from the other.
+        test: {
+          name: 'integration',
+          root: './integration',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          environment: 'node',
+          include: ['*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           root: './server',

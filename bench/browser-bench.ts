@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-// @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startServer } from '../server/src/test-support/server-process';
 

@@ -16,6 +16,7 @@ export function findChromium() {
   return undefined;
 }
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

@@ -6,8 +6,8 @@ import { insertCategory } from '../repositories/category';
 import { insertCustomer } from '../repositories/customer';
 import { insertProduct, type ProductInput, updateProduct } from '../repositories/product';
 import { insertSite } from '../repositories/site';
+import type { DemoCompany } from './demo-company';
 import type { Database } from './schema';
-import type { DemoCompany } from './seed';
 
 const DAY = 86_400_000;
 const STOCKED_DAYS_AGO = 60;

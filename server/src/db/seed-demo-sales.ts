@@ -6,8 +6,8 @@ import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Transaction } from 'kysely';
 import { addDays, businessDate, startOfBusinessDay } from '../repositories/business-days';
 import { recordSaleLineIn } from '../repositories/sale';
+import type { DemoCompany } from './demo-company';
 import type { Database } from './schema';
-import type { DemoCompany } from './seed';
 import { seededRandom } from './seeded-random';
 
 const DAYS = 42;

@@ -6,19 +6,10 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Config } from '../config';
 import { insertCompany, insertSite, insertStaffUser } from './company-setup';
 import { dialectOf } from './database';
+import type { DemoCompany } from './demo-company';
 import type { Database } from './schema';
 import { seedDemoRecords } from './seed-demo-records';
 import { seedDemoSales } from './seed-demo-sales';
-
-export interface DemoCompany {
-  companyId: number;
-  /** The main site; the manager runs it and both demo staff work there. */
-  siteId: number;
-  adminId: number;
-  managerId: number;
-  cashierId: number;
-  now: Date;
-}
 
 export interface SeedResult {
   /** One line per sign-in, to print for the operator. */
