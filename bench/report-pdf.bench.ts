@@ -2,8 +2,8 @@
 // (the document is composed and written to bytes), beside the report of an all-empty payload built in
 // the same run, whose cost is pdfmake's fixed work for seven pages.
 import { readFileSync } from 'node:fs';
-import { readPdf } from '../client/src/platform/pdf-read-back';
 import { CompanyReportGenerator } from '../client/src/report/report-generator';
+import { readPdf } from '../client/src/test-support/pdf-read-back';
 import { median, timesOf } from './stats';
 
 const RUNS = 9;

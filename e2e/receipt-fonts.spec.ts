@@ -3,7 +3,7 @@
 // widths by sales.spec.ts, so this runs at the desktop width only.
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { readPdf } from '../client/src/platform/pdf-read-back';
+import { readPdf } from '../client/src/test-support/pdf-read-back';
 import {
   apiAs,
   capturePrints,

@@ -2,7 +2,7 @@
 // page, both printed receipts read back, and the e-receipt page, against the real server.
 import { writeFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { readPdf } from '../client/src/platform/pdf-read-back';
+import { readPdf } from '../client/src/test-support/pdf-read-back';
 import { apiAs, capturePrints, isNarrow, openArea, signIn, snap, unique, uniquePhone } from './shell-helpers';
 
 /** A barcode no other run has used: 13 digits from the clock and chance. */

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
-import { readPdf } from '../client/src/platform/pdf-read-back';
+import { readPdf } from '../client/src/test-support/pdf-read-back';
 import accounts from './accounts.json' with { type: 'json' };
 import {
   apiAs,

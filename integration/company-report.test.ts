@@ -1,11 +1,11 @@
 // The company report as the settings page makes it: the app's report generator asking report.php on a
 // real listener, building the PDF from the reply and handing it to the print step, read back here.
 import { beforeAll, expect, it } from 'vitest';
-import { readPdf } from '../client/src/platform/pdf-read-back';
 import { CompanyReportGenerator } from '../client/src/report/report-generator';
 import { ApiService } from '../client/src/services/api-service';
 import { createRequestLayer } from '../client/src/services/http-request';
-import { knownSales } from '../server/src/routes/sales-test-fixture';
+import { readPdf } from '../client/src/test-support/pdf-read-back';
+import { knownSales } from '../server/src/test-support/sales-test-fixture';
 import { describeOnDatabases } from '../server/src/test-support/test-server';
 
 describeOnDatabases('company report document', (t) => {

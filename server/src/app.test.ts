@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createProduct } from './routes/record-test-fixture';
+import { createProduct } from './test-support/record-test-fixture';
 import { describeOnDatabases } from './test-support/test-server';
 
 // A built client as Vite leaves it: hashed files in assets/ with their compressed copies beside them.

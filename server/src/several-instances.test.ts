@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FAILURES_PER_PAIR } from './auth/sign-in-limits';
-import { addProduct, oneUnitLine } from './routes/sales-test-fixture';
+import { addProduct, oneUnitLine } from './test-support/sales-test-fixture';
 import { type ServerProcess, startServer } from './test-support/server-process';
 import { describeOnDatabases, TEST_JWT_SECRET, type TestCompany } from './test-support/test-server';
 

@@ -2,9 +2,9 @@
 // The widths checked against the PDF writer itself: each character is set in a column sized to its
 // text, and the column after it starts where the writer's own measure ends.
 import { describe, expect, it } from 'vitest';
+import { readPdf } from '../test-support/pdf-read-back';
 import { textWidth } from './helvetica-metrics';
 import { buildPdfBytes } from './pdf-document';
-import { readPdf } from './pdf-read-back';
 
 const SIZE = 10;
 // Every character the writer's encoding has a glyph for, as Unicode.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { readPdf } from '../test-support/pdf-read-back';
 import { buildPdfBytes } from './pdf-document';
-import { readPdf } from './pdf-read-back';
 
 describe('buildPdfBytes', () => {
   it('sets every face in standard Helvetica on an A4 page', async () => {

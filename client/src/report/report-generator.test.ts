@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json-fields';
-import { type PdfReadBack, readPdf } from '../platform/pdf-read-back';
 import type { ResponseEnvelope } from '../services/http-request';
+import { type PdfReadBack, readPdf } from '../test-support/pdf-read-back';
 import { CompanyReportGenerator, type ReportServices } from './report-generator';
 import { trendBars } from './report-sections';
 

@@ -2,7 +2,7 @@
 // The company report with names in scripts Helvetica cannot set, read back from the built PDF.
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models/json-fields';
-import { readPdf } from '../platform/pdf-read-back';
+import { readPdf } from '../test-support/pdf-read-back';
 import { CompanyReportGenerator } from './report-generator';
 
 const TODAY = new Date(2026, 11, 20);

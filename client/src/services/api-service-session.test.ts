@@ -5,8 +5,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../platform/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PageStack } from '../platform/page-stack';
+import { startLoopbackServer } from '../test-support/loopback-server';
 import type * as ApiModule from './api-service';
-import { startLoopbackServer } from './loopback-server';
 
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
 const server = startLoopbackServer((_request, response) => {

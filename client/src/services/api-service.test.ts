@@ -4,10 +4,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordFormatError } from '../models/json-fields';
 import { Product } from '../models/product-model';
+import { type ReceivedRequest, startLoopbackServer, unusedBaseUrl } from '../test-support/loopback-server';
 import { ApiService, failureOfError, RefusedOperationError } from './api-service';
 import type { RequestFailure } from './http-request';
 import { createRequestLayer } from './http-request';
-import { type ReceivedRequest, startLoopbackServer, unusedBaseUrl } from './loopback-server';
 import type { SaleLine } from './request-bodies';
 
 let answer: { status: number; body: string } = { status: 200, body: '{}' };

@@ -3,6 +3,7 @@
 // misbehaving or refusing backend would.
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Handler, startLoopbackServer, unusedBaseUrl } from '../test-support/loopback-server';
 import {
   createRequestLayer,
   failureOf,
@@ -10,7 +11,6 @@ import {
   replyStatus,
   requestAddress,
 } from './http-request';
-import { type Handler, startLoopbackServer, unusedBaseUrl } from './loopback-server';
 
 const routes = new Map<string, Handler>();
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { withDayTotals } from '../repositories/sale-day-totals';
-import { addCustomer, addProduct } from '../routes/sales-test-fixture';
+import { addCustomer, addProduct } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
 import { insertSite, insertStaffUser } from './company-setup';
 import { seedDemoSales } from './seed-demo-sales';

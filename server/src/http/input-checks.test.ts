@@ -1,7 +1,7 @@
 // What every route refuses alike, whatever its schema: NUL characters (PostgreSQL cannot store them,
 // SQLite would), keys that name the prototype machinery, and addresses that do not decode.
 import { describe, expect, it } from 'vitest';
-import { addProduct, saleRowCounts, stockOf } from '../routes/sales-test-fixture';
+import { addProduct, saleRowCounts, stockOf } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
 import { MAX_JSON_NESTING } from './json-nesting';
 

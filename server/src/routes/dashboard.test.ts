@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { daysFrom } from '../repositories/business-days';
+import { addProduct, knownSales } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
-import { addProduct, knownSales } from './sales-test-fixture';
 
 describeOnDatabases('dashboard.php', (t) => {
   let known: Awaited<ReturnType<typeof knownSales>>;

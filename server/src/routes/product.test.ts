@@ -1,9 +1,14 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { LIST_PAGE } from '../repositories/product';
+import {
+  createProduct,
+  insertSaleLine,
+  productBody,
+  productUpdateBody,
+} from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
 import { listChunks } from './product';
-import { createProduct, insertSaleLine, productBody, productUpdateBody } from './record-test-fixture';
 
 const DAY = 86_400_000;
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
+import { addCustomer, addProduct, postSale } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
-import { addCustomer, addProduct, postSale } from './sales-test-fixture';
 
 describeOnDatabases('e-receipt page', (t) => {
   it('lists every line of the checkout with totals, every value escaped, without a session', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
+import { productBody } from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
-import { productBody } from './record-test-fixture';
 
 const product = productBody();
 const customer = { name: 'Nyasha', phone: '0771', email: null, address: null };

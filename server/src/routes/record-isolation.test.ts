@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { runCommandProcess } from '../test-support/command-process';
+import { createProduct, productUpdateBody } from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
-import { createProduct, productUpdateBody } from './record-test-fixture';
 
 interface Resource {
   path: string;

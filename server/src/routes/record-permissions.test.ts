@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
+import { productBody, productUpdateBody } from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
-import { productBody, productUpdateBody } from './record-test-fixture';
 
 type Role = 'admin' | 'manager' | 'cashier';
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { daysFrom } from '../repositories/business-days';
+import { knownSales } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
-import { knownSales } from './sales-test-fixture';
 
 describeOnDatabases('report.php', (t) => {
   let known: Awaited<ReturnType<typeof knownSales>>;

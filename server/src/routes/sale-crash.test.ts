@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { withDayTotals } from '../repositories/sale-day-totals';
+import { addProduct, oneUnitLine } from '../test-support/sales-test-fixture';
 import { startServer } from '../test-support/server-process';
 import { describeOnDatabases, TEST_JWT_SECRET } from '../test-support/test-server';
-import { addProduct, oneUnitLine } from './sales-test-fixture';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrolin-crash-'));
 const OPENING_STOCK = 100_000;

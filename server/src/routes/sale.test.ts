@@ -3,19 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { recordSaleLineIn } from '../repositories/sale';
 import { withDayTotals } from '../repositories/sale-day-totals';
 import {
-  describeOnDatabases,
-  type TestCompany,
-  type TestContext,
-  type TestReply,
-} from '../test-support/test-server';
-import {
   addCustomer,
   addProduct,
   postSale,
   type SaleLineBody,
   saleRowCounts,
   stockOf,
-} from './sales-test-fixture';
+} from '../test-support/sales-test-fixture';
+import {
+  describeOnDatabases,
+  type TestCompany,
+  type TestContext,
+  type TestReply,
+} from '../test-support/test-server';
 
 /** Through a real listener, so that requests sent together run together. */
 async function postOverHttp(base: string, token: string, body: SaleLineBody) {

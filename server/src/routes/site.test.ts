@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createProduct, insertSaleLine } from '../test-support/record-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
-import { createProduct, insertSaleLine } from './record-test-fixture';
 
 describeOnDatabases('site.php', (t) => {
   describe('round trip as the app sends it', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { setPassword } from '../repositories/user';
+import { createProduct, insertSaleLine } from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
-import { createProduct, insertSaleLine } from './record-test-fixture';
 
 function newUser(overrides: Record<string, unknown> = {}) {
   return {

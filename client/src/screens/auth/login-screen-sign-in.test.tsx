@@ -6,7 +6,7 @@ import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../platform/app-navigator';
 import { NoticeHost } from '../../platform/notice-host';
 import { PageStack } from '../../platform/page-stack';
-import { startLoopbackServer } from '../../services/loopback-server';
+import { startLoopbackServer } from '../../test-support/loopback-server';
 
 let reply = '{}';
 const server = startLoopbackServer((_request, response) => {

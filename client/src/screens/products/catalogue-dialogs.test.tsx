@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '../../models/product-model';
 import { NoticeHost } from '../../platform/notice-host';
-import { startLoopbackServer } from '../../services/loopback-server';
+import { startLoopbackServer } from '../../test-support/loopback-server';
 import type { CategoriesTab as CategoriesTabType } from './categories-tab';
 import type { ProductFormDialog as ProductFormDialogType } from './product-form-dialog';
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceiptItem } from '../../models/models';
 import { textWidth } from '../../platform/helvetica-metrics';
-import { readPdf } from '../../platform/pdf-read-back';
+import { readPdf } from '../../test-support/pdf-read-back';
 import { clampLines } from './clamp-lines';
 import {
   buildPdf,

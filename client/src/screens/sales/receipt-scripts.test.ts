@@ -2,7 +2,7 @@
 // Receipts for names in scripts Helvetica cannot set, read back from the built PDF: the names must
 // come back whole, in the one face their script needs, and a Latin receipt must stay as it was.
 import { describe, expect, it } from 'vitest';
-import { readPdf } from '../../platform/pdf-read-back';
+import { readPdf } from '../../test-support/pdf-read-back';
 import { buildPdf, buildThermalPdf, type ReceiptData, type ReceiptPrinting } from './receipt-documents';
 
 const printing: ReceiptPrinting = { printedAt: new Date(2026, 11, 20, 9, 5), copy: false };

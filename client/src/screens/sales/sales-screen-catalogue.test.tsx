@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ComponentType } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from '../../platform/notice-host';
-import { startLoopbackServer } from '../../services/loopback-server';
+import { startLoopbackServer } from '../../test-support/loopback-server';
 
 // The lists wrapped in a memo that counts their renders. The wrapper compares props as the view's own
 // memo does, so it renders exactly when the view would: a keystroke that handed a list new props

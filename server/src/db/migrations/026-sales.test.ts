@@ -5,7 +5,7 @@ import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Kysely } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../../repositories/constraint-errors';
-import { addCustomer, addProduct, postSale } from '../../routes/sales-test-fixture';
+import { addCustomer, addProduct, postSale } from '../../test-support/sales-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../../test-support/test-server';
 import { migrateToLatest } from '../migrator';
 

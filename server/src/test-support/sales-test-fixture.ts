@@ -5,7 +5,7 @@ import { insertSite, insertStaffUser } from '../db/company-setup';
 import type { Database } from '../db/schema';
 import { toBasisPoints, toCents, toMilli } from '../db/units';
 import { recordSaleLine } from '../repositories/sale';
-import type { TestContext, TestReply } from '../test-support/test-server';
+import type { TestContext, TestReply } from './test-server';
 
 export interface NewProduct {
   name: string;

@@ -2,7 +2,7 @@
 // sale line written straight to the table, for records that sales refer to.
 import { expect } from 'vitest';
 import { newReceiptCode } from '../repositories/receipt-code';
-import type { TestContext } from '../test-support/test-server';
+import type { TestContext } from './test-server';
 
 /** The product form's create body. */
 export function productBody(overrides: Record<string, unknown> = {}) {
