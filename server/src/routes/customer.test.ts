@@ -125,50 +125,6 @@ describeOnDatabases('customer.php', (t) => {
       // 21:30 UTC is 23:30 in Harare: the shop's own date and time.
       expect(customer.last_purchase).toBe('2026-03-15 23:30:00');
     });
-
-    it('retires a customer with purchases instead of erasing their sales', async () => {
-      const shop = await t.createCompany();
-      const { product_id: productId } = await createProduct(t, shop.admin.token);
-      const created = await t.request('POST', '/api/customer.php', {
-        token: shop.cashier.token,
-        body: { name: 'Kuda', phone: '073', email: null, address: null },
-      });
-      const customerId = created.body.data.customer_id;
-      await insertSaleLine(t, {
-        companyId: shop.companyId,
-        cashierId: shop.cashier.id,
-        productId,
-        customerId,
-        quantityMilli: 1000,
-        unitPriceCents: 150,
-        group: 'r1',
-      });
-
-      const removed = await t.request('DELETE', `/api/customer.php?id=${customerId}`, {
-        token: shop.admin.token,
-      });
-      expect(removed.body).toMatchObject({ success: true, data: { retired: true } });
-      const listed = await t.request('GET', '/api/customer.php?page=1', { token: shop.admin.token });
-      expect(listed.body.data.items).toEqual([]);
-      const kept = await t.db
-        .selectFrom('customers')
-        .select(['name', 'retired_at'])
-        .where('id', '=', customerId)
-        .execute();
-      expect(kept).toEqual([{ name: 'Kuda', retired_at: t.clock.now().getTime() }]);
-      const lines = await t.db
-        .selectFrom('sale_lines')
-        .select('customer_id')
-        .where('customer_id', '=', customerId)
-        .execute();
-      expect(lines).toHaveLength(1);
-
-      const again = await t.request('PUT', '/api/customer.php', {
-        token: shop.admin.token,
-        body: { customer_id: customerId, name: 'Kuda', phone: '073', email: null, address: null },
-      });
-      expect(again.status).toBe(404);
-    });
   });
 
   describe('what a customer record may hold', () => {

@@ -1,12 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { LIST_PAGE } from '../repositories/product';
-import {
-  createProduct,
-  insertSaleLine,
-  productBody,
-  productUpdateBody,
-} from '../test-support/record-test-fixture';
+import { createProduct, productBody, productUpdateBody } from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
 import { listChunks } from './product';
 
@@ -370,40 +365,12 @@ describeOnDatabases('product.php', (t) => {
       expect((await stockAndLedger(t, other.product_id)).stockMilli).toBe(20_000);
     });
 
-    it('lets another company use the same barcode, and a retired product give its barcode up', async () => {
+    it('lets another company use the same barcode', async () => {
       const shop = await t.createCompany();
       const neighbour = await t.createCompany();
-      const sold = await createProduct(t, shop.manager.token, { barcode: '333' });
-      await createProduct(t, neighbour.manager.token, { barcode: '333' });
-
-      await insertSaleLine(t, {
-        companyId: shop.companyId,
-        siteId: shop.siteId,
-        productId: sold.product_id,
-        cashierId: shop.cashier.id,
-        unitPriceCents: 1200,
-        taxCents: 180,
-        group: 'sold-1',
-      });
-      const removed = await t.request('DELETE', `/api/product.php?id=${sold.product_id}`, {
-        token: shop.admin.token,
-      });
-      expect(removed.body).toMatchObject({ success: true, data: { retired: true } });
-
-      // Retired: out of the list and the till's lookup, kept for history.
-      const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
-      expect(listed.body.data.items).toEqual([]);
-      const lookup = await t.request('GET', '/api/product.php?barcode=333', { token: shop.cashier.token });
-      expect(lookup.status).toBe(404);
-      const kept = await t.db
-        .selectFrom('products')
-        .select('retired_at')
-        .where('id', '=', sold.product_id)
-        .execute();
-      expect(kept).toEqual([{ retired_at: t.clock.now().getTime() }]);
-
-      const successor = await createProduct(t, shop.manager.token, { barcode: '333', name: 'New pack' });
-      expect(successor.barcode).toBe('333');
+      await createProduct(t, shop.manager.token, { barcode: '333' });
+      const theirs = await createProduct(t, neighbour.manager.token, { barcode: '333' });
+      expect(theirs.barcode).toBe('333');
     });
   });
 

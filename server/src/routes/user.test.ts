@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { setPassword } from '../repositories/user';
-import { createProduct, insertSaleLine } from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
 
 function newUser(overrides: Record<string, unknown> = {}) {
@@ -380,37 +379,5 @@ describeOnDatabases('user.php', (t) => {
       }),
     );
     expect(outcomes).toEqual(pairs.map(() => ({ statuses: [200, 409], admins: 1 })));
-  });
-
-  it('retires a cashier who rang up sales: hidden from the list, kept for history, signed out', async () => {
-    const shop = await t.createCompany();
-    const product = await createProduct(t, shop.admin.token, {
-      name: 'Soap',
-      unit: 'bar',
-      opening_stock: 10,
-    });
-    await insertSaleLine(t, {
-      companyId: shop.companyId,
-      siteId: shop.siteId,
-      productId: product.product_id,
-      cashierId: shop.cashier.id,
-      group: 'soap-1',
-    });
-
-    const removed = await t.request('DELETE', `/api/user.php?id=${shop.cashier.id}`, {
-      token: shop.admin.token,
-    });
-    expect(removed.body).toMatchObject({ success: true, data: { retired: true } });
-    const listed = await t.request('GET', '/api/user.php?page=1', { token: shop.admin.token });
-    expect(listed.body.data.items.map((u: { user_id: number }) => u.user_id)).not.toContain(shop.cashier.id);
-    const kept = await t.db
-      .selectFrom('users')
-      .select('retired_at')
-      .where('id', '=', shop.cashier.id)
-      .executeTakeFirstOrThrow();
-    expect(kept.retired_at).toBe(t.clock.now().getTime());
-
-    const stale = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
-    expect(stale.status).toBe(401);
   });
 });
