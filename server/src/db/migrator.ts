@@ -12,6 +12,7 @@ import * as lastIntakeIndex from './migrations/025-last-intake-index';
 import * as sales from './migrations/026-sales';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as userSessionVersion from './migrations/080-user-session-version';
+import * as activityLog from './migrations/090-activity-log';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '026-sales': sales,
   '040-sign-in-attempts': signInAttempts,
   '080-user-session-version': userSessionVersion,
+  '090-activity-log': activityLog,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

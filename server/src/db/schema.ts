@@ -197,6 +197,21 @@ export interface SignInAttemptsTable {
   attempted_at: Millis;
 }
 
+/** Append-only: the database refuses to change or remove a row (see migration 090). */
+export interface ActivityLogTable {
+  id: Generated<number>;
+  company_id: number;
+  /** None for the maintenance commands on the server's console. */
+  user_id: number | null;
+  user_name: string;
+  kind: string;
+  /** One line a person reads. */
+  summary: string;
+  /** What the line says, as JSON for tools: the record's id, the old and the new values. */
+  details: string | null;
+  created_at: Millis;
+}
+
 export interface Database {
   companies: CompaniesTable;
   sites: SitesTable;
@@ -210,6 +225,7 @@ export interface Database {
   signup_requests: SignupRequestsTable;
   password_reset_requests: PasswordResetRequestsTable;
   sign_in_attempts: SignInAttemptsTable;
+  activity_log: ActivityLogTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;
