@@ -1,5 +1,7 @@
+import { FailureReply, Reply } from '@tavrolin/contract/reply-schemas';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { SignJWT } from 'jose';
+import { Type } from 'typebox';
 import { expect, it } from 'vitest';
 import type { App } from '../app';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
@@ -18,6 +20,23 @@ function probeRoutes(app: App): void {
     throw new Error('SQLITE_ERROR near "users": syntax error at /work/server/src/repositories/user.ts');
   });
 }
+
+const probeReplies = {
+  'GET /api/probe.php': Reply(
+    Type.Object({
+      id: Type.Integer(),
+      companyId: Type.Integer(),
+      siteId: Type.Union([Type.Integer(), Type.Null()]),
+      role: Type.String(),
+      name: Type.String(),
+      email: Type.String(),
+    }),
+  ),
+  'GET /api/session.php': Reply(Type.Object({ id: Type.Integer() })),
+  'DELETE /api/session.php': Type.Object({ success: Type.Literal(true) }),
+  'POST /api/echo.php': Reply(Type.Unknown()),
+  'GET /api/fault.php': FailureReply,
+};
 
 describeOnDatabases(
   'the guard',
@@ -139,5 +158,5 @@ describeOnDatabases(
       expect(reply.body).toEqual({ success: false, message: 'The request body is too large' });
     });
   },
-  { routes: probeRoutes },
+  { routes: probeRoutes, replies: probeReplies },
 );

@@ -38,6 +38,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Kysely, sql } from 'kysely';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { type App, buildApp } from '../app';
 import { issueToken } from '../auth/token';
@@ -47,6 +49,7 @@ import { createDatabase, type DatabaseHandle, type Dialect } from '../db/databas
 import { migrateTo, migrateToLatest } from '../db/migrator';
 import type { Database, RoleKey } from '../db/schema';
 import type { ConnectionTimeouts } from '../http/connection-timeouts';
+import { type ReplySchemas, ROUTE_REPLIES, UNROUTED_REPLY } from './reply-schemas';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read arbitrary JSON payloads and assert on them
 type Json = any;
@@ -81,6 +84,8 @@ export interface TestClock {
   advance(ms: number): void;
 }
 
+type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
 export interface RequestOptions {
   token?: string;
   /** An object is sent as JSON; a string is sent as it is (e.g. broken JSON or a form). */
@@ -97,11 +102,7 @@ export interface TestContext {
   readonly databaseUrl: string;
   readonly config: Config;
   readonly clock: TestClock;
-  request(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    url: string,
-    options?: RequestOptions,
-  ): Promise<TestReply>;
+  request(method: RequestMethod, url: string, options?: RequestOptions): Promise<TestReply>;
   createCompany(options?: { name?: string }): Promise<TestCompany>;
   tokenFor(userId: number): Promise<string>;
   url(): Promise<string>;
@@ -204,6 +205,8 @@ export interface SuiteOptions {
   config?: Partial<Config>;
   /** Extra routes for this suite only, registered before the app is ready. */
   routes?: (app: App) => void;
+  /** The reply schemas of those routes, by "METHOD /path". */
+  replies?: ReplySchemas;
   /** A built client to serve, as main.ts does. */
   clientDir?: string;
   /** Shorter waits on quiet callers, so tests of them need not wait seconds. */
@@ -308,7 +311,7 @@ class SuiteContext implements TestContext {
     return this.running.url;
   }
 
-  async request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: RequestOptions = {}) {
+  async request(method: RequestMethod, url: string, options: RequestOptions = {}) {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     if (options.body !== undefined && headers['content-type'] === undefined) {
@@ -326,12 +329,34 @@ class SuiteContext implements TestContext {
       ...(payload === undefined ? {} : { payload }),
     });
     const isJson = String(reply.headers['content-type'] ?? '').startsWith('application/json');
+    const body = isJson ? reply.json() : undefined;
+    if (isJson) this.checkReply(method, url, body);
     return {
       status: reply.statusCode,
-      body: isJson ? reply.json() : undefined,
+      body,
       text: reply.body,
       headers: reply.headers,
     };
+  }
+
+  /**
+   * Every JSON reply meets the schema of its route, whatever the test looks at; pages and other
+   * replies that are not JSON have none.
+   */
+  private checkReply(method: RequestMethod, url: string, body: unknown): void {
+    const path = url.split('?')[0] ?? url;
+    const route = `${method} ${path}`;
+    const schema: TSchema | undefined = this.app.hasRoute({ method, url: path })
+      ? (this.options.replies?.[route] ?? ROUTE_REPLIES[route])
+      : UNROUTED_REPLY;
+    if (schema === undefined) {
+      throw new Error(`${route} has no reply schema: add one to test-support/reply-schemas.ts`);
+    }
+    if (Value.Check(schema, body)) return;
+    const errors = [...Value.Errors(schema, body)]
+      .slice(0, 5)
+      .map((error) => `${error.instancePath || '/'} ${error.message}`);
+    throw new Error(`The reply of ${route} breaks its schema: ${errors.join('; ')}\n${JSON.stringify(body)}`);
   }
 
   async tokenFor(userId: number): Promise<string> {

@@ -1,0 +1,313 @@
+// What the backend answers, as the app reads it. Every reply is an envelope: `success` and the data,
+// or a refusal with a message for the user. The backend does not serialise by these (a reply goes out
+// as its route wrote it); its tests check every reply they receive against them.
+import { type TSchema, Type } from 'typebox';
+import { PAYMENT_METHODS } from './payment-methods';
+import { UserRoleField, UserStatusField } from './request-bodies';
+
+const Id = Type.Integer({ minimum: 1 });
+const NullableId = Type.Union([Id, Type.Null()]);
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+const Amount = Type.Number();
+const Count = Type.Integer({ minimum: 0 });
+/** A day written yyyy-MM-dd. */
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** The shop's clock as "yyyy-MM-dd HH:mm:ss". */
+const LocalTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
+
+/** Exactly these fields: a field the backend adds or drops shows up in the tests. */
+const Exact = <Fields extends Parameters<typeof Type.Object>[0]>(fields: Fields) =>
+  Type.Object(fields, { additionalProperties: false });
+
+export const FailureReply = Exact({
+  success: Type.Literal(false),
+  message: Type.String({ minLength: 1 }),
+  /** The form field the refusal is about, when it is about one. */
+  field: Type.Optional(Type.String()),
+  /** What the caller can act on, e.g. the current price of a refused sale line. */
+  data: Type.Optional(Type.Unknown()),
+});
+
+/** A route's reply: its data on success, else a refusal. */
+export const Reply = <Data extends TSchema>(data: Data) =>
+  Type.Union([
+    Exact({ success: Type.Literal(true), message: Type.Optional(Type.String()), data }),
+    FailureReply,
+  ]);
+
+const List = <Item extends TSchema>(item: Item) => Exact({ items: Type.Array(item) });
+
+export const SignedInUser = Exact({
+  user_id: Id,
+  name: Type.String(),
+  email: Type.String(),
+  role: UserRoleField,
+  company_id: Id,
+  company_name: Type.String(),
+  site_id: NullableId,
+  site_name: NullableText,
+  status: UserStatusField,
+});
+export const SignInReply = Reply(
+  Exact({ user: SignedInUser, token: Type.String(), expires_at: Type.Integer() }),
+);
+
+export const CustomerRecord = Exact({
+  customer_id: Id,
+  company_id: Id,
+  name: Type.String(),
+  phone: Type.String(),
+  email: NullableText,
+  address: NullableText,
+  total_spent: Amount,
+  last_purchase: Type.Union([LocalTime, Type.Null()]),
+});
+
+export const ProductRecord = Exact({
+  product_id: Id,
+  category_id: NullableId,
+  category_name: NullableText,
+  company_id: Id,
+  site_id: NullableId,
+  name: Type.String(),
+  unit: Type.String(),
+  unit_price: Amount,
+  cost_price: Amount,
+  barcode: NullableText,
+  reorder_level: Type.Number(),
+  tax_rate: Type.Number(),
+  discount_percent: Type.Number(),
+  image_url: NullableText,
+  expiry_date: Type.Union([Day, Type.Null()]),
+  closing_stock: Type.Number(),
+  /** None while nothing is in stock. */
+  days_in_inventory: Type.Union([Count, Type.Null()]),
+});
+
+export const CategoryRecord = Exact({
+  category_id: Id,
+  company_id: Id,
+  name: Type.String(),
+  description: NullableText,
+  product_count: Count,
+});
+
+export const SiteRecord = Exact({
+  site_id: Id,
+  company_id: Id,
+  name: Type.String(),
+  location: Type.String(),
+  manager_id: NullableId,
+  company_name: Type.String(),
+  manager_name: NullableText,
+  created_at: LocalTime,
+});
+
+export const UserRecord = Exact({
+  user_id: Id,
+  company_id: Id,
+  site_id: NullableId,
+  name: Type.String(),
+  email: Type.String(),
+  role: UserRoleField,
+  status: UserStatusField,
+  company_name: Type.String(),
+  site_name: NullableText,
+  created_at: LocalTime,
+});
+
+/** A deletion names what went, and for records with history whether it was kept as retired. */
+const Removed = <Key extends string>(key: Key, retires: boolean) =>
+  retires ? Exact({ [key]: Id, retired: Type.Boolean() }) : Exact({ [key]: Id });
+
+export const CustomerReplies = {
+  list: Reply(List(CustomerRecord)),
+  saved: Reply(CustomerRecord),
+  removed: Reply(Removed('customer_id', true)),
+};
+export const ProductReplies = {
+  /** The list, or one product when asked by barcode. */
+  list: Reply(Type.Union([List(ProductRecord), ProductRecord])),
+  saved: Reply(ProductRecord),
+  removed: Reply(Removed('product_id', true)),
+};
+export const CategoryReplies = {
+  list: Reply(List(CategoryRecord)),
+  saved: Reply(CategoryRecord),
+  removed: Reply(Removed('category_id', false)),
+};
+export const SiteReplies = {
+  list: Reply(List(SiteRecord)),
+  saved: Reply(SiteRecord),
+  removed: Reply(Removed('site_id', false)),
+};
+export const UserReplies = {
+  list: Reply(List(UserRecord)),
+  saved: Reply(UserRecord),
+  removed: Reply(Removed('user_id', true)),
+};
+
+export const SaleLineReply = Reply(
+  Exact({
+    sale_id: Id,
+    transaction_group: Type.String(),
+    receipt_url: Type.String(),
+    company_name: Type.String(),
+    company_email: NullableText,
+    company_phone: NullableText,
+    company_address: NullableText,
+    cashier_name: Type.String(),
+    product_id: Id,
+    product_name: Type.String(),
+    unit: Type.String(),
+    quantity: Type.Number(),
+    selling_price: Amount,
+    subtotal: Amount,
+    tax_rate: Type.Number(),
+    tax_amount: Amount,
+    discount_amount: Amount,
+    total_amount: Amount,
+    payment_method: Type.Enum(PAYMENT_METHODS),
+    customer_id: NullableId,
+    customer_name: NullableText,
+    site_id: NullableId,
+    site_name: NullableText,
+    /** ISO 8601 with the shop's offset. */
+    created_at: Type.String(),
+    time_zone: Type.String(),
+  }),
+);
+
+const SalesSummary = Exact({
+  total_revenue: Amount,
+  total_transactions: Count,
+  net_profit: Amount,
+  total_cost: Amount,
+  total_tax: Amount,
+  total_discounts: Amount,
+  avg_transaction: Amount,
+});
+const TrendDay = Exact({ date: Day, revenue: Amount });
+const TopProduct = Exact({
+  product_id: Id,
+  name: Type.String(),
+  category: Type.String(),
+  quantity_sold: Type.Number(),
+  revenue: Amount,
+});
+const TopCashier = Exact({
+  user_id: Id,
+  name: Type.String(),
+  role: Type.String(),
+  transactions: Count,
+  revenue: Amount,
+});
+const LowStockProduct = Exact({
+  product_id: Id,
+  name: Type.String(),
+  closing_stock: Type.Number(),
+  reorder_level: Type.Number(),
+});
+
+export const DashboardReply = Reply(
+  Exact({
+    period: Exact({ name: Type.String(), start_date: Day, end_date: Day }),
+    summary: SalesSummary,
+    sales_trend: Type.Array(TrendDay),
+    customer_growth: Exact({ total_customers: Count, new_customers: Count }),
+    inventory_aging: Exact({ fresh: Count, moderate: Count, old: Count }),
+    top_products: Type.Array(TopProduct),
+    top_cashiers: Type.Array(TopCashier),
+    low_stock_products: Type.Array(LowStockProduct),
+    recent_sales: Type.Array(
+      Exact({
+        sale_id: Id,
+        transaction_group: Type.String(),
+        created_at: Type.String(),
+        product_name: Type.String(),
+        cashier_name: Type.String(),
+        quantity: Type.Number(),
+        total_amount: Amount,
+      }),
+    ),
+  }),
+);
+
+const BranchStanding = Exact({
+  site_id: Id,
+  name: Type.String(),
+  transactions: Count,
+  revenue: Amount,
+  net_profit: Amount,
+});
+
+export const ReportReply = Reply(
+  Exact({
+    report_period: Exact({ start_date: Day, end_date: Day }),
+    company: Exact({
+      company_id: Id,
+      name: Type.String(),
+      email: NullableText,
+      phone: NullableText,
+      address: NullableText,
+    }),
+    overview: Exact({
+      total_sites: Count,
+      total_users: Count,
+      total_categories: Count,
+      total_products: Count,
+      total_stock_units: Type.Number(),
+      inventory_value: Amount,
+    }),
+    sales_summary: SalesSummary,
+    sales_trend: Type.Array(TrendDay),
+    branch_breakdown: Type.Array(
+      Exact({
+        site_id: Id,
+        name: Type.String(),
+        transactions: Count,
+        revenue: Amount,
+        expenses: Amount,
+        net_profit: Amount,
+        avg_transaction: Amount,
+      }),
+    ),
+    // No best and worst until a branch has sold.
+    branch_comparison: Exact({
+      ranking: Type.Array(BranchStanding),
+      best: Type.Optional(BranchStanding),
+      worst: Type.Optional(BranchStanding),
+    }),
+    top_products: Type.Array(TopProduct),
+    top_cashiers: Type.Array(TopCashier),
+    low_stock_products: Type.Array(LowStockProduct),
+    top_customers: Type.Array(
+      Exact({
+        customer_id: Id,
+        name: Type.String(),
+        phone: Type.String(),
+        email: NullableText,
+        total_spent: Amount,
+      }),
+    ),
+    customers_summary: Exact({
+      total_customers: Count,
+      new_customers: Count,
+      buying_customers: Count,
+      avg_customer_spending: Amount,
+    }),
+    sites: Type.Array(
+      Exact({
+        site_id: Id,
+        name: Type.String(),
+        location: Type.String(),
+        manager_id: NullableId,
+        manager_name: NullableText,
+        created_at: LocalTime,
+      }),
+    ),
+    categories: Type.Array(Exact({ category_id: Id, name: Type.String(), description: NullableText })),
+  }),
+);
+
+export const HealthReply = Exact({ ok: Type.Literal(true) });

@@ -1,0 +1,55 @@
+// The schema every reply of each route must meet, checked on every reply the server tests receive
+// (test-server.ts). A route without an entry fails its tests, so the map grows with the routes.
+import {
+  CategoryReplies,
+  CustomerReplies,
+  DashboardReply,
+  FailureReply,
+  HealthReply,
+  ProductReplies,
+  ReportReply,
+  SaleLineReply,
+  SignInReply,
+  SiteReplies,
+  UserReplies,
+} from '@tavrolin/contract/reply-schemas';
+import type { TSchema } from 'typebox';
+
+/** By "METHOD /path", e.g. "GET /api/product.php". */
+export type ReplySchemas = Readonly<Record<string, TSchema>>;
+
+const records = (
+  path: string,
+  replies: { list: TSchema; saved: TSchema; removed: TSchema },
+): ReplySchemas => ({
+  [`GET ${path}`]: replies.list,
+  [`POST ${path}`]: replies.saved,
+  [`PUT ${path}`]: replies.saved,
+  [`DELETE ${path}`]: replies.removed,
+});
+
+// The pages answer HTML; what they answer in JSON is a refusal of the request itself.
+const pages: ReplySchemas = {
+  'GET /api/app/receipt.php': FailureReply,
+  'GET /api/app/signup_request.php': FailureReply,
+  'POST /api/app/signup_request.php': FailureReply,
+  'GET /api/app/forgot_password.php': FailureReply,
+  'POST /api/app/forgot_password.php': FailureReply,
+};
+
+export const ROUTE_REPLIES: ReplySchemas = {
+  'GET /healthz': HealthReply,
+  'POST /api/auth_login.php': SignInReply,
+  ...records('/api/customer.php', CustomerReplies),
+  ...records('/api/product.php', ProductReplies),
+  ...records('/api/category.php', CategoryReplies),
+  ...records('/api/site.php', SiteReplies),
+  ...records('/api/user.php', UserReplies),
+  'POST /api/sale.php': SaleLineReply,
+  'GET /api/dashboard.php': DashboardReply,
+  'GET /api/report.php': ReportReply,
+  ...pages,
+};
+
+/** An address no route answers gets the refusal every other one has. */
+export const UNROUTED_REPLY = FailureReply;
