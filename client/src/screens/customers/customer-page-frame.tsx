@@ -15,6 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeFloor } from '../../platform/notice-host';
@@ -204,6 +205,7 @@ export function CustomerFormFields({ values, errors, onChange }: CustomerFormFie
                 inputMode: field.inputMode,
                 autoCapitalize: field.inputMode === 'email' ? 'none' : undefined,
                 spellCheck: field.inputMode === 'email' ? false : undefined,
+                maxLength: FieldLimits.customer[field.key],
               },
               input: {
                 startAdornment: (

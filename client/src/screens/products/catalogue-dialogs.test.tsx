@@ -2,6 +2,7 @@
 // needs: replies the shared demo backend never gives (no categories, a bare list, a refusal without
 // a message). The backend address is read when the modules are first imported, so the screens are
 // imported once the server listens.
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -91,6 +92,20 @@ describe('ProductFormDialog', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add Product' })));
     expect(screen.getByText('Required')).toBeTruthy();
     expect(sent('POST')).toEqual([]);
+  });
+
+  it('stops the text fields at the lengths the backend takes and leaves the amounts unbounded', async () => {
+    replies.set('GET category.php', { success: true, data: { items: [drinks] } });
+    await openForm().done;
+    const maxLength = (label: string) => screen.getByLabelText(label).getAttribute('maxlength');
+    expect(
+      ['Product Name *', 'Unit *', 'Barcode', 'Unit Price *'].map((label) => [label, maxLength(label)]),
+    ).toEqual([
+      ['Product Name *', String(FieldLimits.product.name)],
+      ['Unit *', String(FieldLimits.product.unit)],
+      ['Barcode', String(FieldLimits.product.barcode)],
+      ['Unit Price *', null],
+    ]);
   });
 
   it('says the categories could not be read when data is a bare list, and keeps the form usable', async () => {

@@ -11,6 +11,7 @@ import {
   Stack,
   TextField,
 } from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { useState } from 'react';
 import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
@@ -97,6 +98,7 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             error={errors.name !== undefined}
             helperText={errors.name}
             slotProps={{
+              htmlInput: { maxLength: FieldLimits.category.name },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -115,6 +117,7 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             multiline
             rows={3}
             slotProps={{
+              htmlInput: { maxLength: FieldLimits.category.description },
               input: {
                 startAdornment: (
                   <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>

@@ -15,6 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
@@ -47,6 +48,13 @@ interface ProductFormDialogProps {
   /** The close button, an outside tap or Escape: nothing is saved. */
   onDismiss: () => void;
 }
+
+/** The text fields' limits; the numeric ones are bounded by their values instead. */
+const textLimits: Partial<Record<keyof ProductFormTexts, number>> = {
+  name: FieldLimits.product.name,
+  unit: FieldLimits.product.unit,
+  barcode: FieldLimits.product.barcode,
+};
 
 export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDialogProps) {
   const isMounted = useMounted();
@@ -114,17 +122,20 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
     }
   };
 
-  const field = (key: keyof ProductFormTexts, label: string, numeric = false, note?: string) => (
-    <TextField
-      label={label}
-      value={texts[key]}
-      onChange={(event) => setText(key)(event.target.value)}
-      error={errors[key] !== undefined}
-      helperText={errors[key] ?? note}
-      fullWidth
-      slotProps={numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
-    />
-  );
+  const field = (key: keyof ProductFormTexts, label: string, numeric = false, note?: string) => {
+    const maxLength = textLimits[key];
+    return (
+      <TextField
+        label={label}
+        value={texts[key]}
+        onChange={(event) => setText(key)(event.target.value)}
+        error={errors[key] !== undefined}
+        helperText={errors[key] ?? note}
+        fullWidth
+        slotProps={numeric ? { htmlInput: { inputMode: 'decimal' } } : { htmlInput: { maxLength } }}
+      />
+    );
+  };
 
   // An edited product may point at a category that is not (or no longer) in the list: it stays
   // selected, and is sent, until the user picks another.

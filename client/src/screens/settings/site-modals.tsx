@@ -1,5 +1,6 @@
 import Store from '@mui/icons-material/Store';
 import { TextField } from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { useState } from 'react';
 import type { Site } from '../../models/models';
 import { ApiService } from '../../services/api-service';
@@ -75,6 +76,7 @@ function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) 
         onChange={(event) => setForm((current) => ({ ...current, name: event.target.value }))}
         error={errors.name !== undefined}
         helperText={errors.name}
+        slotProps={{ htmlInput: { maxLength: FieldLimits.site.name } }}
       />
       <TextField
         label="Location *"
@@ -85,6 +87,7 @@ function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) 
         onChange={(event) => setForm((current) => ({ ...current, location: event.target.value }))}
         error={errors.location !== undefined}
         helperText={errors.location}
+        slotProps={{ htmlInput: { maxLength: FieldLimits.site.location } }}
       />
     </FormPage>
   );

@@ -6,6 +6,7 @@ import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Store from '@mui/icons-material/Store';
 import { InputAdornment, MenuItem, TextField } from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { type ReactNode, useEffect, useState } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
@@ -151,7 +152,10 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
         onChange={(event) => set({ name: event.target.value })}
         error={errors.name !== undefined}
         helperText={errors.name}
-        slotProps={{ input: { startAdornment: <FieldIcon icon={<Person />} /> } }}
+        slotProps={{
+          htmlInput: { maxLength: FieldLimits.user.name },
+          input: { startAdornment: <FieldIcon icon={<Person />} /> },
+        }}
       />
       <TextField
         label="Email *"
@@ -162,7 +166,7 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
         error={errors.email !== undefined}
         helperText={errors.email}
         slotProps={{
-          htmlInput: { inputMode: 'email', autoComplete: 'off' },
+          htmlInput: { inputMode: 'email', autoComplete: 'off', maxLength: FieldLimits.user.email },
           input: { startAdornment: <FieldIcon icon={<Email />} /> },
         }}
       />
