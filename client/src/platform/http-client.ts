@@ -1,16 +1,25 @@
-// One HTTP exchange over fetch, with the failures of the environment told apart by their text:
+// One HTTP exchange over fetch, with the failures of the environment told apart by their kind:
 // a fetch that rejects is a failure at the socket level, the deadline is a time-out, and a body
-// that cannot be decoded is a format failure. The request layer and the sign-in build their
-// envelopes and messages from these texts.
+// that cannot be decoded is a format failure. The request layer builds its envelopes from the kind;
+// the message says what happened, for the log and the sign-in's notice.
 
 import { errorText } from '../core/error-text';
 import { decodeBody } from './body-text';
 
 const timeoutErrorText = 'Connection timeout - Server took too long to respond';
 
+export type EnvironmentFailureKind = 'socket' | 'timeout' | 'format';
+
 /** A failure of the network, the deadline or the reply's encoding (not of our own code). */
 export class EnvironmentFailure extends Error {
   override name = 'EnvironmentFailure';
+
+  constructor(
+    readonly kind: EnvironmentFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 export interface HttpRequest {
@@ -44,7 +53,9 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
         }, request.timeoutMs);
   // Once the deadline has passed, whatever the aborted fetch reports is the time-out.
   const transportFailure = (error: unknown) =>
-    new EnvironmentFailure(timedOut ? timeoutErrorText : `SocketException: ${errorText(error)}`);
+    timedOut
+      ? new EnvironmentFailure('timeout', timeoutErrorText)
+      : new EnvironmentFailure('socket', `SocketException: ${errorText(error)}`);
   try {
     let response: Response;
     try {
@@ -73,7 +84,7 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
         text: decodeBody(new Uint8Array(bytes), response.headers.get('content-type')),
       };
     } catch (error) {
-      throw new EnvironmentFailure(errorText(error));
+      throw new EnvironmentFailure('format', errorText(error));
     }
   } finally {
     clearTimeout(timer);

@@ -211,6 +211,12 @@ describe('how a failed request failed', () => {
       reply(400, '<html>bad</html>', 'text/html'),
       { kind: 'failed', message: 'Network error. Please try again.' },
     ],
+    // A gateway's words about a time-out are a reply that cannot be read, not this request's deadline.
+    [
+      'post',
+      reply(504, 'upstream request timeout', 'text/plain'),
+      { kind: 'failed', message: 'Network error. Please try again.' },
+    ],
   ] as const)('%s answered %#', async (method, handler, failure) => {
     routes.set('customer.php', handler);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -339,7 +345,9 @@ describe('time-out', () => {
       await Promise.resolve();
       expect(settled).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1_001);
-      expect(await result).toStrictEqual({ success: false, message });
+      const envelope = await result;
+      expect(envelope).toStrictEqual({ success: false, message });
+      expect(failureOf(envelope, 'Failed to load')).toEqual({ kind: 'timedOut', message });
     }
     for (const response of held) {
       response.writeHead(401, { 'content-type': 'application/json' });
@@ -363,7 +371,9 @@ describe('time-out', () => {
     const result = layer().requests.put('report.php', {});
     await reachedServer;
     await vi.advanceTimersByTimeAsync(31_000);
-    expect(await result).toStrictEqual({ success: false, message: 'Connection timeout. Please try again.' });
+    const envelope = await result;
+    expect(envelope).toStrictEqual({ success: false, message: 'Connection timeout. Please try again.' });
+    expect(failureOf(envelope, 'Failed to save').kind).toBe('timedOut');
   });
 });
 

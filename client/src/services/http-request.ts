@@ -5,7 +5,7 @@
 // `get` inspects a bad reply closely (empty body, server status, non-JSON body) and logs what it saw;
 // the writing operations decode whatever came back and let the failure texts speak for the rest.
 
-import { EnvironmentFailure, exchange } from '../platform/http-client';
+import { EnvironmentFailure, type EnvironmentFailureKind, exchange } from '../platform/http-client';
 
 /** A backend reply, or one built here to report a failure (then exactly `success` and `message`). */
 export interface ResponseEnvelope {
@@ -60,6 +60,7 @@ const writingTexts = {
  * request down with a client error (4xx) in its own words, which are meant for the user as they
  * stand ("Insufficient stock for Soap"). `failed`: anything else (the network, the time-out, a server
  * error, a reply that cannot be read, a text the app composed), whose words may be technical.
+ * `timedOut`: the deadline passed before the backend answered; the notice words that itself.
  * The session's 401 is `failed`: the app is already on its way to the login page, and the notice's
  * rewriting says so in its own words.
  */
@@ -71,6 +72,7 @@ export type RequestFailure =
       /** The request body's field the refusal is about, when the backend names one. */
       readonly field?: string;
     }
+  | { readonly kind: 'timedOut'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string };
 
 // The status each backend envelope came with, kept beside the envelope so that the envelope stays
@@ -81,6 +83,9 @@ function fromBackend(envelope: ResponseEnvelope, status: number): ResponseEnvelo
   replyStatuses.set(envelope, status);
   return envelope;
 }
+
+// The envelopes built here for a request whose deadline passed.
+const timedOutEnvelopes = new WeakSet<ResponseEnvelope>();
 
 /** The HTTP status of a backend envelope; none for an envelope built here or elsewhere. */
 export function replyStatus(envelope: ResponseEnvelope): number | undefined {
@@ -94,6 +99,7 @@ function isClientRefusal(status: number | undefined): status is number {
 /** How an envelope that is not a success failed; `fallback` speaks when it carries no message. */
 export function failureOf(envelope: ResponseEnvelope, fallback: string): RequestFailure {
   const message = messageOf(envelope);
+  if (timedOutEnvelopes.has(envelope)) return { kind: 'timedOut', message };
   const status = replyStatus(envelope);
   if (message !== '' && isClientRefusal(status)) {
     const { field } = envelope;
@@ -108,10 +114,21 @@ function failure(message: string): ResponseEnvelope {
   return { success: false, message };
 }
 
-function environmentText(error: EnvironmentFailure, texts: typeof readingTexts): string {
-  if (error.message.includes('timeout')) return texts.timeout;
-  if (error.message.includes('SocketException')) return texts.socket;
-  return texts.environment;
+function environmentText(kind: EnvironmentFailureKind, texts: typeof readingTexts): string {
+  switch (kind) {
+    case 'timeout':
+      return texts.timeout;
+    case 'socket':
+      return texts.socket;
+    case 'format':
+      return texts.environment;
+  }
+}
+
+function environmentFailure(error: EnvironmentFailure, texts: typeof readingTexts): ResponseEnvelope {
+  const envelope = failure(environmentText(error.kind, texts));
+  if (error.kind === 'timeout') timedOutEnvelopes.add(envelope);
+  return envelope;
 }
 
 function isJsonObject(value: unknown): value is ResponseEnvelope {
@@ -174,7 +191,7 @@ export function createRequestLayer({
     } catch (error) {
       if (error instanceof EnvironmentFailure) {
         console.log(`Network Error: ${error.message}`);
-        return failure(environmentText(error, readingTexts));
+        return environmentFailure(error, readingTexts);
       }
       console.log(`Unexpected Error: ${String(error)}`);
       return failure(readingTexts.unexpected);
@@ -195,15 +212,15 @@ export function createRequestLayer({
       try {
         decoded = JSON.parse(reply.text ?? '');
       } catch (error) {
-        throw new EnvironmentFailure(`FormatException: ${String(error)}`);
+        throw new EnvironmentFailure('format', `FormatException: ${String(error)}`);
       }
       if (!isJsonObject(decoded)) return failure(writingTexts.unexpected);
       if (refusesSession(decoded)) await session.refused();
       return fromBackend(decoded, reply.status);
     } catch (error) {
-      return failure(
-        error instanceof EnvironmentFailure ? environmentText(error, writingTexts) : writingTexts.unexpected,
-      );
+      return error instanceof EnvironmentFailure
+        ? environmentFailure(error, writingTexts)
+        : failure(writingTexts.unexpected);
     }
   }
 

@@ -130,6 +130,24 @@ describe('notices', () => {
   });
 
   it.each([
+    ['', 'Connection timeout. Please try again.'],
+    ['Sale failed: ', 'Connection timeout. Please check your internet connection and try again.'],
+    ['Failed to load products: ', ''],
+  ])(
+    'a time-out after %j reads as the notices’ own time-out text, whatever its message',
+    (prefix, message) => {
+      vi.useFakeTimers();
+      render(<NoticeHost />);
+      const failure = { kind: 'timedOut', message } as const;
+      expect(SnackBarUtils.failureText(failure, prefix)).toBe(timedOut);
+      act(() => SnackBarUtils.showFailure(() => true, failure, prefix));
+      expect(screen.getByRole('alert').textContent).toBe(timedOut);
+      act(() => vi.advanceTimersByTime(4_000));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it.each([
     ['showPlainError', 'rgb(239, 68, 68)'],
     ['showPlainSuccess', 'rgb(16, 185, 129)'],
   ] as const)('%s shows the text unchanged for 4 seconds, and nothing for a gone screen', (show, colour) => {

@@ -76,14 +76,25 @@ export const SnackBarUtils = {
   },
 
   /**
-   * The error notice for a request that came to nothing, after the page's own `prefix` ("Sale failed: ").
-   * A backend's refusal is already worded for the user and is shown as it stands, colons and figures
-   * included; any other failure is rewritten, prefix and all.
+   * The words for a request that came to nothing, after the page's own `prefix` ("Sale failed: ").
+   * A backend's refusal is already worded for the user and stands as sent, colons and figures
+   * included; a time-out says so in the notices' own words; any other failure is rewritten, prefix
+   * and all.
    */
+  failureText(failure: RequestFailure, prefix = ''): string {
+    switch (failure.kind) {
+      case 'refused':
+        return `${prefix}${failure.message}`;
+      case 'timedOut':
+        return texts.timedOut;
+      case 'failed':
+        return SnackBarUtils.sanitizeErrorMessage(`${prefix}${failure.message}`);
+    }
+  },
+
+  /** The error notice for a request that came to nothing, in the words of `failureText`. */
   showFailure(page: MountedCheck, failure: RequestFailure, prefix = ''): void {
-    const message = `${prefix}${failure.message}`;
-    if (failure.kind === 'refused') SnackBarUtils.showComposedError(page, message);
-    else SnackBarUtils.showError(page, message);
+    SnackBarUtils.showComposedError(page, SnackBarUtils.failureText(failure, prefix));
   },
 
   /**

@@ -22,11 +22,6 @@ export interface ListLoadOptions {
   loadingAtFirst: boolean;
 }
 
-/** A refusal meant for the user reads as sent; anything else in the words of the standard notices. */
-export function failureWording(failure: RequestFailure): string {
-  return failure.kind === 'refused' ? failure.message : SnackBarUtils.sanitizeErrorMessage(failure.message);
-}
-
 /** `load` must keep its identity between renders; loads may overlap, and each replaces the list as it ends. */
 export function useListLoad<Item>(
   load: () => Promise<readonly Item[]>,
@@ -61,7 +56,7 @@ export function useListLoad<Item>(
   return {
     items,
     loading,
-    loadError: failure !== null && items.length === 0 ? failureWording(failure) : null,
+    loadError: failure !== null && items.length === 0 ? SnackBarUtils.failureText(failure) : null,
     reload,
   };
 }
