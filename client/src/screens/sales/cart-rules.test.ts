@@ -69,7 +69,6 @@ describe('adding a product', () => {
   ])('%s', (_case, quantityText, notice, quantity) => {
     const change = addToCart({ ...initialTillState, quantityText, searchText: '600123' }, product(1));
     expect(change.notice?.message ?? null).toBe(notice);
-    expect(change.notice?.rewrite ?? false).toBe(false);
     expect(change.state.cart[0]?.quantity ?? null).toBe(quantity);
     // A successful add resets the fields for the next scan; a refused one leaves them as typed.
     expect([change.state.quantityText, change.state.searchText]).toEqual(
@@ -347,7 +346,7 @@ describe('processSale', () => {
   ])('refuses %s and sends nothing', async (_case, change, message) => {
     const { sent, services } = checkoutServices();
     const outcome = await processSale({ ...cart, ...change }, services);
-    expect(outcome).toMatchObject({ kind: 'failed', notice: { message, rewrite: false } });
+    expect(outcome).toMatchObject({ kind: 'failed', notice: { message } });
     expect(outcome.state).toEqual({ ...cart, ...change });
     expect(sent).toEqual([]);
   });
@@ -377,7 +376,7 @@ describe('processSale', () => {
       const failed = await processSale(three, services);
       expect(failed).toMatchObject({
         kind: 'failed',
-        notice: { message: 'Sale failed: Insufficient stock for Product 2', rewrite: false },
+        notice: { message: 'Sale failed: Insufficient stock for Product 2' },
       });
       expect(sent.map((line) => line.productId)).toEqual([1, 2]);
       const { state } = failed;
@@ -405,16 +404,26 @@ describe('processSale', () => {
       expect(retried.kind === 'completed' && retried.sale.discount).toBe(1);
     });
 
-    it.each<[string, Error]>([
-      ['a server error', new RefusedOperationError({ kind: 'failed', message: 'Server error (500)' })],
-      ['a lost connection', new Error('Cannot reach server. Check your connection.')],
-    ])('hands %s on to be reworded', async (_case, error) => {
+    it.each<[string, Error, string]>([
+      [
+        'a server error',
+        new RefusedOperationError({ kind: 'failed', message: 'Server error (500)' }),
+        'Server error. Please try again later.',
+      ],
+      [
+        'a lost connection',
+        new Error('Cannot reach server. Check your connection.'),
+        'An error occurred. Please try again.',
+      ],
+      [
+        'a time-out',
+        new RefusedOperationError({ kind: 'timedOut', message: 'Connection timeout. Please try again.' }),
+        'Request timed out. Please check your connection and try again.',
+      ],
+    ])('words %s in the standard notices’ words', async (_case, error, message) => {
       const { services } = checkoutServices({ failures: new Map([[2, error]]) });
       const failed = await processSale(three, services);
-      expect(failed.kind === 'failed' && failed.notice).toEqual({
-        message: `Sale failed: ${error.message}`,
-        rewrite: true,
-      });
+      expect(failed.kind === 'failed' && failed.notice).toEqual({ message });
     });
 
     it('shares the rest of the discount over the lines that changed after the failure', async () => {
@@ -435,7 +444,7 @@ describe('processSale', () => {
       const refused = await processSale(fewer, services);
       expect(refused).toMatchObject({
         kind: 'failed',
-        notice: { message: 'Discount cannot be more than the total of $18.34', rewrite: false },
+        notice: { message: 'Discount cannot be more than the total of $18.34' },
       });
       expect(sent).toHaveLength(2);
     });
@@ -467,7 +476,6 @@ describe('processSale', () => {
     expect(failed).toMatchObject({ kind: 'failed' });
     expect(failed.kind === 'failed' && failed.notice).toEqual({
       message: 'The price of Product 2 has changed to $5.50. Press Complete Sale to finish the sale.',
-      rewrite: false,
     });
     expect(failed.state.cart[1]).toMatchObject({ unitPrice: 5.5, taxAmount: 0 });
     const retried = await processSale(failed.state, services);
@@ -525,7 +533,7 @@ describe('processSale', () => {
       const failed = await processSale(three, services);
       expect(failed).toMatchObject({
         kind: 'failed',
-        notice: { message: 'Sale failed: Insufficient stock for Product 2', rewrite: false },
+        notice: { message: 'Sale failed: Insufficient stock for Product 2' },
       });
       const rest = withoutRefusedLine(failed.state);
       expect(rest.cart.map((line) => line.productId)).toEqual([1, 8]);

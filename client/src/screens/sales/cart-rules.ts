@@ -13,6 +13,7 @@ import type { User } from '../../models/user-model';
 import { failureOfError } from '../../services/api-service';
 import type { RequestFailure } from '../../services/http-request';
 import type { SaleLine } from '../../services/request-bodies';
+import { failureText } from '../common/error-wording';
 import { lineTotalMillicents, type ShareLine, shareableCents, shareDiscountCents } from './discount-shares';
 import { stockOf } from './till-view';
 
@@ -72,12 +73,11 @@ export const initialTillState: TillState = {
 };
 
 /**
- * A notice for the cashier. The cart's own texts carry figures the cashier needs and are shown as
- * composed; a failure's text goes through the standard rewriting (`rewrite`).
+ * A notice for the cashier, as it is shown: the cart's own texts carry figures the cashier needs and
+ * stand as composed; a failed sale is worded by how it failed.
  */
 export interface TillNotice {
   readonly message: string;
-  readonly rewrite: boolean;
 }
 
 export interface TillChange {
@@ -89,12 +89,12 @@ export interface TillChange {
 export type StockLookup = (productId: number) => number | null | undefined;
 
 function composed(message: string): TillNotice {
-  return { message, rewrite: false };
+  return { message };
 }
 
 /** The backend's refusal of a line is worded for the cashier; other failures are reworded. */
 function saleFailed(failure: RequestFailure): TillNotice {
-  return { message: `Sale failed: ${failure.message}`, rewrite: failure.kind !== 'refused' };
+  return composed(failureText(failure, 'Sale failed: '));
 }
 
 /** A field's text as a number, `fallback` when it does not read as one. */

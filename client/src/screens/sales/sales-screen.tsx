@@ -102,8 +102,7 @@ export function SalesScreen() {
 
   const notify = useCallback(
     (notice: TillNotice) => {
-      if (notice.rewrite) SnackBarUtils.showError(isMounted, notice.message);
-      else SnackBarUtils.showComposedError(isMounted, notice.message);
+      SnackBarUtils.showComposedError(isMounted, notice.message);
       focusSearch();
     },
     [isMounted, focusSearch],
@@ -186,7 +185,7 @@ export function SalesScreen() {
     try {
       product = await api.getProductByBarcode(barcode);
     } catch {
-      if (isMounted()) keepScan({ message: 'Product not found', rewrite: false });
+      if (isMounted()) keepScan({ message: 'Product not found' });
       return;
     }
     if (!isMounted()) return;
