@@ -32,6 +32,7 @@ import { MAX_JSON_NESTING, nestsDeeperThan } from './http/json-nesting';
 import { RequestLog } from './http/log-options';
 import { installSecurityHeaders } from './http/security-headers';
 import { describeValidationError, validatorCompiler } from './http/validation';
+import { auditRoutes } from './routes/audit';
 import { authLoginRoutes } from './routes/auth-login';
 import { categoryRoutes } from './routes/category';
 import { customerRoutes } from './routes/customer';
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   receiptRoutes(app);
   dashboardRoutes(app);
   reportRoutes(app);
+  auditRoutes(app);
 
   if (options.clientDir !== undefined) await serveClientFiles(app, options.clientDir);
   installNotFound(app, options.clientDir !== undefined);

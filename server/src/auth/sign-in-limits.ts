@@ -118,3 +118,27 @@ export async function acceptSignIn(
     )
     .execute();
 }
+
+/**
+ * After a wrong password: how many attempts on this e-mail from this address have failed, when this
+ * failure is the one that made the limits hold the caller back; else undefined. Only the newest of
+ * the caller's attempts can be that one, so a burst of parallel guesses answers once.
+ */
+export async function failuresOnHoldingBack(
+  trx: Kysely<Database>,
+  caller: SignInCaller,
+  attemptId: number,
+  now: Date,
+): Promise<number | undefined> {
+  const since = now.getTime() - SIGN_IN_WINDOW_MS;
+  await serialiseWith(trx, caller);
+  if ((await heldBackUntil(trx, caller, since)) === undefined) return undefined;
+  const pair = await trx
+    .selectFrom('sign_in_attempts')
+    .select((eb) => [eb.fn.countAll<number>().as('failures'), eb.fn.max('id').as('newest')])
+    .where('email', '=', caller.email)
+    .where('address', '=', caller.address)
+    .where('attempted_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(pair.newest) === attemptId ? Number(pair.failures) : undefined;
+}

@@ -31,6 +31,19 @@ describeOnDatabases('company:create', (t) => {
       company_id: id,
       company_name: 'Corner Shop',
     });
+    const log = await t.db
+      .selectFrom('activity_log')
+      .select(['user_name', 'summary'])
+      .where('company_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(log).toEqual([
+      {
+        user_name: 'command line',
+        summary: 'command line created the company Corner Shop with the administrator owner@corner.test',
+      },
+      { user_name: 'Administrator', summary: 'Administrator signed in' },
+    ]);
   });
 
   it('reads the password from its input when it is left off the command line', async () => {

@@ -8,6 +8,7 @@ import { loadConfig } from '../config';
 import { emailInUse, insertCompany, insertStaffUser } from '../db/company-setup';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
+import { recordActivity } from '../services/activity-log';
 import { type Command, readOptions, UsageError } from './command';
 import { readNewPassword } from './password-prompt';
 
@@ -48,6 +49,14 @@ async function createCompany(args: Arguments): Promise<number> {
         { name: args.adminName, email: args.adminEmail, password: args.adminPassword, role: 'admin' },
         now,
       );
+      await recordActivity(trx, {
+        companyId,
+        actor: 'command line',
+        kind: 'command',
+        summary: `command line created the company ${args.name} with the administrator ${args.adminEmail}`,
+        details: { command: 'company:create' },
+        at: now,
+      });
       return companyId;
     });
   } finally {

@@ -33,6 +33,21 @@ describeOnDatabases('user:reset-password', (t) => {
     expect((await signIn(shop.admin.email, shop.admin.password)).status).toBe(401);
     const oldSession = await t.request('GET', '/api/user.php?page=1', { token: shop.admin.token });
     expect(oldSession.status).toBe(401);
+
+    const log = await t.db
+      .selectFrom('activity_log')
+      .select(['user_id', 'user_name', 'kind', 'summary'])
+      .where('company_id', '=', shop.companyId)
+      .where('kind', '=', 'command')
+      .execute();
+    expect(log).toEqual([
+      {
+        user_id: null,
+        user_name: 'command line',
+        kind: 'command',
+        summary: `command line set a new password for ${shop.admin.name}`,
+      },
+    ]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { loadConfig } from '../config';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
 import { setPassword } from '../repositories/user';
+import { recordActivity } from '../services/activity-log';
 import { type Command, readOptions, UsageError } from './command';
 import { readNewPassword } from './password-prompt';
 
@@ -31,13 +32,28 @@ async function resetPassword(email: string, password: string): Promise<string> {
       const user = await trx
         .selectFrom('users')
         .innerJoin('companies', 'companies.id', 'users.company_id')
-        .select(['users.id', 'users.company_id', 'users.role', 'users.status', 'companies.name as company'])
+        .select([
+          'users.id',
+          'users.name',
+          'users.company_id',
+          'users.role',
+          'users.status',
+          'companies.name as company',
+        ])
         .where('users.email', '=', email)
         .where('users.retired_at', 'is', null)
         .executeTakeFirst();
       if (user === undefined) throw new UsageError(`No account signs in as ${email}`);
       await setPassword(trx, user.company_id, user.id, passwordHash);
       await trx.deleteFrom('sign_in_attempts').where('email', '=', email).execute();
+      await recordActivity(trx, {
+        companyId: user.company_id,
+        actor: 'command line',
+        kind: 'command',
+        summary: `command line set a new password for ${user.name}`,
+        details: { command: 'user:reset-password', user_id: user.id },
+        at: new Date(),
+      });
       const inactive =
         user.status === 'active' ? '' : '\nThe account is inactive: an administrator must activate it first.';
       return `Set a new password for ${email} (${user.role} of "${user.company}"); its earlier sessions are signed out.${inactive}`;

@@ -4,10 +4,11 @@ import { SignInBody } from '@tavrolin/contract/request-bodies';
 import type { App } from '../app';
 import { normalizeEmail } from '../auth/email';
 import { hashForUnknownUser, verifyPassword } from '../auth/password';
-import { acceptSignIn, admitSignIn } from '../auth/sign-in-limits';
+import { acceptSignIn, admitSignIn, failuresOnHoldingBack } from '../auth/sign-in-limits';
 import { issueToken } from '../auth/token';
 import { ok } from '../http/envelope';
 import { ApiError, tooManyRequests } from '../http/errors';
+import { recordActivity } from '../services/activity-log';
 
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const INVALID = 'Invalid email or password';
@@ -47,8 +48,34 @@ export function authLoginRoutes(app: App): void {
         request.body.password,
         user?.password_hash ?? (await hashForUnknownUser()),
       );
-      if (user === undefined || user.retired_at !== null || !passwordOk) throw new ApiError(401, INVALID);
-      await acceptSignIn(app.db, caller, admission.attemptId);
+      if (user === undefined || user.retired_at !== null || !passwordOk) {
+        await app.db.transaction().execute(async (trx) => {
+          const failures = await failuresOnHoldingBack(trx, caller, admission.attemptId, now);
+          // Guesses at addresses without an account belong to no company's log.
+          if (failures === undefined || user === undefined) return;
+          await recordActivity(trx, {
+            companyId: user.company_id,
+            actor: { id: user.id, name: user.name },
+            kind: 'sign_in',
+            summary: `Sign-in as ${caller.email} from ${caller.address} held back after ${failures} failed attempts`,
+            details: { email: caller.email, address: caller.address, failures },
+            at: now,
+          });
+        });
+        throw new ApiError(401, INVALID);
+      }
+      await app.db.transaction().execute(async (trx) => {
+        await acceptSignIn(trx, caller, admission.attemptId);
+        if (user.status !== 'active') return;
+        await recordActivity(trx, {
+          companyId: user.company_id,
+          actor: { id: user.id, name: user.name },
+          kind: 'sign_in',
+          summary: `${user.name} signed in`,
+          details: { address: caller.address },
+          at: now,
+        });
+      });
       if (user.status !== 'active') {
         throw new ApiError(403, 'This account is inactive. Please contact your administrator.');
       }

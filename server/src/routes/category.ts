@@ -16,6 +16,8 @@ import {
   removeCategory,
   updateCategory,
 } from '../repositories/category';
+import { addRecorded, byUser, changeRecorded, removeRecorded } from '../services/record-changes';
+import { categoryWording } from '../services/record-wordings';
 import { listReply, optionalText, requiredText } from './record-fields';
 
 const PATH = '/api/category.php';
@@ -46,7 +48,14 @@ export function categoryRoutes(app: App): void {
       const { companyId } = request.user;
       const input = categoryInput(request.body);
       await checkNameFree(companyId, input);
-      const id = await insertCategory(app.db, companyId, input, app.now());
+      const now = app.now();
+      const id = await app.db
+        .transaction()
+        .execute((trx) =>
+          addRecorded(trx, categoryWording, byUser(request.user, now), () =>
+            insertCategory(trx, companyId, input, now),
+          ),
+        );
       return ok(await findCategory(app.db, companyId, id), 'Category created');
     },
   );
@@ -59,7 +68,14 @@ export function categoryRoutes(app: App): void {
       const id = request.body.category_id;
       const input = categoryInput(request.body);
       await checkNameFree(companyId, input, id);
-      if (!(await updateCategory(app.db, companyId, id, input))) throw notFound(NOT_FOUND);
+      const updated = await app.db
+        .transaction()
+        .execute((trx) =>
+          changeRecorded(trx, categoryWording, byUser(request.user, app.now()), id, () =>
+            updateCategory(trx, companyId, id, input),
+          ),
+        );
+      if (!updated) throw notFound(NOT_FOUND);
       return ok(await findCategory(app.db, companyId, id), 'Category updated');
     },
   );
@@ -69,9 +85,16 @@ export function categoryRoutes(app: App): void {
     { config: { permission: Permission.manageCategories }, schema: { querystring: RemoveQuery } },
     async (request) => {
       const id = request.query.id;
-      const removed = await app.db
-        .transaction()
-        .execute((trx) => removeCategory(trx, request.user.companyId, id));
+      const removed = await app.db.transaction().execute((trx) =>
+        removeRecorded(
+          trx,
+          categoryWording,
+          byUser(request.user, app.now()),
+          id,
+          () => removeCategory(trx, request.user.companyId, id),
+          (done) => done,
+        ),
+      );
       if (!removed) throw notFound(NOT_FOUND);
       return ok({ category_id: id }, 'Category deleted');
     },

@@ -18,6 +18,8 @@ import {
   removeCustomer,
   updateCustomer,
 } from '../repositories/customer';
+import { addRecorded, byUser, changeRecorded, removeRecorded } from '../services/record-changes';
+import { customerWording } from '../services/record-wordings';
 import { listReply, optionalText, requiredText } from './record-fields';
 
 const PATH = '/api/customer.php';
@@ -70,7 +72,14 @@ export function customerRoutes(app: App): void {
       const { companyId } = request.user;
       const input = customerInput(request.body);
       await checkPhoneFree(companyId, input, request.body);
-      const id = await insertCustomer(app.db, companyId, input, app.now());
+      const now = app.now();
+      const id = await app.db
+        .transaction()
+        .execute((trx) =>
+          addRecorded(trx, customerWording, byUser(request.user, now), () =>
+            insertCustomer(trx, companyId, input, now),
+          ),
+        );
       return ok(await findCustomer(app.db, companyId, id, timeZone), 'Customer added');
     },
   );
@@ -83,7 +92,14 @@ export function customerRoutes(app: App): void {
       const id = request.body.customer_id;
       const input = customerInput(request.body);
       await checkPhoneFree(companyId, input, request.body, id);
-      if (!(await updateCustomer(app.db, companyId, id, input))) throw notFound(NOT_FOUND);
+      const updated = await app.db
+        .transaction()
+        .execute((trx) =>
+          changeRecorded(trx, customerWording, byUser(request.user, app.now()), id, () =>
+            updateCustomer(trx, companyId, id, input),
+          ),
+        );
+      if (!updated) throw notFound(NOT_FOUND);
       return ok(await findCustomer(app.db, companyId, id, timeZone), 'Customer updated');
     },
   );
@@ -93,9 +109,17 @@ export function customerRoutes(app: App): void {
     { config: { permission: Permission.deleteCustomers }, schema: { querystring: RemoveQuery } },
     async (request) => {
       const id = request.query.id;
-      const outcome = await app.db
-        .transaction()
-        .execute((trx) => removeCustomer(trx, request.user.companyId, id, app.now()));
+      const now = app.now();
+      const outcome = await app.db.transaction().execute((trx) =>
+        removeRecorded(
+          trx,
+          customerWording,
+          byUser(request.user, now),
+          id,
+          () => removeCustomer(trx, request.user.companyId, id, now),
+          (removal) => removal !== 'not_found',
+        ),
+      );
       if (outcome === 'not_found') throw notFound(NOT_FOUND);
       return ok({ customer_id: id, retired: outcome === 'retired' }, 'Customer deleted');
     },

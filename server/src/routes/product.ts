@@ -19,6 +19,8 @@ import {
   removeProduct,
   updateProduct,
 } from '../repositories/product';
+import { addRecorded, byUser, changeRecorded, removeRecorded } from '../services/record-changes';
+import { productWording } from '../services/record-wordings';
 import { conflictOnDuplicate, listReply, optionalText, requiredText } from './record-fields';
 
 const PATH = '/api/product.php';
@@ -108,7 +110,11 @@ export function productRoutes(app: App): void {
         () =>
           app.db
             .transaction()
-            .execute((trx) => insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now)),
+            .execute((trx) =>
+              addRecorded(trx, productWording, byUser(request.user, now), () =>
+                insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now),
+              ),
+            ),
         'barcode',
       );
       return ok(await findProduct(app.db, companyId, id, now), 'Product created');
@@ -126,7 +132,14 @@ export function productRoutes(app: App): void {
       const now = app.now();
       const updated = await conflictOnDuplicate(
         DUPLICATE_BARCODE,
-        () => app.db.transaction().execute((trx) => updateProduct(trx, companyId, id, input, received, now)),
+        () =>
+          app.db
+            .transaction()
+            .execute((trx) =>
+              changeRecorded(trx, productWording, byUser(request.user, now), id, () =>
+                updateProduct(trx, companyId, id, input, received, now),
+              ),
+            ),
         'barcode',
       );
       if (!updated) throw notFound(NOT_FOUND);
@@ -139,9 +152,17 @@ export function productRoutes(app: App): void {
     { config: { permission: Permission.deleteProducts }, schema: { querystring: RemoveQuery } },
     async (request) => {
       const id = request.query.id;
-      const outcome = await app.db
-        .transaction()
-        .execute((trx) => removeProduct(trx, request.user.companyId, id, app.now()));
+      const now = app.now();
+      const outcome = await app.db.transaction().execute((trx) =>
+        removeRecorded(
+          trx,
+          productWording,
+          byUser(request.user, now),
+          id,
+          () => removeProduct(trx, request.user.companyId, id, now),
+          (removal) => removal !== 'not_found',
+        ),
+      );
       if (outcome === 'not_found') throw notFound(NOT_FOUND);
       return ok({ product_id: id, retired: outcome === 'retired' }, 'Product deleted');
     },

@@ -15,6 +15,8 @@ import {
   type SiteInput,
   updateSite,
 } from '../repositories/site';
+import { addRecorded, byUser, changeRecorded, removeRecorded } from '../services/record-changes';
+import { siteWording } from '../services/record-wordings';
 import { listReply, requiredText } from './record-fields';
 
 const PATH = '/api/site.php';
@@ -39,7 +41,14 @@ export function siteRoutes(app: App): void {
     { config: { permission: Permission.manageSites }, schema: { body: SiteCreateBody } },
     async (request) => {
       const { companyId } = request.user;
-      const id = await insertSite(app.db, companyId, siteInput(request.body), app.now());
+      const now = app.now();
+      const id = await app.db
+        .transaction()
+        .execute((trx) =>
+          addRecorded(trx, siteWording, byUser(request.user, now), () =>
+            insertSite(trx, companyId, siteInput(request.body), now),
+          ),
+        );
       return ok(await findSite(app.db, companyId, id, timeZone), 'Site added');
     },
   );
@@ -50,7 +59,15 @@ export function siteRoutes(app: App): void {
     async (request) => {
       const { companyId } = request.user;
       const id = request.body.site_id;
-      if (!(await updateSite(app.db, companyId, id, siteInput(request.body)))) throw notFound(NOT_FOUND);
+      const input = siteInput(request.body);
+      const updated = await app.db
+        .transaction()
+        .execute((trx) =>
+          changeRecorded(trx, siteWording, byUser(request.user, app.now()), id, () =>
+            updateSite(trx, companyId, id, input),
+          ),
+        );
+      if (!updated) throw notFound(NOT_FOUND);
       return ok(await findSite(app.db, companyId, id, timeZone), 'Site updated');
     },
   );
@@ -60,9 +77,16 @@ export function siteRoutes(app: App): void {
     { config: { permission: Permission.manageSites }, schema: { querystring: RemoveQuery } },
     async (request) => {
       const id = request.query.id;
-      const outcome = await app.db
-        .transaction()
-        .execute((trx) => removeSite(trx, request.user.companyId, id));
+      const outcome = await app.db.transaction().execute((trx) =>
+        removeRecorded(
+          trx,
+          siteWording,
+          byUser(request.user, app.now()),
+          id,
+          () => removeSite(trx, request.user.companyId, id),
+          (removal) => removal === 'deleted',
+        ),
+      );
       switch (outcome) {
         case 'not_found':
           throw notFound(NOT_FOUND);

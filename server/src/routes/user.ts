@@ -27,6 +27,8 @@ import {
   type UserInput,
   updateUser,
 } from '../repositories/user';
+import { addRecorded, byUser, changeRecorded, removeRecorded } from '../services/record-changes';
+import { PASSWORD_CHANGE, userWording } from '../services/record-wordings';
 import { conflictOnDuplicate, listReply, requiredText } from './record-fields';
 
 const PATH = '/api/user.php';
@@ -93,13 +95,22 @@ export function userRoutes(app: App): void {
     PATH,
     { config: { permission: Permission.manageUsers }, schema: { body: UserCreateBody } },
     async (request) => {
-      const { companyId } = request.user;
+      const caller = request.user;
+      const { companyId } = caller;
       const input = userInput(request.body);
       await checkReferences(app.db, companyId, input);
       const passwordHash = await hashPassword(request.body.password);
+      const now = app.now();
       const id = await conflictOnDuplicate(
         DUPLICATE_EMAIL,
-        () => insertUser(app.db, companyId, input, passwordHash, app.now()),
+        () =>
+          app.db
+            .transaction()
+            .execute((trx) =>
+              addRecorded(trx, userWording, byUser(caller, now), () =>
+                insertUser(trx, companyId, input, passwordHash, now),
+              ),
+            ),
         'email',
       );
       return ok(await findUser(app.db, companyId, id, timeZone), 'User added');
@@ -126,8 +137,19 @@ export function userRoutes(app: App): void {
               throw conflict('The last active administrator of the company must stay an active admin');
             }
             await checkReferences(trx, caller.companyId, input, id);
-            await updateUser(trx, caller.companyId, id, input);
-            if (passwordHash !== null) await setPassword(trx, caller.companyId, id, passwordHash);
+            await changeRecorded(
+              trx,
+              userWording,
+              byUser(caller, app.now()),
+              id,
+              async () => {
+                const updated = await updateUser(trx, caller.companyId, id, input);
+                if (updated && passwordHash !== null)
+                  await setPassword(trx, caller.companyId, id, passwordHash);
+                return updated;
+              },
+              passwordHash === null ? [] : [PASSWORD_CHANGE],
+            );
           }),
         'email',
       );
@@ -146,7 +168,15 @@ export function userRoutes(app: App): void {
         if (await takesLastAdmin(trx, caller.companyId, id)) {
           throw conflict('The last active administrator of the company cannot be deleted');
         }
-        return removeUser(trx, id, app.now());
+        const now = app.now();
+        return removeRecorded(
+          trx,
+          userWording,
+          byUser(caller, now),
+          id,
+          () => removeUser(trx, id, now),
+          () => true,
+        );
       });
       return ok({ user_id: id, retired: outcome === 'retired' }, 'User deleted');
     },

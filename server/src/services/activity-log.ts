@@ -2,9 +2,15 @@
 // the same transaction as the change it records, so a change that is refused or rolled back leaves
 // no entry, and no change is made without its entry.
 import { type ActivityKind, COMMAND_LINE_USER } from '@tavrolin/contract/activity';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { insertActivityEntry } from '../repositories/activity-log';
+import {
+  type ActivityFilters,
+  type ActivityListPage,
+  insertActivityEntry,
+  listActivity,
+} from '../repositories/activity-log';
+import { addDays, startOfBusinessDay } from '../repositories/business-days';
 
 /** Who made the change: a signed-in user, or a maintenance command on the server's console. */
 export type Actor = { id: number; name: string } | typeof COMMAND_LINE_USER;
@@ -34,4 +40,32 @@ export async function recordActivity(trx: Transaction<Database>, record: Activit
     details: record.details ?? null,
     at: record.at.getTime(),
   });
+}
+
+/** A page is a screenful or two on a phone; the list asks for the next as it is scrolled to. */
+export const ACTIVITY_PAGE_SIZE = 50;
+
+export interface ActivityListQuery {
+  userId?: number;
+  kind?: ActivityKind;
+  /** Days of the shop's calendar, "yyyy-MM-dd", both included. */
+  from?: string;
+  to?: string;
+  cursor?: number;
+}
+
+export function listActivityPage(
+  db: Kysely<Database>,
+  companyId: number,
+  query: ActivityListQuery,
+  timeZone: string,
+): Promise<ActivityListPage> {
+  const filters: ActivityFilters = {
+    userId: query.userId,
+    kind: query.kind,
+    from: query.from === undefined ? undefined : startOfBusinessDay(query.from, timeZone).getTime(),
+    until: query.to === undefined ? undefined : startOfBusinessDay(addDays(query.to, 1), timeZone).getTime(),
+    before: query.cursor,
+  };
+  return listActivity(db, companyId, filters, ACTIVITY_PAGE_SIZE, timeZone);
 }
