@@ -36,16 +36,3 @@ export const ActivityQuery = Type.Object({
   to: Type.Optional(Type.String({ format: 'date' })),
   cursor: Type.Optional(RecordId),
 });
-
-export const ActivityEntry = Type.Object({
-  kind: Type.String(),
-  summary: Type.String(),
-  user_name: Type.String(),
-  /** The shop's wall-clock time, "yyyy-MM-dd HH:mm:ss". */
-  created_at: Type.String(),
-});
-
-export const ActivityPage = Type.Object({
-  items: Type.Array(ActivityEntry),
-  next_cursor: Type.Union([RecordId, Type.Null()]),
-});

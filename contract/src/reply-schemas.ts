@@ -310,4 +310,14 @@ export const ReportReply = Reply(
   }),
 );
 
+export const ActivityReply = Reply(
+  Exact({
+    items: Type.Array(
+      Exact({ kind: Type.String(), summary: Type.String(), user_name: Type.String(), created_at: LocalTime }),
+    ),
+    /** The `cursor` of the next page; none after the last. */
+    next_cursor: NullableId,
+  }),
+);
+
 export const HealthReply = Exact({ ok: Type.Literal(true) });

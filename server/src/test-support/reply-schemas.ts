@@ -1,6 +1,7 @@
 // The schema every reply of each route must meet, checked on every reply the server tests receive
 // (test-server.ts). A route without an entry fails its tests, so the map grows with the routes.
 import {
+  ActivityReply,
   CategoryReplies,
   CustomerReplies,
   DashboardReply,
@@ -48,6 +49,7 @@ export const ROUTE_REPLIES: ReplySchemas = {
   'POST /api/sale.php': SaleLineReply,
   'GET /api/dashboard.php': DashboardReply,
   'GET /api/report.php': ReportReply,
+  'GET /api/audit.php': ActivityReply,
   ...pages,
 };
 
