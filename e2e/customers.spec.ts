@@ -398,3 +398,30 @@ test('a second customer on a number in use is asked about, and saved only when t
   const items = (listed.data as { items: { name: string; phone: string }[] }).items;
   expect(items.filter((customer) => customer.name === holder || customer.name === name)).toHaveLength(2);
 });
+
+test('the fields stop at the backend’s limits and count the characters near them', async ({
+  page,
+}, testInfo) => {
+  await openCustomers(page, 'cashier');
+  await page.getByRole('main').getByRole('button', { name: 'Add Customer' }).last().click();
+  const nameField = page.getByLabel('Customer Name *');
+  const phoneField = page.getByLabel('Phone Number *');
+  await expect(nameField).toHaveAttribute('maxlength', '200');
+  await expect(phoneField).toHaveAttribute('maxlength', '40');
+  await expect(page.getByLabel('Email Address')).toHaveAttribute('maxlength', '254');
+  await expect(page.getByLabel('Address', { exact: true })).toHaveAttribute('maxlength', '500');
+
+  await nameField.fill('N'.repeat(179));
+  await expect(page.getByTestId('length-counter')).toHaveCount(0);
+  await nameField.fill('N'.repeat(199));
+  await nameField.press('End');
+  await nameField.pressSequentially('xyz');
+  await expect(nameField).toHaveValue(`${'N'.repeat(199)}x`);
+  await expect(page.getByTestId('length-counter')).toHaveText('200/200');
+  // A check's message and the counter share the line under the field.
+  await page.getByRole('button', { name: 'Save Customer' }).click();
+  await expect(page.getByText('Please enter phone number')).toBeVisible();
+  await phoneField.fill('0'.repeat(37));
+  await expect(page.getByTestId('length-counter')).toHaveText(['200/200', '37/40']);
+  await snap(page, testInfo, 'customers-field-limits');
+});

@@ -1,6 +1,7 @@
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, Typography } from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { type FormEvent, useState } from 'react';
 import { AppConstants } from '../../core/constants';
 import { brandBlue } from '../../core/theme';
@@ -9,6 +10,7 @@ import { openUrl } from '../../platform/url-opener';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { AppLogo } from '../common/app-logo';
+import { LimitedTextField } from '../common/limited-text-field';
 import { PasswordField } from '../common/password-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
 
@@ -107,7 +109,8 @@ export function LoginScreen() {
         <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 16, color: '#6B7280' }}>
           Sign in to continue to Tavrolin
         </Typography>
-        <TextField
+        <LimitedTextField
+          limit={FieldLimits.signIn.email}
           sx={{ mt: 5 }}
           label="Email"
           value={email}
@@ -133,6 +136,7 @@ export function LoginScreen() {
           onChange={setPassword}
           error={errors.password}
           autoComplete="current-password"
+          limit={FieldLimits.signIn.password}
           icon={<LockOutlined sx={{ color: brandBlue }} />}
           eyeShows="action"
         />

@@ -13,6 +13,7 @@ function Field({ eyeShows, error }: { eyeShows: 'action' | 'state'; error?: stri
       onChange={setValue}
       error={error}
       autoComplete="new-password"
+      limit={200}
       icon={<Lock />}
       eyeShows={eyeShows}
     />

@@ -1,7 +1,8 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, type SxProps, TextField, type Theme } from '@mui/material';
+import { IconButton, InputAdornment, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { LimitedTextField } from './limited-text-field';
 
 interface PasswordFieldProps {
   label: string;
@@ -11,6 +12,8 @@ interface PasswordFieldProps {
   error?: string | null;
   placeholder?: string;
   autoComplete: 'current-password' | 'new-password';
+  /** The most characters the backend takes. */
+  limit: number;
   /** The icon at the field's start. */
   icon: ReactNode;
   /**
@@ -30,6 +33,7 @@ export function PasswordField({
   error,
   placeholder,
   autoComplete,
+  limit,
   icon,
   eyeShows,
   sx,
@@ -37,7 +41,8 @@ export function PasswordField({
   const [hidden, setHidden] = useState(true);
   const openEye = hidden === (eyeShows === 'action');
   return (
-    <TextField
+    <LimitedTextField
+      limit={limit}
       sx={sx}
       label={label}
       placeholder={placeholder}

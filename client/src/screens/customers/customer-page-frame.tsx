@@ -5,20 +5,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
-import {
-  alpha,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { alpha, Box, Button, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeFloor } from '../../platform/notice-host';
+import { LimitedTextField } from '../common/limited-text-field';
 import { customerBlue } from './customer-card';
 import type { CustomerFormErrors, CustomerFormValues } from './customer-rules';
 
@@ -187,8 +179,9 @@ export function CustomerFormFields({ values, errors, onChange }: CustomerFormFie
       {fields.map((field) => {
         const error = errors[field.key];
         return (
-          <TextField
+          <LimitedTextField
             key={field.key}
+            limit={FieldLimits.customer[field.key]}
             label={field.label}
             placeholder={field.hint}
             type={field.type}
@@ -205,7 +198,6 @@ export function CustomerFormFields({ values, errors, onChange }: CustomerFormFie
                 inputMode: field.inputMode,
                 autoCapitalize: field.inputMode === 'email' ? 'none' : undefined,
                 spellCheck: field.inputMode === 'email' ? false : undefined,
-                maxLength: FieldLimits.customer[field.key],
               },
               input: {
                 startAdornment: (

@@ -9,7 +9,6 @@ import {
   DialogTitle,
   InputAdornment,
   Stack,
-  TextField,
 } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { useState } from 'react';
@@ -19,6 +18,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import { refusedFieldErrors } from '../common/field-refusal';
+import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import {
   type CategoryFormErrors,
@@ -91,14 +91,14 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             if (!saving) void save();
           }}
         >
-          <TextField
+          <LimitedTextField
+            limit={FieldLimits.category.name}
             label="Category Name *"
             value={texts.name}
             onChange={(event) => setTexts({ ...texts, name: event.target.value })}
             error={errors.name !== undefined}
             helperText={errors.name}
             slotProps={{
-              htmlInput: { maxLength: FieldLimits.category.name },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -108,7 +108,8 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
               },
             }}
           />
-          <TextField
+          <LimitedTextField
+            limit={FieldLimits.category.description}
             label="Description"
             value={texts.description}
             onChange={(event) => setTexts({ ...texts, description: event.target.value })}
@@ -117,7 +118,6 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             multiline
             rows={3}
             slotProps={{
-              htmlInput: { maxLength: FieldLimits.category.description },
               input: {
                 startAdornment: (
                   <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>

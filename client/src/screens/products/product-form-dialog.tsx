@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
 import type { Product } from '../../models/product-model';
@@ -25,6 +25,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import { refusedFieldErrors } from '../common/field-refusal';
+import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { categoryItemsOf } from './category-rules';
 import {
@@ -48,13 +49,6 @@ interface ProductFormDialogProps {
   /** The close button, an outside tap or Escape: nothing is saved. */
   onDismiss: () => void;
 }
-
-/** The text fields' limits; the numeric ones are bounded by their values instead. */
-const textLimits: Partial<Record<keyof ProductFormTexts, number>> = {
-  name: FieldLimits.product.name,
-  unit: FieldLimits.product.unit,
-  barcode: FieldLimits.product.barcode,
-};
 
 export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDialogProps) {
   const isMounted = useMounted();
@@ -122,20 +116,21 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
     }
   };
 
-  const field = (key: keyof ProductFormTexts, label: string, numeric = false, note?: string) => {
-    const maxLength = textLimits[key];
-    return (
-      <TextField
-        label={label}
-        value={texts[key]}
-        onChange={(event) => setText(key)(event.target.value)}
-        error={errors[key] !== undefined}
-        helperText={errors[key] ?? note}
-        fullWidth
-        slotProps={numeric ? { htmlInput: { inputMode: 'decimal' } } : { htmlInput: { maxLength } }}
-      />
-    );
-  };
+  const fieldProps = (key: keyof ProductFormTexts, label: string, note?: string) => ({
+    label,
+    value: texts[key],
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      setText(key)(event.target.value),
+    error: errors[key] !== undefined,
+    helperText: errors[key] ?? note,
+    fullWidth: true,
+  });
+  const textField = (key: 'name' | 'unit' | 'barcode', label: string) => (
+    <LimitedTextField {...fieldProps(key, label)} limit={FieldLimits.product[key]} />
+  );
+  const numberField = (key: keyof ProductFormTexts, label: string, note?: string) => (
+    <TextField {...fieldProps(key, label, note)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+  );
 
   // An edited product may point at a category that is not (or no longer) in the list: it stays
   // selected, and is sent, until the user picks another.
@@ -187,7 +182,7 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2.5 }}
       >
         <Stack spacing={2}>
-          {field('name', 'Product Name *')}
+          {textField('name', 'Product Name *')}
           {loadingCategories ? (
             <LinearProgress aria-label="Loading categories" />
           ) : (
@@ -216,18 +211,18 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
             </TextField>
           )}
           <Pair>
-            {field('unit', 'Unit *')}
-            {field('barcode', 'Barcode')}
+            {textField('unit', 'Unit *')}
+            {textField('barcode', 'Barcode')}
           </Pair>
           <Pair>
-            {field('unitPrice', 'Unit Price *', true)}
-            {field('costPrice', 'Cost Price *', true)}
+            {numberField('unitPrice', 'Unit Price *')}
+            {numberField('costPrice', 'Cost Price *')}
           </Pair>
           <Pair>
-            {field('reorderLevel', 'Reorder Level', true)}
-            {field('taxRate', 'Tax Rate (%)', true)}
+            {numberField('reorderLevel', 'Reorder Level')}
+            {numberField('taxRate', 'Tax Rate (%)')}
           </Pair>
-          {field('discount', 'Discount (%)', true)}
+          {numberField('discount', 'Discount (%)')}
           {editing ? (
             <Box
               role="group"
@@ -249,10 +244,10 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
               <Typography variant="body2" sx={{ mb: 1.5 }} data-testid="current-stock">
                 Current Stock: {stockFigure(product)} units
               </Typography>
-              {field('addStock', 'Add Stock Quantity', true, 'Enter quantity to add to current stock')}
+              {numberField('addStock', 'Add Stock Quantity', 'Enter quantity to add to current stock')}
             </Box>
           ) : (
-            field('openingStock', 'Opening Stock', true, 'Initial quantity in stock')
+            numberField('openingStock', 'Opening Stock', 'Initial quantity in stock')
           )}
         </Stack>
       </Box>

@@ -17,6 +17,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { formatMoney } from '../../core/format';
@@ -473,7 +474,12 @@ const BarcodeField = memo(function BarcodeField(props: {
       }}
       inputRef={props.fieldRef}
       slotProps={{
-        htmlInput: { 'aria-label': 'Barcode', enterKeyHint: 'search', autoComplete: 'off' },
+        htmlInput: {
+          'aria-label': 'Barcode',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          maxLength: FieldLimits.product.barcode,
+        },
         input: {
           startAdornment: (
             // On the icon, not the field: a tooltip open over a field being typed into would be

@@ -1,9 +1,9 @@
 import Store from '@mui/icons-material/Store';
-import { TextField } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { useState } from 'react';
 import type { Site } from '../../models/models';
 import { ApiService } from '../../services/api-service';
+import { LimitedTextField } from '../common/limited-text-field';
 import { FormPage, useFormSave } from './form-page';
 import {
   type SiteForm,
@@ -69,16 +69,17 @@ function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) 
       saving={saving}
       onSubmit={() => void saveSite()}
     >
-      <TextField
+      <LimitedTextField
+        limit={FieldLimits.site.name}
         label="Site Name *"
         placeholder={site === null ? 'e.g., Main Branch' : undefined}
         value={form.name}
         onChange={(event) => setForm((current) => ({ ...current, name: event.target.value }))}
         error={errors.name !== undefined}
         helperText={errors.name}
-        slotProps={{ htmlInput: { maxLength: FieldLimits.site.name } }}
       />
-      <TextField
+      <LimitedTextField
+        limit={FieldLimits.site.location}
         label="Location *"
         placeholder={site === null ? 'e.g., 123 Main St, Harare' : undefined}
         multiline
@@ -87,7 +88,6 @@ function SiteFormPage({ site, onSaved }: SitePageProps & { site: Site | null }) 
         onChange={(event) => setForm((current) => ({ ...current, location: event.target.value }))}
         error={errors.location !== undefined}
         helperText={errors.location}
-        slotProps={{ htmlInput: { maxLength: FieldLimits.site.location } }}
       />
     </FormPage>
   );

@@ -14,6 +14,7 @@ import type { AppUser, Site } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
+import { LimitedTextField } from '../common/limited-text-field';
 import { PasswordField } from '../common/password-field';
 import { FormPage, useFormSave } from './form-page';
 import {
@@ -130,6 +131,7 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
       onChange={(password) => set({ password })}
       error={errors.password}
       autoComplete="new-password"
+      limit={FieldLimits.user.password}
       icon={<Lock />}
       eyeShows="state"
     />
@@ -145,7 +147,8 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
       saving={saving}
       onSubmit={() => void saveUser()}
     >
-      <TextField
+      <LimitedTextField
+        limit={FieldLimits.user.name}
         label="Full Name *"
         placeholder={isAdd ? 'e.g., Farai Dube' : undefined}
         value={form.name}
@@ -153,11 +156,11 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
         error={errors.name !== undefined}
         helperText={errors.name}
         slotProps={{
-          htmlInput: { maxLength: FieldLimits.user.name },
           input: { startAdornment: <FieldIcon icon={<Person />} /> },
         }}
       />
-      <TextField
+      <LimitedTextField
+        limit={FieldLimits.user.email}
         label="Email *"
         placeholder={isAdd ? 'e.g., farai@example.com' : undefined}
         // A text field with the e-mail keyboard: an e-mail input would strip the spaces the check refuses.
@@ -166,7 +169,7 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
         error={errors.email !== undefined}
         helperText={errors.email}
         slotProps={{
-          htmlInput: { inputMode: 'email', autoComplete: 'off', maxLength: FieldLimits.user.email },
+          htmlInput: { inputMode: 'email', autoComplete: 'off' },
           input: { startAdornment: <FieldIcon icon={<Email />} /> },
         }}
       />

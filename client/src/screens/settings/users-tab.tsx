@@ -7,6 +7,7 @@ import Search from '@mui/icons-material/Search';
 import Store from '@mui/icons-material/Store';
 import { alpha, Box, InputAdornment, MenuItem, TextField, Typography, useMediaQuery } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import type { AppUser } from '../../models/models';
@@ -99,7 +100,8 @@ export function UsersTab() {
             size="small"
             fullWidth
             slotProps={{
-              htmlInput: { 'aria-label': 'Search users' },
+              // The backend's limit, without a counter: a search is not a text anyone keeps.
+              htmlInput: { 'aria-label': 'Search users', maxLength: FieldLimits.user.search },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
