@@ -81,7 +81,8 @@ test('a name in use is refused, and deleting a category in use says how many pro
   await form.getByRole('button', { name: 'Save Category' }).click();
   await expect(page.getByRole('alert')).toHaveText('A category with this name already exists');
   await expect(form.getByLabel('Category Name *')).toHaveValue(name.toUpperCase());
-  await page.keyboard.press('Escape');
+  // Tapping beside the dialog leaves it.
+  await page.mouse.click(5, 5);
   await expect(form).toHaveCount(0);
 
   const card = page.getByRole('listitem', { name });
