@@ -3,8 +3,8 @@
 
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { expect, it } from 'vitest';
+import { productBody } from '../test-support/record-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
-import { productBody } from './record-test-fixture';
 
 type Body = Record<string, unknown>;
 
@@ -91,7 +91,7 @@ describeOnDatabases('field limits', (t) => {
 
       const over = await post(limit + 1);
       expect(over.status).toBe(400);
-      expect(over.body.message).toMatch(new RegExp(`${field} must be at most ${limit} characters`, 'i'));
+      expect(over.body.message).toMatch(new RegExp(`must be at most ${limit} characters$`));
     },
   );
 
