@@ -6,6 +6,7 @@ export const FieldLimits = {
   product: { name: 200, unit: 40, barcode: 64, image_url: 2000 },
   category: { name: 100, description: 1000 },
   site: { name: 100, location: 300 },
+  company: { name: 100, address: 500, phone: 40, email: 254, receipt_footer: 200 },
   user: { name: 200, email: 254, password: 200, search: 200 },
   signIn: { email: 254, password: 1024 },
   sale: { transaction_group: 100 },

@@ -156,6 +156,7 @@ export const SaleLineReply = Reply(
     company_email: NullableText,
     company_phone: NullableText,
     company_address: NullableText,
+    receipt_footer: Type.String(),
     cashier_name: Type.String(),
     product_id: Id,
     product_name: Type.String(),
@@ -309,6 +310,17 @@ export const ReportReply = Reply(
     categories: Type.Array(Exact({ category_id: Id, name: Type.String(), description: NullableText })),
   }),
 );
+
+export const CompanyDetails = Exact({
+  name: Type.String(),
+  address: NullableText,
+  phone: NullableText,
+  email: NullableText,
+  receipt_footer: Type.String(),
+  shifts: Type.Boolean(),
+});
+
+export const CompanyReply = Reply(CompanyDetails);
 
 export const ActivityReply = Reply(
   Exact({

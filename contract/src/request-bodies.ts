@@ -100,3 +100,14 @@ export const SaleLineBody = Type.Object({
   site_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
   transaction_group: Type.String({ minLength: 1, maxLength: FieldLimits.sale.transaction_group }),
 });
+
+const company = FieldLimits.company;
+export const CompanyBody = Type.Object({
+  name: Text(company.name),
+  address: NullableText(company.address),
+  phone: NullableText(company.phone),
+  email: NullableText(company.email),
+  /** Left empty, receipts close with the usual thanks. */
+  receipt_footer: Text(company.receipt_footer),
+  shifts: Type.Boolean(),
+});

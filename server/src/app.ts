@@ -35,6 +35,7 @@ import { describeValidationError, validatorCompiler } from './http/validation';
 import { auditRoutes } from './routes/audit';
 import { authLoginRoutes } from './routes/auth-login';
 import { categoryRoutes } from './routes/category';
+import { companyRoutes } from './routes/company';
 import { customerRoutes } from './routes/customer';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   dashboardRoutes(app);
   reportRoutes(app);
   auditRoutes(app);
+  companyRoutes(app);
 
   if (options.clientDir !== undefined) await serveClientFiles(app, options.clientDir);
   installNotFound(app, options.clientDir !== undefined);

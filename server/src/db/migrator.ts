@@ -13,6 +13,7 @@ import * as sales from './migrations/026-sales';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import * as activityLog from './migrations/090-activity-log';
+import * as companyDetails from './migrations/091-company-details';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '040-sign-in-attempts': signInAttempts,
   '080-user-session-version': userSessionVersion,
   '090-activity-log': activityLog,
+  '091-company-details': companyDetails,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

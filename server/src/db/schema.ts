@@ -28,6 +28,10 @@ export interface CompaniesTable {
   email: string | null;
   phone: string | null;
   address: string | null;
+  /** The last line of every receipt. */
+  receipt_footer: Generated<string>;
+  /** 1 when the tills open and close shifts, else 0. */
+  shifts: Generated<0 | 1>;
   created_at: Millis;
 }
 

@@ -25,6 +25,8 @@ const labels: Readonly<Record<string, string>> = {
   role: 'Role',
   status: 'Status',
   search: 'Search',
+  receipt_footer: 'Receipt closing line',
+  shifts: 'Shifts',
 };
 
 /** The label of a request field that a form shows; none for other keys. */

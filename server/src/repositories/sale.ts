@@ -161,6 +161,7 @@ export async function recordSaleLineIn(
     company_email: context.company_email,
     company_phone: context.company_phone,
     company_address: context.company_address,
+    receipt_footer: context.receipt_footer,
     product_name: product.name,
     unit: product.unit,
     site_name: context.site_name,
@@ -190,6 +191,7 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
       'companies.email as company_email',
       'companies.phone as company_phone',
       'companies.address as company_address',
+      'companies.receipt_footer',
       eb
         .selectFrom('sites')
         .select('name')
@@ -434,6 +436,7 @@ export interface SaleLineDetails extends SaleLineRow {
   company_email: string | null;
   company_phone: string | null;
   company_address: string | null;
+  receipt_footer: string;
 }
 
 /** A line with the names a reply or a receipt shows, as they are now. */
@@ -458,6 +461,7 @@ function detailsQuery(db: Kysely<Database>) {
       'companies.email as company_email',
       'companies.phone as company_phone',
       'companies.address as company_address',
+      'companies.receipt_footer',
     ]);
 }
 

@@ -77,7 +77,7 @@ function receiptPage(lines: SaleLineDetails[], timeZone: string): string {
 <h2>Items</h2>
 <table>${itemRows}</table>
 <table>${totalRows}<tr><th>Total</th><th class="num">${money(sum('total_amount'))}</th></tr></table>
-<p>Receipt ${escapeHtml(first.transaction_group)}. Thank you for your purchase.</p>`,
+<p>Receipt ${escapeHtml(first.transaction_group)}. ${escapeHtml(first.receipt_footer)}</p>`,
   );
 }
 

@@ -42,6 +42,7 @@ export function saleRoutes(app: App): void {
         company_email: details.company_email,
         company_phone: details.company_phone,
         company_address: details.company_address,
+        receipt_footer: details.receipt_footer,
         cashier_name: details.cashier_name,
         product_id: details.product_id,
         product_name: details.product_name,

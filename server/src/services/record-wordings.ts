@@ -77,5 +77,20 @@ export const userWording: RecordWording<'users'> = {
   ],
 };
 
+export const companyWording: RecordWording<'companies'> = {
+  table: 'companies',
+  kind: 'company',
+  noun: 'company',
+  name: (row) => row.name,
+  fields: [
+    { column: 'name', label: 'name', show: show.text },
+    { column: 'address', label: 'address', show: show.text },
+    { column: 'phone', label: 'phone', show: show.text },
+    { column: 'email', label: 'e-mail', show: show.text },
+    { column: 'receipt_footer', label: 'receipt closing line', show: show.text },
+    { column: 'shifts', label: 'shifts', show: (value) => (Number(value) === 1 ? 'on' : 'off') },
+  ],
+};
+
 /** Named without its value, whatever the value was. */
 export const PASSWORD_CHANGE = { label: 'password' } as const;

@@ -3,6 +3,7 @@
 import {
   ActivityReply,
   CategoryReplies,
+  CompanyReply,
   CustomerReplies,
   DashboardReply,
   FailureReply,
@@ -50,6 +51,8 @@ export const ROUTE_REPLIES: ReplySchemas = {
   'GET /api/dashboard.php': DashboardReply,
   'GET /api/report.php': ReportReply,
   'GET /api/audit.php': ActivityReply,
+  'GET /api/company.php': CompanyReply,
+  'PUT /api/company.php': CompanyReply,
   ...pages,
 };
 
