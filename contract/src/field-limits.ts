@@ -10,4 +10,5 @@ export const FieldLimits = {
   user: { name: 200, email: 254, password: 200, search: 200 },
   signIn: { email: 254, password: 1024 },
   sale: { transaction_group: 100 },
+  stock: { note: 500 },
 } as const;

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { FieldLimits } from './field-limits';
 import { PAYMENT_METHODS } from './payment-methods';
 import { UserRole } from './role-permissions';
+import { ADJUSTMENT_KINDS, ADJUSTMENT_REASONS } from './stock';
 import { Money, NullableText, Percent, Quantity, RecordId, Text } from './wire-fields';
 
 export const SignInBody = Type.Object({
@@ -110,4 +111,18 @@ export const CompanyBody = Type.Object({
   /** Left empty, receipts close with the usual thanks. */
   receipt_footer: Text(company.receipt_footer),
   shifts: Type.Boolean(),
+});
+
+/**
+ * A stock adjustment: a count gives the counted quantity and the figure the user saw beside it (the
+ * movement is their difference, so sales rung up while counting stay counted); a change is signed.
+ */
+export const StockAdjustmentBody = Type.Object({
+  product_id: RecordId,
+  kind: Type.Enum(ADJUSTMENT_KINDS),
+  // Thousandths of a unit, as sales take them.
+  quantity: Type.Number({ minimum: -1_000_000_000, maximum: 1_000_000_000, decimals: 3 }),
+  seen_stock: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 3 })),
+  reason: Type.Enum(ADJUSTMENT_REASONS),
+  note: Type.Optional(NullableText(FieldLimits.stock.note)),
 });

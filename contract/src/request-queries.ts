@@ -31,3 +31,9 @@ export const ReportQuery = Type.Object({
 });
 
 export const ReceiptQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })) });
+
+export const StockHistoryQuery = Type.Object({
+  product_id: RecordId,
+  // The id of the last movement of the page before, as the reply's next_cursor gave it.
+  cursor: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+});

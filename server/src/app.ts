@@ -45,6 +45,7 @@ import { receiptRoutes } from './routes/receipt';
 import { reportRoutes } from './routes/report';
 import { saleRoutes } from './routes/sale';
 import { siteRoutes } from './routes/site';
+import { stockRoutes } from './routes/stock';
 import { userRoutes } from './routes/user';
 
 declare module 'fastify' {
@@ -122,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   siteRoutes(app);
   userRoutes(app);
   saleRoutes(app);
+  stockRoutes(app);
   receiptRoutes(app);
   dashboardRoutes(app);
   reportRoutes(app);

@@ -13,6 +13,7 @@
 
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { UserRole } from '@tavrolin/contract/role-permissions';
+import type { AdjustmentReason, StockMovementKind } from '@tavrolin/contract/stock';
 import type { Generated, Selectable } from 'kysely';
 
 /** bigint columns come back as JS numbers on both dialects (database.ts installs the pg parser). */
@@ -20,7 +21,6 @@ type Millis = number;
 
 export type RoleKey = UserRole;
 export type UserStatus = 'active' | 'inactive';
-export type StockMovementKind = 'opening' | 'received' | 'sale';
 
 export interface CompaniesTable {
   id: Generated<number>;
@@ -102,10 +102,25 @@ export interface StockMovementsTable {
   company_id: number;
   product_id: number;
   kind: StockMovementKind;
-  /** Signed: opening and received stock are positive, a sale is negative. */
+  /** Signed: opening and received stock are positive, a sale is negative, an adjustment either. */
   quantity_milli: number;
+  /**
+   * The product's stock right after this movement, read off the product row the movement changed in
+   * the same transaction; so a product's newest movement always ends on its stock.
+   */
+  stock_after_milli: number;
+  /** Who moved the stock; null on movements written before the ledger named them. */
+  user_id: number | null;
+  /** Adjustments only. */
+  reason: AdjustmentReason | null;
+  note: string | null;
   sale_line_id: number | null;
   created_at: Millis;
+}
+
+/** The kinds a movement may have: a later kind is a row added by its migration. */
+export interface StockMovementKindsTable {
+  kind: StockMovementKind;
 }
 
 export interface CustomersTable {
@@ -223,6 +238,7 @@ export interface Database {
   categories: CategoriesTable;
   products: ProductsTable;
   stock_movements: StockMovementsTable;
+  stock_movement_kinds: StockMovementKindsTable;
   customers: CustomersTable;
   sales: SalesTable;
   sale_lines: SaleLinesTable;

@@ -129,7 +129,8 @@ export function ean13(twelveDigits: string): string {
 }
 
 export async function seedDemoRecords(trx: Transaction<Database>, demo: DemoCompany): Promise<void> {
-  const { companyId, now } = demo;
+  // The manager runs the main branch and takes its deliveries.
+  const { companyId, managerId, now } = demo;
   const stockedAt = new Date(now.getTime() - STOCKED_DAYS_AGO * DAY);
 
   await insertSite(
@@ -160,10 +161,10 @@ export async function seedDemoRecords(trx: Transaction<Database>, demo: DemoComp
     };
     const restocked = stock > 0 && index % RESTOCK_EVERY === 0;
     const delivery = restocked ? Math.ceil(stock / 3) : 0;
-    const productId = await insertProduct(trx, companyId, input, stock - delivery, stockedAt);
+    const productId = await insertProduct(trx, companyId, input, stock - delivery, stockedAt, managerId);
     if (restocked) {
       const receivedAt = new Date(now.getTime() - ((index % 20) + 1) * DAY);
-      await updateProduct(trx, companyId, productId, input, delivery, receivedAt);
+      await updateProduct(trx, companyId, productId, input, delivery, receivedAt, managerId);
     }
   }
 

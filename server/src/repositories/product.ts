@@ -6,6 +6,7 @@ import { type Dialect, dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
 import { toBasisPoints, toCents, toMilli } from '../db/units';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
+import { insertStockMovement } from './stock';
 
 type Db = Kysely<Database>;
 
@@ -296,6 +297,7 @@ export async function insertProduct(
   input: ProductInput,
   openingStock: number,
   now: Date,
+  userId: number,
 ): Promise<number> {
   const openingMilli = toMilli(openingStock);
   const { id } = await db
@@ -310,7 +312,17 @@ export async function insertProduct(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (openingMilli > 0) await insertMovement(db, companyId, id, 'opening', openingMilli, now);
+  if (openingMilli > 0) {
+    await insertStockMovement(db, {
+      companyId,
+      productId: id,
+      kind: 'opening',
+      quantityMilli: openingMilli,
+      stockAfterMilli: openingMilli,
+      userId,
+      createdAt: now.getTime(),
+    });
+  }
   return id;
 }
 
@@ -322,9 +334,10 @@ export async function updateProduct(
   input: ProductInput,
   goodsReceived: number,
   now: Date,
+  userId: number,
 ): Promise<boolean> {
   const receivedMilli = toMilli(goodsReceived);
-  const result = await db
+  const updated = await db
     .updateTable('products')
     .set((eb) => ({
       ...productColumns(input),
@@ -334,31 +347,21 @@ export async function updateProduct(
     .where('id', '=', id)
     .where('company_id', '=', companyId)
     .where('retired_at', 'is', null)
+    .returning('stock_milli')
     .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
-  if (receivedMilli > 0) await insertMovement(db, companyId, id, 'received', receivedMilli, now);
+  if (updated === undefined) return false;
+  if (receivedMilli > 0) {
+    await insertStockMovement(db, {
+      companyId,
+      productId: id,
+      kind: 'received',
+      quantityMilli: receivedMilli,
+      stockAfterMilli: updated.stock_milli,
+      userId,
+      createdAt: now.getTime(),
+    });
+  }
   return true;
-}
-
-function insertMovement(
-  db: Db,
-  companyId: number,
-  productId: number,
-  kind: 'opening' | 'received',
-  quantityMilli: number,
-  now: Date,
-) {
-  return db
-    .insertInto('stock_movements')
-    .values({
-      company_id: companyId,
-      product_id: productId,
-      kind,
-      quantity_milli: quantityMilli,
-      sale_line_id: null,
-      created_at: now.getTime(),
-    })
-    .execute();
 }
 
 /**

@@ -1,5 +1,6 @@
 // Deleting a record that sales refer to would tear holes in receipts, the dashboard and reports, so
-// such a record is retired instead: hidden from lists and lookups, kept for history.
+// such a record is retired instead: hidden from lists and lookups, kept for history. A user who moved
+// stock is kept the same way, so that the stock history goes on naming them.
 import type { Kysely } from 'kysely';
 import { dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
@@ -45,17 +46,28 @@ export async function retireOrDelete(
   now: Date,
   deleteDependents?: () => Promise<unknown>,
 ): Promise<'deleted' | 'retired'> {
-  const referenced = await db
-    .selectFrom('sale_lines')
-    .select('id')
-    .where(SALE_REFERENCE[table], '=', id)
-    .limit(1)
-    .executeTakeFirst();
-  if (referenced !== undefined) {
+  if (await hasHistory(db, table, id)) {
     await db.updateTable(table).set({ retired_at: now.getTime() }).where('id', '=', id).execute();
     return 'retired';
   }
   await deleteDependents?.();
   await db.deleteFrom(table).where('id', '=', id).execute();
   return 'deleted';
+}
+
+async function hasHistory(db: Db, table: RetirableTable, id: number): Promise<boolean> {
+  const sold = await db
+    .selectFrom('sale_lines')
+    .select('id')
+    .where(SALE_REFERENCE[table], '=', id)
+    .limit(1)
+    .executeTakeFirst();
+  if (sold !== undefined || table !== 'users') return sold !== undefined;
+  const movedStock = await db
+    .selectFrom('stock_movements')
+    .select('id')
+    .where('user_id', '=', id)
+    .limit(1)
+    .executeTakeFirst();
+  return movedStock !== undefined;
 }

@@ -134,6 +134,8 @@ export async function recordSaleLineIn(
     companyId: input.companyId,
     productId: input.productId,
     quantityMilli: -quantityMilli,
+    stockAfterMilli: product.stock_milli,
+    userId: input.cashierId,
     saleLineId: line.id,
     createdAt,
   });
@@ -306,7 +308,7 @@ function takeStock(listedPriceOnly: boolean) {
       .where('retired_at', 'is', null)
       .where('stock_milli', '>=', v.quantityMilli)
       .$if(listedPriceOnly, (query) => query.where('unit_price_cents', '=', v.unitPriceCents))
-      .returning(['name', 'unit', 'cost_price_cents', 'tax_rate_bp']),
+      .returning(['name', 'unit', 'cost_price_cents', 'tax_rate_bp', 'stock_milli']),
   );
 }
 
@@ -386,6 +388,9 @@ interface MovementValues {
   companyId: number;
   productId: number;
   quantityMilli: number;
+  /** What taking the stock left on the product row. */
+  stockAfterMilli: number;
+  userId: number;
   saleLineId: number;
   createdAt: number;
 }
@@ -396,6 +401,10 @@ const insertSaleMovement = prepared((db, v: Placeholders<MovementValues>) =>
     product_id: v.productId,
     kind: 'sale',
     quantity_milli: v.quantityMilli,
+    stock_after_milli: v.stockAfterMilli,
+    user_id: v.userId,
+    reason: null,
+    note: null,
     sale_line_id: v.saleLineId,
     created_at: v.createdAt,
   }),

@@ -221,6 +221,8 @@ describeOnDatabases('dashboard.php', (t) => {
             product_id: id,
             kind: 'received',
             quantity_milli: 1000,
+            // Only the intake's date counts here.
+            stock_after_milli: 2000,
             sale_line_id: null,
             created_at: ago(received).getTime(),
           })

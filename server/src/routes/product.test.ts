@@ -139,6 +139,8 @@ describeOnDatabases('product.php', (t) => {
         product_id: productId,
         kind,
         quantity_milli: kind === 'sale' ? -1000 : 1000,
+        // Only the dates count here.
+        stock_after_milli: 1000,
         sale_line_id: null,
         created_at: at,
       });

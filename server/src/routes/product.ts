@@ -112,7 +112,7 @@ export function productRoutes(app: App): void {
             .transaction()
             .execute((trx) =>
               addRecorded(trx, productWording, byUser(request.user, now), () =>
-                insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now),
+                insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now, request.user.id),
               ),
             ),
         'barcode',
@@ -137,7 +137,7 @@ export function productRoutes(app: App): void {
             .transaction()
             .execute((trx) =>
               changeRecorded(trx, productWording, byUser(request.user, now), id, () =>
-                updateProduct(trx, companyId, id, input, received, now),
+                updateProduct(trx, companyId, id, input, received, now, request.user.id),
               ),
             ),
         'barcode',

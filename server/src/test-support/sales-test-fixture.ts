@@ -18,12 +18,12 @@ export interface NewProduct {
   createdAt?: Date;
 }
 
-export async function addProduct(
+/** The product row alone, as a database from before today's stock ledger holds it. */
+export async function addProductRow(
   db: Kysely<Database>,
   companyId: number,
   product: NewProduct,
 ): Promise<number> {
-  const createdAt = (product.createdAt ?? new Date()).getTime();
   const row = await db
     .insertInto('products')
     .values({
@@ -37,22 +37,33 @@ export async function addProduct(
       tax_rate_bp: toBasisPoints(product.taxRate ?? 0),
       discount_percent_bp: 0,
       stock_milli: toMilli(product.stock),
-      created_at: createdAt,
+      created_at: (product.createdAt ?? new Date()).getTime(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function addProduct(
+  db: Kysely<Database>,
+  companyId: number,
+  product: NewProduct,
+): Promise<number> {
+  const createdAt = product.createdAt ?? new Date();
+  const id = await addProductRow(db, companyId, { ...product, createdAt });
   await db
     .insertInto('stock_movements')
     .values({
       company_id: companyId,
-      product_id: row.id,
+      product_id: id,
       kind: 'opening',
       quantity_milli: toMilli(product.stock),
+      stock_after_milli: toMilli(product.stock),
       sale_line_id: null,
-      created_at: createdAt,
+      created_at: createdAt.getTime(),
     })
     .execute();
-  return row.id;
+  return id;
 }
 
 export async function addCustomer(db: Kysely<Database>, companyId: number, name: string, createdAt: Date) {

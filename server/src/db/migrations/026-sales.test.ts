@@ -5,7 +5,7 @@ import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Kysely } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../../repositories/constraint-errors';
-import { addCustomer, addProduct, postSale } from '../../test-support/sales-test-fixture';
+import { addCustomer, addProductRow, postSale } from '../../test-support/sales-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../../test-support/test-server';
 import { migrateToLatest } from '../migrator';
 
@@ -42,10 +42,11 @@ describeOnDatabases(
       t.clock.set('2026-03-15T10:00:00+02:00');
       shop = await t.createCompany({ name: 'Old Books' });
       other = await t.createCompany({ name: 'Other Books' });
+      // The stock ledger of the time plays no part here: the products are their rows alone.
       for (const name of ['Atlas', 'Bible', 'Comic', 'Diary', 'Essay', 'Fable']) {
-        products[name] = await addProduct(t.db, shop.companyId, { name, price: 2, cost: 1, stock: 50 });
+        products[name] = await addProductRow(t.db, shop.companyId, { name, price: 2, cost: 1, stock: 50 });
       }
-      products.Theirs = await addProduct(t.db, other.companyId, {
+      products.Theirs = await addProductRow(t.db, other.companyId, {
         name: 'Theirs',
         price: 2,
         cost: 1,

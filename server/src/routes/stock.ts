@@ -1,0 +1,68 @@
+// stock.php: a product's stock history (GET) and stock adjustments (POST): counts, write-offs and
+// corrections, each a movement of the stock ledger.
+import { StockAdjustmentBody } from '@tavrolin/contract/request-bodies';
+import { StockHistoryQuery } from '@tavrolin/contract/request-queries';
+import { Permission } from '@tavrolin/contract/role-permissions';
+import type { App } from '../app';
+import { fromMilli } from '../db/units';
+import { replyTo } from '../http/outcome-reply';
+import { formatWithOffset } from '../repositories/business-days';
+import { mapDone } from '../services/outcome';
+import { adjustStock, stockHistory } from '../services/stock';
+import { optionalText } from './record-fields';
+
+const PATH = '/api/stock.php';
+
+export function stockRoutes(app: App): void {
+  app.get(
+    PATH,
+    { config: { permission: Permission.viewStockHistory }, schema: { querystring: StockHistoryQuery } },
+    async (request) => {
+      const { product_id, cursor } = request.query;
+      const outcome = await stockHistory(
+        app.db,
+        request.user,
+        product_id,
+        cursor === undefined ? undefined : Number(cursor),
+      );
+      const timeZone = app.config.businessTimeZone;
+      return replyTo(
+        mapDone(outcome, ({ movements, nextBeforeId }) => ({
+          items: movements.map((movement) => ({
+            kind: movement.kind,
+            change: fromMilli(movement.quantity_milli),
+            stock_after: fromMilli(movement.stock_after_milli),
+            reason: movement.reason,
+            note: movement.note,
+            user_name: movement.user_name,
+            created_at: formatWithOffset(new Date(movement.created_at), timeZone),
+            receipt_code: movement.receipt_code,
+          })),
+          next_cursor: nextBeforeId === null ? null : String(nextBeforeId),
+        })),
+      );
+    },
+  );
+
+  app.post(
+    PATH,
+    { config: { permission: Permission.adjustStock }, schema: { body: StockAdjustmentBody } },
+    async (request) => {
+      const body = request.body;
+      const outcome = await adjustStock(
+        app.db,
+        request.user,
+        {
+          productId: body.product_id,
+          kind: body.kind,
+          quantity: body.quantity,
+          ...(body.seen_stock === undefined ? {} : { seenStock: body.seen_stock }),
+          reason: body.reason,
+          note: optionalText(body.note),
+        },
+        app.now(),
+      );
+      return replyTo(outcome, 'Stock adjusted');
+    },
+  );
+}
