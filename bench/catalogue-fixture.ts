@@ -67,6 +67,7 @@ export async function fillCatalogue(
               product_id: product.id,
               kind: 'opening' as const,
               quantity_milli: product.stock_milli,
+              stock_after_milli: product.stock_milli,
               sale_line_id: null,
               created_at: product.created_at,
             })),

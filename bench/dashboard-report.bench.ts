@@ -214,6 +214,11 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
           product_id: line.product_id,
           kind: 'sale',
           quantity_milli: -quantityMilli,
+          // The products keep the stock they were made with: the figures are not read here.
+          stock_after_milli: 0,
+          user_id: cashierId,
+          reason: null,
+          note: null,
           sale_line_id: line.id,
           created_at: at,
         });

@@ -76,7 +76,10 @@ async function writeYear(databaseUrl: string): Promise<number> {
           taxRate: 0,
           discountPercent: 0,
         };
-        products.push({ id: await insertProduct(trx, companyId, input, 600, opened), price });
+        products.push({
+          id: await insertProduct(trx, companyId, input, 600, opened, staff[0] as number),
+          price,
+        });
       }
       for (let n = 0; n < CUSTOMERS; n += 1) {
         await trx

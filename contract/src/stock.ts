@@ -10,7 +10,14 @@ export const STOCK_MOVEMENT_KINDS = ['opening', 'received', 'sale', 'adjustment'
 export type StockMovementKind = (typeof STOCK_MOVEMENT_KINDS)[number];
 
 /** Why stock was adjusted, in the order the app offers them. */
-export const ADJUSTMENT_REASONS = ['count', 'damaged', 'expired', 'lost_or_stolen', 'found', 'correction'] as const;
+export const ADJUSTMENT_REASONS = [
+  'count',
+  'damaged',
+  'expired',
+  'lost_or_stolen',
+  'found',
+  'correction',
+] as const;
 export type AdjustmentReason = (typeof ADJUSTMENT_REASONS)[number];
 
 export const ADJUSTMENT_KINDS = ['count', 'change'] as const;

@@ -97,28 +97,30 @@ export function stockMovementsPage(
   beforeId: number | undefined,
   limit: number,
 ): Promise<StockMovementRecord[]> {
-  return db
-    .selectFrom('stock_movements as m')
-    .leftJoin('users as u', 'u.id', 'm.user_id')
-    .leftJoin('sale_lines as l', 'l.id', 'm.sale_line_id')
-    .leftJoin('sales as s', 's.id', 'l.sale_id')
-    .select([
-      'm.id',
-      'm.kind',
-      'm.quantity_milli',
-      'm.stock_after_milli',
-      'm.reason',
-      'm.note',
-      'u.name as user_name',
-      's.receipt_code',
-      'm.created_at',
-    ])
-    .where('m.product_id', '=', productId)
-    .where('m.company_id', '=', companyId)
-    .$if(beforeId !== undefined, (query) => query.where('m.id', '<', beforeId as number))
-    // Movements of one product are numbered in the order they changed its row (each takes the row's
-    // lock before it is written), so this is the order their figures follow.
-    .orderBy('m.id', 'desc')
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom('stock_movements as m')
+      .leftJoin('users as u', 'u.id', 'm.user_id')
+      .leftJoin('sale_lines as l', 'l.id', 'm.sale_line_id')
+      .leftJoin('sales as s', 's.id', 'l.sale_id')
+      .select([
+        'm.id',
+        'm.kind',
+        'm.quantity_milli',
+        'm.stock_after_milli',
+        'm.reason',
+        'm.note',
+        'u.name as user_name',
+        's.receipt_code',
+        'm.created_at',
+      ])
+      .where('m.product_id', '=', productId)
+      .where('m.company_id', '=', companyId)
+      .$if(beforeId !== undefined, (query) => query.where('m.id', '<', beforeId as number))
+      // Movements of one product are numbered in the order they changed its row (each takes the row's
+      // lock before it is written), so this is the order their figures follow.
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .execute()
+  );
 }
