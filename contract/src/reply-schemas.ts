@@ -332,4 +332,35 @@ export const ActivityReply = Reply(
   }),
 );
 
+export const StockReplies = {
+  adjusted: Reply(
+    Exact({
+      product_id: Id,
+      /** Whole units on hand, as the product list gives them. */
+      closing_stock: Type.Integer(),
+    }),
+  ),
+  history: Reply(
+    Exact({
+      items: Type.Array(
+        Exact({
+          kind: Type.String(),
+          /** Signed, in units with thousandths. */
+          change: Amount,
+          stock_after: Amount,
+          reason: NullableText,
+          note: NullableText,
+          /** None on movements written before the ledger named its users. */
+          user_name: NullableText,
+          created_at: LocalTime,
+          /** The sale's e-receipt code, on a sale. */
+          receipt_code: NullableText,
+        }),
+      ),
+      /** The `cursor` of the next, older page; none after the last. */
+      next_cursor: NullableId,
+    }),
+  ),
+};
+
 export const HealthReply = Exact({ ok: Type.Literal(true) });

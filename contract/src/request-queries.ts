@@ -34,6 +34,6 @@ export const ReceiptQuery = Type.Object({ code: Type.Optional(Type.String({ maxL
 
 export const StockHistoryQuery = Type.Object({
   product_id: RecordId,
-  // The id of the last movement of the page before, as the reply's next_cursor gave it.
-  cursor: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+  /** The `next_cursor` of the page before. */
+  cursor: Type.Optional(RecordId),
 });

@@ -1,25 +1,31 @@
-// The stock ledger as the app and the backend both speak of it: the kinds of movement, why stock was
-// adjusted, and the shapes of stock.php's replies.
-import { Type } from 'typebox';
+// The stock ledger as the app and the backend both speak of it: the kinds of movement and why stock
+// was adjusted, each with the name people read.
 
 /**
- * Every kind of movement the ledger holds. New kinds are added here and in a migration (which adds
- * them to the database's list of kinds); the app names each one and shows any it does not know.
+ * Every kind of movement the ledger holds. A new kind is added here and by a migration that adds it
+ * to the database's table of kinds; the app shows a kind it does not know by its key.
  */
-export const STOCK_MOVEMENT_KINDS = ['opening', 'received', 'sale', 'adjustment'] as const;
-export type StockMovementKind = (typeof STOCK_MOVEMENT_KINDS)[number];
+export const StockMovementKinds = {
+  opening: 'Opening stock',
+  received: 'Restock',
+  sale: 'Sale',
+  adjustment: 'Adjustment',
+} as const;
+export type StockMovementKind = keyof typeof StockMovementKinds;
 
 /** Why stock was adjusted, in the order the app offers them. */
-export const ADJUSTMENT_REASONS = [
-  'count',
-  'damaged',
-  'expired',
-  'lost_or_stolen',
-  'found',
-  'correction',
-] as const;
-export type AdjustmentReason = (typeof ADJUSTMENT_REASONS)[number];
+export const AdjustmentReasons = {
+  count: 'Stock count',
+  damaged: 'Damaged',
+  expired: 'Expired',
+  lost_or_stolen: 'Lost or stolen',
+  found: 'Found',
+  correction: 'Correction',
+} as const;
+export type AdjustmentReason = keyof typeof AdjustmentReasons;
+export const ADJUSTMENT_REASONS = Object.keys(AdjustmentReasons) as AdjustmentReason[];
 
+/** A count gives the quantity found; a change the signed quantity to add or take away. */
 export const ADJUSTMENT_KINDS = ['count', 'change'] as const;
 export type AdjustmentKind = (typeof ADJUSTMENT_KINDS)[number];
 
@@ -27,30 +33,3 @@ export type AdjustmentKind = (typeof ADJUSTMENT_KINDS)[number];
 export const STOCK_HISTORY_PAGE = 50;
 
 export const BELOW_ZERO_BY_CHANGE = 'Stock cannot go below 0 by an adjustment: count it instead';
-
-export const StockAdjustmentReply = Type.Object({
-  product_id: Type.Integer(),
-  /** Whole units on hand, as the product list gives them. */
-  closing_stock: Type.Integer(),
-});
-
-export const StockMovementItem = Type.Object({
-  kind: Type.String(),
-  /** Signed, in units (thousandths kept). */
-  change: Type.Number(),
-  stock_after: Type.Number(),
-  reason: Type.Union([Type.String(), Type.Null()]),
-  note: Type.Union([Type.String(), Type.Null()]),
-  /** Null for movements written before the ledger named its users. */
-  user_name: Type.Union([Type.String(), Type.Null()]),
-  /** The shop's clock, with its offset. */
-  created_at: Type.String(),
-  /** The sale's e-receipt code, for a sale. */
-  receipt_code: Type.Union([Type.String(), Type.Null()]),
-});
-
-export const StockHistoryReply = Type.Object({
-  items: Type.Array(StockMovementItem),
-  /** Sent back as `cursor` for the next, older page; null on the last page. */
-  next_cursor: Type.Union([Type.String(), Type.Null()]),
-});

@@ -39,20 +39,19 @@ export function insertStockMovement(db: Db, movement: NewStockMovement) {
 }
 
 /**
- * Run inside a transaction: the stock of the company's live product, held until the transaction ends
+ * Run inside a transaction: the company's live product with its stock, held until the transaction ends
  * so that no sale or restock changes it between reading and adjusting. Undefined when there is no
  * such product. SQLite has one writer at a time already.
  */
-export async function lockProductStock(db: Db, companyId: number, productId: number) {
-  const row = await db
+export function lockProductStock(db: Db, companyId: number, productId: number) {
+  return db
     .selectFrom('products')
-    .select(['stock_milli'])
+    .select(['name', 'unit', 'stock_milli'])
     .where('id', '=', productId)
     .where('company_id', '=', companyId)
     .where('retired_at', 'is', null)
     .$if(dialectOf(db) === 'postgres', (query) => query.forUpdate())
     .executeTakeFirst();
-  return row?.stock_milli;
 }
 
 /** Run inside a transaction, after lockProductStock: changes the stock and gives what it is now. */

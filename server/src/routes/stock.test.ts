@@ -1,9 +1,15 @@
 import { STOCK_HISTORY_PAGE } from '@tavrolin/contract/stock';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../db/seeded-random';
+import { createProduct, productUpdateBody } from '../test-support/record-test-fixture';
+import { postSale, stockOf } from '../test-support/sales-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
-import { createProduct, productUpdateBody } from './record-test-fixture';
-import { postSale, stockOf } from './sales-test-fixture';
+
+async function stockEntries(t: TestContext, shop: TestCompany): Promise<string[]> {
+  const reply = await t.request('GET', '/api/audit.php?kind=stock', { token: shop.admin.token });
+  expect(reply.status).toBe(200);
+  return reply.body.data.items.map((entry: { summary: string }) => entry.summary);
+}
 
 interface Movement {
   kind: string;
@@ -20,7 +26,7 @@ function adjust(t: TestContext, token: string, body: Record<string, unknown>) {
   return t.request('POST', '/api/stock.php', { token, body: { reason: 'correction', note: null, ...body } });
 }
 
-function historyPage(t: TestContext, token: string, productId: number, cursor?: string) {
+function historyPage(t: TestContext, token: string, productId: number, cursor?: number | string) {
   const query = cursor === undefined ? '' : `&cursor=${cursor}`;
   return t.request('GET', `/api/stock.php?product_id=${productId}${query}`, { token });
 }
@@ -28,7 +34,7 @@ function historyPage(t: TestContext, token: string, productId: number, cursor?: 
 /** Every movement of the product, newest first, read page by page as the app reads them. */
 async function fullHistory(t: TestContext, token: string, productId: number): Promise<Movement[]> {
   const movements: Movement[] = [];
-  let cursor: string | undefined;
+  let cursor: number | undefined;
   do {
     const reply = await historyPage(t, token, productId, cursor);
     expect(reply.status).toBe(200);
@@ -134,6 +140,9 @@ describeOnDatabases('stock.php', (t) => {
       expect(reply.body.data.closing_stock).toBe(7);
       const [newest] = await expectLedgerAddsUp(t, shop, product.product_id);
       expect(newest).toMatchObject({ change: -1, stock_after: 7, user_name: shop.admin.name });
+      expect(await stockEntries(t, shop)).toEqual([
+        `${shop.admin.name} counted 9 of Maize Meal 10kg (Stock count): 8 → 7`,
+      ]);
     });
 
     it('takes a count that the sales since would carry below 0 down to 0', async () => {
@@ -188,6 +197,7 @@ describeOnDatabases('stock.php', (t) => {
       if (message !== undefined) expect(reply.body.message).toBe(message);
       expect(await stockOf(t.db, product.product_id)).toBe(20);
       expect(await fullHistory(t, shop.manager.token, product.product_id)).toHaveLength(1);
+      expect(await stockEntries(t, shop)).toEqual([]);
     });
   });
 
@@ -268,6 +278,9 @@ describeOnDatabases('stock.php', (t) => {
         note: 'Dropped a crate',
       });
 
+      expect(await stockEntries(t, shop)).toEqual([
+        `${shop.manager.name} adjusted the stock of Maize Meal 10kg by -2 (Damaged, "Dropped a crate"): 16.5 → 14.5`,
+      ]);
       const movements = await expectLedgerAddsUp(t, shop, product.product_id);
       expect(movements).toEqual([
         {
@@ -277,7 +290,7 @@ describeOnDatabases('stock.php', (t) => {
           reason: 'damaged',
           note: 'Dropped a crate',
           user_name: shop.manager.name,
-          created_at: '2026-05-04T09:33:00+02:00',
+          created_at: '2026-05-04 09:33:00',
           receipt_code: null,
         },
         {
@@ -287,7 +300,7 @@ describeOnDatabases('stock.php', (t) => {
           reason: null,
           note: null,
           user_name: shop.cashier.name,
-          created_at: '2026-05-04T09:32:00+02:00',
+          created_at: '2026-05-04 09:32:00',
           receipt_code: receiptCode,
         },
         {
@@ -297,7 +310,7 @@ describeOnDatabases('stock.php', (t) => {
           reason: null,
           note: null,
           user_name: shop.admin.name,
-          created_at: '2026-05-04T09:31:00+02:00',
+          created_at: '2026-05-04 09:31:00',
           receipt_code: null,
         },
         {
@@ -307,7 +320,7 @@ describeOnDatabases('stock.php', (t) => {
           reason: null,
           note: null,
           user_name: shop.manager.name,
-          created_at: '2026-05-04T09:30:00+02:00',
+          created_at: '2026-05-04 09:30:00',
           receipt_code: null,
         },
       ]);
@@ -326,7 +339,7 @@ describeOnDatabases('stock.php', (t) => {
       }
       const first = await historyPage(t, shop.manager.token, product.product_id);
       expect(first.body.data.items).toHaveLength(STOCK_HISTORY_PAGE);
-      expect(first.body.data.next_cursor).toEqual(expect.any(String));
+      expect(first.body.data.next_cursor).toEqual(expect.any(Number));
       const second = await historyPage(
         t,
         shop.manager.token,
@@ -391,7 +404,7 @@ describeOnDatabases('stock.php', (t) => {
       });
       const replies = await Promise.all(moves);
       // Sales and changes may be refused for want of stock; nothing else may fail.
-      for (const reply of replies) expect([200, 400, 409]).toContain(reply.status);
+      for (const reply of replies as { status: number }[]) expect([200, 400, 409]).toContain(reply.status);
       const movements = await expectLedgerAddsUp(t, shop, product.product_id);
       expect(movements.length).toBe(1 + replies.filter((reply) => reply.status === 200).length);
       expect(new Set(movements.map((movement) => movement.kind))).toEqual(

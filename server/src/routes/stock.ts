@@ -6,7 +6,7 @@ import { Permission } from '@tavrolin/contract/role-permissions';
 import type { App } from '../app';
 import { fromMilli } from '../db/units';
 import { replyTo } from '../http/outcome-reply';
-import { formatWithOffset } from '../repositories/business-days';
+import { formatLocalDateTime } from '../repositories/local-time';
 import { mapDone } from '../services/outcome';
 import { adjustStock, stockHistory } from '../services/stock';
 import { optionalText } from './record-fields';
@@ -19,12 +19,7 @@ export function stockRoutes(app: App): void {
     { config: { permission: Permission.viewStockHistory }, schema: { querystring: StockHistoryQuery } },
     async (request) => {
       const { product_id, cursor } = request.query;
-      const outcome = await stockHistory(
-        app.db,
-        request.user,
-        product_id,
-        cursor === undefined ? undefined : Number(cursor),
-      );
+      const outcome = await stockHistory(app.db, request.user, product_id, cursor);
       const timeZone = app.config.businessTimeZone;
       return replyTo(
         mapDone(outcome, ({ movements, nextBeforeId }) => ({
@@ -35,10 +30,10 @@ export function stockRoutes(app: App): void {
             reason: movement.reason,
             note: movement.note,
             user_name: movement.user_name,
-            created_at: formatWithOffset(new Date(movement.created_at), timeZone),
+            created_at: formatLocalDateTime(movement.created_at, timeZone),
             receipt_code: movement.receipt_code,
           })),
-          next_cursor: nextBeforeId === null ? null : String(nextBeforeId),
+          next_cursor: nextBeforeId,
         })),
       );
     },

@@ -4,6 +4,7 @@
 import {
   type AdjustmentKind,
   type AdjustmentReason,
+  AdjustmentReasons,
   BELOW_ZERO_BY_CHANGE,
   STOCK_HISTORY_PAGE,
 } from '@tavrolin/contract/stock';
@@ -18,10 +19,13 @@ import {
   type StockMovementRecord,
   stockMovementsPage,
 } from '../repositories/stock';
+import { recordActivity } from './activity-log';
 import { done, type Outcome, refuse } from './outcome';
+import { show } from './record-changes';
 
 export interface StockActor {
   id: number;
+  name: string;
   companyId: number;
 }
 
@@ -55,6 +59,23 @@ export function adjustmentChange(adjustment: StockAdjustment, stockMilli: number
   return done(quantityMilli);
 }
 
+/** "Tendai Moyo counted 18 of Brown Bread (Stock count): 20 → 18". */
+function adjustmentSummary(
+  actor: StockActor,
+  adjustment: StockAdjustment,
+  product: { name: string },
+  beforeMilli: number,
+  afterMilli: number,
+): string {
+  const what =
+    adjustment.kind === 'count'
+      ? `counted ${show.milli(toMilli(adjustment.quantity))} of ${product.name}`
+      : `adjusted the stock of ${product.name} by ${show.milli(afterMilli - beforeMilli)}`;
+  const note = adjustment.note === null ? '' : `, "${adjustment.note}"`;
+  const figures = `${show.milli(beforeMilli)} → ${show.milli(afterMilli)}`;
+  return `${actor.name} ${what} (${AdjustmentReasons[adjustment.reason]}${note}): ${figures}`;
+}
+
 /** Gives the product's stock in whole units after the adjustment, as the product list shows it. */
 export function adjustStock(
   db: Kysely<Database>,
@@ -63,9 +84,9 @@ export function adjustStock(
   now: Date,
 ): Promise<Outcome<{ product_id: number; closing_stock: number }>> {
   return db.transaction().execute(async (trx) => {
-    const stockMilli = await lockProductStock(trx, actor.companyId, adjustment.productId);
-    if (stockMilli === undefined) return refuse('not_found', NOT_FOUND);
-    const change = adjustmentChange(adjustment, stockMilli);
+    const product = await lockProductStock(trx, actor.companyId, adjustment.productId);
+    if (product === undefined) return refuse('not_found', NOT_FOUND);
+    const change = adjustmentChange(adjustment, product.stock_milli);
     if (!change.ok) return change;
     const afterMilli = await changeStock(trx, adjustment.productId, change.value);
     await insertStockMovement(trx, {
@@ -78,6 +99,21 @@ export function adjustStock(
       reason: adjustment.reason,
       note: adjustment.note,
       createdAt: now.getTime(),
+    });
+    await recordActivity(trx, {
+      companyId: actor.companyId,
+      actor,
+      kind: 'stock',
+      summary: adjustmentSummary(actor, adjustment, product, product.stock_milli, afterMilli),
+      details: {
+        product_id: adjustment.productId,
+        kind: adjustment.kind,
+        change: fromMilli(change.value),
+        stock_after: fromMilli(afterMilli),
+        reason: adjustment.reason,
+        note: adjustment.note,
+      },
+      at: now,
     });
     return done({ product_id: adjustment.productId, closing_stock: Math.floor(fromMilli(afterMilli)) });
   });

@@ -13,6 +13,7 @@ import {
   SaleLineReply,
   SignInReply,
   SiteReplies,
+  StockReplies,
   UserReplies,
 } from '@tavrolin/contract/reply-schemas';
 import type { TSchema } from 'typebox';
@@ -48,6 +49,8 @@ export const ROUTE_REPLIES: ReplySchemas = {
   ...records('/api/site.php', SiteReplies),
   ...records('/api/user.php', UserReplies),
   'POST /api/sale.php': SaleLineReply,
+  'GET /api/stock.php': StockReplies.history,
+  'POST /api/stock.php': StockReplies.adjusted,
   'GET /api/dashboard.php': DashboardReply,
   'GET /api/report.php': ReportReply,
   'GET /api/audit.php': ActivityReply,

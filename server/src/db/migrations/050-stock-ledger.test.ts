@@ -2,7 +2,7 @@
 // each left, ending on the product's stock, and the ledger must go on taking every kind it knows.
 import { type Kysely, sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { addProductRow } from '../../routes/sales-test-fixture';
+import { addProductRow } from '../../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../../test-support/test-server';
 import { migrateToLatest } from '../migrator';
 
