@@ -147,8 +147,12 @@ test('the category form shows a name of spaces refused under the name', async ({
   const save = form.getByRole('button', { name: 'Save Category' });
   await save.click();
   await expect(form.getByLabel('Category Name *')).toHaveAccessibleDescription('Name must not be empty');
+  // The refused field has the keys again, so Escape still closes the dialog.
+  await expect(form.getByLabel('Category Name *')).toBeFocused();
   const refused = notice(page, 'Name must not be empty');
   await expect(refused).toBeVisible();
   await expectClearOf(refused, save);
   await snap(page, testInfo, 'form-refusals-05-category');
+  await page.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
 });

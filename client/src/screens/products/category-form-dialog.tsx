@@ -11,7 +11,7 @@ import {
   Stack,
 } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
@@ -43,6 +43,10 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
   const [texts, setTexts] = useState(() => categoryStartTexts(category));
   const [errors, setErrors] = useState<CategoryFormErrors>({});
   const [saving, setSaving] = useState(false);
+  const inputs = {
+    name: useRef<HTMLInputElement>(null),
+    description: useRef<HTMLTextAreaElement>(null),
+  };
 
   const save = async () => {
     const failed = checkCategoryName(texts.name);
@@ -60,7 +64,12 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
         onSaved();
       } else {
         const failure = failureOf(envelope, editing ? 'Failed to update' : 'Failed to create');
-        if (isMounted()) setErrors(refusedFieldErrors(failure, categoryRequestFields));
+        const refused = refusedFieldErrors(failure, categoryRequestFields);
+        if (isMounted()) setErrors(refused);
+        // The save button gave up the focus while it was disabled; the refused field takes it, so the
+        // keys (Escape included) reach the dialog again.
+        const field = (Object.keys(refused) as (keyof typeof inputs)[])[0];
+        if (field !== undefined) inputs[field].current?.focus();
         SnackBarUtils.showPlainError(isMounted, failure.message);
       }
     } catch (error) {
@@ -95,6 +104,7 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             limit={FieldLimits.category.name}
             label="Category Name *"
             value={texts.name}
+            inputRef={inputs.name}
             onChange={(event) => setTexts({ ...texts, name: event.target.value })}
             error={errors.name !== undefined}
             helperText={errors.name}
@@ -112,6 +122,7 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
             limit={FieldLimits.category.description}
             label="Description"
             value={texts.description}
+            inputRef={inputs.description}
             onChange={(event) => setTexts({ ...texts, description: event.target.value })}
             error={errors.description !== undefined}
             helperText={errors.description}
