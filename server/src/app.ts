@@ -1,23 +1,14 @@
 // The Fastify application: parsers, the guard, every route and the replies for errors. main.ts listens
 // with it; tests drive it with app.inject or a real port.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ErrorObject } from 'ajv';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-  type RawServerDefault,
-} from 'fastify';
-import type { Kysely } from 'kysely';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { App } from './app-type';
 import { installGuard } from './auth/guard';
 import type { Config } from './config';
-import type { DatabaseHandle, Dialect } from './db/database';
-import type { Database } from './db/schema';
+import type { DatabaseHandle } from './db/database';
 import { installNotFound, serveClientFiles } from './http/client-files';
 import {
   CONNECTION_TIMEOUTS,
@@ -47,24 +38,6 @@ import { saleRoutes } from './routes/sale';
 import { siteRoutes } from './routes/site';
 import { stockRoutes } from './routes/stock';
 import { userRoutes } from './routes/user';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    config: Config;
-    db: Kysely<Database>;
-    dialect: Dialect;
-    /** The clock of everything time-dependent (sale times, "today"); tests replace it. */
-    now(): Date;
-  }
-}
-
-export type App = FastifyInstance<
-  RawServerDefault,
-  IncomingMessage,
-  ServerResponse,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
 
 export interface AppOptions {
   config: Config;

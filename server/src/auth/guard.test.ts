@@ -3,7 +3,7 @@ import { Permission } from '@tavrolin/contract/role-permissions';
 import { SignJWT } from 'jose';
 import { Type } from 'typebox';
 import { expect, it } from 'vitest';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
 
 const HOUR = 3_600_000;

@@ -4,7 +4,7 @@
 
 import { hasPermission, type Permission } from '@tavrolin/contract/role-permissions';
 import type { FastifyRequest } from 'fastify';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { RoleKey } from '../db/schema';
 import { forbidden, unauthorized } from '../http/errors';

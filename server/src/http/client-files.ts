@@ -3,7 +3,7 @@
 
 import { basename, dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { failure } from './envelope';
 
 const A_YEAR = 'public, max-age=31536000, immutable';

@@ -4,7 +4,7 @@
 // it needs once its request has arrived.
 import type { ServerOptions } from 'node:http';
 import { Socket } from 'node:net';
-import type { App } from '../app';
+import type { App } from '../app-type';
 
 export interface ConnectionTimeouts {
   /** From the start of a request until its headers are complete. */

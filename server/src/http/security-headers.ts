@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { App } from '../app';
+import type { App } from '../app-type';
 
 /**
  * What the app needs: its own scripts only; inline styles (Material UI and emotion write style

@@ -1,7 +1,7 @@
 // Sign-in by e-mail and password. One message for an unknown address and a wrong password, so the
 // reply does not tell which addresses have accounts.
 import { SignInBody } from '@tavrolin/contract/request-bodies';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { normalizeEmail } from '../auth/email';
 import { hashForUnknownUser, verifyPassword } from '../auth/password';
 import { acceptSignIn, admitSignIn, failuresOnHoldingBack } from '../auth/sign-in-limits';

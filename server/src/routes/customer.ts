@@ -4,7 +4,7 @@ import { CustomerCreateBody, CustomerUpdateBody } from '@tavrolin/contract/reque
 import { ListQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Static } from 'typebox';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { ok } from '../http/envelope';
 import { badRequest, conflict, notFound } from '../http/errors';

@@ -2,7 +2,7 @@
 
 import { DashboardQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { DASHBOARD_PERIODS, type DashboardPeriod, dashboardData } from '../repositories/dashboard';

@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../app-type';
 
 // For load balancers and start scripts: the server listens only after migrations have run.
 export function healthRoutes(app: App): void {

@@ -1,7 +1,7 @@
 // The two web pages the sign-in screen links to. They are plain HTML forms (the visitor has no
 // session), each posting back to its own address.
 import type { FastifyReply } from 'fastify';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { AttemptLimiter } from '../auth/attempt-limiter';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
 import { escapeHtml, renderPage, sendHtml } from '../http/html';

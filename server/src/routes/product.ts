@@ -5,7 +5,7 @@ import { ProductCreateBody, ProductUpdateBody } from '@tavrolin/contract/request
 import { ProductQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Static } from 'typebox';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';
 import { findCategory } from '../repositories/category';

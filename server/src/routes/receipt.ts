@@ -3,7 +3,7 @@
 
 import { formatCents, toCents } from '@tavrolin/contract/money';
 import { ReceiptQuery } from '@tavrolin/contract/request-queries';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { escapeHtml, renderPage, sendHtml } from '../http/html';
 import { type LineAmounts, lineAmounts, receiptLines, type SaleLineDetails } from '../repositories/sale';
 import { RECEIPT_PATH } from './sale';

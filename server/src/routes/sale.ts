@@ -3,7 +3,7 @@
 import { SaleLineBody } from '@tavrolin/contract/request-bodies';
 import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
 import type { FastifyRequest } from 'fastify';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { ok } from '../http/envelope';
 import { formatWithOffset } from '../repositories/business-days';
 import { lineAmounts, recordSaleLine } from '../repositories/sale';

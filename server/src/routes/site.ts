@@ -4,7 +4,7 @@ import { SiteCreateBody, SiteUpdateBody } from '@tavrolin/contract/request-bodie
 import { ListQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Static } from 'typebox';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { ok } from '../http/envelope';
 import { conflict, notFound } from '../http/errors';
 import {

@@ -7,7 +7,7 @@ import { RemoveQuery, UserListQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
