@@ -10,13 +10,13 @@ import { join } from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { buildApp } from '../server/src/app';
 import { issueToken } from '../server/src/auth/token';
+import { addDays, businessDate, startOfBusinessDay } from '../server/src/business-time';
 import { loadConfig } from '../server/src/config';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
 import type { Database } from '../server/src/db/schema';
 import { seededRandom } from '../server/src/db/seeded-random';
-import { addDays, businessDate, startOfBusinessDay } from '../server/src/repositories/business-days';
 import {
   firstOfMonth,
   firstOfQuarter,

@@ -4,11 +4,11 @@
 // same run; at desktop speed and with the CPU slowed four times, as on a modest phone. Also the chart
 // chunk's size beside the sign-in page's JavaScript.
 import type { Page } from '@playwright/test';
+import { addDays, businessDate, startOfBusinessDay } from '../server/src/business-time';
 import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
 import { seededRandom } from '../server/src/db/seeded-random';
-import { addDays, businessDate, startOfBusinessDay } from '../server/src/repositories/business-days';
 import { insertProduct } from '../server/src/repositories/product';
 import { recordSaleLineIn } from '../server/src/repositories/sale';
 import { runBrowserBench, signIn } from './browser-bench';

@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@tavrolin/contract/password-rule';
 import { isPlausibleEmail, normalizeEmail } from './auth/email';
+import { isTimeZone } from './business-time';
 
 export interface Config {
   port: number;
@@ -180,15 +181,6 @@ function parsePassword(name: string, raw: string | undefined): string | undefine
     throw new ConfigError(`${name} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
   return raw;
-}
-
-export function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function parseTimeZone(raw: string): string {

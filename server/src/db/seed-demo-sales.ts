@@ -4,7 +4,7 @@
 
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Transaction } from 'kysely';
-import { addDays, businessDate, startOfBusinessDay } from '../repositories/business-days';
+import { addDays, businessDate, startOfBusinessDay } from '../business-time';
 import { recordSaleLineIn } from '../repositories/sale';
 import type { DemoCompany } from './demo-company';
 import type { Database } from './schema';

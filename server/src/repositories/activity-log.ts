@@ -1,7 +1,7 @@
 // The activity log's SQL: entries are only ever added, and read newest first a page at a time.
 import type { Kysely } from 'kysely';
+import { formatLocalDateTime } from '../business-time';
 import type { Database } from '../db/schema';
-import { formatLocalDateTime } from './local-time';
 
 type Db = Kysely<Database>;
 

@@ -1,8 +1,8 @@
 // Customers of one company, with what they have spent, summed from their sale lines.
 import { type Expression, type Kysely, sql } from 'kysely';
+import { formatLocalDateTime } from '../business-time';
 import type { Database } from '../db/schema';
 import { fromCents } from '../db/units';
-import { formatLocalDateTime } from './local-time';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
 
 type Db = Kysely<Database>;

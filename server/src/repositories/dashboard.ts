@@ -1,7 +1,7 @@
 // The dashboard's payload for one period, over the caller's company.
 import type { Kysely } from 'kysely';
+import { addDays, businessDate, formatWithOffset } from '../business-time';
 import type { Database } from '../db/schema';
-import { addDays, businessDate, formatWithOffset } from './business-days';
 import { lineAmounts } from './sale';
 import {
   averageSale,

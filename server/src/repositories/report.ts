@@ -1,10 +1,10 @@
 // The company report's payload for a run of business days: the dashboard's figures for the period,
 // the state of the business now (sites, users, catalogue, stock), and the branches compared.
 import type { Kysely } from 'kysely';
+import { formatLocalDateTime } from '../business-time';
 import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
 import { customerGrowth } from './dashboard';
-import { formatLocalDateTime } from './local-time';
 import { fromMillicents } from './sale-day-totals';
 import {
   averageSale,

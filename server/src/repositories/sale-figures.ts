@@ -2,9 +2,9 @@
 // revenue without tax: price × quantity less the discount; profit is revenue less the cost of the
 // goods at the time they were sold.
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { addDays, daysFrom, startOfBusinessDay } from '../business-time';
 import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
-import { addDays, daysFrom, startOfBusinessDay } from './business-days';
 import {
   firstOfMonth,
   firstOfQuarter,

@@ -1,8 +1,8 @@
 // Sites (branches) of one company.
 import { type Kysely, sql } from 'kysely';
+import { formatLocalDateTime } from '../business-time';
 import { dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
-import { formatLocalDateTime } from './local-time';
 
 type Db = Kysely<Database>;
 

@@ -2,9 +2,9 @@
 // built from this module carries one.
 import { type Kysely, sql } from 'kysely';
 import { normalizeEmail } from '../auth/email';
+import { formatLocalDateTime } from '../business-time';
 import { dialectOf } from '../db/database';
 import type { Database, RoleKey, UserStatus } from '../db/schema';
-import { formatLocalDateTime } from './local-time';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
 
 type Db = Kysely<Database>;

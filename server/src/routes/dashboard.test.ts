@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { daysFrom } from '../repositories/business-days';
+import { daysFrom } from '../business-time';
 import { addProduct, knownSales } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
 

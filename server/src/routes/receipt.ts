@@ -4,6 +4,7 @@
 import { formatCents, toCents } from '@tavrolin/contract/money';
 import { ReceiptQuery } from '@tavrolin/contract/request-queries';
 import type { App } from '../app-type';
+import { formatReceiptDate } from '../business-time';
 import { escapeHtml, renderPage, sendHtml } from '../http/html';
 import { type LineAmounts, lineAmounts, receiptLines, type SaleLineDetails } from '../repositories/sale';
 import { RECEIPT_PATH } from './sale';
@@ -85,20 +86,4 @@ function receiptPage(lines: SaleLineDetails[], timeZone: string): string {
 function money(amount: number): string {
   const cents = toCents(amount);
   return `${cents < 0 ? '-' : ''}$${formatCents(Math.abs(cents))}`;
-}
-
-const receiptDate = new Map<string, Intl.DateTimeFormat>();
-
-function formatReceiptDate(at: number, timeZone: string): string {
-  let format = receiptDate.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      dateStyle: 'medium',
-      timeStyle: 'short',
-      hourCycle: 'h23',
-    });
-    receiptDate.set(timeZone, format);
-  }
-  return format.format(new Date(at));
 }

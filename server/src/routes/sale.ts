@@ -4,8 +4,8 @@ import { SaleLineBody } from '@tavrolin/contract/request-bodies';
 import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
 import type { FastifyRequest } from 'fastify';
 import type { App } from '../app-type';
+import { formatWithOffset } from '../business-time';
 import { ok } from '../http/envelope';
-import { formatWithOffset } from '../repositories/business-days';
 import { lineAmounts, recordSaleLine } from '../repositories/sale';
 
 export const RECEIPT_PATH = '/api/app/receipt.php';

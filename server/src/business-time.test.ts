@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { businessDate, daysFrom, formatWithOffset, startOfBusinessDay } from './business-days';
+import {
+  businessDate,
+  daysFrom,
+  formatLocalDateTime,
+  formatReceiptDate,
+  formatWithOffset,
+  startOfBusinessDay,
+} from './business-time';
 
 describe('business days', () => {
   it.each([
@@ -47,5 +54,13 @@ describe('business days', () => {
       '2027-01-02',
     ]);
     expect(daysFrom('2026-01-02', '2026-01-01')).toEqual([]);
+  });
+
+  it("shows one instant on each zone's own wall clock, whichever zone was asked first", () => {
+    const instant = Date.parse('2026-12-19T22:30:00Z');
+    expect(formatLocalDateTime(instant, 'Africa/Harare')).toBe('2026-12-20 00:30:00');
+    expect(formatLocalDateTime(instant, 'America/New_York')).toBe('2026-12-19 17:30:00');
+    expect(formatReceiptDate(instant, 'America/New_York')).toBe('Dec 19, 2026, 17:30');
+    expect(formatReceiptDate(instant, 'Africa/Harare')).toBe('Dec 20, 2026, 00:30');
   });
 });

@@ -1,30 +1,40 @@
-// Calendar arithmetic in the business's own time zone. Sales are filed under the business day on
-// which they happened there, so "today" at a till in Harare does not flip at UTC midnight.
+// The business's own clock. Sales are filed under the business day on which they happened there, so
+// "today" at a till in Harare does not flip at UTC midnight, and every time a record, a reply or a
+// receipt shows is the shop's wall-clock time, whatever zone the server or the till is set to.
 
-const dayFormatters = new Map<string, Intl.DateTimeFormat>();
-const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function dayFormatter(timeZone: string): Intl.DateTimeFormat {
-  let formatter = dayFormatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    dayFormatters.set(timeZone, formatter);
-  }
-  return formatter;
+/** One formatter per zone: making one costs far more than formatting with it. */
+function perZone(locale: string, options: Intl.DateTimeFormatOptions) {
+  const made = new Map<string, Intl.DateTimeFormat>();
+  return (timeZone: string): Intl.DateTimeFormat => {
+    let formatter = made.get(timeZone);
+    if (formatter === undefined) {
+      formatter = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+      made.set(timeZone, formatter);
+    }
+    return formatter;
+  };
 }
 
-function offsetFormatter(timeZone: string): Intl.DateTimeFormat {
-  let formatter = offsetFormatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' });
-    offsetFormatters.set(timeZone, formatter);
+const dayFormatter = perZone('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
+const offsetFormatter = perZone('en-US', { timeZoneName: 'longOffset' });
+const dateTimeFormatter = perZone('en-CA', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+const receiptDateFormatter = perZone('en-US', { dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23' });
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
   }
-  return formatter;
 }
 
 /**
@@ -95,4 +105,20 @@ export function formatWithOffset(instant: Date, timeZone: string): string {
 /** Whole calendar days from one business day to a later one. */
 export function daysBetween(first: string, last: string): number {
   return Math.round((Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 86_400_000);
+}
+
+/**
+ * Record times travel as the shop's wall-clock time, "yyyy-MM-dd HH:mm:ss", the form the screens cut
+ * at the first space to show the date alone.
+ */
+export function formatLocalDateTime(millis: number, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  for (const part of dateTimeFormatter(timeZone).formatToParts(new Date(millis)))
+    parts[part.type] = part.value;
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+/** The e-receipt's date, e.g. "Dec 19, 2026, 14:07". */
+export function formatReceiptDate(millis: number, timeZone: string): string {
+  return receiptDateFormatter(timeZone).format(new Date(millis));
 }
