@@ -1,9 +1,10 @@
 // The start of every bench's data: a migrated scratch database with one company, "Bench Shop", and
 // the account the bench signs in with.
 
-import { insertCompany, insertStaffUser, type NewStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
+import { insertCompany } from '../server/src/repositories/company';
+import { addStaffUser, type NewStaffUser } from '../server/src/services/user';
 
 export interface BenchCompany {
   db: DatabaseHandle['db'];
@@ -26,7 +27,7 @@ export async function fillBenchCompany<Result>(
     await migrateToLatest(db);
     const now = new Date();
     const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
-    const userId = await insertStaffUser(db, companyId, account, now);
+    const userId = await addStaffUser(db, companyId, account, now);
     return await fill({ db, companyId, userId, now });
   } finally {
     await handle.destroy();

@@ -12,11 +12,10 @@ import { buildApp } from '../server/src/app';
 import { issueToken } from '../server/src/auth/token';
 import { addDays, businessDate, startOfBusinessDay } from '../server/src/business-time';
 import { loadConfig } from '../server/src/config';
-import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
 import type { Database } from '../server/src/db/schema';
-import { seededRandom } from '../server/src/db/seeded-random';
+import { insertCompany } from '../server/src/repositories/company';
 import {
   firstOfMonth,
   firstOfQuarter,
@@ -25,6 +24,9 @@ import {
   type TotalsDimension,
   withDayTotals,
 } from '../server/src/repositories/sale-day-totals';
+import { insertSite } from '../server/src/repositories/site';
+import { seededRandom } from '../server/src/seed/seeded-random';
+import { addStaffUser } from '../server/src/services/user';
 import { onScratchPostgres } from './scratch-postgres';
 import { median, timesOf } from './stats';
 
@@ -47,11 +49,12 @@ interface Shop {
 async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string): Promise<Shop> {
   const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
   const sites: number[] = [];
-  for (let n = 0; n < SITES; n += 1) sites.push(await insertSite(db, companyId, `Site ${n}`, 'Bench', now));
+  for (let n = 0; n < SITES; n += 1)
+    sites.push(await insertSite(db, companyId, { name: `Site ${n}`, location: 'Bench' }, now));
   const cashiers: number[] = [];
   for (let n = 0; n < CASHIERS; n += 1) {
     cashiers.push(
-      await insertStaffUser(
+      await addStaffUser(
         db,
         companyId,
         {
@@ -65,7 +68,7 @@ async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: string):
       ),
     );
   }
-  const managerId = await insertStaffUser(
+  const managerId = await addStaffUser(
     db,
     companyId,
     { name: 'Manager', email: 'manager@bench.test', password: 'bench-pass-123', role: 'manager' },

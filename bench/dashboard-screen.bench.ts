@@ -5,12 +5,14 @@
 // chunk's size beside the sign-in page's JavaScript.
 import type { Page } from '@playwright/test';
 import { addDays, businessDate, startOfBusinessDay } from '../server/src/business-time';
-import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
-import { seededRandom } from '../server/src/db/seeded-random';
+import { insertCompany } from '../server/src/repositories/company';
 import { insertProduct } from '../server/src/repositories/product';
 import { recordSaleLineIn } from '../server/src/repositories/sale';
+import { insertSite } from '../server/src/repositories/site';
+import { seededRandom } from '../server/src/seed/seeded-random';
+import { addStaffUser } from '../server/src/services/user';
 import { runBrowserBench, signIn } from './browser-bench';
 import { allScripts, buildClient, kb, scriptSize, signInScripts } from './client-bundle';
 import { median } from './stats';
@@ -33,9 +35,9 @@ async function writeYear(databaseUrl: string): Promise<number> {
     const now = new Date();
     const opened = new Date(now.getTime() - (DAYS + 30) * 24 * HOUR);
     const companyId = await insertCompany(db, { name: 'Bench Shop' }, opened);
-    const siteId = await insertSite(db, companyId, 'Main', 'Bench', opened);
+    const siteId = await insertSite(db, companyId, { name: 'Main', location: 'Bench' }, opened);
     const staff = [
-      await insertStaffUser(
+      await addStaffUser(
         db,
         companyId,
         { ...MANAGER, name: 'Bench Manager', role: 'manager', siteId },
@@ -44,7 +46,7 @@ async function writeYear(databaseUrl: string): Promise<number> {
     ];
     for (let n = 0; n < 5; n += 1) {
       staff.push(
-        await insertStaffUser(
+        await addStaffUser(
           db,
           companyId,
           {

@@ -10,11 +10,13 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { type CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
 import { issueToken } from '../server/src/auth/token';
-import { insertCompany, insertSite, insertStaffUser } from '../server/src/db/company-setup';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
 import type { Database } from '../server/src/db/schema';
+import { insertCompany } from '../server/src/repositories/company';
 import { recordSaleLine } from '../server/src/repositories/sale';
+import { insertSite } from '../server/src/repositories/site';
+import { addStaffUser } from '../server/src/services/user';
 import { startServer } from '../server/src/test-support/server-process';
 import { onScratchPostgres } from './scratch-postgres';
 import { median, quantile } from './stats';
@@ -41,11 +43,11 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
   await migrateToLatest(db);
   const now = new Date();
   const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
-  const siteId = await insertSite(db, companyId, 'Main', 'Bench Street', now);
+  const siteId = await insertSite(db, companyId, { name: 'Main', location: 'Bench Street' }, now);
   const tokens: string[] = [];
   let cashierId = 0;
   for (let till = 0; till < TILLS; till += 1) {
-    const id = await insertStaffUser(
+    const id = await addStaffUser(
       db,
       companyId,
       {

@@ -3,7 +3,7 @@
 // redrawn list, and how steady the frames are while the list scrolls. Baselines from the same run and
 // page: JSON.parse of the same reply body, and the frame interval of the page sitting idle.
 import type { Page } from '@playwright/test';
-import { insertSite } from '../server/src/db/company-setup';
+import { insertSite } from '../server/src/repositories/site';
 import { fillBenchCompany } from './bench-company';
 import { addNameHelper, parseInPage, runBrowserBench, signIn } from './browser-bench';
 import { buildClient } from './client-bundle';
@@ -17,7 +17,7 @@ const ADMIN = { email: 'admin@bench.test', password: 'bench-pass-123' };
 async function fillCompany(databaseUrl: string): Promise<void> {
   const account = { name: 'Bench Admin', ...ADMIN, role: 'admin' } as const;
   await fillBenchCompany(databaseUrl, account, async ({ db, companyId, userId: adminId, now }) => {
-    const siteId = await insertSite(db, companyId, 'Main Branch', 'High Street', now);
+    const siteId = await insertSite(db, companyId, { name: 'Main Branch', location: 'High Street' }, now);
     // One scrypt hash for every account: hashing 5,000 passwords would only slow the set-up.
     const { password_hash } = await db
       .selectFrom('users')

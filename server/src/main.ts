@@ -5,8 +5,8 @@ import { buildApp } from './app';
 import { ConfigError, loadServerConfig } from './config';
 import { createDatabase } from './db/database';
 import { migrateToLatest } from './db/migrator';
-import { seedFirstStart } from './db/seed';
 import { logOptions } from './http/log-options';
+import { seedFirstStart } from './seed/first-start';
 
 // The same relative place from server/src (tsx) and server/dist (the bundle).
 const CLIENT_DIR = fileURLToPath(new URL('../../client/dist', import.meta.url));

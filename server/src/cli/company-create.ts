@@ -2,13 +2,13 @@
 // [--admin-password <password>] [--admin-name <name>]` creates the company with its first
 // administrator, in one transaction, on the database of DATABASE_URL, and prints the company's id.
 
+import { COMMAND_LINE_USER } from '@tavrolin/contract/activity';
 import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '@tavrolin/contract/password-rule';
 import { isPlausibleEmail, normalizeEmail } from '../auth/email';
 import { loadConfig } from '../config';
-import { emailInUse, insertCompany, insertStaffUser } from '../db/company-setup';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
-import { recordActivity } from '../services/activity-log';
+import { openCompany } from '../services/company';
 import { type Command, readOptions, UsageError } from './command';
 import { readNewPassword } from './password-prompt';
 
@@ -37,28 +37,10 @@ async function createCompany(args: Arguments): Promise<number> {
   const database = createDatabase(config.databaseUrl);
   try {
     await migrateToLatest(database.db);
-    return await database.db.transaction().execute(async (trx) => {
-      if (await emailInUse(trx, args.adminEmail)) {
-        throw new UsageError(`${args.adminEmail} already has an account; choose another e-mail address`);
-      }
-      const now = new Date();
-      const companyId = await insertCompany(trx, { name: args.name }, now);
-      await insertStaffUser(
-        trx,
-        companyId,
-        { name: args.adminName, email: args.adminEmail, password: args.adminPassword, role: 'admin' },
-        now,
-      );
-      await recordActivity(trx, {
-        companyId,
-        actor: 'command line',
-        kind: 'command',
-        summary: `command line created the company ${args.name} with the administrator ${args.adminEmail}`,
-        details: { command: 'company:create' },
-        at: now,
-      });
-      return companyId;
-    });
+    const admin = { name: args.adminName, email: args.adminEmail, password: args.adminPassword };
+    const opened = await openCompany(database.db, { name: args.name }, admin, COMMAND_LINE_USER, new Date());
+    if (!opened.ok) throw new UsageError(opened.message);
+    return opened.value.companyId;
   } finally {
     await database.destroy();
   }

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { insertCompany, insertStaffUser } from '../db/company-setup';
 import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrator';
+import { insertCompany } from '../repositories/company';
+import { addStaffUser } from '../services/user';
 import { testConfig } from '../test-support/test-server';
 import { logOptions } from './log-options';
 
@@ -27,7 +28,7 @@ it('logs one line per request and the faults, without passwords, tokens, receipt
   const now = new Date();
   const companyId = await insertCompany(database.db, { name: 'Log Shop' }, now);
   const password = 'very-secret-password';
-  await insertStaffUser(
+  await addStaffUser(
     database.db,
     companyId,
     { name: 'A', email: 'a@log.test', password, role: 'admin' },

@@ -8,11 +8,11 @@ import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import type { Kysely, Transaction } from 'kysely';
 import { businessDate } from '../business-time';
+import { isUniqueViolation } from '../db/constraint-errors';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isUniqueViolation } from './constraint-errors';
 import { newReceiptCode } from './receipt-code';
 import { addToDayTotals } from './sale-day-totals';
 

@@ -131,3 +131,7 @@ export async function removeSite(db: Db, companyId: number, id: number): Promise
   await db.deleteFrom('sites').where('id', '=', id).execute();
   return 'deleted';
 }
+
+export async function setSiteManager(db: Db, siteId: number, managerId: number): Promise<void> {
+  await db.updateTable('sites').set({ manager_id: managerId }).where('id', '=', siteId).execute();
+}

@@ -1,7 +1,7 @@
 // audit.php: the company's activity log, newest first, for its administrators.
 import { ActivityQuery } from '@tavrolin/contract/activity';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { listActivityPage } from '../services/activity-log';

@@ -4,7 +4,7 @@ import { DEFAULT_RECEIPT_FOOTER } from '@tavrolin/contract/company-details';
 import { CompanyBody } from '@tavrolin/contract/request-bodies';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Static } from 'typebox';
-import type { App } from '../app';
+import type { App } from '../app-type';
 import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import { ok } from '../http/envelope';
 import { badRequest, notFound } from '../http/errors';

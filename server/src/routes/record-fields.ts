@@ -1,8 +1,8 @@
 // Request pieces shared by the record routes (customers, products, categories, sites, users).
+import { isUniqueViolation } from '../db/constraint-errors';
 import { type Envelope, ok } from '../http/envelope';
 import { badRequest, conflict } from '../http/errors';
 import { fieldLabel } from '../http/field-labels';
-import { isUniqueViolation } from '../repositories/constraint-errors';
 
 /** Trimmed; a text of spaces alone is as good as none for a name. */
 export function requiredText(value: string, field: string): string {

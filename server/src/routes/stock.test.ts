@@ -1,6 +1,6 @@
 import { STOCK_HISTORY_PAGE } from '@tavrolin/contract/stock';
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../db/seeded-random';
+import { seededRandom } from '../seed/seeded-random';
 import { createProduct, productUpdateBody } from '../test-support/record-test-fixture';
 import { postSale, stockOf } from '../test-support/sales-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';

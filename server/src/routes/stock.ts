@@ -3,10 +3,10 @@
 import { StockAdjustmentBody } from '@tavrolin/contract/request-bodies';
 import { StockHistoryQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import type { App } from '../app';
+import type { App } from '../app-type';
+import { formatLocalDateTime } from '../business-time';
 import { fromMilli } from '../db/units';
 import { replyTo } from '../http/outcome-reply';
-import { formatLocalDateTime } from '../repositories/local-time';
 import { mapDone } from '../services/outcome';
 import { adjustStock, stockHistory } from '../services/stock';
 import { optionalText } from './record-fields';

@@ -3,6 +3,7 @@
 // no entry, and no change is made without its entry.
 import { type ActivityKind, COMMAND_LINE_USER } from '@tavrolin/contract/activity';
 import type { Kysely, Transaction } from 'kysely';
+import { addDays, startOfBusinessDay } from '../business-time';
 import type { Database } from '../db/schema';
 import {
   type ActivityFilters,
@@ -10,7 +11,6 @@ import {
   insertActivityEntry,
   listActivity,
 } from '../repositories/activity-log';
-import { addDays, startOfBusinessDay } from '../repositories/business-days';
 
 /** Who made the change: a signed-in user, or a maintenance command on the server's console. */
 export type Actor = { id: number; name: string } | typeof COMMAND_LINE_USER;

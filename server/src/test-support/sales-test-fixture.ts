@@ -1,10 +1,11 @@
 // Shared by the sale, receipt, dashboard and report tests: catalogue rows written straight to the
 // database, and sale lines posted the way the till posts them.
 import type { Kysely } from 'kysely';
-import { insertSite, insertStaffUser } from '../db/company-setup';
 import type { Database } from '../db/schema';
 import { toBasisPoints, toCents, toMilli } from '../db/units';
 import { recordSaleLine } from '../repositories/sale';
+import { insertSite } from '../repositories/site';
+import { addStaffUser } from '../services/user';
 import type { TestContext, TestReply } from './test-server';
 
 export interface NewProduct {
@@ -151,9 +152,9 @@ export async function knownSales(t: TestContext) {
   t.clock.set(now);
   const shop = await t.createCompany({ name: 'Known Sales Ltd' });
   const db = t.db;
-  const airport = await insertSite(db, shop.companyId, 'Airport', 'Terminal 1', now);
-  await insertSite(db, shop.companyId, 'Warehouse', 'Msasa', now);
-  const second = await insertStaffUser(
+  const airport = await insertSite(db, shop.companyId, { name: 'Airport', location: 'Terminal 1' }, now);
+  await insertSite(db, shop.companyId, { name: 'Warehouse', location: 'Msasa' }, now);
+  const second = await addStaffUser(
     db,
     shop.companyId,
     {

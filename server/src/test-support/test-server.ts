@@ -45,11 +45,13 @@ import { buildApp } from '../app';
 import type { App } from '../app-type';
 import { issueToken } from '../auth/token';
 import type { Config } from '../config';
-import { insertCompany, insertSite, insertStaffUser } from '../db/company-setup';
 import { createDatabase, type DatabaseHandle, type Dialect } from '../db/database';
 import { migrateTo, migrateToLatest } from '../db/migrator';
 import type { Database, RoleKey } from '../db/schema';
 import type { ConnectionTimeouts } from '../http/connection-timeouts';
+import { insertCompany } from '../repositories/company';
+import { insertSite } from '../repositories/site';
+import { addStaffUser } from '../services/user';
 import { type ReplySchemas, ROUTE_REPLIES, UNROUTED_REPLY } from './reply-schemas';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read arbitrary JSON payloads and assert on them
@@ -375,12 +377,17 @@ class SuiteContext implements TestContext {
     const n = this.companies;
     const now = this.clock.now();
     const companyId = await insertCompany(this.db, { name: options.name ?? `Test Shop ${n}` }, now);
-    const siteId = await insertSite(this.db, companyId, 'Main Branch', 'High Street', now);
+    const siteId = await insertSite(
+      this.db,
+      companyId,
+      { name: 'Main Branch', location: 'High Street' },
+      now,
+    );
     const user = async (role: RoleKey): Promise<TestUser> => {
       const email = `${role}-${n}@shop-${n}.test`;
       const password = `${role}-pass-${n}`;
       const name = `${role} ${n}`;
-      const id = await insertStaffUser(this.db, companyId, { name, email, password, role, siteId }, now);
+      const id = await addStaffUser(this.db, companyId, { name, email, password, role, siteId }, now);
       return { id, name, email, password, role, token: await this.tokenFor(id) };
     };
     return {

@@ -4,9 +4,9 @@
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Kysely } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { isUniqueViolation } from '../../repositories/constraint-errors';
 import { addCustomer, addProductRow, postSale } from '../../test-support/sales-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../../test-support/test-server';
+import { isUniqueViolation } from '../constraint-errors';
 import { migrateToLatest } from '../migrator';
 
 interface LineBeforeSales {

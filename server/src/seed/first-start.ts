@@ -2,14 +2,16 @@
 // demo staff and records so there is a shop to try. Generated passwords are printed once, here, and
 // never stored anywhere but as hashes.
 import { randomBytes } from 'node:crypto';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config';
-import { insertCompany, insertSite, insertStaffUser } from './company-setup';
-import { dialectOf } from './database';
+import type { Database } from '../db/schema';
+import { anyCompanyExists, lockFirstStart } from '../repositories/company';
+import { insertSite, setSiteManager } from '../repositories/site';
+import { openCompanyIn } from '../services/company';
+import { addStaffUser } from '../services/user';
 import type { DemoCompany } from './demo-company';
-import type { Database } from './schema';
-import { seedDemoRecords } from './seed-demo-records';
-import { seedDemoSales } from './seed-demo-sales';
+import { seedDemoRecords } from './demo-records';
+import { seedDemoSales } from './demo-sales';
 
 export interface SeedResult {
   /** One line per sign-in, to print for the operator. */
@@ -18,9 +20,6 @@ export interface SeedResult {
 
 export const DEMO_MANAGER_EMAIL = 'manager@tavrolin.shop';
 export const DEMO_CASHIER_EMAIL = 'cashier@tavrolin.shop';
-
-/** Any fixed number: instances started together on one PostgreSQL wait here for the one that seeds. */
-const FIRST_START_LOCK = 715_001;
 
 const generatePassword = (): string => randomBytes(12).toString('base64url');
 
@@ -31,12 +30,11 @@ export async function seedFirstStart(
   now: Date,
 ): Promise<SeedResult | undefined> {
   return db.transaction().execute(async (trx) => {
-    if (dialectOf(trx) === 'postgres')
-      await sql`select pg_advisory_xact_lock(${FIRST_START_LOCK})`.execute(trx);
-    const existing = await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst();
-    if (existing !== undefined) return undefined;
+    await lockFirstStart(trx);
+    if (await anyCompanyExists(trx)) return undefined;
 
-    const companyId = await insertCompany(
+    const adminPassword = config.adminPassword ?? generatePassword();
+    const opened = await openCompanyIn(
       trx,
       {
         name: 'Tavrolin Store',
@@ -44,15 +42,12 @@ export async function seedFirstStart(
         phone: '+263 242 700 100',
         address: '12 Samora Machel Avenue, Harare',
       },
+      { name: 'Administrator', email: config.adminEmail, password: adminPassword },
       now,
     );
-    const adminPassword = config.adminPassword ?? generatePassword();
-    const adminId = await insertStaffUser(
-      trx,
-      companyId,
-      { name: 'Administrator', email: config.adminEmail, password: adminPassword, role: 'admin' },
-      now,
-    );
+    // Nobody can hold the address on a database without a company.
+    if (!opened.ok) throw new Error(opened.message);
+    const { companyId, adminId } = opened.value;
     const signIns = [signInLine('administrator', config.adminEmail, adminPassword, config.adminPassword)];
     if (config.demoData) {
       const staffPassword = config.demoStaffPassword ?? generatePassword();
@@ -79,11 +74,11 @@ async function seedDemoStaff(
   password: string,
   now: Date,
 ): Promise<DemoCompany> {
-  const siteId = await insertSite(trx, companyId, 'Main Branch', 'Harare CBD', now);
+  const siteId = await insertSite(trx, companyId, { name: 'Main Branch', location: 'Harare CBD' }, now);
   const staff = (name: string, email: string, role: 'manager' | 'cashier') =>
-    insertStaffUser(trx, companyId, { name, email, password, role, siteId }, now);
+    addStaffUser(trx, companyId, { name, email, password, role, siteId }, now);
   const managerId = await staff('Tendai Moyo', DEMO_MANAGER_EMAIL, 'manager');
   const cashierId = await staff('Rudo Chikwanha', DEMO_CASHIER_EMAIL, 'cashier');
-  await trx.updateTable('sites').set({ manager_id: managerId }).where('id', '=', siteId).execute();
+  await setSiteManager(trx, siteId, managerId);
   return { companyId, siteId, adminId, managerId, cashierId, now };
 }

@@ -5,9 +5,9 @@
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Transaction } from 'kysely';
 import { addDays, businessDate, startOfBusinessDay } from '../business-time';
+import type { Database } from '../db/schema';
 import { recordSaleLineIn } from '../repositories/sale';
 import type { DemoCompany } from './demo-company';
-import type { Database } from './schema';
 import { seededRandom } from './seeded-random';
 
 const DAYS = 42;

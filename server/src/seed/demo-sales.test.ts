@@ -1,18 +1,19 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { withDayTotals } from '../repositories/sale-day-totals';
+import { insertSite } from '../repositories/site';
+import { addStaffUser } from '../services/user';
 import { addCustomer, addProduct } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
-import { insertSite, insertStaffUser } from './company-setup';
-import { seedDemoSales } from './seed-demo-sales';
+import { seedDemoSales } from './demo-sales';
 
 describeOnDatabases('demo sales history', (t) => {
   it('fills six weeks over both sites and all staff, with stock and day totals matching the lines', async () => {
     const now = new Date('2026-12-20T09:00:00+02:00');
     t.clock.set(now);
     const shop = await t.createCompany();
-    const airport = await insertSite(t.db, shop.companyId, 'Airport', 'Terminal 1', now);
-    await insertStaffUser(
+    const airport = await insertSite(t.db, shop.companyId, { name: 'Airport', location: 'Terminal 1' }, now);
+    await addStaffUser(
       t.db,
       shop.companyId,
       {

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../test-support/test-server';
-import { seedFirstStart } from './seed';
-import { ean13 } from './seed-demo-records';
+import { ean13 } from './demo-records';
+import { seedFirstStart } from './first-start';
 
 interface ListedProduct {
   product_id: number;

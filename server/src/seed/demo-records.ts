@@ -2,12 +2,12 @@
 // manage. Stock goes in through the ledger like any delivery: stocked two months back (before the demo
 // sales history begins), with some lines restocked lately, some running low and a few sold out.
 import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import { insertCategory } from '../repositories/category';
 import { insertCustomer } from '../repositories/customer';
 import { insertProduct, type ProductInput, updateProduct } from '../repositories/product';
 import { insertSite } from '../repositories/site';
 import type { DemoCompany } from './demo-company';
-import type { Database } from './schema';
 
 const DAY = 86_400_000;
 const STOCKED_DAYS_AGO = 60;

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../test-support/test-server';
-import { DEMO_CASHIER_EMAIL, DEMO_MANAGER_EMAIL, seedFirstStart } from './seed';
+import { DEMO_CASHIER_EMAIL, DEMO_MANAGER_EMAIL, seedFirstStart } from './first-start';
 
 const printedPassword = (line: string | undefined) => /password (\S+)/.exec(line ?? '')?.[1] ?? '';
 
