@@ -187,7 +187,7 @@ async function statementsOfOneLine(file: string, shop: Shop, group: string): Pro
       }
     },
   });
-  const line = await recordSaleLine(
+  const outcome = await recordSaleLine(
     db,
     {
       companyId: shop.companyId,
@@ -205,7 +205,8 @@ async function statementsOfOneLine(file: string, shop: Shop, group: string): Pro
     { now: new Date(), timeZone: 'Africa/Harare' },
   );
   await db.destroy();
-  return { statements, receiptCode: line.receipt_code };
+  if (outcome.kind !== 'recorded') throw new Error(`The bench's line was refused: ${outcome.kind}`);
+  return { statements, receiptCode: outcome.line.receipt_code };
 }
 
 /** Milliseconds per line for those statements prepared once and run raw, each line in its transaction. */

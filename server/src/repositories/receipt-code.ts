@@ -16,3 +16,10 @@ export function newReceiptCode(): string {
   receiptCodeOffset += RECEIPT_CODE_BYTES;
   return receiptCodePool.toString('base64url', start, receiptCodeOffset);
 }
+
+const RECEIPT_CODE_SHAPE = /^[A-Za-z0-9_-]{22}$/;
+
+/** Whether a text has the shape newReceiptCode gives; anything else names no sale and costs no query. */
+export function couldBeReceiptCode(text: string): boolean {
+  return RECEIPT_CODE_SHAPE.test(text);
+}

@@ -1,18 +1,17 @@
 // Recording one sale line: the till posts a cart line by line, each in its own transaction that
 // checks the product, site and customer, takes the stock with a conditional UPDATE and writes the line,
-// its stock movement and the day totals together (the first line also its sale), so a crash leaves
-// either all of it or none.
+// its stock movement and the day totals together (the first line also its sale), so a crash or a
+// refusal leaves either all of it or none. What stands in a line's way comes back as an outcome; the
+// sale service words it.
 
 import { lineTaxCents, lineTotalCents } from '@tavrolin/contract/money';
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
-import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import type { Kysely, Transaction } from 'kysely';
 import { businessDate } from '../business-time';
 import { isUniqueViolation } from '../db/constraint-errors';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
-import { badRequest, conflict, notFound } from '../http/errors';
 import { newReceiptCode } from './receipt-code';
 import { addToDayTotals } from './sale-day-totals';
 
@@ -39,60 +38,91 @@ export interface SaleClock {
   timeZone: string;
 }
 
+export type SaleLineRefusal =
+  | { kind: 'site_not_found' }
+  | { kind: 'customer_not_found' }
+  | { kind: 'product_not_found' }
+  | { kind: 'started_by_another_cashier' }
+  /** The group holds this product already, with another quantity, price or discount. */
+  | { kind: 'recorded_otherwise' }
+  | { kind: 'price_changed'; productName: string; unitPriceCents: number }
+  | { kind: 'insufficient_stock'; productName: string }
+  | { kind: 'discount_above_total'; productName: string };
+
+export type SaleLineOutcome = { kind: 'recorded'; line: SaleLineDetails } | SaleLineRefusal;
+
+/** Carries a refusal out of the transaction it rolls back. */
+class Refused extends Error {
+  constructor(readonly refusal: SaleLineRefusal) {
+    super(refusal.kind);
+  }
+}
+
 export async function recordSaleLine(
   db: Kysely<Database>,
   input: SaleLineInput,
   clock: SaleClock,
-): Promise<SaleLineDetails> {
+): Promise<SaleLineOutcome> {
   try {
-    return await db.transaction().execute((trx) => recordSaleLineIn(trx, input, clock));
+    return await db.transaction().execute(async (trx) => {
+      const outcome = await recordSaleLineIn(trx, input, clock);
+      if (outcome.kind !== 'recorded') throw new Refused(outcome);
+      return outcome;
+    });
   } catch (error) {
+    if (error instanceof Refused) return error.refusal;
     // Two copies of one line racing each other: the loser's insert hits the unique (group, product)
     // key after the winner committed, and the winner's line is the answer.
     if (!isUniqueViolation(error)) throw error;
     const recorded = await findGroupLines(db, input.companyId, input.transactionGroup);
     const line = recorded.find((row) => row.product_id === input.productId);
     if (line === undefined) throw error;
-    checkSaleOwner(recorded[0]?.cashier_id ?? null, input);
-    checkSameLine(line, input);
-    return saleLineDetails(db, line.id);
+    const notOwner = ownerRefusal(recorded[0]?.cashier_id ?? null, input);
+    if (notOwner !== undefined) return notOwner;
+    if (!isSameLine(line, input)) return { kind: 'recorded_otherwise' };
+    return { kind: 'recorded', line: await saleLineDetails(db, line.id) };
   }
 }
 
 /**
- * The same rules inside a transaction the caller holds (the demo history is seeded in one). A line
- * whose group and product are already recorded is answered with that line, and nothing is sold again.
+ * The same rules inside a transaction the caller holds (the demo history is seeded in one), which
+ * must roll back on a refusal: the line may have taken stock or opened its sale by then. A line whose
+ * group and product are already recorded is answered with that line, and nothing is sold again.
+ * The quantity and price are the sale service's to check.
  */
 export async function recordSaleLineIn(
   trx: Transaction<Database>,
   input: SaleLineInput,
   clock: SaleClock,
-): Promise<SaleLineDetails> {
-  // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
+): Promise<SaleLineOutcome> {
   const quantityMilli = toMilli(input.quantity);
-  if (quantityMilli <= 0) throw badRequest('quantity must be at least 0.001');
   const unitPriceCents = toCents(input.sellingPrice);
-  if (!Number.isSafeInteger(quantityMilli * unitPriceCents)) throw badRequest('The line amount is too large');
 
   // One read for everything known before any row is locked: the names the reply shows and the state
   // of the checkout. On PostgreSQL the day's totals row of a branch is shared by all its tills, so
   // nothing should run between taking it and committing.
   const context = (await readLineContext(trx, input)).rows[0];
   if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
-  checkSaleOwner(context.sale_cashier_id, input);
+  const notOwner = ownerRefusal(context.sale_cashier_id, input);
+  if (notOwner !== undefined) return notOwner;
   if (context.earlier_line_id !== null) {
     const earlier = await saleLineDetails(trx, context.earlier_line_id);
-    checkSameLine(earlier, input);
-    return earlier;
+    return isSameLine(earlier, input) ? { kind: 'recorded', line: earlier } : { kind: 'recorded_otherwise' };
   }
-  if (input.siteId !== null && context.site_name === null) throw notFound('Site not found');
-  if (input.customerId !== null && context.customer_name === null) throw notFound('Customer not found');
+  if (input.siteId !== null && context.site_name === null) return { kind: 'site_not_found' };
+  if (input.customerId !== null && context.customer_name === null) return { kind: 'customer_not_found' };
 
   const createdAt = clock.now.getTime();
-  const { sale, opensSale } =
+  const { sale, opensSale, cashierId } =
     context.sale_id !== null && context.sale_receipt_code !== null
-      ? { sale: { id: context.sale_id, receipt_code: context.sale_receipt_code }, opensSale: false }
+      ? {
+          sale: { id: context.sale_id, receipt_code: context.sale_receipt_code },
+          opensSale: false,
+          cashierId: context.sale_cashier_id,
+        }
       : await openSale(trx, input, createdAt);
+  const racedBy = ownerRefusal(cashierId, input);
+  if (racedBy !== undefined) return racedBy;
 
   // Taking the stock also reads what the line copies from the product; a cashier's line is taken only
   // at the listed price. When nothing is taken, a second look says why.
@@ -100,17 +130,16 @@ export async function recordSaleLineIn(
   const product = (
     await take(trx, { productId: input.productId, companyId: input.companyId, quantityMilli, unitPriceCents })
   ).rows[0];
-  if (product === undefined) throw await whyNotTaken(trx, input, quantityMilli, unitPriceCents);
+  if (product === undefined) return whyNotTaken(trx, input, quantityMilli, unitPriceCents);
 
   const discountCents = toCents(input.discountAmount);
   const lineCents = lineTotalCents(quantityMilli, unitPriceCents);
   const taxAmountCents = lineTaxCents(quantityMilli, unitPriceCents, product.tax_rate_bp);
   // A share above the line's own total would record negative revenue, which every figure and a
-  // return's refund would then carry. Thrown here, it also rolls back the stock just taken (and
-  // the sale a first line opened).
-  if (discountCents > lineCents + taxAmountCents) {
-    throw badRequest(`The discount on ${product.name} cannot be more than the line's total with tax`);
-  }
+  // return's refund would then carry. The refusal rolls back the stock just taken (and the sale a
+  // first line opened).
+  if (discountCents > lineCents + taxAmountCents)
+    return { kind: 'discount_above_total', productName: product.name };
   const line = (
     await insertLine(trx, {
       companyId: input.companyId,
@@ -155,7 +184,7 @@ export async function recordSaleLineIn(
     taxMillicents: taxAmountCents * 1000,
     discountMillicents: discountCents * 1000,
   });
-  return {
+  const recorded: SaleLineDetails = {
     ...line,
     receipt_code: sale.receipt_code,
     cashier_name: context.cashier_name,
@@ -169,6 +198,7 @@ export async function recordSaleLineIn(
     site_name: context.site_name,
     customer_name: context.customer_name,
   };
+  return { kind: 'recorded', line: recorded };
 }
 
 interface LineContextValues {
@@ -228,6 +258,8 @@ interface OpenedSale {
   sale: { id: number; receipt_code: string };
   /** Whether this line made the sale, and so counts as a new transaction in the day totals. */
   opensSale: boolean;
+  /** Who rang up the sale's first line: another till's first line may have written it meanwhile. */
+  cashierId: number;
 }
 
 /**
@@ -252,15 +284,14 @@ async function openSale(
       createdAt,
     })
   ).rows[0];
-  if (written !== undefined) return { sale: written, opensSale: true };
+  if (written !== undefined) return { sale: written, opensSale: true, cashierId: input.cashierId };
   const raced = await trx
     .selectFrom('sales')
     .select(['id', 'receipt_code', 'cashier_id'])
     .where('company_id', '=', input.companyId)
     .where('transaction_group', '=', input.transactionGroup)
     .executeTakeFirstOrThrow();
-  checkSaleOwner(raced.cashier_id, input);
-  return { sale: raced, opensSale: false };
+  return { sale: raced, opensSale: false, cashierId: raced.cashier_id };
 }
 
 interface SaleValues {
@@ -321,7 +352,7 @@ async function whyNotTaken(
   input: SaleLineInput,
   quantityMilli: number,
   unitPriceCents: number,
-): Promise<Error> {
+): Promise<SaleLineRefusal> {
   const product = await trx
     .selectFrom('products')
     .select(['name', 'unit_price_cents', 'stock_milli'])
@@ -329,18 +360,12 @@ async function whyNotTaken(
     .where('company_id', '=', input.companyId)
     .where('retired_at', 'is', null)
     .executeTakeFirst();
-  if (product === undefined) return notFound('Product not found');
+  if (product === undefined) return { kind: 'product_not_found' };
   if (!input.overridesPrice && product.unit_price_cents !== unitPriceCents) {
-    // The till holding a stale price takes the current one from the reply and asks again.
-    return conflict(`The price of ${product.name} has changed`, {
-      reason: SaleRefusal.priceChanged,
-      unit_price: fromCents(product.unit_price_cents),
-    });
+    return { kind: 'price_changed', productName: product.name, unitPriceCents: product.unit_price_cents };
   }
-  if (product.stock_milli < quantityMilli) {
-    return conflict(`Insufficient stock for ${product.name}`, { reason: SaleRefusal.insufficientStock });
-  }
-  return new Error(`The stock of product ${input.productId} could not be taken`);
+  if (product.stock_milli < quantityMilli) return { kind: 'insufficient_stock', productName: product.name };
+  throw new Error(`The stock of product ${input.productId} could not be taken`);
 }
 
 interface LineValues {
@@ -498,22 +523,20 @@ function findGroupLines(
 }
 
 /** A checkout's lines all come from the cashier who rang up its first line. */
-function checkSaleOwner(saleCashierId: number | null, input: SaleLineInput): void {
-  if (saleCashierId !== null && saleCashierId !== input.cashierId) {
-    throw conflict('This sale was started by another user');
-  }
+function ownerRefusal(saleCashierId: number | null, input: SaleLineInput): SaleLineRefusal | undefined {
+  return saleCashierId !== null && saleCashierId !== input.cashierId
+    ? { kind: 'started_by_another_cashier' }
+    : undefined;
 }
 
 /**
  * A line sent again (the till retrying after a lost reply) is answered with the recorded one; the same
  * group and product with other amounts is another line, which one checkout cannot hold twice.
  */
-function checkSameLine(recorded: SaleLineRow, input: SaleLineInput): void {
-  if (
-    recorded.quantity_milli !== toMilli(input.quantity) ||
-    recorded.unit_price_cents !== toCents(input.sellingPrice) ||
-    recorded.discount_cents !== toCents(input.discountAmount)
-  ) {
-    throw conflict('This product is already recorded in this sale with another quantity or price');
-  }
+function isSameLine(recorded: SaleLineRow, input: SaleLineInput): boolean {
+  return (
+    recorded.quantity_milli === toMilli(input.quantity) &&
+    recorded.unit_price_cents === toCents(input.sellingPrice) &&
+    recorded.discount_cents === toCents(input.discountAmount)
+  );
 }

@@ -6,11 +6,9 @@ import { ReceiptQuery } from '@tavrolin/contract/request-queries';
 import type { App } from '../app-type';
 import { formatReceiptDate } from '../business-time';
 import { escapeHtml, renderPage, sendHtml } from '../http/html';
-import { type LineAmounts, lineAmounts, receiptLines, type SaleLineDetails } from '../repositories/sale';
+import { type LineAmounts, lineAmounts, type SaleLineDetails } from '../repositories/sale';
+import { receiptOf } from '../services/sale';
 import { RECEIPT_PATH } from './sale';
-
-/** The shape newReceiptCode gives; anything else cannot be a receipt and costs no query. */
-const RECEIPT_CODE = /^[A-Za-z0-9_-]{22}$/;
 
 export function receiptRoutes(app: App): void {
   app.get(
@@ -18,7 +16,7 @@ export function receiptRoutes(app: App): void {
     { config: { public: true }, schema: { querystring: ReceiptQuery } },
     async (request, reply) => {
       const code = request.query.code ?? '';
-      const lines = RECEIPT_CODE.test(code) ? await receiptLines(app.db, code) : [];
+      const lines = await receiptOf(app.db, code);
       if (lines.length === 0) {
         return sendHtml(
           reply,

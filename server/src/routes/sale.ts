@@ -1,12 +1,14 @@
 // sale.php: the till posts each cart line of a checkout here, all with one transaction group.
 
 import { SaleLineBody } from '@tavrolin/contract/request-bodies';
-import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
+import { Permission } from '@tavrolin/contract/role-permissions';
 import type { FastifyRequest } from 'fastify';
 import type { App } from '../app-type';
 import { formatWithOffset } from '../business-time';
-import { ok } from '../http/envelope';
-import { lineAmounts, recordSaleLine } from '../repositories/sale';
+import { replyTo } from '../http/outcome-reply';
+import { lineAmounts, type SaleLineDetails } from '../repositories/sale';
+import { mapDone } from '../services/outcome';
+import { sellLine } from '../services/sale';
 
 export const RECEIPT_PATH = '/api/app/receipt.php';
 
@@ -16,12 +18,10 @@ export function saleRoutes(app: App): void {
     { config: { permission: Permission.makeSales }, schema: { body: SaleLineBody } },
     async (request) => {
       const body = request.body;
-      const now = app.now();
-      const details = await recordSaleLine(
+      const outcome = await sellLine(
         app.db,
+        request.user,
         {
-          companyId: request.user.companyId,
-          cashierId: request.user.id,
           productId: body.product_id,
           quantity: body.quantity,
           customerId: body.customer_id ?? null,
@@ -30,35 +30,38 @@ export function saleRoutes(app: App): void {
           sellingPrice: body.selling_price,
           siteId: body.site_id ?? null,
           transactionGroup: body.transaction_group,
-          overridesPrice: hasPermission(request.user.role, Permission.editSales),
         },
-        { now, timeZone: app.config.businessTimeZone },
+        { now: app.now(), timeZone: app.config.businessTimeZone },
       );
-      return ok({
-        sale_id: details.id,
-        transaction_group: details.transaction_group,
-        receipt_url: `${publicBase(app, request)}${RECEIPT_PATH}?code=${details.receipt_code}`,
-        company_name: details.company_name,
-        company_email: details.company_email,
-        company_phone: details.company_phone,
-        company_address: details.company_address,
-        receipt_footer: details.receipt_footer,
-        cashier_name: details.cashier_name,
-        product_id: details.product_id,
-        product_name: details.product_name,
-        unit: details.unit,
-        ...lineAmounts(details),
-        payment_method: details.payment_method,
-        customer_id: details.customer_id,
-        customer_name: details.customer_name,
-        site_id: details.site_id,
-        site_name: details.site_name,
-        created_at: formatWithOffset(new Date(details.created_at), app.config.businessTimeZone),
-        // Receipts print the shop's clock, whatever zone the till's device is set to.
-        time_zone: app.config.businessTimeZone,
-      });
+      return replyTo(mapDone(outcome, (line) => lineReply(app, request, line)));
     },
   );
+}
+
+function lineReply(app: App, request: FastifyRequest, details: SaleLineDetails) {
+  return {
+    sale_id: details.id,
+    transaction_group: details.transaction_group,
+    receipt_url: `${publicBase(app, request)}${RECEIPT_PATH}?code=${details.receipt_code}`,
+    company_name: details.company_name,
+    company_email: details.company_email,
+    company_phone: details.company_phone,
+    company_address: details.company_address,
+    receipt_footer: details.receipt_footer,
+    cashier_name: details.cashier_name,
+    product_id: details.product_id,
+    product_name: details.product_name,
+    unit: details.unit,
+    ...lineAmounts(details),
+    payment_method: details.payment_method,
+    customer_id: details.customer_id,
+    customer_name: details.customer_name,
+    site_id: details.site_id,
+    site_name: details.site_name,
+    created_at: formatWithOffset(new Date(details.created_at), app.config.businessTimeZone),
+    // Receipts print the shop's clock, whatever zone the till's device is set to.
+    time_zone: app.config.businessTimeZone,
+  };
 }
 
 /** Links handed to customers point at PUBLIC_URL when set, else at the address the till used. */

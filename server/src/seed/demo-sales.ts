@@ -96,7 +96,9 @@ export async function seedDemoSales(
           transactionGroup: `${at}_${cashier.id}`,
           overridesPrice: false,
         };
-        await recordSaleLineIn(trx, line, { now: new Date(at), timeZone });
+        const outcome = await recordSaleLineIn(trx, line, { now: new Date(at), timeZone });
+        // The budget leaves stock for every line, so a refusal is a fault; it rolls the whole seed back.
+        if (outcome.kind !== 'recorded') throw new Error(`A demo sale line was refused: ${outcome.kind}`);
       }
     }
   }

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { toBasisPoints, toCents, toMilli } from '../db/units';
-import { recordSaleLine } from '../repositories/sale';
+import { recordSaleLine, type SaleClock, type SaleLineInput } from '../repositories/sale';
 import { insertSite } from '../repositories/site';
 import { addStaffUser } from '../services/user';
 import type { TestContext, TestReply } from './test-server';
@@ -210,7 +210,7 @@ export async function knownSales(t: TestContext) {
     lines: [productId: number, quantity: number, price: number, discount: number][],
   ) => {
     for (const [productId, quantity, price, discount] of lines) {
-      await recordSaleLine(
+      await recorded(
         db,
         {
           companyId: shop.companyId,
@@ -243,7 +243,7 @@ export async function knownSales(t: TestContext) {
   // Another company's sale on the same day must not show anywhere.
   const other = await t.createCompany();
   const theirs = await addProduct(db, other.companyId, { name: 'Theirs', price: 99, cost: 1, stock: 5 });
-  await recordSaleLine(
+  await recorded(
     db,
     {
       companyId: other.companyId,
@@ -261,4 +261,10 @@ export async function knownSales(t: TestContext) {
     { now, timeZone: 'Africa/Harare' },
   );
   return { shop, other, airport, second, soap, milk, rice, ada, bo, foodId: food.id };
+}
+
+/** A fixture's line is meant to be recorded: a refusal would leave the figures short without a word. */
+async function recorded(db: Kysely<Database>, input: SaleLineInput, clock: SaleClock): Promise<void> {
+  const outcome = await recordSaleLine(db, input, clock);
+  if (outcome.kind !== 'recorded') throw new Error(`The fixture's line was refused: ${outcome.kind}`);
 }

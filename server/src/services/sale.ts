@@ -1,0 +1,87 @@
+// Selling: a cart line rung up at a till, and the e-receipt a customer opens from its code.
+import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
+import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
+import type { Kysely } from 'kysely';
+import type { Database, RoleKey } from '../db/schema';
+import { fromCents, toCents, toMilli } from '../db/units';
+import { couldBeReceiptCode } from '../repositories/receipt-code';
+import {
+  receiptLines,
+  recordSaleLine,
+  type SaleClock,
+  type SaleLineDetails,
+  type SaleLineInput,
+  type SaleLineRefusal,
+} from '../repositories/sale';
+import { done, type Outcome, type Refusal, refuse } from './outcome';
+
+export interface Seller {
+  id: number;
+  companyId: number;
+  role: RoleKey;
+}
+
+export type SaleLine = Omit<SaleLineInput, 'companyId' | 'cashierId' | 'overridesPrice'>;
+
+export async function sellLine(
+  db: Kysely<Database>,
+  seller: Seller,
+  line: SaleLine,
+  clock: SaleClock,
+): Promise<Outcome<SaleLineDetails>> {
+  // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
+  const quantityMilli = toMilli(line.quantity);
+  if (quantityMilli <= 0) return refuse('invalid', 'quantity must be at least 0.001');
+  if (!Number.isSafeInteger(quantityMilli * toCents(line.sellingPrice))) {
+    return refuse('invalid', 'The line amount is too large');
+  }
+  const outcome = await recordSaleLine(
+    db,
+    {
+      ...line,
+      companyId: seller.companyId,
+      cashierId: seller.id,
+      // For everyone else the shop's current price is the only one accepted.
+      overridesPrice: hasPermission(seller.role, Permission.editSales),
+    },
+    clock,
+  );
+  return outcome.kind === 'recorded' ? done(outcome.line) : saleLineRefusal(outcome);
+}
+
+function saleLineRefusal(refusal: SaleLineRefusal): Refusal {
+  switch (refusal.kind) {
+    case 'site_not_found':
+      return refuse('not_found', 'Site not found');
+    case 'customer_not_found':
+      return refuse('not_found', 'Customer not found');
+    case 'product_not_found':
+      return refuse('not_found', 'Product not found');
+    case 'started_by_another_cashier':
+      return refuse('conflict', 'This sale was started by another user');
+    case 'recorded_otherwise':
+      return refuse(
+        'conflict',
+        'This product is already recorded in this sale with another quantity or price',
+      );
+    case 'price_changed':
+      // The till holding a stale price takes the current one from the reply and asks again.
+      return refuse('conflict', `The price of ${refusal.productName} has changed`, {
+        data: { reason: SaleRefusal.priceChanged, unit_price: fromCents(refusal.unitPriceCents) },
+      });
+    case 'insufficient_stock':
+      return refuse('conflict', `Insufficient stock for ${refusal.productName}`, {
+        data: { reason: SaleRefusal.insufficientStock },
+      });
+    case 'discount_above_total':
+      return refuse(
+        'invalid',
+        `The discount on ${refusal.productName} cannot be more than the line's total with tax`,
+      );
+  }
+}
+
+/** Every line of the checkout a receipt code belongs to; none for a code that names no sale. */
+export async function receiptOf(db: Kysely<Database>, code: string): Promise<SaleLineDetails[]> {
+  return couldBeReceiptCode(code) ? receiptLines(db, code) : [];
+}
