@@ -15,5 +15,11 @@ const STATUS: Record<RefusalKind, number> = {
 
 export function replyTo<T>(outcome: Outcome<T>, message?: string): Envelope<T> {
   if (outcome.ok) return ok(outcome.value, message);
-  throw new ApiError(STATUS[outcome.kind], outcome.message, outcome.data, outcome.retryAfterSeconds);
+  const refusal = new ApiError(
+    STATUS[outcome.kind],
+    outcome.message,
+    outcome.data,
+    outcome.retryAfterSeconds,
+  );
+  throw outcome.field === undefined ? refusal : refusal.about(outcome.field);
 }

@@ -13,6 +13,8 @@ export interface Refusal {
   readonly data?: unknown;
   /** For too many attempts: how long until the caller may try again. */
   readonly retryAfterSeconds?: number;
+  /** The field of the sent form the refusal is about (its key in the request body). */
+  readonly field?: string;
 }
 
 export interface Done<T> {
@@ -27,7 +29,7 @@ export const done = <T>(value: T): Done<T> => ({ ok: true, value });
 export function refuse(
   kind: RefusalKind,
   message: string,
-  extra: { data?: unknown; retryAfterSeconds?: number } = {},
+  extra: { data?: unknown; retryAfterSeconds?: number; field?: string } = {},
 ): Refusal {
   return { ok: false, kind, message, ...extra };
 }
