@@ -1,46 +1,37 @@
-// product.php: the catalogue, with stock. Creating takes the opening stock and an update may book
-// goods received; both go through the stock ledger, never as a stock level of their own.
+// product.php: the catalogue, with stock, streamed as the database writes it.
 import { Readable } from 'node:stream';
 import { ProductCreateBody, ProductUpdateBody } from '@tavrolin/contract/request-bodies';
 import { ProductQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Static } from 'typebox';
 import type { App } from '../app-type';
-import { ok } from '../http/envelope';
-import { conflict, notFound } from '../http/errors';
-import { findCategory } from '../repositories/category';
+import { replyTo } from '../http/outcome-reply';
+import { listProductPages } from '../repositories/product';
 import {
-  barcodeTaken,
-  findProduct,
-  findProductByBarcode,
-  insertProduct,
-  listProductPages,
-  type ProductInput,
-  removeProduct,
+  createProduct,
+  deleteProduct,
+  type ProductFields,
+  productByBarcode,
   updateProduct,
-} from '../repositories/product';
-import { addRecorded, byUser, changeRecorded, removeRecorded } from '../services/record-changes';
-import { productWording } from '../services/record-wordings';
-import { conflictOnDuplicate, listReply, optionalText, requiredText } from './record-fields';
+} from '../services/product';
+import { listReply } from './record-fields';
 
 const PATH = '/api/product.php';
-const NOT_FOUND = 'Product not found';
-const DUPLICATE_BARCODE = 'Another product already has this barcode';
 
 type ProductBody = Static<typeof ProductCreateBody>;
 
-function productInput(body: ProductBody): ProductInput {
+function fieldsOf(body: ProductBody): ProductFields {
   return {
     categoryId: body.category_id === 0 ? null : body.category_id,
-    name: requiredText(body.name, 'name'),
-    unit: requiredText(body.unit, 'unit'),
+    name: body.name,
+    unit: body.unit,
     unitPrice: body.unit_price,
     costPrice: body.cost_price,
-    barcode: optionalText(body.barcode),
+    barcode: body.barcode,
     reorderLevel: body.reorder_level,
     taxRate: body.tax_rate,
     discountPercent: body.discount_percent,
-    ...(body.image_url === undefined ? {} : { imageUrl: optionalText(body.image_url) }),
+    ...(body.image_url === undefined ? {} : { imageUrl: body.image_url }),
     ...(body.expiry_date === undefined ? {} : { expiryDate: body.expiry_date }),
   };
 }
@@ -66,34 +57,18 @@ export function listChunks(pages: readonly Uint8Array[]): Uint8Array[] {
 }
 
 export function productRoutes(app: App): void {
-  /** Refusals a create or an update shares: an unknown category or a barcode already in use. */
-  async function checkReferences(companyId: number, input: ProductInput, productId?: number): Promise<void> {
-    if (
-      input.categoryId !== null &&
-      (await findCategory(app.db, companyId, input.categoryId)) === undefined
-    ) {
-      throw notFound('Category not found').about('category_id');
-    }
-    if (input.barcode !== null && (await barcodeTaken(app.db, companyId, input.barcode, productId))) {
-      throw conflict(DUPLICATE_BARCODE).about('barcode');
-    }
-  }
-
   app.get(
     PATH,
     { config: { permission: Permission.viewProducts }, schema: { querystring: ProductQuery } },
     async (request, reply) => {
       const { companyId } = request.user;
       const { barcode, page } = request.query;
-      if (barcode === undefined) {
-        // Only page 1 holds the list; the database has already written it as JSON.
-        if (page !== undefined && page !== 1) return listReply([], page);
-        const pages = await listProductPages(app.db, companyId, app.now());
-        return reply.type('application/json; charset=utf-8').send(Readable.from(listChunks(pages)));
-      }
-      const product = await findProductByBarcode(app.db, companyId, barcode.trim(), app.now());
-      if (product === undefined) throw notFound(NOT_FOUND);
-      return ok(product);
+      if (barcode !== undefined)
+        return replyTo(await productByBarcode(app.db, companyId, barcode, app.now()));
+      // Only page 1 holds the list; the database has already written it as JSON.
+      if (page !== undefined && page !== 1) return listReply([], page);
+      const pages = await listProductPages(app.db, companyId, app.now());
+      return reply.type('application/json; charset=utf-8').send(Readable.from(listChunks(pages)));
     },
   );
 
@@ -101,23 +76,15 @@ export function productRoutes(app: App): void {
     PATH,
     { config: { permission: Permission.addProducts }, schema: { body: ProductCreateBody } },
     async (request) => {
-      const { companyId } = request.user;
-      const input = productInput(request.body);
-      await checkReferences(companyId, input);
-      const now = app.now();
-      const id = await conflictOnDuplicate(
-        DUPLICATE_BARCODE,
-        () =>
-          app.db
-            .transaction()
-            .execute((trx) =>
-              addRecorded(trx, productWording, byUser(request.user, now), () =>
-                insertProduct(trx, companyId, input, request.body.opening_stock ?? 0, now, request.user.id),
-              ),
-            ),
-        'barcode',
+      const { body } = request;
+      const outcome = await createProduct(
+        app.db,
+        request.user,
+        fieldsOf(body),
+        body.opening_stock ?? 0,
+        app.now(),
       );
-      return ok(await findProduct(app.db, companyId, id, now), 'Product created');
+      return replyTo(outcome, 'Product created');
     },
   );
 
@@ -125,25 +92,16 @@ export function productRoutes(app: App): void {
     PATH,
     { config: { permission: Permission.editProducts }, schema: { body: ProductUpdateBody } },
     async (request) => {
-      const { companyId } = request.user;
-      const { product_id: id, goods_received: received = 0 } = request.body;
-      const input = productInput(request.body);
-      await checkReferences(companyId, input, id);
-      const now = app.now();
-      const updated = await conflictOnDuplicate(
-        DUPLICATE_BARCODE,
-        () =>
-          app.db
-            .transaction()
-            .execute((trx) =>
-              changeRecorded(trx, productWording, byUser(request.user, now), id, () =>
-                updateProduct(trx, companyId, id, input, received, now, request.user.id),
-              ),
-            ),
-        'barcode',
+      const { body } = request;
+      const outcome = await updateProduct(
+        app.db,
+        request.user,
+        body.product_id,
+        fieldsOf(body),
+        body.goods_received ?? 0,
+        app.now(),
       );
-      if (!updated) throw notFound(NOT_FOUND);
-      return ok(await findProduct(app.db, companyId, id, now), 'Product updated');
+      return replyTo(outcome, 'Product updated');
     },
   );
 
@@ -151,20 +109,8 @@ export function productRoutes(app: App): void {
     PATH,
     { config: { permission: Permission.deleteProducts }, schema: { querystring: RemoveQuery } },
     async (request) => {
-      const id = request.query.id;
-      const now = app.now();
-      const outcome = await app.db.transaction().execute((trx) =>
-        removeRecorded(
-          trx,
-          productWording,
-          byUser(request.user, now),
-          id,
-          () => removeProduct(trx, request.user.companyId, id, now),
-          (removal) => removal !== 'not_found',
-        ),
-      );
-      if (outcome === 'not_found') throw notFound(NOT_FOUND);
-      return ok({ product_id: id, retired: outcome === 'retired' }, 'Product deleted');
+      const outcome = await deleteProduct(app.db, request.user, request.query.id, app.now());
+      return replyTo(outcome, 'Product deleted');
     },
   );
 }
