@@ -4,3 +4,9 @@ export interface Caller {
   name: string;
   companyId: number;
 }
+
+/** When a change is made, and the shop's zone in which the record it gives back tells its times. */
+export interface Moment {
+  now: Date;
+  timeZone: string;
+}

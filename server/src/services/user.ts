@@ -20,7 +20,7 @@ import {
   type UserRecord,
   updateUser as updateUserRow,
 } from '../repositories/user';
-import type { Caller } from './caller';
+import type { Caller, Moment } from './caller';
 import { done, isRefusal, type Outcome, type Refusal, refuse } from './outcome';
 import { addRecorded, byUser, changeRecorded, removeRecorded } from './record-changes';
 import { PASSWORD_CHANGE, userWording } from './record-wordings';
@@ -66,11 +66,6 @@ export interface UserFields {
   siteId: number | null;
   /** Required for a new account; on an update, a new password for a user who forgot theirs. */
   password?: string;
-}
-
-interface Moment {
-  now: Date;
-  timeZone: string;
 }
 
 function userInput(fields: UserFields): UserInput | Refusal {
