@@ -9,7 +9,7 @@ import { fromMilli } from '../db/units';
 import { replyTo } from '../http/outcome-reply';
 import { mapDone } from '../services/outcome';
 import { adjustStock, stockHistory } from '../services/stock';
-import { optionalText } from './record-fields';
+import { optionalText } from '../services/text-input';
 
 const PATH = '/api/stock.php';
 

@@ -1,11 +1,22 @@
-// Opening a company with its first administrator: the first start, `company:create` and tests.
+// A company: opening one with its first administrator (the first start, `company:create`, tests),
+// and the details its receipts and report print, which its administrators keep.
+import { DEFAULT_RECEIPT_FOOTER } from '@tavrolin/contract/company-details';
 import type { Kysely, Transaction } from 'kysely';
+import { invalidEmailMessage, isPlausibleEmail } from '../auth/email';
 import type { Database } from '../db/schema';
 import { insertCompany, type NewCompany } from '../repositories/company';
+import {
+  type CompanyDetails,
+  findCompanyDetails,
+  updateCompanyDetails,
+} from '../repositories/company-details';
 import { emailTaken } from '../repositories/user';
 import { type Actor, recordActivity } from './activity-log';
-import { done, type Outcome, refuse } from './outcome';
-import { actorName } from './record-changes';
+import type { Caller } from './caller';
+import { done, isRefusal, type Outcome, type Refusal, refuse } from './outcome';
+import { actorName, byUser, changeRecorded } from './record-changes';
+import { companyWording } from './record-wordings';
+import { optionalText, requiredText } from './text-input';
 import { addStaffUser, type NewStaffUser } from './user';
 
 export interface OpenedCompany {
@@ -52,4 +63,50 @@ export function openCompany(
     });
     return opened;
   });
+}
+
+const NOT_FOUND = 'Company not found';
+
+/** The details as an administrator sends them: texts untrimmed, an empty closing line for the usual one. */
+function detailsInput(fields: CompanyDetails): CompanyDetails | Refusal {
+  const email = optionalText(fields.email);
+  if (email !== null && !isPlausibleEmail(email))
+    return refuse('invalid', invalidEmailMessage, { field: 'email' });
+  const name = requiredText(fields.name, 'name');
+  if (isRefusal(name)) return name;
+  return {
+    name,
+    address: optionalText(fields.address),
+    phone: optionalText(fields.phone),
+    email,
+    receipt_footer: optionalText(fields.receipt_footer) ?? DEFAULT_RECEIPT_FOOTER,
+    shifts: fields.shifts,
+  };
+}
+
+export async function companyDetails(
+  db: Kysely<Database>,
+  companyId: number,
+): Promise<Outcome<CompanyDetails>> {
+  const details = await findCompanyDetails(db, companyId);
+  return details === undefined ? refuse('not_found', NOT_FOUND) : done(details);
+}
+
+export async function saveCompanyDetails(
+  db: Kysely<Database>,
+  admin: Caller,
+  fields: CompanyDetails,
+  now: Date,
+): Promise<Outcome<CompanyDetails>> {
+  const input = detailsInput(fields);
+  if (isRefusal(input)) return input;
+  const { companyId } = admin;
+  const updated = await db
+    .transaction()
+    .execute((trx) =>
+      changeRecorded(trx, companyWording, byUser(admin, now), companyId, () =>
+        updateCompanyDetails(trx, companyId, input),
+      ),
+    );
+  return updated ? companyDetails(db, companyId) : refuse('not_found', NOT_FOUND);
 }
