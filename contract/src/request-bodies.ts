@@ -123,6 +123,6 @@ export const StockAdjustmentBody = Type.Object({
   // Thousandths of a unit, as sales take them.
   quantity: Type.Number({ minimum: -1_000_000_000, maximum: 1_000_000_000, decimals: 3 }),
   seen_stock: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 3 })),
-  reason: Type.Union(ADJUSTMENT_REASONS.map((reason) => Type.Literal(reason))),
+  reason: Type.Enum(ADJUSTMENT_REASONS),
   note: Type.Optional(NullableText(FieldLimits.stock.note)),
 });

@@ -14,16 +14,24 @@ export const StockMovementKinds = {
 export type StockMovementKind = keyof typeof StockMovementKinds;
 
 /** Why stock was adjusted, in the order the app offers them. */
-export const AdjustmentReasons = {
+export const ADJUSTMENT_REASONS = [
+  'count',
+  'damaged',
+  'expired',
+  'lost_or_stolen',
+  'found',
+  'correction',
+] as const;
+export type AdjustmentReason = (typeof ADJUSTMENT_REASONS)[number];
+
+export const AdjustmentReasons: Readonly<Record<AdjustmentReason, string>> = {
   count: 'Stock count',
   damaged: 'Damaged',
   expired: 'Expired',
   lost_or_stolen: 'Lost or stolen',
   found: 'Found',
   correction: 'Correction',
-} as const;
-export type AdjustmentReason = keyof typeof AdjustmentReasons;
-export const ADJUSTMENT_REASONS = Object.keys(AdjustmentReasons) as AdjustmentReason[];
+};
 
 /** A count gives the quantity found; a change the signed quantity to add or take away. */
 export const ADJUSTMENT_KINDS = ['count', 'change'] as const;

@@ -4,6 +4,7 @@ import { errorText } from '../core/error-text';
 import { isJsonObject, type JsonObject, RecordFormatError } from '../models/json-fields';
 import { Customer } from '../models/models';
 import { Product } from '../models/product-model';
+import { type StockHistoryPage, stockMovementFromJson } from '../models/stock-movement';
 import { AuthService } from './auth-service';
 import {
   createRequestLayer,
@@ -31,6 +32,7 @@ import {
   type SaleLine,
   type SiteBody,
   type SiteUpdateBody,
+  type StockAdjustmentBody,
   saleJson,
   siteCreateJson,
   siteUpdateJson,
@@ -190,6 +192,30 @@ class ApiServiceInstance {
     if (envelope.success !== true) throw refusal(envelope, 'Failed to create sale');
     if (!isJsonObject(envelope.data)) throw new RecordFormatError('The sale reply carries no sale record');
     return envelope.data;
+  }
+
+  /** A count or a change of a product's stock; the reply's `closing_stock` is the stock after it. */
+  adjustStock(body: StockAdjustmentBody): Promise<ResponseEnvelope> {
+    return this.post('stock.php', body);
+  }
+
+  /** One page of a product's stock movements, newest first; raises when it is refused. */
+  async getStockHistory(productId: number, cursor: number | null): Promise<StockHistoryPage> {
+    const query: Record<string, string> = { product_id: String(productId) };
+    if (cursor !== null) query.cursor = String(cursor);
+    const envelope = await this.get('stock.php', query);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load the stock history');
+    const data = envelope.data;
+    if (!isJsonObject(data) || !Array.isArray(data.items)) {
+      throw new RecordFormatError('The stock history reply carries no list');
+    }
+    return {
+      movements: data.items.map((item: unknown) => {
+        if (!isJsonObject(item)) throw new RecordFormatError('A stock movement is not an object');
+        return stockMovementFromJson(item);
+      }),
+      nextCursor: typeof data.next_cursor === 'number' ? data.next_cursor : null,
+    };
   }
 
   getDashboardData(period: DashboardPeriod): Promise<ResponseEnvelope> {

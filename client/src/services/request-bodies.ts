@@ -194,3 +194,5 @@ export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
     transaction_group: line.transactionGroup,
   };
 }
+
+export type StockAdjustmentBody = Static<typeof Wire.StockAdjustmentBody>;

@@ -194,7 +194,7 @@ describeOnDatabases('stock.php', (t) => {
       const reply = await adjust(t, shop.manager.token, { product_id: product.product_id, ...body });
       expect(reply.status).toBe(status);
       expect(reply.body.success).toBe(false);
-      if (message !== undefined) expect(reply.body.message).toBe(message);
+      if (message !== undefined) expect(reply.body).toMatchObject({ message, field: 'quantity' });
       expect(await stockOf(t.db, product.product_id)).toBe(20);
       expect(await fullHistory(t, shop.manager.token, product.product_id)).toHaveLength(1);
       expect(await stockEntries(t, shop)).toEqual([]);

@@ -6,6 +6,7 @@ import { Permission } from '@tavrolin/contract/role-permissions';
 import type { App } from '../app-type';
 import { formatLocalDateTime } from '../business-time';
 import { fromMilli } from '../db/units';
+import { badRequest } from '../http/errors';
 import { replyTo } from '../http/outcome-reply';
 import { mapDone } from '../services/outcome';
 import { adjustStock, stockHistory } from '../services/stock';
@@ -57,6 +58,8 @@ export function stockRoutes(app: App): void {
         },
         app.now(),
       );
+      // Every figure an adjustment refuses is its quantity: the form shows the refusal under it.
+      if (!outcome.ok && outcome.kind === 'invalid') throw badRequest(outcome.message).about('quantity');
       return replyTo(outcome, 'Stock adjusted');
     },
   );

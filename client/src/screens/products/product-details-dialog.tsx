@@ -1,6 +1,17 @@
 import Edit from '@mui/icons-material/Edit';
+import History from '@mui/icons-material/History';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import Tune from '@mui/icons-material/Tune';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  Typography,
+} from '@mui/material';
 import type { Product } from '../../models/product-model';
 import { productDetailRows } from './product-list-rules';
 
@@ -9,9 +20,19 @@ interface ProductDetailsDialogProps {
   onClose: () => void;
   /** Absent when the user may not edit products: no "Edit" then. */
   onEdit?: () => void;
+  /** Absent when the user may not adjust stock. */
+  onAdjustStock?: () => void;
+  /** Absent when the user may not see the stock history. */
+  onShowHistory?: () => void;
 }
 
-export function ProductDetailsDialog({ product, onClose, onEdit }: ProductDetailsDialogProps) {
+export function ProductDetailsDialog({
+  product,
+  onClose,
+  onEdit,
+  onAdjustStock,
+  onShowHistory,
+}: ProductDetailsDialogProps) {
   return (
     <Dialog
       open
@@ -41,6 +62,20 @@ export function ProductDetailsDialog({ product, onClose, onEdit }: ProductDetail
             </Box>
           ))}
         </Box>
+        {(onAdjustStock || onShowHistory) && (
+          <Stack direction="row" spacing={1} sx={{ mt: 2, flexWrap: 'wrap', rowGap: 1 }}>
+            {onAdjustStock && (
+              <Button variant="outlined" size="small" startIcon={<Tune />} onClick={onAdjustStock}>
+                Adjust Stock
+              </Button>
+            )}
+            {onShowHistory && (
+              <Button variant="outlined" size="small" startIcon={<History />} onClick={onShowHistory}>
+                Stock History
+              </Button>
+            )}
+          </Stack>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, py: 1.5 }}>
         <Button onClick={onClose}>Close</Button>

@@ -3,6 +3,7 @@ import Close from '@mui/icons-material/Close';
 import Edit from '@mui/icons-material/Edit';
 import Inventory from '@mui/icons-material/Inventory';
 import Save from '@mui/icons-material/Save';
+import Tune from '@mui/icons-material/Tune';
 import {
   Box,
   Button,
@@ -48,9 +49,11 @@ interface ProductFormDialogProps {
   onSaved: () => void;
   /** The close button, an outside tap or Escape: nothing is saved. */
   onDismiss: () => void;
+  /** When editing, for users who may adjust stock: a count or a write-off beside the restock. */
+  onAdjustStock?: () => void;
 }
 
-export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDialogProps) {
+export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }: ProductFormDialogProps) {
   const isMounted = useMounted();
   const editing = product !== null;
   const [texts, setTexts] = useState<ProductFormTexts>(() => productStartTexts(product));
@@ -241,9 +244,20 @@ export function ProductFormDialog({ product, onSaved, onDismiss }: ProductFormDi
                   Restock Inventory
                 </Typography>
               </Stack>
-              <Typography variant="body2" sx={{ mb: 1.5 }} data-testid="current-stock">
-                Current Stock: {stockFigure(product)} units
-              </Typography>
+              <Stack
+                direction="row"
+                spacing={1}
+                sx={{ mb: 1.5, alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }}
+              >
+                <Typography variant="body2" data-testid="current-stock">
+                  Current Stock: {stockFigure(product)} units
+                </Typography>
+                {onAdjustStock && (
+                  <Button size="small" startIcon={<Tune />} onClick={onAdjustStock}>
+                    Adjust Stock
+                  </Button>
+                )}
+              </Stack>
               {numberField('addStock', 'Add Stock Quantity', 'Enter quantity to add to current stock')}
             </Box>
           ) : (

@@ -46,6 +46,9 @@ import { ProductDetailsDialog } from './product-details-dialog';
 import { ProductFormDialog } from './product-form-dialog';
 import listStyles from './product-list.module.css';
 import { countLowStock, createProductSearch, stockColours } from './product-list-rules';
+import { StockAdjustDialog } from './stock-adjust-dialog';
+import { StockHistoryDialog } from './stock-history-dialog';
+import { withClosingStock } from './stock-rules';
 
 const errorRed = '#EF4444';
 // Made once, so that the memoised chips see the same icons on every redraw.
@@ -59,6 +62,9 @@ const productLoadOptions = { noticePrefix: 'Failed to load data: ', loadingAtFir
 type OpenDialog =
   | { kind: 'form'; id: number; product: Product | null }
   | { kind: 'details'; id: number; product: Product; user: User | null };
+
+/** Opened over the details or the form, which stay open below it. */
+type StockDialog = { kind: 'adjust' | 'history'; id: number; product: Product };
 
 function may(user: User | null, permission: Permission): boolean {
   return user !== null && RolePermissions.hasPermission(user.role, permission);
@@ -78,6 +84,7 @@ export function ProductsScreen() {
   } = useListLoad(loadProductList, productLoadOptions);
   const [query, setQuery] = useState('');
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [stockDialog, setStockDialog] = useState<StockDialog | null>(null);
   const nextDialogId = useRef(1);
   const { dialog: confirmation, confirm } = useDeleteConfirmation();
 
@@ -131,6 +138,21 @@ export function ProductsScreen() {
     },
     [confirm, isMounted, loadData],
   );
+
+  const openStockDialog = (kind: StockDialog['kind'], product: Product) =>
+    setStockDialog({ kind, id: nextDialogId.current++, product });
+  const closeStockDialog = (id: number) => setStockDialog((open) => (open?.id === id ? null : open));
+
+  /** The dialog below shows the new stock at once; the list follows with its reload. */
+  const stockAdjusted = (stock: StockDialog, closingStock: number) => {
+    closeStockDialog(stock.id);
+    setDialog((open) =>
+      open?.product?.productId === stock.product.productId
+        ? { ...open, product: withClosingStock(stock.product, closingStock) }
+        : open,
+    );
+    if (isMounted()) void loadData();
+  };
 
   const canEdit = may(user, Permission.editProducts);
   const canDelete = may(user, Permission.deleteProducts);
@@ -215,6 +237,11 @@ export function ProductsScreen() {
             closeDialog(dialog.id);
           }}
           onDismiss={() => closeDialog(dialog.id)}
+          onAdjustStock={
+            dialog.product !== null && may(user, Permission.adjustStock)
+              ? () => openStockDialog('adjust', dialog.product as Product)
+              : undefined
+          }
         />
       )}
       {dialog?.kind === 'details' && (
@@ -230,6 +257,31 @@ export function ProductsScreen() {
                 }
               : undefined
           }
+          onAdjustStock={
+            may(dialog.user, Permission.adjustStock)
+              ? () => openStockDialog('adjust', dialog.product)
+              : undefined
+          }
+          onShowHistory={
+            may(dialog.user, Permission.viewStockHistory)
+              ? () => openStockDialog('history', dialog.product)
+              : undefined
+          }
+        />
+      )}
+      {stockDialog?.kind === 'adjust' && (
+        <StockAdjustDialog
+          key={stockDialog.id}
+          product={stockDialog.product}
+          onAdjusted={(closingStock) => stockAdjusted(stockDialog, closingStock)}
+          onDismiss={() => closeStockDialog(stockDialog.id)}
+        />
+      )}
+      {stockDialog?.kind === 'history' && (
+        <StockHistoryDialog
+          key={stockDialog.id}
+          product={stockDialog.product}
+          onClose={() => closeStockDialog(stockDialog.id)}
         />
       )}
       {confirmation}
