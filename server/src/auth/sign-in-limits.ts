@@ -142,3 +142,8 @@ export async function failuresOnHoldingBack(
     .executeTakeFirstOrThrow();
   return Number(pair.newest) === attemptId ? Number(pair.failures) : undefined;
 }
+
+/** Every failure on record for the e-mail, from any address: its password was just set anew. */
+export async function forgetFailedSignIns(db: Kysely<Database>, email: string): Promise<void> {
+  await db.deleteFrom('sign_in_attempts').where('email', '=', email).execute();
+}

@@ -232,3 +232,47 @@ export async function setPassword(
 export function removeUser(db: Db, id: number, now: Date): Promise<Exclude<RemoveOutcome, 'not_found'>> {
   return retireOrDelete(db, 'users', id, now);
 }
+
+/** Everything a sign-in checks and answers with, found by the normalised e-mail; retired users too. */
+export function findSignInAccount(db: Db, email: string) {
+  return db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .leftJoin('sites', 'sites.id', 'users.site_id')
+    .select([
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.role',
+      'users.status',
+      'users.retired_at',
+      'users.password_hash',
+      'users.session_version',
+      'users.company_id',
+      'users.site_id',
+      'companies.name as company_name',
+      'sites.name as site_name',
+    ])
+    .where('users.email', '=', email)
+    .executeTakeFirst();
+}
+
+export type SignInAccount = NonNullable<Awaited<ReturnType<typeof findSignInAccount>>>;
+
+/** The live user who signs in with the normalised e-mail, with their company's name. */
+export function findLiveUserByEmail(db: Db, email: string) {
+  return db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select([
+      'users.id',
+      'users.name',
+      'users.company_id',
+      'users.role',
+      'users.status',
+      'companies.name as company',
+    ])
+    .where('users.email', '=', email)
+    .where('users.retired_at', 'is', null)
+    .executeTakeFirst();
+}
