@@ -277,7 +277,7 @@ type SaleRow = Pick<
   | 'payment_method'
   | 'created_at'
 > & { id: number };
-type LineRow = Omit<Database['sale_lines'], 'id'> & { id: number };
+type LineRow = Omit<Database['sale_lines'], 'id' | 'returned_milli' | 'refunded_cents'> & { id: number };
 type MovementRow = Omit<Database['stock_movements'], 'id'>;
 
 async function insertAll<T extends 'products' | 'stock_movements' | 'customers' | 'sales' | 'sale_lines'>(

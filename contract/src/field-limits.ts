@@ -11,4 +11,5 @@ export const FieldLimits = {
   signIn: { email: 254, password: 1024 },
   sale: { transaction_group: 100 },
   stock: { note: 500 },
+  return: { reason_note: 500 },
 } as const;

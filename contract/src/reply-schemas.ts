@@ -4,6 +4,7 @@
 import { type TSchema, Type } from 'typebox';
 import { PAYMENT_METHODS } from './payment-methods';
 import { UserRoleField, UserStatusField } from './request-bodies';
+import { RETURN_REASONS } from './returns';
 
 const Id = Type.Integer({ minimum: 1 });
 const NullableId = Type.Union([Id, Type.Null()]);
@@ -178,6 +179,37 @@ export const SaleLineReply = Reply(
     time_zone: Type.String(),
   }),
 );
+
+/** One return of goods from a sale, as the refund receipt shows it. */
+export const SaleReturnRecord = Exact({
+  return_id: Id,
+  transaction_group: Type.String(),
+  /** The code of the sale's own receipt, which the refund receipt names. */
+  sale_receipt_code: Type.String(),
+  /** The refund receipt's own e-receipt. */
+  receipt_url: Type.String(),
+  amount: Amount,
+  refund_method: Type.Enum(PAYMENT_METHODS),
+  reason: Type.Enum(RETURN_REASONS),
+  reason_note: NullableText,
+  restocked: Type.Boolean(),
+  user_name: Type.String(),
+  /** ISO 8601 with the shop's offset. */
+  created_at: Type.String(),
+  lines: Type.Array(
+    Exact({
+      product_id: Id,
+      product_name: Type.String(),
+      unit: Type.String(),
+      quantity: Type.Number(),
+      selling_price: Amount,
+      /** What the customer paid for these units: price and tax less their share of the discount. */
+      amount: Amount,
+    }),
+  ),
+});
+
+export const ReturnReply = Reply(SaleReturnRecord);
 
 const SalesSummary = Exact({
   total_revenue: Amount,

@@ -3,6 +3,7 @@
 import { Type } from 'typebox';
 import { FieldLimits } from './field-limits';
 import { PAYMENT_METHODS } from './payment-methods';
+import { RETURN_REASONS } from './returns';
 import { UserRole } from './role-permissions';
 import { ADJUSTMENT_KINDS, ADJUSTMENT_REASONS } from './stock';
 import { Money, NullableText, Percent, Quantity, RecordId, Text } from './wire-fields';
@@ -125,4 +126,23 @@ export const StockAdjustmentBody = Type.Object({
   seen_stock: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 3 })),
   reason: Type.Enum(ADJUSTMENT_REASONS),
   note: Type.Optional(NullableText(FieldLimits.stock.note)),
+});
+
+/** Goods brought back from one sale: each product of it at most once, with how much of it comes back. */
+export const ReturnBody = Type.Object({
+  transaction_group: Type.String({ minLength: 1, maxLength: FieldLimits.sale.transaction_group }),
+  lines: Type.Array(
+    Type.Object({
+      product_id: RecordId,
+      // Thousandths of a unit, as the sale took them.
+      quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, decimals: 3 }),
+    }),
+    { minItems: 1, maxItems: 500 },
+  ),
+  reason: Type.Enum(RETURN_REASONS),
+  /** The reason in the user's words; asked for when the reason is "other". */
+  reason_note: Type.Optional(NullableText(FieldLimits.return.reason_note)),
+  /** Whether the goods go back on the shelf (not when damaged, say). */
+  restock: Type.Boolean(),
+  refund_method: Type.Enum(PAYMENT_METHODS),
 });

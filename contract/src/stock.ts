@@ -10,6 +10,7 @@ export const StockMovementKinds = {
   received: 'Restock',
   sale: 'Sale',
   adjustment: 'Adjustment',
+  return: 'Return',
 } as const;
 export type StockMovementKind = keyof typeof StockMovementKinds;
 

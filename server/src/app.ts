@@ -34,6 +34,7 @@ import { pageRoutes } from './routes/pages';
 import { productRoutes } from './routes/product';
 import { receiptRoutes } from './routes/receipt';
 import { reportRoutes } from './routes/report';
+import { returnRoutes } from './routes/return';
 import { saleRoutes } from './routes/sale';
 import { siteRoutes } from './routes/site';
 import { stockRoutes } from './routes/stock';
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   siteRoutes(app);
   userRoutes(app);
   saleRoutes(app);
+  returnRoutes(app);
   stockRoutes(app);
   receiptRoutes(app);
   dashboardRoutes(app);

@@ -12,6 +12,7 @@ import * as lastIntakeIndex from './migrations/025-last-intake-index';
 import * as sales from './migrations/026-sales';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as stockLedger from './migrations/050-stock-ledger';
+import * as returns from './migrations/055-returns';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import * as activityLog from './migrations/090-activity-log';
 import * as companyDetails from './migrations/091-company-details';
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '026-sales': sales,
   '040-sign-in-attempts': signInAttempts,
   '050-stock-ledger': stockLedger,
+  '055-returns': returns,
   '080-user-session-version': userSessionVersion,
   '090-activity-log': activityLog,
   '091-company-details': companyDetails,

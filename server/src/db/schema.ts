@@ -12,6 +12,7 @@
 //   but are hidden from lists and lookups.
 
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
+import type { ReturnReason } from '@tavrolin/contract/returns';
 import type { UserRole } from '@tavrolin/contract/role-permissions';
 import type { AdjustmentReason, StockMovementKind } from '@tavrolin/contract/stock';
 import type { Generated, Selectable } from 'kysely';
@@ -156,6 +157,10 @@ export interface SaleLinesTable {
   /** The sale of the line's transaction group. */
   sale_id: number;
   created_at: Millis;
+  /** How much of the line has come back; never more than its quantity. */
+  returned_milli: Generated<number>;
+  /** What its returns refunded, so the customer's spending is net of them. */
+  refunded_cents: Generated<number>;
 }
 
 /**
@@ -186,6 +191,37 @@ export interface SalesTable {
   amount_received_cents: number | null;
   voided_at: Millis | null;
   voided_by: number | null;
+}
+
+/** Goods brought back from one sale, refunded together. */
+export interface ReturnsTable {
+  id: Generated<number>;
+  company_id: number;
+  sale_id: number;
+  /** Who took the goods back and paid out the refund. */
+  user_id: number;
+  reason: ReturnReason;
+  reason_note: string | null;
+  /** 1 when the goods went back into stock, else 0. */
+  restocked: 0 | 1;
+  refund_method: PaymentMethod;
+  refund_cents: number;
+  /** Unguessable code of the refund's own e-receipt; unique. */
+  receipt_code: string;
+  created_at: Millis;
+}
+
+/** One sale line's part of a return: its units and what each part of the price refunds. */
+export interface ReturnLinesTable {
+  id: Generated<number>;
+  return_id: number;
+  sale_line_id: number;
+  quantity_milli: number;
+  subtotal_cents: number;
+  tax_cents: number;
+  discount_cents: number;
+  /** The cost of the goods at the sale, taken back out of the profit. */
+  cost_cents: number;
 }
 
 export interface SignupRequestsTable {
@@ -242,6 +278,8 @@ export interface Database {
   customers: CustomersTable;
   sales: SalesTable;
   sale_lines: SaleLinesTable;
+  returns: ReturnsTable;
+  return_lines: ReturnLinesTable;
   signup_requests: SignupRequestsTable;
   password_reset_requests: PasswordResetRequestsTable;
   sign_in_attempts: SignInAttemptsTable;
@@ -256,3 +294,4 @@ export type ProductRow = Selectable<ProductsTable>;
 export type StockMovementRow = Selectable<StockMovementsTable>;
 export type CustomerRow = Selectable<CustomersTable>;
 export type SaleLineRow = Selectable<SaleLinesTable>;
+export type ReturnRow = Selectable<ReturnsTable>;

@@ -28,12 +28,12 @@ export interface CustomerInput {
 function selectCustomers(db: Db, companyId: number) {
   // What a customer paid per line, as its receipt shows it: price times quantity rounded to the cent
   // (half up, as lineTotalCents does; prices and quantities are never negative), plus tax, less the
-  // line's discount share. Integer division on both databases.
+  // line's discount share and what its returns refunded. Integer division on both databases.
   const spending = db
     .selectFrom('sale_lines')
     .select([
       'customer_id',
-      sql<number>`sum((unit_price_cents * quantity_milli + 500) / 1000 + tax_amount_cents - discount_cents)`.as(
+      sql<number>`sum((unit_price_cents * quantity_milli + 500) / 1000 + tax_amount_cents - discount_cents - refunded_cents)`.as(
         'spent_cents',
       ),
       sql<number>`max(created_at)`.as('last_sale_at'),

@@ -42,7 +42,7 @@ function lineReply(app: App, request: FastifyRequest, details: SaleLineDetails) 
   return {
     sale_id: details.id,
     transaction_group: details.transaction_group,
-    receipt_url: `${publicBase(app, request)}${RECEIPT_PATH}?code=${details.receipt_code}`,
+    receipt_url: receiptUrl(app, request, details.receipt_code),
     company_name: details.company_name,
     company_email: details.company_email,
     company_phone: details.company_phone,
@@ -64,7 +64,11 @@ function lineReply(app: App, request: FastifyRequest, details: SaleLineDetails) 
   };
 }
 
-/** Links handed to customers point at PUBLIC_URL when set, else at the address the till used. */
-function publicBase(app: App, request: FastifyRequest): string {
-  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * The e-receipt behind a code. Links handed to customers point at PUBLIC_URL when set, else at the
+ * address the till used.
+ */
+export function receiptUrl(app: App, request: FastifyRequest, code: string): string {
+  const base = app.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${base}${RECEIPT_PATH}?code=${code}`;
 }
