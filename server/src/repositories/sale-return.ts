@@ -329,13 +329,3 @@ export async function findReturns(db: Db, filter: ReturnsFilter): Promise<Return
       })),
   }));
 }
-
-/** The sale a receipt code belongs to, for listing its returns on its e-receipt. */
-export async function saleIdOfReceipt(db: Db, receiptCode: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sales')
-    .select('id')
-    .where('receipt_code', '=', receiptCode)
-    .executeTakeFirst();
-  return row?.id;
-}

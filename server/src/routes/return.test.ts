@@ -307,4 +307,28 @@ describeOnDatabases('return.php', (t) => {
     );
     expect(spent.total_spent).toBe(26.33);
   });
+
+  it('gives the refund an e-receipt of its own, and lists the return on the sale receipt', async () => {
+    const { shop, soap, group } = await soldSale(t, 'e-receipts');
+    const returned = await postReturn(t, managerOf(shop), group, [{ product_id: soap, quantity: 1 }]);
+    const refundPage = await t.request(
+      'GET',
+      new URL(returned.body.data.receipt_url).pathname + new URL(returned.body.data.receipt_url).search,
+    );
+    expect(refundPage.status).toBe(200);
+    const refundText = refundPage.text.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    expect(refundText).toContain('REFUND');
+    expect(refundText).toContain(`Original receipt ${returned.body.data.sale_receipt_code}`);
+    expect(refundText).toContain('Soap 1 piece × $10.00 $11.17');
+    expect(refundText).toContain('Refund total $11.17');
+    expect(refundText).not.toContain('Rice');
+
+    const salePage = await t.request(
+      'GET',
+      `/api/app/receipt.php?code=${returned.body.data.sale_receipt_code}`,
+    );
+    const saleText = salePage.text.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    expect(saleText).toMatch(/Returns Returned .+ Soap 1 piece × \$10\.00 \$11\.17 Refunded -\$11\.17/);
+    expect(saleText).toContain('Total $37.50');
+  });
 });

@@ -4,9 +4,7 @@ import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import type { Kysely } from 'kysely';
 import type { Database, RoleKey } from '../db/schema';
 import { fromCents, toCents, toMilli } from '../db/units';
-import { couldBeReceiptCode } from '../repositories/receipt-code';
 import {
-  receiptLines,
   recordSaleLine,
   type SaleClock,
   type SaleLineDetails,
@@ -79,9 +77,4 @@ function saleLineRefusal(refusal: SaleLineRefusal): Refusal {
         `The discount on ${refusal.productName} cannot be more than the line's total with tax`,
       );
   }
-}
-
-/** Every line of the checkout a receipt code belongs to; none for a code that names no sale. */
-export async function receiptOf(db: Kysely<Database>, code: string): Promise<SaleLineDetails[]> {
-  return couldBeReceiptCode(code) ? receiptLines(db, code) : [];
 }
