@@ -1,7 +1,9 @@
 // One HTTP exchange over fetch, with the failures of the environment told apart by their kind:
 // a fetch that rejects is a failure at the socket level, the deadline is a time-out, and a body
 // that cannot be decoded is a format failure. The request layer builds its envelopes from the kind;
-// the message says what happened, for the log and the sign-in's notice.
+// the message says what happened, for the log and the sign-in's notice. A request its caller calls
+// off is none of these: it raises `RequestCancelled`, so that nobody mistakes it for a time-out or
+// tells the user about it.
 
 import { errorText } from '../core/error-text';
 import { decodeBody } from './body-text';
@@ -22,6 +24,15 @@ export class EnvironmentFailure extends Error {
   }
 }
 
+/** The caller's own signal called the request off; nothing went wrong, and nothing is to be said. */
+export class RequestCancelled extends Error {
+  override name = 'RequestCancelled';
+
+  constructor() {
+    super('The request was called off');
+  }
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
@@ -31,6 +42,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Whether the body of a reply with this status is wanted; unread bodies are dropped. */
   readsBody?: (status: number) => boolean;
+  /** Calls the request off when it aborts, e.g. when the screen that asked has gone. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -40,22 +53,30 @@ export interface HttpReply {
 }
 
 export async function exchange(request: HttpRequest): Promise<HttpReply> {
-  // Only requests with a deadline get a signal: a signal from another realm (a test DOM) would
-  // otherwise be refused by fetch.
-  const controller = request.timeoutMs === undefined ? undefined : new AbortController();
+  const { signal } = request;
+  if (signal?.aborted) throw new RequestCancelled();
+  // Only requests with a deadline or a caller's signal get a signal of their own: a signal from
+  // another realm (a test DOM) would otherwise be refused by fetch. The caller's signal is followed
+  // rather than handed to fetch for the same reason.
+  const controller =
+    request.timeoutMs === undefined && signal === undefined ? undefined : new AbortController();
   let timedOut = false;
   const timer =
-    controller === undefined
+    controller === undefined || request.timeoutMs === undefined
       ? undefined
       : setTimeout(() => {
           timedOut = true;
           controller.abort();
         }, request.timeoutMs);
-  // Once the deadline has passed, whatever the aborted fetch reports is the time-out.
-  const transportFailure = (error: unknown) =>
-    timedOut
-      ? new EnvironmentFailure('timeout', timeoutErrorText)
-      : new EnvironmentFailure('socket', `SocketException: ${errorText(error)}`);
+  const callOff = () => controller?.abort();
+  signal?.addEventListener('abort', callOff);
+  // Once the deadline has passed, whatever the aborted fetch reports is the time-out; once the caller
+  // has called it off, it is the cancellation.
+  const transportFailure = (error: unknown) => {
+    if (timedOut) return new EnvironmentFailure('timeout', timeoutErrorText);
+    if (signal?.aborted) return new RequestCancelled();
+    return new EnvironmentFailure('socket', `SocketException: ${errorText(error)}`);
+  };
   try {
     let response: Response;
     try {
@@ -88,5 +109,6 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
     }
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', callOff);
   }
 }

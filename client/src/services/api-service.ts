@@ -62,8 +62,9 @@ class ApiServiceInstance {
     return requestLayer;
   }
 
-  get(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
-    return this.requests.get(path, queryParameters);
+  /** `signal` calls the read off (it then raises `RequestCancelled`), e.g. when its screen goes. */
+  get(path: string, queryParameters: QueryParameters = {}, signal?: AbortSignal): Promise<ResponseEnvelope> {
+    return this.requests.get(path, queryParameters, signal);
   }
 
   post(path: string, body: JsonBody): Promise<ResponseEnvelope> {
@@ -79,8 +80,8 @@ class ApiServiceInstance {
   }
 
   /** Raises the backend's message (or a failed request's) when no list comes back. */
-  async getCustomers(): Promise<Customer[]> {
-    const envelope = await this.get('customer.php', firstPage);
+  async getCustomers(signal?: AbortSignal): Promise<Customer[]> {
+    const envelope = await this.get('customer.php', firstPage, signal);
     const customers = readListPayload(envelope, 'customers', Customer.fromJson);
     if (customers === null) throw refusal(envelope, 'Failed to load customers');
     return customers;
@@ -99,8 +100,8 @@ class ApiServiceInstance {
   }
 
   /** Raises the backend's message (or a failed request's) when no list comes back. */
-  async getProducts(): Promise<Product[]> {
-    const envelope = await this.get('product.php', firstPage);
+  async getProducts(signal?: AbortSignal): Promise<Product[]> {
+    const envelope = await this.get('product.php', firstPage, signal);
     const products = readListPayload(envelope, 'products', Product.fromJson);
     if (products === null) throw refusal(envelope, 'Failed to load products');
     return products;
@@ -129,8 +130,8 @@ class ApiServiceInstance {
   }
 
   /** The caller takes the list out with `readListPayload(envelope, 'categories', Category.fromJson)`. */
-  getCategories(): Promise<ResponseEnvelope> {
-    return this.get('category.php', firstPage);
+  getCategories(signal?: AbortSignal): Promise<ResponseEnvelope> {
+    return this.get('category.php', firstPage, signal);
   }
 
   createCategory(body: CategoryBody): Promise<ResponseEnvelope> {
@@ -146,8 +147,8 @@ class ApiServiceInstance {
   }
 
   /** The caller takes the list out with `readListPayload(envelope, 'sites', Site.fromJson)`. */
-  getSites(): Promise<ResponseEnvelope> {
-    return this.get('site.php', firstPage);
+  getSites(signal?: AbortSignal): Promise<ResponseEnvelope> {
+    return this.get('site.php', firstPage, signal);
   }
 
   createSite(body: SiteBody): Promise<ResponseEnvelope> {
@@ -166,12 +167,17 @@ class ApiServiceInstance {
    * The backend filters; each filter is sent only when it holds something. The caller takes the list
    * out with `readListPayload(envelope, 'users', AppUser.fromJson)`.
    */
-  getUsers(role?: string | null, search?: string | null, status?: string | null): Promise<ResponseEnvelope> {
+  getUsers(
+    role?: string | null,
+    search?: string | null,
+    status?: string | null,
+    signal?: AbortSignal,
+  ): Promise<ResponseEnvelope> {
     const query: Record<string, string> = { ...firstPage };
     if (search) query.search = search;
     if (role) query.role = role;
     if (status) query.status = status;
-    return this.get('user.php', query);
+    return this.get('user.php', query, signal);
   }
 
   createUser(body: UserCreateBody): Promise<ResponseEnvelope> {
@@ -218,8 +224,8 @@ class ApiServiceInstance {
     };
   }
 
-  getDashboardData(period: DashboardPeriod): Promise<ResponseEnvelope> {
-    return this.get('dashboard.php', { period });
+  getDashboardData(period: DashboardPeriod, signal?: AbortSignal): Promise<ResponseEnvelope> {
+    return this.get('dashboard.php', { period }, signal);
   }
 
   getCompanyReport(startDate: Date, endDate: Date): Promise<ResponseEnvelope> {

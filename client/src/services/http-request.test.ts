@@ -3,6 +3,7 @@
 // misbehaving or refusing backend would.
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestCancelled } from '../platform/http-client';
 import { type Handler, startLoopbackServer, unusedBaseUrl } from '../test-support/loopback-server';
 import {
   createRequestLayer,
@@ -374,6 +375,56 @@ describe('time-out', () => {
     const envelope = await result;
     expect(envelope).toStrictEqual({ success: false, message: 'Connection timeout. Please try again.' });
     expect(failureOf(envelope, 'Failed to save').kind).toBe('timedOut');
+  });
+});
+
+describe('a read called off by its caller', () => {
+  it.each([
+    ['while the reply is awaited', (response: ServerResponse) => void response],
+    [
+      'while the body trickles in',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"success":');
+      },
+    ],
+  ])(
+    '%s raises the cancellation, not the time-out, logs nothing and keeps the session',
+    async (_when, start) => {
+      let arrived: () => void = () => undefined;
+      const reachedServer = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      routes.set('customer.php', (_request, response) => {
+        start(response);
+        arrived();
+      });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { requests, refused } = layer();
+      const controller = new AbortController();
+      const result = requests.get('customer.php', {}, controller.signal);
+      await reachedServer;
+      controller.abort();
+      await expect(result).rejects.toBeInstanceOf(RequestCancelled);
+      expect(log).not.toHaveBeenCalled();
+      expect(refused).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a signal already aborted sends nothing', async () => {
+    routes.set('customer.php', json(200, { success: true }));
+    const controller = new AbortController();
+    controller.abort();
+    await expect(layer().requests.get('customer.php', {}, controller.signal)).rejects.toBeInstanceOf(
+      RequestCancelled,
+    );
+    expect(received).toHaveLength(0);
+  });
+
+  it('a signal that never aborts leaves the reply as it is', async () => {
+    routes.set('customer.php', json(200, { success: true, data: [] }));
+    const reply = await layer().requests.get('customer.php', {}, new AbortController().signal);
+    expect(reply).toStrictEqual({ success: true, data: [] });
   });
 });
 

@@ -1,11 +1,18 @@
 // The request layer: every backend call except the sign-in goes through `get`, `post`, `put` or
-// `delete` here. Each gives back a response envelope and never raises; a refused session is ended
-// (through the session hooks) before the caller sees the envelope.
+// `delete` here. Each gives back a response envelope and never raises, but for a read its caller
+// called off through its own signal, which raises `RequestCancelled`; a refused session is ended
+// (through the session hooks) before the caller sees the envelope. Writes take no signal: once sent,
+// a change is left to finish, whoever stopped waiting for it.
 //
 // `get` inspects a bad reply closely (empty body, server status, non-JSON body) and logs what it saw;
 // the writing operations decode whatever came back and let the failure texts speak for the rest.
 
-import { EnvironmentFailure, type EnvironmentFailureKind, exchange } from '../platform/http-client';
+import {
+  EnvironmentFailure,
+  type EnvironmentFailureKind,
+  exchange,
+  RequestCancelled,
+} from '../platform/http-client';
 
 /** A backend reply, or one built here to report a failure (then exactly `success` and `message`). */
 export interface ResponseEnvelope {
@@ -33,7 +40,7 @@ export interface RequestLayerOptions {
 }
 
 export interface RequestLayer {
-  get(path: string, queryParameters?: QueryParameters): Promise<ResponseEnvelope>;
+  get(path: string, queryParameters?: QueryParameters, signal?: AbortSignal): Promise<ResponseEnvelope>;
   post(path: string, body: JsonBody): Promise<ResponseEnvelope>;
   put(path: string, body: JsonBody): Promise<ResponseEnvelope>;
   delete(path: string, queryParameters?: QueryParameters): Promise<ResponseEnvelope>;
@@ -158,7 +165,11 @@ export function createRequestLayer({
   session,
   timeoutMs = requestTimeoutMs,
 }: RequestLayerOptions): RequestLayer {
-  async function get(path: string, queryParameters: QueryParameters = {}): Promise<ResponseEnvelope> {
+  async function get(
+    path: string,
+    queryParameters: QueryParameters = {},
+    signal?: AbortSignal,
+  ): Promise<ResponseEnvelope> {
     try {
       const reply = await exchange({
         method: 'GET',
@@ -166,6 +177,7 @@ export function createRequestLayer({
         headers: await session.headers(),
         timeoutMs,
         readsBody: (status) => status !== 401 && status < 500,
+        signal,
       });
       if (reply.status === 401) {
         await session.refused();
@@ -189,6 +201,7 @@ export function createRequestLayer({
       console.log(`Response body: ${body.slice(0, 200)}`);
       return failure(`Invalid response format from server. Expected JSON but got: ${body.slice(0, 50)}...`);
     } catch (error) {
+      if (error instanceof RequestCancelled) throw error;
       if (error instanceof EnvironmentFailure) {
         console.log(`Network Error: ${error.message}`);
         return environmentFailure(error, readingTexts);
