@@ -1,11 +1,10 @@
 // The load of an area's list (customers, products): the list, whether a load runs, and how the last
 // one failed. A failure while a list is shown keeps that list and says so in a notice; a failure with
 // nothing to show is the area's error view, so an empty list never stands for one that did not load.
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useMounted } from '../../platform/use-mounted';
-import { failureOfError } from '../../services/api-service';
-import type { RequestFailure } from '../../services/http-request';
 import { SnackBarUtils } from './snackbar-utils';
+import { useLoad } from './use-load';
 
 export interface ListLoad<Item> {
   items: readonly Item[];
@@ -15,48 +14,31 @@ export interface ListLoad<Item> {
   reload: () => Promise<void>;
 }
 
-export interface ListLoadOptions {
-  /** Before the notice's reason, e.g. "Failed to load customers: ". */
-  noticePrefix: string;
-  /** Whether the area shows its spinner before the first load starts. */
-  loadingAtFirst: boolean;
-}
+const noItems: readonly never[] = [];
 
-/** `load` must keep its identity between renders; loads may overlap, and each replaces the list as it ends. */
+/**
+ * `load` must keep its identity between renders and pass the signal on; `noticePrefix` comes before
+ * the notice's reason, e.g. "Failed to load customers: ".
+ */
 export function useListLoad<Item>(
-  load: () => Promise<readonly Item[]>,
-  { noticePrefix, loadingAtFirst }: ListLoadOptions,
+  load: (signal: AbortSignal) => Promise<readonly Item[]>,
+  noticePrefix: string,
 ): ListLoad<Item> {
   const isMounted = useMounted();
-  const [items, setItems] = useState<readonly Item[]>([]);
-  const [loading, setLoading] = useState(loadingAtFirst);
-  const [failure, setFailure] = useState<RequestFailure | null>(null);
-  // Read when a load fails, to decide between the notice and the error view, without making `reload`
-  // change with every list.
+  // Read when a load fails, to decide between the notice and the error view.
   const shownCount = useRef(0);
-
-  const reload = useCallback(async () => {
-    setLoading(true);
-    try {
-      const loaded = await load();
-      if (!isMounted()) return;
-      shownCount.current = loaded.length;
-      setItems(loaded);
-      setFailure(null);
-    } catch (error) {
-      if (!isMounted()) return;
-      const failed = failureOfError(error);
-      setFailure(failed);
+  const { data, loading, failure, reload } = useLoad(load, {
+    initial: noItems as readonly Item[],
+    onFailure: (failed) => {
       if (shownCount.current > 0) SnackBarUtils.showFailure(isMounted, failed, noticePrefix);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }, [load, isMounted, noticePrefix]);
+    },
+  });
+  shownCount.current = data.length;
 
   return {
-    items,
+    items: data,
     loading,
-    loadError: failure !== null && items.length === 0 ? SnackBarUtils.failureText(failure) : null,
+    loadError: failure !== null && data.length === 0 ? SnackBarUtils.failureText(failure) : null,
     reload,
   };
 }

@@ -15,19 +15,17 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { formatWholeMoney } from '../../core/format';
-import { RolePermissions } from '../../core/role-permissions';
 import type { Customer } from '../../models/models';
-import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { AuthService } from '../../services/auth-service';
 import { BottomFab } from '../common/bottom-fab';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
+import { useCan } from '../common/use-can';
 import { useListLoad } from '../common/use-list-load';
 import { AddCustomerPage } from './add-customer-page';
 import { customerBlue, successGreen } from './customer-card';
@@ -45,9 +43,7 @@ const searchAdornment = (
   </InputAdornment>
 );
 
-const loadCustomerList = () => new ApiService().getCustomers();
-// Until the signed-in user has been read the list is empty without a spinner.
-const customerLoadOptions = { noticePrefix: 'Failed to load customers: ', loadingAtFirst: false };
+const loadCustomerList = (signal: AbortSignal) => new ApiService().getCustomers(signal);
 
 interface DetailsState {
   customer: Customer | null;
@@ -59,28 +55,18 @@ export function CustomersScreen() {
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const twoColumns = useMediaQuery('(min-width:900px)', { noSsr: true });
   const isMounted = useMounted();
-  const [user, setUser] = useState<User | null>(null);
   const {
     items: customers,
     loading,
     loadError,
     reload: loadCustomers,
-  } = useListLoad(loadCustomerList, customerLoadOptions);
+  } = useListLoad(loadCustomerList, 'Failed to load customers: ');
   const [details, setDetails] = useState<DetailsState>({ customer: null, open: false });
-
-  useEffect(() => {
-    void (async () => {
-      const current = await AuthService.getCurrentUser();
-      if (!isMounted()) return;
-      setUser(current);
-      void loadCustomers();
-    })();
-  }, [isMounted, loadCustomers]);
 
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const totals = useMemo(() => customerTotals(customers), [customers]);
-  const canAdd = user !== null && RolePermissions.hasPermission(user.role, Permission.addCustomers);
-  const canEdit = user !== null && RolePermissions.hasPermission(user.role, Permission.editCustomers);
+  const canAdd = useCan(Permission.addCustomers);
+  const canEdit = useCan(Permission.editCustomers);
 
   // A page reports a change with the result true; closing it any other way leaves the list alone.
   const reloadAfter = useCallback(

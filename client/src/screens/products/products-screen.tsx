@@ -17,29 +17,17 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { RolePermissions } from '../../core/role-permissions';
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../models/product-model';
-import type { User } from '../../models/user-model';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService, failureOfError } from '../../services/api-service';
-import { AuthService } from '../../services/auth-service';
-import { failureOf } from '../../services/http-request';
+import { ApiService } from '../../services/api-service';
 import { BottomFab } from '../common/bottom-fab';
-import { useDeleteConfirmation } from '../common/confirmation-dialog';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useCan } from '../common/use-can';
+import { useConfirmedDelete } from '../common/use-confirmed-delete';
 import { useListLoad } from '../common/use-list-load';
 import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
@@ -56,51 +44,40 @@ const totalIcon = <Inventory2Outlined />;
 const filteredIcon = <FilterList />;
 const lowStockIcon = <WarningAmber />;
 
-const loadProductList = () => new ApiService().getProducts();
-const productLoadOptions = { noticePrefix: 'Failed to load data: ', loadingAtFirst: true };
+const loadProductList = (signal: AbortSignal) => new ApiService().getProducts(signal);
 
 type OpenDialog =
-  | { kind: 'form'; id: number; product: Product | null }
-  | { kind: 'details'; id: number; product: Product; user: User | null };
+  { kind: 'form'; id: number; product: Product | null } | { kind: 'details'; id: number; product: Product };
 
 /** Opened over the details or the form, which stay open below it. */
 type StockDialog = { kind: 'adjust' | 'history'; id: number; product: Product };
-
-function may(user: User | null, permission: Permission): boolean {
-  return user !== null && RolePermissions.hasPermission(user.role, permission);
-}
 
 /** The catalogue: search, counts and one card per product, with the changes the role allows. */
 export function ProductsScreen() {
   const isMounted = useMounted();
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const twoColumns = useMediaQuery('(min-width:960px)', { noSsr: true });
-  const [user, setUser] = useState<User | null>(null);
   const {
     items: products,
     loading,
     loadError,
     reload: loadData,
-  } = useListLoad(loadProductList, productLoadOptions);
+  } = useListLoad(loadProductList, 'Failed to load data: ');
   const [query, setQuery] = useState('');
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [stockDialog, setStockDialog] = useState<StockDialog | null>(null);
   const nextDialogId = useRef(1);
-  const { dialog: confirmation, confirm } = useDeleteConfirmation();
+  const { dialog: confirmation, remove } = useConfirmedDelete();
+  const canAdd = useCan(Permission.addProducts);
+  const canEdit = useCan(Permission.editProducts);
+  const canDelete = useCan(Permission.deleteProducts);
+  const canAdjustStock = useCan(Permission.adjustStock);
+  const canViewStockHistory = useCan(Permission.viewStockHistory);
 
   // Made once per loaded list and once per query, never per card.
   const search = useMemo(() => createProductSearch(products), [products]);
   const filtered = useMemo(() => search(query), [search, query]);
   const lowStock = useMemo(() => countLowStock(products), [products]);
-
-  useEffect(() => {
-    void (async () => {
-      const current = await AuthService.getCurrentUser();
-      if (!isMounted()) return;
-      setUser(current);
-      void loadData();
-    })();
-  }, [isMounted, loadData]);
 
   // A dialog closes only itself: a save that ends after its dialog was dismissed closes nothing else.
   const closeDialog = (id: number) => setDialog((open) => (open?.id === id ? null : open));
@@ -109,34 +86,25 @@ export function ProductsScreen() {
     setDialog({ kind: 'form', id: nextDialogId.current++, product });
   }, []);
 
-  const showProductDetails = useCallback(
-    async (product: Product) => {
-      const current = await AuthService.getCurrentUser();
-      if (isMounted()) setDialog({ kind: 'details', id: nextDialogId.current++, product, user: current });
-    },
-    [isMounted],
-  );
+  const onOpen = useCallback((product: Product) => {
+    setDialog({ kind: 'details', id: nextDialogId.current++, product });
+  }, []);
 
   const deleteProduct = useCallback(
-    async (product: Product) => {
-      const yes = await confirm({
+    (product: Product) =>
+      remove({
         title: 'Delete Product',
         message: `Are you sure you want to delete "${product.name}"?`,
-      });
-      if (!yes) return;
-      try {
-        const envelope = await new ApiService().deleteProduct(product.productId);
-        if (envelope.success === true) {
+        send: () => new ApiService().deleteProduct(product.productId),
+        fallback: 'Failed to delete product',
+        deleted: () => {
           SnackBarUtils.showSuccess(isMounted, 'Product deleted successfully');
-          if (isMounted()) void loadData();
-        } else {
-          SnackBarUtils.showFailure(isMounted, failureOf(envelope, 'Failed to delete product'));
-        }
-      } catch (error) {
-        SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Error deleting product: ');
-      }
-    },
-    [confirm, isMounted, loadData],
+          void loadData();
+        },
+        failed: (failure, threw) =>
+          SnackBarUtils.showFailure(isMounted, failure, threw ? 'Error deleting product: ' : ''),
+      }),
+    [remove, isMounted, loadData],
   );
 
   const openStockDialog = (kind: StockDialog['kind'], product: Product) =>
@@ -154,11 +122,8 @@ export function ProductsScreen() {
     if (isMounted()) void loadData();
   };
 
-  const canEdit = may(user, Permission.editProducts);
-  const canDelete = may(user, Permission.deleteProducts);
   const onEdit = canEdit ? showProductForm : undefined;
   const onDelete = canDelete ? deleteProduct : undefined;
-  const onOpen = useCallback((product: Product) => void showProductDetails(product), [showProductDetails]);
 
   // Every key redraws the screen with the new query; the buttons that do not follow it stay as drawn.
   const reloadButton = useMemo(
@@ -167,13 +132,13 @@ export function ProductsScreen() {
   );
   const addButton = useMemo(
     () =>
-      may(user, Permission.addProducts) && (
+      canAdd && (
         <BottomFab variant="extended" color="primary" onClick={() => showProductForm(null)}>
           <Add sx={{ mr: 1 }} />
           Add Product
         </BottomFab>
       ),
-    [user, showProductForm],
+    [canAdd, showProductForm],
   );
 
   let content: ReactNode;
@@ -238,7 +203,7 @@ export function ProductsScreen() {
           }}
           onDismiss={() => closeDialog(dialog.id)}
           onAdjustStock={
-            dialog.product !== null && may(user, Permission.adjustStock)
+            dialog.product !== null && canAdjustStock
               ? () => openStockDialog('adjust', dialog.product as Product)
               : undefined
           }
@@ -250,23 +215,15 @@ export function ProductsScreen() {
           product={dialog.product}
           onClose={() => closeDialog(dialog.id)}
           onEdit={
-            may(dialog.user, Permission.editProducts)
+            canEdit
               ? () => {
                   closeDialog(dialog.id);
                   showProductForm(dialog.product);
                 }
               : undefined
           }
-          onAdjustStock={
-            may(dialog.user, Permission.adjustStock)
-              ? () => openStockDialog('adjust', dialog.product)
-              : undefined
-          }
-          onShowHistory={
-            may(dialog.user, Permission.viewStockHistory)
-              ? () => openStockDialog('history', dialog.product)
-              : undefined
-          }
+          onAdjustStock={canAdjustStock ? () => openStockDialog('adjust', dialog.product) : undefined}
+          onShowHistory={canViewStockHistory ? () => openStockDialog('history', dialog.product) : undefined}
         />
       )}
       {stockDialog?.kind === 'adjust' && (

@@ -1,5 +1,4 @@
-// Rules the settings tabs share: how a failure reads, what a list reply gives a tab, and which of
-// several overlapping loads may still change what a tab shows.
+// Rules the settings tabs share: how a failure reads and what a list reply gives a tab.
 import { errorText } from '../../core/error-text';
 import type { JsonObject } from '../../models/json-fields';
 import { messageOf, type ResponseEnvelope } from '../../services/http-request';
@@ -34,22 +33,4 @@ export function readListReply<Item>(
 /** Whether a form's checks found anything: each failed field has its message. */
 export function hasErrors(errors: object): boolean {
   return Object.keys(errors).length > 0;
-}
-
-/**
- * Loads started one after another (a search per keystroke) may end in any order. Each load takes a
- * ticket when it starts; only the newest ticket may still show its reply, so the list always answers
- * the filters as they stand, not whichever request happened to finish last.
- */
-export class LatestRequest {
-  private newest = 0;
-
-  begin(): number {
-    this.newest += 1;
-    return this.newest;
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this.newest;
-  }
 }

@@ -21,7 +21,7 @@ const grey = '#6B7280';
 
 const api = new ApiService();
 
-const loadSites = async () => readSitesReply(await api.getSites());
+const loadSites = async (signal: AbortSignal) => readSitesReply(await api.getSites(signal));
 
 /** The company's sites with their location and manager; admins add, edit and delete them here. */
 export function SitesTab() {

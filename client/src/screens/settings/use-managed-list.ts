@@ -2,15 +2,16 @@
 // whether the signed-in role may change it, and the confirmed deletion of one entry.
 
 import type { Permission } from '@tavrolin/contract/role-permissions';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { RolePermissions } from '../../core/role-permissions';
-import type { User } from '../../models/user-model';
+import { type ReactNode, useCallback } from 'react';
+import { RequestCancelled } from '../../platform/http-client';
 import { useMounted } from '../../platform/use-mounted';
-import { AuthService } from '../../services/auth-service';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
-import { useDeleteConfirmation } from '../common/confirmation-dialog';
+import { RefusedOperationError } from '../../services/api-service';
+import type { ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../common/snackbar-utils';
-import { failureText, LatestRequest, type LoadOutcome } from './settings-rules';
+import { useCan } from '../common/use-can';
+import { useConfirmedDelete } from '../common/use-confirmed-delete';
+import { useLoad } from '../common/use-load';
+import { failureText, type LoadOutcome } from './settings-rules';
 
 export interface Deletion {
   /** The dialog's title, e.g. "Delete Site". */
@@ -24,7 +25,7 @@ export interface Deletion {
 }
 
 export interface ManagedList<Item> {
-  items: Item[];
+  items: readonly Item[];
   loading: boolean;
   /** The text of the last failed load; empty when it succeeded. */
   error: string;
@@ -35,67 +36,57 @@ export interface ManagedList<Item> {
   confirmDialog: ReactNode;
 }
 
+const noItems: readonly never[] = [];
+
 /**
  * `load` must keep its identity between renders (a module function, or a callback that reads its
- * filters from a ref): each call of `reload` runs it afresh, and only the newest load may show.
+ * filters from a ref) and pass the signal on: each call of `reload` runs it afresh and calls off
+ * the one before, so only the newest load may show.
  */
 export function useManagedList<Item>(
-  load: () => Promise<LoadOutcome<Item>>,
+  load: (signal: AbortSignal) => Promise<LoadOutcome<Item>>,
   permission: Permission,
 ): ManagedList<Item> {
   const isMounted = useMounted();
-  const [items, setItems] = useState<Item[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [signedIn, setSignedIn] = useState<User | null>(null);
-  const latest = useRef(new LatestRequest());
-  const { dialog: confirmDialog, confirm } = useDeleteConfirmation();
-
-  const loadItems = useCallback(async () => {
-    const ticket = latest.current.begin();
-    setLoading(true);
-    setError('');
-    let outcome: LoadOutcome<Item>;
-    try {
-      outcome = await load();
-    } catch (failure) {
-      outcome = { ok: false, message: failureText(failure) };
-    }
-    if (!isMounted() || !latest.current.isLatest(ticket)) return;
-    if (outcome.ok) setItems(outcome.items);
-    else setError(outcome.message);
-    setLoading(false);
-  }, [load, isMounted]);
-
-  useEffect(() => {
-    void loadItems();
-    void AuthService.getCurrentUser().then((user) => {
-      if (isMounted()) setSignedIn(user);
-    });
-  }, [loadItems, isMounted]);
-
-  const remove = async ({ title, name, send, done, failed }: Deletion) => {
-    const yes = await confirm({ title, message: `Are you sure you want to delete "${name}"?` });
-    if (!yes) return;
-    try {
-      const reply = await send();
-      if (reply.success === true) {
-        SnackBarUtils.showPlainSuccess(isMounted, done);
-        if (isMounted()) void loadItems();
-      } else {
-        SnackBarUtils.showPlainError(isMounted, messageOf(reply) || failed);
+  const read = useCallback(
+    async (signal: AbortSignal) => {
+      let outcome: LoadOutcome<Item>;
+      try {
+        outcome = await load(signal);
+      } catch (failure) {
+        if (failure instanceof RequestCancelled) throw failure;
+        outcome = { ok: false, message: failureText(failure) };
       }
-    } catch (failure) {
-      SnackBarUtils.showPlainError(isMounted, failureText(failure));
-    }
-  };
+      // The tab shows the text as it stands: the backend's words, or the failure it composed.
+      if (!outcome.ok) throw new RefusedOperationError({ kind: 'failed', message: outcome.message });
+      return outcome.items;
+    },
+    [load],
+  );
+  const { data: items, loading, failure, reload } = useLoad(read, { initial: noItems as readonly Item[] });
+  const canManage = useCan(permission);
+  const { dialog: confirmDialog, remove: removeConfirmed } = useConfirmedDelete();
+
+  const remove = ({ title, name, send, done, failed }: Deletion) =>
+    removeConfirmed({
+      title,
+      message: `Are you sure you want to delete "${name}"?`,
+      send,
+      fallback: failed,
+      deleted: () => {
+        SnackBarUtils.showPlainSuccess(isMounted, done);
+        void reload();
+      },
+      failed: (why, threw) =>
+        SnackBarUtils.showPlainError(isMounted, threw ? failureText(why.message) : why.message),
+    });
 
   return {
     items,
     loading,
-    error,
-    canManage: signedIn !== null && RolePermissions.hasPermission(signedIn.role, permission),
-    reload: () => void loadItems(),
+    error: failure?.message ?? '',
+    canManage,
+    reload: () => void reload(),
     remove,
     confirmDialog,
   };

@@ -41,10 +41,10 @@ export function UsersTab() {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
   const [filters, setFilters] = useState<UserFilters>({ search: '', role: null, status: null });
   const filtersNow = useRef(filters);
-  const loadUsers = useCallback(async () => {
+  const loadUsers = useCallback(async (signal: AbortSignal) => {
     const { role, search, status } = filtersNow.current;
     // A search of only spaces is still a search: only the empty text means none.
-    return readUsersReply(await api.getUsers(role, search === '' ? null : search, status));
+    return readUsersReply(await api.getUsers(role, search === '' ? null : search, status, signal));
   }, []);
   const {
     items: users,
