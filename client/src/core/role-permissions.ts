@@ -1,6 +1,9 @@
 // How roles look in the app and which areas they reach. The permissions themselves come from the
 // shared table; icons are named by key and the screens map the keys to glyphs.
 import { hasPermission, Permission, roleFromKey, UserRole } from '@tavrolin/contract/role-permissions';
+import { theme } from './theme';
+
+const { roles } = theme.palette;
 
 const P = Permission;
 
@@ -43,19 +46,19 @@ interface RolePresentation {
 const presentationByKey: Readonly<Record<UserRole, RolePresentation>> = {
   admin: {
     displayName: 'Administrator',
-    color: '#F44336',
+    color: roles.admin,
     icon: 'adminPanelSettings',
     description: 'Full system access with all administrative privileges',
   },
   manager: {
     displayName: 'Manager',
-    color: '#2196F3',
+    color: roles.manager,
     icon: 'manageAccounts',
     description: 'Manage business operations, products, sales, and reports',
   },
   cashier: {
     displayName: 'Cashier',
-    color: '#4CAF50',
+    color: roles.cashier,
     icon: 'pointOfSale',
     description: 'Process sales transactions, view own sales, and manage customers',
   },
@@ -64,7 +67,7 @@ const presentationByKey: Readonly<Record<UserRole, RolePresentation>> = {
 // Unknown keys get a neutral look, although their permissions are the cashier's.
 const unknownRolePresentation: RolePresentation = {
   displayName: 'User',
-  color: '#9E9E9E',
+  color: roles.other,
   icon: 'person',
   description: 'Limited access user',
 };

@@ -3,9 +3,9 @@
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { theme } from '../../core/theme';
 
-const deleteRed = '#EF4444';
-const cautionAmber = '#F59E0B';
+const { error: deleteRed, caution: cautionAmber, errorHover } = theme.palette.notice;
 
 export interface DeleteQuestion {
   title: string;
@@ -66,7 +66,9 @@ export function useConfirmation(): Confirmation<Question> {
             variant="contained"
             onClick={() => answer(true)}
             sx={
-              danger ? { bgcolor: deleteRed, color: '#FFFFFF', '&:hover': { bgcolor: '#DC2626' } } : undefined
+              danger
+                ? { bgcolor: deleteRed, color: '#FFFFFF', '&:hover': { bgcolor: errorHover } }
+                : undefined
             }
           >
             {question.confirmLabel}

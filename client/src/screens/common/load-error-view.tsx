@@ -3,9 +3,9 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { alpha, Box, Button, Stack, Typography } from '@mui/material';
+import { theme } from '../../core/theme';
 
-const red = '#EF4444';
-const tipBlue = '#0EA5E9';
+const { error: red, info: tipBlue } = theme.palette.notice;
 const tips = [
   'Check your internet connection',
   'Make sure the server is running',

@@ -1,12 +1,12 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { theme } from '../../core/theme';
 import { showNotice } from '../../platform/notice-host';
 import type { MountedCheck } from '../../platform/use-mounted';
 import type { RequestFailure } from '../../services/http-request';
 import { failureText, sanitizeErrorMessage } from './error-wording';
 
-const errorRed = '#EF4444';
-const successGreen = '#10B981';
+const { error: errorRed, success: successGreen } = theme.palette.notice;
 
 /** The app's standard notices. Both stay silent when the screen that asked has gone. */
 export const SnackBarUtils = {

@@ -4,17 +4,15 @@ import Edit from '@mui/icons-material/Edit';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { alpha, Box, Button, Typography } from '@mui/material';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { formatMoney } from '../../core/format';
-import { RolePermissions } from '../../core/role-permissions';
 import type { Customer } from '../../models/models';
-import type { User } from '../../models/user-model';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { AuthService } from '../../services/auth-service';
 import { useConfirmation, useDeleteConfirmation } from '../common/confirmation-dialog';
 import { refusedFieldErrors } from '../common/field-refusal';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useCan } from '../common/use-can';
 import { successGreen } from './customer-card';
 import { CustomerFormFields, CustomerPageFrame, PageHeader } from './customer-page-frame';
 import {
@@ -36,18 +34,11 @@ const deleteRed = '#EF4444';
 /** Changes or deletes one customer; closes with the result true once the backend has taken the change. */
 export function EditCustomerPage({ customer }: { customer: Customer }) {
   const isMounted = useMounted();
-  const [user, setUser] = useState<User | null>(null);
   const [values, setValues] = useState(() => customerFormValues(customer));
   const [errors, setErrors] = useState<CustomerFormErrors>({});
   const deletion = useDeleteConfirmation();
   const { send, saving } = usePageRequest(isMounted);
   const phoneQuestion = useConfirmation();
-
-  useEffect(() => {
-    void AuthService.getCurrentUser().then((current) => {
-      if (isMounted()) setUser(current);
-    });
-  }, [isMounted]);
 
   const updateCustomer = () => {
     const found = checkCustomerForm(values);
@@ -78,7 +69,7 @@ export function EditCustomerPage({ customer }: { customer: Customer }) {
     );
   };
 
-  const canDelete = user !== null && RolePermissions.hasPermission(user.role, Permission.deleteCustomers);
+  const canDelete = useCan(Permission.deleteCustomers);
 
   return (
     <CustomerPageFrame submitLabel="Update Customer" saving={saving} onSubmit={updateCustomer}>

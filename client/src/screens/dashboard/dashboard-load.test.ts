@@ -1,20 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { type DashboardLoad, initialLoad, settleLoad, startLoad, viewOf } from './dashboard-load';
+import type { JsonObject } from '../../models/json-fields';
+import { failureOfError } from '../../services/api-service';
+import type { ResponseEnvelope } from '../../services/http-request';
+import { dashboardPayloadOf, viewOf } from './dashboard-load';
 
-const week = { summary: { total_revenue: 70 } };
-const month = { summary: { total_revenue: 300 } };
+const week: JsonObject = { summary: { total_revenue: 70 } };
 
-function loaded(payload: object): DashboardLoad {
-  const started = startLoad(initialLoad, 1);
-  return settleLoad(started, started.ticket, { success: true, data: payload });
+/** The state a load settles in for `envelope`, after earlier figures `shown` (as the load hook keeps them). */
+function settled(envelope: ResponseEnvelope, shown: JsonObject | null = null) {
+  try {
+    return { loading: false, payload: dashboardPayloadOf(envelope), failure: null };
+  } catch (error) {
+    return { loading: false, payload: shown, failure: failureOfError(error) };
+  }
 }
 
 describe('dashboard loading', () => {
   it('shows the loading view first, then the content of a successful reply', () => {
-    expect(viewOf(initialLoad)).toBe('loading');
-    const state = loaded(week);
-    expect(state).toMatchObject({ loading: false, payload: week, error: null, fadeIn: true });
-    expect(viewOf(state)).toBe('content');
+    expect(viewOf({ loading: true, payload: null, failure: null })).toEqual({ kind: 'loading' });
+    expect(viewOf(settled({ success: true, data: week }))).toEqual({
+      kind: 'content',
+      payload: week,
+      fadeIn: true,
+    });
   });
 
   it.each([
@@ -26,41 +34,20 @@ describe('dashboard loading', () => {
     [{ success: false, message: '' }, 'Failed to load dashboard data'],
     [{ message: 'no success flag' }, 'no success flag'],
   ])('a refused first load shows the error view: %j', (envelope, message) => {
-    const started = startLoad(initialLoad, 1);
-    const state = settleLoad(started, started.ticket, envelope);
-    expect(viewOf(state)).toBe('error');
-    expect(state.error).toBe(message);
+    expect(viewOf(settled(envelope))).toEqual({ kind: 'error', message });
   });
 
   it('a failed reload keeps the earlier figures without fading them in again', () => {
-    const reloading = startLoad(loaded(week), 2);
-    expect(viewOf(reloading)).toBe('loading');
-    expect(reloading.error).toBeNull();
-    const state = settleLoad(reloading, reloading.ticket, { success: false, message: 'Network error.' });
-    expect(viewOf(state)).toBe('content');
-    expect(state).toMatchObject({ payload: week, fadeIn: false });
+    const state = settled({ success: false, message: 'Network error.' }, week);
+    expect(viewOf(state)).toEqual({ kind: 'content', payload: week, fadeIn: false });
   });
 
   it.each([
     ['no data', { success: true }],
     ['data that is not a map', { success: true, data: [1, 2] }],
   ])('a success with %s drops the earlier figures', (_case, envelope) => {
-    const reloading = startLoad(loaded(week), 2);
-    const state = settleLoad(reloading, reloading.ticket, envelope);
-    expect(viewOf(state)).toBe('error');
-    expect(state.error).toBeNull();
-  });
-
-  it('takes only the reply to the latest load, whatever order the replies arrive in', () => {
-    const first = startLoad(loaded(week), 2);
-    const second = startLoad(first, 3);
-    // The newer load's reply comes back first, then the older one's.
-    const afterNewer = settleLoad(second, second.ticket, { success: true, data: month });
-    const afterOlder = settleLoad(afterNewer, first.ticket, { success: true, data: week });
-    expect(afterOlder.payload).toBe(month);
-    // The older reply arriving while the newer load still runs leaves it loading.
-    const stillLoading = settleLoad(second, first.ticket, { success: false, message: 'late' });
-    expect(stillLoading).toBe(second);
-    expect(viewOf(stillLoading)).toBe('loading');
+    const state = settled(envelope, week);
+    expect(state.payload).toBeNull();
+    expect(viewOf(state)).toEqual({ kind: 'error', message: 'Failed to load dashboard data' });
   });
 });

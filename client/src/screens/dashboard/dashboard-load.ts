@@ -1,48 +1,37 @@
-// The dashboard's loading state. Loads may overlap (a period chosen while another load runs); each
-// carries a ticket, and only the reply to the latest ticket is taken, so an older reply that happens
-// to arrive last can never put another period's figures under the header.
+// What the dashboard makes of its one request: the figures a reply carries, and which view the state
+// of the load gives. Overlapping loads (a period chosen while another load runs) are the load hook's
+// concern: only the newest may show, so an older reply can never put another period's figures under
+// the header.
 import { isJsonObject, type JsonObject } from '../../models/json-fields';
-import { messageOf, type ResponseEnvelope } from '../../services/http-request';
-
-export interface DashboardLoad {
-  loading: boolean;
-  /** The payload of the last successful load; kept when a later load fails. */
-  payload: JsonObject | null;
-  error: string | null;
-  /** Whether the content fades in when it next shows: only after a load that succeeded. */
-  fadeIn: boolean;
-  ticket: number;
-}
+import { RefusedOperationError } from '../../services/api-service';
+import { failureOf, type RequestFailure, type ResponseEnvelope } from '../../services/http-request';
 
 export const failedLoadText = 'Failed to load dashboard data';
 
-export const initialLoad: DashboardLoad = {
-  loading: true,
-  payload: null,
-  error: null,
-  fadeIn: false,
-  ticket: 0,
-};
-
-/** A new load, which supersedes every earlier one; `ticket` must grow with each load. */
-export function startLoad(state: DashboardLoad, ticket: number): DashboardLoad {
-  return { ...state, loading: true, error: null, ticket };
+/**
+ * The figures of a successful reply; null for a success without a map, which drops the earlier
+ * figures so that the error view says the load failed. Raises the refusal of any other reply.
+ */
+export function dashboardPayloadOf(envelope: ResponseEnvelope): JsonObject | null {
+  if (envelope.success !== true) throw new RefusedOperationError(failureOf(envelope, failedLoadText));
+  return isJsonObject(envelope.data) ? envelope.data : null;
 }
 
-/** The state after the reply to `ticket`; replies to superseded loads change nothing. */
-export function settleLoad(state: DashboardLoad, ticket: number, envelope: ResponseEnvelope): DashboardLoad {
-  if (ticket !== state.ticket) return state;
-  if (envelope.success === true) {
-    // A success without a map drops the earlier figures, so the error view says the load failed.
-    const payload = isJsonObject(envelope.data) ? envelope.data : null;
-    return { ...state, loading: false, payload, error: null, fadeIn: true };
-  }
-  return { ...state, loading: false, error: messageOf(envelope) || failedLoadText, fadeIn: false };
+export interface DashboardLoadState {
+  loading: boolean;
+  /** The figures of the last load that succeeded; kept when a later load fails. */
+  payload: JsonObject | null;
+  failure: RequestFailure | null;
 }
 
-export type DashboardView = 'loading' | 'content' | 'error';
+export type DashboardView =
+  | { kind: 'loading' }
+  | { kind: 'error'; message: string }
+  /** The content fades in only after a load that succeeded, not when a failed reload keeps it. */
+  | { kind: 'content'; payload: JsonObject; fadeIn: boolean };
 
-export function viewOf(state: DashboardLoad): DashboardView {
-  if (state.loading) return 'loading';
-  return state.payload === null ? 'error' : 'content';
+export function viewOf({ loading, payload, failure }: DashboardLoadState): DashboardView {
+  if (loading) return { kind: 'loading' };
+  if (payload === null) return { kind: 'error', message: failure?.message || failedLoadText };
+  return { kind: 'content', payload, fadeIn: failure === null };
 }

@@ -1,6 +1,7 @@
 // What the dashboard's charts plot and what its lists show, read from the payload. Lists keep the
 // backend's order; nothing here sorts.
 import { formatShopDateTime } from '../../core/format';
+import { theme } from '../../core/theme';
 import {
   dashboardMoney,
   type JsonObject,
@@ -46,13 +47,16 @@ export interface RingSection {
   value: number;
 }
 
+const { brand, notice, stock, money } = theme.palette;
+
+/** Money earned is green and stock ages as its states do: the figures' colours are the theme's. */
 export const dashboardColors = {
-  primary: '#2563EB',
+  primary: brand.main,
   lighterBlue: '#93C5FD',
-  lightBlue: '#0EA5E9',
-  green: '#10B981',
-  amber: '#F59E0B',
-  red: '#EF4444',
+  lightBlue: notice.info,
+  green: money.earned,
+  amber: stock.low,
+  red: stock.out,
 } as const;
 
 /** The inventory ring's sections, or null ("No inventory data") when every count is 0. */

@@ -1,14 +1,14 @@
 import { Box, CircularProgress, Stack, Typography, useMediaQuery } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '../../platform/use-mounted';
 import { ApiService, type DashboardPeriod } from '../../services/api-service';
 import { LoadErrorView } from '../common/load-error-view';
 import { PullToRefresh } from '../common/pull-to-refresh';
+import { useLoad } from '../common/use-load';
 import { ChartsSection, loadPlots } from './dashboard-charts';
 import type { JsonObject } from './dashboard-figures';
 import { DashboardHeader } from './dashboard-header';
 import { LowStockAlert, RecentSales, TopPerformers } from './dashboard-lists';
-import { failedLoadText, initialLoad, settleLoad, startLoad, viewOf } from './dashboard-load';
+import { dashboardPayloadOf, viewOf } from './dashboard-load';
 import { dashboardColors } from './dashboard-sections';
 import { KpiCards } from './kpi-cards';
 
@@ -17,52 +17,41 @@ export function DashboardTab() {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
   // A mouse or trackpad cannot pull the content down, so those screens get a reload button instead.
   const finePointer = useMediaQuery('(pointer: fine)', { noSsr: true });
-  const isMounted = useMounted();
   const [period, setPeriod] = useState<DashboardPeriod>('today');
-  const [state, setState] = useState(initialLoad);
-  const lastTicket = useRef(0);
-
-  const load = useCallback(
-    async (forPeriod: DashboardPeriod) => {
-      lastTicket.current += 1;
-      const ticket = lastTicket.current;
-      setState((current) => startLoad(current, ticket));
-      const envelope = await new ApiService().getDashboardData(forPeriod);
-      if (isMounted()) setState((current) => settleLoad(current, ticket, envelope));
-    },
-    [isMounted],
+  // Read by the load, so that choosing a period loads it without the load changing identity.
+  const periodNow = useRef(period);
+  const read = useCallback(
+    async (signal: AbortSignal) =>
+      dashboardPayloadOf(await new ApiService().getDashboardData(periodNow.current, signal)),
+    [],
   );
+  const { data: payload, loading, failure, reload } = useLoad(read, { initial: null as JsonObject | null });
 
   useEffect(() => {
     // The chart library downloads while the figures are being fetched; its own failure shows in place
     // of the charts.
     loadPlots().catch(() => undefined);
-    void load('today');
-  }, [load]);
+  }, []);
 
   const choosePeriod = (next: DashboardPeriod) => {
+    periodNow.current = next;
     setPeriod(next);
-    void load(next);
+    void reload();
   };
-  const reload = () => load(period);
 
-  const view = viewOf(state);
-  if (view === 'loading') return <LoadingView />;
-  if (view === 'error' || state.payload === null) {
+  const view = viewOf({ loading, payload, failure });
+  if (view.kind === 'loading') return <LoadingView />;
+  if (view.kind === 'error') {
     return (
-      <LoadErrorView
-        title="Unable to Load Dashboard"
-        message={state.error || failedLoadText}
-        onRetry={() => void reload()}
-      />
+      <LoadErrorView title="Unable to Load Dashboard" message={view.message} onRetry={() => void reload()} />
     );
   }
   return (
     <PullToRefresh onRefresh={reload} aria-label="Dashboard">
       <ContentView
-        payload={state.payload}
+        payload={view.payload}
         narrow={narrow}
-        fadeIn={state.fadeIn}
+        fadeIn={view.fadeIn}
         header={
           <DashboardHeader
             period={period}

@@ -14,17 +14,19 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { theme } from '../../core/theme';
 import type { Category } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService, failureOfError } from '../../services/api-service';
-import { failureOf } from '../../services/http-request';
-import { useDeleteConfirmation } from '../common/confirmation-dialog';
+import { ApiService } from '../../services/api-service';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useConfirmedDelete } from '../common/use-confirmed-delete';
+import { useLoad } from '../common/use-load';
 import { CategoryFormDialog } from './category-form-dialog';
 import { categoriesOf, deleteCategoryMessage } from './category-rules';
 
-const deleteRed = '#EF4444';
+const deleteRed = theme.palette.notice.error;
+const noCategories: readonly Category[] = [];
 
 interface OpenForm {
   /** Tells this opening apart from later ones, so a late save closes only its own dialog. */
@@ -36,30 +38,25 @@ interface OpenForm {
 export function CategoriesTab() {
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const isMounted = useMounted();
-  const [categories, setCategories] = useState<readonly Category[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A refusal keeps the list the tab shows; read through a ref so the load keeps its identity.
+  const shown = useRef(noCategories);
+  const read = useCallback(
+    async (signal: AbortSignal) =>
+      categoriesOf(await new ApiService().getCategories(signal)) ?? shown.current,
+    [],
+  );
+  const {
+    data: categories,
+    loading,
+    reload: loadCategories,
+  } = useLoad(read, {
+    initial: noCategories,
+    onFailure: (failure) => SnackBarUtils.showFailure(isMounted, failure, 'Failed to load categories: '),
+  });
+  shown.current = categories;
   const [form, setForm] = useState<OpenForm | null>(null);
   const nextFormId = useRef(1);
-  const { dialog: confirmation, confirm } = useDeleteConfirmation();
-
-  const loadCategories = useCallback(async () => {
-    setLoading(true);
-    try {
-      const envelope = await new ApiService().getCategories();
-      const loaded = categoriesOf(envelope);
-      if (!isMounted()) return;
-      if (loaded !== null) setCategories(loaded);
-      setLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load categories: ');
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void loadCategories();
-  }, [loadCategories]);
+  const { dialog: confirmation, remove } = useConfirmedDelete();
 
   const showCategoryForm = (category: Category | null) => {
     setForm({ id: nextFormId.current++, category });
@@ -67,24 +64,18 @@ export function CategoriesTab() {
 
   const closeForm = (id: number) => setForm((open) => (open?.id === id ? null : open));
 
-  const deleteCategory = async (category: Category) => {
-    const yes = await confirm({
+  const deleteCategory = (category: Category) =>
+    remove({
       title: 'Delete Category',
       message: deleteCategoryMessage(category),
-    });
-    if (!yes) return;
-    try {
-      const envelope = await new ApiService().deleteCategory(category.categoryId);
-      if (envelope.success === true) {
+      send: () => new ApiService().deleteCategory(category.categoryId),
+      fallback: 'Failed to delete',
+      deleted: () => {
         SnackBarUtils.showSuccess(isMounted, 'Category deleted');
-        if (isMounted()) void loadCategories();
-      } else {
-        SnackBarUtils.showFailure(isMounted, failureOf(envelope, 'Failed to delete'));
-      }
-    } catch (error) {
-      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Error: ');
-    }
-  };
+        void loadCategories();
+      },
+      failed: (failure, threw) => SnackBarUtils.showFailure(isMounted, failure, threw ? 'Error: ' : ''),
+    });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -2,13 +2,10 @@
 // computes the filter and the counts once per change of list or query, never per card, so that a
 // catalogue of tens of thousands of products filters as fast as the user types.
 import { formatMoney, formatRate } from '../../core/format';
+import { theme } from '../../core/theme';
 import type { Product } from '../../models/product-model';
 
-export const stockColours = {
-  out: '#EF4444',
-  low: '#F59E0B',
-  healthy: '#10B981',
-} as const;
+export const stockColours = theme.palette.stock;
 
 /** The quantity on hand; a product the backend sends without one counts as having none. */
 export function stockFigure(product: Product): number {

@@ -9,54 +9,46 @@ import Person from '@mui/icons-material/Person';
 import Store from '@mui/icons-material/Store';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { alpha, Box, CircularProgress, Stack, Typography, useMediaQuery } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
+import { theme } from '../../core/theme';
 import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
-import { useMounted } from '../../platform/use-mounted';
-import { AuthService } from '../../services/auth-service';
 import { AppLogo } from '../common/app-logo';
 import { PageBar } from '../common/page-bar';
+import { useSignedInUser } from '../common/use-can';
 import { InfoTile, SectionCard } from './profile-cards';
 import { formatCompanyId, formatSiteId, formatUserId } from './profile-format';
 import { ProfileHeader, pinnedHeaderHeight } from './profile-header';
 
-const personalColor = '#2563EB';
+const personalColor = theme.palette.brand.main;
 const companyColor = '#7C3AED';
-const activeGreen = '#10B981';
-const inactiveAmber = '#F59E0B';
-
-type Loaded = { loading: true } | { loading: false; user: User | null };
+const activeGreen = theme.palette.accountStatus.active;
+// The profile only asks the user to look: an inactive account is a caution here, not an alarm.
+const inactiveAmber = theme.palette.notice.caution;
 
 const closeProfile = () => AppNavigator.key.currentState?.pop();
 
 /** The signed-in user's stored identity: personal details, company and site, role. Read-only. */
 export function ProfileScreen() {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
-  const isMounted = useMounted();
-  const [loaded, setLoaded] = useState<Loaded>({ loading: true });
+  const user = useSignedInUser();
 
-  useEffect(() => {
-    void AuthService.getCurrentUser().then((user) => {
-      if (isMounted()) setLoaded({ loading: false, user });
-    });
-  }, [isMounted]);
-
-  if (loaded.loading) {
+  if (user === undefined) {
     return (
       <PlainProfilePage>
         <CircularProgress aria-label="Loading" />
       </PlainProfilePage>
     );
   }
-  if (loaded.user === null) {
+  if (user === null) {
     return (
       <PlainProfilePage>
         <Typography sx={{ color: 'text.secondary' }}>No user data available</Typography>
       </PlainProfilePage>
     );
   }
-  return <ProfileDetails user={loaded.user} narrow={narrow} />;
+  return <ProfileDetails user={user} narrow={narrow} />;
 }
 
 function PlainProfilePage({ children }: { children: ReactNode }) {
@@ -185,7 +177,7 @@ function ProfileFooter({ companyName }: { companyName: string | null }) {
           mb: 1.5,
         }}
       >
-        <AppLogo fallbackSize={40} fallbackColor="#2563EB" />
+        <AppLogo fallbackSize={40} fallbackColor={personalColor} />
       </Box>
       <Typography sx={{ fontWeight: 700, color: '#374151' }}>{companyName ?? 'Tavrolin System'}</Typography>
       <Typography sx={{ fontSize: 12, color: '#6B7280' }}>Tavrolin System Version 1.0.0</Typography>

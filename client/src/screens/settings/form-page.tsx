@@ -1,5 +1,6 @@
 import { alpha, Box, Button, Card, CircularProgress, Typography, useMediaQuery } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { theme } from '../../core/theme';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
@@ -7,9 +8,10 @@ import { failureOf, type ResponseEnvelope } from '../../services/http-request';
 import { type RequestFields, refusedFieldErrors } from '../common/field-refusal';
 import { PageBar } from '../common/page-bar';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useSave } from '../common/use-save';
 import { failureText, hasErrors } from './settings-rules';
 
-const blue = '#2563EB';
+const blue = theme.palette.brand.main;
 
 export interface FormPageProps {
   title: string;
@@ -132,36 +134,34 @@ export function useFormSave<Errors extends object>(
 ): FormSave<Errors> {
   const isMounted = useMounted();
   const [errors, setErrors] = useState({} as Errors);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const { saving, run } = useSave();
 
-  const save = async (validate: () => Errors, send: () => Promise<ResponseEnvelope>) => {
-    if (savingNow.current) return;
-    const found = validate();
-    setErrors(found);
-    if (hasErrors(found)) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const reply = await send();
-      if (reply.success === true) {
-        SnackBarUtils.showSuccess(isMounted, texts.done);
-        if (isMounted()) {
-          onSaved();
-          AppNavigator.key.currentState?.pop();
+  const save = (validate: () => Errors, send: () => Promise<ResponseEnvelope>) =>
+    run(
+      async () => {
+        try {
+          const reply = await send();
+          if (reply.success === true) {
+            SnackBarUtils.showSuccess(isMounted, texts.done);
+            if (isMounted()) {
+              onSaved();
+              AppNavigator.key.currentState?.pop();
+            }
+          } else {
+            const failure = failureOf(reply, texts.failed);
+            if (isMounted()) setErrors(refusedFieldErrors(failure, fields) as Errors);
+            SnackBarUtils.showFailure(isMounted, failure);
+          }
+        } catch (failure) {
+          SnackBarUtils.showError(isMounted, failureText(failure));
         }
-      } else {
-        const failure = failureOf(reply, texts.failed);
-        if (isMounted()) setErrors(refusedFieldErrors(failure, fields) as Errors);
-        SnackBarUtils.showFailure(isMounted, failure);
-      }
-    } catch (failure) {
-      SnackBarUtils.showError(isMounted, failureText(failure));
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  };
+      },
+      () => {
+        const found = validate();
+        setErrors(found);
+        return !hasErrors(found);
+      },
+    );
 
   return { saving, errors, save };
 }

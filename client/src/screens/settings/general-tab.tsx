@@ -17,14 +17,14 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { theme } from '../../core/theme';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { ReportCard } from './report-card';
 
-const blue = '#2563EB';
-const green = '#10B981';
-const red = '#EF4444';
+const blue = theme.palette.brand.main;
+const { success: green, error: red, errorHover } = theme.palette.notice;
 
 /** The company report for a chosen period, the app's version and maker, and signing out. */
 export function GeneralTab() {
@@ -96,7 +96,7 @@ export function GeneralTab() {
           <Button
             variant="contained"
             onClick={() => void logout()}
-            sx={{ bgcolor: red, color: '#FFFFFF', px: 3, py: 1, '&:hover': { bgcolor: '#DC2626' } }}
+            sx={{ bgcolor: red, color: '#FFFFFF', px: 3, py: 1, '&:hover': { bgcolor: errorHover } }}
           >
             Logout
           </Button>

@@ -5,9 +5,11 @@ import Download from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { alpha, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { theme } from '../../core/theme';
 import { showNotice } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
+import { useSave } from '../common/use-save';
 import {
   initialReportPeriod,
   type ReportPeriod,
@@ -17,9 +19,8 @@ import {
 } from './general-rules';
 import { ReportPeriodDialog } from './report-period-dialog';
 
-const blue = '#2563EB';
-const green = '#10B981';
-const red = '#EF4444';
+const blue = theme.palette.brand.main;
+const { success: green, error: red } = theme.palette.notice;
 
 /**
  * The general tab's report card: the period, which starts afresh each time the tab is made, and the
@@ -27,30 +28,24 @@ const red = '#EF4444';
  */
 export function ReportCard() {
   const isMounted = useMounted();
-  const [generating, setGenerating] = useState(false);
-  const generatingNow = useRef(false);
+  const { saving: generating, run } = useSave();
   const [period, setPeriod] = useState<ReportPeriod>(() => initialReportPeriod(new Date()));
   const [picking, setPicking] = useState<Date | null>(null);
 
   const selectDateRange = () => setPicking(new Date());
 
-  const generateReport = async () => {
-    if (generatingNow.current) return;
-    generatingNow.current = true;
-    setGenerating(true);
-    const [start, end] = reportDateTexts(period);
-    try {
-      const { CompanyReportGenerator } = await import('../../report/report-generator');
-      await CompanyReportGenerator.generateAndDownloadReport(start, end);
-      notify('Report generated successfully!', green, <CheckCircle />);
-    } catch (failure) {
-      // The failure as it names itself: a refused request reads "Exception: " and the backend's words.
-      notify(`Failed to generate report: ${String(failure)}`, red, <ErrorIcon />);
-    } finally {
-      generatingNow.current = false;
-      if (isMounted()) setGenerating(false);
-    }
-  };
+  const generateReport = () =>
+    run(async () => {
+      const [start, end] = reportDateTexts(period);
+      try {
+        const { CompanyReportGenerator } = await import('../../report/report-generator');
+        await CompanyReportGenerator.generateAndDownloadReport(start, end);
+        notify('Report generated successfully!', green, <CheckCircle />);
+      } catch (failure) {
+        // The failure as it names itself: a refused request reads "Exception: " and the backend's words.
+        notify(`Failed to generate report: ${String(failure)}`, red, <ErrorIcon />);
+      }
+    });
 
   const notify = (message: string, background: string, icon: ReactNode) => {
     if (isMounted()) showNotice({ message, background, durationMs: 4000, icon, attached: true });

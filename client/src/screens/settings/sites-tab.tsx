@@ -6,6 +6,7 @@ import Store from '@mui/icons-material/Store';
 import { Box, Button, Typography, useMediaQuery } from '@mui/material';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { useState } from 'react';
+import { theme } from '../../core/theme';
 import type { Site } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
 import { ApiService } from '../../services/api-service';
@@ -15,8 +16,8 @@ import { StatCard } from './stat-card';
 import { AddFab, CardMenu, EmptyState, EntryCard, ListStates } from './tab-parts';
 import { useManagedList } from './use-managed-list';
 
-const blue = '#2563EB';
-const green = '#10B981';
+const blue = theme.palette.brand.main;
+const green = theme.palette.accountStatus.active;
 const grey = '#6B7280';
 
 const api = new ApiService();

@@ -22,10 +22,11 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { theme } from '../../core/theme';
 import { BottomFab } from '../common/bottom-fab';
 
-const blue = '#2563EB';
-const red = '#EF4444';
+const { brand } = theme.palette;
+const red = theme.palette.notice.error;
 
 function CentredState({ children }: { children: ReactNode }) {
   return (
@@ -171,9 +172,9 @@ export function AddFab({ label, onClick }: { label: string; onClick: () => void 
       variant="extended"
       onClick={onClick}
       sx={{
-        bgcolor: blue,
+        bgcolor: brand.main,
         color: '#FFFFFF',
-        '&:hover': { bgcolor: '#1D4ED8' },
+        '&:hover': { bgcolor: brand.hover },
       }}
     >
       <Add sx={{ mr: 1 }} />
@@ -200,7 +201,7 @@ export function CardMenu({ anchor, onClose, onEdit, onDelete }: CardMenuProps) {
         }}
       >
         <ListItemIcon>
-          <Edit sx={{ color: blue }} />
+          <Edit sx={{ color: brand.main }} />
         </ListItemIcon>
         <ListItemText>Edit</ListItemText>
       </MenuItem>

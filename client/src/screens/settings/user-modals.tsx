@@ -9,13 +9,12 @@ import { InputAdornment, MenuItem, TextField } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { type ReactNode, useEffect, useState } from 'react';
-import { RolePermissions } from '../../core/role-permissions';
 import type { AppUser, Site } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
-import { AuthService } from '../../services/auth-service';
 import { LimitedTextField } from '../common/limited-text-field';
 import { PasswordField } from '../common/password-field';
+import { useCan } from '../common/use-can';
 import { FormPage, useFormSave } from './form-page';
 import {
   keepKnownSite,
@@ -88,7 +87,8 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
   const [form, setForm] = useState(initial);
   const [sites, setSites] = useState<Site[]>([]);
   // Only a role that may change users is offered the edit page's new password.
-  const [mayResetPassword, setMayResetPassword] = useState(false);
+  const mayManageUsers = useCan(Permission.manageUsers);
+  const mayResetPassword = mode.kind === 'edit' && mayManageUsers;
   const text = texts[mode.kind];
   const isAdd = mode.kind === 'add';
   const { saving, errors, save } = useFormSave<UserFormErrors>(text, onSaved, userRequestFields);
@@ -101,13 +101,6 @@ function UserFormPage({ mode, initial, onSaved }: UserPageProps & { mode: Mode; 
       setSites(loaded);
       if (!isAdd) setForm((current) => ({ ...current, siteId: keepKnownSite(current.siteId, loaded) }));
     })();
-    if (!isAdd) {
-      void AuthService.getCurrentUser().then((user) => {
-        if (isMounted() && user !== null) {
-          setMayResetPassword(RolePermissions.hasPermission(user.role, Permission.manageUsers));
-        }
-      });
-    }
   }, [isMounted, isAdd]);
 
   const set = (change: Partial<UserForm>) => setForm((current) => ({ ...current, ...change }));

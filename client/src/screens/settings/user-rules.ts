@@ -2,6 +2,7 @@
 // Kept apart from the screens so that each rule is tested without a page around it.
 import { isLongEnoughPassword, PASSWORD_TOO_SHORT } from '@tavrolin/contract/password-rule';
 import type { UserRole } from '@tavrolin/contract/role-permissions';
+import { theme } from '../../core/theme';
 import type { JsonObject } from '../../models/json-fields';
 import { AppUser, Site } from '../../models/models';
 import type { ResponseEnvelope } from '../../services/http-request';
@@ -23,21 +24,23 @@ export const statusChoices: readonly { key: 'active' | 'inactive'; label: string
 
 /** The users tab colours roles by their own table, not by the role presentation of the shell. */
 export function getRoleColor(role: string): string {
+  const { roleTags } = theme.palette;
   switch (role.toLowerCase()) {
     case 'admin':
-      return '#EF4444';
+      return roleTags.admin;
     case 'manager':
-      return '#F59E0B';
+      return roleTags.manager;
     case 'cashier':
-      return '#2563EB';
+      return roleTags.cashier;
     default:
-      return '#6B7280';
+      return roleTags.other;
   }
 }
 
 /** Only exactly "active" is green; any other status, known or not, reads as a warning. */
 export function statusColor(status: string): string {
-  return status === 'active' ? '#10B981' : '#EF4444';
+  const { accountStatus } = theme.palette;
+  return status === 'active' ? accountStatus.active : accountStatus.inactive;
 }
 
 export interface UserCounts {

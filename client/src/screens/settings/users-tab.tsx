@@ -10,6 +10,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import { theme } from '../../core/theme';
 import type { AppUser } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
 import { ApiService } from '../../services/api-service';
@@ -29,8 +30,8 @@ import {
 } from './user-rules';
 
 const pageGrey = '#F3F4F6';
-const blue = '#2563EB';
-const red = '#EF4444';
+const blue = theme.palette.brand.main;
+const { accountStatus } = theme.palette;
 const grey = '#6B7280';
 const cardGap = 12;
 
@@ -132,8 +133,18 @@ export function UsersTab() {
         </Box>
         <Box sx={{ bgcolor: '#FFFFFF', px: spacing, pb: spacing, display: 'flex', gap: spacing }}>
           <StatCard icon={People} label="Total Users" value={String(counts.total)} color={blue} />
-          <StatCard icon={CheckCircle} label="Active" value={String(counts.active)} color="#10B981" />
-          <StatCard icon={Cancel} label="Inactive" value={String(counts.inactive)} color={red} />
+          <StatCard
+            icon={CheckCircle}
+            label="Active"
+            value={String(counts.active)}
+            color={accountStatus.active}
+          />
+          <StatCard
+            icon={Cancel}
+            label="Inactive"
+            value={String(counts.inactive)}
+            color={accountStatus.inactive}
+          />
         </Box>
         <Box sx={{ flex: 1, minHeight: 'min(100%, 320px)', display: 'flex', flexDirection: 'column' }}>
           <ListStates
