@@ -284,17 +284,18 @@ test('the users list answers the search as typed last, not the reply that came l
   await openTab(page, 'Users');
   const full = `${tag}@e2e.test`;
   // The first, broader search (both users) is held back until the list shows the last search, so its
-  // reply arrives after all the others.
+  // reply could only arrive after all the others; the page calls it off as soon as the next search
+  // starts, and nothing it might still bring changes the list.
   const isBroad = (url: URL) => url.pathname === '/api/user.php' && url.searchParams.get('search') === tag;
   const broad = await holdRequests(page, isBroad);
+  const broadCalledOff = page.waitForEvent('requestfailed', (request) => isBroad(new URL(request.url())));
   const search = page.getByLabel('Search users');
   await search.fill(tag);
   await search.pressSequentially('@e2e.test');
   await expect(page.getByTestId('user-card')).toHaveCount(1);
-  const broadReply = page.waitForResponse((response) => isBroad(new URL(response.url())));
+  await broadCalledOff;
   broad.release();
-  await (await broadReply).finished();
-  // A moment for the page to have handled that reply too.
+  // A moment for the page to have handled anything the held request still brings.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await expect(page.getByTestId('user-card')).toHaveCount(1);
   await expect(userCard(page, full)).toHaveCount(1);

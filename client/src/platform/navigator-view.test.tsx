@@ -53,12 +53,12 @@ describe('NavigatorView', () => {
     act(() => {
       result = navigator().push(<p>Receipt</p>);
     });
-    expect(screen.getByText('Receipt')).toBeTruthy();
+    screen.getByText('Receipt');
     expect(screen.queryByRole('button')).toBeNull();
 
     act(() => navigator().pop('printed'));
     expect(await result).toBe('printed');
-    expect(screen.getByRole('button', { name: 'Count 2' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Count 2' });
   });
 
   it('a page counts as gone as soon as it leaves the stack, and the key empties on unmount', () => {

@@ -61,6 +61,6 @@ describe('notice and dialogs', () => {
     );
     act(() => showNotice({ message: 'Failed to create product', background: red, durationMs: 4_000 }));
     expect(screen.getByRole('alert').textContent).toBe('Failed to create product');
-    expect(screen.getByRole('dialog', { name: 'Add New Product' })).toBeTruthy();
+    screen.getByRole('dialog', { name: 'Add New Product' });
   });
 });

@@ -33,11 +33,11 @@ describe('PasswordField', () => {
       fireEvent.change(input(), { target: { value: 'secret 1 ' } });
       expect(input().value).toBe('secret 1 ');
       expect(input().type).toBe('password');
-      expect(screen.getByTestId(hiddenEye)).toBeTruthy();
+      screen.getByTestId(hiddenEye);
 
       fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
       expect(input().type).toBe('text');
-      expect(screen.getByTestId(shownEye)).toBeTruthy();
+      screen.getByTestId(shownEye);
       expect(screen.queryByTestId(hiddenEye)).toBeNull();
 
       fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));

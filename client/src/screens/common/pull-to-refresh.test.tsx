@@ -36,7 +36,7 @@ describe('PullToRefresh', () => {
     // The indicator moves half as far as the finger.
     drag(area, 100, 100 + PULL_THRESHOLD * 2 + 10);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    screen.getByRole('progressbar', { name: 'Refreshing' });
     expect(area.getAttribute('aria-busy')).toBe('true');
     // A second pull while the first refresh runs starts nothing.
     drag(area, 100, 400);
@@ -63,7 +63,7 @@ describe('PullToRefresh', () => {
     const area = renderArea(onRefresh);
     fireEvent.touchStart(area, { touches: [{ clientY: 50 }] });
     fireEvent.touchMove(area, { touches: [{ clientY: 90 }] });
-    expect(screen.getByTestId('pull-indicator')).toBeTruthy();
+    screen.getByTestId('pull-indicator');
     fireEvent.touchCancel(area);
     expect(screen.queryByTestId('pull-indicator')).toBeNull();
     expect(onRefresh).not.toHaveBeenCalled();
@@ -79,7 +79,7 @@ describe('ReloadButton', () => {
     fireEvent.click(button);
     expect(onReload).toHaveBeenCalledTimes(1);
     expect((button as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    screen.getByRole('progressbar', { name: 'Refreshing' });
     await act(async () => load.resolve());
     expect((button as HTMLButtonElement).disabled).toBe(false);
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -27,7 +27,7 @@ describe('HomeScreen', () => {
   it('stays loading without a stored user, with a menu that still offers profile and logout', async () => {
     setViewportWidth(390);
     render(<HomeScreen />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    screen.getByRole('progressbar');
     expect(screen.queryByRole('navigation')).toBeNull();
     const menu = await openMenu();
     expect(
@@ -65,8 +65,8 @@ describe('HomeScreen', () => {
     storeSignedInUser({ role: 'admin', name: 'ada Moyo', companyName: 'Moyo Traders' });
     await renderSignedIn(1280);
     const badge = screen.getByTestId('user-badge');
-    expect(within(badge).getByText('ada Moyo')).toBeTruthy();
-    expect(within(badge).getByText('ADMINISTRATOR')).toBeTruthy();
+    within(badge).getByText('ada Moyo');
+    within(badge).getByText('ADMINISTRATOR');
     expect(screen.getByTestId('shell-subtitle').textContent).toBe('Moyo Traders');
     const menu = await openMenu();
     expect(within(menu).queryByTestId('user-menu-header')).toBeNull();
@@ -127,16 +127,16 @@ describe('HomeScreen user menu', () => {
     storeSignedInUser({ role: 'manager' });
     await renderInApp();
     await userEvent.click(within(await openMenu()).getByRole('menuitem', { name: entry }));
-    expect(await screen.findByText(shown)).toBeTruthy();
+    await screen.findByText(shown);
     expect(screen.queryByRole('navigation')).toBeNull();
-    expect(screen.getByTestId('home-area')).toBeTruthy();
+    screen.getByTestId('home-area');
   });
 
   it('"Logout" clears the session and replaces the shell by the login page', async () => {
     storeSignedInUser({ role: 'cashier' });
     await renderInApp();
     await userEvent.click(within(await openMenu()).getByRole('menuitem', { name: 'Logout' }));
-    expect(await screen.findByText('Login page')).toBeTruthy();
+    await screen.findByText('Login page');
     expect(screen.queryByTestId('home-area')).toBeNull();
     expect(Object.keys(localStorage)).toEqual([]);
   });

@@ -1,13 +1,13 @@
 import { BottomNavigation, BottomNavigationAction, Box, useMediaQuery } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
-import type { User } from '../../models/user-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { AppIcon } from '../common/app-icon';
 import { LoadingView } from '../common/loading-view';
+import { useSignedInUser } from '../common/use-can';
 import { ProfileScreen } from '../profile/profile-screen';
 import { HomeTopBar } from './home-top-bar';
 import { getScreenForRoute } from './screen-for-route';
@@ -17,17 +17,11 @@ import { UserMenu, type UserMenuChoice } from './user-menu';
 export function HomeScreen() {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
   const isMounted = useMounted();
-  const [user, setUser] = useState<User | null>(null);
+  // Without a stored user the shell stays loading, its menu still offering profile and logout.
+  const user = useSignedInUser() ?? null;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const noticeFloor = useNoticeFloor();
-
-  useEffect(() => {
-    void (async () => {
-      const current = await AuthService.getCurrentUser();
-      if (current !== null && isMounted()) setUser(current);
-    })();
-  }, [isMounted]);
 
   // Whatever clearing the session meets, the user ends on the login page.
   const logout = async () => {

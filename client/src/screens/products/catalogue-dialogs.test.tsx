@@ -85,12 +85,12 @@ describe('ProductFormDialog', () => {
     await openForm().done;
     const category = await screen.findByRole('combobox', { name: 'Category *' });
     expect(category.getAttribute('aria-disabled')).toBe('true');
-    expect(screen.getByText('Add categories in Settings first')).toBeTruthy();
+    screen.getByText('Add categories in Settings first');
     type('Product Name *', 'Tea');
     type('Unit Price *', '2');
     type('Cost Price *', '1');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add Product' })));
-    expect(screen.getByText('Required')).toBeTruthy();
+    screen.getByText('Required');
     expect(sent('POST')).toEqual([]);
   });
 
@@ -112,7 +112,7 @@ describe('ProductFormDialog', () => {
     replies.set('GET category.php', { success: true, data: [drinks] });
     await openForm().done;
     await expectNotice(/^Failed to load categories: /);
-    expect(screen.getByText('Add categories in Settings first')).toBeTruthy();
+    screen.getByText('Add categories in Settings first');
   });
 
   it('shows a refusal without a message as "Failed to create product" and keeps what was typed', async () => {
@@ -182,13 +182,13 @@ describe('CategoriesTab', () => {
     replies.set('GET category.php', { success: true, data });
     await renderWith(CategoriesTab);
     const card = await screen.findByRole('listitem', { name: 'Drinks' });
-    expect(within(card).getByText('Cold')).toBeTruthy();
+    within(card).getByText('Cold');
   });
 
   it('shows "No categories yet" for a map with neither', async () => {
     replies.set('GET category.php', { success: true, data: { total: 0 } });
     await renderWith(CategoriesTab);
-    expect(await screen.findByText('No categories yet')).toBeTruthy();
+    await screen.findByText('No categories yet');
   });
 
   it('keeps the list after a refused delete and sends nothing when the delete is cancelled', async () => {
@@ -210,7 +210,7 @@ describe('CategoriesTab', () => {
     expect(deletes[0]?.body).toBe('');
     // Refused: no reload, the list stays as it was.
     expect(server.received.filter((request) => request.method === 'GET')).toHaveLength(1);
-    expect(await screen.findByRole('listitem', { name: 'Drinks' })).toBeTruthy();
+    await screen.findByRole('listitem', { name: 'Drinks' });
   });
 
   it('checks the name and sends an empty description as an empty text', async () => {
@@ -220,7 +220,7 @@ describe('CategoriesTab', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Add Category' }));
     const form = await screen.findByRole('dialog', { name: 'Add Category' });
     await act(async () => fireEvent.click(within(form).getByRole('button', { name: 'Save Category' })));
-    expect(within(form).getByText('Required')).toBeTruthy();
+    within(form).getByText('Required');
     expect(sent('POST')).toEqual([]);
     fireEvent.change(within(form).getByLabelText('Category Name *'), { target: { value: '  ' } });
     await act(async () => fireEvent.click(within(form).getByRole('button', { name: 'Save Category' })));

@@ -26,17 +26,17 @@ describe('ProfileScreen', () => {
     storeSignedInUser({ name: 'ada moyo' });
     setViewportWidth(390);
     render(<ProfileScreen />);
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
-    expect(await screen.findByRole('region', { name: 'Personal Information' })).toBeTruthy();
+    screen.getByRole('progressbar', { name: 'Loading' });
+    screen.getByRole('heading', { name: 'Profile' });
+    await screen.findByRole('region', { name: 'Personal Information' });
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   });
 
   it('says so when no user is stored', async () => {
     setViewportWidth(390);
     render(<ProfileScreen />);
-    expect(await screen.findByText('No user data available')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
+    await screen.findByText('No user data available');
+    screen.getByRole('heading', { name: 'Profile' });
   });
 
   it('shows the stored identity with padded ids', async () => {
@@ -64,8 +64,8 @@ describe('ProfileScreen', () => {
       'Site ID': 'SITE-0004',
     });
     expect(tilesOf('Role & Permissions')).toEqual({ Role: 'Manager' });
-    expect(screen.getByText('Manage business operations, products, sales, and reports')).toBeTruthy();
-    expect(screen.getByText('AD')).toBeTruthy();
+    screen.getByText('Manage business operations, products, sales, and reports');
+    screen.getByText('AD');
     expect(screen.getByTestId('profile-role-label').textContent).toBe('MANAGER');
     const footer = screen.getByRole('contentinfo');
     expect(footer.textContent).toBe('Moyo TradersTavrolin System Version 1.0.0');
@@ -78,7 +78,7 @@ describe('ProfileScreen', () => {
       'Company Name': 'Not specified',
       'Company ID': 'CMP-0000',
     });
-    expect(within(screen.getByRole('contentinfo')).getByText('Tavrolin System')).toBeTruthy();
+    within(screen.getByRole('contentinfo')).getByText('Tavrolin System');
   });
 
   it('shows "Not specified" for a site that has a name but no id', async () => {
@@ -95,6 +95,6 @@ describe('ProfileScreen', () => {
     )[0];
     expect(roleValue?.textContent).toBe('User');
     expect(getComputedStyle(roleValue as HTMLElement).color).toBe('rgb(158, 158, 158)');
-    expect(screen.getByText('Limited access user')).toBeTruthy();
+    screen.getByText('Limited access user');
   });
 });
