@@ -4,11 +4,13 @@ import Phone from '@mui/icons-material/Phone';
 import { alpha, GlobalStyles, type Theme } from '@mui/material';
 import { memo } from 'react';
 import { formatMoney } from '../../core/format';
+import { theme } from '../../core/theme';
 import type { Customer } from '../../models/models';
 import { customerInitial, shownText } from './customer-rules';
 
-export const customerBlue = '#2563EB';
-export const successGreen = '#10B981';
+export const customerBlue = theme.palette.brand.main;
+/** What customers have spent is money earned. */
+export const successGreen = theme.palette.money.earned;
 
 /** Every card has the same height, whether or not it has an e-mail line, so the list needs no measuring. */
 export const customerCardHeight = 96;

@@ -6,6 +6,7 @@ import { alpha, Box, Button, Typography } from '@mui/material';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { type ReactNode, useState } from 'react';
 import { formatMoney } from '../../core/format';
+import { theme } from '../../core/theme';
 import type { Customer } from '../../models/models';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
@@ -28,8 +29,8 @@ import {
 } from './customer-rules';
 import { usePageRequest } from './use-page-request';
 
-const amber = '#F59E0B';
-const deleteRed = '#EF4444';
+const amber = theme.palette.notice.caution;
+const deleteRed = theme.palette.notice.error;
 
 /** Changes or deletes one customer; closes with the result true once the backend has taken the change. */
 export function EditCustomerPage({ customer }: { customer: Customer }) {
@@ -115,7 +116,14 @@ function SummaryColumn({ icon, value, label }: { icon: ReactNode; value: string;
       sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}
     >
       <Box sx={{ color: successGreen, display: 'flex', '& svg': { fontSize: 26 } }}>{icon}</Box>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#065F46', overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{
+          fontSize: 18,
+          fontWeight: 700,
+          color: theme.palette.money.earnedFigure,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {value}
       </Typography>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>

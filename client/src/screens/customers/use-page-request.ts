@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { AppNavigator } from '../../platform/app-navigator';
 import type { MountedCheck } from '../../platform/use-mounted';
 import { failureOfError } from '../../services/api-service';
 import { failureOf, type RequestFailure, type ResponseEnvelope } from '../../services/http-request';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useSave } from '../common/use-save';
 
 export interface PageRequest {
   /**
@@ -21,47 +22,38 @@ export interface PageRequest {
   saving: boolean;
 }
 
-/**
- * One change at a time for a customer page. The saving flag is also kept in a ref, so a second press
- * in the same frame (before React has redrawn the disabled button) sends nothing.
- */
+/** One change at a time for a customer page, through the screen kit's save (same-frame guard included). */
 export function usePageRequest(isMounted: MountedCheck): PageRequest {
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const { saving, run } = useSave();
 
   const send = useCallback(
-    async (
+    (
       request: () => Promise<ResponseEnvelope | null>,
       accepted: () => void,
       failurePrefix: string,
       failed?: (failure: RequestFailure) => void,
-    ) => {
-      if (busy.current) return;
-      busy.current = true;
-      setSaving(true);
-      let failure: RequestFailure | null = null;
-      try {
-        const envelope = await request();
-        if (envelope?.success === true) {
-          // The flag stays set: the page is closing.
-          if (isMounted()) {
-            accepted();
-            AppNavigator.key.currentState?.pop(true);
+    ) =>
+      run(async () => {
+        let failure: RequestFailure | null = null;
+        try {
+          const envelope = await request();
+          if (envelope?.success === true) {
+            // The page closes, and with it the save stays locked.
+            if (isMounted()) {
+              accepted();
+              AppNavigator.key.currentState?.pop(true);
+            }
+            return;
           }
-          return;
+          if (envelope !== null) failure = failureOf(envelope, '');
+        } catch (error) {
+          failure = failureOfError(error);
         }
-        if (envelope !== null) failure = failureOf(envelope, '');
-      } catch (error) {
-        failure = failureOfError(error);
-      }
-      busy.current = false;
-      if (!isMounted()) return;
-      setSaving(false);
-      if (failure === null) return;
-      failed?.(failure);
-      SnackBarUtils.showFailure(isMounted, failure, failurePrefix);
-    },
-    [isMounted],
+        if (failure === null || !isMounted()) return;
+        failed?.(failure);
+        SnackBarUtils.showFailure(isMounted, failure, failurePrefix);
+      }),
+    [isMounted, run],
   );
 
   return { send, saving };

@@ -20,6 +20,7 @@ import { failureOf } from '../../services/http-request';
 import { refusedFieldErrors } from '../common/field-refusal';
 import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useSave } from '../common/use-save';
 import {
   type CategoryFormErrors,
   categoryBody,
@@ -42,17 +43,19 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
   const editing = category !== null;
   const [texts, setTexts] = useState(() => categoryStartTexts(category));
   const [errors, setErrors] = useState<CategoryFormErrors>({});
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useSave();
   const inputs = {
     name: useRef<HTMLInputElement>(null),
     description: useRef<HTMLTextAreaElement>(null),
   };
 
-  const save = async () => {
+  const checked = () => {
     const failed = checkCategoryName(texts.name);
     setErrors(failed === null ? {} : { name: failed });
-    if (failed !== null) return;
-    setSaving(true);
+    return failed === null;
+  };
+
+  const send = async () => {
     try {
       const body = categoryBody(texts);
       const api = new ApiService();
@@ -74,10 +77,9 @@ export function CategoryFormDialog({ category, onSaved, onDismiss }: CategoryFor
       }
     } catch (error) {
       SnackBarUtils.showPlainError(isMounted, `Error: ${errorText(error)}`);
-    } finally {
-      if (isMounted()) setSaving(false);
     }
   };
+  const save = () => run(send, checked);
 
   return (
     <Dialog

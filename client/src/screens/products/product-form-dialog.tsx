@@ -28,6 +28,7 @@ import { failureOf } from '../../services/http-request';
 import { refusedFieldErrors } from '../common/field-refusal';
 import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useSave } from '../common/use-save';
 import { categoryItemsOf } from './category-rules';
 import {
   checkProductForm,
@@ -61,7 +62,7 @@ export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [loadingCategories, setLoadingCategories] = useState(true);
   const [errors, setErrors] = useState<ProductFormErrors>({});
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useSave();
   // A refusal's notice floats above the save button, so the button stays in sight and in reach.
   const noticeFloor = useNoticeFloor();
 
@@ -84,20 +85,23 @@ export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }
   const setText = (field: keyof ProductFormTexts) => (value: string) =>
     setTexts((current) => ({ ...current, [field]: value }));
 
-  const saveProduct = async () => {
+  const checked = () => {
     const failed = checkProductForm({ texts, editing, categoriesShown: !loadingCategories, categoryId });
     setErrors(failed);
-    if (Object.keys(failed).length > 0) return;
+    if (Object.keys(failed).length > 0) return false;
     if (categoryId === null) {
       SnackBarUtils.showPlainError(isMounted, 'Please select a category');
-      return;
+      return false;
     }
-    setSaving(true);
+    return true;
+  };
+
+  const send = async (chosenCategory: number) => {
     try {
       const api = new ApiService();
       const envelope = editing
-        ? await api.updateProduct(productUpdateBody(texts, categoryId, product))
-        : await api.createProduct(productCreateBody(texts, categoryId));
+        ? await api.updateProduct(productUpdateBody(texts, chosenCategory, product))
+        : await api.createProduct(productCreateBody(texts, chosenCategory));
       if (envelope.success === true) {
         SnackBarUtils.showPlainSuccess(
           isMounted,
@@ -114,10 +118,12 @@ export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }
       }
     } catch (error) {
       SnackBarUtils.showPlainError(isMounted, `Error saving product: ${errorText(error)}`);
-    } finally {
-      if (isMounted()) setSaving(false);
     }
   };
+  const saveProduct = () =>
+    run(async () => {
+      if (categoryId !== null) await send(categoryId);
+    }, checked);
 
   const fieldProps = (key: keyof ProductFormTexts, label: string, note?: string) => ({
     label,

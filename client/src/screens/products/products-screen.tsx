@@ -18,6 +18,7 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { theme } from '../../core/theme';
 import type { Product } from '../../models/product-model';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
@@ -38,7 +39,8 @@ import { StockAdjustDialog } from './stock-adjust-dialog';
 import { StockHistoryDialog } from './stock-history-dialog';
 import { withClosingStock } from './stock-rules';
 
-const errorRed = '#EF4444';
+// The low-stock count warns in the colour of stock that has run out.
+const errorRed = theme.palette.stock.out;
 // Made once, so that the memoised chips see the same icons on every redraw.
 const totalIcon = <Inventory2Outlined />;
 const filteredIcon = <FilterList />;
