@@ -39,13 +39,13 @@ describe('SaleSuccessScreen', { timeout: 15_000 }, () => {
   it('sums up the sale and takes the cashier from the session when the backend named none', async () => {
     storeSignedInUser({ name: 'Rudo Chikwanha' });
     render(<SaleSuccessScreen {...sale} />);
-    expect(await screen.findByText('Rudo Chikwanha')).toBeTruthy();
+    await screen.findByText('Rudo Chikwanha');
     expect(summaryRows()).toEqual([
       ...['Items', '2', 'Subtotal', '$23.00', 'Tax', '$3.00', 'Discount', '-$3.00', 'Total', '$23.00'],
       ...['Payment', 'MOBILE_MONEY', 'Customer', 'Tendai Moyo', 'Cashier', 'Rudo Chikwanha'],
     ]);
-    expect(screen.getByText('2.50 kg')).toBeTruthy();
-    expect(screen.getByTitle('E-Receipt QR Code')).toBeTruthy();
+    screen.getByText('2.50 kg');
+    screen.getByTitle('E-Receipt QR Code');
   });
 
   it('keeps the backend cashier, and without discount or customer leaves their rows out', async () => {
@@ -65,7 +65,7 @@ describe('SaleSuccessScreen', { timeout: 15_000 }, () => {
     expect(screen.queryByText('Session Name')).toBeNull();
     // An empty link gives no QR code, but the document can still be shared.
     expect(screen.queryByText('E-Receipt QR Code')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Share PDF' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Share PDF' });
   });
 
   it('offers no sharing without a link', () => {

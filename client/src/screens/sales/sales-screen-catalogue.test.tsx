@@ -142,7 +142,7 @@ describe('the till catalogue while the barcode field is typed into', { timeout: 
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect((field as HTMLInputElement).value).toBe('6009999999999');
     if (width < 768) {
-      expect(screen.getByText('20 Products')).toBeTruthy();
+      screen.getByText('20 Products');
       expect(screen.queryByText('No products available')).toBeNull();
       expect(productButtons().map((button) => button.getAttribute('aria-label'))).toEqual(names);
     } else {

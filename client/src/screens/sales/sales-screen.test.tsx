@@ -19,16 +19,16 @@ describe('SalesScreen without a backend', { timeout: 15_000 }, () => {
         <NoticeHost />
       </>,
     );
-    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Try again' });
     expect(screen.getByRole('alert').textContent).toBe('An error occurred. Please try again.');
     expect(screen.getByPlaceholderText(hint)).toBe(document.activeElement);
     if (width < 768) {
-      expect(screen.getByText('No products available')).toBeTruthy();
-      expect(screen.getByText('0 Products')).toBeTruthy();
+      screen.getByText('No products available');
+      screen.getByText('0 Products');
       expect(screen.queryByRole('button', { name: /^Cart/ })).toBeNull();
     } else {
-      expect(screen.getByText('Cart (0)')).toBeTruthy();
-      expect(screen.getByText('Cart is empty')).toBeTruthy();
+      screen.getByText('Cart (0)');
+      screen.getByText('Cart is empty');
     }
     // Both loads failed the way a dropped connection does, and each said so on the console.
     expect(log.mock.calls.map(([line]) => String(line)).sort()).toEqual([
