@@ -396,3 +396,70 @@ export const StockReplies = {
 };
 
 export const HealthReply = Exact({ ok: Type.Literal(true) });
+
+/** One sale as the sales history lists it; times on the shop's clock. */
+export const SaleSummary = Exact({
+  sale_id: Id,
+  transaction_group: Type.String(),
+  receipt_code: Type.String(),
+  /** When the server recorded it. */
+  created_at: LocalTime,
+  /** When the till rang it up, for a sale sent later than it was made. */
+  sold_at: Type.Union([LocalTime, Type.Null()]),
+  cashier_id: Id,
+  cashier_name: Type.String(),
+  customer_id: NullableId,
+  customer_name: NullableText,
+  site_id: NullableId,
+  site_name: NullableText,
+  payment_method: Type.Enum(PAYMENT_METHODS),
+  /** Lines recorded, not units. */
+  items: Count,
+  total: Amount,
+  voided: Type.Boolean(),
+  offline: Type.Boolean(),
+  returned: Type.Boolean(),
+  partly_returned: Type.Boolean(),
+});
+
+const SaleDetailLine = Exact({
+  sale_line_id: Id,
+  product_id: Id,
+  product_name: Type.String(),
+  unit: Type.String(),
+  quantity: Type.Number(),
+  selling_price: Amount,
+  subtotal: Amount,
+  tax_rate: Type.Number(),
+  tax_amount: Amount,
+  discount_amount: Amount,
+  total_amount: Amount,
+});
+
+/** One sale with its lines, what the receipt prints, and what has happened to it since. */
+export const SaleDetail = Exact({
+  ...SaleSummary.properties,
+  receipt_url: Type.String(),
+  company_name: Type.String(),
+  company_email: NullableText,
+  company_phone: NullableText,
+  company_address: NullableText,
+  receipt_footer: Type.String(),
+  lines: Type.Array(SaleDetailLine),
+  subtotal: Amount,
+  tax: Amount,
+  discount: Amount,
+  returns: Type.Array(Type.Unknown()),
+  voided_at: Type.Union([LocalTime, Type.Null()]),
+  voided_by_name: NullableText,
+  time_zone: Type.String(),
+});
+
+export const SalesPage = Exact({
+  items: Type.Array(SaleSummary),
+  /** The `cursor` of the next, older page; none after the last. */
+  next_cursor: NullableText,
+});
+
+/** GET sale.php answers a page of the history, or one sale when asked by its group or code. */
+export const SaleHistoryReply = Reply(Type.Union([SalesPage, SaleDetail]));

@@ -2,7 +2,9 @@
 // reads numbers and flags from it.
 import { Type } from 'typebox';
 import { FieldLimits } from './field-limits';
+import { PAYMENT_METHODS } from './payment-methods';
 import { UserRoleField, UserStatusField } from './request-bodies';
+import { SALES_HISTORY_MAX_PAGE, SALES_SEARCH_MAX_LENGTH } from './sales-history';
 import { RecordId, Text } from './wire-fields';
 
 /** The app asks for page 1 only and expects the whole list there. */
@@ -36,4 +38,25 @@ export const StockHistoryQuery = Type.Object({
   product_id: RecordId,
   /** The `next_cursor` of the page before. */
   cursor: Type.Optional(RecordId),
+});
+
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/**
+ * The sales history: a page of sales newest first, or one sale by its transaction group or its
+ * receipt code. Days are business days on the shop's clock, both included.
+ */
+export const SaleHistoryQuery = Type.Object({
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  cashier_id: Type.Optional(RecordId),
+  site_id: Type.Optional(RecordId),
+  payment_method: Type.Optional(Type.Enum(PAYMENT_METHODS)),
+  /** A receipt code (whole or its last characters), a customer's or a product's name. */
+  q: Type.Optional(Text(SALES_SEARCH_MAX_LENGTH)),
+  /** The `next_cursor` of the page before. */
+  cursor: Type.Optional(Type.String({ pattern: '^\\d{1,16}_\\d{1,10}$' })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: SALES_HISTORY_MAX_PAGE })),
+  transaction_group: Type.Optional(Text(FieldLimits.sale.transaction_group)),
+  receipt_code: Type.Optional(Type.String({ maxLength: 64 })),
 });

@@ -10,6 +10,7 @@ import * as productQuarterTotals from './migrations/023-product-quarter-totals';
 import * as productNameIndex from './migrations/024-product-name-index';
 import * as lastIntakeIndex from './migrations/025-last-intake-index';
 import * as sales from './migrations/026-sales';
+import * as salesHistoryIndexes from './migrations/027-sales-history-indexes';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as stockLedger from './migrations/050-stock-ledger';
 import * as returns from './migrations/055-returns';
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '024-product-name-index': productNameIndex,
   '025-last-intake-index': lastIntakeIndex,
   '026-sales': sales,
+  '027-sales-history-indexes': salesHistoryIndexes,
   '040-sign-in-attempts': signInAttempts,
   '050-stock-ledger': stockLedger,
   '055-returns': returns,

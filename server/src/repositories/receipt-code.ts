@@ -1,5 +1,6 @@
 // The code in an e-receipt's link, which opens the receipt without a sign-in.
 import { randomFillSync } from 'node:crypto';
+import { isReceiptCode } from '@tavrolin/contract/sales-history';
 
 const RECEIPT_CODE_BYTES = 16;
 /** Random bytes drawn for many codes at once: one call into the system's generator per line cost more than the code. */
@@ -17,9 +18,5 @@ export function newReceiptCode(): string {
   return receiptCodePool.toString('base64url', start, receiptCodeOffset);
 }
 
-const RECEIPT_CODE_SHAPE = /^[A-Za-z0-9_-]{22}$/;
-
 /** Whether a text has the shape newReceiptCode gives; anything else names no sale and costs no query. */
-export function couldBeReceiptCode(text: string): boolean {
-  return RECEIPT_CODE_SHAPE.test(text);
-}
+export const couldBeReceiptCode = isReceiptCode;

@@ -6,6 +6,7 @@ import { formatLocalDateTime } from '../business-time';
 import { dialectOf } from '../db/database';
 import type { Database, RoleKey, UserStatus } from '../db/schema';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
+import { containsPattern } from './text-pattern';
 
 type Db = Kysely<Database>;
 
@@ -72,11 +73,6 @@ function toRecord(row: UserSelection, timeZone: string): UserRecord {
     site_name: row.site_name,
     created_at: formatLocalDateTime(row.created_at, timeZone),
   };
-}
-
-/** A LIKE pattern that finds the text anywhere, with the pattern's own wildcards taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
 export async function listUsers(

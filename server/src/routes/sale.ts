@@ -1,18 +1,89 @@
 // sale.php: the till posts each cart line of a checkout here, all with one transaction group.
 
 import { SaleLineBody } from '@tavrolin/contract/request-bodies';
+import { SaleHistoryQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
+import { RECEIPT_PAGE_PATH } from '@tavrolin/contract/sales-history';
 import type { FastifyRequest } from 'fastify';
 import type { App } from '../app-type';
-import { formatWithOffset } from '../business-time';
+import { formatLocalDateTime, formatWithOffset } from '../business-time';
+import { fromCents } from '../db/units';
 import { replyTo } from '../http/outcome-reply';
 import { lineAmounts, type SaleLineDetails } from '../repositories/sale';
+import type { SaleLookup } from '../repositories/sales-history';
 import { mapDone } from '../services/outcome';
 import { sellLine } from '../services/sale';
+import { listSales, type SaleSummary, saleDetails, saleTotalCents } from '../services/sales-history';
 
-export const RECEIPT_PATH = '/api/app/receipt.php';
+export const RECEIPT_PATH = RECEIPT_PAGE_PATH;
 
 export function saleRoutes(app: App): void {
+  // Every role holds `viewOwnSales`; the service narrows a cashier to their own sales.
+  app.get(
+    '/api/sale.php',
+    { config: { permission: Permission.viewOwnSales }, schema: { querystring: SaleHistoryQuery } },
+    async (request) => {
+      const query = request.query;
+      const timeZone = app.config.businessTimeZone;
+      const lookup: SaleLookup | null =
+        query.transaction_group !== undefined
+          ? { transactionGroup: query.transaction_group }
+          : query.receipt_code !== undefined
+            ? { receiptCode: query.receipt_code }
+            : null;
+      if (lookup !== null) {
+        const outcome = await saleDetails(app.db, request.user, lookup);
+        return replyTo(
+          mapDone(outcome, (sale) => ({
+            ...summaryItem(sale, timeZone),
+            receipt_url: receiptUrl(app, request, sale.row.receipt_code),
+            company_name: sale.company.name,
+            company_email: sale.company.email,
+            company_phone: sale.company.phone,
+            company_address: sale.company.address,
+            receipt_footer: sale.company.receipt_footer,
+            lines: sale.lines.map((line) => ({
+              sale_line_id: line.id,
+              product_id: line.product_id,
+              product_name: line.product_name,
+              unit: line.unit,
+              ...lineAmounts(line),
+            })),
+            subtotal: fromCents(sale.totalsCents.subtotal),
+            tax: fromCents(sale.totalsCents.tax),
+            discount: fromCents(sale.totalsCents.discount),
+            // Filled in by returns; a sale has none until they are recorded.
+            returns: [],
+            voided_at: sale.row.voided_at === null ? null : formatLocalDateTime(sale.row.voided_at, timeZone),
+            voided_by_name: sale.voidedByName,
+            time_zone: timeZone,
+          })),
+        );
+      }
+      const outcome = await listSales(
+        app.db,
+        request.user,
+        {
+          ...(query.from === undefined ? {} : { from: query.from }),
+          ...(query.to === undefined ? {} : { to: query.to }),
+          ...(query.cashier_id === undefined ? {} : { cashierId: query.cashier_id }),
+          ...(query.site_id === undefined ? {} : { siteId: query.site_id }),
+          ...(query.payment_method === undefined ? {} : { paymentMethod: query.payment_method }),
+          ...(query.q === undefined ? {} : { q: query.q }),
+          ...(query.cursor === undefined ? {} : { cursor: query.cursor }),
+          ...(query.limit === undefined ? {} : { limit: query.limit }),
+        },
+        timeZone,
+      );
+      return replyTo(
+        mapDone(outcome, (page) => ({
+          items: page.sales.map((sale) => summaryItem(sale, timeZone)),
+          next_cursor: page.nextCursor,
+        })),
+      );
+    },
+  );
+
   app.post(
     '/api/sale.php',
     { config: { permission: Permission.makeSales }, schema: { body: SaleLineBody } },
@@ -71,4 +142,34 @@ function lineReply(app: App, request: FastifyRequest, details: SaleLineDetails) 
 export function receiptUrl(app: App, request: FastifyRequest, code: string): string {
   const base = app.config.publicUrl ?? `${request.protocol}://${request.host}`;
   return `${base}${RECEIPT_PATH}?code=${code}`;
+}
+
+/** A sale as a row of the history shows it. */
+function summaryItem({ row, lines }: SaleSummary, timeZone: string) {
+  return {
+    sale_id: row.id,
+    transaction_group: row.transaction_group,
+    receipt_code: row.receipt_code,
+    created_at: formatLocalDateTime(row.created_at, timeZone),
+    sold_at: row.sold_at === null ? null : formatLocalDateTime(row.sold_at, timeZone),
+    cashier_id: row.cashier_id,
+    cashier_name: row.cashier_name,
+    customer_id: row.customer_id,
+    customer_name: row.customer_name,
+    site_id: row.site_id,
+    site_name: row.site_name,
+    payment_method: row.payment_method,
+    items: lines.length,
+    total: fromCents(saleTotalCents(lines)),
+    voided: row.voided_at !== null,
+    offline: row.offline === 1,
+    ...returnState(lines),
+  };
+}
+
+/** Every unit sold has come back, or only some of them. */
+function returnState(lines: SaleSummary['lines']): { returned: boolean; partly_returned: boolean } {
+  const all = lines.length > 0 && lines.every((line) => line.returned_milli >= line.quantity_milli);
+  const some = lines.some((line) => line.returned_milli > 0);
+  return { returned: all, partly_returned: some && !all };
 }

@@ -1,0 +1,185 @@
+// Who sees which sales, and what the history shows of them. A role without `viewAllSales` sees its
+// own sales alone, in the list, by group and by code: another cashier's sale is simply not found.
+import { lineTotalCents } from '@tavrolin/contract/money';
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
+import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
+import {
+  RECEIPT_TAIL_LENGTH,
+  receiptCodeFromText,
+  SALES_HISTORY_PAGE,
+} from '@tavrolin/contract/sales-history';
+import type { Kysely } from 'kysely';
+import { addDays, startOfBusinessDay } from '../business-time';
+import type { Database, RoleKey } from '../db/schema';
+import {
+  companyReceiptDetails,
+  customerIdsNamed,
+  findSale,
+  linesOfSales,
+  productIdsNamed,
+  type SaleLineWithProduct,
+  type SaleLookup,
+  type SaleSummaryRow,
+  type SalesCursor,
+  type SalesSearch,
+  salesPage,
+  userName,
+} from '../repositories/sales-history';
+import { done, type Outcome, refuse } from './outcome';
+
+type Db = Kysely<Database>;
+
+export interface HistoryViewer {
+  id: number;
+  companyId: number;
+  role: RoleKey;
+}
+
+export interface SalesListRequest {
+  from?: string;
+  to?: string;
+  cashierId?: number;
+  siteId?: number;
+  paymentMethod?: PaymentMethod;
+  q?: string;
+  cursor?: string;
+  limit?: number;
+}
+
+export interface SaleSummary {
+  row: SaleSummaryRow;
+  lines: SaleLineWithProduct[];
+}
+
+export interface SalesListPage {
+  sales: SaleSummary[];
+  nextCursor: string | null;
+}
+
+const NOT_FOUND = 'Sale not found';
+
+/** Only the viewer's own sales, unless the role sees everyone's. */
+function ownerFor(viewer: HistoryViewer): number | null {
+  return hasPermission(viewer.role, Permission.viewAllSales) ? null : viewer.id;
+}
+
+export async function listSales(
+  db: Db,
+  viewer: HistoryViewer,
+  request: SalesListRequest,
+  timeZone: string,
+): Promise<Outcome<SalesListPage>> {
+  if (request.from !== undefined && request.to !== undefined && request.from > request.to) {
+    return refuse('invalid', 'The start date must not be after the end date');
+  }
+  const search = request.q === undefined ? null : await resolveSearch(db, viewer.companyId, request.q);
+  if (search === 'nothing') return done({ sales: [], nextCursor: null });
+  const limit = request.limit ?? SALES_HISTORY_PAGE;
+  const rows = await salesPage(db, viewer.companyId, {
+    ownerId: ownerFor(viewer),
+    cashierId: request.cashierId ?? null,
+    siteId: request.siteId ?? null,
+    paymentMethod: request.paymentMethod ?? null,
+    fromMillis: request.from === undefined ? null : startOfBusinessDay(request.from, timeZone).getTime(),
+    toMillis:
+      request.to === undefined ? null : startOfBusinessDay(addDays(request.to, 1), timeZone).getTime(),
+    search,
+    cursor: request.cursor === undefined ? null : readCursor(request.cursor),
+    limit,
+  });
+  const shown = rows.slice(0, limit);
+  const last = shown.at(-1);
+  return done({
+    sales: await withLines(db, shown),
+    nextCursor: rows.length > limit && last !== undefined ? writeCursor(last) : null,
+  });
+}
+
+/**
+ * What a search text stands for: a receipt code (typed, or in a scanned receipt link), the last
+ * characters of one, or the customers and products whose names hold it. 'nothing' when it can
+ * match no sale, so no page is read.
+ */
+async function resolveSearch(db: Db, companyId: number, q: string): Promise<SalesSearch | null | 'nothing'> {
+  const text = q.trim();
+  if (text === '') return null;
+  const receiptCode = receiptCodeFromText(text);
+  if (receiptCode !== null) return { receiptCode, receiptTail: null, customerIds: [], productIds: [] };
+  const [customerIds, productIds] = await Promise.all([
+    customerIdsNamed(db, companyId, text),
+    productIdsNamed(db, companyId, text),
+  ]);
+  const receiptTail = text.length === RECEIPT_TAIL_LENGTH ? text : null;
+  if (receiptTail === null && customerIds.length === 0 && productIds.length === 0) return 'nothing';
+  return { receiptCode: null, receiptTail, customerIds, productIds };
+}
+
+function writeCursor(row: SaleSummaryRow): string {
+  return `${row.created_at}_${row.id}`;
+}
+
+/** The query's schema has already checked the shape: two runs of digits around an underscore. */
+function readCursor(cursor: string): SalesCursor {
+  const [createdAt, id] = cursor.split('_').map(Number) as [number, number];
+  return { createdAt, id };
+}
+
+async function withLines(db: Db, rows: SaleSummaryRow[]): Promise<SaleSummary[]> {
+  const lines = await linesOfSales(
+    db,
+    rows.map((row) => row.id),
+  );
+  const bySale = new Map<number, SaleLineWithProduct[]>();
+  for (const line of lines) {
+    const list = bySale.get(line.sale_id) ?? [];
+    list.push(line);
+    bySale.set(line.sale_id, list);
+  }
+  return rows.map((row) => ({ row, lines: bySale.get(row.id) ?? [] }));
+}
+
+export interface SaleTotalsCents {
+  subtotal: number;
+  tax: number;
+  discount: number;
+}
+
+/** The sale's totals, each line as its receipt shows it. */
+export function saleTotalsCents(lines: SaleLineWithProduct[]): SaleTotalsCents {
+  const totals = { subtotal: 0, tax: 0, discount: 0 };
+  for (const line of lines) {
+    totals.subtotal += lineTotalCents(line.quantity_milli, line.unit_price_cents);
+    totals.tax += line.tax_amount_cents;
+    totals.discount += line.discount_cents;
+  }
+  return totals;
+}
+
+/** What the customer paid for the sale. */
+export function saleTotalCents(lines: SaleLineWithProduct[]): number {
+  const { subtotal, tax, discount } = saleTotalsCents(lines);
+  return subtotal + tax - discount;
+}
+
+export interface SaleDetails extends SaleSummary {
+  totalsCents: SaleTotalsCents;
+  company: Awaited<ReturnType<typeof companyReceiptDetails>>;
+  voidedByName: string | null;
+}
+
+export async function saleDetails(
+  db: Db,
+  viewer: HistoryViewer,
+  lookup: SaleLookup,
+): Promise<Outcome<SaleDetails>> {
+  const row = await findSale(db, viewer.companyId, lookup);
+  const owner = ownerFor(viewer);
+  if (row === undefined || (owner !== null && row.cashier_id !== owner))
+    return refuse('not_found', NOT_FOUND);
+  const [lines, company, voidedByName] = await Promise.all([
+    linesOfSales(db, [row.id]),
+    companyReceiptDetails(db, viewer.companyId),
+    row.voided_by === null ? null : userName(db, row.voided_by),
+  ]);
+  return done({ row, lines, totalsCents: saleTotalsCents(lines), company, voidedByName });
+}
