@@ -16,10 +16,10 @@ export interface SalesCursor {
   id: number;
 }
 
-/** What a search text can stand for, each already turned into what the query compares. */
+/** What a search text can stand for, each already turned into ids the query compares. */
 export interface SalesSearch {
-  receiptCode: string | null;
-  receiptTail: string | null;
+  /** Sales found by their receipt code or its tail. */
+  saleIds: number[];
   customerIds: number[];
   productIds: number[];
 }
@@ -66,6 +66,26 @@ export async function productIdsNamed(db: Db, companyId: number, text: string): 
 /** The index on the code's tail holds this very expression; the query must repeat it word for word. */
 const receiptTail = sql<string>`substr(receipt_code, length(receipt_code) - ${sql.lit(RECEIPT_TAIL_LENGTH - 1)})`;
 
+/**
+ * The sales whose receipt code is the text, or ends in it. Looked up on their own indexes first: as
+ * one condition among the others of the page, a code that matches one sale would have the page walk
+ * every sale of the company looking for more.
+ */
+export async function saleIdsByReceipt(
+  db: Db,
+  companyId: number,
+  match: { code: string } | { tail: string },
+): Promise<number[]> {
+  const query = db.selectFrom('sales').select('id').where('company_id', '=', companyId);
+  const rows = await ('code' in match
+    ? query.where('receipt_code', '=', match.code)
+    : query.where(receiptTail, '=', match.tail)
+  )
+    .limit(NAME_MATCHES)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 function summaryQuery(db: Db, companyId: number) {
   return db
     .selectFrom('sales')
@@ -108,10 +128,9 @@ export function salesPage(db: Db, companyId: number, filters: SalesPageFilters):
     .$if(toMillis !== null, (qb) => qb.where('sales.created_at', '<', toMillis as number))
     .$if(search !== null, (qb) =>
       qb.where((eb) => {
-        const { receiptCode, receiptTail: tail, customerIds, productIds } = search as SalesSearch;
+        const { saleIds, customerIds, productIds } = search as SalesSearch;
         const matches: Expression<SqlBool>[] = [];
-        if (receiptCode !== null) matches.push(eb('sales.receipt_code', '=', receiptCode));
-        if (tail !== null) matches.push(eb(receiptTail, '=', tail));
+        if (saleIds.length > 0) matches.push(eb('sales.id', 'in', saleIds));
         if (customerIds.length > 0) matches.push(eb('sales.customer_id', 'in', customerIds));
         if (productIds.length > 0) {
           matches.push(

@@ -22,6 +22,7 @@ import {
   type SaleSummaryRow,
   type SalesCursor,
   type SalesSearch,
+  saleIdsByReceipt,
   salesPage,
   userName,
 } from '../repositories/sales-history';
@@ -104,14 +105,17 @@ async function resolveSearch(db: Db, companyId: number, q: string): Promise<Sale
   const text = q.trim();
   if (text === '') return null;
   const receiptCode = receiptCodeFromText(text);
-  if (receiptCode !== null) return { receiptCode, receiptTail: null, customerIds: [], productIds: [] };
-  const [customerIds, productIds] = await Promise.all([
+  if (receiptCode !== null) {
+    const saleIds = await saleIdsByReceipt(db, companyId, { code: receiptCode });
+    return saleIds.length === 0 ? 'nothing' : { saleIds, customerIds: [], productIds: [] };
+  }
+  const [saleIds, customerIds, productIds] = await Promise.all([
+    text.length === RECEIPT_TAIL_LENGTH ? saleIdsByReceipt(db, companyId, { tail: text }) : [],
     customerIdsNamed(db, companyId, text),
     productIdsNamed(db, companyId, text),
   ]);
-  const receiptTail = text.length === RECEIPT_TAIL_LENGTH ? text : null;
-  if (receiptTail === null && customerIds.length === 0 && productIds.length === 0) return 'nothing';
-  return { receiptCode: null, receiptTail, customerIds, productIds };
+  if (saleIds.length === 0 && customerIds.length === 0 && productIds.length === 0) return 'nothing';
+  return { saleIds, customerIds, productIds };
 }
 
 function writeCursor(row: SaleSummaryRow): string {
