@@ -6,6 +6,7 @@ import {
   lineTaxCents,
   lineTotal,
   lineTotalCents,
+  returnedShareCents,
   roundedQuotient,
   roundScaled,
   toCents,
@@ -83,5 +84,25 @@ describe('line amounts', () => {
     [9_007_199_254_740_993n, 1000n, 9_007_199_254_741],
   ])('%d ÷ %d rounds to %d', (numerator, denominator, quotient) => {
     expect(roundedQuotient(numerator, denominator)).toBe(quotient);
+  });
+});
+
+describe('returned shares of a line', () => {
+  // [a part of the line in cents, the line's quantity in thousandths, the returns in thousandths, their shares]
+  it.each([
+    [100, 3000, [1000, 1000, 1000], [33, 34, 33]],
+    [3350, 3000, [1000, 1000, 1000], [1117, 1116, 1117]],
+    [1, 2000, [1000, 1000], [1, 0]],
+    [999, 7, [1, 2, 4], [143, 285, 571]],
+    [12345, 2500, [125, 2375], [617, 11728]],
+  ])('%i cents over %i: returns %j take %j, adding up to the whole', (whole, quantity, returns, shares) => {
+    let before = 0;
+    const taken = returns.map((returned) => {
+      const share = returnedShareCents(whole, before, before + returned, quantity);
+      before += returned;
+      return share;
+    });
+    expect(taken).toEqual(shares);
+    expect(taken.reduce((sum, share) => sum + share, 0)).toBe(whole);
   });
 });

@@ -55,6 +55,22 @@ export function lineTaxCents(
   );
 }
 
+/**
+ * What a return of goods takes of one part of a line's price (its subtotal, tax, discount or cost,
+ * in cents): the share of the returned units after it less the share before it, each rounded once.
+ * The returns of a line then add up to the line exactly, and the last one takes what remains.
+ */
+export function returnedShareCents(
+  wholeCents: number,
+  returnedBeforeMilli: number,
+  returnedAfterMilli: number,
+  quantityMilli: number,
+): number {
+  const share = (returnedMilli: number) =>
+    roundedQuotient(BigInt(wholeCents) * BigInt(returnedMilli), quantityMilli);
+  return share(returnedAfterMilli) - share(returnedBeforeMilli);
+}
+
 /** What a line of `quantity` at `unitPrice` comes to, in the API's decimal money. */
 export function lineTotal(quantity: number, unitPrice: number): number {
   return fromCents(lineTotalCents(toMilli(quantity), toCents(unitPrice)));

@@ -203,6 +203,10 @@ export const SaleReturnRecord = Exact({
       unit: Type.String(),
       quantity: Type.Number(),
       selling_price: Amount,
+      /** The units' shares of the line's subtotal, tax and discount. */
+      subtotal: Amount,
+      tax_amount: Amount,
+      discount_amount: Amount,
       /** What the customer paid for these units: price and tax less their share of the discount. */
       amount: Amount,
     }),

@@ -29,6 +29,7 @@ import {
   type ProductUpdateBody,
   productCreateJson,
   productUpdateJson,
+  type ReturnBody,
   type SaleLine,
   type SiteBody,
   type SiteUpdateBody,
@@ -203,6 +204,11 @@ class ApiServiceInstance {
   /** A count or a change of a product's stock; the reply's `closing_stock` is the stock after it. */
   adjustStock(body: StockAdjustmentBody): Promise<ResponseEnvelope> {
     return this.post('stock.php', body);
+  }
+
+  /** Goods brought back from one sale; the reply is the return with its refund receipt's link. */
+  processReturn(body: ReturnBody): Promise<ResponseEnvelope> {
+    return this.post('return.php', body);
   }
 
   /** One page of a product's stock movements, newest first; raises when it is refused. */

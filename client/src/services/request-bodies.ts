@@ -196,3 +196,5 @@ export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
 }
 
 export type StockAdjustmentBody = Static<typeof Wire.StockAdjustmentBody>;
+
+export type ReturnBody = Static<typeof Wire.ReturnBody>;

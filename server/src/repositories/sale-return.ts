@@ -2,7 +2,7 @@
 // the stock put back and the day totals lowered. Every writer here runs inside the transaction of
 // the return, which the returns service holds.
 
-import { lineTotalCents, roundedQuotient } from '@tavrolin/contract/money';
+import { lineTotalCents, returnedShareCents } from '@tavrolin/contract/money';
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { ReturnReason } from '@tavrolin/contract/returns';
 import { type Kysely, sql } from 'kysely';
@@ -110,15 +110,6 @@ export interface ReturnedParts {
 }
 
 /**
- * The share of `whole` that `returnedMilli` of `quantityMilli` units carry, rounded to the cent. A
- * return is charged the difference of these shares before and after it, so that the returns of a
- * line add up to the line exactly and the last one takes what remains.
- */
-function shareOf(whole: number, returnedMilli: number, quantityMilli: number): number {
-  return roundedQuotient(BigInt(whole) * BigInt(returnedMilli), quantityMilli);
-}
-
-/**
  * Takes `quantityMilli` back off the line, if that much of it has not come back yet (checked by the
  * update itself, so two returns at once cannot both take the last unit), and gives what those units
  * refund; undefined when not that much is left.
@@ -146,7 +137,7 @@ export async function takeBack(
   const after = Number(line.returned_milli);
   const before = after - quantityMilli;
   const quantity = Number(line.quantity_milli);
-  const part = (whole: number) => shareOf(whole, after, quantity) - shareOf(whole, before, quantity);
+  const part = (whole: number) => returnedShareCents(whole, before, after, quantity);
   return {
     quantity_milli: quantityMilli,
     subtotal_cents: part(lineTotalCents(quantity, line.unit_price_cents)),
@@ -264,6 +255,9 @@ export interface ReturnLineDetails {
   unit: string;
   quantity_milli: number;
   unit_price_cents: number;
+  subtotal_cents: number;
+  tax_cents: number;
+  discount_cents: number;
   refund_cents: number;
 }
 
@@ -307,6 +301,9 @@ export async function findReturns(db: Db, filter: ReturnsFilter): Promise<Return
       'p.unit',
       'rl.quantity_milli',
       'l.unit_price_cents',
+      'rl.subtotal_cents',
+      'rl.tax_cents',
+      'rl.discount_cents',
       sql<number>`rl.subtotal_cents + rl.tax_cents - rl.discount_cents`.as('refund_cents'),
     ])
     .where(
@@ -325,6 +322,9 @@ export async function findReturns(db: Db, filter: ReturnsFilter): Promise<Return
       .map(({ return_id: _, ...line }) => ({
         ...line,
         quantity_milli: Number(line.quantity_milli),
+        subtotal_cents: Number(line.subtotal_cents),
+        tax_cents: Number(line.tax_cents),
+        discount_cents: Number(line.discount_cents),
         refund_cents: Number(line.refund_cents),
       })),
   }));

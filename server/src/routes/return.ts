@@ -59,6 +59,9 @@ export function returnRecord(app: App, request: FastifyRequest, details: ReturnD
       unit: line.unit,
       quantity: fromMilli(line.quantity_milli),
       selling_price: fromCents(line.unit_price_cents),
+      subtotal: fromCents(line.subtotal_cents),
+      tax_amount: fromCents(line.tax_cents),
+      discount_amount: fromCents(line.discount_cents),
       amount: fromCents(line.refund_cents),
     })),
   };

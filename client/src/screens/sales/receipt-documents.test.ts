@@ -12,6 +12,7 @@ import {
   type ReceiptDetails,
   type ReceiptPrinting,
 } from './receipt-documents';
+import { type ReturnRecord, refundReceiptData } from './refund-receipt';
 
 // Printed on the device's clock a day after the sale: the paper shows the sale's own time.
 const printing: ReceiptPrinting = { printedAt: new Date(2026, 11, 21, 10, 30), copy: false };
@@ -189,6 +190,71 @@ describe('the roll receipt', () => {
     const nameLines = long.pages[0]?.texts.slice(13, 15) ?? [];
     expect(nameLines.join(' ')).toMatch(/^Extra long family .*…$/);
     expect(long.pages[0]?.texts[15]).toBe('2p');
+  });
+});
+
+describe('the refund receipt', () => {
+  const returned: ReturnRecord = {
+    return_id: 7,
+    transaction_group: 'group-1',
+    sale_receipt_code: 'Qz8xK2mVb4Lr9TgHw1YpEa',
+    receipt_url: 'https://shop.example/api/app/receipt.php?code=RfNd0000000000000000aa',
+    amount: 22.33,
+    refund_method: 'cash',
+    reason: 'damaged',
+    reason_note: null,
+    restocked: false,
+    user_name: 'Farai Manager',
+    created_at: '2026-12-21T11:15:00+02:00',
+    lines: [
+      {
+        product_id: 1,
+        product_name: 'Orange juice',
+        unit: 'piece',
+        quantity: 2,
+        selling_price: 10,
+        subtotal: 20,
+        tax_amount: 3,
+        discount_amount: 0.67,
+        amount: 22.33,
+      },
+    ],
+  };
+  const refund = refundReceiptData(returned, { details: fullDetails, customerName: 'Tendai Moyo' });
+
+  it('says REFUND on A4, names the original receipt, the returned lines and the amount', async () => {
+    const pdf = await read(buildPdf(refund, printing));
+    expect(pdf.texts).toEqual([
+      'Tavrolin Store',
+      'hello@shop.example | +263 242 700 100',
+      '12 Samora Machel Avenue',
+      'REFUND',
+      'Refund',
+      'Date: 2026-12-21 11:15',
+      'Original receipt: Qz8xK2mVb4Lr9TgHw1YpEa',
+      'Payment: CASH',
+      'Cashier',
+      'Farai Manager',
+      'Customer: Tendai Moyo',
+      ...['Item', 'Qty', 'Unit', 'Unit Price', 'Subtotal'],
+      ...['Orange juice', '2.00', 'piece', '10.00', '20.00'],
+      ...['Subtotal', '20.00', 'Tax', '3.00', 'Discount', '-0.67', 'REFUND TOTAL', '22.33'],
+      'Scan for Digital Receipt',
+      'Or visit:',
+      returned.receipt_url,
+    ]);
+  });
+
+  it('says REFUND on the roll, with the original receipt and the amount refunded', async () => {
+    const pdf = await read(buildThermalPdf(refund, printing));
+    expect(pdf.texts.slice(4, 8)).toEqual([
+      'REFUND',
+      'Date: 2026-12-21 11:15',
+      'Original receipt: Qz8xK2mVb4Lr9TgHw1YpEa',
+      'Cashier: Farai Manager',
+    ]);
+    expect(pdf.texts).toContain('REFUND TOTAL:');
+    expect(pdf.texts[pdf.texts.indexOf('REFUND TOTAL:') + 1]).toBe('$22.33');
   });
 });
 

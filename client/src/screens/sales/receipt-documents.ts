@@ -38,6 +38,19 @@ export interface ReceiptData {
   readonly paymentMethod: string;
   readonly customerName: string | null;
   readonly details: ReceiptDetails;
+  /** On a refund's receipt: the code of the sale's own receipt; its lines are what came back. */
+  readonly refundOf?: string;
+}
+
+/** The document's title, and what its total is called. */
+function receiptKind(receipt: ReceiptData): { title: string; total: string } {
+  return receipt.refundOf === undefined
+    ? { title: 'RECEIPT', total: 'TOTAL' }
+    : { title: 'REFUND', total: 'REFUND TOTAL' };
+}
+
+function originalReceiptLine(receipt: ReceiptData): string[] {
+  return receipt.refundOf === undefined ? [] : [`Original receipt: ${receipt.refundOf}`];
 }
 
 /** The amount with two decimals as money is written, without the "$" (-3 → "-3.00"). */
@@ -137,9 +150,16 @@ export function a4ReceiptDefinition(
             { text: present(details.companyAddress) ? details.companyAddress : ' ', fontSize: 10 },
           ],
         },
-        printing.copy
-          ? { width: '*', text: 'COPY', fontSize: 18, bold: true, alignment: 'right' }
-          : { width: '*', text: '' },
+        {
+          width: '*',
+          text: [
+            ...(receipt.refundOf === undefined ? [] : ['REFUND']),
+            ...(printing.copy ? ['COPY'] : []),
+          ].join(' '),
+          fontSize: 18,
+          bold: true,
+          alignment: 'right',
+        },
       ],
     },
     a4Divider(12, 12),
@@ -148,8 +168,9 @@ export function a4ReceiptDefinition(
         {
           ...factBlock,
           stack: [
-            factHeading('Receipt'),
+            factHeading(receipt.refundOf === undefined ? 'Receipt' : 'Refund'),
             { text: `Date: ${receiptDateLine(details, printing)}`, fontSize: 10 },
+            ...originalReceiptLine(receipt).map((text) => ({ text, fontSize: 10 })),
             ...(printing.copy ? [{ text: printedLine(details, printing), fontSize: 10 }] : []),
             { text: `Payment: ${receipt.paymentMethod.toUpperCase()}`, fontSize: 10 },
           ],
@@ -214,7 +235,7 @@ export function a4ReceiptDefinition(
             totalRow('Tax', amount(receipt.tax)),
             ...(receipt.discount > 0 ? [totalRow('Discount', amount(-receipt.discount))] : []),
             { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 240, y2: 0, lineWidth: 1, lineColor: cellBorder }] },
-            totalRow('TOTAL', amount(receipt.total), true),
+            totalRow(receiptKind(receipt).total, amount(receipt.total), true),
           ],
         },
       ],
@@ -299,12 +320,13 @@ export function thermalReceiptDefinition(
     ...(present(details.companyPhone) ? [line(`Tel: ${details.companyPhone}`)] : []),
     ...(present(details.companyEmail) ? [line(details.companyEmail)] : []),
     rollRule(8, 6),
-    { text: 'RECEIPT', fontSize: 12, bold: true, margin: [0, 0, 0, printing.copy ? 2 : 6] },
+    { text: receiptKind(receipt).title, fontSize: 12, bold: true, margin: [0, 0, 0, printing.copy ? 2 : 6] },
     ...(printing.copy
       ? [{ text: 'COPY', fontSize: 10, bold: true, margin: [0, 0, 0, 4] } satisfies Content]
       : []),
     line(`Date: ${receiptDateLine(details, printing)}`),
     ...(printing.copy ? [line(printedLine(details, printing))] : []),
+    ...originalReceiptLine(receipt).map((text) => line(text)),
     ...(details.cashierName === null ? [] : [line(`Cashier: ${details.cashierName}`)]),
     ...(receipt.customerName === null ? [] : [line(`Customer: ${receipt.customerName}`)]),
     line(`Payment: ${receipt.paymentMethod.toUpperCase()}`, { margin: [0, 0, 0, 6] }),
@@ -330,7 +352,7 @@ export function thermalReceiptDefinition(
     rollRule(4, 4),
     {
       columns: [
-        { text: 'TOTAL:', fontSize: 12, bold: true, alignment: 'left' },
+        { text: `${receiptKind(receipt).total}:`, fontSize: 12, bold: true, alignment: 'left' },
         { text: formatMoney(receipt.total), fontSize: 12, bold: true, alignment: 'right' },
       ],
     },
