@@ -1,0 +1,303 @@
+import AssignmentReturn from '@mui/icons-material/AssignmentReturn';
+import Print from '@mui/icons-material/Print';
+import Receipt from '@mui/icons-material/Receipt';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  MenuItem,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { FieldLimits } from '@tavrolin/contract/field-limits';
+import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
+import { RETURN_REASONS, type ReturnReason, ReturnReasons } from '@tavrolin/contract/returns';
+import { useState } from 'react';
+import { errorText } from '../../core/error-text';
+import { formatMoney, formatQuantity } from '../../core/format';
+import { useNoticeFloor } from '../../platform/notice-host';
+import { printPdf } from '../../platform/print-service';
+import { useMounted } from '../../platform/use-mounted';
+import { ApiService } from '../../services/api-service';
+import { failureOf } from '../../services/http-request';
+import { LimitedTextField } from '../common/limited-text-field';
+import { SnackBarUtils } from '../common/snackbar-utils';
+import { paymentMethods } from './cart-rules';
+import { buildPdf, buildThermalPdf, type ReceiptDetails } from './receipt-documents';
+import { type ReturnRecord, refundReceiptData } from './refund-receipt';
+import {
+  checkReturn,
+  hasReturnErrors,
+  leftMilli,
+  type ReturnableSale,
+  type ReturnErrors,
+  refundTotal,
+  returnBody,
+  returnStartTexts,
+} from './return-rules';
+
+interface ReturnItemsDialogProps {
+  sale: ReturnableSale;
+  /** The sale's receipt header, which its refund receipt prints too. */
+  receipt: { readonly details: ReceiptDetails; readonly customerName: string | null };
+  /** Run once the backend has recorded the return, so the sale's page can show it. */
+  onReturned: (record: ReturnRecord) => void;
+  onDismiss: () => void;
+}
+
+/** Goods brought back from a sale: which and how many, why, and how the money goes back. */
+export function ReturnItemsDialog({ sale, receipt, onReturned, onDismiss }: ReturnItemsDialogProps) {
+  const isMounted = useMounted();
+  const [texts, setTexts] = useState(() => returnStartTexts(sale));
+  const [errors, setErrors] = useState<ReturnErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [recorded, setRecorded] = useState<ReturnRecord | null>(null);
+  const noticeFloor = useNoticeFloor();
+  const refund = refundTotal(sale, texts);
+
+  const save = async () => {
+    const failed = checkReturn(sale, texts);
+    setErrors(failed);
+    if (hasReturnErrors(failed)) return;
+    setSaving(true);
+    try {
+      const envelope = await new ApiService().processReturn(returnBody(sale, texts));
+      if (envelope.success === true && envelope.data !== undefined) {
+        const record = envelope.data as ReturnRecord;
+        SnackBarUtils.showPlainSuccess(isMounted, `Refunded ${formatMoney(record.amount)}`);
+        if (isMounted()) setRecorded(record);
+        onReturned(record);
+      } else {
+        SnackBarUtils.showPlainError(isMounted, failureOf(envelope, 'Failed to record the return').message);
+      }
+    } catch (error) {
+      SnackBarUtils.showPlainError(isMounted, `Error recording the return: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={onDismiss}
+      aria-labelledby="return-items-title"
+      scroll="paper"
+      slotProps={{ paper: { sx: { width: 520, maxWidth: 'calc(100% - 32px)', m: 2, borderRadius: '16px' } } }}
+    >
+      <DialogTitle id="return-items-title">
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+          <AssignmentReturn color="primary" />
+          Return Items
+        </Box>
+      </DialogTitle>
+      {recorded === null ? (
+        <ReturnForm
+          sale={sale}
+          texts={texts}
+          errors={errors}
+          onChange={setTexts}
+          onSubmit={() => {
+            if (!saving) void save();
+          }}
+        />
+      ) : (
+        <RefundRecorded record={recorded} receipt={receipt} />
+      )}
+      <DialogActions ref={noticeFloor} sx={{ px: 3, py: 1.5 }}>
+        {recorded === null ? (
+          <>
+            <Button onClick={onDismiss}>Cancel</Button>
+            <Button
+              type="submit"
+              form="return-items-form"
+              variant="contained"
+              disabled={saving}
+              startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+            >
+              {`Refund ${formatMoney(refund)}`}
+            </Button>
+          </>
+        ) : (
+          <Button variant="contained" onClick={onDismiss}>
+            Done
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface ReturnFormProps {
+  sale: ReturnableSale;
+  texts: ReturnType<typeof returnStartTexts>;
+  errors: ReturnErrors;
+  onChange: (
+    update: (texts: ReturnType<typeof returnStartTexts>) => ReturnType<typeof returnStartTexts>,
+  ) => void;
+  onSubmit: () => void;
+}
+
+function ReturnForm({ sale, texts, errors, onChange, onSubmit }: ReturnFormProps) {
+  return (
+    <DialogContent dividers>
+      <Stack
+        component="form"
+        id="return-items-form"
+        noValidate
+        spacing={2}
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        {sale.lines.map((line) => {
+          const left = leftMilli(line) / 1000;
+          const error = errors.lines?.[line.productId];
+          return (
+            <Box
+              key={line.productId}
+              sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, justifyContent: 'space-between' }}
+            >
+              <Box sx={{ minWidth: 0, pt: 0.5 }}>
+                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{line.name}</Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  {`Sold ${formatQuantity(line.quantity)} ${line.unit}`}
+                  {line.returned > 0 ? `, ${formatQuantity(line.returned)} returned` : ''}
+                </Typography>
+              </Box>
+              <TextField
+                label="Quantity"
+                size="small"
+                value={texts.quantities[line.productId] ?? ''}
+                disabled={left === 0}
+                onChange={(event) =>
+                  onChange((current) => ({
+                    ...current,
+                    quantities: { ...current.quantities, [line.productId]: event.target.value },
+                  }))
+                }
+                error={error !== undefined}
+                helperText={error ?? `At most ${formatQuantity(left)}`}
+                slotProps={{
+                  htmlInput: {
+                    inputMode: 'decimal',
+                    maxLength: 12,
+                    'aria-label': `Quantity of ${line.name}`,
+                  },
+                }}
+                sx={{ width: 130, flexShrink: 0 }}
+              />
+            </Box>
+          );
+        })}
+        {errors.form !== undefined && <Alert severity="error">{errors.form}</Alert>}
+        <TextField
+          select
+          label="Reason"
+          value={texts.reason}
+          onChange={(event) =>
+            onChange((current) => ({ ...current, reason: event.target.value as ReturnReason }))
+          }
+        >
+          {RETURN_REASONS.map((reason) => (
+            <MenuItem key={reason} value={reason}>
+              {ReturnReasons[reason]}
+            </MenuItem>
+          ))}
+        </TextField>
+        {texts.reason === 'other' && (
+          <LimitedTextField
+            label="Why"
+            limit={FieldLimits.return.reason_note}
+            value={texts.note}
+            onChange={(event) => onChange((current) => ({ ...current, note: event.target.value }))}
+            error={errors.note !== undefined}
+            helperText={errors.note}
+            multiline
+            minRows={2}
+          />
+        )}
+        <FormControlLabel
+          control={
+            <Switch
+              checked={texts.restock}
+              onChange={(event) => onChange((current) => ({ ...current, restock: event.target.checked }))}
+            />
+          }
+          label="Put the goods back into stock"
+        />
+        <TextField
+          select
+          label="Refund Method"
+          value={texts.refundMethod}
+          onChange={(event) =>
+            onChange((current) => ({ ...current, refundMethod: event.target.value as PaymentMethod }))
+          }
+        >
+          {paymentMethods.map((method) => (
+            <MenuItem key={method.value} value={method.value}>
+              {method.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Stack>
+    </DialogContent>
+  );
+}
+
+function RefundRecorded({
+  record,
+  receipt,
+}: {
+  record: ReturnRecord;
+  receipt: ReturnItemsDialogProps['receipt'];
+}) {
+  const isMounted = useMounted();
+  const [printing, setPrinting] = useState(false);
+  const print = async (roll: boolean) => {
+    setPrinting(true);
+    try {
+      const data = refundReceiptData(record, receipt);
+      const bytes = roll ? await buildThermalPdf(data) : await buildPdf(data);
+      if (isMounted()) await printPdf(bytes, 'Refund receipt');
+    } catch (error) {
+      SnackBarUtils.showError(isMounted, errorText(error));
+    } finally {
+      if (isMounted()) setPrinting(false);
+    }
+  };
+  return (
+    <DialogContent dividers>
+      <Stack spacing={2}>
+        <Typography data-testid="refund-recorded">{`Refunded ${formatMoney(record.amount)}. You can print the refund receipt now.`}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, '& > *': { flex: '1 1 180px' } }}>
+          <Button
+            variant="outlined"
+            startIcon={<Receipt />}
+            disabled={printing}
+            onClick={() => void print(true)}
+          >
+            Thermal Receipt
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<Print />}
+            disabled={printing}
+            onClick={() => void print(false)}
+          >
+            A4 Receipt
+          </Button>
+        </Box>
+      </Stack>
+    </DialogContent>
+  );
+}
