@@ -81,13 +81,9 @@ describe('history lines', () => {
   });
 
   it('names known kinds and keeps a new one as it came', () => {
-    expect(['opening', 'received', 'sale', 'adjustment', 'return'].map(movementKindLabel)).toEqual([
-      'Opening stock',
-      'Restock',
-      'Sale',
-      'Adjustment',
-      'return',
-    ]);
+    expect(
+      ['opening', 'received', 'sale', 'adjustment', 'return', 'transfer'].map(movementKindLabel),
+    ).toEqual(['Opening stock', 'Restock', 'Sale', 'Adjustment', 'Return', 'transfer']);
   });
 
   it.each([
