@@ -197,6 +197,7 @@ export async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: s
           transaction_group: sale.transaction_group,
           sale_id: sale.id,
           created_at: at,
+          voided_at: null,
         };
         lines.push(line);
         movements.push({

@@ -9,7 +9,7 @@ export const FieldLimits = {
   company: { name: 100, address: 500, phone: 40, email: 254, receipt_footer: 200 },
   user: { name: 200, email: 254, password: 200, search: 200 },
   signIn: { email: 254, password: 1024 },
-  sale: { transaction_group: 100 },
+  sale: { transaction_group: 100, void_reason: 500 },
   stock: { note: 500 },
   return: { reason_note: 500 },
 } as const;

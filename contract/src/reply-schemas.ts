@@ -214,6 +214,17 @@ export const SaleReturnRecord = Exact({
 });
 
 export const ReturnReply = Reply(SaleReturnRecord);
+export const SaleVoidReply = Reply(
+  Exact({
+    sale_id: Id,
+    transaction_group: Type.String(),
+    /** ISO 8601 with the shop's offset. */
+    voided_at: Type.String(),
+    voided_by: Id,
+    voided_by_name: Type.String(),
+    void_reason: Type.String(),
+  }),
+);
 
 const SalesSummary = Exact({
   total_revenue: Amount,

@@ -60,3 +60,9 @@ export const SaleHistoryQuery = Type.Object({
   transaction_group: Type.Optional(Text(FieldLimits.sale.transaction_group)),
   receipt_code: Type.Optional(Type.String({ maxLength: 64 })),
 });
+
+/** A void names its sale and says why; like every DELETE of the app it carries no body. */
+export const SaleVoidQuery = Type.Object({
+  transaction_group: Type.String({ minLength: 1, maxLength: FieldLimits.sale.transaction_group }),
+  reason: Text(FieldLimits.sale.void_reason),
+});

@@ -11,6 +11,7 @@ export const StockMovementKinds = {
   sale: 'Sale',
   adjustment: 'Adjustment',
   return: 'Return',
+  void: 'Voided sale',
 } as const;
 export type StockMovementKind = keyof typeof StockMovementKinds;
 

@@ -11,8 +11,10 @@ import * as productNameIndex from './migrations/024-product-name-index';
 import * as lastIntakeIndex from './migrations/025-last-intake-index';
 import * as sales from './migrations/026-sales';
 import * as salesHistoryIndexes from './migrations/027-sales-history-indexes';
+import * as saleVoids from './migrations/028-sale-voids';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as stockLedger from './migrations/050-stock-ledger';
+import * as voidMovementKind from './migrations/051-void-movement-kind';
 import * as returns from './migrations/055-returns';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import * as activityLog from './migrations/090-activity-log';
@@ -29,8 +31,10 @@ const migrations: Record<string, Migration> = {
   '025-last-intake-index': lastIntakeIndex,
   '026-sales': sales,
   '027-sales-history-indexes': salesHistoryIndexes,
+  '028-sale-voids': saleVoids,
   '040-sign-in-attempts': signInAttempts,
   '050-stock-ledger': stockLedger,
+  '051-void-movement-kind': voidMovementKind,
   '055-returns': returns,
   '080-user-session-version': userSessionVersion,
   '090-activity-log': activityLog,

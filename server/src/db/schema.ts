@@ -161,6 +161,8 @@ export interface SaleLinesTable {
   returned_milli: Generated<number>;
   /** What its returns refunded, so the customer's spending is net of them. */
   refunded_cents: Generated<number>;
+  /** When its sale was voided; the line stays, out of every figure. */
+  voided_at: Millis | null;
 }
 
 /**
@@ -191,6 +193,8 @@ export interface SalesTable {
   amount_received_cents: number | null;
   voided_at: Millis | null;
   voided_by: number | null;
+  /** Why the sale was voided, as the administrator gave it. */
+  void_reason: string | null;
 }
 
 /** Goods brought back from one sale, refunded together. */

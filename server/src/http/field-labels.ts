@@ -27,6 +27,7 @@ const labels: Readonly<Record<string, string>> = {
   search: 'Search',
   receipt_footer: 'Receipt closing line',
   shifts: 'Shifts',
+  reason: 'Reason',
 };
 
 /** The label of a request field that a form shows; none for other keys. */

@@ -30,6 +30,7 @@ textarea{min-height:96px;resize:vertical}
 button{margin-top:20px;width:100%;padding:14px;border:0;border-radius:10px;background:#2563eb;color:#fff;font:inherit;font-weight:700;cursor:pointer}
 .error{color:#ef4444;font-size:14px;margin:4px 0 0}
 .notice{background:#eff6ff;border-radius:10px;padding:12px 16px;color:#1e40af}
+.warning{background:#fef2f2;border-radius:10px;padding:12px 16px;margin:16px 0;color:#b91c1c;font-weight:700}
 table{width:100%;border-collapse:collapse}
 td,th{padding:8px 4px;border-bottom:1px solid #e5e7eb;text-align:left}
 .num{text-align:right;white-space:nowrap}

@@ -1,4 +1,5 @@
-// Customers of one company, with what they have spent, summed from their sale lines.
+// Customers of one company, with what they have spent, summed from their sale lines (a voided sale's
+// lines spent nothing).
 import { type Expression, type Kysely, sql } from 'kysely';
 import { formatLocalDateTime } from '../business-time';
 import type { Database } from '../db/schema';
@@ -40,6 +41,7 @@ function selectCustomers(db: Db, companyId: number) {
     ])
     .where('company_id', '=', companyId)
     .where('customer_id', 'is not', null)
+    .where('voided_at', 'is', null)
     .groupBy('customer_id')
     .as('s');
   return db

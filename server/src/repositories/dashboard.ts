@@ -120,7 +120,7 @@ async function inventoryAging(db: Kysely<Database>, companyId: number, now: Date
   return { fresh, moderate, old: Number(row.products) - fresh - moderate };
 }
 
-/** The latest lines rung up in the period, newest first. */
+/** The latest lines rung up in the period and not voided, newest first. */
 async function recentSales(
   db: Kysely<Database>,
   companyId: number,
@@ -137,6 +137,7 @@ async function recentSales(
     .where('l.company_id', '=', companyId)
     .where('l.created_at', '>=', from)
     .where('l.created_at', '<', until)
+    .where('l.voided_at', 'is', null)
     .orderBy('l.created_at', 'desc')
     .orderBy('l.id', 'desc')
     .limit(RECENT_SALES)

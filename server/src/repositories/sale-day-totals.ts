@@ -139,7 +139,46 @@ function upsertTotals(withCustomer: boolean) {
 const upsertWithCustomer = upsertTotals(true);
 const upsertWithoutCustomer = upsertTotals(false);
 
-export async function addToDayTotals(db: Kysely<Database>, line: LineContribution): Promise<void> {
+export function addToDayTotals(db: Kysely<Database>, line: LineContribution): Promise<void> {
+  return applyToDayTotals(db, line, 1);
+}
+
+/**
+ * Takes a voided line's contribution back out, and then drops the rows of its members that hold
+ * nothing any more: a member with no sales left must not rank among the period's top entries at 0.
+ */
+export async function removeFromDayTotals(db: Kysely<Database>, line: LineContribution): Promise<void> {
+  await applyToDayTotals(db, line, -1);
+  const members = memberKeys(line);
+  await withDayTotals(db)
+    .deleteFrom('sale_day_totals')
+    .where('company_id', '=', line.companyId)
+    .where('dimension', 'in', [...new Set(members.map((member) => member.dimension))])
+    .where('business_day', 'in', [...new Set(members.map((member) => member.day))])
+    .where('member_id', 'in', [...new Set(members.map((member) => member.memberId))])
+    .where('transactions', '=', 0)
+    .where('quantity_milli', '=', 0)
+    .where('gross_millicents', '=', 0)
+    .where('cost_millicents', '=', 0)
+    .where('tax_millicents', '=', 0)
+    .where('discount_millicents', '=', 0)
+    .execute();
+}
+
+function memberKeys(line: LineContribution): { dimension: TotalsDimension; day: string; memberId: number }[] {
+  return [
+    { dimension: 'site', day: line.businessDay, memberId: line.siteId ?? NO_SITE },
+    { dimension: 'product', day: line.businessDay, memberId: line.productId },
+    { dimension: 'product_month', day: firstOfMonth(line.businessDay), memberId: line.productId },
+    { dimension: 'product_quarter', day: firstOfQuarter(line.businessDay), memberId: line.productId },
+    { dimension: 'cashier', day: line.businessDay, memberId: line.cashierId },
+    ...(line.customerId === null
+      ? []
+      : [{ dimension: 'customer' as const, day: line.businessDay, memberId: line.customerId }]),
+  ];
+}
+
+async function applyToDayTotals(db: Kysely<Database>, line: LineContribution, sign: 1 | -1): Promise<void> {
   const upsert = line.customerId === null ? upsertWithoutCustomer : upsertWithCustomer;
   await upsert(db, {
     companyId: line.companyId,
@@ -150,11 +189,11 @@ export async function addToDayTotals(db: Kysely<Database>, line: LineContributio
     productId: line.productId,
     cashierId: line.cashierId,
     customerId: line.customerId ?? 0,
-    transactions: line.opensTransaction ? 1 : 0,
-    quantityMilli: line.quantityMilli,
-    grossMillicents: line.grossMillicents,
-    costMillicents: line.costMillicents,
-    taxMillicents: line.taxMillicents,
-    discountMillicents: line.discountMillicents,
+    transactions: line.opensTransaction ? sign : 0,
+    quantityMilli: sign * line.quantityMilli,
+    grossMillicents: sign * line.grossMillicents,
+    costMillicents: sign * line.costMillicents,
+    taxMillicents: sign * line.taxMillicents,
+    discountMillicents: sign * line.discountMillicents,
   });
 }

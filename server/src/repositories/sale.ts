@@ -9,11 +9,12 @@ import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { Kysely, Transaction } from 'kysely';
 import { businessDate } from '../business-time';
 import { isUniqueViolation } from '../db/constraint-errors';
+import { dialectOf } from '../db/database';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { Database, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
 import { newReceiptCode } from './receipt-code';
-import { addToDayTotals } from './sale-day-totals';
+import { addToDayTotals, type LineContribution } from './sale-day-totals';
 
 export interface SaleLineInput {
   companyId: number;
@@ -43,6 +44,7 @@ export type SaleLineRefusal =
   | { kind: 'customer_not_found' }
   | { kind: 'product_not_found' }
   | { kind: 'started_by_another_cashier' }
+  | { kind: 'sale_voided' }
   /** The group holds this product already, with another quantity, price or discount. */
   | { kind: 'recorded_otherwise' }
   | { kind: 'price_changed'; productName: string; unitPriceCents: number }
@@ -123,6 +125,7 @@ export async function recordSaleLineIn(
       : await openSale(trx, input, createdAt);
   const racedBy = ownerRefusal(cashierId, input);
   if (racedBy !== undefined) return racedBy;
+  if (!opensSale && (await isVoidedHeld(trx, sale.id))) return { kind: 'sale_voided' };
 
   // Taking the stock also reads what the line copies from the product; a cashier's line is taken only
   // at the listed price. When nothing is taken, a second look says why.
@@ -169,21 +172,7 @@ export async function recordSaleLineIn(
     createdAt,
   });
 
-  await addToDayTotals(trx, {
-    companyId: input.companyId,
-    businessDay: businessDate(clock.now, clock.timeZone),
-    siteId: input.siteId,
-    productId: input.productId,
-    cashierId: input.cashierId,
-    customerId: input.customerId,
-    opensTransaction: opensSale,
-    quantityMilli,
-    // Each line counts at what its receipt shows, so the figures add up to the receipts.
-    grossMillicents: lineCents * 1000,
-    costMillicents: lineTotalCents(quantityMilli, product.cost_price_cents) * 1000,
-    taxMillicents: taxAmountCents * 1000,
-    discountMillicents: discountCents * 1000,
-  });
+  await addToDayTotals(trx, lineContribution(line, businessDate(clock.now, clock.timeZone), opensSale));
   const recorded: SaleLineDetails = {
     ...line,
     receipt_code: sale.receipt_code,
@@ -199,6 +188,29 @@ export async function recordSaleLineIn(
     customer_name: context.customer_name,
   };
   return { kind: 'recorded', line: recorded };
+}
+
+/** What a recorded line adds to its business day's totals, and what voiding it takes away. */
+export function lineContribution(
+  line: SaleLineRow,
+  businessDay: string,
+  opensTransaction: boolean,
+): LineContribution {
+  return {
+    companyId: line.company_id,
+    businessDay,
+    siteId: line.site_id,
+    productId: line.product_id,
+    cashierId: line.cashier_id,
+    customerId: line.customer_id,
+    opensTransaction,
+    quantityMilli: line.quantity_milli,
+    // Each line counts at what its receipt shows, so the figures add up to the receipts.
+    grossMillicents: lineTotalCents(line.quantity_milli, line.unit_price_cents) * 1000,
+    costMillicents: lineTotalCents(line.quantity_milli, line.cost_price_cents) * 1000,
+    taxMillicents: line.tax_amount_cents * 1000,
+    discountMillicents: line.discount_cents * 1000,
+  };
 }
 
 interface LineContextValues {
@@ -292,6 +304,20 @@ async function openSale(
     .where('transaction_group', '=', input.transactionGroup)
     .executeTakeFirstOrThrow();
   return { sale: raced, opensSale: false, cashierId: raced.cashier_id };
+}
+
+/**
+ * Whether the sale a line would join is voided. On PostgreSQL the sale's row is held until the line
+ * commits, so a void waits for the line and then takes it back too, or the line sees the void.
+ */
+async function isVoidedHeld(trx: Transaction<Database>, saleId: number): Promise<boolean> {
+  const sale = await trx
+    .selectFrom('sales')
+    .select('voided_at')
+    .where('id', '=', saleId)
+    .$if(dialectOf(trx) === 'postgres', (query) => query.forShare())
+    .executeTakeFirstOrThrow();
+  return sale.voided_at !== null;
 }
 
 interface SaleValues {

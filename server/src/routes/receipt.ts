@@ -89,6 +89,7 @@ function receiptPage(lines: SaleLineDetails[], returns: ReturnDetails[], timeZon
   return renderPage(
     `Receipt from ${first.company_name}`,
     `${shopHeading(first, 'Receipt')}
+${first.voided_at === null ? '' : '<p class="warning">This sale was voided</p>'}
 ${facts}
 <h2>Items</h2>
 <table>${itemRows}</table>

@@ -186,6 +186,7 @@ describeOnDatabases('sale.php', (t) => {
         amount_received_cents: null,
         voided_at: null,
         voided_by: null,
+        void_reason: null,
       },
     ]);
     expect(await saleIdsOfLines(t, shop)).toEqual(Array(3).fill(sales[0]?.id));

@@ -1,7 +1,8 @@
-// sale.php: the till posts each cart line of a checkout here, all with one transaction group.
+// sale.php: the till posts each cart line of a checkout here, all with one transaction group; an
+// administrator voids a sale rung up by mistake.
 
 import { SaleLineBody } from '@tavrolin/contract/request-bodies';
-import { SaleHistoryQuery } from '@tavrolin/contract/request-queries';
+import { SaleHistoryQuery, SaleVoidQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { RECEIPT_PAGE_PATH } from '@tavrolin/contract/sales-history';
 import type { FastifyRequest } from 'fastify';
@@ -13,6 +14,7 @@ import { lineAmounts, type SaleLineDetails } from '../repositories/sale';
 import type { SaleLookup } from '../repositories/sales-history';
 import { mapDone } from '../services/outcome';
 import { sellLine } from '../services/sale';
+import { voidSale } from '../services/sale-void';
 import { listSales, type SaleSummary, saleDetails, saleTotalCents } from '../services/sales-history';
 
 export const RECEIPT_PATH = RECEIPT_PAGE_PATH;
@@ -105,6 +107,29 @@ export function saleRoutes(app: App): void {
         { now: app.now(), timeZone: app.config.businessTimeZone },
       );
       return replyTo(mapDone(outcome, (line) => lineReply(app, request, line)));
+    },
+  );
+
+  app.delete(
+    '/api/sale.php',
+    { config: { permission: Permission.deleteSales }, schema: { querystring: SaleVoidQuery } },
+    async (request) => {
+      const timeZone = app.config.businessTimeZone;
+      const outcome = await voidSale(
+        app.db,
+        request.user,
+        { transactionGroup: request.query.transaction_group, reason: request.query.reason },
+        { now: app.now(), timeZone },
+      );
+      const reply = mapDone(outcome, (voided) => ({
+        sale_id: voided.saleId,
+        transaction_group: voided.transactionGroup,
+        voided_at: formatWithOffset(voided.voidedAt, timeZone),
+        voided_by: request.user.id,
+        voided_by_name: request.user.name,
+        void_reason: voided.reason,
+      }));
+      return replyTo(reply, 'Sale voided');
     },
   );
 }

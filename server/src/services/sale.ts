@@ -57,6 +57,8 @@ function saleLineRefusal(refusal: SaleLineRefusal): Refusal {
       return refuse('not_found', 'Product not found');
     case 'started_by_another_cashier':
       return refuse('conflict', 'This sale was started by another user');
+    case 'sale_voided':
+      return refuse('conflict', 'This sale was voided');
     case 'recorded_otherwise':
       return refuse(
         'conflict',

@@ -115,7 +115,7 @@ describeOnDatabases(
         .orderBy('id')
         .executeTakeFirstOrThrow();
       const untouched = { sold_at: null, offline: 0, line_count: null, amount_received_cents: null };
-      const notVoided = { voided_at: null, voided_by: null };
+      const notVoided = { voided_at: null, voided_by: null, void_reason: null };
       expect(await salesOf(shop.companyId)).toEqual([
         {
           id: expect.any(Number),
