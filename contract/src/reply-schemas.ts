@@ -467,6 +467,7 @@ export const SaleDetail = Exact({
   returns: Type.Array(Type.Unknown()),
   voided_at: Type.Union([LocalTime, Type.Null()]),
   voided_by_name: NullableText,
+  void_reason: NullableText,
   time_zone: Type.String(),
 });
 

@@ -108,6 +108,7 @@ function summaryQuery(db: Db, companyId: number) {
       'sales.offline',
       'sales.voided_at',
       'sales.voided_by',
+      'sales.void_reason',
     ])
     .where('sales.company_id', '=', companyId);
 }

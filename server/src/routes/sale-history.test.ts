@@ -221,6 +221,7 @@ describeOnDatabases('sale.php history', (t) => {
       voided: false,
       voided_at: null,
       voided_by_name: null,
+      void_reason: null,
       company_name: 'History Ltd',
       time_zone: 'Africa/Harare',
     });

@@ -148,6 +148,16 @@ describeOnDatabases('sale.php voids', (t) => {
         .execute();
       expect(lines).toEqual([{ voided_at: t.clock.now().getTime() }]);
 
+      const page = await t.request('GET', '/api/sale.php?transaction_group=returned-to-shelf', {
+        token: shop.admin.token,
+      });
+      expect(page.body.data).toMatchObject({
+        voided: true,
+        voided_at: '2026-03-15 10:00:00',
+        voided_by_name: shop.admin.name,
+        void_reason: 'Customer left',
+      });
+
       const log = await t.request('GET', '/api/audit.php?kind=sale', { token: shop.admin.token });
       expect(log.body.data.items[0]).toMatchObject({
         summary: expect.stringMatching(/^.+ voided the sale \S{6} of \$10\.00 \("Customer left"\)$/),

@@ -58,6 +58,7 @@ export function saleRoutes(app: App): void {
             returns: [],
             voided_at: sale.row.voided_at === null ? null : formatLocalDateTime(sale.row.voided_at, timeZone),
             voided_by_name: sale.voidedByName,
+            void_reason: sale.row.void_reason,
             time_zone: timeZone,
           })),
         );
