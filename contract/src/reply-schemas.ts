@@ -170,6 +170,10 @@ export const SaleLineReply = Reply(
     discount_amount: Amount,
     total_amount: Amount,
     payment_method: Type.Enum(PAYMENT_METHODS),
+    /** The cash handed over for the whole sale; null when none was counted. */
+    amount_received: Type.Union([Amount, Type.Null()]),
+    /** The amount received less the lines recorded up to this one: the last line's is the sale's change. */
+    change_due: Type.Union([Amount, Type.Null()]),
     customer_id: NullableId,
     customer_name: NullableText,
     site_id: NullableId,

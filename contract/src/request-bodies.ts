@@ -101,6 +101,10 @@ export const SaleLineBody = Type.Object({
   selling_price: Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 }),
   site_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
   transaction_group: Type.String({ minLength: 1, maxLength: FieldLimits.sale.transaction_group }),
+  // The cash the customer handed over, the same on every line of a cash sale; absent when not counted.
+  amount_received: Type.Optional(
+    Type.Union([Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 }), Type.Null()]),
+  ),
 });
 
 const company = FieldLimits.company;

@@ -27,6 +27,8 @@ export interface SaleLineInput {
   sellingPrice: number;
   siteId: number | null;
   transactionGroup: string;
+  /** The cash handed over for the whole sale, the same on each of its lines; none when not counted. */
+  amountReceivedCents?: number | null;
   /**
    * Whether the line may carry another price than the product's (roles with `editSales`); for
    * everyone else the shop's current price is the only one accepted.
@@ -49,9 +51,13 @@ export type SaleLineRefusal =
   | { kind: 'recorded_otherwise' }
   | { kind: 'price_changed'; productName: string; unitPriceCents: number }
   | { kind: 'insufficient_stock'; productName: string }
-  | { kind: 'discount_above_total'; productName: string };
+  | { kind: 'discount_above_total'; productName: string }
+  /** The line names another amount received than the sale's first line did. */
+  | { kind: 'amount_received_differs' }
+  /** The lines so far come to more than the cash handed over. */
+  | { kind: 'amount_received_short' };
 
-export type SaleLineOutcome = { kind: 'recorded'; line: SaleLineDetails } | SaleLineRefusal;
+export type SaleLineOutcome = { kind: 'recorded'; line: SoldLine } | SaleLineRefusal;
 
 /** Carries a refusal out of the transaction it rolls back. */
 class Refused extends Error {
@@ -82,7 +88,7 @@ export async function recordSaleLine(
     const notOwner = ownerRefusal(recorded[0]?.cashier_id ?? null, input);
     if (notOwner !== undefined) return notOwner;
     if (!isSameLine(line, input)) return { kind: 'recorded_otherwise' };
-    return { kind: 'recorded', line: await saleLineDetails(db, line.id) };
+    return { kind: 'recorded', line: await soldLine(db, await saleLineDetails(db, line.id)) };
   }
 }
 
@@ -107,9 +113,15 @@ export async function recordSaleLineIn(
   if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
   const notOwner = ownerRefusal(context.sale_cashier_id, input);
   if (notOwner !== undefined) return notOwner;
+  const amountReceivedCents = input.amountReceivedCents ?? null;
+  if (context.sale_id !== null && context.sale_amount_received_cents !== amountReceivedCents) {
+    return { kind: 'amount_received_differs' };
+  }
   if (context.earlier_line_id !== null) {
     const earlier = await saleLineDetails(trx, context.earlier_line_id);
-    return isSameLine(earlier, input) ? { kind: 'recorded', line: earlier } : { kind: 'recorded_otherwise' };
+    return isSameLine(earlier, input)
+      ? { kind: 'recorded', line: await soldLine(trx, earlier) }
+      : { kind: 'recorded_otherwise' };
   }
   if (input.siteId !== null && context.site_name === null) return { kind: 'site_not_found' };
   if (input.customerId !== null && context.customer_name === null) return { kind: 'customer_not_found' };
@@ -162,6 +174,12 @@ export async function recordSaleLineIn(
       createdAt,
     })
   ).rows[0] as SaleLineRow;
+  // Lines only add to what is owed, so once the cash falls short no later line can make it up: the
+  // line that takes the sale past it is refused (and rolled back) rather than one closing on a
+  // negative change.
+  const changeDueCents =
+    amountReceivedCents === null ? null : amountReceivedCents - (await dueUpTo(trx, line));
+  if (changeDueCents !== null && changeDueCents < 0) return { kind: 'amount_received_short' };
   await insertSaleMovement(trx, {
     companyId: input.companyId,
     productId: input.productId,
@@ -173,9 +191,11 @@ export async function recordSaleLineIn(
   });
 
   await addToDayTotals(trx, lineContribution(line, businessDate(clock.now, clock.timeZone), opensSale));
-  const recorded: SaleLineDetails = {
+  const recorded: SoldLine = {
     ...line,
     receipt_code: sale.receipt_code,
+    amount_received_cents: amountReceivedCents,
+    change_due_cents: changeDueCents,
     cashier_name: context.cashier_name,
     company_name: context.company_name,
     company_email: context.company_email,
@@ -254,6 +274,7 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
       'sales.id as sale_id',
       'sales.cashier_id as sale_cashier_id',
       'sales.receipt_code as sale_receipt_code',
+      'sales.amount_received_cents as sale_amount_received_cents',
       eb
         .selectFrom('sale_lines')
         .select('id')
@@ -293,6 +314,7 @@ async function openSale(
       siteId: input.siteId,
       customerId: input.customerId,
       paymentMethod: input.paymentMethod,
+      amountReceivedCents: input.amountReceivedCents ?? null,
       createdAt,
     })
   ).rows[0];
@@ -328,6 +350,7 @@ interface SaleValues {
   siteId: number | null;
   customerId: number | null;
   paymentMethod: PaymentMethod;
+  amountReceivedCents: number | null;
   createdAt: number;
 }
 
@@ -342,6 +365,7 @@ const insertSale = prepared((db, v: Placeholders<SaleValues>) =>
       site_id: v.siteId,
       customer_id: v.customerId,
       payment_method: v.paymentMethod,
+      amount_received_cents: v.amountReceivedCents,
       created_at: v.createdAt,
     })
     .onConflict((conflict) => conflict.columns(['company_id', 'transaction_group']).doNothing())
@@ -471,6 +495,18 @@ export interface LineAmounts {
   total_amount: number;
 }
 
+type DueFields = Pick<
+  SaleLineRow,
+  'quantity_milli' | 'unit_price_cents' | 'tax_amount_cents' | 'discount_cents'
+>;
+
+/** What the customer owes for a line, in cents: its total with tax, less its share of the discount. */
+function lineDueCents(line: DueFields): number {
+  return (
+    lineTotalCents(line.quantity_milli, line.unit_price_cents) + line.tax_amount_cents - line.discount_cents
+  );
+}
+
 /** What a line comes to: price × quantity in whole cents, plus tax, less its share of the discount. */
 export function lineAmounts(line: SaleLineRow): LineAmounts {
   const subtotalCents = lineTotalCents(line.quantity_milli, line.unit_price_cents);
@@ -481,8 +517,25 @@ export function lineAmounts(line: SaleLineRow): LineAmounts {
     tax_rate: fromBasisPoints(line.tax_rate_bp),
     tax_amount: fromCents(line.tax_amount_cents),
     discount_amount: fromCents(line.discount_cents),
-    total_amount: fromCents(subtotalCents + line.tax_amount_cents - line.discount_cents),
+    total_amount: fromCents(lineDueCents(line)),
   };
+}
+
+/** What the sale's lines up to and including `line` come to, in cents. */
+async function dueUpTo(db: Kysely<Database>, line: Pick<SaleLineRow, 'id' | 'sale_id'>): Promise<number> {
+  const lines = await db
+    .selectFrom('sale_lines')
+    .select(['quantity_milli', 'unit_price_cents', 'tax_amount_cents', 'discount_cents'])
+    .where('sale_id', '=', line.sale_id)
+    .where('id', '<=', line.id)
+    .execute();
+  return lines.reduce((sum, each) => sum + lineDueCents(each), 0);
+}
+
+/** A recorded line with the change due once it and the sale's lines before it are paid. */
+async function soldLine(db: Kysely<Database>, line: SaleLineDetails): Promise<SoldLine> {
+  const received = line.amount_received_cents;
+  return { ...line, change_due_cents: received === null ? null : received - (await dueUpTo(db, line)) };
 }
 
 export interface SaleLineDetails extends SaleLineRow {
@@ -497,6 +550,13 @@ export interface SaleLineDetails extends SaleLineRow {
   company_phone: string | null;
   company_address: string | null;
   receipt_footer: string;
+  /** The sale's: the cash handed over, when it was counted. */
+  amount_received_cents: number | null;
+}
+
+/** A line as its till is answered: with the change due for the sale so far. */
+export interface SoldLine extends SaleLineDetails {
+  change_due_cents: number | null;
 }
 
 /** A line with the names a reply or a receipt shows, as they are now. */
@@ -512,6 +572,7 @@ function detailsQuery(db: Kysely<Database>) {
     .selectAll('sale_lines')
     .select([
       'sales.receipt_code',
+      'sales.amount_received_cents',
       'products.name as product_name',
       'products.unit',
       'users.name as cashier_name',

@@ -298,6 +298,24 @@ describeOnDatabases('sale.php', (t) => {
         'customer_id must be at most 2147483647',
       ],
       ['a site id beyond 32 bits', { site_id: 3_000_000_000 }, 400, 'site_id must be at most 2147483647'],
+      [
+        'cash received short of the line',
+        { amount_received: 1.99 },
+        409,
+        'Amount received is less than the total',
+      ],
+      [
+        'cash received on a card sale',
+        { payment_method: 'card', amount_received: 5 },
+        400,
+        'An amount received is taken for cash sales only',
+      ],
+      [
+        'cash received finer than cents',
+        { amount_received: 2.001 },
+        400,
+        'amount_received must have at most 2 decimal places',
+      ],
     ])('%s', async (_case, change, status, message, reason?: string) => {
       const shop = await t.createCompany();
       const other = await t.createCompany();

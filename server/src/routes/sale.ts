@@ -10,7 +10,7 @@ import type { App } from '../app-type';
 import { formatLocalDateTime, formatWithOffset } from '../business-time';
 import { fromCents } from '../db/units';
 import { replyTo } from '../http/outcome-reply';
-import { lineAmounts, type SaleLineDetails } from '../repositories/sale';
+import { lineAmounts, type SoldLine } from '../repositories/sale';
 import type { SaleLookup } from '../repositories/sales-history';
 import { mapDone } from '../services/outcome';
 import { sellLine } from '../services/sale';
@@ -104,6 +104,7 @@ export function saleRoutes(app: App): void {
           sellingPrice: body.selling_price,
           siteId: body.site_id ?? null,
           transactionGroup: body.transaction_group,
+          amountReceived: body.amount_received ?? null,
         },
         { now: app.now(), timeZone: app.config.businessTimeZone },
       );
@@ -135,7 +136,7 @@ export function saleRoutes(app: App): void {
   );
 }
 
-function lineReply(app: App, request: FastifyRequest, details: SaleLineDetails) {
+function lineReply(app: App, request: FastifyRequest, details: SoldLine) {
   return {
     sale_id: details.id,
     transaction_group: details.transaction_group,
@@ -151,6 +152,8 @@ function lineReply(app: App, request: FastifyRequest, details: SaleLineDetails) 
     unit: details.unit,
     ...lineAmounts(details),
     payment_method: details.payment_method,
+    amount_received: details.amount_received_cents === null ? null : fromCents(details.amount_received_cents),
+    change_due: details.change_due_cents === null ? null : fromCents(details.change_due_cents),
     customer_id: details.customer_id,
     customer_name: details.customer_name,
     site_id: details.site_id,

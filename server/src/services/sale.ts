@@ -10,6 +10,7 @@ import {
   type SaleLineDetails,
   type SaleLineInput,
   type SaleLineRefusal,
+  type SoldLine,
 } from '../repositories/sale';
 import { done, type Outcome, type Refusal, refuse } from './outcome';
 
@@ -19,24 +20,36 @@ export interface Seller {
   role: RoleKey;
 }
 
-export type SaleLine = Omit<SaleLineInput, 'companyId' | 'cashierId' | 'overridesPrice'>;
+export type SaleLine = Omit<
+  SaleLineInput,
+  'companyId' | 'cashierId' | 'overridesPrice' | 'amountReceivedCents'
+> & {
+  /** The cash handed over, in money; none when not counted. */
+  amountReceived: number | null;
+};
 
 export async function sellLine(
   db: Kysely<Database>,
   seller: Seller,
   line: SaleLine,
   clock: SaleClock,
-): Promise<Outcome<SaleLineDetails>> {
+): Promise<Outcome<SoldLine>> {
   // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
   const quantityMilli = toMilli(line.quantity);
   if (quantityMilli <= 0) return refuse('invalid', 'quantity must be at least 0.001');
   if (!Number.isSafeInteger(quantityMilli * toCents(line.sellingPrice))) {
     return refuse('invalid', 'The line amount is too large');
   }
+  // Change is given in cash only: a card sale naming cash handed over is a till's mistake.
+  if (line.amountReceived !== null && line.paymentMethod !== 'cash') {
+    return refuse('invalid', 'An amount received is taken for cash sales only');
+  }
+  const { amountReceived, ...rest } = line;
   const outcome = await recordSaleLine(
     db,
     {
-      ...line,
+      ...rest,
+      amountReceivedCents: amountReceived === null ? null : toCents(amountReceived),
       companyId: seller.companyId,
       cashierId: seller.id,
       // For everyone else the shop's current price is the only one accepted.
@@ -73,6 +86,10 @@ function saleLineRefusal(refusal: SaleLineRefusal): Refusal {
       return refuse('conflict', `Insufficient stock for ${refusal.productName}`, {
         data: { reason: SaleRefusal.insufficientStock },
       });
+    case 'amount_received_differs':
+      return refuse('conflict', 'The amount received differs from the one this sale was started with');
+    case 'amount_received_short':
+      return refuse('conflict', 'Amount received is less than the total');
     case 'discount_above_total':
       return refuse(
         'invalid',

@@ -92,6 +92,7 @@ export interface SaleLineBody {
   selling_price: number;
   site_id?: number;
   transaction_group: string;
+  amount_received?: number | null;
 }
 
 /** A line as the till posts it: for no customer, paid in cash, with no discount unless given. */
