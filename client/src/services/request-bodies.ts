@@ -180,6 +180,8 @@ export interface SaleLine {
   /** Left out of the body when the cashier has no site. */
   siteId?: number | null;
   transactionGroup: string;
+  /** The cash handed over for the whole sale, the same on every line; left out when not counted. */
+  amountReceived?: number | null;
 }
 
 export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
@@ -192,6 +194,7 @@ export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
     selling_price: line.sellingPrice,
     ...(line.siteId == null ? {} : { site_id: line.siteId }),
     transaction_group: line.transactionGroup,
+    ...(line.amountReceived == null ? {} : { amount_received: line.amountReceived }),
   };
 }
 

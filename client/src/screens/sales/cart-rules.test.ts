@@ -282,6 +282,59 @@ function checkoutServices(options: { user?: User | null; failures?: Map<number, 
   return { sent, services };
 }
 
+describe('processSale with cash handed over', () => {
+  // 2 × 10.00 at 15 % and 1 × 5.00, less 3.00: 25.00 to pay.
+  const cart = (amountReceivedText: string, paymentMethod: TillState['paymentMethod'] = 'cash') => ({
+    ...cartWith([product(1, { unit_price: 10, tax_rate: 15 }), '2'], [product(2, { unit_price: 5 }), '1']),
+    discountText: '3',
+    paymentMethod,
+    amountReceivedText,
+  });
+
+  it('sends the amount on every line and takes the change the last reply answers', async () => {
+    const { sent, services } = checkoutServices();
+    const answering: CheckoutServices = {
+      ...services,
+      createSale: async (line) => ({
+        ...(await services.createSale(line)),
+        change_due: sent.length === 2 ? 5 : 7.54,
+      }),
+    };
+    const outcome = await processSale(cart('30'), answering);
+    expect(sent.map((line) => line.amountReceived)).toEqual([30, 30]);
+    expect(outcome.kind === 'completed' && outcome.sale.cash).toEqual({ received: 30, change: 5 });
+    expect(outcome.state.amountReceivedText).toBe('');
+  });
+
+  it('works the change out itself when the backend answers none', async () => {
+    const { services } = checkoutServices();
+    const outcome = await processSale(cart('50'), services);
+    expect(outcome.kind === 'completed' && outcome.sale.cash).toEqual({ received: 50, change: 25 });
+  });
+
+  it.each([
+    ['nothing typed', cart('')],
+    ['a card sale, whatever was typed before', cart('30', 'card')],
+  ])('sends no amount and gives no change for %s', async (_case, state) => {
+    const { sent, services } = checkoutServices();
+    const outcome = await processSale(state, services);
+    expect(sent.map((line) => 'amountReceived' in line)).toEqual([false, false]);
+    expect(outcome.kind === 'completed' && outcome.sale.cash).toBeNull();
+  });
+
+  it('refuses a cent less than the total and sends nothing', async () => {
+    const { sent, services } = checkoutServices();
+    const state = cart('24.99');
+    const outcome = await processSale(state, services);
+    expect(outcome).toEqual({
+      kind: 'failed',
+      state,
+      notice: { message: 'Amount received is less than the total' },
+    });
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('processSale', () => {
   const cart = {
     ...cartWith([product(1, { unit_price: 10, tax_rate: 15 }), '2'], [product(2, { unit_price: 5 }), '1']),
@@ -322,6 +375,7 @@ describe('processSale', () => {
       total: 25,
       paymentMethod: 'mobile_money',
       customer,
+      cash: null,
     });
   });
 

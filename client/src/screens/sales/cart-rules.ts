@@ -14,6 +14,7 @@ import { failureOfError } from '../../services/api-service';
 import type { RequestFailure } from '../../services/http-request';
 import type { SaleLine } from '../../services/request-bodies';
 import { failureText } from '../common/error-wording';
+import { type CashGiven, readAmountReceived } from './cash-rules';
 import { lineTotalMillicents, type ShareLine, shareableCents, shareDiscountCents } from './discount-shares';
 import { stockOf } from './till-view';
 
@@ -59,6 +60,8 @@ export interface TillState {
   readonly quantityText: string;
   readonly searchText: string;
   readonly discountText: string;
+  /** The cash handed over, as typed; empty when it was not counted. Read for cash sales only. */
+  readonly amountReceivedText: string;
   readonly openCheckout: OpenCheckout | null;
 }
 
@@ -69,6 +72,7 @@ export const initialTillState: TillState = {
   quantityText: '1',
   searchText: '',
   discountText: '0',
+  amountReceivedText: '',
   openCheckout: null,
 };
 
@@ -144,7 +148,10 @@ export function checkoutInputsLocked(state: TillState): boolean {
   return (state.openCheckout?.recorded.size ?? 0) > 0;
 }
 
-export type CheckoutInputs = Pick<TillState, 'selectedCustomer' | 'paymentMethod' | 'discountText'>;
+export type CheckoutInputs = Pick<
+  TillState,
+  'selectedCustomer' | 'paymentMethod' | 'discountText' | 'amountReceivedText'
+>;
 
 /** Changes the customer, payment method or discount, unless an open checkout has fixed them. */
 export function setCheckoutInputs(state: TillState, inputs: Partial<CheckoutInputs>): TillState {
@@ -279,6 +286,7 @@ export function clearCart(state: TillState): TillState {
     cart: [],
     selectedCustomer: null,
     discountText: '0',
+    amountReceivedText: '',
     paymentMethod: 'cash',
     openCheckout: null,
   };
@@ -355,6 +363,8 @@ export interface CompletedSale {
   readonly total: number;
   readonly paymentMethod: PaymentMethod;
   readonly customer: Customer | null;
+  /** The cash handed over and the change given, for a cash sale whose cash was counted. */
+  readonly cash: CashGiven | null;
 }
 
 export interface CheckoutServices {
@@ -397,6 +407,13 @@ export async function processSale(state: TillState, services: CheckoutServices):
   if (state.cart.length === 0) return { kind: 'failed', state, notice: composed('Cart is empty') };
   const discountCents = checkedDiscountCents(state);
   if (typeof discountCents !== 'number') return { kind: 'failed', state, notice: discountCents };
+  const totalCents = toCents(subtotal(state.cart) + taxTotal(state.cart)) - discountCents;
+  const received =
+    state.paymentMethod === 'cash'
+      ? readAmountReceived(state.amountReceivedText, totalCents)
+      : ({ kind: 'uncounted' } as const);
+  if (received.kind === 'refused') return { kind: 'failed', state, notice: composed(received.message) };
+  const amountReceived = received.kind === 'counted' ? fromCents(received.cents) : null;
 
   // The checkout's own copy: the state it came from keeps its map.
   const recorded = new Map(state.openCheckout?.recorded);
@@ -419,6 +436,7 @@ export async function processSale(state: TillState, services: CheckoutServices):
         discountAmount: share / 100,
         quantity: line.quantity,
         sellingPrice: line.unitPrice,
+        ...(amountReceived === null ? {} : { amountReceived }),
       });
       recorded.set(line.productId, { discountCents: share, response });
       responses.push(response);
@@ -468,6 +486,17 @@ export async function processSale(state: TillState, services: CheckoutServices):
       total: sub + tax - discount,
       paymentMethod: state.paymentMethod,
       customer: state.selectedCustomer,
+      cash: received.kind === 'counted' ? cashGiven(received, responses) : null,
     },
   };
+}
+
+/** The change as the backend answered it on the sale's last line, else as the till worked it out. */
+function cashGiven(
+  counted: { readonly cents: number; readonly changeCents: number },
+  responses: readonly JsonObject[],
+): CashGiven {
+  const answered = responses.at(-1)?.change_due;
+  const change = typeof answered === 'number' ? answered : fromCents(counted.changeCents);
+  return { received: fromCents(counted.cents), change };
 }

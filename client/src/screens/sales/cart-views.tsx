@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { lineTotal } from '@tavrolin/contract/money';
+import { lineTotal, toCents } from '@tavrolin/contract/money';
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import { memo } from 'react';
@@ -38,7 +38,9 @@ import {
   subtotal,
   taxTotal,
 } from './cart-rules';
+import { CashReceived } from './cash-views';
 import { customerLabel, refusalMark, stepperQuantityText, stockHint } from './till-view';
+import { TotalRow } from './total-row';
 import { VirtualRows } from './virtual-rows';
 
 const blue = '#2563EB';
@@ -260,26 +262,6 @@ function RefusalNote({
   );
 }
 
-export function TotalRow({
-  label,
-  amount,
-  color,
-  isGrand = false,
-}: {
-  label: string;
-  amount: number;
-  color?: string;
-  isGrand?: boolean;
-}) {
-  const sx = { fontSize: isGrand ? 20 : 14, fontWeight: isGrand ? 700 : 500, color };
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography sx={sx}>{label}</Typography>
-      <Typography sx={sx}>{formatMoney(amount)}</Typography>
-    </Box>
-  );
-}
-
 export interface CheckoutSectionProps extends CheckoutInputs {
   cart: readonly CartItem[];
   customers: readonly Customer[];
@@ -294,6 +276,7 @@ const walkIn = 'walk-in';
 // Drawn again only when the cart, the inputs or the flags change, not on every keystroke of a scan.
 export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSectionProps) {
   const { cart, customers, processing, inputsLocked, selectedCustomer, paymentMethod, discountText } = props;
+  const { amountReceivedText } = props;
   const discount = discountTotal(discountText);
   const locked = inputsLocked || processing;
   return (
@@ -372,6 +355,14 @@ export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSect
         <TotalRow label="Tax" amount={taxTotal(cart)} />
         {discount > 0 && <TotalRow label="Discount" amount={-discount} color={red} />}
       </Box>
+      {paymentMethod === 'cash' && (
+        <CashReceived
+          totalCents={toCents(subtotal(cart) + taxTotal(cart) - discount)}
+          text={amountReceivedText}
+          disabled={locked}
+          onText={(text) => props.onInputs({ amountReceivedText: text })}
+        />
+      )}
     </Box>
   );
 });

@@ -128,6 +128,29 @@ describe('the A4 receipt', () => {
   });
 });
 
+describe('cash handed over', () => {
+  const cash = receipt({ paymentMethod: 'cash', total: 22.65, cash: { received: 30, change: 7.35 } });
+
+  it('follows the total with the cash and the change on A4', async () => {
+    const pdf = await read(buildPdf(cash, printing));
+    const at = pdf.texts.indexOf('TOTAL');
+    expect(pdf.texts.slice(at, at + 6)).toEqual(['TOTAL', '22.65', 'Cash', '30.00', 'Change', '7.35']);
+  });
+
+  it('follows the total with the cash and the change on the roll', async () => {
+    const pdf = await read(buildThermalPdf(cash, printing));
+    const at = pdf.texts.indexOf('TOTAL:');
+    expect(pdf.texts.slice(at, at + 6)).toEqual(['TOTAL:', '$22.65', 'Cash:', '$30.00', 'Change:', '$7.35']);
+  });
+
+  it('prints neither for a sale without counted cash', async () => {
+    for (const build of [buildPdf, buildThermalPdf]) {
+      const pdf = await read(build(receipt({ cash: null }), printing));
+      expect(pdf.texts.filter((text) => /^(Cash|Change):?$/.test(text))).toEqual([]);
+    }
+  });
+});
+
 describe('the roll receipt', () => {
   it('writes the sale in order on one page 227 points wide', async () => {
     const pdf = await read(buildThermalPdf(receipt(), printing));

@@ -13,6 +13,7 @@ import {
 } from '../../core/format';
 import type { ReceiptItem } from '../../models/models';
 import { buildPdfBytes, type PdfDefinition } from '../../platform/pdf-document';
+import type { CashGiven } from './cash-rules';
 import { clampLines } from './clamp-lines';
 
 /** What the sale success page knows of the business and the cashier; each may be missing. */
@@ -40,6 +41,8 @@ export interface ReceiptData {
   readonly details: ReceiptDetails;
   /** On a refund's receipt: the code of the sale's own receipt; its lines are what came back. */
   readonly refundOf?: string;
+  /** For a sale paid in counted cash: what was handed over and the change. */
+  readonly cash?: CashGiven | null;
 }
 
 /** The document's title, and what its total is called. */
@@ -236,6 +239,12 @@ export function a4ReceiptDefinition(
             ...(receipt.discount > 0 ? [totalRow('Discount', amount(-receipt.discount))] : []),
             { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 240, y2: 0, lineWidth: 1, lineColor: cellBorder }] },
             totalRow(receiptKind(receipt).total, amount(receipt.total), true),
+            ...(receipt.cash == null
+              ? []
+              : [
+                  totalRow('Cash', amount(receipt.cash.received)),
+                  totalRow('Change', amount(receipt.cash.change)),
+                ]),
           ],
         },
       ],
@@ -288,13 +297,13 @@ function rollColumnsRow(cells: [string, string, string, string], bold: boolean, 
   };
 }
 
-function thermalTotalRow(label: string, value: string): Content {
+function thermalTotalRow(label: string, value: string, spaceAbove = 0): Content {
   return {
     columns: [
       { text: label, fontSize: 9, alignment: 'left' },
       { text: value, fontSize: 9, alignment: 'right' },
     ],
-    margin: [0, 0, 0, 2],
+    margin: [0, spaceAbove, 0, 2],
   };
 }
 
@@ -356,6 +365,12 @@ export function thermalReceiptDefinition(
         { text: formatMoney(receipt.total), fontSize: 12, bold: true, alignment: 'right' },
       ],
     },
+    ...(receipt.cash == null
+      ? []
+      : [
+          thermalTotalRow('Cash:', formatMoney(receipt.cash.received), 6),
+          thermalTotalRow('Change:', formatMoney(receipt.cash.change)),
+        ]),
     rollRule(8, 8),
     line('Thank you for your business!', { margin: [0, 0, 0, 4] }),
   ];

@@ -18,6 +18,7 @@ const sale: SaleSuccessScreenProps = {
   total: 23,
   paymentMethod: 'mobile_money',
   customer: Customer.fromJson({ customer_id: 4, company_id: 1, name: 'Tendai Moyo', phone: '0771' }),
+  cash: null,
 };
 
 function summaryRows(): string[] {
@@ -66,6 +67,23 @@ describe('SaleSuccessScreen', { timeout: 15_000 }, () => {
     // An empty link gives no QR code, but the document can still be shared.
     expect(screen.queryByText('E-Receipt QR Code')).toBeNull();
     screen.getByRole('button', { name: 'Share PDF' });
+  });
+
+  it('shows the cash handed over and the change after the payment', async () => {
+    storeSignedInUser({ name: 'Rudo Chikwanha' });
+    render(
+      <SaleSuccessScreen
+        {...sale}
+        paymentMethod="cash"
+        customer={null}
+        cash={{ received: 50, change: 27 }}
+      />,
+    );
+    await screen.findByText('Rudo Chikwanha');
+    const rows = summaryRows();
+    expect(rows.slice(rows.indexOf('Payment'))).toEqual([
+      ...['Payment', 'CASH', 'Cash', '$50.00', 'Change', '$27.00', 'Cashier', 'Rudo Chikwanha'],
+    ]);
   });
 
   it('offers no sharing without a link', () => {

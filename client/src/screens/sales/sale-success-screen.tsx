@@ -31,6 +31,7 @@ import { sharePdf } from '../../platform/share-service';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import type { CashGiven } from './cash-rules';
 import { buildPdf, buildThermalPdf, type ReceiptData } from './receipt-documents';
 import { hydrateFromSales } from './sale-receipt';
 
@@ -43,6 +44,8 @@ export interface SaleSuccessScreenProps {
   total: number;
   paymentMethod: string;
   customer: Customer | null;
+  /** For a sale paid in counted cash: what was handed over and the change. */
+  cash: CashGiven | null;
 }
 
 type ReceiptType = 'thermal' | 'a4';
@@ -85,6 +88,7 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
     paymentMethod: props.paymentMethod,
     customerName: props.customer?.name ?? null,
     details,
+    cash: props.cash,
   };
 
   const run = async (kind: Exclude<Busy, null>, work: () => Promise<void>) => {
@@ -146,6 +150,12 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
           <Divider sx={{ my: 1 }} />
           <Row label="Total" value={formatMoney(props.total)} bold />
           <Row label="Payment" value={props.paymentMethod.toUpperCase()} />
+          {props.cash !== null && (
+            <>
+              <Row label="Cash" value={formatMoney(props.cash.received)} />
+              <Row label="Change" value={formatMoney(props.cash.change)} bold />
+            </>
+          )}
           {props.customer !== null && <Row label="Customer" value={props.customer.name} />}
           {details.cashierName !== null && <Row label="Cashier" value={details.cashierName} />}
         </Box>

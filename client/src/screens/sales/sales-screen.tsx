@@ -291,7 +291,7 @@ export function SalesScreen() {
 
   // A keystroke in the barcode field changes the search text alone: every other part below is a
   // memoised element or component whose inputs stay the same, so only the field is drawn again.
-  const { cart, selectedCustomer, paymentMethod, discountText } = till;
+  const { cart, selectedCustomer, paymentMethod, discountText, amountReceivedText } = till;
   const locked = checkoutInputsLocked(till);
   const refused = openCheckout?.refused ?? null;
   const offerRemoval = canRemoveRefusedLine(till);
@@ -328,13 +328,24 @@ export function SalesScreen() {
           selectedCustomer={selectedCustomer}
           paymentMethod={paymentMethod}
           discountText={discountText}
+          amountReceivedText={amountReceivedText}
           customers={customers}
           processing={processing}
           inputsLocked={locked}
           onInputs={setInputs}
         />
       ),
-    [cart, selectedCustomer, paymentMethod, discountText, customers, processing, locked, setInputs],
+    [
+      cart,
+      selectedCustomer,
+      paymentMethod,
+      discountText,
+      amountReceivedText,
+      customers,
+      processing,
+      locked,
+      setInputs,
+    ],
   );
   const foot = useMemo(
     () =>
