@@ -3,12 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { readPdf } from '../client/src/test-support/pdf-read-back';
-import { apiAs, capturePrints, isNarrow, openArea, signIn, snap, unique, uniquePhone } from './shell-helpers';
-
-/** A barcode no other run has used: 13 digits from the clock and chance. */
-function uniqueBarcode(): string {
-  return `${Date.now()}${Math.floor(Math.random() * 10)}`.slice(-13).padStart(13, '9');
-}
+import { apiAs, capturePrints, isNarrow, snap, unique, uniquePhone } from './shell-helpers';
+import { openTill, scan, uniqueBarcode } from './till-helpers';
 
 async function fixtures(page: Page) {
   const admin = await apiAs(page, 'admin');
@@ -43,15 +39,6 @@ async function fixtures(page: Page) {
   return { admin, product, juice, bread, tea, customerName, customerPhone };
 }
 
-/** Signs the cashier in and opens the till, whose barcode field has the focus for the first scan. */
-async function openTill(page: Page): Promise<Locator> {
-  await signIn(page, 'cashier');
-  await openArea(page, 'Sales');
-  const search = page.getByRole('textbox', { name: 'Barcode' });
-  await expect(search).toBeFocused();
-  return search;
-}
-
 /** Opens the sale success page's e-receipt link in a page of its own. */
 async function openEReceipt(page: Page): Promise<{ link: string | null; receiptPage: Page }> {
   const link = await page
@@ -62,12 +49,6 @@ async function openEReceipt(page: Page): Promise<{ link: string | null; receiptP
   const receiptPage = await page.context().newPage();
   await receiptPage.goto(link ?? '');
   return { link, receiptPage };
-}
-
-/** Types as a keyboard-wedge scanner does: into whatever has the focus, then Enter. */
-async function scan(page: Page, barcode: string) {
-  await page.keyboard.type(barcode, { delay: 5 });
-  await page.keyboard.press('Enter');
 }
 
 /** Scrolls a virtualised product list until the product's row is drawn, and taps it. */
