@@ -7,7 +7,6 @@ import { fromCents, toCents, toMilli } from '../db/units';
 import {
   recordSaleLine,
   type SaleClock,
-  type SaleLineDetails,
   type SaleLineInput,
   type SaleLineRefusal,
   type SoldLine,
