@@ -10,6 +10,7 @@ export const FieldLimits = {
   user: { name: 200, email: 254, password: 200, search: 200 },
   signIn: { email: 254, password: 1024 },
   sale: { transaction_group: 100, void_reason: 500 },
+  parked: { name: 100, lines: 500 },
   stock: { note: 500 },
   return: { reason_note: 500 },
 } as const;

@@ -148,6 +148,38 @@ export const UserReplies = {
   removed: Reply(Removed('user_id', true)),
 };
 
+export const ParkedCartRecord = Exact({
+  parked_id: Id,
+  name: NullableText,
+  cashier_name: Type.String(),
+  line_count: Count,
+  /** At the prices the cart was parked with. */
+  total: Amount,
+  parked_at: LocalTime,
+  /** Parked before today's business day began: listed apart. */
+  earlier: Type.Boolean(),
+});
+
+/** A parked line as it stands today: the product's current price, tax and stock beside what was parked. */
+export const ResumedLine = Exact({
+  product_id: Id,
+  name: Type.String(),
+  unit: Type.String(),
+  unit_price: Amount,
+  tax_rate: Type.Number(),
+  /** 0 for a product no longer sold. */
+  closing_stock: Type.Number(),
+  quantity: Type.Number(),
+  parked_price: Amount,
+});
+
+export const ParkedReplies = {
+  list: Reply(List(ParkedCartRecord)),
+  saved: Reply(ParkedCartRecord),
+  resumed: Reply(Exact({ parked_id: Id, name: NullableText, lines: Type.Array(ResumedLine) })),
+  removed: Reply(Exact({ parked_id: Id })),
+};
+
 export const SaleLineReply = Reply(
   Exact({
     sale_id: Id,

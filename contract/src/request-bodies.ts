@@ -107,6 +107,24 @@ export const SaleLineBody = Type.Object({
   ),
 });
 
+/** A cart put aside at a till of the caller's site, to be resumed on any till there. */
+export const ParkCartBody = Type.Object({
+  /** Who the cart belongs to, as the cashier puts it ("Lady in red coat"); none leaves it unnamed. */
+  name: Type.Optional(NullableText(FieldLimits.parked.name)),
+  lines: Type.Array(
+    Type.Object({
+      product_id: RecordId,
+      quantity: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, decimals: 3 }),
+      /** The price the till showed; resuming compares it with the price of the day. */
+      unit_price: Money,
+    }),
+    { minItems: 1, maxItems: FieldLimits.parked.lines },
+  ),
+});
+
+/** Taking a parked cart back: it leaves the parked list, so of two tills asking only one gets it. */
+export const ResumeParkedBody = Type.Object({ parked_id: RecordId });
+
 const company = FieldLimits.company;
 export const CompanyBody = Type.Object({
   name: Text(company.name),

@@ -31,6 +31,7 @@ import { customerRoutes } from './routes/customer';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
+import { parkedRoutes } from './routes/parked';
 import { productRoutes } from './routes/product';
 import { receiptRoutes } from './routes/receipt';
 import { reportRoutes } from './routes/report';
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   saleRoutes(app);
   returnRoutes(app);
   stockRoutes(app);
+  parkedRoutes(app);
   receiptRoutes(app);
   dashboardRoutes(app);
   reportRoutes(app);

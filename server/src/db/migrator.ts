@@ -12,6 +12,7 @@ import * as lastIntakeIndex from './migrations/025-last-intake-index';
 import * as sales from './migrations/026-sales';
 import * as salesHistoryIndexes from './migrations/027-sales-history-indexes';
 import * as saleVoids from './migrations/028-sale-voids';
+import * as parkedCarts from './migrations/029-parked-carts';
 import * as signInAttempts from './migrations/040-sign-in-attempts';
 import * as stockLedger from './migrations/050-stock-ledger';
 import * as voidMovementKind from './migrations/051-void-movement-kind';
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '026-sales': sales,
   '027-sales-history-indexes': salesHistoryIndexes,
   '028-sale-voids': saleVoids,
+  '029-parked-carts': parkedCarts,
   '040-sign-in-attempts': signInAttempts,
   '050-stock-ledger': stockLedger,
   '051-void-movement-kind': voidMovementKind,

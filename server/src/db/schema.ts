@@ -228,6 +228,21 @@ export interface ReturnLinesTable {
   cost_cents: number;
 }
 
+/** A cart put aside at a till, until a till of its site resumes it or someone deletes it. */
+export interface ParkedCartsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The till's site; null for a user without one, whose carts are shared by all such users. */
+  site_id: number | null;
+  name: string | null;
+  cashier_id: number;
+  /** JSON: `ParkedLine[]`, in cart order. */
+  lines: string;
+  /** At the parked prices, so that the list shows what the customer was told. */
+  total_cents: number;
+  created_at: Millis;
+}
+
 export interface SignupRequestsTable {
   id: Generated<number>;
   business_name: string;
@@ -281,6 +296,7 @@ export interface Database {
   stock_movement_kinds: StockMovementKindsTable;
   customers: CustomersTable;
   sales: SalesTable;
+  parked_carts: ParkedCartsTable;
   sale_lines: SaleLinesTable;
   returns: ReturnsTable;
   return_lines: ReturnLinesTable;
