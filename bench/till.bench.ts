@@ -125,6 +125,7 @@ let allMet = true;
       companyPhone: '+263 242 700 100',
       companyAddress: '12 Samora Machel Avenue, Harare',
       cashierName: 'Rudo Chikwanha',
+      receiptFooter: null,
       soldAt: '2026-12-20T09:05:00+02:00',
       timeZone: 'Africa/Harare',
     },

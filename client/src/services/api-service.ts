@@ -1,3 +1,4 @@
+import type { ActivityKind } from '@tavrolin/contract/activity';
 import { format } from 'date-fns';
 import { AppConstants } from '../core/constants';
 import { errorText } from '../core/error-text';
@@ -19,10 +20,12 @@ import { readListPayload } from './list-payload';
 import {
   type CategoryBody,
   type CategoryUpdateBody,
+  type CompanyBody,
   type CustomerBody,
   type CustomerUpdateBody,
   categoryCreateJson,
   categoryUpdateJson,
+  companyJson,
   customerCreateJson,
   customerUpdateJson,
   type ProductCreateBody,
@@ -234,6 +237,29 @@ class ApiServiceInstance {
     return this.get('dashboard.php', { period }, signal);
   }
 
+  getCompanyDetails(signal?: AbortSignal): Promise<ResponseEnvelope> {
+    return this.get('company.php', {}, signal);
+  }
+
+  updateCompanyDetails(body: CompanyBody): Promise<ResponseEnvelope> {
+    return this.put('company.php', companyJson(body));
+  }
+
+  /** One page of the activity log, newest first; `cursor` is the `next_cursor` of the page before. */
+  getActivity(
+    filters: ActivityFilters,
+    cursor: number | null,
+    signal?: AbortSignal,
+  ): Promise<ResponseEnvelope> {
+    const query: Record<string, string> = {};
+    if (filters.userId !== null) query.user_id = String(filters.userId);
+    if (filters.kind !== null) query.kind = filters.kind;
+    if (filters.from !== null) query.from = format(filters.from, 'yyyy-MM-dd');
+    if (filters.to !== null) query.to = format(filters.to, 'yyyy-MM-dd');
+    if (cursor !== null) query.cursor = String(cursor);
+    return this.get('audit.php', query, signal);
+  }
+
   getCompanyReport(startDate: Date, endDate: Date): Promise<ResponseEnvelope> {
     return this.get('report.php', {
       type: 'comprehensive',
@@ -272,6 +298,14 @@ export const ApiService: typeof ApiServiceInstance & Operations & { withRequests
   Object.assign(ApiServiceInstance, classOperations, { withRequests });
 
 export type DashboardPeriod = 'today' | 'week' | 'month' | 'year';
+
+/** Each filter narrows the log when it holds something. */
+export interface ActivityFilters {
+  userId: number | null;
+  kind: ActivityKind | null;
+  from: Date | null;
+  to: Date | null;
+}
 
 // The backend puts whole lists on the first page; the app never asks for another.
 const firstPage: QueryParameters = { page: '1' };

@@ -242,6 +242,15 @@ export const AuthService = {
     });
   },
 
+  /**
+   * The company's name as it now reads, for the header. A reply that arrives after signing out
+   * writes nothing into the emptied store.
+   */
+  rememberCompanyName(name: string): void {
+    if (KeyValueStore.getBool(SessionKeys.isLoggedIn) !== true) return;
+    KeyValueStore.setString(SessionKeys.companyName, name);
+  },
+
   async logout(): Promise<void> {
     KeyValueStore.clear();
   },

@@ -201,3 +201,27 @@ export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
 export type StockAdjustmentBody = Static<typeof Wire.StockAdjustmentBody>;
 
 export type ReturnBody = Static<typeof Wire.ReturnBody>;
+
+export interface CompanyBody {
+  name: string;
+  /** An empty text goes out as null. */
+  address: string | null;
+  /** An empty text goes out as null. */
+  phone: string | null;
+  /** An empty text goes out as null. */
+  email: string | null;
+  /** Left empty, the backend puts back the usual closing line. */
+  receipt_footer: string;
+  shifts: boolean;
+}
+
+export function companyJson(body: CompanyBody): Static<typeof Wire.CompanyBody> {
+  return {
+    name: body.name,
+    address: textOrNull(body.address),
+    phone: textOrNull(body.phone),
+    email: textOrNull(body.email),
+    receipt_footer: body.receipt_footer,
+    shifts: body.shifts,
+  };
+}

@@ -11,6 +11,7 @@ import { useSignedInUser } from '../common/use-can';
 import { ProfileScreen } from '../profile/profile-screen';
 import { HomeTopBar } from './home-top-bar';
 import { getScreenForRoute } from './screen-for-route';
+import { useCompanyName } from './use-company-name';
 import { UserMenu, type UserMenuChoice } from './user-menu';
 
 /** The frame a signed-in user works in: top bar with the user menu, one area, bottom navigation. */
@@ -19,6 +20,7 @@ export function HomeScreen() {
   const isMounted = useMounted();
   // Without a stored user the shell stays loading, its menu still offering profile and logout.
   const user = useSignedInUser() ?? null;
+  const companyName = useCompanyName(user);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const noticeFloor = useNoticeFloor();
@@ -46,7 +48,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <HomeTopBar user={user} narrow={narrow} onOpenMenu={setMenuAnchor} />
+      <HomeTopBar user={user} companyName={companyName} narrow={narrow} onOpenMenu={setMenuAnchor} />
       <UserMenu
         anchorEl={menuAnchor}
         onClose={() => setMenuAnchor(null)}

@@ -8,12 +8,13 @@ const shellGradient = 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 55%, #1E40AF 
 
 interface HomeTopBarProps {
   user: User | null;
+  /** The company's name as it now reads, which may be newer than the one stored at sign-in. */
+  companyName: string | null;
   narrow: boolean;
   onOpenMenu: (button: HTMLElement) => void;
 }
 
-export function HomeTopBar({ user, narrow, onOpenMenu }: HomeTopBarProps) {
-  const companyName = user?.companyName || null;
+export function HomeTopBar({ user, companyName, narrow, onOpenMenu }: HomeTopBarProps) {
   // Narrow bars are tight: the second line appears only when there is a company to name.
   const subtitle = narrow ? companyName : (companyName ?? 'Point of Sale');
   const tileSide = narrow ? 36 : 40;

@@ -24,6 +24,7 @@ const fullDetails: ReceiptDetails = {
   companyPhone: '+263 242 700 100',
   companyAddress: '12 Samora Machel Avenue',
   cashierName: 'Rudo Chikwanha',
+  receiptFooter: 'Fresh bread daily. See you soon!',
   soldAt: '2026-12-20T09:05:41+02:00',
   timeZone: 'Africa/Harare',
 };
@@ -35,6 +36,7 @@ const noDetails: ReceiptDetails = {
   companyPhone: null,
   companyAddress: null,
   cashierName: null,
+  receiptFooter: null,
   soldAt: null,
   timeZone: null,
 };
@@ -172,7 +174,7 @@ describe('the roll receipt', () => {
       ...['Sugar', '2.5p', '$1.20', '$3.00'],
       ...['Subtotal:', '$23.00', 'Tax:', '$3.00', 'Discount:', '$-3.00'],
       ...['TOTAL:', '$23.00'],
-      'Thank you for your business!',
+      'Fresh bread daily. See you soon!',
       'Scan for Digital Receipt',
       'https://shop.example/api/app/receipt.php?code=abc123',
     ]);

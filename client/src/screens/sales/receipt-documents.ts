@@ -2,6 +2,7 @@
 // (about 80 mm) for till printers. Each is a document definition built fresh per print or share; the
 // PDF writer is loaded only when one is turned into bytes.
 
+import { DEFAULT_RECEIPT_FOOTER } from '@tavrolin/contract/company-details';
 import { lineTotal } from '@tavrolin/contract/money';
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import {
@@ -24,6 +25,8 @@ export interface ReceiptDetails {
   readonly companyPhone: string | null;
   readonly companyAddress: string | null;
   readonly cashierName: string | null;
+  /** The company's closing line; none prints the usual thanks. */
+  readonly receiptFooter: string | null;
   /** When the sale was recorded, as the backend writes it: the shop's clock with its offset. */
   readonly soldAt: string | null;
   /** The shop's time zone, which a copy's printing time is read in. */
@@ -372,7 +375,9 @@ export function thermalReceiptDefinition(
           thermalTotalRow('Change:', formatMoney(receipt.cash.change)),
         ]),
     rollRule(8, 8),
-    line('Thank you for your business!', { margin: [0, 0, 0, 4] }),
+    line(present(details.receiptFooter) ? details.receiptFooter : DEFAULT_RECEIPT_FOOTER, {
+      margin: [0, 0, 0, 4],
+    }),
   ];
   if (present(details.receiptLink)) {
     content.push(

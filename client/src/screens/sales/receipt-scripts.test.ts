@@ -26,6 +26,7 @@ function receipt(names: { company: string; cashier: string; customer: string; it
       companyPhone: null,
       companyAddress: null,
       cashierName: names.cashier,
+      receiptFooter: null,
       soldAt: '2026-12-20T09:05:41+02:00',
       timeZone: 'Africa/Harare',
     },

@@ -9,6 +9,7 @@ describe('hydrateFromSales', () => {
     company_phone: '+263 242 700 100',
     company_address: '12 Samora Machel Avenue',
     cashier_name: 'Rudo',
+    receipt_footer: 'See you soon!',
     created_at: '2026-12-20T09:05:41+02:00',
     time_zone: 'Africa/Harare',
   };
@@ -33,6 +34,7 @@ describe('hydrateFromSales', () => {
       companyPhone: '+263 242 700 100',
       companyAddress: '12 Samora Machel Avenue',
       cashierName: 'Rudo',
+      receiptFooter: 'See you soon!',
       soldAt: '2026-12-20T09:05:41+02:00',
       timeZone: 'Africa/Harare',
     });

@@ -28,6 +28,7 @@ export function hydrateFromSales(responses: readonly JsonObject[]): ReceiptDetai
     companyPhone: textField(first, 'company_phone'),
     companyAddress: textField(first, 'company_address'),
     cashierName: textField(first, 'cashier_name'),
+    receiptFooter: textField(first, 'receipt_footer'),
     soldAt: textField(first, 'created_at'),
     timeZone: textField(first, 'time_zone'),
   };

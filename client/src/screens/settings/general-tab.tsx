@@ -1,5 +1,6 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Business from '@mui/icons-material/Business';
+import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Logout from '@mui/icons-material/Logout';
 import OpenInNew from '@mui/icons-material/OpenInNew';
@@ -16,11 +17,15 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
+import { Permission } from '@tavrolin/contract/role-permissions';
 import { type ReactNode, useState } from 'react';
 import { theme } from '../../core/theme';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
+import { useCan } from '../common/use-can';
+import { ActivityPage } from './activity-page';
+import { CompanyDetailsCard } from './company-details-card';
 import { ReportCard } from './report-card';
 
 const blue = theme.palette.brand.main;
@@ -30,6 +35,8 @@ const { success: green, error: red, errorHover } = theme.palette.notice;
 export function GeneralTab() {
   const isMounted = useMounted();
   const [askingLogout, setAskingLogout] = useState(false);
+  const mayManageCompany = useCan(Permission.manageCompany);
+  const mayViewLogs = useCan(Permission.viewSystemLogs);
 
   const logout = async () => {
     setAskingLogout(false);
@@ -42,6 +49,17 @@ export function GeneralTab() {
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F3F4F6' }}>
       <Box sx={{ p: 2, maxWidth: 880, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
         <ReportCard />
+        {mayManageCompany && <CompanyDetailsCard />}
+        {mayViewLogs && (
+          <InfoCard
+            icon={<History sx={{ color: blue }} />}
+            title="Activity"
+            subtitle="Who changed what, and when"
+            sx={{ mt: 1.5 }}
+            onClick={() => void AppNavigator.key.currentState?.push(<ActivityPage />)}
+            end={<ArrowForwardIos sx={{ fontSize: 16, color: '#9CA3AF' }} />}
+          />
+        )}
         <InfoCard
           icon={<InfoOutlined sx={{ color: blue }} />}
           title="App Version"

@@ -11,16 +11,24 @@ export interface ReportPeriodDialogProps {
   today: Date;
   onConfirm: (period: ReportPeriod) => void;
   onDismiss: () => void;
+  /** The report's by default; other pages pick their own period with the same dialog. */
+  title?: string;
 }
 
 /** Picks the report's first and last day, from 1 January 2020 up to today. */
-export function ReportPeriodDialog({ period, today, onConfirm, onDismiss }: ReportPeriodDialogProps) {
+export function ReportPeriodDialog({
+  period,
+  today,
+  onConfirm,
+  onDismiss,
+  title = 'Select report period',
+}: ReportPeriodDialogProps) {
   const [range, setRange] = useState<DateRange | undefined>({ from: period.start, to: period.end });
   const from = range?.from;
   return (
     <Dialog open onClose={onDismiss} aria-labelledby="report-period-title">
       <DialogTitle id="report-period-title" sx={{ fontWeight: 700, pb: 0 }}>
-        Select report period
+        {title}
       </DialogTitle>
       <DialogContent sx={{ px: { xs: 1, sm: 3 } }}>
         <Typography
