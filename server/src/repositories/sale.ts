@@ -57,7 +57,14 @@ export type SaleLineRefusal =
   /** The lines so far come to more than the cash handed over. */
   | { kind: 'amount_received_short' };
 
-export type SaleLineOutcome = { kind: 'recorded'; line: SoldLine } | SaleLineRefusal;
+export interface RecordedLine {
+  kind: 'recorded';
+  line: SoldLine;
+  /** The product's own price, for a line written now; none for one recorded before and sent again. */
+  listedPriceCents?: number;
+}
+
+export type SaleLineOutcome = RecordedLine | SaleLineRefusal;
 
 /** Carries a refusal out of the transaction it rolls back. */
 class Refused extends Error {
@@ -66,15 +73,18 @@ class Refused extends Error {
   }
 }
 
+/** `alongside` writes what goes with a new line (its activity entry) in the line's own transaction. */
 export async function recordSaleLine(
   db: Kysely<Database>,
   input: SaleLineInput,
   clock: SaleClock,
+  alongside?: (trx: Transaction<Database>, recorded: RecordedLine) => Promise<void>,
 ): Promise<SaleLineOutcome> {
   try {
     return await db.transaction().execute(async (trx) => {
       const outcome = await recordSaleLineIn(trx, input, clock);
       if (outcome.kind !== 'recorded') throw new Refused(outcome);
+      await alongside?.(trx, outcome);
       return outcome;
     });
   } catch (error) {
@@ -207,7 +217,7 @@ export async function recordSaleLineIn(
     site_name: context.site_name,
     customer_name: context.customer_name,
   };
-  return { kind: 'recorded', line: recorded };
+  return { kind: 'recorded', line: recorded, listedPriceCents: product.unit_price_cents };
 }
 
 /** What a recorded line adds to its business day's totals, and what voiding it takes away. */
@@ -389,7 +399,7 @@ function takeStock(listedPriceOnly: boolean) {
       .where('retired_at', 'is', null)
       .where('stock_milli', '>=', v.quantityMilli)
       .$if(listedPriceOnly, (query) => query.where('unit_price_cents', '=', v.unitPriceCents))
-      .returning(['name', 'unit', 'cost_price_cents', 'tax_rate_bp', 'stock_milli']),
+      .returning(['name', 'unit', 'unit_price_cents', 'cost_price_cents', 'tax_rate_bp', 'stock_milli']),
   );
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FAILURES_PER_PAIR } from '../auth/sign-in-limits';
 import { ACTIVITY_PAGE_SIZE } from '../services/activity-log';
 import { createProduct, productUpdateBody } from '../test-support/record-test-fixture';
+import { addProduct, oneUnitLine, postSale } from '../test-support/sales-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
 
 describeOnDatabases('audit.php', (t) => {
@@ -125,6 +126,32 @@ describeOnDatabases('audit.php', (t) => {
         `${who} added the site Avondale`,
         `${who} added the customer Tariro Ncube`,
         `${who} added the category Bakery`,
+      ]);
+    });
+  });
+
+  describe("records sales at another price than the shop's", () => {
+    it("writes the override with both prices, and nothing for a line at the shop's price or one refused", async () => {
+      const shop = await t.createCompany();
+      const productId = await addProduct(t.db, shop.companyId, {
+        name: 'Brown Bread',
+        price: 1.2,
+        cost: 0.8,
+        stock: 3,
+      });
+      const line = (group: string, quantity: number, price: number) => ({
+        ...oneUnitLine(productId, group),
+        quantity,
+        selling_price: price,
+      });
+      expect((await postSale(t, shop.cashier.token, line('till-1', 1, 1.2))).status).toBe(200);
+      expect((await postSale(t, shop.manager.token, line('till-2', 1.5, 1))).status).toBe(200);
+      // Sent again, the same line is answered from what was recorded and logged once.
+      expect((await postSale(t, shop.manager.token, line('till-2', 1.5, 1))).status).toBe(200);
+      expect((await postSale(t, shop.manager.token, line('till-3', 5, 1))).status).toBe(409);
+
+      expect(await summaries(shop, '?kind=sale')).toEqual([
+        `${shop.manager.name} sold 1.5 piece of Brown Bread at $1.00 instead of $1.20`,
       ]);
     });
   });

@@ -1,17 +1,20 @@
 // Selling: a cart line rung up at a till, and the e-receipt a customer opens from its code.
 import { hasPermission, Permission } from '@tavrolin/contract/role-permissions';
 import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, RoleKey } from '../db/schema';
 import { fromCents, toCents, toMilli } from '../db/units';
 import {
+  type RecordedLine,
   recordSaleLine,
   type SaleClock,
   type SaleLineInput,
   type SaleLineRefusal,
   type SoldLine,
 } from '../repositories/sale';
+import { recordActivity } from './activity-log';
 import { done, type Outcome, type Refusal, refuse } from './outcome';
+import { show } from './record-changes';
 
 export interface Seller {
   id: number;
@@ -55,8 +58,31 @@ export async function sellLine(
       overridesPrice: hasPermission(seller.role, Permission.editSales),
     },
     clock,
+    recordPriceOverride,
   );
   return outcome.kind === 'recorded' ? done(outcome.line) : saleLineRefusal(outcome);
+}
+
+/** A line sold at another price than the shop's is for the activity log; one at the shop's price is not. */
+async function recordPriceOverride(trx: Transaction<Database>, recorded: RecordedLine): Promise<void> {
+  const { line, listedPriceCents } = recorded;
+  if (listedPriceCents === undefined || listedPriceCents === line.unit_price_cents) return;
+  const quantity = show.milli(line.quantity_milli);
+  await recordActivity(trx, {
+    companyId: line.company_id,
+    actor: { id: line.cashier_id, name: line.cashier_name },
+    kind: 'sale',
+    summary:
+      `${line.cashier_name} sold ${quantity} ${line.unit} of ${line.product_name} at ` +
+      `${show.cents(line.unit_price_cents)} instead of ${show.cents(listedPriceCents)}`,
+    details: {
+      sale_line_id: line.id,
+      product_id: line.product_id,
+      listed_price_cents: listedPriceCents,
+      sold_price_cents: line.unit_price_cents,
+    },
+    at: new Date(line.created_at),
+  });
 }
 
 function saleLineRefusal(refusal: SaleLineRefusal): Refusal {
