@@ -65,6 +65,7 @@ const details: ReceiptDetails = {
   companyPhone: null,
   companyAddress: null,
   cashierName: 'Cashier',
+  receiptFooter: null,
   soldAt: null,
   timeZone: 'Africa/Harare',
 };
