@@ -14,6 +14,12 @@ import { SplashScreen } from './screens/splash-screen';
 const HomeScreen = lazy(() =>
   import('./screens/home/home-screen').then((module) => ({ default: module.HomeScreen })),
 );
+const SalesHistoryPage = lazy(() =>
+  import('./screens/history/sales-history-page').then((module) => ({ default: module.SalesHistoryPage })),
+);
+const SalePage = lazy(() =>
+  import('./screens/history/sale-page').then((module) => ({ default: module.SalePage })),
+);
 const SettingsScreen = lazy(() =>
   import('./screens/settings/settings-screen').then((module) => ({ default: module.SettingsScreen })),
 );
@@ -32,6 +38,16 @@ const routes: RouteTable = {
   '/home': () => (
     <Loaded>
       <HomeScreen />
+    </Loaded>
+  ),
+  '/sales-history': () => (
+    <Loaded>
+      <SalesHistoryPage />
+    </Loaded>
+  ),
+  '/sales-history/*': (route) => (
+    <Loaded>
+      <SalePage receiptCode={decodeURIComponent(route.slice(route.lastIndexOf('/') + 1))} />
     </Loaded>
   ),
   '/settings': () => (

@@ -5,6 +5,7 @@ const routes = {
   '/login': () => 'login page',
   '/home': () => 'home page',
   '/settings': () => 'settings page',
+  '/receipts/*': (route: string) => `receipt ${route}`,
 };
 
 let stack: PageStack;
@@ -111,5 +112,16 @@ describe('PageStack', () => {
 
   it('refuses a route that is not in the table', () => {
     expect(() => stack.pushNamed('/reports')).toThrow('No page for the route /reports');
+    // A page for the addresses below one serves those alone, not the address itself or deeper ones.
+    expect(() => stack.pushNamed('/sales/x')).toThrow('No page for the route /sales/x');
+    expect(() => stack.pushNamed('/receipts/a/b')).toThrow('No page for the route /receipts/a/b');
+  });
+
+  it('builds an address below a "/*" route with the whole address, and shows it in the address bar', async () => {
+    stack.pushReplacementNamed('/home');
+    void stack.pushNamed('/receipts/AbC-12');
+    expect(elements()).toEqual(['home page', 'receipt /receipts/AbC-12']);
+    await settleHistory();
+    expect(window.location.pathname).toBe('/receipts/AbC-12');
   });
 });

@@ -6,7 +6,11 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './app-navigator';
 
-export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+/**
+ * Pages by address. A key ending in "/*" serves every address below it ("/sales-history/*" serves
+ * "/sales-history/AbC"), and its builder is handed the whole address.
+ */
+export type RouteTable = Readonly<Record<string, (route: string) => ReactNode>>;
 
 export interface PageEntry {
   readonly id: number;
@@ -141,9 +145,9 @@ export class PageStack implements NavigatorState {
   }
 
   private build(route: string): ReactNode {
-    const builder = this.routes[route];
+    const builder = this.routes[route] ?? this.routes[`${route.slice(0, route.lastIndexOf('/'))}/*`];
     if (!builder) throw new Error(`No page for the route ${route}`);
-    return builder();
+    return builder(route);
   }
 
   private createPage(

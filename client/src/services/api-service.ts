@@ -204,6 +204,23 @@ class ApiServiceInstance {
     return envelope.data;
   }
 
+  /**
+   * A page of the sales history, newest first, as the reply's `data` (the history's screens read its
+   * shape, so the sign-in page carries none of it); raises when it is refused.
+   */
+  async getSalesHistory(query: QueryParameters, signal?: AbortSignal): Promise<unknown> {
+    const envelope = await this.get('sale.php', query, signal);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load the sales history');
+    return envelope.data;
+  }
+
+  /** One sale with its lines, found by its receipt code, as the reply's `data`; raises when refused. */
+  async getSaleByReceiptCode(receiptCode: string, signal?: AbortSignal): Promise<unknown> {
+    const envelope = await this.get('sale.php', { receipt_code: receiptCode }, signal);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load the sale');
+    return envelope.data;
+  }
+
   /** A count or a change of a product's stock; the reply's `closing_stock` is the stock after it. */
   adjustStock(body: StockAdjustmentBody): Promise<ResponseEnvelope> {
     return this.post('stock.php', body);

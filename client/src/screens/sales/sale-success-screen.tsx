@@ -1,38 +1,16 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Print from '@mui/icons-material/Print';
-import Receipt from '@mui/icons-material/Receipt';
-import Share from '@mui/icons-material/Share';
-import {
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  Dialog,
-  DialogTitle,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Paper,
-  Typography,
-} from '@mui/material';
-import { lineTotal } from '@tavrolin/contract/money';
-import { QRCodeSVG } from 'qrcode.react';
+import { Box, Button, Card, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import type { Customer, ReceiptItem } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
-import { printPdf } from '../../platform/print-service';
-import { sharePdf } from '../../platform/share-service';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
-import { SnackBarUtils } from '../common/snackbar-utils';
 import type { CashGiven } from './cash-rules';
-import { buildPdf, buildThermalPdf, type ReceiptData } from './receipt-documents';
+import type { ReceiptData } from './receipt-documents';
+import { ReceiptActions, ReceiptItemsList, ReceiptQrCode, SummaryRow as Row } from './receipt-views';
 import { hydrateFromSales } from './sale-receipt';
 
 export interface SaleSuccessScreenProps {
@@ -48,25 +26,10 @@ export interface SaleSuccessScreenProps {
   cash: CashGiven | null;
 }
 
-type ReceiptType = 'thermal' | 'a4';
-type Busy = 'print' | 'share' | null;
-
-function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
-  const sx = { fontWeight: bold ? 700 : 400, fontSize: bold ? 17 : 15 };
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography sx={{ ...sx, color: bold ? 'text.primary' : 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ ...sx, textAlign: 'right', wordBreak: 'break-word' }}>{value}</Typography>
-    </Box>
-  );
-}
-
 /** The page a completed sale ends on: the summary, the e-receipt link, printing and sharing. */
 export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
   const isMounted = useMounted();
   const [details, setDetails] = useState(() => hydrateFromSales(props.responses));
-  const [choosing, setChoosing] = useState(false);
-  const [busy, setBusy] = useState<Busy>(null);
 
   // The cashier's name, when the backend gave none, is the signed-in user's.
   useEffect(() => {
@@ -90,31 +53,6 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
     details,
     cash: props.cash,
   };
-
-  const run = async (kind: Exclude<Busy, null>, work: () => Promise<void>) => {
-    setBusy(kind);
-    try {
-      await work();
-    } catch (error) {
-      SnackBarUtils.showError(isMounted, errorText(error));
-    } finally {
-      if (isMounted()) setBusy(null);
-    }
-  };
-
-  const printReceipt = (type: ReceiptType) => {
-    setChoosing(false);
-    void run('print', async () => {
-      const bytes = type === 'thermal' ? await buildThermalPdf(receipt) : await buildPdf(receipt);
-      if (isMounted()) await printPdf(bytes, 'Receipt');
-    });
-  };
-
-  const share = () =>
-    void run('share', async () => {
-      const bytes = await buildPdf(receipt);
-      if (isMounted()) await sharePdf(bytes, 'receipt.pdf');
-    });
 
   const link = details.receiptLink;
   return (
@@ -163,80 +101,13 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
         {props.items.length > 0 && (
           <Box sx={{ mt: 3 }}>
             <Typography sx={{ fontWeight: 700, mb: 1 }}>Items Purchased</Typography>
-            <Paper variant="outlined" sx={{ borderRadius: 2 }}>
-              {props.items.map((item, index) => (
-                <Box
-                  // Lines of one sale are one per product; the position tells apart two of the same name.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown
-                  key={index}
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 2,
-                    px: 2,
-                    py: 1.25,
-                    borderTop: index === 0 ? 0 : 1,
-                    borderColor: 'divider',
-                  }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{item.name}</Typography>
-                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                      {item.quantity.toFixed(2)} {item.unit}
-                    </Typography>
-                  </Box>
-                  <Typography sx={{ color: '#2563EB', fontWeight: 700 }}>
-                    {formatMoney(lineTotal(item.quantity, item.unitPrice))}
-                  </Typography>
-                </Box>
-              ))}
-            </Paper>
+            <ReceiptItemsList items={props.items} />
           </Box>
         )}
 
-        {link !== null && link !== '' && (
-          <Box sx={{ mt: 3, textAlign: 'center' }}>
-            <Typography sx={{ fontWeight: 700, mb: 1.5 }}>E-Receipt QR Code</Typography>
-            <Box
-              data-testid="receipt-qr"
-              sx={{ display: 'inline-flex', p: 1.5, border: 1, borderColor: 'grey.300', borderRadius: 2 }}
-            >
-              <QRCodeSVG value={link} size={128} title="E-Receipt QR Code" />
-            </Box>
-            <Typography
-              component="a"
-              href={link}
-              target="_blank"
-              rel="noopener noreferrer"
-              sx={{ display: 'block', mt: 1, fontSize: 12, color: 'text.secondary', wordBreak: 'break-all' }}
-            >
-              {link}
-            </Typography>
-          </Box>
-        )}
+        {link !== null && link !== '' && <ReceiptQrCode link={link} />}
 
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 3, '& > *': { flex: '1 1 200px' } }}>
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={busy === 'print' ? <CircularProgress size={18} color="inherit" /> : <Print />}
-            disabled={busy !== null}
-            onClick={() => setChoosing(true)}
-          >
-            Print Receipt
-          </Button>
-          {link !== null && (
-            <Button
-              variant="outlined"
-              size="large"
-              startIcon={busy === 'share' ? <CircularProgress size={18} color="inherit" /> : <Share />}
-              disabled={busy !== null}
-              onClick={share}
-            >
-              Share PDF
-            </Button>
-          )}
-        </Box>
+        <ReceiptActions receipt={receipt} shareable={link !== null} />
         <Button
           fullWidth
           size="large"
@@ -247,24 +118,6 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
           Back to POS
         </Button>
       </Card>
-
-      <Dialog open={choosing} onClose={() => setChoosing(false)} aria-labelledby="receipt-type-title">
-        <DialogTitle id="receipt-type-title">Select Receipt Type</DialogTitle>
-        <List sx={{ pt: 0, pb: 1 }}>
-          <ListItemButton onClick={() => printReceipt('thermal')}>
-            <ListItemIcon>
-              <Receipt />
-            </ListItemIcon>
-            <ListItemText primary="Thermal Printer (58mm/80mm)" secondary="Small receipt for POS printers" />
-          </ListItemButton>
-          <ListItemButton onClick={() => printReceipt('a4')}>
-            <ListItemIcon>
-              <Print />
-            </ListItemIcon>
-            <ListItemText primary="A4 Printer" secondary="Standard size paper" />
-          </ListItemButton>
-        </List>
-      </Dialog>
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import Close from '@mui/icons-material/Close';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import Inventory from '@mui/icons-material/Inventory';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import {
@@ -409,6 +410,7 @@ export function SalesScreen() {
             </Box>
             <SearchButton onClick={runSearch} />
             {quantity}
+            <SalesHistoryButton />
           </Box>
           <ProductGrid products={products} onAdd={add} />
           {retry}
@@ -444,7 +446,10 @@ export function SalesScreen() {
           onSearch={runSearch}
           searchIcon
         />
-        <ProductCount count={products.length}>{quantity}</ProductCount>
+        <ProductCount count={products.length}>
+          <SalesHistoryButton />
+          {quantity}
+        </ProductCount>
       </Paper>
       {retry}
       <ProductList products={products} onAdd={add} />
@@ -514,6 +519,20 @@ const BarcodeField = memo(function BarcodeField(props: {
         },
       }}
     />
+  );
+});
+
+/** The till's way to its sales: a receipt printed again, a sale looked up. */
+const SalesHistoryButton = memo(function SalesHistoryButton() {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<ReceiptLong />}
+      onClick={() => void AppNavigator.key.currentState?.pushNamed('/sales-history')}
+      sx={{ height: 40, flexShrink: 0 }}
+    >
+      Sales history
+    </Button>
   );
 });
 

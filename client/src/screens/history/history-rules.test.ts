@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { historyQuery, NO_FILTERS, receiptOfSale, saleChips, saleTime } from './history-rules';
+import type { SaleDetailRecord, SaleSummaryRecord } from './sale-records';
+
+const summary: SaleSummaryRecord = {
+  sale_id: 7,
+  transaction_group: 'g-7',
+  receipt_code: 'Ab3_d-Fg7Hi9Jk1Lm2No4P',
+  created_at: '2026-05-10 08:30:12',
+  sold_at: null,
+  cashier_id: 3,
+  cashier_name: 'Rudo',
+  customer_id: null,
+  customer_name: null,
+  site_id: null,
+  site_name: null,
+  payment_method: 'cash',
+  items: 2,
+  total: 22.5,
+  voided: false,
+  offline: false,
+  returned: false,
+  partly_returned: false,
+};
+
+describe('historyQuery', () => {
+  it('sends only the filters that hold something, the days on the shop calendar, then the cursor', () => {
+    expect(historyQuery(NO_FILTERS, null)).toEqual({ limit: '50' });
+    expect(
+      historyQuery(
+        {
+          period: { start: new Date(2026, 4, 1), end: new Date(2026, 4, 10, 23, 59) },
+          cashierId: 3,
+          siteId: 2,
+          paymentMethod: 'mobile_money',
+          search: '  Ada  ',
+        },
+        '1778394612000_41',
+      ),
+    ).toEqual({
+      limit: '50',
+      from: '2026-05-01',
+      to: '2026-05-10',
+      cashier_id: '3',
+      site_id: '2',
+      payment_method: 'mobile_money',
+      q: 'Ada',
+      cursor: '1778394612000_41',
+    });
+    expect(historyQuery({ ...NO_FILTERS, search: '   ' }, null)).toEqual({ limit: '50' });
+  });
+});
+
+describe('saleChips', () => {
+  it.each([
+    [{}, []],
+    [{ partly_returned: true }, ['Partly returned']],
+    [{ returned: true }, ['Returned']],
+    [{ voided: true, offline: true }, ['Voided', 'Sent offline']],
+    [{ offline: true, partly_returned: true }, ['Partly returned', 'Sent offline']],
+  ])('%j gives %j', (flags, chips) => {
+    expect(saleChips({ ...summary, ...flags })).toEqual(chips);
+  });
+});
+
+describe('a sale as the history shows and prints it', () => {
+  it('shows when the till rang an offline sale up, not when it arrived', () => {
+    expect(saleTime(summary)).toBe('2026-05-10 08:30');
+    expect(saleTime({ ...summary, offline: true, sold_at: '2026-05-09 17:02:00' })).toBe('2026-05-09 17:02');
+  });
+
+  it('prints the sale with its own time, company and cashier', () => {
+    const detail: SaleDetailRecord = {
+      ...summary,
+      receipt_url: 'https://shop.example/api/app/receipt.php?code=Ab3_d-Fg7Hi9Jk1Lm2No4P',
+      company_name: 'History Ltd',
+      company_email: null,
+      company_phone: '555',
+      company_address: null,
+      receipt_footer: 'Thanks',
+      lines: [
+        {
+          sale_line_id: 1,
+          product_id: 4,
+          product_name: 'Soap',
+          unit: 'piece',
+          quantity: 2,
+          selling_price: 10,
+          subtotal: 20,
+          tax_rate: 15,
+          tax_amount: 3,
+          discount_amount: 0.5,
+          total_amount: 22.5,
+        },
+      ],
+      subtotal: 20,
+      tax: 3,
+      discount: 0.5,
+      returns: [],
+      voided_at: null,
+      voided_by_name: null,
+      time_zone: 'Africa/Harare',
+    };
+    const receipt = receiptOfSale(detail);
+    expect(receipt.items).toEqual([{ name: 'Soap', quantity: 2, unit: 'piece', unitPrice: 10 }]);
+    expect(receipt).toMatchObject({
+      subtotal: 20,
+      tax: 3,
+      discount: 0.5,
+      total: 22.5,
+      paymentMethod: 'cash',
+    });
+    expect(receipt.details).toMatchObject({
+      receiptLink: detail.receipt_url,
+      companyName: 'History Ltd',
+      cashierName: 'Rudo',
+      soldAt: '2026-05-10 08:30:12',
+      timeZone: 'Africa/Harare',
+    });
+  });
+});
