@@ -99,6 +99,7 @@ describe('a sale as the history shows and prints it', () => {
       returns: [],
       voided_at: null,
       voided_by_name: null,
+      void_reason: null,
       time_zone: 'Africa/Harare',
     };
     const receipt = receiptOfSale(detail);
@@ -116,6 +117,7 @@ describe('a sale as the history shows and prints it', () => {
       cashierName: 'Rudo',
       soldAt: '2026-05-10 08:30:12',
       timeZone: 'Africa/Harare',
+      receiptFooter: 'Thanks',
     });
   });
 });

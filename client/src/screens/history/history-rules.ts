@@ -92,6 +92,7 @@ export function receiptOfSale(sale: SaleDetailRecord): ReceiptData {
       cashierName: sale.cashier_name,
       soldAt: sale.sold_at ?? sale.created_at,
       timeZone: sale.time_zone,
+      receiptFooter: sale.receipt_footer,
     },
   };
 }
