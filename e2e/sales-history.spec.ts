@@ -82,6 +82,12 @@ test('a sale found by its QR text opens at its own address and prints again as a
   // Back goes to the list, its search field emptied for the next scan.
   await page.goBack();
   await expect(search).toHaveValue('');
+
+  // The sale's address opens the sale again after a reload, over the home page.
+  await search.fill(codeOf(sold));
+  await expect(page).toHaveURL(new RegExp(`/sales-history/${codeOf(sold)}$`));
+  await page.reload();
+  await expect(page.getByTestId('sale-page')).toContainText(product.name, { timeout: 15_000 });
 });
 
 test('a cashier sees only their own sales', async ({ page }, testInfo) => {

@@ -12,7 +12,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   setViewportWidth(390);
   window.history.replaceState(null, '', '/');
-  stack = new PageStack({ '/login': () => 'login', '/home': () => 'home' }, 'splash');
+  stack = new PageStack(
+    { '/login': () => 'login', '/home': () => 'home', '/sales-history/*': (route) => `sale ${route}` },
+    'splash',
+  );
   stack.attach();
   AppNavigator.key.currentState = stack;
 });
@@ -41,6 +44,26 @@ it.each([
   await act(async () => vi.advanceTimersByTime(1));
   expect(pages()).toEqual([page]);
   expect(KeyValueStore.containsKey('auth_token')).toBe(page === 'home');
+});
+
+it('opens a sale it was opened at over the home page once the session is valid, and not without one', async () => {
+  for (const [expiresAt, expected] of [
+    [Date.now() + 3_600_000, ['home', 'sale /sales-history/AbC-12']],
+    [1, ['login']],
+  ] as const) {
+    window.history.replaceState(null, '', '/sales-history/AbC-12');
+    stack = new PageStack(
+      { '/login': () => 'login', '/home': () => 'home', '/sales-history/*': (route) => `sale ${route}` },
+      'splash',
+    );
+    AppNavigator.key.currentState = stack;
+    storeSignedInUser({});
+    KeyValueStore.setInt('session_expires_at', expiresAt);
+    const { unmount } = render(<SplashScreen />);
+    await act(async () => vi.advanceTimersByTime(2_000));
+    expect(pages()).toEqual(expected);
+    unmount();
+  }
 });
 
 it('asks nothing once it has gone', async () => {

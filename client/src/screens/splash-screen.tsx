@@ -8,6 +8,14 @@ import { AppLogo } from './common/app-logo';
 
 const splashDelayMs = 2000;
 
+/**
+ * The address the app was opened at, when it is a page of its own that opens over the home shell (a
+ * sale of the history, from a link or a reload); none for every other address.
+ */
+function pageOpenedAt(pathname: string): string | null {
+  return pathname === '/sales-history' || pathname.startsWith('/sales-history/') ? pathname : null;
+}
+
 /** Side of the square logo box: 120 below 600 wide, 160 below 1024, 200 from there on. */
 function useLogoSide(): number {
   const wide = useMediaQuery('(min-width:1024px)', { noSsr: true });
@@ -21,11 +29,14 @@ export function SplashScreen() {
   const logoSide = useLogoSide();
 
   useEffect(() => {
+    const openedAt = pageOpenedAt(window.location.pathname);
     // The wait is fixed: the session is asked only once it has passed.
     const timer = setTimeout(async () => {
       const loggedIn = await AuthService.isLoggedIn();
       if (!isMounted()) return;
-      AppNavigator.key.currentState?.pushReplacementNamed(loggedIn ? '/home' : '/login');
+      const navigator = AppNavigator.key.currentState;
+      navigator?.pushReplacementNamed(loggedIn ? '/home' : '/login');
+      if (loggedIn && openedAt !== null) void navigator?.pushNamed(openedAt);
     }, splashDelayMs);
     return () => clearTimeout(timer);
   }, [isMounted]);
