@@ -12,6 +12,17 @@ const green = '#10B981';
 const amber = '#F59E0B';
 const red = '#EF4444';
 
+// The bright hues above stay for icons, outlines, borders and chart fills. Text in them, and fills
+// behind white text, take a darker shade of the same hue: the bright ones read at 1.8 to 3.8:1 on
+// the app's light surfaces and under white, short of the 4.5:1 small text needs in a bright shop.
+const greenText = '#065F46';
+const greenFill = '#047857';
+const amberText = '#92400E';
+const redText = '#B91C1C';
+const redFill = '#DC2626';
+const brandText = '#1D4ED8';
+const greyText = '#4B5563';
+
 export interface NoticeColours {
   success: string;
   error: string;
@@ -20,6 +31,14 @@ export interface NoticeColours {
   info: string;
   /** The pressed or hovered red of a button that deletes or signs out. */
   errorHover: string;
+  /** Behind white text: the notices' bars, red buttons. */
+  successFill: string;
+  errorFill: string;
+  /** Text on the app's light surfaces and on light tints of the notice's hue. */
+  successText: string;
+  errorText: string;
+  cautionText: string;
+  infoText: string;
 }
 
 /** By a role's key; `other` for a key the app does not know. */
@@ -32,24 +51,42 @@ export interface RoleColours {
 
 declare module '@mui/material/styles' {
   interface Palette {
-    brand: { main: string; hover: string };
+    /** `text`: the brand's hue for small text on its own light tint. */
+    brand: { main: string; hover: string; text: string };
     notice: NoticeColours;
-    stock: { out: string; low: string; healthy: string };
-    /** The shell's and the profile's colour of each role. */
+    /** `*Text`: each state's text on light surfaces and on light tints of its hue. */
+    stock: {
+      out: string;
+      low: string;
+      healthy: string;
+      outText: string;
+      lowText: string;
+      healthyText: string;
+    };
+    /** The shell's and the profile's colour of each role, for icons and outlines. */
     roles: RoleColours;
+    /** The same roles' text, and their fills behind white text. */
+    roleInk: RoleColours;
     /** The users list's own tags of each role. */
     roleTags: RoleColours;
     accountStatus: { active: string; inactive: string };
     money: { earned: string; earnedFigure: string };
+    /** Secondary text set in grey on light tints (captions, labels, hints). */
+    mutedText: string;
+    /** A tab not chosen, on the brand-blue top bar. */
+    inactiveTabOnBrand: string;
   }
   interface PaletteOptions {
     brand?: Palette['brand'];
     notice?: NoticeColours;
     stock?: Palette['stock'];
     roles?: RoleColours;
+    roleInk?: RoleColours;
     roleTags?: RoleColours;
     accountStatus?: Palette['accountStatus'];
     money?: Palette['money'];
+    mutedText?: string;
+    inactiveTabOnBrand?: string;
   }
 }
 
@@ -62,13 +99,36 @@ const base = createTheme({
     background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
     text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
     divider: scheme.outlineVariant,
-    brand: { main: brandBlue, hover: '#1D4ED8' },
-    notice: { success: green, error: red, caution: amber, info: '#0EA5E9', errorHover: '#DC2626' },
-    stock: { out: red, low: amber, healthy: green },
+    brand: { main: brandBlue, hover: '#1D4ED8', text: brandText },
+    notice: {
+      success: green,
+      error: red,
+      caution: amber,
+      info: '#0EA5E9',
+      errorHover: '#B91C1C',
+      successFill: greenFill,
+      errorFill: redFill,
+      successText: greenText,
+      errorText: redText,
+      cautionText: amberText,
+      infoText: '#0369A1',
+    },
+    stock: {
+      out: red,
+      low: amber,
+      healthy: green,
+      outText: redText,
+      lowText: amberText,
+      healthyText: greenText,
+    },
     roles: { admin: '#F44336', manager: '#2196F3', cashier: '#4CAF50', other: '#9E9E9E' },
+    roleInk: { admin: '#C62828', manager: '#1565C0', cashier: '#2E7D32', other: '#616161' },
     roleTags: { admin: red, manager: amber, cashier: brandBlue, other: '#6B7280' },
     accountStatus: { active: green, inactive: red },
-    money: { earned: green, earnedFigure: '#065F46' },
+    money: { earned: green, earnedFigure: greenText },
+    mutedText: greyText,
+    // White at 92% over the brand blue: 4.65:1, still a shade apart from the chosen tab's white.
+    inactiveTabOnBrand: '#EEF3FD',
   },
   shape: { borderRadius: 12 },
 });
@@ -122,3 +182,25 @@ export const theme = createTheme(base, {
     },
   },
 });
+
+const { roles, roleInk, notice } = theme.palette;
+const textShades = new Map<string, string>([
+  [green, greenText],
+  [amber, amberText],
+  [red, redText],
+  [brandBlue, brandText],
+  [notice.info, notice.infoText],
+  ['#6B7280', greyText],
+  [roles.admin, roleInk.admin],
+  [roles.manager, roleInk.manager],
+  [roles.cashier, roleInk.cashier],
+  [roles.other, roleInk.other],
+]);
+
+/**
+ * The colour to set text in, or to fill behind white text, for a hue of the palette that also
+ * serves icons and outlines: its darker shade where the hue itself is too light, else the hue.
+ */
+export function textShadeOf(hue: string): string {
+  return textShades.get(hue.toUpperCase()) ?? hue;
+}

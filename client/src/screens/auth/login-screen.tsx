@@ -106,7 +106,7 @@ export function LoginScreen() {
         >
           Welcome Back
         </Typography>
-        <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 16, color: '#6B7280' }}>
+        <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 16, color: 'mutedText' }}>
           Sign in to continue to Tavrolin
         </Typography>
         <LimitedTextField

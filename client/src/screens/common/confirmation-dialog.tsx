@@ -5,7 +5,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { theme } from '../../core/theme';
 
-const { error: deleteRed, caution: cautionAmber, errorHover } = theme.palette.notice;
+const { error: deleteRed, errorFill, caution: cautionAmber, errorHover } = theme.palette.notice;
 
 export interface DeleteQuestion {
   title: string;
@@ -67,7 +67,7 @@ export function useConfirmation(): Confirmation<Question> {
             onClick={() => answer(true)}
             sx={
               danger
-                ? { bgcolor: deleteRed, color: '#FFFFFF', '&:hover': { bgcolor: errorHover } }
+                ? { bgcolor: errorFill, color: '#FFFFFF', '&:hover': { bgcolor: errorHover } }
                 : undefined
             }
           >

@@ -148,8 +148,8 @@ describe('notices', () => {
   );
 
   it.each([
-    ['showPlainError', 'rgb(239, 68, 68)'],
-    ['showPlainSuccess', 'rgb(16, 185, 129)'],
+    ['showPlainError', 'rgb(220, 38, 38)'],
+    ['showPlainSuccess', 'rgb(4, 120, 87)'],
   ] as const)('%s shows the text unchanged for 4 seconds, and nothing for a gone screen', (show, colour) => {
     vi.useFakeTimers();
     render(<NoticeHost />);
@@ -168,8 +168,8 @@ describe('notices', () => {
 
   it.each([
     // notice, background, icon, shown for
-    ['error', 'rgb(239, 68, 68)', 'ErrorOutlineOutlinedIcon', 4_000],
-    ['success', 'rgb(16, 185, 129)', 'CheckCircleOutlinedIcon', 3_000],
+    ['error', 'rgb(220, 38, 38)', 'ErrorOutlineOutlinedIcon', 4_000],
+    ['success', 'rgb(4, 120, 87)', 'CheckCircleOutlinedIcon', 3_000],
   ] as const)('the %s notice is %s with the %s glyph for %i ms', (kind, background, icon, durationMs) => {
     vi.useFakeTimers();
     render(<NoticeHost />);

@@ -6,7 +6,8 @@ import type { MountedCheck } from '../../platform/use-mounted';
 import type { RequestFailure } from '../../services/http-request';
 import { failureText, sanitizeErrorMessage } from './error-wording';
 
-const { error: errorRed, success: successGreen } = theme.palette.notice;
+// Fills behind the notices' white text.
+const { errorFill: errorRed, successFill: successGreen } = theme.palette.notice;
 
 /** The app's standard notices. Both stay silent when the screen that asked has gone. */
 export const SnackBarUtils = {

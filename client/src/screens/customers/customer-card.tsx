@@ -74,7 +74,12 @@ export const customerCardStyles = (
           textAlign: 'center',
           lineHeight: 1.3,
         },
-        '& .amount': { display: 'block', fontSize: 14, fontWeight: 700, color: successGreen },
+        '& .amount': {
+          display: 'block',
+          fontSize: 14,
+          fontWeight: 700,
+          color: theme.palette.money.earnedFigure,
+        },
         '& .word': { display: 'block', fontSize: 11, color: theme.palette.text.secondary },
         '& .chevron': { flexShrink: 0, color: theme.palette.text.disabled },
       },

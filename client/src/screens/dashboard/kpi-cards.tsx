@@ -4,6 +4,7 @@ import Receipt from '@mui/icons-material/Receipt';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { alpha, Box, type SvgIconProps, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
+import { textShadeOf } from '../../core/theme';
 import { cardShadow } from './dashboard-card';
 import { type JsonObject, type KpiAccent, type KpiCard, kpiCards, mapOf } from './dashboard-figures';
 import { dashboardColors } from './dashboard-sections';
@@ -72,7 +73,7 @@ function KpiTile({ card, narrow }: { card: KpiCard; narrow: boolean }) {
             data-testid="kpi-badge"
             sx={{
               bgcolor: alpha(color, 0.12),
-              color,
+              color: textShadeOf(color),
               fontSize: 11,
               fontWeight: 700,
               px: 1,
@@ -89,7 +90,7 @@ function KpiTile({ card, narrow }: { card: KpiCard; narrow: boolean }) {
           data-testid="kpi-value"
           noWrap
           title={card.value}
-          sx={{ fontSize: fittingSize, fontWeight: 700, color, lineHeight: 1.2 }}
+          sx={{ fontSize: fittingSize, fontWeight: 700, color: textShadeOf(color), lineHeight: 1.2 }}
         >
           {card.value}
         </Typography>

@@ -21,7 +21,7 @@ export function isLowStock(product: Product): boolean {
   return stockFigure(product) <= product.reorderLevel;
 }
 
-export type StockState = keyof typeof stockColours;
+export type StockState = 'out' | 'low' | 'healthy';
 
 /** Which of the stock colours a product's figure is shown in. */
 export function stockState(product: Product): StockState {

@@ -18,7 +18,7 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { theme } from '../../core/theme';
+import { textShadeOf, theme } from '../../core/theme';
 import type { Product } from '../../models/product-model';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
@@ -358,7 +358,10 @@ const StatChip = memo(function StatChip({
         >
           {label}
         </Typography>
-        <Typography data-testid="stat-value" sx={{ fontWeight: 700, lineHeight: 1.3, color: colour }}>
+        <Typography
+          data-testid="stat-value"
+          sx={{ fontWeight: 700, lineHeight: 1.3, color: colour && textShadeOf(colour) }}
+        >
           {value}
         </Typography>
       </Box>
@@ -422,6 +425,10 @@ const ProductList = memo(function ProductList({
             '--stock-out': stockColours.out,
             '--stock-low': stockColours.low,
             '--stock-healthy': stockColours.healthy,
+            '--stock-out-text': stockColours.outText,
+            '--stock-low-text': stockColours.lowText,
+            '--stock-healthy-text': stockColours.healthyText,
+            '--muted-text': theme.palette.mutedText,
           } as CSSProperties
         }
       >

@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, Box, Card, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { textShadeOf } from '../../core/theme';
 
 interface SectionCardProps {
   icon: ReactNode;
@@ -59,12 +60,17 @@ export function InfoTile({ icon: Icon, color, label, value, valueColor }: InfoTi
         <Icon sx={{ fontSize: 20, color }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography data-testid="info-tile-label" sx={{ fontSize: 12, color: '#6B7280' }}>
+        <Typography data-testid="info-tile-label" sx={{ fontSize: 12, color: 'mutedText' }}>
           {label}
         </Typography>
         <Typography
           data-testid="info-tile-value"
-          sx={{ fontSize: 15, fontWeight: 600, color: valueColor ?? '#374151', overflowWrap: 'anywhere' }}
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: valueColor === undefined ? '#374151' : textShadeOf(valueColor),
+            overflowWrap: 'anywhere',
+          }}
         >
           {value}
         </Typography>

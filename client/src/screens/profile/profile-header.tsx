@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Avatar, alpha, Box, IconButton, Typography } from '@mui/material';
 import { RolePermissions } from '../../core/role-permissions';
+import { textShadeOf } from '../../core/theme';
 import type { User } from '../../models/user-model';
 import { AppIcon } from '../common/app-icon';
 import { initialsOf } from '../common/initials';
@@ -80,7 +81,7 @@ export function ProfileHeader({ user, height, expandedHeight, narrow, onBack }: 
           sx={{
             width: avatarSide,
             height: avatarSide,
-            bgcolor: roleColor,
+            bgcolor: textShadeOf(roleColor),
             border: '4px solid #FFFFFF',
             fontSize: avatarSide * 0.36,
             fontWeight: 700,

@@ -94,7 +94,8 @@ describe('ProfileScreen', () => {
       'info-tile-value',
     )[0];
     expect(roleValue?.textContent).toBe('User');
-    expect(getComputedStyle(roleValue as HTMLElement).color).toBe('rgb(158, 158, 158)');
+    // Grey as text: the darker shade of the role's grey, which icons keep.
+    expect(getComputedStyle(roleValue as HTMLElement).color).toBe('rgb(97, 97, 97)');
     screen.getByText('Limited access user');
   });
 });

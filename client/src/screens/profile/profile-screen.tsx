@@ -134,7 +134,10 @@ function ProfileDetails({ user, narrow }: { user: User; narrow: boolean }) {
               value={RolePermissions.getRoleDisplayName(user.role)}
               valueColor={roleColor}
             />
-            <Typography component="h3" sx={{ mt: 1, mb: 1, fontSize: 13, fontWeight: 700, color: '#6B7280' }}>
+            <Typography
+              component="h3"
+              sx={{ mt: 1, mb: 1, fontSize: 13, fontWeight: 700, color: 'mutedText' }}
+            >
               Description
             </Typography>
             <Box
@@ -180,7 +183,7 @@ function ProfileFooter({ companyName }: { companyName: string | null }) {
         <AppLogo fallbackSize={40} fallbackColor={personalColor} />
       </Box>
       <Typography sx={{ fontWeight: 700, color: '#374151' }}>{companyName ?? 'Tavrolin System'}</Typography>
-      <Typography sx={{ fontSize: 12, color: '#6B7280' }}>Tavrolin System Version 1.0.0</Typography>
+      <Typography sx={{ fontSize: 12, color: 'mutedText' }}>Tavrolin System Version 1.0.0</Typography>
     </Box>
   );
 }

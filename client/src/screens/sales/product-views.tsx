@@ -8,6 +8,7 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { Avatar, Box, Button, Card, CardActionArea, IconButton, Paper, Typography } from '@mui/material';
 import { memo } from 'react';
 import { formatMoney } from '../../core/format';
+import { theme } from '../../core/theme';
 import type { Product } from '../../models/product-model';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
@@ -15,8 +16,8 @@ import { gridProductCount, isInStock, stockOf } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
 const blue = '#2563EB';
-const green = '#10B981';
-const red = '#EF4444';
+// Stock figures are text: the darker shades of the stock states' hues.
+const { healthyText: green, outText: red } = theme.palette.stock;
 
 interface ProductProps {
   product: Product;

@@ -71,7 +71,7 @@ export function FormPage({
                 <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
                   {heading}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{subheading}</Typography>
+                <Typography sx={{ fontSize: 13, color: 'mutedText' }}>{subheading}</Typography>
               </Box>
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>{children}</Box>

@@ -29,7 +29,7 @@ import { CompanyDetailsCard } from './company-details-card';
 import { ReportCard } from './report-card';
 
 const blue = theme.palette.brand.main;
-const { success: green, error: red, errorHover } = theme.palette.notice;
+const { success: green, successText, error: red, errorText, errorFill, errorHover } = theme.palette.notice;
 
 /** The company report for a chosen period, the app's version and maker, and signing out. */
 export function GeneralTab() {
@@ -73,7 +73,7 @@ export function GeneralTab() {
                 py: 0.5,
                 borderRadius: '12px',
                 bgcolor: alpha(green, 0.1),
-                color: green,
+                color: successText,
                 fontSize: 12,
                 fontWeight: 700,
               }}
@@ -94,7 +94,7 @@ export function GeneralTab() {
         <InfoCard
           icon={<Logout sx={{ color: red }} />}
           title="Logout"
-          titleColor={red}
+          titleColor={errorText}
           subtitle="Sign out of your account"
           sx={{ mt: 1.5, border: `1px solid ${alpha(red, 0.2)}` }}
           onClick={() => setAskingLogout(true)}
@@ -114,7 +114,7 @@ export function GeneralTab() {
           <Button
             variant="contained"
             onClick={() => void logout()}
-            sx={{ bgcolor: red, color: '#FFFFFF', px: 3, py: 1, '&:hover': { bgcolor: errorHover } }}
+            sx={{ bgcolor: errorFill, color: '#FFFFFF', px: 3, py: 1, '&:hover': { bgcolor: errorHover } }}
           >
             Logout
           </Button>
@@ -140,7 +140,7 @@ function InfoCard({ icon, title, titleColor, subtitle, end, onClick, sx }: InfoC
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: titleColor }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'mutedText' }}>{subtitle}</Typography>
       </Box>
       {end}
     </Box>

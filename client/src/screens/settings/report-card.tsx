@@ -20,7 +20,7 @@ import {
 import { ReportPeriodDialog } from './report-period-dialog';
 
 const blue = theme.palette.brand.main;
-const { success: green, error: red } = theme.palette.notice;
+const { successFill: green, errorFill: red } = theme.palette.notice;
 
 /**
  * The general tab's report card: the period, which starts afresh each time the tab is made, and the

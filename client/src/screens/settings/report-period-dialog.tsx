@@ -33,7 +33,7 @@ export function ReportPeriodDialog({
       <DialogContent sx={{ px: { xs: 1, sm: 3 } }}>
         <Typography
           data-testid="picked-period"
-          sx={{ fontSize: 14, color: '#6B7280', px: { xs: 2, sm: 0 }, mb: 1 }}
+          sx={{ fontSize: 14, color: 'mutedText', px: { xs: 2, sm: 0 }, mb: 1 }}
         >
           {from ? reportPeriodLabel(confirmedPeriod(from, range?.to)) : 'Choose the first day'}
         </Typography>

@@ -45,7 +45,7 @@ export function SettingsScreen() {
                 px: 0.5,
                 textTransform: 'none',
                 fontSize: 13,
-                color: 'rgba(255, 255, 255, 0.7)',
+                color: 'inactiveTabOnBrand',
                 '&.Mui-selected': { color: '#FFFFFF' },
               }}
             />

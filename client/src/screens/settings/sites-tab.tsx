@@ -18,7 +18,7 @@ import { useManagedList } from './use-managed-list';
 
 const blue = theme.palette.brand.main;
 const green = theme.palette.accountStatus.active;
-const grey = '#6B7280';
+const grey = theme.palette.mutedText;
 
 const api = new ApiService();
 

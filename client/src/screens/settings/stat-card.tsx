@@ -1,5 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, Box, Typography } from '@mui/material';
+import { textShadeOf } from '../../core/theme';
 
 export interface StatCardProps {
   icon: SvgIconComponent;
@@ -28,10 +29,13 @@ export function StatCard({ icon: Icon, label, value, color }: StatCardProps) {
       }}
     >
       <Icon sx={{ fontSize: 32, color, mb: 1 }} />
-      <Typography data-testid="stat-value" sx={{ fontSize: 24, fontWeight: 700, color, lineHeight: 1.2 }}>
+      <Typography
+        data-testid="stat-value"
+        sx={{ fontSize: 24, fontWeight: 700, color: textShadeOf(color), lineHeight: 1.2 }}
+      >
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: '#6B7280' }} noWrap>
+      <Typography sx={{ fontSize: 12, fontWeight: 500, color: 'mutedText' }} noWrap>
         {label}
       </Typography>
     </Box>

@@ -50,7 +50,10 @@ function LoadError({ message, onRetry }: { message: string; onRetry: () => void 
   return (
     <CentredState>
       <ErrorOutline sx={{ fontSize: 64, color: red }} />
-      <Typography role="alert" sx={{ color: red, textAlign: 'center', mt: 2, mb: 2 }}>
+      <Typography
+        role="alert"
+        sx={{ color: theme.palette.notice.errorText, textAlign: 'center', mt: 2, mb: 2 }}
+      >
         {message}
       </Typography>
       <Button variant="contained" startIcon={<Refresh />} onClick={onRetry} sx={{ py: 1.25 }}>
@@ -110,7 +113,7 @@ export function EmptyState({ icon: Icon, title, hint, children }: EmptyStateProp
     <CentredState>
       <Icon sx={{ fontSize: 80, color: '#9CA3AF' }} />
       <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>{title}</Typography>
-      <Typography sx={{ color: '#6B7280', mt: 0.5, mb: children === undefined ? 0 : 3 }}>{hint}</Typography>
+      <Typography sx={{ color: 'mutedText', mt: 0.5, mb: children === undefined ? 0 : 3 }}>{hint}</Typography>
       {children}
     </CentredState>
   );

@@ -10,7 +10,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
-import { theme } from '../../core/theme';
+import { textShadeOf, theme } from '../../core/theme';
 import type { AppUser } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
 import { ApiService } from '../../services/api-service';
@@ -32,7 +32,7 @@ import {
 const pageGrey = '#F3F4F6';
 const blue = theme.palette.brand.main;
 const { accountStatus } = theme.palette;
-const grey = '#6B7280';
+const grey = theme.palette.mutedText;
 const cardGap = 12;
 
 const api = new ApiService();
@@ -310,7 +310,7 @@ const UserCard = memo(function UserCard({ user, onMenu }: UserCardProps) {
             borderRadius: '12px',
             fontSize: 10,
             fontWeight: 700,
-            color: stateColor,
+            color: textShadeOf(stateColor),
             bgcolor: alpha(stateColor, 0.1),
           }}
         >
@@ -331,7 +331,7 @@ const UserCard = memo(function UserCard({ user, onMenu }: UserCardProps) {
             borderRadius: '8px',
             fontSize: 10,
             fontWeight: 700,
-            color: roleColor,
+            color: textShadeOf(roleColor),
             bgcolor: alpha(roleColor, 0.1),
           }}
         >
