@@ -120,7 +120,7 @@ test('an administrator adds, finds, edits and deletes a customer', async ({ page
   await expect(dialog.getByTestId('info-row-label')).toHaveText(['Phone', 'Email', 'Total Spent']);
   await expect(rowValue(dialog, 'Phone')).toHaveText(phone);
   await expect(rowValue(dialog, 'Total Spent')).toHaveText('$0.00');
-  await expect(rowValue(dialog, 'Total Spent')).toHaveCSS('color', 'rgb(16, 185, 129)');
+  await expect(rowValue(dialog, 'Total Spent')).toHaveCSS('color', 'rgb(6, 95, 70)');
   await expect(dialog).toContainText(/Customer ID: \d+/);
   await snap(page, testInfo, 'customers-details');
 

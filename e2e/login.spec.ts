@@ -51,7 +51,7 @@ test('a refused sign-in shows the backend message in the red notice', async ({ p
 
   const notice = page.getByRole('alert');
   await expect(notice).toHaveText('Invalid email or password');
-  await expect(notice).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  await expect(notice).toHaveCSS('background-color', 'rgb(220, 38, 38)');
   await expect(notice).toHaveCSS('opacity', '1');
   await expect(signInButton(page)).toBeEnabled();
   await expect(emailField(page)).toHaveValue('a@');

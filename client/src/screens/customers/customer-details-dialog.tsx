@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { formatMoney } from '../../core/format';
+import { textShadeOf } from '../../core/theme';
 import type { Customer } from '../../models/models';
 import { customerBlue, successGreen } from './customer-card';
 import { customerInitial, shownText } from './customer-rules';
@@ -74,7 +75,12 @@ function InfoRow({
         </Typography>
         <Typography
           data-testid="info-row-value"
-          sx={{ fontSize: 15, fontWeight: 600, color: valueColor, overflowWrap: 'anywhere' }}
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: valueColor && textShadeOf(valueColor),
+            overflowWrap: 'anywhere',
+          }}
         >
           {value}
         </Typography>
