@@ -3,7 +3,7 @@
 
 export const FieldLimits = {
   customer: { name: 200, phone: 40, email: 254, address: 500 },
-  product: { name: 200, unit: 40, barcode: 64, image_url: 2000 },
+  product: { name: 200, unit: 40, barcode: 64, image_url: 2000, description: 2000 },
   category: { name: 100, description: 1000 },
   site: { name: 100, location: 300 },
   company: { name: 100, address: 500, phone: 40, email: 254, receipt_footer: 200 },

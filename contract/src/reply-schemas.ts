@@ -2,6 +2,7 @@
 // or a refusal with a message for the user. The backend does not serialise by these (a reply goes out
 // as its route wrote it); its tests check every reply they receive against them.
 import { type TSchema, Type } from 'typebox';
+import { ImportRowRefusal } from './import';
 import { PAYMENT_METHODS } from './payment-methods';
 import { UserRoleField, UserStatusField } from './request-bodies';
 import { RETURN_REASONS } from './returns';
@@ -515,3 +516,18 @@ export const SalesPage = Exact({
 
 /** GET sale.php answers a page of the history, or one sale when asked by its group or code. */
 export const SaleHistoryReply = Reply(Type.Union([SalesPage, SaleDetail]));
+
+/** One batch of an import: what it did with each row of the batch, counted. */
+export const ImportReply = Reply(
+  Exact({
+    added: Count,
+    updated: Count,
+    /** Matched a record that already held every figure the row gives. */
+    unchanged: Count,
+    /** Matched customers the caller may not edit: listed, left as they are. */
+    duplicates: Type.Array(Exact({ row: Id, customer_id: Id, name: Type.String() })),
+    refused: Type.Array(ImportRowRefusal),
+    /** Categories the batch made, by name. */
+    categories_created: Type.Array(Type.String()),
+  }),
+);

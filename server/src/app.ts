@@ -30,6 +30,7 @@ import { companyRoutes } from './routes/company';
 import { customerRoutes } from './routes/customer';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
+import { importRoutes } from './routes/import';
 import { pageRoutes } from './routes/pages';
 import { parkedRoutes } from './routes/parked';
 import { productRoutes } from './routes/product';
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   pageRoutes(app);
   customerRoutes(app);
   productRoutes(app);
+  importRoutes(app);
   categoryRoutes(app);
   siteRoutes(app);
   userRoutes(app);

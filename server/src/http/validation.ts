@@ -40,6 +40,25 @@ function validator(options: Options): Ajv {
 const strict = validator({ coerceTypes: false });
 const coercing = validator({ coerceTypes: 'array' });
 
+/**
+ * A check of one value against a body schema, exactly as a body is checked: for parts of a body that
+ * are answered one by one (the rows of an import), so one bad part does not refuse the others.
+ */
+export function compileBodyCheck<T>(schema: object): (value: unknown) => BodyCheck<T> {
+  const check = strict.compile(schema);
+  return (value) => {
+    if (check(value)) return { ok: true, value: value as T };
+    const [error] = check.errors ?? [];
+    return {
+      ok: false,
+      refusal:
+        error === undefined ? { message: 'The value is invalid' } : describeValidationError(error, 'body'),
+    };
+  };
+}
+
+export type BodyCheck<T> = { ok: true; value: T } | { ok: false; refusal: InputRefusal };
+
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? strict : coercing).compile(schema);
 

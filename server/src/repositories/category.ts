@@ -119,3 +119,23 @@ export async function removeCategory(db: Db, companyId: number, id: number): Pro
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** The company's categories named, ignoring case, as one of the names. */
+export function categoriesNamed(
+  db: Db,
+  companyId: number,
+  names: readonly string[],
+): Promise<{ id: number; name: string }[]> {
+  if (names.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('categories')
+    .select(['id', 'name'])
+    .where('company_id', '=', companyId)
+    .where(
+      sql<string>`lower(name)`,
+      'in',
+      names.map((name) => sql<string>`lower(${name})`),
+    )
+    .orderBy('id')
+    .execute();
+}

@@ -172,3 +172,30 @@ export async function removeCustomer(
   if (!(await lockLiveRecord(db, 'customers', companyId, id))) return 'not_found';
   return retireOrDelete(db, 'customers', id, now);
 }
+
+/** A live customer of the company with the e-mail address, ignoring case; the oldest of several. */
+export function customerWithEmail(
+  db: Db,
+  companyId: number,
+  email: string,
+): Promise<{ customer_id: number; name: string } | undefined> {
+  return db
+    .selectFrom('customers')
+    .select(['id as customer_id', 'name'])
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/** The stored fields of a live customer, as an input that would keep them. */
+export function storedCustomer(db: Db, companyId: number, id: number): Promise<CustomerInput | undefined> {
+  return db
+    .selectFrom('customers')
+    .select(['name', 'phone', 'email', 'address'])
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
+}

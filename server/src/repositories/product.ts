@@ -42,6 +42,7 @@ export interface ProductInput {
   discountPercent: number;
   /** undefined leaves the stored value alone on update. */
   imageUrl?: string | null;
+  description?: string | null;
   expiryDate?: string | null;
 }
 
@@ -274,7 +275,8 @@ export async function barcodeTaken(
   return row !== undefined;
 }
 
-function productColumns(input: ProductInput) {
+/** The product row's columns an input sets. */
+export function productColumns(input: ProductInput) {
   return {
     category_id: input.categoryId,
     name: input.name,
@@ -286,6 +288,7 @@ function productColumns(input: ProductInput) {
     tax_rate_bp: toBasisPoints(input.taxRate),
     discount_percent_bp: toBasisPoints(input.discountPercent),
     ...(input.imageUrl === undefined ? {} : { image_url: input.imageUrl }),
+    ...(input.description === undefined ? {} : { description: input.description }),
     ...(input.expiryDate === undefined ? {} : { expiry_date: input.expiryDate }),
   };
 }
@@ -306,6 +309,7 @@ export async function insertProduct(
       company_id: companyId,
       image_url: null,
       expiry_date: null,
+      description: null,
       ...productColumns(input),
       stock_milli: openingMilli,
       created_at: now.getTime(),
@@ -378,4 +382,66 @@ export async function removeProduct(
   return retireOrDelete(db, 'products', id, now, () =>
     db.deleteFrom('stock_movements').where('product_id', '=', id).execute(),
   );
+}
+
+/** A live product as an import compares it with a row: its stored columns. */
+export interface StoredProduct {
+  id: number;
+  category_id: number | null;
+  name: string;
+  description: string | null;
+  unit: string;
+  unit_price_cents: number;
+  cost_price_cents: number;
+  barcode: string | null;
+  reorder_level: number;
+  tax_rate_bp: number;
+  discount_percent_bp: number;
+  stock_milli: number;
+}
+
+/**
+ * The company's live products carrying one of the barcodes or, ignoring case, one of the names,
+ * oldest first. Two lookups rather than one with "or", which would read past both indexes to every
+ * product of the company.
+ */
+export async function productsByBarcodeOrName(
+  db: Db,
+  companyId: number,
+  barcodes: readonly string[],
+  names: readonly string[],
+): Promise<StoredProduct[]> {
+  const live = () =>
+    db
+      .selectFrom('products')
+      .select([
+        'id',
+        'category_id',
+        'name',
+        'description',
+        'unit',
+        'unit_price_cents',
+        'cost_price_cents',
+        'barcode',
+        'reorder_level',
+        'tax_rate_bp',
+        'discount_percent_bp',
+        'stock_milli',
+      ])
+      .where('company_id', '=', companyId)
+      .where('retired_at', 'is', null);
+  const [byBarcode, byName] = await Promise.all([
+    barcodes.length === 0 ? [] : live().where('barcode', 'in', barcodes).execute(),
+    names.length === 0
+      ? []
+      : live()
+          .where(
+            sql<string>`lower(name)`,
+            'in',
+            names.map((name) => sql<string>`lower(${name})`),
+          )
+          .execute(),
+  ]);
+  const found = new Map([...byBarcode, ...byName].map((product) => [product.id, product]));
+  return [...found.values()].sort((a, b) => a.id - b.id);
 }

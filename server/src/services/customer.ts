@@ -33,7 +33,8 @@ export interface CustomerFields {
   allowDuplicatePhone?: boolean;
 }
 
-function customerInput(fields: CustomerFields): CustomerInput | Refusal {
+/** A customer's fields as they are kept, or why they cannot be: the checks of every save. */
+export function customerInput(fields: CustomerFields): CustomerInput | Refusal {
   const email = optionalText(fields.email);
   if (email !== null && !isPlausibleEmail(email))
     return refuse('invalid', invalidEmailMessage, { field: 'email' });

@@ -23,23 +23,25 @@ import { conflictOnDuplicate } from './unique-save';
 type Db = Kysely<Database>;
 
 const NOT_FOUND = 'Product not found';
-const DUPLICATE_BARCODE = 'Another product already has this barcode';
+export const DUPLICATE_BARCODE = 'Another product already has this barcode';
 
 /** A product's fields as they are sent: texts untrimmed, a left-out barcode for none. */
 export type ProductFields = Omit<ProductInput, 'barcode'> & { barcode?: string | null };
 
-function productInput(fields: ProductFields): ProductInput | Refusal {
+/** A product's fields as they are kept, or why they cannot be: the checks of every save. */
+export function productInput(fields: ProductFields): ProductInput | Refusal {
   const name = requiredText(fields.name, 'name');
   if (isRefusal(name)) return name;
   const unit = requiredText(fields.unit, 'unit');
   if (isRefusal(unit)) return unit;
-  const { imageUrl, ...rest } = fields;
+  const { imageUrl, description, ...rest } = fields;
   return {
     ...rest,
     name,
     unit,
     barcode: optionalText(fields.barcode),
     ...(imageUrl === undefined ? {} : { imageUrl: optionalText(imageUrl) }),
+    ...(description === undefined ? {} : { description: optionalText(description) }),
   };
 }
 

@@ -8,7 +8,7 @@ import {
   BELOW_ZERO_BY_CHANGE,
   STOCK_HISTORY_PAGE,
 } from '@tavrolin/contract/stock';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { fromMilli, toMilli } from '../db/units';
 import {
@@ -76,6 +76,42 @@ function adjustmentSummary(
   return `${actor.name} ${what} (${AdjustmentReasons[adjustment.reason]}${note}): ${figures}`;
 }
 
+export interface AppliedAdjustment {
+  product: { name: string };
+  beforeMilli: number;
+  afterMilli: number;
+  changeMilli: number;
+}
+
+/**
+ * Run inside the caller's transaction: the adjustment's movement and the stock it leaves, with no
+ * entry in the activity log, for a caller that writes its own (an import logs its batch as one).
+ */
+export async function applyAdjustment(
+  trx: Transaction<Database>,
+  actor: StockActor,
+  adjustment: StockAdjustment,
+  now: Date,
+): Promise<Outcome<AppliedAdjustment>> {
+  const product = await lockProductStock(trx, actor.companyId, adjustment.productId);
+  if (product === undefined) return refuse('not_found', NOT_FOUND);
+  const change = adjustmentChange(adjustment, product.stock_milli);
+  if (!change.ok) return change;
+  const afterMilli = await changeStock(trx, adjustment.productId, change.value);
+  await insertStockMovement(trx, {
+    companyId: actor.companyId,
+    productId: adjustment.productId,
+    kind: 'adjustment',
+    quantityMilli: change.value,
+    stockAfterMilli: afterMilli,
+    userId: actor.id,
+    reason: adjustment.reason,
+    note: adjustment.note,
+    createdAt: now.getTime(),
+  });
+  return done({ product, beforeMilli: product.stock_milli, afterMilli, changeMilli: change.value });
+}
+
 /** Gives the product's stock in whole units after the adjustment, as the product list shows it. */
 export function adjustStock(
   db: Kysely<Database>,
@@ -84,31 +120,18 @@ export function adjustStock(
   now: Date,
 ): Promise<Outcome<{ product_id: number; closing_stock: number }>> {
   return db.transaction().execute(async (trx) => {
-    const product = await lockProductStock(trx, actor.companyId, adjustment.productId);
-    if (product === undefined) return refuse('not_found', NOT_FOUND);
-    const change = adjustmentChange(adjustment, product.stock_milli);
-    if (!change.ok) return change;
-    const afterMilli = await changeStock(trx, adjustment.productId, change.value);
-    await insertStockMovement(trx, {
-      companyId: actor.companyId,
-      productId: adjustment.productId,
-      kind: 'adjustment',
-      quantityMilli: change.value,
-      stockAfterMilli: afterMilli,
-      userId: actor.id,
-      reason: adjustment.reason,
-      note: adjustment.note,
-      createdAt: now.getTime(),
-    });
+    const applied = await applyAdjustment(trx, actor, adjustment, now);
+    if (!applied.ok) return applied;
+    const { product, beforeMilli, afterMilli, changeMilli } = applied.value;
     await recordActivity(trx, {
       companyId: actor.companyId,
       actor,
       kind: 'stock',
-      summary: adjustmentSummary(actor, adjustment, product, product.stock_milli, afterMilli),
+      summary: adjustmentSummary(actor, adjustment, product, beforeMilli, afterMilli),
       details: {
         product_id: adjustment.productId,
         kind: adjustment.kind,
-        change: fromMilli(change.value),
+        change: fromMilli(changeMilli),
         stock_after: fromMilli(afterMilli),
         reason: adjustment.reason,
         note: adjustment.note,
