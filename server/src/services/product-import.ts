@@ -50,7 +50,7 @@ const NEW_PRODUCT = {
   cost_price: 0,
   tax_rate: 0,
   discount_percent: 0,
-  reorder_level: 0,
+  reorder_level: 10,
   description: null,
 } as const;
 
