@@ -28,6 +28,7 @@ import {
   companyJson,
   customerCreateJson,
   customerUpdateJson,
+  type ParkCartBody,
   type ProductCreateBody,
   type ProductUpdateBody,
   productCreateJson,
@@ -219,6 +220,24 @@ class ApiServiceInstance {
     const envelope = await this.get('sale.php', { receipt_code: receiptCode }, signal);
     if (envelope.success !== true) throw refusal(envelope, 'Failed to load the sale');
     return envelope.data;
+  }
+
+  /** The carts parked at the caller's site, oldest first. */
+  getParked(): Promise<ResponseEnvelope> {
+    return this.get('parked.php');
+  }
+
+  parkSale(body: ParkCartBody): Promise<ResponseEnvelope> {
+    return this.post('parked.php', body);
+  }
+
+  /** Takes a parked cart back; of two tills asking, one gets it and the other is refused. */
+  resumeParked(parkedId: number): Promise<ResponseEnvelope> {
+    return this.put('parked.php', { parked_id: parkedId });
+  }
+
+  deleteParked(parkedId: number): Promise<ResponseEnvelope> {
+    return this.delete('parked.php', byId(parkedId));
   }
 
   /** A count or a change of a product's stock; the reply's `closing_stock` is the stock after it. */

@@ -199,6 +199,7 @@ export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
 }
 
 export type StockAdjustmentBody = Static<typeof Wire.StockAdjustmentBody>;
+export type ParkCartBody = Static<typeof Wire.ParkCartBody>;
 
 export type ReturnBody = Static<typeof Wire.ReturnBody>;
 

@@ -54,9 +54,11 @@ import {
   withoutRefusedLine,
 } from './cart-rules';
 import { CartItemsList, CheckoutFoot, CheckoutSection } from './cart-views';
+import { ParkedButton, ParkSaleButton } from './parked-views';
 import { ProductGrid, ProductList, ProductSelector, ViewAllProductsButton } from './product-views';
 import { SaleSuccessScreen } from './sale-success-screen';
 import { stockTable, wideTillQuery } from './till-view';
+import { useParkedSales } from './use-parked-sales';
 
 const searchShortcut = 'F2';
 const completeShortcut = 'F9';
@@ -160,6 +162,13 @@ export function SalesScreen() {
   }, [reclaimFocus]);
 
   const stockOf = useMemo(() => stockTable(products), [products]);
+  const parked = useParkedSales({
+    api,
+    till: useCallback(() => tillRef.current, []),
+    setTill,
+    busy: useCallback(() => processingRef.current, []),
+  });
+  const parkButton = till.cart.length > 0 && <ParkSaleButton parked={parked} disabled={processing} />;
 
   const add = useCallback(
     (product: Product) => {
@@ -411,6 +420,7 @@ export function SalesScreen() {
             <SearchButton onClick={runSearch} />
             {quantity}
             <SalesHistoryButton />
+            <ParkedButton parked={parked} />
           </Box>
           <ProductGrid products={products} onAdd={add} />
           {retry}
@@ -418,6 +428,7 @@ export function SalesScreen() {
         </Box>
         <CartPanel
           count={cart.length}
+          park={parkButton}
           processing={processing}
           onEmpty={emptyCart}
           body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
@@ -448,6 +459,7 @@ export function SalesScreen() {
         />
         <ProductCount count={products.length}>
           <SalesHistoryButton />
+          <ParkedButton parked={parked} />
           {quantity}
         </ProductCount>
       </Paper>
@@ -457,6 +469,7 @@ export function SalesScreen() {
       <CartSheet
         open={cartSheetOpen}
         count={cart.length}
+        park={parkButton}
         onClose={closeCartSheet}
         body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
       />
@@ -570,7 +583,7 @@ const ProductCount = memo(function ProductCount({
   children: React.ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
       <Inventory sx={{ color: 'text.secondary' }} fontSize="small" />
       <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14 }}>{count} Products</Typography>
       {children}
@@ -612,6 +625,7 @@ function CartBody(props: {
 
 const CartPanel = memo(function CartPanel(props: {
   count: number;
+  park: React.ReactNode;
   processing: boolean;
   onEmpty: () => void;
   body: React.ReactNode;
@@ -634,6 +648,7 @@ const CartPanel = memo(function CartPanel(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
         <ShoppingCart color="primary" />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Cart ({props.count})</Typography>
+        {props.park}
         {props.count > 0 && (
           <Tooltip title="Empty the cart">
             <span>
@@ -674,6 +689,7 @@ const CartButton = memo(function CartButton(props: { count: number; total: numbe
 const CartSheet = memo(function CartSheet(props: {
   open: boolean;
   count: number;
+  park: React.ReactNode;
   onClose: () => void;
   body: React.ReactNode;
 }) {
@@ -682,6 +698,7 @@ const CartSheet = memo(function CartSheet(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
         <ShoppingCart color="primary" />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Cart ({props.count} items)</Typography>
+        {props.park}
         <ShortcutTooltip title="Close (Esc)">
           <IconButton aria-label="Close" onClick={props.onClose}>
             <Close />

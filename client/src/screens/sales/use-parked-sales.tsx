@@ -1,0 +1,166 @@
+// Parking at the till: the cart put aside on the server for a customer who stepped away, the list of
+// the site's parked sales, and one brought back. Parking needs the backend; without a connection the
+// buttons say so instead of failing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../../models/json-fields';
+import { isJsonObject } from '../../models/json-fields';
+import { useMounted } from '../../platform/use-mounted';
+import type { ApiService } from '../../services/api-service';
+import { failureOf } from '../../services/http-request';
+import { SnackBarUtils } from '../common/snackbar-utils';
+import { useConfirmedDelete } from '../common/use-confirmed-delete';
+import { clearCart, type TillState } from './cart-rules';
+import {
+  type ParkedCart,
+  parkedCartFromJson,
+  parkedLines,
+  resumeCart,
+  resumedLineFromJson,
+} from './parked-rules';
+
+export const OFFLINE_PARKING = 'Parking a sale needs a connection';
+
+function useOnline(): boolean {
+  const [online, setOnline] = useState(() => navigator.onLine);
+  useEffect(() => {
+    const update = () => setOnline(navigator.onLine);
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+    return () => {
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    };
+  }, []);
+  return online;
+}
+
+const itemsOf = (data: unknown): JsonObject[] =>
+  isJsonObject(data) && Array.isArray(data.items) ? data.items.filter(isJsonObject) : [];
+
+export interface ParkedSales {
+  online: boolean;
+  carts: readonly ParkedCart[];
+  loading: boolean;
+  park(name: string): Promise<boolean>;
+  resume(cart: ParkedCart): Promise<boolean>;
+  remove(cart: ParkedCart): Promise<void>;
+  reload(): Promise<void>;
+  /** The deletion's question; the screen renders it. */
+  dialog: React.ReactNode;
+}
+
+export function useParkedSales(options: {
+  api: ApiService;
+  till: () => TillState;
+  setTill: (next: TillState) => void;
+  busy: () => boolean;
+}): ParkedSales {
+  const { api, till, setTill, busy } = options;
+  const isMounted = useMounted();
+  const online = useOnline();
+  const [carts, setCarts] = useState<readonly ParkedCart[]>([]);
+  const [loading, setLoading] = useState(false);
+  const { dialog, remove: confirmedRemove } = useConfirmedDelete();
+  const running = useRef(false);
+
+  const reload = useCallback(async () => {
+    setLoading(true);
+    try {
+      const reply = await api.getParked();
+      if (!isMounted()) return;
+      if (reply.success === true) setCarts(itemsOf(reply.data).map(parkedCartFromJson));
+      else SnackBarUtils.showFailure(isMounted, failureOf(reply, 'Failed to load parked sales'));
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [api, isMounted]);
+
+  useEffect(() => {
+    if (navigator.onLine) void reload();
+  }, [reload]);
+
+  const park = useCallback(
+    async (name: string) => {
+      const state = till();
+      if (busy() || running.current || state.cart.length === 0) return false;
+      if (state.openCheckout !== null) {
+        SnackBarUtils.showComposedError(
+          isMounted,
+          'Part of this sale is already recorded: complete it first',
+        );
+        return false;
+      }
+      running.current = true;
+      try {
+        const trimmed = name.trim();
+        const reply = await api.parkSale({
+          name: trimmed === '' ? null : trimmed,
+          lines: parkedLines(state.cart),
+        });
+        if (!isMounted()) return false;
+        if (reply.success !== true) {
+          SnackBarUtils.showFailure(isMounted, failureOf(reply, 'Failed to park the sale'));
+          return false;
+        }
+        // The cart as it was when parked goes; anything scanned meanwhile would be lost with it.
+        if (till() === state) setTill(clearCart(state));
+        SnackBarUtils.showSuccess(isMounted, 'Sale parked');
+        void reload();
+        return true;
+      } finally {
+        running.current = false;
+      }
+    },
+    [api, busy, isMounted, reload, setTill, till],
+  );
+
+  const resume = useCallback(
+    async (cart: ParkedCart) => {
+      if (busy() || running.current) return false;
+      if (till().cart.length > 0) {
+        SnackBarUtils.showComposedError(isMounted, 'Park or complete the sale in the cart first');
+        return false;
+      }
+      running.current = true;
+      try {
+        const reply = await api.resumeParked(cart.parkedId);
+        if (!isMounted()) return false;
+        if (reply.success !== true || !isJsonObject(reply.data) || !Array.isArray(reply.data.lines)) {
+          SnackBarUtils.showFailure(isMounted, failureOf(reply, 'Failed to resume the sale'));
+          void reload();
+          return false;
+        }
+        const resumed = resumeCart(reply.data.lines.filter(isJsonObject).map(resumedLineFromJson));
+        setTill({ ...clearCart(till()), cart: resumed.cart });
+        if (resumed.changes.length === 0) SnackBarUtils.showSuccess(isMounted, 'Sale resumed');
+        else SnackBarUtils.showComposedError(isMounted, resumed.changes.join(' '));
+        void reload();
+        return true;
+      } finally {
+        running.current = false;
+      }
+    },
+    [api, busy, isMounted, reload, setTill, till],
+  );
+
+  const remove = useCallback(
+    (cart: ParkedCart) =>
+      confirmedRemove({
+        title: 'Delete Parked Sale',
+        message: `Delete ${cart.name === null ? 'this parked sale' : `"${cart.name}"`}? Its cart is thrown away.`,
+        send: () => api.deleteParked(cart.parkedId),
+        fallback: 'Failed to delete the parked sale',
+        deleted: () => {
+          SnackBarUtils.showSuccess(isMounted, 'Parked sale deleted');
+          void reload();
+        },
+        failed: (failure) => {
+          SnackBarUtils.showFailure(isMounted, failure);
+          void reload();
+        },
+      }),
+    [api, confirmedRemove, isMounted, reload],
+  );
+
+  return { online, carts, loading, park, resume, remove, reload, dialog };
+}

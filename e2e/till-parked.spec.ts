@@ -1,0 +1,104 @@
+// Parking at the till end to end: a cart put aside with a name empties the till, and resumed later
+// it comes back at today's price, cut to the stock left; the same list deletes one after asking.
+import { expect, type Page, test } from '@playwright/test';
+import { apiAs, isNarrow, snap, unique } from './shell-helpers';
+import { openTill, scan, uniqueBarcode } from './till-helpers';
+
+async function product(page: Page, name: string, price: number, stock: number) {
+  const admin = await apiAs(page, 'admin');
+  const body = {
+    category_id: null,
+    name,
+    unit: 'piece',
+    unit_price: price,
+    cost_price: 1,
+    barcode: uniqueBarcode(),
+    reorder_level: 0,
+    tax_rate: 0,
+    discount_percent: 0,
+  };
+  const reply = await admin.post('product.php', { ...body, opening_stock: stock });
+  expect(reply.success, reply.message).toBe(true);
+  return { ...body, product_id: (reply.data as { product_id: number }).product_id };
+}
+
+test('a parked sale comes back on resume at the new price and cut to the stock left', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const narrow = isNarrow(testInfo);
+  const soap = await product(page, unique('Soap'), 10, 5);
+  const tea = await product(page, unique('Tea'), 2, 3);
+  const customer = unique('Lady in red coat');
+
+  const search = await openTill(page);
+  const quantity = page.getByRole('textbox', { name: 'Qty' });
+  for (const [item, amount] of [
+    [soap, '2'],
+    [tea, '3'],
+  ] as const) {
+    await quantity.fill(amount);
+    await search.focus();
+    await scan(page, item.barcode);
+    await expect(quantity).toHaveValue('1');
+  }
+  if (narrow) await page.getByRole('button', { name: /Cart \(\$26\.00\)/ }).click();
+  await page.getByRole('button', { name: 'Park Sale' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Park Sale' });
+  await dialog.getByRole('textbox', { name: 'Name (optional)' }).fill(customer);
+  await snap(page, testInfo, 'till-parked-01-name');
+  await dialog.getByRole('button', { name: 'Park Sale' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Sale parked' })).toBeVisible();
+  await expect(page.getByTestId('cart-line')).toHaveCount(0);
+
+  // Meanwhile soap goes up and two of the three teas are sold at another till.
+  const admin = await apiAs(page, 'admin');
+  const { opening_stock: _, ...repriced } = { ...soap, unit_price: 12, opening_stock: 0 };
+  expect((await admin.put('product.php', repriced)).success).toBe(true);
+  const sold = await admin.post('sale.php', {
+    product_id: tea.product_id,
+    quantity: 2,
+    customer_id: null,
+    payment_method: 'card',
+    discount_amount: 0,
+    selling_price: 2,
+    transaction_group: `${Date.now()}_parked`,
+  });
+  expect(sold.success, sold.message).toBe(true);
+
+  await page.getByRole('button', { name: /^Parked \(\d+\)$/ }).click();
+  const list = page.getByRole('dialog', { name: 'Parked Sales' });
+  const row = list.getByTestId('parked-sale').filter({ hasText: customer });
+  await expect(row).toContainText('$26.00 · 2 items');
+  await snap(page, testInfo, 'till-parked-02-list');
+  await row.getByRole('button', { name: 'Resume' }).click();
+
+  await expect(page.getByRole('alert')).toContainText(`The price of ${soap.name} has changed to $12.00.`);
+  await expect(page.getByRole('alert')).toContainText(
+    `Only 1 of ${tea.name} left: the line was cut to that.`,
+  );
+  if (narrow) await page.getByRole('button', { name: /Cart \(\$26\.00\)/ }).click();
+  await expect(page.getByTestId('cart-line').filter({ hasText: soap.name })).toContainText('$24.00');
+  await expect(
+    page.getByTestId('cart-line').filter({ hasText: tea.name }).getByTestId('line-quantity'),
+  ).toHaveText('1');
+  await expect(page.getByTestId('cart-total')).toHaveText('TOTAL$26.00');
+  await snap(page, testInfo, 'till-parked-03-resumed');
+
+  // Parked again and then thrown away: the list asks first.
+  await page.getByRole('button', { name: 'Park Sale' }).click();
+  await page.getByRole('dialog', { name: 'Park Sale' }).getByRole('textbox').fill(customer);
+  await page.getByRole('dialog', { name: 'Park Sale' }).getByRole('button', { name: 'Park Sale' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Sale parked' })).toBeVisible();
+  await page.getByRole('button', { name: /^Parked \(\d+\)$/ }).click();
+  await list
+    .getByTestId('parked-sale')
+    .filter({ hasText: customer })
+    .getByRole('button', { name: 'Delete parked sale' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Delete Parked Sale' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(list.getByTestId('parked-sale').filter({ hasText: customer })).toHaveCount(0);
+});
