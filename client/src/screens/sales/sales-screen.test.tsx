@@ -30,9 +30,10 @@ describe('SalesScreen without a backend', { timeout: 15_000 }, () => {
       screen.getByText('Cart (0)');
       screen.getByText('Cart is empty');
     }
-    // Both loads failed the way a dropped connection does, and each said so on the console.
+    // Every load failed the way a dropped connection does, and each said so on the console.
     expect(log.mock.calls.map(([line]) => String(line)).sort()).toEqual([
       expect.stringMatching(/^Network Error: SocketException.*\/api\/customer\.php/),
+      expect.stringMatching(/^Network Error: SocketException.*\/api\/parked\.php/),
       expect.stringMatching(/^Network Error: SocketException.*\/api\/product\.php/),
     ]);
     log.mockRestore();

@@ -44,7 +44,7 @@ export interface ParkedSales {
   park(name: string): Promise<boolean>;
   resume(cart: ParkedCart): Promise<boolean>;
   remove(cart: ParkedCart): Promise<void>;
-  reload(): Promise<void>;
+  reload(quietly?: boolean): Promise<void>;
   /** The deletion's question; the screen renders it. */
   dialog: React.ReactNode;
 }
@@ -63,20 +63,25 @@ export function useParkedSales(options: {
   const { dialog, remove: confirmedRemove } = useConfirmedDelete();
   const running = useRef(false);
 
-  const reload = useCallback(async () => {
-    setLoading(true);
-    try {
-      const reply = await api.getParked();
-      if (!isMounted()) return;
-      if (reply.success === true) setCarts(itemsOf(reply.data).map(parkedCartFromJson));
-      else SnackBarUtils.showFailure(isMounted, failureOf(reply, 'Failed to load parked sales'));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }, [api, isMounted]);
+  // The count on the button is loaded quietly with the till; the list opened by hand says when it fails.
+  const reload = useCallback(
+    async (quietly = false) => {
+      setLoading(true);
+      try {
+        const reply = await api.getParked();
+        if (!isMounted()) return;
+        if (reply.success === true) setCarts(itemsOf(reply.data).map(parkedCartFromJson));
+        else if (!quietly)
+          SnackBarUtils.showFailure(isMounted, failureOf(reply, 'Failed to load parked sales'));
+      } finally {
+        if (isMounted()) setLoading(false);
+      }
+    },
+    [api, isMounted],
+  );
 
   useEffect(() => {
-    if (navigator.onLine) void reload();
+    if (navigator.onLine) void reload(true);
   }, [reload]);
 
   const park = useCallback(
@@ -105,7 +110,7 @@ export function useParkedSales(options: {
         // The cart as it was when parked goes; anything scanned meanwhile would be lost with it.
         if (till() === state) setTill(clearCart(state));
         SnackBarUtils.showSuccess(isMounted, 'Sale parked');
-        void reload();
+        void reload(true);
         return true;
       } finally {
         running.current = false;
@@ -127,14 +132,14 @@ export function useParkedSales(options: {
         if (!isMounted()) return false;
         if (reply.success !== true || !isJsonObject(reply.data) || !Array.isArray(reply.data.lines)) {
           SnackBarUtils.showFailure(isMounted, failureOf(reply, 'Failed to resume the sale'));
-          void reload();
+          void reload(true);
           return false;
         }
         const resumed = resumeCart(reply.data.lines.filter(isJsonObject).map(resumedLineFromJson));
         setTill({ ...clearCart(till()), cart: resumed.cart });
         if (resumed.changes.length === 0) SnackBarUtils.showSuccess(isMounted, 'Sale resumed');
         else SnackBarUtils.showComposedError(isMounted, resumed.changes.join(' '));
-        void reload();
+        void reload(true);
         return true;
       } finally {
         running.current = false;
@@ -152,11 +157,11 @@ export function useParkedSales(options: {
         fallback: 'Failed to delete the parked sale',
         deleted: () => {
           SnackBarUtils.showSuccess(isMounted, 'Parked sale deleted');
-          void reload();
+          void reload(true);
         },
         failed: (failure) => {
           SnackBarUtils.showFailure(isMounted, failure);
-          void reload();
+          void reload(true);
         },
       }),
     [api, confirmedRemove, isMounted, reload],
