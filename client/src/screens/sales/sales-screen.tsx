@@ -585,7 +585,9 @@ const ProductCount = memo(function ProductCount({
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
       <Inventory sx={{ color: 'text.secondary' }} fontSize="small" />
-      <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14 }}>{count} Products</Typography>
+      <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14, whiteSpace: 'nowrap' }}>
+        {count} Products
+      </Typography>
       {children}
     </Box>
   );
