@@ -1,5 +1,6 @@
 // The sales history against the real server: a sale found by its receipt's QR text and printed again
 // as a copy, and a cashier who sees their own sales alone.
+import { writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { readPdf } from '../client/src/test-support/pdf-read-back';
 import {
@@ -75,7 +76,9 @@ test('a sale found by its QR text opens at its own address and prints again as a
 
   await page.getByRole('button', { name: 'Print Receipt' }).click();
   await page.getByRole('button', { name: /Thermal Printer/ }).click();
-  const roll = (await readPdf(await printed.next())).pages[0];
+  const bytes = await printed.next();
+  writeFileSync(`e2e/screenshots/sales-history-copy-${testInfo.project.name}.pdf`, bytes);
+  const roll = (await readPdf(bytes)).pages[0];
   expect(roll?.texts).toEqual(expect.arrayContaining(['COPY', product.name]));
   expect(roll?.texts.some((text) => text.startsWith('Printed: '))).toBe(true);
 

@@ -65,7 +65,7 @@ export function ReceiptItemsList({ items }: { items: readonly ReceiptItem[] }) {
               {item.quantity.toFixed(2)} {item.unit}
             </Typography>
           </Box>
-          <Typography sx={{ color: 'primary.main', fontWeight: 700 }}>
+          <Typography sx={{ color: 'brand.main', fontWeight: 700 }}>
             {formatMoney(lineTotal(item.quantity, item.unitPrice))}
           </Typography>
         </Box>
