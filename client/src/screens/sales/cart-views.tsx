@@ -27,6 +27,7 @@ import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import { SaleRefusal } from '@tavrolin/contract/sale-refusals';
 import { memo } from 'react';
 import { formatMoney } from '../../core/format';
+import { theme } from '../../core/theme';
 import type { CartItem, Customer } from '../../models/models';
 import { useNoticeClearance } from '../../platform/notice-host';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
@@ -43,9 +44,9 @@ import { customerLabel, refusalMark, stepperQuantityText, stockHint } from './ti
 import { TotalRow } from './total-row';
 import { VirtualRows } from './virtual-rows';
 
-const blue = '#2563EB';
-const red = '#EF4444';
-const amber = '#F59E0B';
+const stepBlue = theme.palette.brand.main;
+const removeRed = theme.palette.notice.error;
+const hintColours = { max: theme.palette.stock.out, low: theme.palette.stock.low } as const;
 
 export interface CartLineActions {
   increment(index: number): void;
@@ -172,7 +173,7 @@ function CartLineCard({
                 onClick={onRemove}
                 disabled={locked}
                 aria-label="Remove from cart"
-                sx={{ color: red, p: 0.5 }}
+                sx={{ color: removeRed, p: 0.5 }}
               >
                 <Delete fontSize="small" />
               </IconButton>
@@ -189,7 +190,7 @@ function CartLineCard({
             onClick={onDecrement}
             disabled={locked}
             aria-label="Decrease quantity"
-            sx={{ color: removes ? red : blue }}
+            sx={{ color: removes ? removeRed : stepBlue }}
           >
             {removes ? <DeleteOutline fontSize="small" /> : <Remove fontSize="small" />}
           </IconButton>
@@ -201,13 +202,13 @@ function CartLineCard({
             onClick={onIncrement}
             disabled={locked}
             aria-label="Increase quantity"
-            sx={{ color: blue }}
+            sx={{ color: stepBlue }}
           >
             <Add fontSize="small" />
           </IconButton>
         </Box>
         {hint && (
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: hint.tone === 'max' ? red : amber }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: hintColours[hint.tone] }}>
             {hint.text}
           </Typography>
         )}
@@ -353,7 +354,7 @@ export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSect
       <Box data-testid="totals">
         <TotalRow label="Subtotal" amount={subtotal(cart)} />
         <TotalRow label="Tax" amount={taxTotal(cart)} />
-        {discount > 0 && <TotalRow label="Discount" amount={-discount} color={red} />}
+        {discount > 0 && <TotalRow label="Discount" amount={-discount} color={removeRed} />}
       </Box>
       {paymentMethod === 'cash' && (
         <CashReceived

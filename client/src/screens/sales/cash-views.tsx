@@ -1,10 +1,12 @@
 import Payments from '@mui/icons-material/Payments';
 import { Box, Button, InputAdornment, TextField } from '@mui/material';
 import { memo } from 'react';
+import { theme } from '../../core/theme';
 import { quickAmountLabel, quickAmountText, quickCashAmounts, readAmountReceived } from './cash-rules';
 import { TotalRow } from './total-row';
 
-const green = '#10B981';
+// Enough cash was handed over: the change is shown as a sale's good outcome is.
+const changeGreen = theme.palette.notice.success;
 
 export interface CashReceivedProps {
   totalCents: number;
@@ -58,7 +60,7 @@ export const CashReceived = memo(function CashReceived({
       </Box>
       {received.kind === 'counted' && (
         <Box data-testid="change-due">
-          <TotalRow label="Change" amount={received.changeCents / 100} color={green} isGrand />
+          <TotalRow label="Change" amount={received.changeCents / 100} color={changeGreen} isGrand />
         </Box>
       )}
     </Box>

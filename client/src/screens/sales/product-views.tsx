@@ -5,7 +5,17 @@ import GridView from '@mui/icons-material/GridView';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import { Avatar, Box, Button, Card, CardActionArea, IconButton, Paper, Typography } from '@mui/material';
+import {
+  Avatar,
+  alpha,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  IconButton,
+  Paper,
+  Typography,
+} from '@mui/material';
 import { memo } from 'react';
 import { formatMoney } from '../../core/format';
 import { theme } from '../../core/theme';
@@ -15,7 +25,7 @@ import { BottomSheet } from './bottom-sheet';
 import { gridProductCount, isInStock, stockOf } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
-const blue = '#2563EB';
+const blue = theme.palette.brand.main;
 // Stock figures are text: the darker shades of the stock states' hues.
 const { healthyText: green, outText: red } = theme.palette.stock;
 
@@ -162,7 +172,7 @@ const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
             borderRadius: 2,
             display: 'grid',
             placeItems: 'center',
-            bgcolor: inStock ? 'rgba(37, 99, 235, 0.12)' : 'grey.200',
+            bgcolor: inStock ? alpha(blue, 0.12) : 'grey.200',
             color: inStock ? blue : 'grey.500',
           }}
         >
@@ -186,7 +196,7 @@ const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
                 fontSize: 11,
                 fontWeight: 600,
                 color: tone,
-                bgcolor: inStock ? 'rgba(16, 185, 129, 0.12)' : 'rgba(239, 68, 68, 0.12)',
+                bgcolor: alpha(inStock ? theme.palette.stock.healthy : theme.palette.stock.out, 0.12),
               }}
             >
               {inStock ? <Check sx={{ fontSize: 12 }} /> : <Close sx={{ fontSize: 12 }} />}
@@ -295,7 +305,7 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
               aria-label={product.name}
               sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5 }}
             >
-              <Avatar sx={{ bgcolor: 'rgba(37, 99, 235, 0.12)', color: blue }}>
+              <Avatar sx={{ bgcolor: alpha(blue, 0.12), color: blue }}>
                 <Inventory2 />
               </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -307,7 +317,12 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
                 </Typography>
               </Box>
               <Typography
-                sx={{ fontSize: 13, fontWeight: 600, color: stock < 1 ? red : green, flexShrink: 0 }}
+                sx={{
+                  fontSize: 13,
+                  fontWeight: 600,
+                  color: stock < 1 ? red : green,
+                  flexShrink: 0,
+                }}
               >
                 Stock: {stock.toFixed(0)}
               </Typography>

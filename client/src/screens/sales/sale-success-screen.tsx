@@ -1,13 +1,13 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, Card, Divider, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { formatMoney } from '../../core/format';
+import { theme } from '../../core/theme';
 import type { JsonObject } from '../../models/json-fields';
 import type { Customer, ReceiptItem } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
-import { useMounted } from '../../platform/use-mounted';
-import { AuthService } from '../../services/auth-service';
+import { useSignedInUser } from '../common/use-can';
 import type { CashGiven } from './cash-rules';
 import type { ReceiptData } from './receipt-documents';
 import { ReceiptActions, ReceiptItemsList, ReceiptQrCode, SummaryRow as Row } from './receipt-views';
@@ -28,19 +28,12 @@ export interface SaleSuccessScreenProps {
 
 /** The page a completed sale ends on: the summary, the e-receipt link, printing and sharing. */
 export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
-  const isMounted = useMounted();
-  const [details, setDetails] = useState(() => hydrateFromSales(props.responses));
+  const [fromSales] = useState(() => hydrateFromSales(props.responses));
+  const user = useSignedInUser();
 
   // The cashier's name, when the backend gave none, is the signed-in user's.
-  useEffect(() => {
-    void (async () => {
-      const user = await AuthService.getCurrentUser();
-      if (user === null || !isMounted()) return;
-      setDetails((current) =>
-        current.cashierName === null ? { ...current, cashierName: user.name } : current,
-      );
-    })();
-  }, [isMounted]);
+  const details =
+    fromSales.cashierName === null && user != null ? { ...fromSales, cashierName: user.name } : fromSales;
 
   const receipt: ReceiptData = {
     items: props.items,
@@ -71,7 +64,7 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
         sx={{ width: '100%', maxWidth: 700, alignSelf: 'flex-start', borderRadius: 4, p: { xs: 2.5, sm: 4 } }}
       >
         <Box sx={{ textAlign: 'center' }}>
-          <CheckCircle sx={{ fontSize: 88, color: '#10B981' }} />
+          <CheckCircle sx={{ fontSize: 88, color: theme.palette.notice.success }} />
           <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, mt: 1 }}>
             Sale Successful
           </Typography>

@@ -22,16 +22,18 @@ import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { formatMoney } from '../../core/format';
+import { theme } from '../../core/theme';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService, failureOfError } from '../../services/api-service';
+import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { BottomFab } from '../common/bottom-fab';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useLoad } from '../common/use-load';
 import { BottomSheet } from './bottom-sheet';
 import {
   addToCart,
@@ -62,6 +64,8 @@ import { useParkedSales } from './use-parked-sales';
 
 const searchShortcut = 'F2';
 const completeShortcut = 'F9';
+const noProducts: readonly Product[] = [];
+const noCustomers: readonly Customer[] = [];
 
 /** The till: find products by barcode or pick them, keep the cart, and check out. */
 export function SalesScreen() {
@@ -69,10 +73,17 @@ export function SalesScreen() {
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(), []);
 
-  const [loading, setLoading] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [products, setProducts] = useState<readonly Product[]>([]);
-  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const readProducts = useCallback((signal: AbortSignal) => api.getProducts(signal), [api]);
+  const readCustomers = useCallback((signal: AbortSignal) => api.getCustomers(signal), [api]);
+  const catalogue = useLoad<readonly Product[]>(readProducts, {
+    initial: noProducts,
+    onFailure: (failure) => SnackBarUtils.showFailure(isMounted, failure, 'Failed to load products: '),
+  });
+  // Customers only fill the checkout's picker: without them a sale is a walk-in one, so a failed read
+  // says nothing.
+  const { data: customers } = useLoad<readonly Customer[]>(readCustomers, { initial: noCustomers });
+  const { data: products, loading, reload: loadProducts } = catalogue;
+  const loadFailed = catalogue.failure !== null;
   const [processing, setProcessing] = useState(false);
   const [selectorOpen, setSelectorOpen] = useState(false);
   const [cartSheetOpen, setCartSheetOpen] = useState(false);
@@ -119,30 +130,6 @@ export function SalesScreen() {
     },
     [setTill, notify],
   );
-
-  const loadProducts = useCallback(async () => {
-    setLoading(true);
-    setLoadFailed(false);
-    try {
-      const list = await api.getProducts();
-      if (!isMounted()) return;
-      setProducts(list);
-      setLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      setLoadFailed(true);
-      SnackBarUtils.showFailure(isMounted, failureOfError(error), 'Failed to load products: ');
-    }
-  }, [api, isMounted]);
-
-  useEffect(() => {
-    void loadProducts();
-    void (async () => {
-      const list = await api.getCustomers().catch(() => []);
-      if (isMounted()) setCustomers(list);
-    })();
-  }, [api, isMounted, loadProducts]);
 
   // Back to the field once the catalogue is drawn, when a sheet closes, and when the till is on top
   // again (after "Back to POS").
@@ -658,7 +645,7 @@ const CartPanel = memo(function CartPanel(props: {
                 aria-label="Empty the cart"
                 disabled={props.processing}
                 onClick={props.onEmpty}
-                sx={{ color: '#EF4444' }}
+                sx={{ color: theme.palette.notice.error }}
               >
                 <DeleteSweep />
               </IconButton>
