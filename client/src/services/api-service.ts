@@ -250,6 +250,11 @@ class ApiServiceInstance {
     return this.post('return.php', body);
   }
 
+  /** Takes a sale rung up by mistake out of every figure and puts its goods back; administrators only. */
+  voidSale(transactionGroup: string, reason: string): Promise<ResponseEnvelope> {
+    return this.delete('sale.php', { transaction_group: transactionGroup, reason });
+  }
+
   /** One page of a product's stock movements, newest first; raises when it is refused. */
   async getStockHistory(productId: number, cursor: number | null): Promise<StockHistoryPage> {
     const query: Record<string, string> = { product_id: String(productId) };
