@@ -9,6 +9,7 @@ import { LoadingView } from '../common/loading-view';
 import { PageBar } from '../common/page-bar';
 import { useLoad } from '../common/use-load';
 import { ReceiptActions, ReceiptItemsList, ReceiptQrCode, SummaryRow } from '../sales/receipt-views';
+import { VoidSaleAction } from '../sales/void-sale-action';
 import { paymentLabel, receiptOfSale, receiptTail, saleChips, saleTime } from './history-rules';
 import { SaleChips } from './sale-chips';
 import { readSaleDetail, type SaleDetailRecord } from './sale-records';
@@ -32,7 +33,7 @@ export function SalePage({ receiptCode }: { receiptCode: string }) {
   } else if (sale.data === null) {
     body = <LoadingView label="Loading sale" />;
   } else {
-    body = <SaleCard sale={sale.data} />;
+    body = <SaleCard sale={sale.data} onChanged={() => void sale.reload()} />;
   }
   return (
     <Box
@@ -45,7 +46,8 @@ export function SalePage({ receiptCode }: { receiptCode: string }) {
   );
 }
 
-function SaleCard({ sale }: { sale: SaleDetailRecord }) {
+/** `onChanged` reads the sale again after an action on it, so the page shows what it did. */
+function SaleCard({ sale, onChanged }: { sale: SaleDetailRecord; onChanged: () => void }) {
   const receipt = receiptOfSale(sale);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: { xs: 2, sm: 3 } }}>
@@ -84,6 +86,7 @@ function SaleCard({ sale }: { sale: SaleDetailRecord }) {
               }
             />
           )}
+          {sale.void_reason !== null && <SummaryRow label="Reason" value={sale.void_reason} />}
         </Box>
 
         <Box sx={{ mt: 3 }}>
@@ -101,7 +104,13 @@ function SaleCard({ sale }: { sale: SaleDetailRecord }) {
 
         <ReceiptActions receipt={receipt} shareable copy />
         {/* Actions on the sale itself (returns, voids) go here, each offered by its permission. */}
-        <Box data-testid="sale-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1.5 }} />
+        <Box data-testid="sale-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1.5 }}>
+          <VoidSaleAction
+            transactionGroup={sale.transaction_group}
+            voidable={!sale.voided && !sale.returned && !sale.partly_returned}
+            onVoided={onChanged}
+          />
+        </Box>
       </Card>
     </Box>
   );
