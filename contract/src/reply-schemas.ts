@@ -303,7 +303,9 @@ export const DashboardReply = Reply(
     inventory_aging: Exact({ fresh: Count, moderate: Count, old: Count }),
     top_products: Type.Array(TopProduct),
     top_cashiers: Type.Array(TopCashier),
+    // At most 50 entries, emptiest first; the count is of them all.
     low_stock_products: Type.Array(LowStockProduct),
+    low_stock_count: Count,
     recent_sales: Type.Array(
       Exact({
         sale_id: Id,
@@ -365,7 +367,9 @@ export const ReportReply = Reply(
     }),
     top_products: Type.Array(TopProduct),
     top_cashiers: Type.Array(TopCashier),
+    // At most 50 entries, emptiest first; the count is of them all.
     low_stock_products: Type.Array(LowStockProduct),
+    low_stock_count: Count,
     top_customers: Type.Array(
       Exact({
         customer_id: Id,

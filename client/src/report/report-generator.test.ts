@@ -153,6 +153,34 @@ describe('CompanyReportGenerator.buildReport', () => {
   });
 
   it.each([
+    ['a list of 12', 12, undefined, '12 items', 'and 2 more'],
+    ['50 listed of 60', 50, 60, '60 items', 'and 50 more'],
+    ['a list of 10', 10, 10, '10 items', null],
+  ])(
+    'says how many more there are under the low-stock table: %s',
+    async (_case, listed, count, banner, more) => {
+      const low_stock_products = Array.from({ length: listed }, (_, index) => ({
+        name: `Item ${index + 1}`,
+        closing_stock: index,
+        reorder_level: 100,
+      }));
+      const { pages } = await report(emptyPayload({ low_stock_products, low_stock_count: count }));
+      const page = pages[3]?.readingOrder ?? [];
+      expect(page).toContain(`Low Stock Alerts (${banner})`);
+      expect(page.filter((text) => text === 'LOW')).toHaveLength(10);
+      const moreAt = page.findIndex((text) => text.startsWith('and '));
+      if (more === null) {
+        expect(moreAt).toBe(-1);
+      } else {
+        // Right under the table's last row, before the customers.
+        expect(page[moreAt]).toBe(more);
+        expect(page.slice(moreAt - 4, moreAt)).toEqual(['Item 10', '9', '100', 'LOW']);
+        expect(page.indexOf('Customer Insights')).toBeGreaterThan(moreAt);
+      }
+    },
+  );
+
+  it.each([
     ['the best branch only', { best: { name: 'Avondale' } }, ['Avondale', 'Best Branch']],
     [
       'a best branch without a name',

@@ -411,9 +411,11 @@ function productsAndStaffPage(payload: ReportPayload): ContentStack {
 function stockAndCustomersPage(payload: ReportPayload): ContentStack {
   const summary = payload.customers_summary;
   return innerPage([
-    buildLowStockBanner(payload.low_stock_products.length),
+    buildLowStockBanner(payload.low_stock_count),
     gap(10),
-    ...(payload.low_stock_products.length === 0 ? [] : [buildLowStockTable(payload.low_stock_products)]),
+    ...(payload.low_stock_products.length === 0
+      ? []
+      : [buildLowStockTable(payload.low_stock_products, payload.low_stock_count)]),
     gap(25),
     heading('Customer Insights', 16),
     gap(10),

@@ -3,6 +3,7 @@
 // a ReportException before anything is printed.
 import { formatDatePattern, formatMoney, parseShopDateTime } from '../core/format';
 import { isJsonObject, type JsonObject, parseDecimalText } from '../models/json-fields';
+import { lowStockCount } from '../models/low-stock';
 
 /** A failure of the report; its text reads "Exception: " and the message, as the settings page shows it. */
 export class ReportException extends Error {
@@ -24,6 +25,8 @@ export interface ReportPayload {
   top_products: JsonObject[];
   top_cashiers: JsonObject[];
   low_stock_products: JsonObject[];
+  /** Every low-stock product, listed or not. */
+  low_stock_count: number;
   top_customers: JsonObject[];
   customers_summary: JsonObject;
   sites: JsonObject[];
@@ -69,6 +72,7 @@ export function readReportPayload(data: unknown): ReportPayload {
   const sales_trend = list(data, 'sales_trend');
   const branch_breakdown = list(data, 'branch_breakdown');
   const branch_comparison = optionalMap(data, 'branch_comparison') ?? {};
+  const low_stock_products = list(data, 'low_stock_products');
   return {
     report_period,
     company,
@@ -82,7 +86,8 @@ export function readReportPayload(data: unknown): ReportPayload {
     worst: optionalMap(branch_comparison, 'worst', 'branch comparison'),
     top_products: list(data, 'top_products'),
     top_cashiers: list(data, 'top_cashiers'),
-    low_stock_products: list(data, 'low_stock_products'),
+    low_stock_products,
+    low_stock_count: lowStockCount(data, low_stock_products.length),
     top_customers: list(data, 'top_customers'),
     customers_summary: optionalMap(data, 'customers_summary') ?? {},
     sites: list(data, 'sites'),

@@ -316,9 +316,11 @@ export function buildTopCustomersTable(customers: readonly JsonObject[]): Conten
   ]);
 }
 
-export function buildLowStockTable(products: readonly JsonObject[]): Content {
-  return table(
-    products.slice(0, TOP_ROWS),
+/** The first rows of the low-stock list; when there are more low-stock products, "and N more" under them. */
+export function buildLowStockTable(products: readonly JsonObject[], count = products.length): Content {
+  const shown = products.slice(0, TOP_ROWS);
+  const rows = table(
+    shown,
     [
       textColumn('Product', 'name', '', true),
       countColumn('Current Stock', 'closing_stock'),
@@ -327,6 +329,14 @@ export function buildLowStockTable(products: readonly JsonObject[]): Content {
     ],
     PALETTE.lowStockFill,
   );
+  const more = count - shown.length;
+  if (more <= 0) return rows;
+  return {
+    stack: [
+      rows,
+      { text: `and ${more} more`, fontSize: 10, color: PALETTE.lowStockText, margin: [0, 6, 0, 0] },
+    ],
+  };
 }
 
 export function buildSitesTable(sites: readonly JsonObject[]): Content {

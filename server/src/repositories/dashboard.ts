@@ -37,6 +37,7 @@ export async function dashboardData(
   const period = dashboardPeriod(periodName, now, timeZone);
   const { from, until } = periodInstants(period, timeZone);
   const figures = await companyFigures(db, companyId, period);
+  const lowStock = await lowStockProducts(db, companyId);
   return {
     period: { name: periodName, start_date: period.firstDay, end_date: period.lastDay },
     summary: {
@@ -53,7 +54,8 @@ export async function dashboardData(
     inventory_aging: await inventoryAging(db, companyId, now),
     top_products: await topProducts(db, companyId, period, TOP_ENTRIES),
     top_cashiers: await topCashiers(db, companyId, period, TOP_ENTRIES),
-    low_stock_products: await lowStockProducts(db, companyId),
+    low_stock_products: lowStock.products,
+    low_stock_count: lowStock.count,
     recent_sales: await recentSales(db, companyId, from, until, timeZone),
   };
 }

@@ -9,14 +9,14 @@ import { fromMillicents } from './sale-day-totals';
 import {
   averageSale,
   type BusinessPeriod,
-  companyFigures,
-  customerSpending,
+  companyFiguresOf,
+  customerTotals,
   lowStockProducts,
   periodInstants,
   salesTrend,
   siteFigures,
+  siteTotals,
   topCashiers,
-  topCustomers,
   topProducts,
 } from './sale-figures';
 
@@ -29,10 +29,14 @@ export async function comprehensiveReport(
   timeZone: string,
 ) {
   const { from, until } = periodInstants(period, timeZone);
-  const figures = await companyFigures(db, companyId, period);
-  const branches = await siteFigures(db, companyId, period);
+  // Each aggregate is read once: the sites' totals make both the company's figures and the
+  // branches, and one grouping of the customers gives the top ten and the buyers' spending.
+  const totals = await siteTotals(db, companyId, period);
+  const figures = companyFiguresOf(totals);
+  const branches = await siteFigures(db, companyId, totals);
   const customers = await customerGrowth(db, companyId, from, until);
-  const spending = await customerSpending(db, companyId, period);
+  const buyers = await customerTotals(db, companyId, period, TOP_ENTRIES);
+  const lowStock = await lowStockProducts(db, companyId);
 
   return {
     report_period: { start_date: period.firstDay, end_date: period.lastDay },
@@ -60,12 +64,13 @@ export async function comprehensiveReport(
     branch_comparison: compareBranches(branches),
     top_products: await topProducts(db, companyId, period, TOP_ENTRIES),
     top_cashiers: await topCashiers(db, companyId, period, TOP_ENTRIES),
-    low_stock_products: await lowStockProducts(db, companyId),
-    top_customers: await topCustomers(db, companyId, period, TOP_ENTRIES),
+    low_stock_products: lowStock.products,
+    low_stock_count: lowStock.count,
+    top_customers: buyers.top,
     customers_summary: {
       ...customers,
-      buying_customers: spending.buyers,
-      avg_customer_spending: spending.buyers > 0 ? spending.paid / spending.buyers : 0,
+      buying_customers: buyers.buyers,
+      avg_customer_spending: buyers.buyers > 0 ? buyers.paid / buyers.buyers : 0,
     },
     sites: await sites(db, companyId, timeZone),
     categories: await db

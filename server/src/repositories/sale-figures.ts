@@ -181,9 +181,15 @@ const paidOf = (eb: TotalsBuilder) =>
 
 const byRevenue = sql`t.gross_millicents - t.discount_millicents`;
 
-export async function companyFigures(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
-  // Every line counts once under its site (or under "no site"), so the sites add up to the company.
-  const rows = await totalsBy(db, companyId, wholePeriod('site', period)).execute();
+/** The period's totals of each site, "no site" included: one read the company and its branches share. */
+export function siteTotals(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
+  return totalsBy(db, companyId, wholePeriod('site', period)).execute();
+}
+
+export type SiteTotals = Awaited<ReturnType<typeof siteTotals>>;
+
+/** The company's figures from its sites' totals: every line counts once under its site (or "no site"). */
+export function companyFiguresOf(totals: SiteTotals): SalesFigures {
   const total: SummedRow = {
     transactions: 0,
     quantity_milli: 0,
@@ -192,11 +198,15 @@ export async function companyFigures(db: Kysely<Database>, companyId: number, pe
     tax_millicents: 0,
     discount_millicents: 0,
   };
-  for (const row of rows) {
+  for (const row of totals) {
     for (const key of Object.keys(total) as (keyof SummedRow)[])
       total[key] = Number(total[key]) + Number(row[key]);
   }
   return figuresOf(total);
+}
+
+export async function companyFigures(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
+  return companyFiguresOf(await siteTotals(db, companyId, period));
 }
 
 /** One entry per business day of the period, 0 on days without sales. */
@@ -285,7 +295,12 @@ export async function topCashiers(
   });
 }
 
-export async function topCustomers(
+/**
+ * The customers who bought in the period: the best `limit` by what they paid, and how many there
+ * were and what they paid together. One grouping gives all three: the customers' totals are the
+ * heaviest read of a year's report (about 190 of its 220 ms at 500 products), so it is not run twice.
+ */
+export async function customerTotals(
   db: Kysely<Database>,
   companyId: number,
   period: BusinessPeriod,
@@ -294,8 +309,17 @@ export async function topCustomers(
   const totals = rangesOf(db, companyId, wholePeriod('customer', period))
     .select((eb) => ['r.member_id', paidOf(eb)])
     .groupBy('r.member_id');
+  // The window sums run over every buyer before the join and the limit cut the rows down.
+  const withAll = withDayTotals(db)
+    .selectFrom(totals.as('g'))
+    .select((eb) => [
+      'g.member_id',
+      'g.paid_millicents',
+      eb.fn.countAll<number>().over().as('buyers'),
+      eb.fn.sum<number>('g.paid_millicents').over().as('all_paid_millicents'),
+    ]);
   const rows = await withDayTotals(db)
-    .selectFrom(totals.as('t'))
+    .selectFrom(withAll.as('t'))
     .innerJoin('customers as c', 'c.id', 't.member_id')
     .selectAll('t')
     .select(['c.name', 'c.phone', 'c.email'])
@@ -303,63 +327,65 @@ export async function topCustomers(
     .orderBy('c.name')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
-    customer_id: row.member_id,
-    name: row.name,
-    phone: row.phone,
-    email: row.email,
-    total_spent: fromMillicents(Number(row.paid_millicents ?? 0)),
-  }));
+  const first = rows[0];
+  return {
+    top: rows.map((row) => ({
+      customer_id: row.member_id,
+      name: row.name,
+      phone: row.phone,
+      email: row.email,
+      total_spent: fromMillicents(Number(row.paid_millicents ?? 0)),
+    })),
+    buyers: Number(first?.buyers ?? 0),
+    paid: fromMillicents(Number(first?.all_paid_millicents ?? 0)),
+  };
 }
 
-/** Spending of the customers who bought in the period, over how many they were. */
-export async function customerSpending(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
-  const rows = await rangesOf(db, companyId, wholePeriod('customer', period))
-    .select((eb) => ['member_id', paidOf(eb)])
-    .groupBy('member_id')
+/** Every site of the company with its figures from the totals, sites without sales included with zeros. */
+export async function siteFigures(db: Kysely<Database>, companyId: number, totals: SiteTotals) {
+  const sites = await db
+    .selectFrom('sites')
+    .select(['id', 'name'])
+    .where('company_id', '=', companyId)
+    .orderBy('name')
+    .orderBy('id')
     .execute();
-  const paid = rows.reduce((sum, row) => sum + fromMillicents(Number(row.paid_millicents ?? 0)), 0);
-  return { buyers: rows.length, paid };
+  const bySite = new Map(totals.map((row) => [Number(row.member_id), row]));
+  return sites.map((site) => ({ siteId: site.id, name: site.name, figures: figuresOf(bySite.get(site.id)) }));
 }
 
-/** Every site of the company with its figures, sites without sales included with zeros. */
-export async function siteFigures(db: Kysely<Database>, companyId: number, period: BusinessPeriod) {
-  const rows = await withDayTotals(db)
-    .selectFrom('sites as s')
-    .leftJoin(totalsBy(db, companyId, wholePeriod('site', period)).as('t'), 't.member_id', 's.id')
-    .select([
-      's.id',
-      's.name',
-      't.transactions',
-      't.quantity_milli',
-      't.gross_millicents',
-      't.cost_millicents',
-      't.tax_millicents',
-      't.discount_millicents',
-    ])
-    .where('s.company_id', '=', companyId)
-    .orderBy('s.name')
-    .orderBy('s.id')
-    .execute();
-  return rows.map((row) => ({ siteId: row.id, name: row.name, figures: figuresOf(row) }));
-}
+/** At most this many low-stock products are listed; the reply counts them all. */
+export const LOW_STOCK_LISTED = 50;
 
-/** Active products at or below their reorder level, emptiest first. */
+/**
+ * Active products at or below their reorder level, emptiest first: the first LOW_STOCK_LISTED of
+ * them, and how many there are in all. A catalogue of 20,000 had 400 in one dashboard reply.
+ */
 export async function lowStockProducts(db: Kysely<Database>, companyId: number) {
   const rows = await db
     .selectFrom('products')
-    .select(['id', 'name', 'stock_milli', 'reorder_level'])
+    .select((eb) => [
+      'id',
+      'name',
+      'stock_milli',
+      'reorder_level',
+      eb.fn.countAll<number>().over().as('total'),
+    ])
     .where('company_id', '=', companyId)
     .where('retired_at', 'is', null)
     .where((eb) => eb('stock_milli', '<=', eb('reorder_level', '*', 1000)))
     .orderBy('stock_milli')
     .orderBy('name')
+    .limit(LOW_STOCK_LISTED)
     .execute();
-  return rows.map((row) => ({
-    product_id: row.id,
-    name: row.name,
-    // As the product list shows it: a part of a unit left over does not count as a unit in stock.
-    closing_stock: Math.floor(fromMilli(row.stock_milli)),
-    reorder_level: row.reorder_level,
-  }));
+  return {
+    count: Number(rows[0]?.total ?? 0),
+    products: rows.map((row) => ({
+      product_id: row.id,
+      name: row.name,
+      // As the product list shows it: a part of a unit left over does not count as a unit in stock.
+      closing_stock: Math.floor(fromMilli(row.stock_milli)),
+      reorder_level: row.reorder_level,
+    })),
+  };
 }

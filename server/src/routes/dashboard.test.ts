@@ -59,6 +59,7 @@ describeOnDatabases('dashboard.php', (t) => {
           { product_id: expect.any(Number), name: 'Zero', closing_stock: 0, reorder_level: 0 },
           { product_id: milk, name: 'Milk', closing_stock: 1, reorder_level: 5 },
         ],
+        low_stock_count: 2,
         recent_sales: [
           {
             sale_id: await lineId('2026-03-15T09:30:00+02:00', rice),

@@ -86,6 +86,7 @@ describeOnDatabases('report.php', (t) => {
           { product_id: expect.any(Number), name: 'Zero', closing_stock: 0, reorder_level: 0 },
           { product_id: milk, name: 'Milk', closing_stock: 1, reorder_level: 5 },
         ],
+        low_stock_count: 2,
         // what they paid, tax included
         top_customers: [
           { customer_id: bo, name: 'Bo', phone: '555-0100', email: null, total_spent: 22.5 },

@@ -178,4 +178,14 @@ describe('lists', () => {
     });
     expect(lowStock(null)).toEqual({ count: 0, rows: [] });
   });
+
+  it.each([
+    ["the reply's whole count", 60, 60],
+    ['the list when the count is absent', undefined, 8],
+    ['the list when the count is below it', 3, 8],
+    ['the list when the count is not a whole number', 'sixty', 8],
+  ])('counts low stock by %s', (_case, low_stock_count, count) => {
+    const products = Array.from({ length: 8 }, (_, n) => ({ name: `P${n}` }));
+    expect(lowStock({ low_stock_products: products, low_stock_count }).count).toBe(count);
+  });
 });

@@ -2,6 +2,7 @@
 // backend's order; nothing here sorts.
 import { formatShopDateTime } from '../../core/format';
 import { theme } from '../../core/theme';
+import { lowStockCount } from '../../models/low-stock';
 import {
   dashboardMoney,
   type JsonObject,
@@ -119,14 +120,14 @@ export function recentSaleRows(payload: JsonObject | null): ListRow[] {
 }
 
 export interface LowStock {
-  /** Counts the whole list, though only the first rows are shown. */
+  /** Counts every low-stock product, though the reply lists some and the first rows are shown. */
   count: number;
   rows: ListRow[];
 }
 
 export function lowStock(payload: JsonObject | null): LowStock {
   return {
-    count: listOf(payload, 'low_stock_products').length,
+    count: lowStockCount(payload, listOf(payload, 'low_stock_products').length),
     rows: rows(payload, 'low_stock_products', (entry) => ({
       main: textForm(entry.name),
       secondary: `Current: ${textForm(entry.closing_stock, '0')} | Reorder: ${textForm(entry.reorder_level, '0')}`,
