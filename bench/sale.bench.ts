@@ -23,6 +23,8 @@ import { median, quantile } from './stats';
 
 const TILLS = 32;
 const LINES = 20_000;
+// One till alone shows what a line waits for besides its own statements (a checkpoint, a stall).
+const ONE_TILL_LINES = 10_000;
 const WARM_UP = 1_000;
 const PRODUCTS = 200;
 const SCARCE_STOCK = 500;
@@ -98,6 +100,7 @@ async function runTills(
   lines: number,
   productFor: (n: number) => number,
   tag: string,
+  tills = TILLS,
 ) {
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
@@ -125,7 +128,7 @@ async function runTills(
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: TILLS }, (_, index) => till(index)));
+  await Promise.all(Array.from({ length: tills }, (_, index) => till(index)));
   return { seconds: (performance.now() - started) / 1000, latencies, statuses } satisfies Run;
 }
 
@@ -209,13 +212,16 @@ async function statementsOfOneLine(file: string, shop: Shop, group: string): Pro
   return { statements, receiptCode: outcome.line.receipt_code };
 }
 
-/** Milliseconds per line for those statements prepared once and run raw, each line in its transaction. */
-function rawSaleLineMs(
+/**
+ * Milliseconds per line for those statements prepared once and run raw, each line in its transaction
+ * (SQLite's own settings, auto-checkpoint included), and each line's time.
+ */
+function rawSaleLines(
   file: string,
   { statements, receiptCode }: OneLine,
   group: string,
   count: number,
-): number {
+): { ms: number; latencies: number[] } {
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
@@ -229,11 +235,16 @@ function rawSaleLineMs(
       else statement.run(parameters);
     });
   });
+  const latencies: number[] = [];
   const started = performance.now();
-  for (let n = 0; n < count; n += 1) line(n);
+  for (let n = 0; n < count; n += 1) {
+    const lineStarted = performance.now();
+    line(n);
+    latencies.push(performance.now() - lineStarted);
+  }
   const ms = (performance.now() - started) / count;
   connection.close();
-  return ms;
+  return { ms, latencies };
 }
 
 async function stockCheck(handle: DatabaseHandle, shop: Shop): Promise<{ stock: number; sold: number }> {
@@ -270,6 +281,10 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
         `${label}: server process CPU ${cpuMsPerLine.toFixed(2)} ms per line (bar <= ${BAR.cpuMsPerLine})`,
       );
     }
+    const oneTill = report(
+      `${label}: 1 till, ${ONE_TILL_LINES} lines`,
+      await runTills(base, shop, ONE_TILL_LINES, spread, 'one', 1),
+    );
     const scarce = await runTills(base, shop, SCARCE_STOCK * 2, () => shop.scarceId, 'scarce');
     report(`${label}: ${SCARCE_STOCK} in stock, ${SCARCE_STOCK * 2} asked`, scarce);
     const { stock, sold } = await stockCheck(handle, shop);
@@ -277,7 +292,7 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
     console.log(
       `${label}: scarce product sold ${sold}, stock left ${stock} -> ${oversold ? 'OVERSOLD' : 'nothing oversold'}`,
     );
-    return { ...figures, oversold, cpuMsPerLine, shop };
+    return { ...figures, oneTill, oversold, cpuMsPerLine, shop };
   } finally {
     await server.stop();
   }
@@ -292,12 +307,18 @@ try {
 
   // Into the same tables, now that the server has stopped: same indexes, same size.
   const probe = await statementsOfOneLine(file, sqlite.shop, 'raw-probe');
-  const rawLineMs = rawSaleLineMs(file, probe, 'raw-probe', LINES);
+  const rawLines = rawSaleLines(file, probe, 'raw-probe', LINES);
+  const rawLineMs = rawLines.ms;
   console.log(
     `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${probe.statements.length} statements + BEGIN/COMMIT)` +
       (sqlite.cpuMsPerLine === undefined
         ? ''
         : `   server CPU per line is ${(sqlite.cpuMsPerLine / rawLineMs).toFixed(2)} × that`),
+  );
+  const rawP50 = median(rawLines.latencies);
+  console.log(
+    `${'baseline: raw lines one by one'.padEnd(34)} p50 ${rawP50.toFixed(3)} ms   p99 ${quantile(rawLines.latencies, 0.99).toFixed(3)} ms   max ${quantile(rawLines.latencies, 1).toFixed(1)} ms` +
+      `   (1 till through sale.php: p99 ${sqlite.oneTill.p99.toFixed(2)} ms, ${(sqlite.oneTill.p99 / rawP50).toFixed(1)} × the raw p50)`,
   );
   const raw = rawSqliteInserts(file, LINES);
   console.log(
