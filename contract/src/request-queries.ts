@@ -32,6 +32,17 @@ export const ReportQuery = Type.Object({
   end_date: Type.Optional(Type.String({ maxLength: 40 })),
 });
 
+/**
+ * CSV downloads. The kind is checked by the route rather than here, so that a kind the backend does
+ * not offer yet is refused in words rather than by the schema.
+ */
+export const ExportQuery = Type.Object({
+  kind: Type.String({ maxLength: 20 }),
+  /** Days of the shop's calendar, "yyyy-MM-dd", both included; sale lines only. */
+  from: Type.Optional(Type.String({ format: 'date' })),
+  to: Type.Optional(Type.String({ format: 'date' })),
+});
+
 export const ReceiptQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })) });
 
 export const StockHistoryQuery = Type.Object({

@@ -29,6 +29,7 @@ import { categoryRoutes } from './routes/category';
 import { companyRoutes } from './routes/company';
 import { customerRoutes } from './routes/customer';
 import { dashboardRoutes } from './routes/dashboard';
+import { exportRoutes } from './routes/export';
 import { healthRoutes } from './routes/health';
 import { importRoutes } from './routes/import';
 import { pageRoutes } from './routes/pages';
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   receiptRoutes(app);
   dashboardRoutes(app);
   reportRoutes(app);
+  exportRoutes(app);
   auditRoutes(app);
   companyRoutes(app);
 

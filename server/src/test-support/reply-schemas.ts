@@ -66,6 +66,8 @@ export const ROUTE_REPLIES: ReplySchemas = {
   'POST /api/stock.php': StockReplies.adjusted,
   'GET /api/dashboard.php': DashboardReply,
   'GET /api/report.php': ReportReply,
+  // The file itself is CSV; what it answers in JSON is a refusal.
+  'GET /api/export.php': FailureReply,
   'GET /api/audit.php': ActivityReply,
   'GET /api/company.php': CompanyReply,
   'PUT /api/company.php': CompanyReply,
