@@ -11,7 +11,9 @@ import {
 } from './product-import-fields';
 import { type DecimalMark, parseSpreadsheetNumber } from './spreadsheet-text';
 
-export type ProductRowBody = Static<typeof ProductImportRow>;
+type WireRow = Static<typeof ProductImportRow>;
+/** What the app sends of a row: an empty cell is left out (so a matched product keeps its value), never null. */
+export type ProductRowBody = { [Field in keyof WireRow]: Exclude<WireRow[Field], null> };
 
 /** A row of the file by its number there: the header is row 1, the first product row 2. */
 export interface NumberedProductRow {
