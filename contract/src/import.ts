@@ -21,8 +21,7 @@ export const IMPORT_FILE_MAX_ROWS = 100_000;
 /** The stock count movement an import writes is noted with this. */
 export const IMPORT_STOCK_NOTE = 'import';
 
-export const IMPORT_KINDS = ['products', 'customers'] as const;
-export type ImportKind = (typeof IMPORT_KINDS)[number];
+export type ImportKind = 'products' | 'customers';
 
 const product = FieldLimits.product;
 
@@ -61,7 +60,7 @@ export const CustomerImportRow = Type.Object(
 
 /** Each row is checked on its own, so that one bad row is answered by its number, not the whole batch. */
 export const ImportBody = Type.Object({
-  kind: Type.Union(IMPORT_KINDS.map((kind) => Type.Literal(kind))),
+  kind: Type.Union([Type.Literal('products'), Type.Literal('customers')]),
   rows: Type.Array(Type.Object({}), { minItems: 1, maxItems: IMPORT_BATCH_MAX }),
   /** The file's row number of the batch's first row (the header is row 1, the first data row 2). */
   first_row: Type.Integer({ minimum: 1, maximum: 10_000_000 }),

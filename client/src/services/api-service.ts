@@ -1,5 +1,7 @@
 import type { ActivityKind } from '@tavrolin/contract/activity';
+import type { ImportBody } from '@tavrolin/contract/import';
 import { format } from 'date-fns';
+import type { Static } from 'typebox';
 import { AppConstants } from '../core/constants';
 import { errorText } from '../core/error-text';
 import { isJsonObject, type JsonObject, RecordFormatError } from '../models/json-fields';
@@ -243,6 +245,11 @@ class ApiServiceInstance {
   /** A count or a change of a product's stock; the reply's `closing_stock` is the stock after it. */
   adjustStock(body: StockAdjustmentBody): Promise<ResponseEnvelope> {
     return this.post('stock.php', body);
+  }
+
+  /** One batch of a spreadsheet's rows; the reply counts what the batch did and lists the rows refused. */
+  importRows(body: Static<typeof ImportBody>): Promise<ResponseEnvelope> {
+    return this.post('import.php', body);
   }
 
   /** Goods brought back from one sale; the reply is the return with its refund receipt's link. */

@@ -3,9 +3,11 @@ import Clear from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
+import UploadFile from '@mui/icons-material/UploadFile';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   Box,
+  Button,
   IconButton,
   InputAdornment,
   Paper,
@@ -30,6 +32,7 @@ import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCan } from '../common/use-can';
 import { useConfirmedDelete } from '../common/use-confirmed-delete';
 import { useListLoad } from '../common/use-list-load';
+import { ProductImportDialog } from './import/product-import-dialog';
 import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
 import { ProductFormDialog } from './product-form-dialog';
@@ -68,6 +71,7 @@ export function ProductsScreen() {
   const [query, setQuery] = useState('');
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [stockDialog, setStockDialog] = useState<StockDialog | null>(null);
+  const [importing, setImporting] = useState(false);
   const nextDialogId = useRef(1);
   const { dialog: confirmation, remove } = useConfirmedDelete();
   const canAdd = useCan(Permission.addProducts);
@@ -75,6 +79,8 @@ export function ProductsScreen() {
   const canDelete = useCan(Permission.deleteProducts);
   const canAdjustStock = useCan(Permission.adjustStock);
   const canViewStockHistory = useCan(Permission.viewStockHistory);
+  // An import both adds and updates products.
+  const canImport = canAdd && canEdit;
 
   // Made once per loaded list and once per query, never per card.
   const search = useMemo(() => createProductSearch(products), [products]);
@@ -132,6 +138,20 @@ export function ProductsScreen() {
     () => wide && <ReloadButton onReload={loadData} label="Reload products" />,
     [wide, loadData],
   );
+  const importButton = useMemo(
+    () =>
+      canImport && (
+        <Button
+          variant="outlined"
+          startIcon={<UploadFile />}
+          onClick={() => setImporting(true)}
+          sx={{ flexShrink: 0, borderRadius: '12px', alignSelf: 'stretch' }}
+        >
+          Import
+        </Button>
+      ),
+    [canImport],
+  );
   const addButton = useMemo(
     () =>
       canAdd && (
@@ -182,6 +202,7 @@ export function ProductsScreen() {
       <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0, width: '100%', maxWidth: 1200, mx: 'auto' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <SearchField compact={!wide} onQuery={setQuery} />
+          {importButton}
           {reloadButton}
         </Stack>
         <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
@@ -241,6 +262,14 @@ export function ProductsScreen() {
           key={stockDialog.id}
           product={stockDialog.product}
           onClose={() => closeStockDialog(stockDialog.id)}
+        />
+      )}
+      {importing && (
+        <ProductImportDialog
+          onImported={() => {
+            if (isMounted()) void loadData();
+          }}
+          onClose={() => setImporting(false)}
         />
       )}
       {confirmation}

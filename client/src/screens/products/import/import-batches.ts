@@ -97,3 +97,19 @@ export async function sendBatches<Row extends Numbered>(
   }
   return { done: true, totals: sum };
 }
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+/** What a batch's reply says it did; null when the reply is not one. */
+export function readBatchTotals(data: unknown): BatchTotals | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { added, updated, unchanged, refused, duplicates } = data as Record<string, unknown>;
+  if (!isCount(added) || !isCount(updated) || !isCount(unchanged) || !Array.isArray(refused)) return null;
+  return {
+    added,
+    updated,
+    unchanged,
+    refused: refused as BatchTotals['refused'],
+    duplicates: Array.isArray(duplicates) ? (duplicates as BatchTotals['duplicates']) : [],
+  };
+}
