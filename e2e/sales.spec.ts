@@ -53,7 +53,10 @@ async function openEReceipt(page: Page): Promise<{ link: string | null; receiptP
 
 /** Scrolls a virtualised product list until the product's row is drawn, and taps it. */
 async function pickFromList(list: Locator, name: string) {
-  const row = list.getByRole('button', { name, exact: true });
+  // A product's button is named by all it shows, its name first.
+  const row = list.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `),
+  });
   let atEnd = false;
   while ((await row.count()) === 0 && !atEnd) {
     atEnd = await list.evaluate(async (element) => {

@@ -47,19 +47,14 @@ function CardButton({
       className={danger ? `${styles.action} ${styles.delete}` : styles.action}
       aria-label={label}
       title={label}
-      onClick={(event) => {
-        // The card itself opens the details; its buttons do only their own thing.
-        event.stopPropagation();
-        onPress();
-      }}
-      onKeyDown={(event) => event.stopPropagation()}
+      onClick={onPress}
     >
       {children}
     </button>
   );
 }
 
-/** One product of the list; a tap outside its buttons opens the details. */
+/** One product of the list; a tap anywhere outside its edit and delete buttons opens the details. */
 export const ProductCard = memo(function ProductCard({
   product,
   onOpen,
@@ -68,29 +63,24 @@ export const ProductCard = memo(function ProductCard({
 }: ProductCardActions & { product: Product }) {
   const outOfStock = isOutOfStock(product);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a <button> may not hold the card's own buttons
     <div
       data-testid="product-card"
-      role="button"
-      tabIndex={0}
-      aria-label={product.name}
       className={outOfStock ? `${styles.card} ${styles.outOfStock}` : styles.card}
-      onClick={() => onOpen(product)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen(product);
-        }
-      }}
     >
       <div className={styles.top}>
         <div className={styles.tile}>
           <CardIcon glyph="inventory" size="tile" />
         </div>
         <div className={styles.main}>
-          <p className={styles.name} data-testid="product-name">
+          {/* The card's one main control: its tap area covers the whole card, under the card's own buttons. */}
+          <button
+            type="button"
+            className={`${styles.name} ${styles.open}`}
+            data-testid="product-name"
+            onClick={() => onOpen(product)}
+          >
             {product.name}
-          </p>
+          </button>
           {product.barcode !== null && (
             <div className={styles.barcode} data-testid="product-barcode">
               <CardIcon glyph="barcode" size="chip" />

@@ -78,8 +78,10 @@ function ProfileDetails({ user, narrow }: { user: User; narrow: boolean }) {
         narrow={narrow}
         onBack={closeProfile}
       />
+      {/* Focusable, so the page scrolls by keyboard too: nothing inside it takes the focus. */}
       <Box
         data-testid="profile-scroll"
+        tabIndex={0}
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
         sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: `${expandedHeight}px` }}
       >

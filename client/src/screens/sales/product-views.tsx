@@ -61,7 +61,6 @@ const ProductCard = memo(function ProductCard({ product, onAdd }: ProductProps) 
       <CardActionArea
         disabled={!inStock}
         onClick={() => onAdd(product)}
-        aria-label={product.name}
         sx={{
           gridArea: '1 / 1',
           p: 1.5,
@@ -153,7 +152,6 @@ const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
       <CardActionArea
         disabled={!inStock}
         onClick={() => onAdd(product)}
-        aria-label={product.name}
         sx={{
           height: '100%',
           display: 'flex',
@@ -302,7 +300,6 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
                 onClose();
                 onPick(product);
               }}
-              aria-label={product.name}
               sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5 }}
             >
               <Avatar sx={{ bgcolor: alpha(blue, 0.12), color: blue }}>

@@ -97,7 +97,8 @@ async function openTill(width: number) {
     </>,
   );
   const field = await screen.findByRole('textbox', { name: 'Barcode' });
-  await screen.findAllByRole('button', { name: 'Maize Meal 1' });
+  // A product's button is named by all it shows: name, price and stock.
+  await screen.findAllByRole('button', { name: /^Maize Meal 1 / });
   return field;
 }
 
@@ -107,10 +108,15 @@ function typeInto(field: HTMLElement, text: string) {
     act(() => fireEvent.change(field, { target: { value: text.slice(0, at) } }));
 }
 
+/** The product a till button stands for: its first line of text, the product's name. */
+function productNameOf(button: HTMLElement): string {
+  return button.querySelector('p')?.textContent ?? '';
+}
+
 function productButtons(within_: HTMLElement = document.body) {
   return within(within_)
     .queryAllByRole('button')
-    .filter((button) => names.includes(button.getAttribute('aria-label') ?? ''));
+    .filter((button) => names.includes(productNameOf(button)));
 }
 
 describe('the till catalogue while the barcode field is typed into', { timeout: 15_000 }, () => {
@@ -144,12 +150,12 @@ describe('the till catalogue while the barcode field is typed into', { timeout: 
     if (width < 768) {
       screen.getByText('20 Products');
       expect(screen.queryByText('No products available')).toBeNull();
-      expect(productButtons().map((button) => button.getAttribute('aria-label'))).toEqual(names);
+      expect(productButtons().map(productNameOf)).toEqual(names);
     } else {
       expect(productButtons()).toHaveLength(12);
       fireEvent.click(screen.getByRole('button', { name: 'View All Products' }));
       const selector = await screen.findByRole('dialog', { name: 'Select Product' });
-      expect(productButtons(selector).map((button) => button.getAttribute('aria-label'))).toEqual(names);
+      expect(productButtons(selector).map(productNameOf)).toEqual(names);
     }
   });
 });

@@ -503,6 +503,8 @@ const BarcodeField = memo(function BarcodeField(props: {
             <ShortcutTooltip
               title={`Scan or type a barcode, then Enter (${searchShortcut})`}
               placement="bottom-start"
+              // A hint about the field, not a name for the icon beside it.
+              describeChild
             >
               <InputAdornment position="start">
                 <QrCodeScanner />

@@ -5,7 +5,7 @@ import Download from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { alpha, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { theme } from '../../core/theme';
 import { showNotice } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
@@ -31,6 +31,8 @@ export function ReportCard() {
   const { saving: generating, run } = useSave();
   const [period, setPeriod] = useState<ReportPeriod>(() => initialReportPeriod(new Date()));
   const [picking, setPicking] = useState<Date | null>(null);
+  const periodLabelId = useId();
+  const periodValueId = useId();
 
   const selectDateRange = () => setPicking(new Date());
 
@@ -78,10 +80,13 @@ export function ReportCard() {
           </Box>
         </Box>
         <Box sx={{ mt: 2.5, p: 1.5, borderRadius: '12px', bgcolor: 'rgba(255, 255, 255, 0.15)' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, mb: 1 }}>Report Period</Typography>
+          <Typography id={periodLabelId} sx={{ fontSize: 12, fontWeight: 700, mb: 1 }}>
+            Report Period
+          </Typography>
           <ButtonBase
             onClick={selectDateRange}
-            aria-label="Report period"
+            // Named by the heading above it and the period it shows, so what is read is what is seen.
+            aria-labelledby={`${periodLabelId} ${periodValueId}`}
             sx={{
               width: '100%',
               justifyContent: 'flex-start',
@@ -95,6 +100,7 @@ export function ReportCard() {
           >
             <CalendarToday sx={{ fontSize: 18 }} />
             <Typography
+              id={periodValueId}
               data-testid="report-period"
               sx={{ flex: 1, textAlign: 'start', fontSize: 14, fontWeight: 600, color: '#1F2937' }}
             >

@@ -1,0 +1,150 @@
+// Every screen, at both widths and with a notice on screen as well as without, passes axe with no
+// serious or critical finding.
+import { createRequire } from 'node:module';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openArea, openSettings, openUserMenu, signIn, snap, unique, uniquePhone } from './shell-helpers';
+
+const require = createRequire(import.meta.url);
+const axePath = require.resolve('axe-core');
+
+// axe goes in as an inline script, which the app's own content policy rightly refuses.
+test.use({ bypassCSP: true });
+
+type AxeFinding = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+};
+
+/** Runs axe over the whole page and gives its serious and critical findings, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (context: Document) => Promise<{ violations: AxeFinding[] }> } }
+    ).axe;
+    const result = await axe.run(document);
+    return result.violations;
+  });
+  return violations
+    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .flatMap((finding) =>
+      finding.nodes.map(
+        (node) => `${finding.id}: ${node.target.join(' ')} — ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+      ),
+    );
+}
+
+/** Asked again while a screen is still fading in or loading; a lasting finding fails. */
+async function expectNoSeriousFindings(page: Page): Promise<void> {
+  await expect.poll(() => seriousFindings(page), { timeout: 10_000 }).toEqual([]);
+}
+
+/** Waits until the notice has grown to its full size, so axe reads its settled colours. */
+async function noticeShowing(page: Page, text: string): Promise<Locator> {
+  const notice = page.getByRole('alert').filter({ hasText: text });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveCSS('opacity', '1');
+  return notice;
+}
+
+async function waitForProducts(page: Page) {
+  await expect(page.getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0, {
+    timeout: 15_000,
+  });
+}
+
+test.describe('screens without a notice', () => {
+  test('login', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-login');
+  });
+
+  for (const area of ['Dashboard', 'Products', 'Sales', 'Customers']) {
+    test(`home area ${area}`, async ({ page }, testInfo) => {
+      await signIn(page, 'admin');
+      await openArea(page, area);
+      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+      await expectNoSeriousFindings(page);
+      await snap(page, testInfo, `a11y-area-${area.toLowerCase()}`);
+    });
+  }
+
+  for (const tab of ['Categories', 'Sites', 'Users', 'General']) {
+    test(`settings tab ${tab}`, async ({ page }, testInfo) => {
+      await signIn(page, 'admin');
+      await openSettings(page);
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+      await expectNoSeriousFindings(page);
+      await snap(page, testInfo, `a11y-settings-${tab.toLowerCase()}`);
+    });
+  }
+
+  test('profile', async ({ page }, testInfo) => {
+    await signIn(page, 'manager');
+    const menu = await openUserMenu(page);
+    await menu.getByRole('menuitem', { name: 'Profile' }).click();
+    await expect(page.getByRole('region', { name: 'Personal Information' })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-profile');
+  });
+
+  test('customer add page', async ({ page }, testInfo) => {
+    await signIn(page, 'manager');
+    await openArea(page, 'Customers');
+    await page.getByRole('button', { name: 'Add Customer' }).click();
+    await expect(page.getByRole('heading', { name: 'Add New Customer' })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-customer-add');
+  });
+
+  test('product form', async ({ page }, testInfo) => {
+    await signIn(page, 'manager');
+    await openArea(page, 'Products');
+    await waitForProducts(page);
+    await page.getByRole('button', { name: 'Add Product' }).click();
+    await expect(page.getByRole('dialog', { name: 'Add New Product' })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-product-form');
+  });
+});
+
+test.describe('screens with a notice showing', () => {
+  test('login with the red notice of a refused sign-in', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await page.getByLabel('Email').fill('a@');
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await noticeShowing(page, 'Invalid email or password');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-login-notice');
+  });
+
+  test('till with the red notice of an unknown barcode', async ({ page }, testInfo) => {
+    await signIn(page, 'cashier');
+    await openArea(page, 'Sales');
+    const search = page.getByRole('textbox', { name: 'Barcode' });
+    await search.fill(`no-such-code-${Date.now()}`);
+    await search.press('Enter');
+    await noticeShowing(page, 'Product not found');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-till-notice');
+  });
+
+  test('customers with the green notice of a customer added', async ({ page }, testInfo) => {
+    await signIn(page, 'manager');
+    await openArea(page, 'Customers');
+    await page.getByRole('button', { name: 'Add Customer' }).click();
+    await page.getByLabel('Customer Name *').fill(unique('Notice Customer'));
+    await page.getByLabel('Phone Number *').fill(uniquePhone());
+    await page.getByRole('button', { name: 'Save Customer' }).click();
+    await noticeShowing(page, 'Customer added successfully');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-customers-notice');
+  });
+});
