@@ -490,6 +490,8 @@ const SaleDetailLine = Exact({
   tax_amount: Amount,
   discount_amount: Amount,
   total_amount: Amount,
+  /** Units that have come back in returns so far. */
+  returned: Type.Number(),
 });
 
 /** One sale with its lines, what the receipt prints, and what has happened to it since. */
@@ -505,7 +507,8 @@ export const SaleDetail = Exact({
   subtotal: Amount,
   tax: Amount,
   discount: Amount,
-  returns: Type.Array(Type.Unknown()),
+  /** Oldest first. */
+  returns: Type.Array(SaleReturnRecord),
   voided_at: Type.Union([LocalTime, Type.Null()]),
   voided_by_name: NullableText,
   void_reason: NullableText,

@@ -10,7 +10,7 @@ import { escapeHtml, renderPage, sendHtml } from '../http/html';
 import { type LineAmounts, lineAmounts, type SaleLineDetails } from '../repositories/sale';
 import type { ReturnDetails } from '../repositories/sale-return';
 import { receiptOf } from '../services/receipt';
-import { RECEIPT_PATH } from './sale';
+import { RECEIPT_PATH } from './receipt-link';
 
 export function receiptRoutes(app: App): void {
   app.get(

@@ -10,7 +10,7 @@ import type { ReturnDetails } from '../repositories/sale-return';
 import { mapDone } from '../services/outcome';
 import { returnGoods } from '../services/sale-return';
 import { optionalText } from '../services/text-input';
-import { receiptUrl } from './sale';
+import { receiptUrl } from './receipt-link';
 
 export function returnRoutes(app: App): void {
   app.post(

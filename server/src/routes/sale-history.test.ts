@@ -264,6 +264,61 @@ describeOnDatabases('sale.php history', (t) => {
     expect(await flags()).toEqual(['c-1', true, false]);
   });
 
+  it("gives one sale with each line's returned units and its returns as their refund receipts show them", async () => {
+    const sale = async (token: string) => (await history(t, token, 'transaction_group=c-4')).body.data;
+    const [soap, milk] = (await sale(shop.manager.token)).lines.map(
+      (line: { product_id: number }) => line.product_id,
+    );
+    // A day later: a session ends at the shop's midnight, so the manager signs in again.
+    t.clock.set('2026-05-11T09:15:00+02:00');
+    const token = await t.tokenFor(shop.manager.id);
+    const giveBack = async (lines: { product_id: number; quantity: number }[], extra = {}) => {
+      const reply = await t.request('POST', '/api/return.php', {
+        token,
+        body: {
+          transaction_group: 'c-4',
+          lines,
+          reason: 'damaged',
+          restock: false,
+          refund_method: 'card',
+          ...extra,
+        },
+      });
+      expect(reply.status).toBe(200);
+      return reply.body.data;
+    };
+    const first = await giveBack([{ product_id: soap, quantity: 1 }]);
+    const second = await giveBack(
+      [
+        { product_id: soap, quantity: 1 },
+        { product_id: milk, quantity: 1 },
+      ],
+      { reason: 'other', reason_note: 'Box crushed', refund_method: 'cash' },
+    );
+
+    const after = await sale(token);
+    expect(after.lines.map((line: { returned: number }) => line.returned)).toEqual([2, 1]);
+    expect([after.returned, after.partly_returned]).toEqual([true, false]);
+    // The same records the returns were answered with, oldest first, each with its own receipt.
+    expect(after.returns).toEqual([first, second]);
+    expect(after.returns.map((r: { amount: number }) => r.amount)).toEqual([10, 12.5]);
+    expect(after.returns[1]).toMatchObject({
+      reason: 'other',
+      reason_note: 'Box crushed',
+      refund_method: 'cash',
+      sale_receipt_code: after.receipt_code,
+      created_at: '2026-05-11T09:15:00+02:00',
+      user_name: shop.manager.name,
+    });
+    expect(after.returns[0].receipt_url).not.toBe(after.receipt_url);
+    expect(after.returns[1].lines.map((line: { product_name: string }) => line.product_name)).toEqual([
+      'Lavender Soap',
+      'Milk',
+    ]);
+    // A cashier reading their own sale sees its returns too.
+    expect((await sale(await t.tokenFor(shop.cashier.id))).returns).toEqual(after.returns);
+  });
+
   it("keeps another company's sales out of sight", async () => {
     const other = await t.createCompany({ name: 'Elsewhere Ltd' });
     const product = await addProduct(t.db, other.companyId, {

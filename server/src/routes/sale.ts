@@ -4,11 +4,10 @@
 import { SaleLineBody } from '@tavrolin/contract/request-bodies';
 import { SaleHistoryQuery, SaleVoidQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { RECEIPT_PAGE_PATH } from '@tavrolin/contract/sales-history';
 import type { FastifyRequest } from 'fastify';
 import type { App } from '../app-type';
 import { formatLocalDateTime, formatWithOffset } from '../business-time';
-import { fromCents } from '../db/units';
+import { fromCents, fromMilli } from '../db/units';
 import { replyTo } from '../http/outcome-reply';
 import { lineAmounts, type SoldLine } from '../repositories/sale';
 import type { SaleLookup } from '../repositories/sales-history';
@@ -16,8 +15,8 @@ import { mapDone } from '../services/outcome';
 import { sellLine } from '../services/sale';
 import { voidSale } from '../services/sale-void';
 import { listSales, type SaleSummary, saleDetails, saleTotalCents } from '../services/sales-history';
-
-export const RECEIPT_PATH = RECEIPT_PAGE_PATH;
+import { receiptUrl } from './receipt-link';
+import { returnRecord } from './return';
 
 export function saleRoutes(app: App): void {
   // Every role holds `viewOwnSales`; the service narrows a cashier to their own sales.
@@ -50,12 +49,12 @@ export function saleRoutes(app: App): void {
               product_name: line.product_name,
               unit: line.unit,
               ...lineAmounts(line),
+              returned: fromMilli(line.returned_milli),
             })),
             subtotal: fromCents(sale.totalsCents.subtotal),
             tax: fromCents(sale.totalsCents.tax),
             discount: fromCents(sale.totalsCents.discount),
-            // Filled in by returns; a sale has none until they are recorded.
-            returns: [],
+            returns: sale.returns.map((details) => returnRecord(app, request, details)),
             voided_at: sale.row.voided_at === null ? null : formatLocalDateTime(sale.row.voided_at, timeZone),
             voided_by_name: sale.voidedByName,
             void_reason: sale.row.void_reason,
@@ -162,15 +161,6 @@ function lineReply(app: App, request: FastifyRequest, details: SoldLine) {
     // Receipts print the shop's clock, whatever zone the till's device is set to.
     time_zone: app.config.businessTimeZone,
   };
-}
-
-/**
- * The e-receipt behind a code. Links handed to customers point at PUBLIC_URL when set, else at the
- * address the till used.
- */
-export function receiptUrl(app: App, request: FastifyRequest, code: string): string {
-  const base = app.config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${base}${RECEIPT_PATH}?code=${code}`;
 }
 
 /** A sale as a row of the history shows it. */

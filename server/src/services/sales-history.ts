@@ -26,6 +26,7 @@ import {
   salesPage,
   userName,
 } from '../repositories/sales-history';
+import { findReturns, type ReturnDetails } from '../repositories/sale-return';
 import { done, type Outcome, refuse } from './outcome';
 
 type Db = Kysely<Database>;
@@ -169,6 +170,8 @@ export interface SaleDetails extends SaleSummary {
   totalsCents: SaleTotalsCents;
   company: Awaited<ReturnType<typeof companyReceiptDetails>>;
   voidedByName: string | null;
+  /** Its returns, oldest first. */
+  returns: ReturnDetails[];
 }
 
 export async function saleDetails(
@@ -180,10 +183,11 @@ export async function saleDetails(
   const owner = ownerFor(viewer);
   if (row === undefined || (owner !== null && row.cashier_id !== owner))
     return refuse('not_found', NOT_FOUND);
-  const [lines, company, voidedByName] = await Promise.all([
+  const [lines, company, voidedByName, returns] = await Promise.all([
     linesOfSales(db, [row.id]),
     companyReceiptDetails(db, viewer.companyId),
     row.voided_by === null ? null : userName(db, row.voided_by),
+    findReturns(db, { saleId: row.id }),
   ]);
-  return done({ row, lines, totalsCents: saleTotalsCents(lines), company, voidedByName });
+  return done({ row, lines, totalsCents: saleTotalsCents(lines), company, voidedByName, returns });
 }
