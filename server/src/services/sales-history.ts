@@ -11,6 +11,7 @@ import {
 import type { Kysely } from 'kysely';
 import { addDays, startOfBusinessDay } from '../business-time';
 import type { Database, RoleKey } from '../db/schema';
+import { findReturns, type ReturnDetails } from '../repositories/sale-return';
 import {
   companyReceiptDetails,
   customerIdsNamed,
@@ -26,7 +27,6 @@ import {
   salesPage,
   userName,
 } from '../repositories/sales-history';
-import { findReturns, type ReturnDetails } from '../repositories/sale-return';
 import { done, type Outcome, refuse } from './outcome';
 
 type Db = Kysely<Database>;

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { historyQuery, NO_FILTERS, receiptOfSale, saleChips, saleTime } from './history-rules';
+import type { ReturnRecord } from '../sales/refund-receipt';
+import { leftMilli, lineRefundCents, type ReturnableLine } from '../sales/return-rules';
+import {
+  goodsCanComeBack,
+  historyQuery,
+  NO_FILTERS,
+  receiptOfSale,
+  returnableSale,
+  returnedGoods,
+  returnReasonText,
+  returnTime,
+  saleChips,
+  saleTime,
+} from './history-rules';
 import type { SaleDetailRecord, SaleSummaryRecord } from './sale-records';
 
 const summary: SaleSummaryRecord = {
@@ -63,6 +76,40 @@ describe('saleChips', () => {
   });
 });
 
+const detail: SaleDetailRecord = {
+  ...summary,
+  receipt_url: 'https://shop.example/api/app/receipt.php?code=Ab3_d-Fg7Hi9Jk1Lm2No4P',
+  company_name: 'History Ltd',
+  company_email: null,
+  company_phone: '555',
+  company_address: null,
+  receipt_footer: 'Thanks',
+  lines: [
+    {
+      sale_line_id: 1,
+      product_id: 4,
+      product_name: 'Soap',
+      unit: 'piece',
+      quantity: 2,
+      selling_price: 10,
+      subtotal: 20,
+      tax_rate: 15,
+      tax_amount: 3,
+      discount_amount: 0.5,
+      total_amount: 22.5,
+      returned: 1,
+    },
+  ],
+  subtotal: 20,
+  tax: 3,
+  discount: 0.5,
+  returns: [],
+  voided_at: null,
+  voided_by_name: null,
+  void_reason: null,
+  time_zone: 'Africa/Harare',
+};
+
 describe('a sale as the history shows and prints it', () => {
   it('shows when the till rang an offline sale up, not when it arrived', () => {
     expect(saleTime(summary)).toBe('2026-05-10 08:30');
@@ -70,38 +117,6 @@ describe('a sale as the history shows and prints it', () => {
   });
 
   it('prints the sale with its own time, company and cashier', () => {
-    const detail: SaleDetailRecord = {
-      ...summary,
-      receipt_url: 'https://shop.example/api/app/receipt.php?code=Ab3_d-Fg7Hi9Jk1Lm2No4P',
-      company_name: 'History Ltd',
-      company_email: null,
-      company_phone: '555',
-      company_address: null,
-      receipt_footer: 'Thanks',
-      lines: [
-        {
-          sale_line_id: 1,
-          product_id: 4,
-          product_name: 'Soap',
-          unit: 'piece',
-          quantity: 2,
-          selling_price: 10,
-          subtotal: 20,
-          tax_rate: 15,
-          tax_amount: 3,
-          discount_amount: 0.5,
-          total_amount: 22.5,
-        },
-      ],
-      subtotal: 20,
-      tax: 3,
-      discount: 0.5,
-      returns: [],
-      voided_at: null,
-      voided_by_name: null,
-      void_reason: null,
-      time_zone: 'Africa/Harare',
-    };
     const receipt = receiptOfSale(detail);
     expect(receipt.items).toEqual([{ name: 'Soap', quantity: 2, unit: 'piece', unitPrice: 10 }]);
     expect(receipt).toMatchObject({
@@ -119,5 +134,58 @@ describe('a sale as the history shows and prints it', () => {
       timeZone: 'Africa/Harare',
       receiptFooter: 'Thanks',
     });
+  });
+});
+
+describe('a sale as the "Return Items" form takes it', () => {
+  it('carries what has come back, and each part of the price, so the last unit refunds what remains', () => {
+    const line = returnableSale(detail).lines[0] as ReturnableLine;
+    expect(line).toMatchObject({ productId: 4, name: 'Soap', unit: 'piece', quantity: 2, returned: 1 });
+    expect(leftMilli(line)).toBe(1000);
+    // 22.50 paid for two: the first came back for 11.25, the second takes the 11.25 left.
+    expect(lineRefundCents(line, 1000)).toBe(1125);
+    expect(returnableSale(detail)).toMatchObject({ transactionGroup: 'g-7', paymentMethod: 'cash' });
+  });
+
+  it.each([
+    [{}, true],
+    [{ partly_returned: true }, true],
+    [{ returned: true }, false],
+    [{ voided: true }, false],
+  ])('%j may take goods back: %s', (flags, offered) => {
+    expect(goodsCanComeBack({ ...detail, ...flags })).toBe(offered);
+  });
+});
+
+describe('a return as the sale lists it', () => {
+  const record: ReturnRecord = {
+    return_id: 3,
+    transaction_group: 'g-7',
+    sale_receipt_code: 'Ab3_d-Fg7Hi9Jk1Lm2No4P',
+    receipt_url: 'https://shop.example/api/app/receipt.php?code=Zz9_refund',
+    amount: 12.5,
+    refund_method: 'cash',
+    reason: 'damaged',
+    reason_note: null,
+    restocked: false,
+    user_name: 'Tendai',
+    created_at: '2026-05-11T09:15:42+02:00',
+    lines: [
+      { product_id: 4, product_name: 'Soap', unit: 'piece', quantity: 1, selling_price: 10 },
+      { product_id: 5, product_name: 'Rice', unit: 'kg', quantity: 0.5, selling_price: 4 },
+    ].map((line) => ({ ...line, subtotal: 0, tax_amount: 0, discount_amount: 0, amount: 0 })),
+  };
+
+  it("reads its time on the shop's clock and names what came back", () => {
+    expect(returnTime(record)).toBe('2026-05-11 09:15');
+    expect(returnedGoods(record)).toBe('1 piece Soap, 0.5 kg Rice');
+  });
+
+  it.each([
+    [{ reason: 'damaged' as const, reason_note: null }, 'Damaged'],
+    [{ reason: 'wrong_item' as const, reason_note: null }, 'Wrong item'],
+    [{ reason: 'other' as const, reason_note: 'Box crushed' }, 'Other: Box crushed'],
+  ])('%j reads "%s"', (reason, text) => {
+    expect(returnReasonText({ ...record, ...reason })).toBe(text);
   });
 });

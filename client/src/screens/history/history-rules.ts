@@ -1,9 +1,13 @@
 // What the sales history asks for and how it writes a sale: the query of a page, the chips of a sale,
 // and a sale's receipt as the receipt documents take it.
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
+import { ReturnReasons } from '@tavrolin/contract/returns';
 import { RECEIPT_TAIL_LENGTH } from '@tavrolin/contract/sales-history';
 import { format } from 'date-fns';
+import { formatQuantity } from '../../core/format';
 import type { ReceiptData } from '../sales/receipt-documents';
+import type { ReturnRecord } from '../sales/refund-receipt';
+import type { ReturnableSale } from '../sales/return-rules';
 import type { SaleDetailRecord, SaleSummaryRecord } from './sale-records';
 
 export interface HistoryFilters {
@@ -95,4 +99,46 @@ export function receiptOfSale(sale: SaleDetailRecord): ReceiptData {
       receiptFooter: sale.receipt_footer,
     },
   };
+}
+
+/** The sale as the "Return Items" form takes it: each line with what has come back of it. */
+export function returnableSale(sale: SaleDetailRecord): ReturnableSale {
+  return {
+    transactionGroup: sale.transaction_group,
+    paymentMethod: sale.payment_method,
+    lines: sale.lines.map((line) => ({
+      productId: line.product_id,
+      name: line.product_name,
+      unit: line.unit,
+      quantity: line.quantity,
+      returned: line.returned,
+      subtotal: line.subtotal,
+      taxAmount: line.tax_amount,
+      discountAmount: line.discount_amount,
+    })),
+  };
+}
+
+/** Goods may still come back from a sale that was not voided and has units left to return. */
+export function goodsCanComeBack(sale: SaleDetailRecord): boolean {
+  return !sale.voided && !sale.returned;
+}
+
+/** When a return was made, on the shop's clock as the backend wrote it ("2026-05-11 09:15"). */
+export function returnTime(record: ReturnRecord): string {
+  return record.created_at.slice(0, 16).replace('T', ' ');
+}
+
+/** "Damaged", or the few words given for "other". */
+export function returnReasonText(record: ReturnRecord): string {
+  return record.reason === 'other' && record.reason_note !== null
+    ? `Other: ${record.reason_note}`
+    : ReturnReasons[record.reason];
+}
+
+/** "2 piece Soap, 0.5 kg Rice". */
+export function returnedGoods(record: ReturnRecord): string {
+  return record.lines
+    .map((line) => `${formatQuantity(line.quantity)} ${line.unit} ${line.product_name}`)
+    .join(', ');
 }

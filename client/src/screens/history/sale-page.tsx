@@ -9,10 +9,20 @@ import { LoadingView } from '../common/loading-view';
 import { PageBar } from '../common/page-bar';
 import { useLoad } from '../common/use-load';
 import { ReceiptActions, ReceiptItemsList, ReceiptQrCode, SummaryRow } from '../sales/receipt-views';
+import { ReturnItemsAction } from '../sales/return-items-action';
 import { VoidSaleAction } from '../sales/void-sale-action';
-import { paymentLabel, receiptOfSale, receiptTail, saleChips, saleTime } from './history-rules';
+import {
+  goodsCanComeBack,
+  paymentLabel,
+  receiptOfSale,
+  receiptTail,
+  returnableSale,
+  saleChips,
+  saleTime,
+} from './history-rules';
 import { SaleChips } from './sale-chips';
 import { readSaleDetail, type SaleDetailRecord } from './sale-records';
+import { SaleReturns } from './sale-returns';
 
 /** One sale of the history: its lines and totals, its e-receipt, a reprint, what has happened to it. */
 export function SalePage({ receiptCode }: { receiptCode: string }) {
@@ -94,17 +104,19 @@ function SaleCard({ sale, onChanged }: { sale: SaleDetailRecord; onChanged: () =
           <ReceiptItemsList items={receipt.items} />
         </Box>
 
-        {sale.returns.length > 0 && (
-          <Box data-testid="sale-returns" sx={{ mt: 3 }}>
-            <Typography sx={{ fontWeight: 700, mb: 1 }}>Returns</Typography>
-          </Box>
-        )}
+        <SaleReturns returns={sale.returns} receipt={receipt} />
 
         {sale.receipt_url !== '' && <ReceiptQrCode link={sale.receipt_url} />}
 
         <ReceiptActions receipt={receipt} shareable copy />
         {/* Actions on the sale itself (returns, voids) go here, each offered by its permission. */}
         <Box data-testid="sale-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1.5 }}>
+          <ReturnItemsAction
+            sale={returnableSale(sale)}
+            receipt={receipt}
+            returnable={goodsCanComeBack(sale)}
+            onReturned={onChanged}
+          />
           <VoidSaleAction
             transactionGroup={sale.transaction_group}
             voidable={!sale.voided && !sale.returned && !sale.partly_returned}

@@ -1,6 +1,4 @@
 import AssignmentReturn from '@mui/icons-material/AssignmentReturn';
-import Print from '@mui/icons-material/Print';
-import Receipt from '@mui/icons-material/Receipt';
 import {
   Alert,
   Box,
@@ -24,15 +22,15 @@ import { useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { formatMoney, formatQuantity } from '../../core/format';
 import { useNoticeFloor } from '../../platform/notice-host';
-import { printPdf } from '../../platform/print-service';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { paymentMethods } from './cart-rules';
-import { buildPdf, buildThermalPdf, type ReceiptDetails } from './receipt-documents';
-import { type ReturnRecord, refundReceiptData } from './refund-receipt';
+import type { ReceiptDetails } from './receipt-documents';
+import { RefundPrintButtons } from './refund-print-buttons';
+import type { ReturnRecord } from './refund-receipt';
 import {
   checkReturn,
   hasReturnErrors,
@@ -261,42 +259,11 @@ function RefundRecorded({
   record: ReturnRecord;
   receipt: ReturnItemsDialogProps['receipt'];
 }) {
-  const isMounted = useMounted();
-  const [printing, setPrinting] = useState(false);
-  const print = async (roll: boolean) => {
-    setPrinting(true);
-    try {
-      const data = refundReceiptData(record, receipt);
-      const bytes = roll ? await buildThermalPdf(data) : await buildPdf(data);
-      if (isMounted()) await printPdf(bytes, 'Refund receipt');
-    } catch (error) {
-      SnackBarUtils.showError(isMounted, errorText(error));
-    } finally {
-      if (isMounted()) setPrinting(false);
-    }
-  };
   return (
     <DialogContent dividers>
       <Stack spacing={2}>
         <Typography data-testid="refund-recorded">{`Refunded ${formatMoney(record.amount)}. You can print the refund receipt now.`}</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, '& > *': { flex: '1 1 180px' } }}>
-          <Button
-            variant="outlined"
-            startIcon={<Receipt />}
-            disabled={printing}
-            onClick={() => void print(true)}
-          >
-            Thermal Receipt
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<Print />}
-            disabled={printing}
-            onClick={() => void print(false)}
-          >
-            A4 Receipt
-          </Button>
-        </Box>
+        <RefundPrintButtons record={record} receipt={receipt} />
       </Stack>
     </DialogContent>
   );
