@@ -48,8 +48,12 @@ const SEARCH_PAUSE_MS = 300;
 /** Rows from the end of what is shown at which the next page is asked for. */
 const MORE_AHEAD = 10;
 
-export function openSale(receiptCode: string): void {
-  void AppNavigator.key.currentState?.pushNamed(`/sales-history/${encodeURIComponent(receiptCode)}`);
+/** Settles once the sale's page is closed. */
+function openSale(receiptCode: string): Promise<unknown> {
+  return (
+    AppNavigator.key.currentState?.pushNamed(`/sales-history/${encodeURIComponent(receiptCode)}`) ??
+    Promise.resolve()
+  );
 }
 
 /** Every sale, newest first, a page at a time as the list is scrolled; filtered and searched. */
@@ -67,6 +71,8 @@ export function SalesHistoryPage() {
     [isMounted],
   );
   const pages = useSalesPages(filters, moreFailed);
+  // A return or a void on the sale's page changes its chips here too.
+  const show = (receiptCode: string) => void openSale(receiptCode).then(() => pages.refresh(receiptCode));
 
   // A cashier sees their own sales alone, so only those who see everyone's pick a cashier or a site.
   useEffect(() => {
@@ -98,7 +104,7 @@ export function SalesHistoryPage() {
     const code = receiptCodeFromText(text);
     if (code !== null) {
       setSearchText('');
-      openSale(code);
+      show(code);
       return;
     }
     setSearchText(text);
@@ -135,7 +141,7 @@ export function SalesHistoryPage() {
         row={(sale, index) => (
           <>
             {index >= sales.length - MORE_AHEAD && pages.hasMore && <WhenShown onShown={pages.loadMore} />}
-            <SaleRow sale={sale} wide={wide} />
+            <SaleRow sale={sale} wide={wide} onOpen={() => show(sale.receipt_code)} />
             {index === sales.length - 1 && pages.loadingMore && (
               <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
                 <CircularProgress size={24} aria-label="Loading more sales" />
@@ -278,9 +284,8 @@ function WideHeader() {
   );
 }
 
-function SaleRow({ sale, wide }: { sale: SaleSummaryRecord; wide: boolean }) {
+function SaleRow({ sale, wide, onOpen }: { sale: SaleSummaryRecord; wide: boolean; onOpen: () => void }) {
   const chips = saleChips(sale);
-  const open = () => openSale(sale.receipt_code);
   const customer = sale.customer_name ?? 'Walk-in';
   if (wide) {
     return (
@@ -288,7 +293,7 @@ function SaleRow({ sale, wide }: { sale: SaleSummaryRecord; wide: boolean }) {
         component="button"
         type="button"
         data-testid="sale-row"
-        onClick={open}
+        onClick={onOpen}
         sx={{
           all: 'unset',
           boxSizing: 'border-box',
@@ -327,7 +332,7 @@ function SaleRow({ sale, wide }: { sale: SaleSummaryRecord; wide: boolean }) {
       component="button"
       type="button"
       data-testid="sale-row"
-      onClick={open}
+      onClick={onOpen}
       sx={{
         all: 'unset',
         boxSizing: 'border-box',

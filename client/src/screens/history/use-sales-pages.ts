@@ -6,7 +6,7 @@ import { useMounted } from '../../platform/use-mounted';
 import { ApiService, failureOfError } from '../../services/api-service';
 import type { RequestFailure } from '../../services/http-request';
 import { type HistoryFilters, historyQuery } from './history-rules';
-import { readSalesPage, type SaleSummaryRecord } from './sale-records';
+import { readSaleDetail, readSalesPage, type SaleSummaryRecord } from './sale-records';
 
 export interface SalesPages {
   sales: readonly SaleSummaryRecord[];
@@ -18,6 +18,8 @@ export interface SalesPages {
   hasMore: boolean;
   retry: () => void;
   loadMore: () => void;
+  /** Reads one sale again, once its page closes, so its row shows what was done to it there. */
+  refresh: (receiptCode: string) => void;
 }
 
 async function readPage(filters: HistoryFilters, cursor: string | null, signal: AbortSignal) {
@@ -65,6 +67,25 @@ export function useSalesPages(
     [filters, isMounted, onMoreFailed],
   );
 
+  const refresh = useCallback(
+    async (receiptCode: string) => {
+      try {
+        const { voided, returned, partly_returned } = readSaleDetail(
+          await ApiService.getSaleByReceiptCode(receiptCode),
+        );
+        if (!isMounted()) return;
+        setSales((shown) =>
+          shown.map((sale) =>
+            sale.receipt_code === receiptCode ? { ...sale, voided, returned, partly_returned } : sale,
+          ),
+        );
+      } catch {
+        // The row keeps what it showed; the sale's own page says what it is.
+      }
+    },
+    [isMounted],
+  );
+
   useEffect(() => {
     void run(null);
   }, [run]);
@@ -80,5 +101,6 @@ export function useSalesPages(
     loadMore: () => {
       if (cursor !== null && !loadingMore && !loading) void run(cursor);
     },
+    refresh: (receiptCode) => void refresh(receiptCode),
   };
 }
