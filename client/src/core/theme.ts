@@ -133,8 +133,24 @@ const base = createTheme({
   shape: { borderRadius: 12 },
 });
 
+// Keyboard focus shows as one ring wherever it lands, drawn outside the element so that it reads on
+// a filled button as well as on a plain one. The focus tint MUI lays over a button stays under it.
+const focusRing = { outline: `2px solid ${brandBlue}`, outlineOffset: 2 };
+// Where a parent clips what overflows (a card round its tap area, the tab strip), the ring goes
+// inside the element instead.
+const insetFocusRing = { ...focusRing, outlineOffset: -2 };
+
 export const theme = createTheme(base, {
   components: {
+    MuiCssBaseline: {
+      styleOverrides: { ':focus-visible': focusRing },
+    },
+    MuiButtonBase: {
+      styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+    },
+    MuiCardActionArea: {
+      styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } },
+    },
     MuiCard: {
       defaultProps: { elevation: 2 },
       styleOverrides: { root: { margin: '8px 16px', borderRadius: 12 } },
@@ -163,6 +179,9 @@ export const theme = createTheme(base, {
           backgroundColor: brandBlue,
           color: '#FFFFFF',
           '& .MuiSvgIcon-root': { fontSize: 24 },
+          // The brand blue would vanish on the bar's own blue: its ring is white, inside the tabs
+          // and buttons it sits on.
+          '& .Mui-focusVisible, & :focus-visible': { ...insetFocusRing, outlineColor: '#FFFFFF' },
           '& .MuiToolbar-root > .MuiTypography-root': {
             fontSize: 20,
             fontWeight: 700,
