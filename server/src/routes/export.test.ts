@@ -255,6 +255,7 @@ describeOnDatabases('export.php', (t) => {
         .selectFrom('sales')
         .select(['id', 'created_at', 'receipt_code'])
         .where('company_id', '=', many.companyId)
+        .orderBy('id')
         .execute();
       for (let i = 0; i < saleRows.length; i += 300) {
         await t.db
@@ -283,7 +284,7 @@ describeOnDatabases('export.php', (t) => {
       }
       const reply = await get('kind=sales&from=2026-12-10&to=2026-12-10', many.admin);
       const codes = readCsv(reply.text).rows.map((row) => row.receipt_code);
-      expect(codes).toEqual(saleRows.map((sale) => sale.receipt_code).sort());
+      expect(codes).toEqual(saleRows.map((sale) => sale.receipt_code));
     });
 
     it('refuses a period that is missing, reversed or not a date, and the end-of-day kind', async () => {
