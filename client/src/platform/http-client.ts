@@ -42,14 +42,18 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Whether the body of a reply with this status is wanted; unread bodies are dropped. */
   readsBody?: (status: number) => boolean;
+  /** Whether a read body is a file to keep as it came (a CSV download) rather than text to decode. */
+  readsFile?: (status: number, contentType: string | null) => boolean;
   /** Calls the request off when it aborts, e.g. when the screen that asked has gone. */
   signal?: AbortSignal;
 }
 
 export interface HttpReply {
   status: number;
-  /** The decoded body, or null when it was not read. */
+  /** The decoded body, or null when it was not read or was read as a file. */
   text: string | null;
+  /** The body as it came, when it was read as a file. */
+  file?: Blob;
 }
 
 export async function exchange(request: HttpRequest): Promise<HttpReply> {
@@ -92,6 +96,13 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
     if (!(request.readsBody?.(response.status) ?? true)) {
       await response.body?.cancel().catch(() => undefined);
       return { status: response.status, text: null };
+    }
+    if (request.readsFile?.(response.status, response.headers.get('content-type'))) {
+      try {
+        return { status: response.status, text: null, file: await response.blob() };
+      } catch (error) {
+        throw transportFailure(error);
+      }
     }
     let bytes: ArrayBuffer;
     try {

@@ -1,4 +1,5 @@
 import type { ActivityKind } from '@tavrolin/contract/activity';
+import type { ExportKind } from '@tavrolin/contract/exports';
 import type { ImportBody } from '@tavrolin/contract/import';
 import { format } from 'date-fns';
 import type { Static } from 'typebox';
@@ -306,6 +307,17 @@ class ApiServiceInstance {
     if (filters.to !== null) query.to = format(filters.to, 'yyyy-MM-dd');
     if (cursor !== null) query.cursor = String(cursor);
     return this.get('audit.php', query, signal);
+  }
+
+  /** A CSV download; sale lines are for the days from `period[0]` to `period[1]`, both included. */
+  downloadExport(
+    kind: ExportKind,
+    period: readonly [string, string] | null,
+  ): Promise<Blob | ResponseEnvelope> {
+    return this.requests.file(
+      'export.php',
+      period === null ? { kind } : { kind, from: period[0], to: period[1] },
+    );
   }
 
   getCompanyReport(startDate: Date, endDate: Date): Promise<ResponseEnvelope> {

@@ -180,6 +180,33 @@ describe('post, put and delete', () => {
   });
 });
 
+describe('file', () => {
+  it('keeps a file reply as the bytes it came in, sent with the session header and no token in the address', async () => {
+    const csv = Buffer.from('\uFEFFname\r\n"a, b"\r\n', 'utf8');
+    routes.set('export.php', reply(200, csv, 'text/csv; charset=utf-8'));
+    const { requests } = layer({ Authorization: 'Bearer t0k' });
+    const file = await requests.file('export.php', { kind: 'sales', from: '2026-12-01', to: '2026-12-20' });
+    expect(file).toBeInstanceOf(Blob);
+    // The mark stays: a spreadsheet needs it to read the file as UTF-8.
+    expect(Buffer.from(await (file as Blob).arrayBuffer())).toEqual(csv);
+    expect(received[0]?.url).toBe('/api/export.php?kind=sales&from=2026-12-01&to=2026-12-20');
+    expect(received[0]?.headers.authorization).toBe('Bearer t0k');
+  });
+
+  it.each([
+    ['a refusal', json(403, { success: false, message: 'Access denied' }), 'Access denied', 0],
+    ['an ended session', json(401, { success: false, message: 'Unauthorized' }), 'Unauthorized access', 1],
+    ['a server error', reply(500, 'boom', 'text/plain'), 'Server error (500)', 0],
+  ])('answers %s with its envelope', async (_case, handler, message, refusals) => {
+    routes.set('export.php', handler);
+    const { requests, refused } = layer();
+    const answer = await requests.file('export.php', { kind: 'products' });
+    expect(answer).not.toBeInstanceOf(Blob);
+    expect(answer).toMatchObject({ success: false, message });
+    expect(refused).toHaveBeenCalledTimes(refusals);
+  });
+});
+
 describe('how a failed request failed', () => {
   const refusal = { success: false, message: 'Address must be at most 500 characters' };
 

@@ -1,5 +1,5 @@
-// The request layer: every backend call except the sign-in goes through `get`, `post`, `put` or
-// `delete` here. Each gives back a response envelope and never raises, but for a read its caller
+// The request layer: every backend call except the sign-in goes through `get`, `file`, `post`, `put`
+// or `delete` here. Each gives back a response envelope and never raises, but for a read its caller
 // called off through its own signal, which raises `RequestCancelled`; a refused session is ended
 // (through the session hooks) before the caller sees the envelope. Writes take no signal: once sent,
 // a change is left to finish, whoever stopped waiting for it.
@@ -11,6 +11,7 @@ import {
   EnvironmentFailure,
   type EnvironmentFailureKind,
   exchange,
+  type HttpReply,
   RequestCancelled,
 } from '../platform/http-client';
 
@@ -44,9 +45,14 @@ export interface RequestLayer {
   post(path: string, body: JsonBody): Promise<ResponseEnvelope>;
   put(path: string, body: JsonBody): Promise<ResponseEnvelope>;
   delete(path: string, queryParameters?: QueryParameters): Promise<ResponseEnvelope>;
+  /** A file the backend sends (a CSV download); a refusal or a failure comes back as an envelope. */
+  file(path: string, queryParameters?: QueryParameters): Promise<Blob | ResponseEnvelope>;
 }
 
 const requestTimeoutMs = 30_000;
+
+/** A download streams as the backend reads it; a year of sale lines takes longer than a reply. */
+const fileTimeoutMs = 10 * 60_000;
 
 const readingTexts = {
   timeout: 'Connection timeout. Please check your internet connection and try again.',
@@ -179,36 +185,61 @@ export function createRequestLayer({
         readsBody: (status) => status !== 401 && status < 500,
         signal,
       });
-      if (reply.status === 401) {
-        await session.refused();
-        return failure('Unauthorized access');
-      }
-      if (reply.status >= 500) return failure(`Server error (${reply.status})`);
-      const body = reply.text ?? '';
-      if (body === '') return failure('Empty response from server');
-      let decodingError: string;
-      try {
-        const decoded: unknown = JSON.parse(body);
-        if (isJsonObject(decoded)) {
-          if (refusesSession(decoded)) await session.refused();
-          return fromBackend(decoded, reply.status);
-        }
-        decodingError = `expected a JSON object but got ${Array.isArray(decoded) ? 'a list' : typeof decoded}`;
-      } catch (error) {
-        decodingError = String(error);
-      }
-      console.log(`JSON Decode Error: ${decodingError}`);
-      console.log(`Response body: ${body.slice(0, 200)}`);
-      return failure(`Invalid response format from server. Expected JSON but got: ${body.slice(0, 50)}...`);
+      return await readEnvelope(reply);
     } catch (error) {
-      if (error instanceof RequestCancelled) throw error;
-      if (error instanceof EnvironmentFailure) {
-        console.log(`Network Error: ${error.message}`);
-        return environmentFailure(error, readingTexts);
-      }
-      console.log(`Unexpected Error: ${String(error)}`);
-      return failure(readingTexts.unexpected);
+      return readingFailure(error);
     }
+  }
+
+  async function file(path: string, queryParameters: QueryParameters = {}): Promise<Blob | ResponseEnvelope> {
+    try {
+      const reply = await exchange({
+        method: 'GET',
+        url: requestAddress(baseUrl, path, queryParameters),
+        headers: await session.headers(),
+        timeoutMs: fileTimeoutMs,
+        readsBody: (status) => status !== 401 && status < 500,
+        // Refusals come as the JSON envelope; anything else the backend sends with 200 is the file.
+        readsFile: (status, contentType) => status === 200 && !contentType?.startsWith('application/json'),
+      });
+      return reply.file ?? (await readEnvelope(reply));
+    } catch (error) {
+      return readingFailure(error);
+    }
+  }
+
+  async function readEnvelope(reply: HttpReply): Promise<ResponseEnvelope> {
+    if (reply.status === 401) {
+      await session.refused();
+      return failure('Unauthorized access');
+    }
+    if (reply.status >= 500) return failure(`Server error (${reply.status})`);
+    const body = reply.text ?? '';
+    if (body === '') return failure('Empty response from server');
+    let decodingError: string;
+    try {
+      const decoded: unknown = JSON.parse(body);
+      if (isJsonObject(decoded)) {
+        if (refusesSession(decoded)) await session.refused();
+        return fromBackend(decoded, reply.status);
+      }
+      decodingError = `expected a JSON object but got ${Array.isArray(decoded) ? 'a list' : typeof decoded}`;
+    } catch (error) {
+      decodingError = String(error);
+    }
+    console.log(`JSON Decode Error: ${decodingError}`);
+    console.log(`Response body: ${body.slice(0, 200)}`);
+    return failure(`Invalid response format from server. Expected JSON but got: ${body.slice(0, 50)}...`);
+  }
+
+  function readingFailure(error: unknown): ResponseEnvelope {
+    if (error instanceof RequestCancelled) throw error;
+    if (error instanceof EnvironmentFailure) {
+      console.log(`Network Error: ${error.message}`);
+      return environmentFailure(error, readingTexts);
+    }
+    console.log(`Unexpected Error: ${String(error)}`);
+    return failure(readingTexts.unexpected);
   }
 
   async function send(method: 'POST' | 'PUT' | 'DELETE', url: string, body?: JsonBody) {
@@ -239,6 +270,7 @@ export function createRequestLayer({
 
   return {
     get,
+    file,
     post: (path, body) => send('POST', requestAddress(baseUrl, path), body),
     put: (path, body) => send('PUT', requestAddress(baseUrl, path), body),
     delete: (path, queryParameters = {}) => send('DELETE', requestAddress(baseUrl, path, queryParameters)),

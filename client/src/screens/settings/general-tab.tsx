@@ -26,17 +26,19 @@ import { AuthService } from '../../services/auth-service';
 import { useCan } from '../common/use-can';
 import { ActivityPage } from './activity-page';
 import { CompanyDetailsCard } from './company-details-card';
+import { ExportCard } from './export-card';
 import { ReportCard } from './report-card';
 
 const blue = theme.palette.brand.main;
 const { success: green, successText, error: red, errorText, errorFill, errorHover } = theme.palette.notice;
 
-/** The company report for a chosen period, the app's version and maker, and signing out. */
+/** The company report for a chosen period, the CSV exports, the app's version and maker, and signing out. */
 export function GeneralTab() {
   const isMounted = useMounted();
   const [askingLogout, setAskingLogout] = useState(false);
   const mayManageCompany = useCan(Permission.manageCompany);
   const mayViewLogs = useCan(Permission.viewSystemLogs);
+  const mayExport = useCan(Permission.exportReports);
 
   const logout = async () => {
     setAskingLogout(false);
@@ -49,6 +51,7 @@ export function GeneralTab() {
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F3F4F6' }}>
       <Box sx={{ p: 2, maxWidth: 880, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
         <ReportCard />
+        {mayExport && <ExportCard />}
         {mayManageCompany && <CompanyDetailsCard />}
         {mayViewLogs && (
           <InfoCard
