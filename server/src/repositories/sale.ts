@@ -147,7 +147,8 @@ export async function recordSaleLineIn(
       : await openSale(trx, input, createdAt);
   const racedBy = ownerRefusal(cashierId, input);
   if (racedBy !== undefined) return racedBy;
-  if (!opensSale && (await isVoidedHeld(trx, sale.id))) return { kind: 'sale_voided' };
+  if (!opensSale && (await isVoidedHeld(trx, sale.id, context.sale_voided_at)))
+    return { kind: 'sale_voided' };
 
   // Taking the stock also reads what the line copies from the product; a cashier's line is taken only
   // at the listed price. When nothing is taken, a second look says why.
@@ -284,6 +285,7 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
       'sales.id as sale_id',
       'sales.cashier_id as sale_cashier_id',
       'sales.receipt_code as sale_receipt_code',
+      'sales.voided_at as sale_voided_at',
       'sales.amount_received_cents as sale_amount_received_cents',
       eb
         .selectFrom('sale_lines')
@@ -339,15 +341,21 @@ async function openSale(
 }
 
 /**
- * Whether the sale a line would join is voided. On PostgreSQL the sale's row is held until the line
+ * Whether the sale a line would join is voided. SQLite runs one writer at a time, so what the line's
+ * first read saw still holds. On PostgreSQL the sale's row is read again and held until the line
  * commits, so a void waits for the line and then takes it back too, or the line sees the void.
  */
-async function isVoidedHeld(trx: Transaction<Database>, saleId: number): Promise<boolean> {
+async function isVoidedHeld(
+  trx: Transaction<Database>,
+  saleId: number,
+  voidedAtWhenRead: number | null,
+): Promise<boolean> {
+  if (dialectOf(trx) === 'sqlite') return voidedAtWhenRead !== null;
   const sale = await trx
     .selectFrom('sales')
     .select('voided_at')
     .where('id', '=', saleId)
-    .$if(dialectOf(trx) === 'postgres', (query) => query.forShare())
+    .forShare()
     .executeTakeFirstOrThrow();
   return sale.voided_at !== null;
 }
