@@ -140,12 +140,38 @@ const focusRing = { outline: `2px solid ${brandBlue}`, outlineOffset: 2 };
 // inside the element instead.
 const insetFocusRing = { ...focusRing, outlineOffset: -2 };
 
+// Read once at start: a change of the system's setting takes effect on the next load.
+const motionReduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+// Where the system asks for less motion, dialogs, menus, drawers and notices appear and leave at
+// once, and a tap sends no ripple across the button.
+const stillTransitions = {
+  create: () => 'none',
+  duration: {
+    shortest: 0,
+    shorter: 0,
+    short: 0,
+    standard: 0,
+    complex: 0,
+    enteringScreen: 0,
+    leavingScreen: 0,
+  },
+};
+
 export const theme = createTheme(base, {
+  ...(motionReduced ? { transitions: stillTransitions } : {}),
   components: {
     MuiCssBaseline: {
-      styleOverrides: { ':focus-visible': focusRing },
+      styleOverrides: {
+        ':focus-visible': focusRing,
+        // The few transitions drawn by hand (a notice's clearance, pull to refresh) stop too.
+        '@media (prefers-reduced-motion: reduce)': {
+          '*, *::before, *::after': { transitionDuration: '0s !important', transitionDelay: '0s !important' },
+        },
+      },
     },
     MuiButtonBase: {
+      defaultProps: { disableRipple: motionReduced },
       styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
     },
     MuiCardActionArea: {
