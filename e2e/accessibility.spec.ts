@@ -2,7 +2,18 @@
 // serious or critical finding.
 import { createRequire } from 'node:module';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openArea, openSettings, openUserMenu, signIn, snap, unique, uniquePhone } from './shell-helpers';
+import {
+  apiAs,
+  createProduct,
+  firstCategoryId,
+  openArea,
+  openSettings,
+  openUserMenu,
+  signIn,
+  snap,
+  unique,
+  uniquePhone,
+} from './shell-helpers';
 
 const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core');
@@ -111,6 +122,49 @@ test.describe('screens without a notice', () => {
     await expect(page.getByRole('dialog', { name: 'Add New Product' })).toBeVisible();
     await expectNoSeriousFindings(page);
     await snap(page, testInfo, 'a11y-product-form');
+  });
+
+  test("a sale's page with a return, and its Return Items with a line all returned", async ({
+    page,
+  }, testInfo) => {
+    const manager = await apiAs(page, 'manager');
+    const category = await firstCategoryId(manager);
+    const kept = await createProduct(manager, category, { tax_rate: 0 });
+    const back = await createProduct(manager, category, { tax_rate: 0 });
+    const group = unique('a11y-return').replace(' ', '-');
+    let receiptUrl = '';
+    for (const product of [back, kept]) {
+      const sold = await manager.post('sale.php', {
+        product_id: product.product_id,
+        quantity: 1,
+        customer_id: null,
+        payment_method: 'card',
+        discount_amount: 0,
+        selling_price: 4.5,
+        transaction_group: group,
+      });
+      expect(sold.success, sold.message).toBe(true);
+      receiptUrl = (sold.data as { receipt_url: string }).receipt_url;
+    }
+    const returned = await manager.post('return.php', {
+      transaction_group: group,
+      lines: [{ product_id: back.product_id, quantity: 1 }],
+      reason: 'damaged',
+      restock: true,
+      refund_method: 'card',
+    });
+    expect(returned.success, returned.message).toBe(true);
+    const code = new URL(receiptUrl).searchParams.get('code');
+
+    await signIn(page, 'manager');
+    await page.goto(`/sales-history/${code}`);
+    await expect(page.getByTestId('sale-return')).toHaveCount(1, { timeout: 15_000 });
+    await expectNoSeriousFindings(page);
+    await page.getByRole('button', { name: 'Return Items' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Return Items' });
+    await expect(dialog.getByText('All returned')).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-sale-return');
   });
 });
 

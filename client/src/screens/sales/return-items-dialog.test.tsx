@@ -118,6 +118,7 @@ describe('the Return Items dialog', () => {
     reply = { success: true, data: record };
     const returned = open();
     expect(screen.getByLabelText('Quantity of Rice')).toHaveProperty('disabled', true);
+    expect(screen.getByText('All returned')).toBeDefined();
     expect(screen.getByText('At most 2')).toBeDefined();
     fireEvent.change(screen.getByLabelText('Quantity of Soap'), { target: { value: '2' } });
     fireEvent.click(screen.getByRole('button', { name: 'Refund $22.33' }));

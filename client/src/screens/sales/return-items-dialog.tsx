@@ -184,8 +184,10 @@ function ReturnForm({ sale, texts, errors, onChange, onSubmit }: ReturnFormProps
                   }))
                 }
                 error={error !== undefined}
-                helperText={error ?? `At most ${formatQuantity(left)}`}
+                helperText={error ?? (left === 0 ? 'All returned' : `At most ${formatQuantity(left)}`)}
                 slotProps={{
+                  // Still read on a line with nothing left, whose field is greyed out.
+                  formHelperText: { sx: { '&.Mui-disabled': { color: 'text.secondary' } } },
                   htmlInput: {
                     inputMode: 'decimal',
                     maxLength: 12,
