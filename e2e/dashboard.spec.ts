@@ -367,3 +367,49 @@ test('a cashier has no dashboard', async ({ page }) => {
   const refused = await (await apiAs(page, 'cashier')).get('dashboard.php?period=today');
   expect(refused.success).toBe(false);
 });
+
+test('each chart is one Tab stop that reads as its summary, with the focus ring', async ({
+  page,
+}, testInfo) => {
+  await ringUpSales(page);
+  await signIn(page, 'manager');
+  await expect(page.getByTestId('trend-dots')).toBeAttached({ timeout: 15_000 });
+  await expect(
+    page.getByRole('region', { name: 'Customer Growth' }).getByTestId('ring-count').first(),
+  ).toBeVisible();
+  const charts = ['Sales Trend', 'Inventory Aging', 'Customer Growth'];
+  // Every Tab stop of the page once round, each with the chart card it lies in, if any.
+  const stops: { chart: string | null; tag: string; role: string | null; label: string | null }[] = [];
+  for (let press = 0; press < 80; press += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate((names) => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) return null;
+      const card = focused.closest('section[aria-label]')?.getAttribute('aria-label') ?? null;
+      return {
+        chart: card !== null && names.includes(card) ? card : null,
+        tag: focused.tagName.toLowerCase(),
+        role: focused.getAttribute('role'),
+        label: focused.getAttribute('aria-label'),
+      };
+    }, charts);
+    if (stop === null || stops.some((seen) => JSON.stringify(seen) === JSON.stringify(stop))) break;
+    stops.push(stop);
+  }
+  const chartStops = stops.filter((stop) => stop.chart !== null);
+  expect(chartStops.map(({ chart, tag, role }) => ({ chart, tag, role }))).toEqual(
+    charts.map((chart) => ({ chart, tag: 'figure', role: 'img' })),
+  );
+  expect(chartStops.map((stop) => stop.label)).toEqual([
+    expect.stringMatching(/^Sales trend over \d+ days?: .*\$\d+\.\d{2} on [A-Z][a-z]{2} \d{2}/),
+    expect.stringMatching(/^Inventory Aging, \d+ in all: Fresh \(< 30 days\) \d+, Moderate/),
+    expect.stringMatching(/^Customer Growth, \d+ in all: New Customers \d+, Existing Customers \d+\.$/),
+  ]);
+  const trend = page.getByRole('img', { name: /^Sales trend/ });
+  await trend.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(trend).toBeFocused();
+  await expect(trend).toHaveCSS('outline', 'rgb(37, 99, 235) solid 2px');
+  await snap(page, testInfo, 'dashboard-chart-focus');
+});

@@ -3,6 +3,7 @@ import People from '@mui/icons-material/People';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { ringSummary, salesTrendSummary } from './chart-summaries';
 import { DashboardCard, EmptyChart, TitleRow } from './dashboard-card';
 import { type JsonObject, listOf } from './dashboard-figures';
 import { customerSections, dashboardColors, inventorySections, type RingSection } from './dashboard-sections';
@@ -37,6 +38,18 @@ class PlotFrame extends Component<{ height: number; children: ReactNode }, { fai
   }
 }
 
+/**
+ * A chart as one Tab stop that reads as its summary: a screen reader cannot walk the marks, and a
+ * keyboard should not have to.
+ */
+function ChartFigure({ summary, children }: { summary: string; children: ReactNode }) {
+  return (
+    <Box component="figure" role="img" aria-label={summary} tabIndex={0} sx={{ m: 0 }}>
+      {children}
+    </Box>
+  );
+}
+
 export function ChartsSection({ payload, narrow }: { payload: JsonObject; narrow: boolean }) {
   return (
     <Stack spacing={narrow ? 2 : 3}>
@@ -67,9 +80,11 @@ function SalesTrendChart({ payload, narrow }: { payload: JsonObject; narrow: boo
         size={narrow ? 16 : 18}
       />
       <Box sx={{ mt: 2.5 }}>
-        <PlotFrame height={200}>
-          <SalesTrendPlot trend={trend} narrow={narrow} />
-        </PlotFrame>
+        <ChartFigure summary={salesTrendSummary(trend)}>
+          <PlotFrame height={200}>
+            <SalesTrendPlot trend={trend} narrow={narrow} />
+          </PlotFrame>
+        </ChartFigure>
       </Box>
     </DashboardCard>
   );
@@ -103,11 +118,13 @@ function RingCard({ title, icon, sections }: { title: string; icon: ReactNode; s
   return (
     <DashboardCard title={title}>
       <TitleRow icon={icon} title={title} />
-      <Box sx={{ mt: 2.5, mb: 2 }}>
-        <PlotFrame height={180}>
-          <RingPlot sections={sections} />
-        </PlotFrame>
-      </Box>
+      <ChartFigure summary={ringSummary(title, sections)}>
+        <Box sx={{ mt: 2.5, mb: 2 }}>
+          <PlotFrame height={180}>
+            <RingPlot sections={sections} />
+          </PlotFrame>
+        </Box>
+      </ChartFigure>
       <Stack spacing={1}>
         {sections.map((section) => (
           <LegendItem key={section.label} label={section.label} color={section.color} />

@@ -31,6 +31,8 @@ const axisText = { fontSize: 10, fill: '#6B7280' };
 const blue = dashboardColors.primary;
 // Plotting is cheap, but every mark of a year's trend animating in would hold the first frame back.
 const still = { isAnimationActive: false } as const;
+// The chart's figure is the one Tab stop and says what the chart shows; its marks take no focus.
+const unfocusable = { accessibilityLayer: false, tabIndex: -1 } as const;
 
 export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]; narrow: boolean }) {
   const fill = `trend-fill-${useId().replace(/:/g, '')}`;
@@ -42,6 +44,7 @@ export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]
     <Box data-testid="sales-trend-plot" sx={{ height: 200, '& .recharts-surface': { overflow: 'visible' } }}>
       <AreaChart
         responsive
+        {...unfocusable}
         data={points}
         style={{ width: '100%', height: 200 }}
         margin={{ top: 8, right: 12 }}
@@ -134,7 +137,7 @@ export function RingPlot({ sections }: { sections: readonly RingSection[] }) {
   const gap = drawn.length > 1 ? 2 : 0;
   return (
     <Box sx={{ height: 180, '& .recharts-surface': { overflow: 'visible' } }}>
-      <PieChart responsive style={{ width: '100%', height: 180 }}>
+      <PieChart responsive {...unfocusable} style={{ width: '100%', height: 180 }}>
         <Pie
           data={drawn}
           dataKey="value"
@@ -148,6 +151,7 @@ export function RingPlot({ sections }: { sections: readonly RingSection[] }) {
           strokeWidth={gap}
           label={ringLabel}
           labelLine={false}
+          rootTabIndex={-1}
           {...still}
         >
           {drawn.map((section) => (
