@@ -9,13 +9,18 @@ import { buildPdfBytes } from '../client/src/platform/pdf-document';
 import {
   addToCart,
   grandTotal,
-  incrementQuantity,
   initialTillState,
   subtotal,
   type TillState,
   taxTotal,
 } from '../client/src/screens/sales/cart-rules';
 import { buildPdf, buildThermalPdf, type ReceiptData } from '../client/src/screens/sales/receipt-documents';
+import {
+  initialTillScreen,
+  reduceTill,
+  type TillScreenState,
+  type TillStep,
+} from '../client/src/screens/sales/till-actions';
 import { stockTable } from '../client/src/screens/sales/till-view';
 import { quantile, timesOf } from './stats';
 
@@ -59,7 +64,10 @@ let allMet = true;
 {
   let cart: TillState = initialTillState;
   for (const product of catalogue.slice(0, LINES)) cart = addToCart(cart, product).state;
-  const withTotals = (state: TillState) => grandTotal(state) + subtotal(state.cart) + taxTotal(state.cart);
+  // Each change goes through the till's reducer, as the screen's dispatcher applies it.
+  const screen: TillScreenState = { ...initialTillScreen, till: cart };
+  const withTotals = ({ state: { till } }: TillStep) =>
+    grandTotal(till) + subtotal(till.cart) + taxTotal(till.cart);
   const lines = [...cart.cart];
   const amounts = lines.map((line) => line.unitPrice * line.quantity);
   // Baseline: a new array of 500 lines and one pass over their amounts, which any cart that is
@@ -72,21 +80,20 @@ let allMet = true;
   });
   console.log(`cart of ${LINES} lines, every change with its totals (subtotal, tax, grand total)`);
   const added = await timesOf(5_000, (run) =>
-    withTotals(addToCart(cart, catalogue[LINES + (run % 1000)] as Product).state),
+    withTotals(reduceTill(screen, { type: 'add', product: catalogue[LINES + (run % 1000)] as Product })),
   );
   const again = await timesOf(5_000, (run) =>
-    withTotals(addToCart(cart, catalogue[run % LINES] as Product).state),
+    withTotals(reduceTill(screen, { type: 'add', product: catalogue[run % LINES] as Product })),
   );
   const stepped = await timesOf(5_000, (run) =>
-    withTotals(incrementQuantity(cart, run % LINES, stockOf).state),
+    withTotals(reduceTill(screen, { type: 'increment', at: run % LINES, stockOf })),
   );
   // A keystroke only sets the search text: the barcode is looked up on Enter, and the catalogue of
   // 50,000 products is shown as loaded whatever the field holds.
   const typed = [...'6000000012345'].map((_, at, all) => all.slice(0, at + 1).join(''));
-  const keystroke = await timesOf(5_000, (run) => ({
-    ...cart,
-    searchText: typed[run % typed.length] as string,
-  }));
+  const keystroke = await timesOf(5_000, (run) =>
+    reduceTill(screen, { type: 'setSearchText', text: typed[run % typed.length] as string }),
+  );
   row('baseline: copy 500 lines and sum their amounts', baseline, baseline);
   row('add a new product (line 501)', added, baseline);
   row('add one more of a line in the cart', again, baseline);

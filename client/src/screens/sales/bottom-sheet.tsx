@@ -1,5 +1,5 @@
 import { Backdrop, Box, Drawer } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 
 const openShare = 0.9;
 const smallestShare = 0.5;
@@ -7,6 +7,7 @@ const largestShare = 0.95;
 
 export interface BottomSheetProps {
   open: boolean;
+  /** A tap on the backdrop; Escape is a key of the page that opens the sheet. */
   onClose: () => void;
   /** Names the sheet for assistive technology and tests. */
   label: string;
@@ -26,18 +27,6 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
   // A closed sheet keeps nothing drawn: a catalogue list would otherwise redraw unseen on every keystroke.
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
-
-  // Escape closes the sheet while its page is the one on top (pages beneath are inert).
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || paper.current?.closest('[inert]') !== null) return;
-      event.preventDefault();
-      onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
 
   const startDrag = (event: React.PointerEvent<HTMLElement>) => {
     dragging.current = true;

@@ -22,6 +22,7 @@ import { theme } from '../../core/theme';
 import type { Product } from '../../models/product-model';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
+import { tillKeys } from './till-actions';
 import { gridProductCount, isInStock, stockOf } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
@@ -117,7 +118,7 @@ export const ViewAllProductsButton = memo(function ViewAllProductsButton({
   onClick: () => void;
 }) {
   return (
-    <ShortcutTooltip title="Browse every product (Esc closes)" describeChild>
+    <ShortcutTooltip title={`Browse every product (${tillKeys.closeSheet.label} closes)`} describeChild>
       <Button
         fullWidth
         variant="outlined"
@@ -266,7 +267,7 @@ export const ProductSelector = memo(function ProductSelector({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
         <ShoppingBag sx={{ color: blue }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Select Product</Typography>
-        <ShortcutTooltip title="Close (Esc)">
+        <ShortcutTooltip title={`Close (${tillKeys.closeSheet.label})`}>
           <IconButton onClick={onClose} aria-label="Close">
             <Close />
           </IconButton>

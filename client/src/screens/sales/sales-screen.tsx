@@ -20,7 +20,6 @@ import {
 } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { formatMoney } from '../../core/format';
 import { theme } from '../../core/theme';
 import type { Customer } from '../../models/models';
@@ -36,34 +35,21 @@ import { SnackBarUtils } from '../common/snackbar-utils';
 import { useLoad } from '../common/use-load';
 import { BottomSheet } from './bottom-sheet';
 import {
-  addToCart,
   type CheckoutInputs,
-  type CheckoutServices,
   canRemoveRefusedLine,
   checkoutInputsLocked,
-  decrementQuantity,
-  emptyLines,
   grandTotal,
-  incrementQuantity,
-  initialTillState,
   isRecorded,
-  processSale,
-  removeFromCart,
-  setCheckoutInputs,
-  type TillChange,
-  type TillNotice,
-  type TillState,
-  withoutRefusedLine,
 } from './cart-rules';
 import { CartItemsList, CheckoutFoot, CheckoutSection } from './cart-views';
 import { ParkedButton, ParkSaleButton } from './parked-views';
 import { ProductGrid, ProductList, ProductSelector, ViewAllProductsButton } from './product-views';
 import { SaleSuccessScreen } from './sale-success-screen';
+import { tillKeys } from './till-actions';
 import { stockTable, wideTillQuery } from './till-view';
 import { useParkedSales } from './use-parked-sales';
+import { useTill } from './use-till';
 
-const searchShortcut = 'F2';
-const completeShortcut = 'F9';
 const noProducts: readonly Product[] = [];
 const noCustomers: readonly Customer[] = [];
 
@@ -84,27 +70,11 @@ export function SalesScreen() {
   const { data: customers } = useLoad<readonly Customer[]>(readCustomers, { initial: noCustomers });
   const { data: products, loading, reload: loadProducts } = catalogue;
   const loadFailed = catalogue.failure !== null;
-  const [processing, setProcessing] = useState(false);
-  const [selectorOpen, setSelectorOpen] = useState(false);
-  const [cartSheetOpen, setCartSheetOpen] = useState(false);
-
-  // Handlers read the latest state through the ref: two scans that answer before a redraw must
-  // both count, and a checkout must send exactly the cart it was started on.
-  const [till, setTillState] = useState<TillState>(initialTillState);
-  const tillRef = useRef(till);
-  const setTill = useCallback((next: TillState) => {
-    tillRef.current = next;
-    setTillState(next);
-    // An empty cart sheet has nothing left to do; closed, it gives the keys back to the field.
-    if (next.cart.length === 0) setCartSheetOpen(false);
-  }, []);
-  const processingRef = useRef(false);
   const searchField = useRef<HTMLInputElement>(null);
   const [cartScroller, setCartScroller] = useState<HTMLDivElement | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const onTop = useContext(PageOnTopContext);
   const keysFree = useRef(false);
-  keysFree.current = onTop && !selectorOpen && !cartSheetOpen;
 
   // A scanner types into whatever has the focus: the barcode field has it whenever the till is on top
   // and no sheet needs the keys. `select` makes the next scan replace the text instead of running on.
@@ -115,21 +85,26 @@ export function SalesScreen() {
     if (select) field.select();
   }, []);
 
-  const notify = useCallback(
-    (notice: TillNotice) => {
-      SnackBarUtils.showComposedError(isMounted, notice.message);
-      focusSearch();
+  const { state, perform, pressKey, read } = useTill({
+    findByBarcode: (barcode) => api.getProductByBarcode(barcode),
+    checkout: {
+      createSale: (line) => api.createSale(line),
+      getCurrentUser: () => AuthService.getCurrentUser(),
+      now: () => Date.now(),
     },
-    [isMounted, focusSearch],
-  );
-
-  const apply = useCallback(
-    (change: TillChange) => {
-      setTill(change.state);
-      if (change.notice) notify(change.notice);
+    showSale: (sale) => void AppNavigator.key.currentState?.push(<SaleSuccessScreen {...sale} />),
+    showNotice: (notice) => SnackBarUtils.showComposedError(isMounted, notice.message),
+    focus: (focus) => {
+      if (focus === 'find') {
+        searchField.current?.focus();
+        searchField.current?.select();
+      } else {
+        focusSearch(focus === 'keptScan');
+      }
     },
-    [setTill, notify],
-  );
+  });
+  const { till, processing, selectorOpen, cartSheetOpen } = state;
+  keysFree.current = onTop && !selectorOpen && !cartSheetOpen;
 
   // Back to the field once the catalogue is drawn, when a sheet closes, and when the till is on top
   // again (after "Back to POS").
@@ -148,143 +123,51 @@ export function SalesScreen() {
     return () => document.removeEventListener('focusout', afterFocusMoved);
   }, [reclaimFocus]);
 
-  const stockOf = useMemo(() => stockTable(products), [products]);
-  const parked = useParkedSales({
-    api,
-    till: useCallback(() => tillRef.current, []),
-    setTill,
-    busy: useCallback(() => processingRef.current, []),
-  });
-  const parkButton = till.cart.length > 0 && <ParkSaleButton parked={parked} disabled={processing} />;
-
-  const add = useCallback(
-    (product: Product) => {
-      if (processingRef.current) return;
-      apply(addToCart(tillRef.current, product));
-      focusSearch();
-    },
-    [apply, focusSearch],
-  );
-
-  const searchByBarcode = useCallback(async () => {
-    const barcode = tillRef.current.searchText.trim();
-    if (barcode === '' || processingRef.current) return;
-    // The field is emptied at once, so that the next scan can be typed while this one is looked up.
-    setTill({ ...tillRef.current, searchText: '' });
-    // A scan that was not added goes back into the field, unless another one is being typed there,
-    // selected: the cashier sees what was scanned, and the next scan replaces it.
-    const keepScan = (notice?: TillNotice) => {
-      const untouched = tillRef.current.searchText === '';
-      if (untouched) flushSync(() => setTill({ ...tillRef.current, searchText: barcode }));
-      if (notice) notify(notice);
-      if (untouched) focusSearch(true);
+  // The till's keys, only while it is the page on top (pages beneath are made inert).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (root.current === null || root.current.closest('[inert]') !== null) return;
+      if (pressKey(event.key)) event.preventDefault();
     };
-    let product: Product;
-    try {
-      product = await api.getProductByBarcode(barcode);
-    } catch {
-      if (isMounted()) keepScan({ message: 'Product not found' });
-      return;
-    }
-    if (!isMounted()) return;
-    if (processingRef.current) {
-      keepScan();
-      return;
-    }
-    const typedSince = tillRef.current.searchText;
-    const change = addToCart(tillRef.current, product);
-    if (change.notice) {
-      keepScan(change.notice);
-    } else {
-      setTill({ ...change.state, searchText: typedSince });
-      focusSearch();
-    }
-  }, [api, isMounted, notify, setTill, focusSearch]);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [pressKey]);
 
+  const stockOf = useMemo(() => stockTable(products), [products]);
+  const parked = useParkedSales({ api, till: read, perform });
+  const parkButton = till.cart.length > 0 && <ParkSaleButton parked={parked} disabled={processing} />;
   const lineActions = useMemo(
     () => ({
-      increment: (at: number) =>
-        !processingRef.current && apply(incrementQuantity(tillRef.current, at, stockOf)),
-      decrement: (at: number) =>
-        !processingRef.current && apply(decrementQuantity(tillRef.current, at, stockOf)),
-      remove: (at: number) => !processingRef.current && apply(removeFromCart(tillRef.current, at)),
+      increment: (at: number) => perform({ type: 'increment', at, stockOf }),
+      decrement: (at: number) => perform({ type: 'decrement', at, stockOf }),
+      remove: (at: number) => perform({ type: 'remove', at }),
     }),
-    [apply, stockOf],
+    [perform, stockOf],
   );
-
-  const complete = useCallback(async () => {
-    if (processingRef.current) return;
-    processingRef.current = true;
-    setProcessing(true);
-    const services: CheckoutServices = {
-      createSale: (line) => api.createSale(line),
-      getCurrentUser: () => AuthService.getCurrentUser(),
-      now: () => Date.now(),
-    };
-    try {
-      const outcome = await processSale(tillRef.current, services);
-      if (!isMounted()) return;
-      setTill(outcome.state);
-      if (outcome.kind === 'completed') {
-        void AppNavigator.key.currentState?.push(<SaleSuccessScreen {...outcome.sale} />);
-      } else {
-        notify(outcome.notice);
-      }
-    } finally {
-      processingRef.current = false;
-      if (isMounted()) setProcessing(false);
-    }
-  }, [api, isMounted, notify, setTill]);
-
-  const removeAndComplete = useCallback(() => {
-    if (processingRef.current) return;
-    setTill(withoutRefusedLine(tillRef.current));
-    void complete();
-  }, [setTill, complete]);
+  // Handed to memoised parts once: each only names its action.
+  const on = useMemo(
+    () => ({
+      add: (product: Product) => perform({ type: 'add', product }),
+      scan: () => perform({ type: 'scan' }),
+      searchText: (text: string) => perform({ type: 'setSearchText', text }),
+      quantityText: (text: string) => perform({ type: 'setQuantityText', text }),
+      inputs: (inputs: Partial<CheckoutInputs>) => perform({ type: 'setInputs', inputs }),
+      complete: () => perform({ type: 'complete' }),
+      removeRefusedAndComplete: () => perform({ type: 'removeRefusedAndComplete' }),
+      emptyCart: () => perform({ type: 'emptyCart' }),
+      openCartSheet: () => perform({ type: 'openCartSheet' }),
+      closeCartSheet: () => perform({ type: 'closeCartSheet' }),
+      openSelector: () => perform({ type: 'openSelector' }),
+      closeSelector: () => perform({ type: 'closeSelector' }),
+    }),
+    [perform],
+  );
 
   const openCheckout = till.openCheckout;
   const recorded = useCallback(
     (productId: number) => isRecorded({ openCheckout }, productId),
     [openCheckout],
   );
-  const setInputs = useCallback(
-    (inputs: Partial<CheckoutInputs>) => {
-      if (!processingRef.current) setTill(setCheckoutInputs(tillRef.current, inputs));
-    },
-    [setTill],
-  );
-  const startCheckout = useCallback(() => void complete(), [complete]);
-  const runSearch = useCallback(() => void searchByBarcode(), [searchByBarcode]);
-  const setSearchText = useCallback(
-    (searchText: string) => setTill({ ...tillRef.current, searchText }),
-    [setTill],
-  );
-  const setQuantityText = useCallback(
-    (quantityText: string) => setTill({ ...tillRef.current, quantityText }),
-    [setTill],
-  );
-  const emptyCart = useCallback(() => setTill(emptyLines(tillRef.current)), [setTill]);
-  const openCartSheet = useCallback(() => setCartSheetOpen(true), []);
-  const closeCartSheet = useCallback(() => setCartSheetOpen(false), []);
-  const openSelector = useCallback(() => setSelectorOpen(true), []);
-  const closeSelector = useCallback(() => setSelectorOpen(false), []);
-
-  // Shortcuts at the till, only while it is the page on top (pages beneath are made inert).
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (root.current === null || root.current.closest('[inert]') !== null) return;
-      if (event.key === searchShortcut) {
-        event.preventDefault();
-        searchField.current?.focus();
-        searchField.current?.select();
-      } else if (event.key === completeShortcut) {
-        event.preventDefault();
-        void complete();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [complete]);
 
   // A keystroke in the barcode field changes the search text alone: every other part below is a
   // memoised element or component whose inputs stay the same, so only the field is drawn again.
@@ -301,21 +184,11 @@ export function SalesScreen() {
         disabled={processing}
         actions={lineActions}
         refused={refused}
-        onRemoveAndComplete={offerRemoval ? removeAndComplete : null}
+        onRemoveAndComplete={offerRemoval ? on.removeRefusedAndComplete : null}
         scrollElement={cartScroller}
       />
     ),
-    [
-      cart,
-      stockOf,
-      recorded,
-      processing,
-      lineActions,
-      refused,
-      offerRemoval,
-      removeAndComplete,
-      cartScroller,
-    ],
+    [cart, stockOf, recorded, processing, lineActions, refused, offerRemoval, on, cartScroller],
   );
   const checkout = useMemo(
     () =>
@@ -329,7 +202,7 @@ export function SalesScreen() {
           customers={customers}
           processing={processing}
           inputsLocked={locked}
-          onInputs={setInputs}
+          onInputs={on.inputs}
         />
       ),
     [
@@ -341,7 +214,7 @@ export function SalesScreen() {
       customers,
       processing,
       locked,
-      setInputs,
+      on,
     ],
   );
   const foot = useMemo(
@@ -351,17 +224,17 @@ export function SalesScreen() {
           cart={cart}
           discountText={discountText}
           processing={processing}
-          completeShortcut={completeShortcut}
-          onComplete={startCheckout}
+          completeShortcut={tillKeys.complete.label}
+          onComplete={on.complete}
         />
       ),
-    [cart, discountText, processing, startCheckout],
+    [cart, discountText, processing, on],
   );
 
   const { quantityText } = till;
   const quantity = useMemo(
-    () => <QuantityField value={quantityText} width={wide ? 120 : 100} onChange={setQuantityText} />,
-    [quantityText, wide, setQuantityText],
+    () => <QuantityField value={quantityText} width={wide ? 120 : 100} onChange={on.quantityText} />,
+    [quantityText, wide, on],
   );
 
   if (loading) {
@@ -400,27 +273,27 @@ export function SalesScreen() {
                 hint="Scan barcode or enter product code"
                 value={till.searchText}
                 fieldRef={searchField}
-                onChange={setSearchText}
-                onSearch={runSearch}
+                onChange={on.searchText}
+                onSearch={on.scan}
               />
             </Box>
-            <SearchButton onClick={runSearch} />
+            <SearchButton onClick={on.scan} />
             {quantity}
             <SalesHistoryButton />
             <ParkedButton parked={parked} />
           </Box>
-          <ProductGrid products={products} onAdd={add} />
+          <ProductGrid products={products} onAdd={on.add} />
           {retry}
-          <ViewAllProductsButton onClick={openSelector} />
+          <ViewAllProductsButton onClick={on.openSelector} />
         </Box>
         <CartPanel
           count={cart.length}
           park={parkButton}
           processing={processing}
-          onEmpty={emptyCart}
+          onEmpty={on.emptyCart}
           body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
         />
-        <ProductSelector open={selectorOpen} products={products} onClose={closeSelector} onPick={add} />
+        <ProductSelector open={selectorOpen} products={products} onClose={on.closeSelector} onPick={on.add} />
       </Box>
     );
   }
@@ -440,8 +313,8 @@ export function SalesScreen() {
           hint="Scan barcode or search product"
           value={till.searchText}
           fieldRef={searchField}
-          onChange={setSearchText}
-          onSearch={runSearch}
+          onChange={on.searchText}
+          onSearch={on.scan}
           searchIcon
         />
         <ProductCount count={products.length}>
@@ -451,13 +324,15 @@ export function SalesScreen() {
         </ProductCount>
       </Paper>
       {retry}
-      <ProductList products={products} onAdd={add} />
-      {cart.length > 0 && <CartButton count={cart.length} total={grandTotal(till)} onClick={openCartSheet} />}
+      <ProductList products={products} onAdd={on.add} />
+      {cart.length > 0 && (
+        <CartButton count={cart.length} total={grandTotal(till)} onClick={on.openCartSheet} />
+      )}
       <CartSheet
         open={cartSheetOpen}
         count={cart.length}
         park={parkButton}
-        onClose={closeCartSheet}
+        onClose={on.closeCartSheet}
         body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
       />
     </Box>
@@ -501,7 +376,7 @@ const BarcodeField = memo(function BarcodeField(props: {
             // On the icon, not the field: a tooltip open over a field being typed into would be
             // laid out again on every keystroke.
             <ShortcutTooltip
-              title={`Scan or type a barcode, then Enter (${searchShortcut})`}
+              title={`Scan or type a barcode, then Enter (${tillKeys.findProduct.label})`}
               placement="bottom-start"
               // A hint about the field, not a name for the icon beside it.
               describeChild
@@ -690,7 +565,7 @@ const CartSheet = memo(function CartSheet(props: {
         <ShoppingCart color="primary" />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Cart ({props.count} items)</Typography>
         {props.park}
-        <ShortcutTooltip title="Close (Esc)">
+        <ShortcutTooltip title={`Close (${tillKeys.closeSheet.label})`}>
           <IconButton aria-label="Close" onClick={props.onClose}>
             <Close />
           </IconButton>

@@ -9,7 +9,6 @@ import type { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { useConfirmedDelete } from '../common/use-confirmed-delete';
-import { clearCart, type TillState } from './cart-rules';
 import {
   type ParkedCart,
   parkedCartFromJson,
@@ -17,6 +16,7 @@ import {
   resumeCart,
   resumedLineFromJson,
 } from './parked-rules';
+import type { TillAction, TillScreenState } from './till-actions';
 
 export const OFFLINE_PARKING = 'Parking a sale needs a connection';
 
@@ -51,11 +51,11 @@ export interface ParkedSales {
 
 export function useParkedSales(options: {
   api: ApiService;
-  till: () => TillState;
-  setTill: (next: TillState) => void;
-  busy: () => boolean;
+  /** The till's latest state, drawn or not. */
+  till: () => TillScreenState;
+  perform: (action: TillAction) => void;
 }): ParkedSales {
-  const { api, till, setTill, busy } = options;
+  const { api, till, perform } = options;
   const isMounted = useMounted();
   const online = useOnline();
   const [carts, setCarts] = useState<readonly ParkedCart[]>([]);
@@ -86,8 +86,8 @@ export function useParkedSales(options: {
 
   const park = useCallback(
     async (name: string) => {
-      const state = till();
-      if (busy() || running.current || state.cart.length === 0) return false;
+      const { till: state, processing } = till();
+      if (processing || running.current || state.cart.length === 0) return false;
       if (state.openCheckout !== null) {
         SnackBarUtils.showComposedError(
           isMounted,
@@ -107,8 +107,7 @@ export function useParkedSales(options: {
           SnackBarUtils.showFailure(isMounted, failureOf(reply, 'Failed to park the sale'));
           return false;
         }
-        // The cart as it was when parked goes; anything scanned meanwhile would be lost with it.
-        if (till() === state) setTill(clearCart(state));
+        perform({ type: 'parked', till: state });
         SnackBarUtils.showSuccess(isMounted, 'Sale parked');
         void reload(true);
         return true;
@@ -116,13 +115,14 @@ export function useParkedSales(options: {
         running.current = false;
       }
     },
-    [api, busy, isMounted, reload, setTill, till],
+    [api, isMounted, reload, perform, till],
   );
 
   const resume = useCallback(
     async (cart: ParkedCart) => {
-      if (busy() || running.current) return false;
-      if (till().cart.length > 0) {
+      const { till: state, processing } = till();
+      if (processing || running.current) return false;
+      if (state.cart.length > 0) {
         SnackBarUtils.showComposedError(isMounted, 'Park or complete the sale in the cart first');
         return false;
       }
@@ -136,7 +136,7 @@ export function useParkedSales(options: {
           return false;
         }
         const resumed = resumeCart(reply.data.lines.filter(isJsonObject).map(resumedLineFromJson));
-        setTill({ ...clearCart(till()), cart: resumed.cart });
+        perform({ type: 'resumed', cart: resumed.cart });
         if (resumed.changes.length === 0) SnackBarUtils.showSuccess(isMounted, 'Sale resumed');
         else SnackBarUtils.showComposedError(isMounted, resumed.changes.join(' '));
         void reload(true);
@@ -145,7 +145,7 @@ export function useParkedSales(options: {
         running.current = false;
       }
     },
-    [api, busy, isMounted, reload, setTill, till],
+    [api, isMounted, reload, perform, till],
   );
 
   const remove = useCallback(
