@@ -1,13 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { apiAs, openArea, signIn, snap, unique } from './shell-helpers';
+import { apiAs, openArea, signIn, snap, unique, uniquePhone } from './shell-helpers';
 
 /** A spreadsheet as an older Windows setup saves it: semicolons, decimal commas, Windows-1252. */
 function windowsFile(lines: string[]): Buffer {
   return Buffer.from(`${lines.join('\r\n')}\r\n`, 'latin1');
 }
 
-async function chooseFile(page: Page, buffer: Buffer) {
-  await page.getByTestId('import-file').setInputFiles({ name: 'products.csv', mimeType: 'text/csv', buffer });
+async function chooseFile(page: Page, buffer: Buffer, name = 'products.csv') {
+  await page.getByTestId('import-file').setInputFiles({ name, mimeType: 'text/csv', buffer });
 }
 
 test('a manager imports a semicolon file with decimal commas in Windows-1252, one row refused', async ({
@@ -78,8 +78,41 @@ test('a manager imports a semicolon file with decimal commas in Windows-1252, on
   await expect(dialog.getByTestId('import-totals')).toHaveText('0 added · 0 updated · 2 unchanged');
 });
 
-test('a cashier is not offered the import', async ({ page }) => {
+test('a cashier is not offered the products import', async ({ page }) => {
   await signIn(page, 'cashier');
   await expect(page.getByRole('searchbox', { name: 'Search products' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Import' })).toHaveCount(0);
+});
+
+test('a cashier imports customers; a second import lists the matches as duplicates', async ({
+  page,
+}, testInfo) => {
+  const tag = unique('Cust').replace(' ', '');
+  const phone = uniquePhone();
+  const file = Buffer.from(
+    `\uFEFFName,Phone,Email\r\nZoë ${tag},${phone},zoe.${tag.toLowerCase()}@example.com\r\nNo phone ${tag},,\r\n`,
+    'utf8',
+  );
+  await signIn(page, 'cashier');
+  await openArea(page, 'Customers');
+  await page.getByRole('button', { name: 'Import' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Import Customers' });
+  await chooseFile(page, file, 'customers.csv');
+  await expect(dialog.getByRole('table', { name: 'Preview' })).toContainText(`Zoë ${tag}`);
+  await expect(dialog.getByRole('table', { name: 'Rows that cannot be imported' })).toContainText(
+    'phone is empty',
+  );
+  await snap(page, testInfo, 'import-customers-review');
+  await dialog.getByRole('button', { name: 'Import 1 customer' }).click();
+  await expect(dialog.getByTestId('import-totals')).toHaveText('1 added · 0 updated · 0 unchanged');
+  await dialog.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('button', { name: 'Import' }).click();
+  await chooseFile(page, file, 'customers.csv');
+  await dialog.getByRole('button', { name: 'Import 1 customer' }).click();
+  await expect(dialog.getByTestId('import-totals')).toHaveText(
+    '0 added · 0 updated · 0 unchanged · 1 skipped as duplicates',
+  );
+  await expect(dialog.getByRole('table', { name: 'Rows skipped as duplicates' })).toContainText(`Zoë ${tag}`);
+  await snap(page, testInfo, 'import-customers-done');
 });

@@ -22,6 +22,8 @@ import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { BottomFab } from '../common/bottom-fab';
+import { ImportButton } from '../common/import/import-button';
+import { ImportDialog } from '../common/import/import-dialog';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
@@ -33,6 +35,7 @@ import { CustomerDetailsDialog } from './customer-details-dialog';
 import { CustomerList } from './customer-list';
 import { CustomerSearch, customerTotals } from './customer-rules';
 import { EditCustomerPage } from './edit-customer-page';
+import { customerImport } from './import/customer-import';
 
 const contentWidth = 1200;
 const peopleIcon = <People />;
@@ -111,9 +114,15 @@ export function CustomersScreen() {
     ),
     [totals],
   );
-  const reloadButton = useMemo(
-    () => (wide ? <ReloadButton onReload={loadCustomers} label="Reload customers" /> : null),
-    [wide, loadCustomers],
+  const [importing, setImporting] = useState(false);
+  const searchActions = useMemo(
+    () => (
+      <>
+        {canAdd && <ImportButton onClick={() => setImporting(true)} />}
+        {wide && <ReloadButton onReload={loadCustomers} label="Reload customers" />}
+      </>
+    ),
+    [canAdd, wide, loadCustomers],
   );
 
   return (
@@ -135,7 +144,7 @@ export function CustomersScreen() {
         columns={twoColumns ? 2 : 1}
         canAdd={canAdd}
         stats={stats}
-        reloadButton={reloadButton}
+        searchActions={searchActions}
         onRefresh={loadCustomers}
         onOpen={showCustomerDetails}
         onAdd={showAddCustomerDialog}
@@ -150,6 +159,15 @@ export function CustomersScreen() {
           <PersonAdd />
           Add Customer
         </BottomFab>
+      )}
+      {importing && (
+        <ImportDialog
+          config={customerImport}
+          onImported={() => {
+            if (isMounted()) void loadCustomers();
+          }}
+          onClose={() => setImporting(false)}
+        />
       )}
       <CustomerDetailsDialog
         customer={details.customer}
@@ -169,7 +187,8 @@ interface CustomerBrowserProps {
   columns: number;
   canAdd: boolean;
   stats: ReactNode;
-  reloadButton: ReactNode;
+  /** Beside the search field: the import and, on wide screens, the reload. */
+  searchActions: ReactNode;
   onRefresh: () => Promise<void>;
   onOpen: (customer: Customer) => void;
   onAdd: () => void;
@@ -183,7 +202,7 @@ const CustomerBrowser = memo(function CustomerBrowser({
   columns,
   canAdd,
   stats,
-  reloadButton,
+  searchActions,
   onRefresh,
   onOpen,
   onAdd,
@@ -242,7 +261,7 @@ const CustomerBrowser = memo(function CustomerBrowser({
               },
             }}
           />
-          {reloadButton}
+          {searchActions}
         </Box>
         {stats}
       </Box>

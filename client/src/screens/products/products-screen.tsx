@@ -3,11 +3,9 @@ import Clear from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
-import UploadFile from '@mui/icons-material/UploadFile';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   Box,
-  Button,
   IconButton,
   InputAdornment,
   Paper,
@@ -25,6 +23,8 @@ import type { Product } from '../../models/product-model';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { BottomFab } from '../common/bottom-fab';
+import { ImportButton } from '../common/import/import-button';
+import { ImportDialog } from '../common/import/import-dialog';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
@@ -32,7 +32,7 @@ import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCan } from '../common/use-can';
 import { useConfirmedDelete } from '../common/use-confirmed-delete';
 import { useListLoad } from '../common/use-list-load';
-import { ProductImportDialog } from './import/product-import-dialog';
+import { productImport } from './import/product-import';
 import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
 import { ProductFormDialog } from './product-form-dialog';
@@ -139,17 +139,7 @@ export function ProductsScreen() {
     [wide, loadData],
   );
   const importButton = useMemo(
-    () =>
-      canImport && (
-        <Button
-          variant="outlined"
-          startIcon={<UploadFile />}
-          onClick={() => setImporting(true)}
-          sx={{ flexShrink: 0, borderRadius: '12px', alignSelf: 'stretch' }}
-        >
-          Import
-        </Button>
-      ),
+    () => canImport && <ImportButton onClick={() => setImporting(true)} />,
     [canImport],
   );
   const addButton = useMemo(
@@ -265,7 +255,8 @@ export function ProductsScreen() {
         />
       )}
       {importing && (
-        <ProductImportDialog
+        <ImportDialog
+          config={productImport}
           onImported={() => {
             if (isMounted()) void loadData();
           }}

@@ -1,28 +1,32 @@
-// The product fields a file's columns can be mapped to, and the first guess at the mapping from the
-// file's header names. A column for the picture address is never offered: an import sets none.
+// The product fields a file's columns can be mapped to, and the products its rows will be stored as.
+// A column for the picture address is never offered: an import sets none.
+import { FieldLimits } from '@tavrolin/contract/field-limits';
 import type { ProductImportRow } from '@tavrolin/contract/import';
 import type { Static } from 'typebox';
+import {
+  type ImportFieldInfo,
+  type ImportMapping,
+  type ImportProblem,
+  type NumberedRow,
+  readMappedRows,
+  templateOf,
+} from '../../common/import/import-fields';
+import type { DecimalMark } from '../../common/import/spreadsheet-text';
 
-export type ProductImportField = keyof Static<typeof ProductImportRow>;
+type WireRow = Static<typeof ProductImportRow>;
+/** What the app sends of a row: an empty cell is left out (so a matched product keeps its value), never null. */
+export type ProductRowBody = { [Field in keyof WireRow]: Exclude<WireRow[Field], null> };
+export type ProductImportField = keyof WireRow;
 
-export interface ImportFieldInfo {
-  field: ProductImportField;
-  /** As the mapping step names it and the problems list says it ("price is not a number"). */
-  label: string;
-  required: boolean;
-  kind: 'text' | 'money' | 'percent' | 'whole';
-  /** Header names, without case, spaces or signs, that this field is guessed from. */
-  headers: readonly string[];
-  /** The template's column name. */
-  template: string;
-}
+const product = FieldLimits.product;
 
-export const PRODUCT_IMPORT_FIELDS: readonly ImportFieldInfo[] = [
+export const PRODUCT_IMPORT_FIELDS: readonly ImportFieldInfo<ProductImportField>[] = [
   {
     field: 'name',
     label: 'name',
     required: true,
     kind: 'text',
+    limit: product.name,
     template: 'name',
     headers: ['name', 'productname', 'product', 'itemname', 'item', 'title'],
   },
@@ -31,6 +35,7 @@ export const PRODUCT_IMPORT_FIELDS: readonly ImportFieldInfo[] = [
     label: 'barcode',
     required: false,
     kind: 'text',
+    limit: product.barcode,
     template: 'barcode',
     headers: ['barcode', 'ean', 'ean13', 'upc', 'gtin', 'code', 'productcode', 'itemcode'],
   },
@@ -39,6 +44,7 @@ export const PRODUCT_IMPORT_FIELDS: readonly ImportFieldInfo[] = [
     label: 'unit',
     required: false,
     kind: 'text',
+    limit: product.unit,
     template: 'unit',
     headers: ['unit', 'uom', 'unitofmeasure', 'units'],
   },
@@ -87,6 +93,7 @@ export const PRODUCT_IMPORT_FIELDS: readonly ImportFieldInfo[] = [
     label: 'category',
     required: false,
     kind: 'text',
+    limit: FieldLimits.category.name,
     template: 'category',
     headers: ['category', 'categoryname', 'group', 'department'],
   },
@@ -103,40 +110,57 @@ export const PRODUCT_IMPORT_FIELDS: readonly ImportFieldInfo[] = [
     label: 'description',
     required: false,
     kind: 'text',
+    limit: product.description,
     template: 'description',
     headers: ['description', 'details', 'notes'],
   },
 ];
 
-/** For each field, the index of the file's column it takes, or none. */
-export type ImportMapping = Partial<Record<ProductImportField, number>>;
+export const productTemplate = () =>
+  templateOf(PRODUCT_IMPORT_FIELDS, [
+    'Brown Bread',
+    '6001234567890',
+    'loaf',
+    '1.20',
+    '0.90',
+    '15',
+    '0',
+    '10',
+    'Bakery',
+    '24',
+    'Sliced white loaf',
+  ]);
 
-const headerKey = (header: string) => header.toLowerCase().replace(/[^a-z0-9]/g, '');
+export interface ReadProductRows {
+  rows: NumberedRow<ProductRowBody>[];
+  problems: ImportProblem[];
+  /** Categories the rows name that the shop does not have yet: the import adds them. */
+  newCategories: string[];
+}
 
-/** Each field takes the first column whose header names it; no column serves two fields. */
-export function guessMapping(headers: readonly string[]): ImportMapping {
-  const keys = headers.map(headerKey);
-  const mapping: ImportMapping = {};
-  const taken = new Set<number>();
-  for (const info of PRODUCT_IMPORT_FIELDS) {
-    for (const name of info.headers) {
-      const column = keys.findIndex((key, index) => key === name && !taken.has(index));
-      if (column === -1) continue;
-      mapping[info.field] = column;
-      taken.add(column);
-      break;
-    }
+/** A barcode names one product, and so does a name without one. */
+const productKey = (fields: ProductRowBody) =>
+  fields.barcode !== undefined
+    ? { field: 'barcode', key: fields.barcode }
+    : { field: 'name', key: fields.name.toLowerCase() };
+
+export function readProductRows(
+  records: readonly (readonly string[])[],
+  mapping: ImportMapping<ProductImportField>,
+  mark: DecimalMark,
+  knownCategories: readonly string[],
+): ReadProductRows {
+  const { rows, problems } = readMappedRows(records, PRODUCT_IMPORT_FIELDS, mapping, mark, productKey);
+  const known = new Set(knownCategories.map((name) => name.toLowerCase()));
+  const newCategories = new Map<string, string>();
+  for (const { fields } of rows) {
+    const category = fields.category_name;
+    if (
+      category !== undefined &&
+      !known.has(category.toLowerCase()) &&
+      !newCategories.has(category.toLowerCase())
+    )
+      newCategories.set(category.toLowerCase(), category);
   }
-  return mapping;
-}
-
-/** The fields the mapping lacks that every row needs. */
-export function missingRequired(mapping: ImportMapping): ImportFieldInfo[] {
-  return PRODUCT_IMPORT_FIELDS.filter((info) => info.required && mapping[info.field] === undefined);
-}
-
-/** A file with the expected columns and one example row. */
-export function productTemplate(): string {
-  const header = PRODUCT_IMPORT_FIELDS.map((info) => info.template).join(',');
-  return `${header}\r\nBrown Bread,6001234567890,loaf,1.20,0.90,15,0,10,Bakery,24,Sliced white loaf\r\n`;
+  return { rows, problems, newCategories: [...newCategories.values()] };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { guessMapping, missingRequired, productTemplate } from './product-import-fields';
-import { readProductRows } from './product-import-rows';
+import { guessMapping, missingRequired } from '../../common/import/import-fields';
+import { PRODUCT_IMPORT_FIELDS, productTemplate, readProductRows } from './product-import-fields';
 
 describe('guessMapping', () => {
   it.each([
@@ -40,17 +40,17 @@ describe('guessMapping', () => {
     [['Price', 'price'], { unit_price: 0 }],
     [['Sku', 'Notes'], { description: 1 }],
   ])('%j', (headers, mapping) => {
-    expect(guessMapping(headers)).toEqual(mapping);
+    expect(guessMapping(PRODUCT_IMPORT_FIELDS, headers)).toEqual(mapping);
   });
 
   it('names the required fields a mapping lacks', () => {
-    expect(missingRequired({ name: 0 }).map((info) => info.label)).toEqual(['price']);
-    expect(missingRequired({ name: 0, unit_price: 3 })).toEqual([]);
+    expect(missingRequired(PRODUCT_IMPORT_FIELDS, { name: 0 }).map((info) => info.label)).toEqual(['price']);
+    expect(missingRequired(PRODUCT_IMPORT_FIELDS, { name: 0, unit_price: 3 })).toEqual([]);
   });
 
   it('offers a template whose header maps every field', () => {
     const [header] = productTemplate().split('\r\n');
-    expect(Object.keys(guessMapping(header?.split(',') ?? []))).toHaveLength(11);
+    expect(Object.keys(guessMapping(PRODUCT_IMPORT_FIELDS, header?.split(',') ?? []))).toHaveLength(11);
   });
 });
 

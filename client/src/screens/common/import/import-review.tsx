@@ -15,9 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { formatMoney, formatRate } from '../../../core/format';
-import type { ImportFieldInfo, ImportMapping, ProductImportField } from './product-import-fields';
-import { PRODUCT_IMPORT_FIELDS } from './product-import-fields';
-import type { NumberedProductRow } from './product-import-rows';
+import type { ImportFieldInfo, ImportMapping, NumberedRow } from './import-fields';
 import type { DecimalMark } from './spreadsheet-text';
 
 const NOT_MAPPED = -1;
@@ -27,16 +25,18 @@ const PROBLEMS_SHOWN = 200;
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-export function MappingFields({
+export function MappingFields<Field extends string>({
+  fields,
   headers,
   mapping,
   onMapping,
   mark,
   onMark,
 }: {
+  fields: readonly ImportFieldInfo<Field>[];
   headers: readonly string[];
-  mapping: ImportMapping;
-  onMapping: (field: ProductImportField, column: number | undefined) => void;
+  mapping: ImportMapping<Field>;
+  onMapping: (field: Field, column: number | undefined) => void;
   mark: DecimalMark;
   onMark: (mark: DecimalMark) => void;
 }) {
@@ -48,7 +48,7 @@ export function MappingFields({
         gridTemplateColumns: { xs: '1fr 1fr', sm: 'repeat(3, 1fr)', md: 'repeat(4, 1fr)' },
       }}
     >
-      {PRODUCT_IMPORT_FIELDS.map((info) => (
+      {fields.map((info) => (
         <TextField
           key={info.field}
           select
@@ -71,35 +71,42 @@ export function MappingFields({
           ))}
         </TextField>
       ))}
-      <TextField
-        select
-        size="small"
-        label="Decimal mark"
-        value={mark}
-        onChange={(event) => onMark(event.target.value as DecimalMark)}
-      >
-        <MenuItem value=".">Point (1.50)</MenuItem>
-        <MenuItem value=",">Comma (1,50)</MenuItem>
-      </TextField>
+      {fields.some((info) => info.kind !== 'text') && (
+        <TextField
+          select
+          size="small"
+          label="Decimal mark"
+          value={mark}
+          onChange={(event) => onMark(event.target.value as DecimalMark)}
+        >
+          <MenuItem value=".">Point (1.50)</MenuItem>
+          <MenuItem value=",">Comma (1,50)</MenuItem>
+        </TextField>
+      )}
     </Box>
   );
 }
 
-function shown(info: ImportFieldInfo, value: string | number | undefined): string {
+function shown<Field extends string>(
+  info: ImportFieldInfo<Field>,
+  value: string | number | undefined,
+): string {
   if (value === undefined) return '—';
   if (info.kind === 'money') return formatMoney(Number(value));
   if (info.kind === 'percent') return formatRate(Number(value));
   return String(value);
 }
 
-export function PreviewTable({
+export function PreviewTable<Field extends string>({
+  fields,
   rows,
   mapping,
 }: {
-  rows: readonly NumberedProductRow[];
-  mapping: ImportMapping;
+  fields: readonly ImportFieldInfo<Field>[];
+  rows: readonly NumberedRow<Partial<Record<Field, string | number>>>[];
+  mapping: ImportMapping<Field>;
 }) {
-  const columns = PRODUCT_IMPORT_FIELDS.filter((info) => mapping[info.field] !== undefined);
+  const columns = fields.filter((info) => mapping[info.field] !== undefined);
   return (
     <TableContainer sx={{ border: 1, borderColor: 'divider', borderRadius: 2, maxWidth: '100%' }}>
       <Table size="small" aria-label="Preview">
@@ -134,27 +141,30 @@ export function PreviewTable({
 }
 
 /** The file's name for the column a problem is about, else the field's. */
-export function problemColumn(
+function problemColumn<Field extends string>(
   problem: { field: string | null },
+  fields: readonly ImportFieldInfo<Field>[],
   headers: readonly string[],
-  mapping: ImportMapping,
+  mapping: ImportMapping<Field>,
 ): string {
-  const info = PRODUCT_IMPORT_FIELDS.find((candidate) => candidate.field === problem.field);
+  const info = fields.find((candidate) => candidate.field === problem.field);
   if (info === undefined) return problem.field ?? '';
   const column = mapping[info.field];
   return column === undefined ? info.label : (headers[column] ?? info.label);
 }
 
-export function ProblemList({
+export function ProblemList<Field extends string>({
   title,
   problems,
+  fields,
   headers,
   mapping,
 }: {
   title: string;
   problems: readonly { row: number; field: string | null; message: string }[];
+  fields: readonly ImportFieldInfo<Field>[];
   headers: readonly string[];
-  mapping: ImportMapping;
+  mapping: ImportMapping<Field>;
 }) {
   if (problems.length === 0) return null;
   return (
@@ -175,7 +185,7 @@ export function ProblemList({
             {problems.slice(0, PROBLEMS_SHOWN).map((problem) => (
               <TableRow key={`${problem.row}-${problem.field}`}>
                 <TableCell>{problem.row}</TableCell>
-                <TableCell>{problemColumn(problem, headers, mapping)}</TableCell>
+                <TableCell>{problemColumn(problem, fields, headers, mapping)}</TableCell>
                 <TableCell>{problem.message}</TableCell>
               </TableRow>
             ))}

@@ -17,33 +17,55 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
+import type { ImportKind } from '@tavrolin/contract/import';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../core/error-text';
 import { useNoticeFloor } from '../../../platform/notice-host';
 import { useMounted } from '../../../platform/use-mounted';
 import { ApiService } from '../../../services/api-service';
 import { failureOf } from '../../../services/http-request';
-import { categoryItemsOf } from '../category-rules';
 import {
-  type Batch,
   type BatchRun,
   type BatchTotals,
   importBatches,
   readBatchTotals,
-  type SendBatch,
   sendBatches,
 } from './import-batches';
-import { MappingFields, NewCategories, PreviewTable, ProblemList } from './import-review';
 import {
   guessMapping,
+  type ImportFieldInfo,
   type ImportMapping,
+  type ImportProblem,
   missingRequired,
-  PRODUCT_IMPORT_FIELDS,
-  productTemplate,
-} from './product-import-fields';
-import { type NumberedProductRow, readProductRows } from './product-import-rows';
+  type NumberedRow,
+} from './import-fields';
+import { MappingFields, NewCategories, PreviewTable, ProblemList } from './import-review';
 import { loadParser, readSpreadsheetFile, type SpreadsheetFile } from './spreadsheet-file';
 import { type DecimalMark, guessDecimalMark } from './spreadsheet-text';
+
+type Row<Field extends string> = Partial<Record<Field, string | number>>;
+
+/** What one kind of record brings to the import: its fields, how its rows are read, its words. */
+export interface ImportConfig<Field extends string> {
+  kind: ImportKind;
+  /** "Import Products". */
+  title: string;
+  /** As in "Import 1 product" and "Import 12 products". */
+  noun: { one: string; many: string };
+  intro: string;
+  fields: readonly ImportFieldInfo<Field>[];
+  template: { fileName: string; text: string };
+  /** The names the shop already has of what the rows may add (categories), or null when unknown. */
+  loadKnownNames?: () => Promise<string[] | null>;
+  readRows: (
+    records: readonly (readonly string[])[],
+    mapping: ImportMapping<Field>,
+    mark: DecimalMark,
+    knownNames: readonly string[],
+  ) => { rows: NumberedRow<Row<Field>>[]; problems: ImportProblem[]; newNames?: string[] };
+  /** The field whose figure "Set stock to the file's figures" applies to matched records. */
+  stockField?: Field;
+}
 
 type Step =
   | { kind: 'choose'; refusal: string | null }
@@ -52,70 +74,59 @@ type Step =
   | { kind: 'sending'; sent: number; total: number }
   | { kind: 'ended'; run: BatchRun };
 
-interface ProductImportDialogProps {
+interface ImportDialogProps<Field extends string> {
+  config: ImportConfig<Field>;
   /** Run once anything may have been written, so the list below can reload. */
   onImported: () => void;
   onClose: () => void;
 }
 
-const numericFields = PRODUCT_IMPORT_FIELDS.filter((info) => info.kind !== 'text');
-
 /** The decimal mark the mapped figure columns read with. */
-function markOf(file: SpreadsheetFile, mapping: ImportMapping): DecimalMark {
-  const columns = numericFields.flatMap((info) => mapping[info.field] ?? []);
+function markOf<Field extends string>(
+  fields: readonly ImportFieldInfo<Field>[],
+  file: SpreadsheetFile,
+  mapping: ImportMapping<Field>,
+): DecimalMark {
+  const columns = fields.filter((info) => info.kind !== 'text').flatMap((info) => mapping[info.field] ?? []);
   return guessDecimalMark(file.records.flatMap((record) => columns.map((column) => record[column] ?? '')));
 }
 
-function templateHref(): string {
-  return `data:text/csv;charset=utf-8,${encodeURIComponent(productTemplate())}`;
-}
-
-const sendProducts =
-  (setStock: boolean): SendBatch<NumberedProductRow> =>
-  async (batch: Batch<NumberedProductRow>) => {
-    const envelope = await new ApiService().importRows({
-      kind: 'products',
-      rows: batch.rows.map((row) => row.fields),
-      first_row: batch.firstRow,
-      set_stock: setStock,
-    });
-    const totals = envelope.success === true ? readBatchTotals(envelope.data) : null;
-    return totals === null
-      ? { ok: false, message: failureOf(envelope, 'The import was refused').message }
-      : { ok: true, totals };
-  };
-
-/** Products from a CSV or TSV file: choose, check the columns and rows, then import in batches. */
-export function ProductImportDialog({ onImported, onClose }: ProductImportDialogProps) {
+/** Records from a CSV or TSV file: choose, check the columns and rows, then import in batches. */
+export function ImportDialog<Field extends string>({
+  config,
+  onImported,
+  onClose,
+}: ImportDialogProps<Field>) {
   const isMounted = useMounted();
   const narrow = useMediaQuery('(max-width:599.95px)', { noSsr: true });
   const noticeFloor = useNoticeFloor();
   const [step, setStep] = useState<Step>({ kind: 'choose', refusal: null });
   const [file, setFile] = useState<SpreadsheetFile | null>(null);
-  const [mapping, setMapping] = useState<ImportMapping>({});
+  const [mapping, setMapping] = useState<ImportMapping<Field>>({});
   const [mark, setMark] = useState<DecimalMark>('.');
   const [setStock, setSetStock] = useState(false);
-  const [categories, setCategories] = useState<string[] | null>(null);
+  const [knownNames, setKnownNames] = useState<string[] | null>(null);
   const input = useRef<HTMLInputElement>(null);
+  const { fields, loadKnownNames, readRows } = config;
 
-  // The parser and the shop's categories are fetched as the dialog opens, while a file is chosen.
+  // The parser, and what the shop already has, are fetched as the dialog opens, while a file is chosen.
   useEffect(() => {
     void loadParser();
-    void new ApiService()
-      .getCategories()
-      .then((envelope) => {
-        if (isMounted() && envelope.success === true)
-          setCategories(categoryItemsOf(envelope).map((category) => category.name));
-      })
+    void loadKnownNames?.()
+      .then((names) => isMounted() && setKnownNames(names))
       .catch(() => {});
-  }, [isMounted]);
+  }, [isMounted, loadKnownNames]);
 
   const read = useMemo(
-    () => (file === null ? null : readProductRows(file.records, mapping, mark, categories ?? [])),
-    [file, mapping, mark, categories],
+    () => (file === null ? null : readRows(file.records, mapping, mark, knownNames ?? [])),
+    [file, mapping, mark, knownNames, readRows],
   );
   const batches = useMemo(() => importBatches(read?.rows ?? []), [read]);
-  const missing = missingRequired(mapping);
+  const missing = missingRequired(fields, mapping);
+  const templateHref = useMemo(
+    () => `data:text/csv;charset=utf-8,${encodeURIComponent(config.template.text)}`,
+    [config.template.text],
+  );
 
   const choose = async (chosen: File | undefined) => {
     if (chosen === undefined) return;
@@ -127,10 +138,10 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
         setStep({ kind: 'choose', refusal: result.refusal });
         return;
       }
-      const guessed = guessMapping(result.headers);
+      const guessed = guessMapping(fields, result.headers);
       setFile(result);
       setMapping(guessed);
-      setMark(markOf(result, guessed));
+      setMark(markOf(fields, result, guessed));
       setStep({ kind: 'review' });
     } catch (error) {
       if (isMounted())
@@ -138,11 +149,24 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
     }
   };
 
+  const sendBatch = async (batch: { firstRow: number; rows: NumberedRow<Row<Field>>[] }) => {
+    const envelope = await new ApiService().importRows({
+      kind: config.kind,
+      rows: batch.rows.map((row) => row.fields),
+      first_row: batch.firstRow,
+      ...(config.stockField === undefined ? {} : { set_stock: setStock }),
+    });
+    const totals = envelope.success === true ? readBatchTotals(envelope.data) : null;
+    return totals === null
+      ? { ok: false as const, message: failureOf(envelope, 'The import was refused').message }
+      : { ok: true as const, totals };
+  };
+
   const send = async (from: number, totals?: BatchTotals) => {
     setStep({ kind: 'sending', sent: from, total: batches.length });
     const run = await sendBatches(
       batches,
-      sendProducts(setStock),
+      sendBatch,
       (sent) => isMounted() && setStep({ kind: 'sending', sent, total: batches.length }),
       from,
       totals,
@@ -153,6 +177,8 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
 
   const sending = step.kind === 'sending';
   const rowCount = read?.rows.length ?? 0;
+  const counted = `${rowCount} ${rowCount === 1 ? config.noun.one : config.noun.many}`;
+  const titleId = `${config.kind}-import-title`;
 
   return (
     <Dialog
@@ -161,14 +187,14 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
       fullWidth
       maxWidth="md"
       onClose={sending ? undefined : onClose}
-      aria-labelledby="product-import-title"
+      aria-labelledby={titleId}
       scroll="paper"
       slotProps={{ paper: { sx: narrow ? {} : { borderRadius: '16px' } } }}
     >
-      <DialogTitle id="product-import-title">
+      <DialogTitle id={titleId}>
         <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
           <UploadFile color="primary" />
-          Import Products
+          {config.title}
         </Box>
       </DialogTitle>
       <DialogContent dividers>
@@ -187,10 +213,9 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
           <Stack spacing={2} sx={{ alignItems: 'flex-start' }}>
             <Typography>
               Choose a CSV or TSV file exported from a spreadsheet, with a header row: comma, semicolon or tab
-              separated, up to 10 MB and 100,000 rows. Products are matched by barcode, else by name; a match
-              is updated and every other row is added.
+              separated, up to 10 MB and 100,000 rows. {config.intro}
             </Typography>
-            <Link href={templateHref()} download="products-template.csv">
+            <Link href={templateHref} download={config.template.fileName}>
               Download template
             </Link>
             {step.kind === 'choose' && step.refusal !== null && (
@@ -223,6 +248,7 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
                 Columns
               </Typography>
               <MappingFields
+                fields={fields}
                 headers={file.headers}
                 mapping={mapping}
                 onMapping={(field, column) => setMapping((current) => ({ ...current, [field]: column }))}
@@ -245,23 +271,26 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
                       No row of the file can be imported.
                     </Typography>
                   ) : (
-                    <PreviewTable rows={read.rows} mapping={mapping} />
+                    <PreviewTable fields={fields} rows={read.rows} mapping={mapping} />
                   )}
                 </Box>
-                <NewCategories names={categories === null ? null : read.newCategories} />
+                <NewCategories names={knownNames === null ? null : (read.newNames ?? [])} />
                 <ProblemList
                   title="Rows that cannot be imported"
                   problems={read.problems}
+                  fields={fields}
                   headers={file.headers}
                   mapping={mapping}
                 />
-                <FormControlLabel
-                  control={
-                    <Checkbox checked={setStock} onChange={(event) => setSetStock(event.target.checked)} />
-                  }
-                  label="Set stock to the file's figures"
-                  disabled={mapping.stock_on_hand === undefined}
-                />
+                {config.stockField !== undefined && (
+                  <FormControlLabel
+                    control={
+                      <Checkbox checked={setStock} onChange={(event) => setSetStock(event.target.checked)} />
+                    }
+                    label="Set stock to the file's figures"
+                    disabled={mapping[config.stockField] === undefined}
+                  />
+                )}
               </>
             )}
           </Stack>
@@ -269,7 +298,7 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
         {step.kind === 'sending' && (
           <Stack spacing={1.5} sx={{ py: 2 }}>
             <Typography>
-              Importing {rowCount} products… ({step.sent} of {step.total} batches)
+              Importing {counted}… ({step.sent} of {step.total} batches)
             </Typography>
             <LinearProgress
               variant="determinate"
@@ -279,7 +308,7 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
           </Stack>
         )}
         {step.kind === 'ended' && file !== null && (
-          <ImportOutcome run={step.run} headers={file.headers} mapping={mapping} />
+          <ImportOutcome run={step.run} fields={fields} headers={file.headers} mapping={mapping} />
         )}
       </DialogContent>
       <DialogActions ref={noticeFloor} sx={{ px: 3, py: 1.5, flexWrap: 'wrap', gap: 1 }}>
@@ -291,7 +320,7 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
               disabled={missing.length > 0 || rowCount === 0}
               onClick={() => void send(0)}
             >
-              Import {rowCount} products
+              Import {counted}
             </Button>
           </>
         )}
@@ -313,17 +342,24 @@ export function ProductImportDialog({ onImported, onClose }: ProductImportDialog
   );
 }
 
-function ImportOutcome({
+function ImportOutcome<Field extends string>({
   run,
+  fields,
   headers,
   mapping,
 }: {
   run: BatchRun;
+  fields: readonly ImportFieldInfo<Field>[];
   headers: readonly string[];
-  mapping: ImportMapping;
+  mapping: ImportMapping<Field>;
 }) {
   const { totals } = run;
   const refused = totals.refused.map((refusal) => ({ ...refusal, field: refusal.column }));
+  const duplicates = totals.duplicates.map((duplicate) => ({
+    row: duplicate.row,
+    field: null,
+    message: `already in the list as ${duplicate.name}: left as it is`,
+  }));
   return (
     <Stack spacing={2}>
       {run.done ? (
@@ -336,8 +372,22 @@ function ImportOutcome({
       )}
       <Typography data-testid="import-totals">
         {totals.added} added · {totals.updated} updated · {totals.unchanged} unchanged
+        {duplicates.length > 0 ? ` · ${duplicates.length} skipped as duplicates` : ''}
       </Typography>
-      <ProblemList title="Rows the shop refused" problems={refused} headers={headers} mapping={mapping} />
+      <ProblemList
+        title="Rows the shop refused"
+        problems={refused}
+        fields={fields}
+        headers={headers}
+        mapping={mapping}
+      />
+      <ProblemList
+        title="Rows skipped as duplicates"
+        problems={duplicates}
+        fields={fields}
+        headers={headers}
+        mapping={mapping}
+      />
     </Stack>
   );
 }
