@@ -58,6 +58,7 @@ test('a manager imports a semicolon file with decimal commas in Windows-1252, on
   await expect(page.getByTestId('product-card').filter({ hasText: `Crème brûlée ${tag}` })).toContainText(
     '$3.50',
   );
+  await snap(page, testInfo, 'import-products-after');
 
   const api = await apiAs(page, 'manager');
   const listed = await api.get('product.php?page=1');
@@ -95,6 +96,8 @@ test('a cashier imports customers; a second import lists the matches as duplicat
   );
   await signIn(page, 'cashier');
   await openArea(page, 'Customers');
+  await expect(page.getByRole('button', { name: 'Import' })).toBeVisible();
+  await snap(page, testInfo, 'import-customers-button');
   await page.getByRole('button', { name: 'Import' }).click();
   const dialog = page.getByRole('dialog', { name: 'Import Customers' });
   await chooseFile(page, file, 'customers.csv');

@@ -131,8 +131,8 @@ function useFloorHeight(noticeId: number | undefined, host: RefObject<HTMLElemen
  * The place of a floating button at the bottom end of a page: 16 up, and while a notice is up, that
  * much above the bar, so that the bar never hides it.
  */
-export function useClearOfNotice(): { bottom: number; transition: string } {
-  return { bottom: margin + useNoticeClearance(), transition: 'bottom 200ms ease-out' };
+export function useClearOfNotice(lift = 0): { bottom: number; transition: string } {
+  return { bottom: margin + lift + useNoticeClearance(), transition: 'bottom 200ms ease-out' };
 }
 
 /** The room the notice on screen takes above the floor, its margin included; 0 while none is up. */

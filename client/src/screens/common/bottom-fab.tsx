@@ -3,10 +3,10 @@ import { useClearOfNotice } from '../../platform/notice-host';
 
 /**
  * A floating button at the bottom end of its (positioned) parent that steps up out of a notice's
- * way while one is up. Only the button redraws when a notice comes or goes, not the screen around it.
+ * way while one is up; `lift` stacks a second one above the first. Only the button redraws when a notice comes or goes, not the screen around it.
  */
-export function BottomFab({ sx, ...props }: FabProps) {
-  const clearOfNotice = useClearOfNotice();
+export function BottomFab({ sx, lift, ...props }: FabProps & { lift?: number }) {
+  const clearOfNotice = useClearOfNotice(lift);
   return (
     <Fab
       {...props}
