@@ -73,7 +73,8 @@ export function ExportCard() {
           <Button
             variant="outlined"
             onClick={() => setPicking(new Date())}
-            aria-label="Export period"
+            // The name carries the period it shows, so what a screen reader says matches what is seen.
+            aria-label={`Export period ${reportPeriodLabel(period)}`}
             startIcon={<CalendarToday />}
             sx={{ flex: 1, justifyContent: 'flex-start', textTransform: 'none' }}
           >
