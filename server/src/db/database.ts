@@ -3,14 +3,20 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   type SqliteDatabase as SqliteConnection,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { CHECKPOINTS, type CheckpointOptions, startCheckpoints } from './wal-checkpoints';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -23,6 +29,8 @@ export interface DatabaseHandle {
 export interface DatabaseOptions {
   /** PostgreSQL only: work inside this schema (tests give each suite its own). */
   schema?: string;
+  /** SQLite only: how the log is checkpointed (tests run it faster). */
+  checkpoints?: CheckpointOptions;
 }
 
 const PG_INT8 = 20;
@@ -41,11 +49,11 @@ const pgTypes = {
 };
 
 export function createDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
-  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
+  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length), options.checkpoints);
   return openPostgres(url, options.schema);
 }
 
-function openSqlite(file: string): DatabaseHandle {
+function openSqlite(file: string, checkpointOptions = CHECKPOINTS): DatabaseHandle {
   // The file holds password hashes and customers: a new one (and a new folder for it) is readable by
   // this user only. SQLite gives its -wal and -shm files the mode of the database file.
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
@@ -57,10 +65,36 @@ function openSqlite(file: string): DatabaseHandle {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  const checkpoints = startCheckpoints(file, connection, checkpointOptions);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(connection) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
-  return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    destroy: async () => {
+      // Ours first: the request connection, closing last, copies what is left and removes the log.
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/** Transactions that take the write lock as they begin, so that they wait for it rather than fail. */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 const CACHED_STATEMENTS = 500;

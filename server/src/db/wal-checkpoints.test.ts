@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase, type DatabaseHandle } from './database';
+
+const INTERVAL_MS = 5;
+const TRUNCATE_ABOVE = 1024 * 1024;
+// 5,000 commits of a 4 KB row each: over 20 MB of log were nothing copied back.
+const COMMITS = 5_000;
+const ROW_BYTES = 4096;
+
+let scratch: string;
+let file: string;
+
+beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'tavrolin-wal-'));
+  file = join(scratch, 'shop.db');
+});
+
+afterEach(() => {
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const walBytes = () => {
+  try {
+    return statSync(`${file}-wal`).size;
+  } catch {
+    return 0;
+  }
+};
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const untilTicks = () => pause(INTERVAL_MS * 20);
+
+/** Commits one row at a time, giving the timer its turns as requests between sales would; the largest log seen. */
+async function writeRows(handle: DatabaseHandle, count: number): Promise<number> {
+  let largest = 0;
+  for (let n = 0; n < count; n += 1) {
+    await sql`insert into t (body) values (${randomBytes(ROW_BYTES)})`.execute(handle.db);
+    largest = Math.max(largest, walBytes());
+    if (n % 20 === 19) await new Promise((resolve) => setImmediate(resolve));
+    if (n % 100 === 99) await pause(INTERVAL_MS + 1);
+  }
+  return largest;
+}
+
+describe('WAL checkpoints on a timer', () => {
+  it('keeps the log bounded over many commits, and empties it once a long read has ended', async () => {
+    const handle = createDatabase(`sqlite:${file}`, {
+      checkpoints: { intervalMs: INTERVAL_MS, truncateAboveBytes: TRUNCATE_ABOVE },
+    });
+    await sql`create table t (id integer primary key, body blob)`.execute(handle.db);
+
+    const largest = await writeRows(handle, COMMITS);
+    // The first rows may come before the worker's first tick.
+    expect(COMMITS * ROW_BYTES).toBeGreaterThan(16 * TRUNCATE_ABOVE);
+    expect(largest).toBeLessThan(8 * TRUNCATE_ABOVE);
+
+    // A reader elsewhere holds its snapshot: the log cannot be copied past it and grows.
+    const reader = new SqliteDatabase(file);
+    reader.prepare('begin').run();
+    reader.prepare('select count(*) from t').get();
+    await writeRows(handle, 1_000);
+    const grown = walBytes();
+    expect(grown).toBeGreaterThan(2 * TRUNCATE_ABOVE);
+    await untilTicks();
+    expect(walBytes()).toBeGreaterThanOrEqual(grown);
+
+    reader.prepare('commit').run();
+    reader.close();
+    await untilTicks();
+    expect(walBytes()).toBe(0);
+
+    const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(handle.db);
+    expect(rows.rows[0]?.n).toBe(COMMITS + 1_000);
+    await handle.destroy();
+  });
+
+  it('stops when the database is closed', async () => {
+    const handle = createDatabase(`sqlite:${file}`, {
+      // Any log at all is cut back, so that a running timer shows.
+      checkpoints: { intervalMs: INTERVAL_MS, truncateAboveBytes: 0 },
+    });
+    await sql`create table t (id integer primary key, body blob)`.execute(handle.db);
+    await writeRows(handle, 500);
+    await untilTicks();
+    expect(walBytes()).toBe(0);
+    await handle.destroy();
+
+    // Writes of another program that leaves checkpoints to others: nothing copies them any more.
+    const other = new SqliteDatabase(file);
+    other.pragma('journal_mode = WAL');
+    other.pragma('wal_autocheckpoint = 0');
+    const insert = other.prepare('insert into t (body) values (?)');
+    for (let n = 0; n < 500; n += 1) insert.run(randomBytes(ROW_BYTES));
+    const written = walBytes();
+    expect(written).toBeGreaterThan(TRUNCATE_ABOVE);
+    // A running timer would have copied the log back and, with no reader, cut it to nothing.
+    await untilTicks();
+    expect(walBytes()).toBe(written);
+    other.close();
+  });
+});
