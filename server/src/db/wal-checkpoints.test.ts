@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -102,5 +104,19 @@ describe('WAL checkpoints on a timer', () => {
     await untilTicks();
     expect(walBytes()).toBe(written);
     other.close();
+  });
+
+  it('lets a process that closes the database carry on after the close', () => {
+    // Nothing else keeps this process alive while it waits for the worker to go.
+    const database = fileURLToPath(new URL('./database.ts', import.meta.url));
+    const script = `import { createDatabase } from ${JSON.stringify(database)};
+      const handle = createDatabase(${JSON.stringify(`sqlite:${file}`)});
+      await handle.destroy();
+      console.log('closed');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout.trim()).toBe('closed');
   });
 });

@@ -88,12 +88,20 @@ export function startCheckpoints(
 ): Checkpoints {
   requests.pragma('wal_autocheckpoint = 0');
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, ...options } });
+  // None of the process's own flags: the source is plain CommonJS whatever the process was started with.
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    execArgv: [],
+    workerData: { file, driver, ...options },
+  });
   // The worker must not keep a process alive that has nothing else to do (a command, a test).
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop() {
+      // Waited for, it must keep the process alive until it has gone, or a caller awaiting the close
+      // would find its process ended under it.
+      worker.ref();
       worker.postMessage('stop');
       return exited;
     },
