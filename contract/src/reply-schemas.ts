@@ -504,6 +504,9 @@ export const SaleDetail = Exact({
   company_address: NullableText,
   receipt_footer: Type.String(),
   lines: Type.Array(SaleDetailLine),
+  /** The cash handed over and the change given back; none when no cash was counted. */
+  amount_received: Type.Union([Amount, Type.Null()]),
+  change_due: Type.Union([Amount, Type.Null()]),
   subtotal: Amount,
   tax: Amount,
   discount: Amount,

@@ -105,6 +105,7 @@ function summaryQuery(db: Db, companyId: number) {
       'sales.site_id',
       'sites.name as site_name',
       'sales.payment_method',
+      'sales.amount_received_cents',
       'sales.offline',
       'sales.voided_at',
       'sales.voided_by',

@@ -66,7 +66,13 @@ async function shopWithSales(t: TestContext) {
     token: string,
     group: string,
     lines: { product: number; price: number; quantity: number }[],
-    extra: { payment_method?: string; customer_id?: number; site_id?: number; discount?: number } = {},
+    extra: {
+      payment_method?: string;
+      customer_id?: number;
+      site_id?: number;
+      discount?: number;
+      amount_received?: number;
+    } = {},
   ) => {
     t.clock.set(at);
     for (const [index, line] of lines.entries()) {
@@ -79,6 +85,7 @@ async function shopWithSales(t: TestContext) {
         customer_id: extra.customer_id ?? null,
         discount_amount: index === 0 ? (extra.discount ?? 0) : 0,
         ...(extra.site_id === undefined ? {} : { site_id: extra.site_id }),
+        ...(extra.amount_received === undefined ? {} : { amount_received: extra.amount_received }),
       });
       expect(reply.status).toBe(200);
     }
@@ -104,7 +111,7 @@ async function shopWithSales(t: TestContext) {
       { product: soap, price: 10, quantity: 2 },
       { product: milk, price: 2.5, quantity: 1 },
     ],
-    { discount: 3, site_id: airport },
+    { discount: 3, site_id: airport, amount_received: 30 },
   );
   await sell('2026-05-10T08:45:00+02:00', manager, 'm-2', [{ product: milk, price: 2.5, quantity: 4 }], {
     customer_id: ada,
@@ -217,6 +224,8 @@ describeOnDatabases('sale.php history', (t) => {
       tax: 3,
       discount: 3,
       total: 22.5,
+      amount_received: 30,
+      change_due: 7.5,
       returns: [],
       voided: false,
       voided_at: null,
@@ -238,6 +247,14 @@ describeOnDatabases('sale.php history', (t) => {
     ]);
     const byCode = await history(t, shop.manager.token, `receipt_code=${sale.receipt_code}`);
     expect(byCode.body.data).toEqual(sale);
+  });
+
+  it('gives no cash or change for a sale whose cash was not counted, nor for one paid by card', async () => {
+    for (const group of ['c-1', 'm-1']) {
+      const reply = await history(t, shop.manager.token, `transaction_group=${group}`);
+      expect(reply.status).toBe(200);
+      expect(reply.body.data).toMatchObject({ amount_received: null, change_due: null });
+    }
   });
 
   it('marks a sale partly returned, then returned once every unit has come back', async () => {

@@ -54,6 +54,8 @@ export function saleRoutes(app: App): void {
             subtotal: fromCents(sale.totalsCents.subtotal),
             tax: fromCents(sale.totalsCents.tax),
             discount: fromCents(sale.totalsCents.discount),
+            amount_received: nullableAmount(sale.row.amount_received_cents),
+            change_due: nullableAmount(sale.changeDueCents),
             returns: sale.returns.map((details) => returnRecord(app, request, details)),
             voided_at: sale.row.voided_at === null ? null : formatLocalDateTime(sale.row.voided_at, timeZone),
             voided_by_name: sale.voidedByName,
@@ -151,8 +153,8 @@ function lineReply(app: App, request: FastifyRequest, details: SoldLine) {
     unit: details.unit,
     ...lineAmounts(details),
     payment_method: details.payment_method,
-    amount_received: details.amount_received_cents === null ? null : fromCents(details.amount_received_cents),
-    change_due: details.change_due_cents === null ? null : fromCents(details.change_due_cents),
+    amount_received: nullableAmount(details.amount_received_cents),
+    change_due: nullableAmount(details.change_due_cents),
     customer_id: details.customer_id,
     customer_name: details.customer_name,
     site_id: details.site_id,
@@ -161,6 +163,10 @@ function lineReply(app: App, request: FastifyRequest, details: SoldLine) {
     // Receipts print the shop's clock, whatever zone the till's device is set to.
     time_zone: app.config.businessTimeZone,
   };
+}
+
+function nullableAmount(cents: number | null): number | null {
+  return cents === null ? null : fromCents(cents);
 }
 
 /** A sale as a row of the history shows it. */

@@ -170,6 +170,8 @@ export interface SaleDetails extends SaleSummary {
   totalsCents: SaleTotalsCents;
   company: Awaited<ReturnType<typeof companyReceiptDetails>>;
   voidedByName: string | null;
+  /** What the cash handed over left after the sale's total, when the cash was counted. */
+  changeDueCents: number | null;
   /** Its returns, oldest first. */
   returns: ReturnDetails[];
 }
@@ -189,5 +191,14 @@ export async function saleDetails(
     row.voided_by === null ? null : userName(db, row.voided_by),
     findReturns(db, { saleId: row.id }),
   ]);
-  return done({ row, lines, totalsCents: saleTotalsCents(lines), company, voidedByName, returns });
+  const received = row.amount_received_cents;
+  return done({
+    row,
+    lines,
+    totalsCents: saleTotalsCents(lines),
+    company,
+    voidedByName,
+    changeDueCents: received === null ? null : received - saleTotalCents(lines),
+    returns,
+  });
 }

@@ -103,6 +103,8 @@ const detail: SaleDetailRecord = {
   subtotal: 20,
   tax: 3,
   discount: 0.5,
+  amount_received: 30,
+  change_due: 7.5,
   returns: [],
   voided_at: null,
   voided_by_name: null,
@@ -125,7 +127,9 @@ describe('a sale as the history shows and prints it', () => {
       discount: 0.5,
       total: 22.5,
       paymentMethod: 'cash',
+      cash: { received: 30, change: 7.5 },
     });
+    expect(receiptOfSale({ ...detail, amount_received: null, change_due: null }).cash).toBeNull();
     expect(receipt.details).toMatchObject({
       receiptLink: detail.receipt_url,
       companyName: 'History Ltd',

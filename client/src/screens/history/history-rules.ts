@@ -87,6 +87,10 @@ export function receiptOfSale(sale: SaleDetailRecord): ReceiptData {
     total: sale.total,
     paymentMethod: sale.payment_method,
     customerName: sale.customer_name,
+    cash:
+      sale.amount_received === null || sale.change_due === null
+        ? null
+        : { received: sale.amount_received, change: sale.change_due },
     details: {
       receiptLink: sale.receipt_url,
       companyName: sale.company_name,

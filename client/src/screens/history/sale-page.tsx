@@ -85,6 +85,12 @@ function SaleCard({ sale, onChanged }: { sale: SaleDetailRecord; onChanged: () =
           <Divider sx={{ my: 1 }} />
           <SummaryRow label="Total" value={formatMoney(sale.total)} bold />
           <SummaryRow label="Payment" value={paymentLabel(sale.payment_method)} />
+          {receipt.cash != null && (
+            <>
+              <SummaryRow label="Cash" value={formatMoney(receipt.cash.received)} />
+              <SummaryRow label="Change" value={formatMoney(receipt.cash.change)} bold />
+            </>
+          )}
           {sale.customer_name !== null && <SummaryRow label="Customer" value={sale.customer_name} />}
           <SummaryRow label="Cashier" value={sale.cashier_name} />
           {sale.site_name !== null && <SummaryRow label="Site" value={sale.site_name} />}
