@@ -79,7 +79,11 @@ test('a sale found by its QR text opens at its own address and prints again as a
   const bytes = await printed.next();
   writeFileSync(`e2e/screenshots/sales-history-copy-${testInfo.project.name}.pdf`, bytes);
   const roll = (await readPdf(bytes)).pages[0];
-  expect(roll?.texts).toEqual(expect.arrayContaining(['COPY', product.name]));
+  expect(roll?.texts).toContain('COPY');
+  // The roll's item column wraps a generated name whose letters run wide, so each word is looked for.
+  for (const word of product.name.split(' ')) {
+    expect(roll?.texts.some((text) => text.includes(word))).toBe(true);
+  }
   expect(roll?.texts.some((text) => text.startsWith('Printed: '))).toBe(true);
 
   // Back goes to the list, its search field emptied for the next scan.
