@@ -2,17 +2,9 @@ import Edit from '@mui/icons-material/Edit';
 import History from '@mui/icons-material/History';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Tune from '@mui/icons-material/Tune';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, Stack, Typography } from '@mui/material';
 import type { Product } from '../../models/product-model';
+import { TitledDialog } from '../common/titled-dialog';
 import { productDetailRows } from './product-list-rules';
 
 interface ProductDetailsDialogProps {
@@ -34,21 +26,17 @@ export function ProductDetailsDialog({
   onShowHistory,
 }: ProductDetailsDialogProps) {
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      aria-labelledby="product-details-title"
-      scroll="paper"
-      slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 32px)', m: 2, borderRadius: '16px' } } }}
-    >
-      <DialogTitle id="product-details-title">
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-          <Inventory2Outlined color="primary" />
-          <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
-            {product.name}
-          </Box>
+    <TitledDialog
+      titleId="product-details-title"
+      icon={<Inventory2Outlined color="primary" />}
+      title={
+        <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
+          {product.name}
         </Box>
-      </DialogTitle>
+      }
+      width={440}
+      onClose={onClose}
+    >
       <DialogContent dividers>
         <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: '120px 1fr', rowGap: 1.25 }}>
           {productDetailRows(product).map(([label, value]) => (
@@ -85,6 +73,6 @@ export function ProductDetailsDialog({
           </Button>
         )}
       </DialogActions>
-    </Dialog>
+    </TitledDialog>
   );
 }

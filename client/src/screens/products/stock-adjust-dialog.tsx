@@ -2,11 +2,8 @@ import Tune from '@mui/icons-material/Tune';
 import {
   Box,
   Button,
-  CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   MenuItem,
   Stack,
   TextField,
@@ -26,6 +23,7 @@ import { failureOf } from '../../services/http-request';
 import { refusedFieldErrors } from '../common/field-refusal';
 import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { SubmitButton, TitledDialog } from '../common/titled-dialog';
 import { stockFigure } from './product-list-rules';
 import {
   type AdjustmentErrors,
@@ -81,19 +79,13 @@ export function StockAdjustDialog({ product, onAdjusted, onDismiss }: StockAdjus
   };
 
   return (
-    <Dialog
-      open
+    <TitledDialog
+      titleId="stock-adjust-title"
+      icon={<Tune color="primary" />}
+      title="Adjust Stock"
+      width={440}
       onClose={onDismiss}
-      aria-labelledby="stock-adjust-title"
-      scroll="paper"
-      slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 32px)', m: 2, borderRadius: '16px' } } }}
     >
-      <DialogTitle id="stock-adjust-title">
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-          <Tune color="primary" />
-          Adjust Stock
-        </Box>
-      </DialogTitle>
       <DialogContent dividers>
         <Stack
           component="form"
@@ -163,16 +155,10 @@ export function StockAdjustDialog({ product, onAdjusted, onDismiss }: StockAdjus
       </DialogContent>
       <DialogActions ref={noticeFloor} sx={{ px: 3, py: 1.5 }}>
         <Button onClick={onDismiss}>Cancel</Button>
-        <Button
-          type="submit"
-          form="stock-adjust-form"
-          variant="contained"
-          disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
-        >
+        <SubmitButton form="stock-adjust-form" busy={saving}>
           {saving ? 'Saving...' : 'Save'}
-        </Button>
+        </SubmitButton>
       </DialogActions>
-    </Dialog>
+    </TitledDialog>
   );
 }

@@ -3,11 +3,8 @@ import {
   Alert,
   Box,
   Button,
-  CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   FormControlLabel,
   MenuItem,
   Stack,
@@ -27,6 +24,7 @@ import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { SubmitButton, TitledDialog } from '../common/titled-dialog';
 import { paymentMethods } from './cart-rules';
 import type { ReceiptDetails } from './receipt-documents';
 import { RefundPrintButtons } from './refund-print-buttons';
@@ -84,19 +82,13 @@ export function ReturnItemsDialog({ sale, receipt, onReturned, onDismiss }: Retu
   };
 
   return (
-    <Dialog
-      open
+    <TitledDialog
+      titleId="return-items-title"
+      icon={<AssignmentReturn color="primary" />}
+      title="Return Items"
+      width={520}
       onClose={onDismiss}
-      aria-labelledby="return-items-title"
-      scroll="paper"
-      slotProps={{ paper: { sx: { width: 520, maxWidth: 'calc(100% - 32px)', m: 2, borderRadius: '16px' } } }}
     >
-      <DialogTitle id="return-items-title">
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-          <AssignmentReturn color="primary" />
-          Return Items
-        </Box>
-      </DialogTitle>
       {recorded === null ? (
         <ReturnForm
           sale={sale}
@@ -114,15 +106,9 @@ export function ReturnItemsDialog({ sale, receipt, onReturned, onDismiss }: Retu
         {recorded === null ? (
           <>
             <Button onClick={onDismiss}>Cancel</Button>
-            <Button
-              type="submit"
-              form="return-items-form"
-              variant="contained"
-              disabled={saving}
-              startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
-            >
+            <SubmitButton form="return-items-form" busy={saving}>
               {`Refund ${formatMoney(refund)}`}
-            </Button>
+            </SubmitButton>
           </>
         ) : (
           <Button variant="contained" onClick={onDismiss}>
@@ -130,7 +116,7 @@ export function ReturnItemsDialog({ sale, receipt, onReturned, onDismiss }: Retu
           </Button>
         )}
       </DialogActions>
-    </Dialog>
+    </TitledDialog>
   );
 }
 

@@ -3,7 +3,6 @@ import Block from '@mui/icons-material/Block';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -20,6 +19,7 @@ import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { SubmitButton } from '../common/titled-dialog';
 import { useSave } from '../common/use-save';
 
 const { error: voidRed, errorHover } = theme.palette.notice;
@@ -105,16 +105,13 @@ export function VoidSaleDialog({ transactionGroup, onVoided, onDismiss }: VoidSa
         <Button onClick={onDismiss} disabled={saving}>
           Cancel
         </Button>
-        <Button
-          type="submit"
+        <SubmitButton
           form="void-sale-form"
-          variant="contained"
-          disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+          busy={saving}
           sx={{ bgcolor: voidRed, color: '#FFFFFF', '&:hover': { bgcolor: errorHover } }}
         >
           Void Sale
-        </Button>
+        </SubmitButton>
       </DialogActions>
     </Dialog>
   );
