@@ -6,8 +6,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from '../../platform/notice-host';
 import { startLoopbackServer } from '../../test-support/loopback-server';
 import type { useSignedInUser as useSignedInUserType } from '../common/use-can';
-import type { ReceiptDetails } from './receipt-documents';
-import type { ReturnRecord } from './refund-receipt';
+import { plainReceiptDetails, soapReturnRecord } from './return-fixtures';
 import type { ReturnItemsAction as ReturnItemsActionType } from './return-items-action';
 import type { ReturnableSale } from './return-rules';
 
@@ -51,30 +50,10 @@ const sale: ReturnableSale = {
   ],
 };
 
-const details: ReceiptDetails = {
-  receiptLink: null,
-  companyName: 'Shop',
-  companyEmail: null,
-  companyPhone: null,
-  companyAddress: null,
-  cashierName: 'Cashier',
-  receiptFooter: null,
-  soldAt: null,
-  timeZone: 'Africa/Harare',
-};
-
-const record: ReturnRecord = {
+const record = soapReturnRecord({
   return_id: 9,
-  transaction_group: 'group-1',
-  sale_receipt_code: 'Qz8xK2mVb4Lr9TgHw1YpEa',
-  receipt_url: 'http://shop/api/app/receipt.php?code=RfNd0000000000000000aa',
   amount: 10,
   refund_method: 'cash',
-  reason: 'unwanted',
-  reason_note: null,
-  restocked: true,
-  user_name: 'Manager',
-  created_at: '2026-12-21T11:15:00+02:00',
   lines: [
     {
       product_id: 1,
@@ -88,7 +67,7 @@ const record: ReturnRecord = {
       amount: 10,
     },
   ],
-};
+});
 
 /** Shows the role once the session is read, so an action left out can be told from one not yet drawn. */
 function SessionRead() {
@@ -104,7 +83,7 @@ function SalePageStandIn({ returnable }: { returnable: boolean }) {
       <SessionRead />
       <ReturnItemsAction
         sale={sale}
-        receipt={{ details, customerName: null }}
+        receipt={{ details: plainReceiptDetails, customerName: null }}
         returnable={left}
         onReturned={() => setLeft(false)}
       />

@@ -4,8 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from '../../platform/notice-host';
 import { startLoopbackServer } from '../../test-support/loopback-server';
-import type { ReceiptDetails } from './receipt-documents';
-import type { ReturnRecord } from './refund-receipt';
+import { plainReceiptDetails, soapAndRiceSale, soapReturnRecord } from './return-fixtures';
 import type { ReturnItemsDialog as ReturnItemsDialogType } from './return-items-dialog';
 import type { ReturnableSale } from './return-rules';
 
@@ -31,57 +30,16 @@ beforeEach(() => {
   fixtures.setViewportWidth(390);
 });
 
+// Rice has already come back in full, so its line is shown but cannot be chosen.
 const sale: ReturnableSale = {
-  transactionGroup: 'group-1',
-  paymentMethod: 'card',
-  lines: [
-    {
-      productId: 1,
-      name: 'Soap',
-      unit: 'piece',
-      quantity: 3,
-      returned: 1,
-      subtotal: 30,
-      taxAmount: 4.5,
-      discountAmount: 1,
-    },
-    {
-      productId: 2,
-      name: 'Rice',
-      unit: 'kg',
-      quantity: 1,
-      returned: 1,
-      subtotal: 4,
-      taxAmount: 0,
-      discountAmount: 0,
-    },
-  ],
+  ...soapAndRiceSale,
+  lines: soapAndRiceSale.lines.map((line) => (line.productId === 2 ? { ...line, returned: 1 } : line)),
 };
 
-const details: ReceiptDetails = {
-  receiptLink: null,
-  companyName: 'Shop',
-  companyEmail: null,
-  companyPhone: null,
-  companyAddress: null,
-  cashierName: 'Cashier',
-  receiptFooter: null,
-  soldAt: null,
-  timeZone: 'Africa/Harare',
-};
-
-const record: ReturnRecord = {
+const record = soapReturnRecord({
   return_id: 4,
-  transaction_group: 'group-1',
-  sale_receipt_code: 'Qz8xK2mVb4Lr9TgHw1YpEa',
-  receipt_url: 'http://shop/api/app/receipt.php?code=RfNd0000000000000000aa',
   amount: 22.33,
   refund_method: 'card',
-  reason: 'unwanted',
-  reason_note: null,
-  restocked: true,
-  user_name: 'Manager',
-  created_at: '2026-12-21T11:15:00+02:00',
   lines: [
     {
       product_id: 1,
@@ -95,7 +53,7 @@ const record: ReturnRecord = {
       amount: 22.33,
     },
   ],
-};
+});
 
 function open() {
   const returned = vi.fn();
@@ -103,7 +61,7 @@ function open() {
     <>
       <ReturnItemsDialog
         sale={sale}
-        receipt={{ details, customerName: null }}
+        receipt={{ details: plainReceiptDetails, customerName: null }}
         onReturned={returned}
         onDismiss={() => {}}
       />

@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkReturn, type ReturnableSale, refundTotal, returnBody, returnStartTexts } from './return-rules';
-
-// Three of Soap at 10.00 with 4.50 of tax and 1.00 of discount, one already back; one Rice at 4.00.
-const sale: ReturnableSale = {
-  transactionGroup: 'group-1',
-  paymentMethod: 'card',
-  lines: [
-    {
-      productId: 1,
-      name: 'Soap',
-      unit: 'piece',
-      quantity: 3,
-      returned: 1,
-      subtotal: 30,
-      taxAmount: 4.5,
-      discountAmount: 1,
-    },
-    {
-      productId: 2,
-      name: 'Rice',
-      unit: 'kg',
-      quantity: 1,
-      returned: 0,
-      subtotal: 4,
-      taxAmount: 0,
-      discountAmount: 0,
-    },
-  ],
-};
+import { soapAndRiceSale as sale } from './return-fixtures';
+import { checkReturn, refundTotal, returnBody, returnStartTexts } from './return-rules';
 
 const texts = (quantities: Record<number, string>, extra = {}) => ({
   ...returnStartTexts(sale),
