@@ -181,27 +181,37 @@ export const ParkedReplies = {
   removed: Reply(Exact({ parked_id: Id })),
 };
 
+/** What a sale's receipt prints around its lines: where it is read online and the company that sold. */
+const ReceiptHeading = {
+  receipt_url: Type.String(),
+  company_name: Type.String(),
+  company_email: NullableText,
+  company_phone: NullableText,
+  company_address: NullableText,
+  receipt_footer: Type.String(),
+};
+
+/** A sold line's product, quantity and money as the sale recorded them. */
+const SoldLineFigures = {
+  product_id: Id,
+  product_name: Type.String(),
+  unit: Type.String(),
+  quantity: Type.Number(),
+  selling_price: Amount,
+  subtotal: Amount,
+  tax_rate: Type.Number(),
+  tax_amount: Amount,
+  discount_amount: Amount,
+  total_amount: Amount,
+};
+
 export const SaleLineReply = Reply(
   Exact({
     sale_id: Id,
     transaction_group: Type.String(),
-    receipt_url: Type.String(),
-    company_name: Type.String(),
-    company_email: NullableText,
-    company_phone: NullableText,
-    company_address: NullableText,
-    receipt_footer: Type.String(),
+    ...ReceiptHeading,
     cashier_name: Type.String(),
-    product_id: Id,
-    product_name: Type.String(),
-    unit: Type.String(),
-    quantity: Type.Number(),
-    selling_price: Amount,
-    subtotal: Amount,
-    tax_rate: Type.Number(),
-    tax_amount: Amount,
-    discount_amount: Amount,
-    total_amount: Amount,
+    ...SoldLineFigures,
     payment_method: Type.Enum(PAYMENT_METHODS),
     /** The cash handed over for the whole sale; null when none was counted. */
     amount_received: Type.Union([Amount, Type.Null()]),
@@ -480,16 +490,7 @@ export const SaleSummary = Exact({
 
 const SaleDetailLine = Exact({
   sale_line_id: Id,
-  product_id: Id,
-  product_name: Type.String(),
-  unit: Type.String(),
-  quantity: Type.Number(),
-  selling_price: Amount,
-  subtotal: Amount,
-  tax_rate: Type.Number(),
-  tax_amount: Amount,
-  discount_amount: Amount,
-  total_amount: Amount,
+  ...SoldLineFigures,
   /** Units that have come back in returns so far. */
   returned: Type.Number(),
 });
@@ -497,12 +498,7 @@ const SaleDetailLine = Exact({
 /** One sale with its lines, what the receipt prints, and what has happened to it since. */
 export const SaleDetail = Exact({
   ...SaleSummary.properties,
-  receipt_url: Type.String(),
-  company_name: Type.String(),
-  company_email: NullableText,
-  company_phone: NullableText,
-  company_address: NullableText,
-  receipt_footer: Type.String(),
+  ...ReceiptHeading,
   lines: Type.Array(SaleDetailLine),
   /** The cash handed over and the change given back; none when no cash was counted. */
   amount_received: Type.Union([Amount, Type.Null()]),
