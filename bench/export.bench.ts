@@ -39,8 +39,8 @@ async function download(url: string, token: string): Promise<number> {
   if (reply.status !== 200 || reply.body === null)
     throw new Error(`${url}: ${reply.status} ${await reply.text()}`);
   let lines = 0;
-  for await (const chunk of reply.body) {
-    for (const byte of chunk as Uint8Array) if (byte === NEWLINE) lines += 1;
+  for await (const chunk of reply.body as AsyncIterable<Uint8Array>) {
+    for (let at = chunk.indexOf(NEWLINE); at !== -1; at = chunk.indexOf(NEWLINE, at + 1)) lines += 1;
   }
   return lines;
 }
