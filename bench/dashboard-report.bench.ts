@@ -3,19 +3,12 @@
 // PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set). The history is written in bulk, day
 // totals included, the way the sale path would have left it; the year's revenue is checked against a
 // sum over the lines themselves.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app';
 import { addDays, businessDate, startOfBusinessDay } from '../server/src/business-time';
-import { loadConfig } from '../server/src/config';
-import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrator';
+import type { DatabaseHandle } from '../server/src/db/database';
 import { fromMillicents } from '../server/src/repositories/sale-day-totals';
-import { DAYS, keptShop, LINES, PRODUCTS, TIME_ZONE, writeHistory } from './sale-history-fixture';
-import { onScratchPostgres } from './scratch-postgres';
+import { onEachDatabase, openHistoryApp } from './history-bench';
+import { DAYS, LINES, PRODUCTS, TIME_ZONE } from './sale-history-fixture';
 import { median, timesOf } from './stats';
 
 const RUNS = 5;
@@ -33,35 +26,13 @@ function line(label: string, figure: { median: number; max: number }, extra = ''
 }
 
 async function benchOn(label: string, handle: DatabaseHandle) {
-  await migrateToLatest(handle.db);
   const now = new Date();
-  const config = loadConfig({
-    DATABASE_URL: 'sqlite:unused',
-    JWT_SECRET: randomBytes(32).toString('base64url'),
-  });
-  const writing = performance.now();
-  const kept = await keptShop(handle.db, config.jwtSecret, now);
-  const shop = kept ?? (await writeHistory(handle.db, now, config.jwtSecret));
-  // PostgreSQL's autovacuum would have gathered statistics on tables this size; do it now rather than
-  // have it start halfway through the timings.
-  if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
-  console.log(
-    kept === undefined
-      ? `${label}: wrote ${LINES} sale lines of ${PRODUCTS} products in ${((performance.now() - writing) / 1000).toFixed(0)} s`
-      : `${label}: reusing the history kept from an earlier run`,
+  const { shop, get, close } = await openHistoryApp(
+    label,
+    handle,
+    now,
+    `${LINES} sale lines of ${PRODUCTS} products`,
   );
-
-  const app = await buildApp({ config, database: handle, now: () => now });
-  await app.ready();
-  const get = async (url: string) => {
-    const reply = await app.inject({
-      method: 'GET',
-      url,
-      headers: { authorization: `Bearer ${shop.token}` },
-    });
-    if (reply.statusCode !== 200) throw new Error(`${url}: ${reply.statusCode} ${reply.body}`);
-    return reply.json();
-  };
 
   const firstDay = addDays(businessDate(now, TIME_ZONE), 1 - DAYS);
   const from = startOfBusinessDay(firstDay, TIME_ZONE).getTime();
@@ -104,18 +75,7 @@ async function benchOn(label: string, handle: DatabaseHandle) {
   console.log(
     `${label}: bar dashboard <= ${BAR.dashboardMs} ms (slowest period ${slowestDashboard.toFixed(1)} ms), report <= ${BAR.reportMs} ms (${report.median.toFixed(1)} ms) -> ${slowestDashboard <= BAR.dashboardMs && report.median <= BAR.reportMs && consistent ? 'met' : 'NOT met'}`,
   );
-  await app.close();
+  await close();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-dashboard-'));
-try {
-  // BENCH_KEEP_SQLITE=<file> keeps the SQLite history there and reuses it on the next run (a million
-  // lines take minutes to write); the run's figures are the same either way.
-  const handle = createDatabase(`sqlite:${process.env.BENCH_KEEP_SQLITE ?? join(dir, 'dashboard.db')}`);
-  await benchOn('sqlite', handle);
-  await handle.destroy();
-
-  await onScratchPostgres((pgHandle) => benchOn('postgres', pgHandle));
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await onEachDatabase('dashboard', benchOn);

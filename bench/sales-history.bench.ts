@@ -2,17 +2,10 @@
 // the history by cursor, filtered, and searched by a receipt's last characters, a customer and a
 // product, beside a bare walk of the same index for the same 50 ids, on SQLite (and PostgreSQL when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL is set).
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
-import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrator';
-import { keptShop, LINES, writeHistory } from './sale-history-fixture';
-import { onScratchPostgres } from './scratch-postgres';
+import type { DatabaseHandle } from '../server/src/db/database';
+import { onEachDatabase, openHistoryApp } from './history-bench';
+import { LINES } from './sale-history-fixture';
 import { median, timesOf } from './stats';
 
 const RUNS = 30;
@@ -20,33 +13,8 @@ const BAR_MS = 20;
 const PAGE = 50;
 
 async function benchOn(label: string, handle: DatabaseHandle) {
-  await migrateToLatest(handle.db);
   const now = new Date();
-  const config = loadConfig({
-    DATABASE_URL: 'sqlite:unused',
-    JWT_SECRET: randomBytes(32).toString('base64url'),
-  });
-  const writing = performance.now();
-  const kept = await keptShop(handle.db, config.jwtSecret, now);
-  const shop = kept ?? (await writeHistory(handle.db, now, config.jwtSecret));
-  if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
-  console.log(
-    kept === undefined
-      ? `${label}: wrote ${LINES} sale lines in ${((performance.now() - writing) / 1000).toFixed(0)} s`
-      : `${label}: reusing the history kept from an earlier run`,
-  );
-
-  const app = await buildApp({ config, database: handle, now: () => now });
-  await app.ready();
-  const get = async (url: string) => {
-    const reply = await app.inject({
-      method: 'GET',
-      url,
-      headers: { authorization: `Bearer ${shop.token}` },
-    });
-    if (reply.statusCode !== 200) throw new Error(`${url}: ${reply.statusCode} ${reply.body}`);
-    return reply.json();
-  };
+  const { shop, get, close } = await openHistoryApp(label, handle, now, `${LINES} sale lines`);
   const timed = async (run: () => Promise<unknown>) => median(await timesOf(RUNS, run, 3));
 
   const baseline = await timed(() =>
@@ -85,15 +53,7 @@ async function benchOn(label: string, handle: DatabaseHandle) {
   console.log(
     `${label}: bar: a page of ${PAGE} <= ${BAR_MS} ms (slowest without a name search ${slowest.toFixed(2)} ms) -> ${slowest <= BAR_MS ? 'met' : 'NOT met'}`,
   );
-  await app.close();
+  await close();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-history-'));
-try {
-  const handle = createDatabase(`sqlite:${process.env.BENCH_KEEP_SQLITE ?? join(dir, 'history.db')}`);
-  await benchOn('sqlite', handle);
-  await handle.destroy();
-  await onScratchPostgres((pgHandle) => benchOn('postgres', pgHandle));
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await onEachDatabase('history', benchOn);
