@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+// Expected amounts read by the shop's own rule: an average of 317.70 / 36 = 8.825 shows $8.83, not toFixed's $8.82.
+import { formatMoney } from '../client/src/core/format';
 import {
   apiAs,
   createProduct,
@@ -21,7 +23,6 @@ type Payload = {
   inventory_aging: { fresh: number; moderate: number; old: number };
 };
 
-const money = (amount: number) => `$${amount.toFixed(2)}`;
 
 /** Three sale lines of a product of our own, so the periods have figures whatever else has run. */
 async function ringUpSales(page: Page): Promise<string> {
@@ -75,10 +76,10 @@ async function expectCards(page: Page, summary: Summary) {
   ]);
   const count = summary.total_transactions;
   await expect(cards.getByTestId('kpi-value')).toHaveText([
-    money(summary.total_revenue),
+    formatMoney(summary.total_revenue),
     String(count),
-    money(summary.net_profit),
-    money(count > 0 ? summary.total_revenue / count : 0),
+    formatMoney(summary.net_profit),
+    formatMoney(count > 0 ? summary.total_revenue / count : 0),
   ]);
   await expect(cards.first().getByTestId('kpi-badge')).toHaveText(String(count));
   await expect(page.getByTestId('kpi-badge')).toHaveCount(1);
@@ -111,7 +112,7 @@ test('after a few sales every period shows the figures the server sent', async (
     await expect(row).toContainText(
       new RegExp(`^.*${sale.cashier_name} • [A-Z][a-z]{2} \\d{2}, \\d{2}:\\d{2}`),
     );
-    await expect(row).toContainText(money(sale.total_amount));
+    await expect(row).toContainText(formatMoney(sale.total_amount));
   }
   expect(payload.recent_sales.some((sale) => sale.product_name === product)).toBe(true);
   await expect(page.getByTestId('low-stock-count')).toHaveText(`${payload.low_stock_products.length} items`);
