@@ -12,6 +12,11 @@ export interface NavigatorState {
   pushReplacementNamed(route: string): void;
   /** Makes the named route the only page on the stack. */
   pushNamedAndRemoveUntil(route: string): void;
+  /**
+   * Gives the top page a new address without a new history entry, as a page that shows one of its
+   * parts (an area, a tab) at an address of its own does when the part changes.
+   */
+  replaceAddress(address: string): void;
   /** Closes the top page with `result`; the first page is never popped. */
   pop(result?: unknown): void;
   canPop(): boolean;

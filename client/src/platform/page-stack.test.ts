@@ -124,4 +124,29 @@ describe('PageStack', () => {
     await settleHistory();
     expect(window.location.pathname).toBe('/receipts/AbC-12');
   });
+
+  it('serves an address with a query by the route of its path, handing over the whole address', () => {
+    stack.pushReplacementNamed('/login?next=%2Fsettings');
+    void stack.pushNamed('/receipts/AbC?copy=2');
+    expect(elements()).toEqual(['login page', 'receipt /receipts/AbC?copy=2']);
+    expect(() => stack.pushNamed('/reports?next=/home')).toThrow('No page for the route /reports?next=/home');
+  });
+
+  it('gives the top page a new address in its own history entry, so back still pops one page', async () => {
+    stack.pushReplacementNamed('/home');
+    await settleHistory();
+    const entries = window.history.length;
+    stack.replaceAddress('/home/products');
+    const settings = stack.pushNamed('/settings');
+    stack.replaceAddress('/settings/users');
+    await settleHistory();
+    expect(window.location.pathname).toBe('/settings/users');
+    expect(window.history.length).toBe(entries + 1);
+    expect(elements()).toEqual(['home page', 'settings page']);
+
+    window.history.back();
+    expect(await settings).toBeUndefined();
+    expect(elements()).toEqual(['home page']);
+    expect(window.location.pathname).toBe('/home/products');
+  });
 });

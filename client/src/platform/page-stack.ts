@@ -8,7 +8,8 @@ import type { NavigatorState } from './app-navigator';
 
 /**
  * Pages by address. A key ending in "/*" serves every address below it ("/sales-history/*" serves
- * "/sales-history/AbC"), and its builder is handed the whole address.
+ * "/sales-history/AbC"), a query is not part of the key ("/login" serves "/login?next=/home"), and
+ * the builder is handed the whole address.
  */
 export type RouteTable = Readonly<Record<string, (route: string) => ReactNode>>;
 
@@ -116,6 +117,14 @@ export class PageStack implements NavigatorState {
     this.notify();
   }
 
+  replaceAddress(address: string): void {
+    const position = this.pages.length - 1;
+    this.changeHistory(() => {
+      this.history.replaceState(this.stateAt(position), '', address);
+      return false;
+    });
+  }
+
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     this.removeTop(1, result);
@@ -145,7 +154,8 @@ export class PageStack implements NavigatorState {
   }
 
   private build(route: string): ReactNode {
-    const builder = this.routes[route] ?? this.routes[`${route.slice(0, route.lastIndexOf('/'))}/*`];
+    const path = route.split('?')[0] ?? route;
+    const builder = this.routes[path] ?? this.routes[`${path.slice(0, path.lastIndexOf('/'))}/*`];
     if (!builder) throw new Error(`No page for the route ${route}`);
     return builder(route);
   }
