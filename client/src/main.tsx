@@ -33,13 +33,22 @@ function Loaded({ children }: { children: ReactNode }) {
   return <Suspense fallback={loading}>{children}</Suspense>;
 }
 
+const home = (route: string) => (
+  <Loaded>
+    <HomeScreen address={route} />
+  </Loaded>
+);
+
+const settings = (route: string) => (
+  <Loaded>
+    <SettingsScreen address={route} />
+  </Loaded>
+);
+
 const routes: RouteTable = {
-  '/login': () => <LoginScreen />,
-  '/home': () => (
-    <Loaded>
-      <HomeScreen />
-    </Loaded>
-  ),
+  '/login': (route) => <LoginScreen address={route} />,
+  '/home': home,
+  '/home/*': home,
   '/sales-history': () => (
     <Loaded>
       <SalesHistoryPage />
@@ -50,11 +59,8 @@ const routes: RouteTable = {
       <SalePage receiptCode={decodeURIComponent(route.slice(route.lastIndexOf('/') + 1))} />
     </Loaded>
   ),
-  '/settings': () => (
-    <Loaded>
-      <SettingsScreen />
-    </Loaded>
-  ),
+  '/settings': settings,
+  '/settings/*': settings,
 };
 
 export function MyApp() {

@@ -8,14 +8,18 @@ import { SplashScreen } from './splash-screen';
 
 let stack: PageStack;
 
+const routes = {
+  '/login': (route: string) => `login ${route}`,
+  '/home/*': (route: string) => `home ${route}`,
+  '/sales-history/*': (route: string) => `sale ${route}`,
+  '/settings/*': (route: string) => `settings ${route}`,
+};
+
 beforeEach(() => {
   vi.useFakeTimers();
   setViewportWidth(390);
   window.history.replaceState(null, '', '/');
-  stack = new PageStack(
-    { '/login': () => 'login', '/home': () => 'home', '/sales-history/*': (route) => `sale ${route}` },
-    'splash',
-  );
+  stack = new PageStack(routes, 'splash');
   stack.attach();
   AppNavigator.key.currentState = stack;
 });
@@ -29,9 +33,9 @@ afterEach(() => {
 const pages = () => stack.snapshot().map((page) => page.element);
 
 it.each([
-  ['a valid session opens the home page', Date.now() + 3_600_000, 'home'],
+  ['a valid session opens the home page', Date.now() + 3_600_000, 'home /home/dashboard'],
   // Asking about an expired session ends it; so the store shows when the question was put.
-  ['an expired session opens the login page', 1, 'login'],
+  ['an expired session opens the login page', 1, 'login /login'],
 ])('%s, and only once the full 2 seconds have passed', async (_case, expiresAt, page) => {
   storeSignedInUser({});
   KeyValueStore.setInt('session_expires_at', expiresAt);
@@ -43,27 +47,29 @@ it.each([
 
   await act(async () => vi.advanceTimersByTime(1));
   expect(pages()).toEqual([page]);
-  expect(KeyValueStore.containsKey('auth_token')).toBe(page === 'home');
+  expect(KeyValueStore.containsKey('auth_token')).toBe(page.startsWith('home'));
 });
 
-it('opens a sale it was opened at over the home page once the session is valid, and not without one', async () => {
-  for (const [expiresAt, expected] of [
-    [Date.now() + 3_600_000, ['home', 'sale /sales-history/AbC-12']],
-    [1, ['login']],
-  ] as const) {
-    window.history.replaceState(null, '', '/sales-history/AbC-12');
-    stack = new PageStack(
-      { '/login': () => 'login', '/home': () => 'home', '/sales-history/*': (route) => `sale ${route}` },
-      'splash',
-    );
-    AppNavigator.key.currentState = stack;
-    storeSignedInUser({});
-    KeyValueStore.setInt('session_expires_at', expiresAt);
-    const { unmount } = render(<SplashScreen />);
-    await act(async () => vi.advanceTimersByTime(2_000));
-    expect(pages()).toEqual(expected);
-    unmount();
-  }
+const valid = Date.now() + 3_600_000;
+const expired = 1;
+
+it.each([
+  ['/sales-history/AbC-12', 'admin', valid, ['home /home/dashboard', 'sale /sales-history/AbC-12']],
+  ['/sales-history/AbC-12', 'admin', expired, ['login /login?next=%2Fsales-history%2FAbC-12']],
+  ['/home/customers', 'cashier', valid, ['home /home/customers']],
+  ['/home/dashboard', 'cashier', valid, ['home /home/products']],
+  ['/settings/users', 'admin', valid, ['home /home/dashboard', 'settings /settings/users']],
+  ['/settings/users', 'cashier', valid, ['home /home/products']],
+  ['/settings/users', 'admin', expired, ['login /login?next=%2Fsettings%2Fusers']],
+])('opened at %s as %s (session expiring at %i) lands on %j', async (address, role, expiresAt, expected) => {
+  window.history.replaceState(null, '', address);
+  stack = new PageStack(routes, 'splash');
+  AppNavigator.key.currentState = stack;
+  storeSignedInUser({ role });
+  KeyValueStore.setInt('session_expires_at', expiresAt);
+  render(<SplashScreen />);
+  await act(async () => vi.advanceTimersByTime(2_000));
+  expect(pages()).toEqual(expected);
 });
 
 it('asks nothing once it has gone', async () => {

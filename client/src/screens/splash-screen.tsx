@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography, useMediaQuery } from '@mui/material';
 import { useEffect } from 'react';
+import { landOn, loginAddressFor } from '../core/app-addresses';
 import { brandBlue } from '../core/theme';
 import { AppNavigator } from '../platform/app-navigator';
 import { useMounted } from '../platform/use-mounted';
@@ -7,14 +8,6 @@ import { AuthService } from '../services/auth-service';
 import { AppLogo } from './common/app-logo';
 
 const splashDelayMs = 2000;
-
-/**
- * The address the app was opened at, when it is a page of its own that opens over the home shell (a
- * sale of the history, from a link or a reload); none for every other address.
- */
-function pageOpenedAt(pathname: string): string | null {
-  return pathname === '/sales-history' || pathname.startsWith('/sales-history/') ? pathname : null;
-}
 
 /** Side of the square logo box: 120 below 600 wide, 160 below 1024, 200 from there on. */
 function useLogoSide(): number {
@@ -29,14 +22,16 @@ export function SplashScreen() {
   const logoSide = useLogoSide();
 
   useEffect(() => {
-    const openedAt = pageOpenedAt(window.location.pathname);
+    // A reload or an opened link lands where its address says, through the login page when signed out.
+    const openedAt = window.location.pathname;
     // The wait is fixed: the session is asked only once it has passed.
     const timer = setTimeout(async () => {
       const loggedIn = await AuthService.isLoggedIn();
+      const user = loggedIn ? await AuthService.getCurrentUser() : null;
       if (!isMounted()) return;
       const navigator = AppNavigator.key.currentState;
-      navigator?.pushReplacementNamed(loggedIn ? '/home' : '/login');
-      if (loggedIn && openedAt !== null) void navigator?.pushNamed(openedAt);
+      if (loggedIn) landOn(navigator, openedAt, user?.role ?? '');
+      else navigator?.pushReplacementNamed(loginAddressFor(openedAt));
     }, splashDelayMs);
     return () => clearTimeout(timer);
   }, [isMounted]);

@@ -14,7 +14,7 @@ const server = startLoopbackServer((_request, response) => {
   response.end(reply);
 });
 
-let LoginScreen: ComponentType;
+let LoginScreen: ComponentType<{ address: string }>;
 
 beforeAll(async () => {
   vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
@@ -27,7 +27,14 @@ let stack: PageStack;
 beforeEach(() => {
   server.received.length = 0;
   window.history.replaceState(null, '', '/');
-  stack = new PageStack({ '/login': () => 'login', '/home': () => 'home' }, 'login');
+  stack = new PageStack(
+    {
+      '/login': () => 'login',
+      '/home/*': (route) => `home ${route}`,
+      '/settings/*': (route) => `settings ${route}`,
+    },
+    'login',
+  );
   stack.attach();
   AppNavigator.key.currentState = stack;
   return () => {
@@ -36,10 +43,10 @@ beforeEach(() => {
   };
 });
 
-async function signIn(email: string, password: string) {
+async function signIn(email: string, password: string, address = '/login') {
   render(
     <>
-      <LoginScreen />
+      <LoginScreen address={address} />
       <NoticeHost />
     </>,
   );
@@ -48,8 +55,8 @@ async function signIn(email: string, password: string) {
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign In' })));
 }
 
-it('trims the e-mail, sends the password with its spaces, and opens the home page', async () => {
-  reply = JSON.stringify({
+function signedInReply(role: string): string {
+  return JSON.stringify({
     success: true,
     data: {
       token: 'tok',
@@ -58,14 +65,18 @@ it('trims the e-mail, sends the password with its spaces, and opens the home pag
         user_id: 3,
         name: 'Ada',
         email: 'ada@shop.test',
-        role: 'admin',
+        role,
         company_id: 1,
         status: 'active',
       },
     },
   });
+}
+
+it('trims the e-mail, sends the password with its spaces, and opens the home page', async () => {
+  reply = signedInReply('admin');
   await signIn('  ada@shop.test ', ' pass word  ');
-  await waitFor(() => expect(stack.snapshot().map((page) => page.element)).toEqual(['home']));
+  await waitFor(() => expect(stack.snapshot().map((page) => page.element)).toEqual(['home /home/dashboard']));
   expect(server.received.map((request) => JSON.parse(request.body))).toEqual([
     { email: 'ada@shop.test', password: ' pass word  ' },
   ]);
@@ -76,4 +87,14 @@ it('shows the refusal and stays on the login page', async () => {
   await signIn('ada@shop.test', 'wrong');
   expect((await screen.findByRole('alert')).textContent).toBe('Invalid email or password');
   expect(stack.snapshot().map((page) => page.element)).toEqual(['login']);
+});
+
+it.each([
+  ['admin', ['home /home/dashboard', 'settings /settings/users']],
+  // A role without settings lands on its first area instead.
+  ['cashier', ['home /home/products']],
+])('signed in as %s from the address a link wanted, lands on %j', async (role, pages) => {
+  reply = signedInReply(role);
+  await signIn('ada@shop.test', 'secret', '/login?next=%2Fsettings%2Fusers');
+  await waitFor(() => expect(stack.snapshot().map((page) => page.element)).toEqual(pages));
 });

@@ -14,7 +14,7 @@ it.each([
   const open = vi.spyOn(window, 'open').mockReturnValue(null);
   render(
     <>
-      <LoginScreen />
+      <LoginScreen address="/login" />
       <NoticeHost />
     </>,
   );

@@ -3,6 +3,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Box, Button, CircularProgress, InputAdornment, Typography } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { type FormEvent, useState } from 'react';
+import { landOn, wantedAfterLogin } from '../../core/app-addresses';
 import { AppConstants } from '../../core/constants';
 import { brandBlue } from '../../core/theme';
 import { AppNavigator } from '../../platform/app-navigator';
@@ -36,7 +37,8 @@ const links = [
   },
 ] as const;
 
-export function LoginScreen() {
+/** The sign-in page; `address` is its own, which may hold the address to land on once signed in. */
+export function LoginScreen({ address }: { address: string }) {
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -54,7 +56,7 @@ export function LoginScreen() {
     if (!isMounted()) return;
     setLoading(false);
     if (result.success) {
-      AppNavigator.key.currentState?.pushReplacementNamed('/home');
+      landOn(AppNavigator.key.currentState, wantedAfterLogin(address), result.user.role);
     } else {
       SnackBarUtils.showError(isMounted, result.message ?? 'Login failed');
     }

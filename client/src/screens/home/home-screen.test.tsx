@@ -13,7 +13,7 @@ async function openMenu() {
 
 async function renderSignedIn(width: number) {
   setViewportWidth(width);
-  render(<HomeScreen />);
+  render(<HomeScreen address="/home" />);
   return screen.findByRole('navigation');
 }
 
@@ -26,7 +26,7 @@ function destinations(nav: HTMLElement): string[] {
 describe('HomeScreen', () => {
   it('stays loading without a stored user, with a menu that still offers profile and logout', async () => {
     setViewportWidth(390);
-    render(<HomeScreen />);
+    render(<HomeScreen address="/home" />);
     screen.getByRole('progressbar');
     expect(screen.queryByRole('navigation')).toBeNull();
     const menu = await openMenu();
@@ -108,13 +108,13 @@ describe('HomeScreen', () => {
 });
 
 describe('HomeScreen user menu', () => {
-  function renderInApp() {
+  function renderInApp(address = '/home') {
     setViewportWidth(390);
     render(
       <NavigatorView
         navigatorKey={AppNavigator.key}
         routes={{ '/login': () => <p>Login page</p>, '/settings': () => <p>Settings page</p> }}
-        initialPage={() => <HomeScreen />}
+        initialPage={() => <HomeScreen address={address} />}
       />,
     );
     return screen.findByRole('navigation');
@@ -140,4 +140,25 @@ describe('HomeScreen user menu', () => {
     expect(screen.queryByTestId('home-area')).toBeNull();
     expect(Object.keys(localStorage)).toEqual([]);
   });
+
+  it.each([
+    ['manager', '/home/customers', 'Customers'],
+    ['manager', '/home/nowhere', 'Dashboard'],
+    // An area the role lacks is never shown: the role's first stands in for it.
+    ['cashier', '/home/dashboard', 'Products'],
+  ])(
+    'shows %s opened at %s the area %s; choosing another puts its address in place of this one',
+    async (role, address, shown) => {
+      storeSignedInUser({ role });
+      window.history.replaceState(null, '', address);
+      const nav = await renderInApp(address);
+      expect(within(nav).getByRole('button', { name: shown }).className).toContain('Mui-selected');
+      const entries = window.history.length;
+
+      await userEvent.click(within(nav).getByRole('button', { name: 'Sales' }));
+      expect(within(nav).getByRole('button', { name: 'Sales' }).className).toContain('Mui-selected');
+      expect(window.location.pathname).toBe('/home/sales');
+      expect(window.history.length).toBe(entries);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { BottomNavigation, BottomNavigationAction, Box, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
+import { addressBelow, chosenBelow, homeBase } from '../../core/app-addresses';
 import { RolePermissions } from '../../core/role-permissions';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeFloor } from '../../platform/notice-host';
@@ -14,14 +15,17 @@ import { getScreenForRoute } from './screen-for-route';
 import { useCompanyName } from './use-company-name';
 import { UserMenu, type UserMenuChoice } from './user-menu';
 
-/** The frame a signed-in user works in: top bar with the user menu, one area, bottom navigation. */
-export function HomeScreen() {
+/**
+ * The frame a signed-in user works in: top bar with the user menu, one area, bottom navigation. The
+ * area is the one its address names ("/home/products"), else the role's first.
+ */
+export function HomeScreen({ address }: { address: string }) {
   const narrow = !useMediaQuery('(min-width:600px)', { noSsr: true });
   const isMounted = useMounted();
   // Without a stored user the shell stays loading, its menu still offering profile and logout.
   const user = useSignedInUser() ?? null;
   const companyName = useCompanyName(user);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [chosenAddress, setChosenAddress] = useState(address);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const noticeFloor = useNoticeFloor();
 
@@ -42,9 +46,23 @@ export function HomeScreen() {
     else void logout();
   };
 
-  // The areas follow from the role; the first is selected until the user picks another.
+  // The areas follow from the role; one the role lacks is never shown, whatever the address says.
   const items = user === null ? [] : RolePermissions.getNavigationItems(user.role);
+  const selectedRoute = chosenBelow(
+    chosenAddress,
+    homeBase,
+    items.map((item) => item.route),
+  );
+  const selectedIndex = items.findIndex((item) => item.route === selectedRoute);
   const selected = items[selectedIndex];
+
+  const chooseArea = (index: number) => {
+    const item = items[index];
+    if (item === undefined) return;
+    const areaAddress = addressBelow(homeBase, item.route);
+    setChosenAddress(areaAddress);
+    AppNavigator.key.currentState?.replaceAddress(areaAddress);
+  };
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -72,7 +90,7 @@ export function HomeScreen() {
           ref={noticeFloor}
           showLabels
           value={selectedIndex}
-          onChange={(_, index: number) => setSelectedIndex(index)}
+          onChange={(_, index: number) => chooseArea(index)}
           sx={{ height: narrow ? 65 : 70, flexShrink: 0, borderTop: 1, borderColor: 'divider' }}
         >
           {items.map((item, index) => (

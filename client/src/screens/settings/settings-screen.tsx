@@ -4,30 +4,47 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Store from '@mui/icons-material/Store';
 import { Box, Tab, Tabs } from '@mui/material';
 import { type ReactElement, type ReactNode, useState } from 'react';
+import { addressBelow, chosenBelow, settingsBase } from '../../core/app-addresses';
+import { AppNavigator } from '../../platform/app-navigator';
 import { PageBar } from '../common/page-bar';
 import { CategoriesTab } from '../products/categories-tab';
 import { GeneralTab } from './general-tab';
 import { SitesTab } from './sites-tab';
 import { UsersTab } from './users-tab';
 
-const tabs: readonly { label: string; icon: ReactElement; content: () => ReactNode }[] = [
-  { label: 'Categories', icon: <Category />, content: () => <CategoriesTab /> },
-  { label: 'Sites', icon: <Store />, content: () => <SitesTab /> },
-  { label: 'Users', icon: <People />, content: () => <UsersTab /> },
-  { label: 'General', icon: <SettingsIcon />, content: () => <GeneralTab /> },
+/** Each tab's key is its address below "/settings". */
+const tabs: readonly { key: string; label: string; icon: ReactElement; content: () => ReactNode }[] = [
+  { key: 'categories', label: 'Categories', icon: <Category />, content: () => <CategoriesTab /> },
+  { key: 'sites', label: 'Sites', icon: <Store />, content: () => <SitesTab /> },
+  { key: 'users', label: 'Users', icon: <People />, content: () => <UsersTab /> },
+  { key: 'general', label: 'General', icon: <SettingsIcon />, content: () => <GeneralTab /> },
 ];
 
-/** The administration page: categories, sites, users and the general tab, the same for every role. */
-export function SettingsScreen() {
-  const [selected, setSelected] = useState(0);
+const tabKeys = tabs.map((entry) => entry.key);
+
+/**
+ * The administration page: categories, sites, users and the general tab, the same for every role.
+ * It opens on the tab its address names ("/settings/users"), else on the first.
+ */
+export function SettingsScreen({ address }: { address: string }) {
+  const [selected, setSelected] = useState(() =>
+    tabKeys.indexOf(chosenBelow(address, settingsBase, tabKeys) ?? ''),
+  );
   const tab = tabs[selected] ?? tabs[0];
+
+  const choose = (index: number) => {
+    const key = tabKeys[index];
+    if (key === undefined) return;
+    setSelected(index);
+    AppNavigator.key.currentState?.replaceAddress(addressBelow(settingsBase, key));
+  };
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}>
       <PageBar title="Settings" leave="back">
         <Tabs
           value={selected}
-          onChange={(_event, index: number) => setSelected(index)}
+          onChange={(_event, index: number) => choose(index)}
           variant="fullWidth"
           aria-label="Settings sections"
           slotProps={{ indicator: { sx: { height: 3, bgcolor: '#FFFFFF' } } }}
