@@ -149,4 +149,24 @@ describe('PageStack', () => {
     expect(elements()).toEqual(['home page']);
     expect(window.location.pathname).toBe('/home/products');
   });
+
+  it('back past the first page after a reload shows the address of the page kept', async () => {
+    window.history.replaceState({ tavrolinPage: 0 }, '', '/home/products');
+    window.history.pushState({ tavrolinPage: 1 }, '', '/settings/users');
+    stack.detach();
+    stack = new PageStack(routes, 'splash');
+    stack.attach();
+    stack.pushReplacementNamed('/home');
+    stack.replaceAddress('/home/customers');
+    void stack.pushNamed('/settings');
+    await settleHistory();
+
+    window.history.back();
+    await settleHistory();
+    window.history.back();
+    await settleHistory();
+    expect(elements()).toEqual(['home page']);
+    expect(window.location.pathname).toBe('/home/customers');
+    expect(window.history.state).toEqual({ tavrolinPage: 0 });
+  });
 });

@@ -15,7 +15,10 @@ export type RouteTable = Readonly<Record<string, (route: string) => ReactNode>>;
 
 export interface PageEntry {
   readonly id: number;
-  /** The named route the page was opened as; null for pages pushed directly. */
+  /**
+   * The address the page shows: the named route it was opened as, or the address it took since;
+   * null for pages pushed directly that took none.
+   */
   readonly route: string | null;
   readonly element: ReactNode;
   /** False from the moment the page leaves the stack. */
@@ -118,11 +121,15 @@ export class PageStack implements NavigatorState {
   }
 
   replaceAddress(address: string): void {
+    const top = this.pages.at(-1);
+    if (top === undefined) return;
     const position = this.pages.length - 1;
+    this.pages = [...this.pages.slice(0, -1), { ...top, route: address }];
     this.changeHistory(() => {
       this.history.replaceState(this.stateAt(position), '', address);
       return false;
     });
+    this.notify();
   }
 
   pop(result?: unknown): void {
@@ -223,6 +230,14 @@ export class PageStack implements NavigatorState {
       // Back past the first page of this run (entries left from before a reload): keep that page.
       this.baseIndex = target;
       this.removeTop(this.pages.length - 1, undefined);
+      // That entry still reads the address it had before the reload, not the one the page shows.
+      const shown = this.pages[0]?.route;
+      if (shown) {
+        this.changeHistory(() => {
+          this.history.replaceState(this.stateAt(0), '', shown);
+          return false;
+        });
+      }
       return;
     }
     this.removeTop(topIndex - target, undefined);
