@@ -92,7 +92,7 @@ test('signing in reaches the home page with no login page behind it, and a reloa
   await page.screenshot({ path: shot(testInfo, 'login-busy') });
   signingIn.release();
 
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
   expect(bodies).toEqual([{ email: accounts.admin.email, password: accounts.admin.password }]);
   await page.screenshot({ path: shot(testInfo, 'login-home') });

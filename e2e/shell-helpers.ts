@@ -8,12 +8,17 @@ export const roles: readonly Role[] = ['admin', 'manager', 'cashier'];
 
 /** Signs in through the login page and waits for the shell's bottom navigation. */
 export async function signIn(page: Page, role: Role): Promise<void> {
-  const account = accounts[role];
   await page.goto('/');
+  await submitSignIn(page, role);
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Fills the login page the browser shows with a role's account and sends it. */
+export async function submitSignIn(page: Page, role: Role): Promise<void> {
+  const account = accounts[role];
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
 }
 
 export async function openUserMenu(page: Page) {

@@ -1,0 +1,73 @@
+// Each area of the shell and each settings tab at an address of its own: a reload and an opened link
+// land where the address says, and only where the role may go.
+import { expect, type Page, test } from '@playwright/test';
+import { openArea, openSettings, signIn, snap, submitSignIn } from './shell-helpers';
+
+function area(page: Page, name: string) {
+  return page.getByRole('navigation').getByRole('button', { name, exact: true });
+}
+
+const splashTimeout = { timeout: 15_000 };
+
+const productsSearch = (page: Page) => page.getByRole('searchbox', { name: 'Search products' });
+
+test('a reload on an area or a settings tab stays there, and back still leaves settings', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'admin');
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+  await openArea(page, 'Products');
+  await expect(page).toHaveURL(/\/home\/products$/);
+
+  await page.reload();
+  await expect(area(page, 'Products')).toHaveClass(/Mui-selected/, splashTimeout);
+  await expect(page).toHaveURL(/\/home\/products$/);
+  await expect(productsSearch(page)).toBeVisible();
+  await snap(page, testInfo, 'address-products-reloaded');
+
+  await openSettings(page);
+  await page.getByRole('tab', { name: 'Users' }).click();
+  await expect(page).toHaveURL(/\/settings\/users$/);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Users' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+    splashTimeout,
+  );
+  await expect(page).toHaveURL(/\/settings\/users$/);
+
+  await page.goBack();
+  await expect(area(page, 'Dashboard')).toHaveClass(/Mui-selected/);
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+});
+
+test('an opened settings link, signed out, lands on its tab after the administrator signs in', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/settings/users');
+  await expect(page).toHaveURL(/\/login\?next=%2Fsettings%2Fusers$/, splashTimeout);
+  await submitSignIn(page, 'admin');
+  await expect(page.getByRole('tab', { name: 'Users' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+    splashTimeout,
+  );
+  await expect(page).toHaveURL(/\/settings\/users$/);
+  await snap(page, testInfo, 'address-settings-users');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(area(page, 'Dashboard')).toHaveClass(/Mui-selected/);
+  await expect(page).toHaveURL(/\/home\/dashboard$/);
+});
+
+test('a cashier opening the dashboard or settings lands on their first area', async ({ page }, testInfo) => {
+  await signIn(page, 'cashier');
+  for (const address of ['/home/dashboard', '/settings/users']) {
+    await page.goto(address);
+    await expect(area(page, 'Products')).toHaveClass(/Mui-selected/, splashTimeout);
+    await expect(page).toHaveURL(/\/home\/products$/);
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(productsSearch(page)).toBeVisible();
+  }
+  await snap(page, testInfo, 'address-cashier-first-area');
+});
