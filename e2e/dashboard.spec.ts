@@ -23,7 +23,6 @@ type Payload = {
   inventory_aging: { fresh: number; moderate: number; old: number };
 };
 
-
 /** Three sale lines of a product of our own, so the periods have figures whatever else has run. */
 async function ringUpSales(page: Page): Promise<string> {
   const api = await apiAs(page, 'manager');
