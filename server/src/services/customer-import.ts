@@ -15,23 +15,12 @@ import {
 } from '../repositories/customer';
 import type { Caller } from './caller';
 import { customerInput } from './customer';
-import {
-  emptyTotals,
-  type ImportTotals,
-  type NumberedRow,
-  type RowRefusal,
-  recordImport,
-  rowRefusal,
-} from './import-batch';
+import { type ImportBatch, type ImportTotals, rowRefusal, writeImportBatch } from './import-batch';
 import { done, isRefusal, type Outcome } from './outcome';
 
 export type CustomerRow = Static<typeof CustomerImportRow>;
 
-export interface CustomerBatch {
-  rows: NumberedRow<CustomerRow>[];
-  refused: RowRefusal[];
-  first: number;
-  last: number;
+export interface CustomerBatch extends ImportBatch<CustomerRow> {
   mayEdit: boolean;
 }
 
@@ -45,13 +34,13 @@ async function matchOf(trx: Transaction<Database>, companyId: number, input: Cus
 const sameCustomer = (a: CustomerInput, b: CustomerInput) =>
   a.name === b.name && a.phone === b.phone && a.email === b.email && a.address === b.address;
 
-async function writeBatch(
+async function writeRows(
   trx: Transaction<Database>,
   caller: Caller,
   batch: CustomerBatch,
   now: Date,
-): Promise<ImportTotals> {
-  const totals = emptyTotals(batch.refused);
+  totals: ImportTotals,
+): Promise<void> {
   for (const { row, fields } of batch.rows) {
     const checked = customerInput(fields);
     if (isRefusal(checked)) {
@@ -83,9 +72,6 @@ async function writeBatch(
     await updateCustomerRow(trx, caller.companyId, match.customer_id, input);
     totals.updated += 1;
   }
-  totals.refused.sort((a, b) => a.row - b.row);
-  await recordImport(trx, caller, 'customers', { first: batch.first, last: batch.last }, totals, now);
-  return totals;
 }
 
 export async function importCustomers(
@@ -94,5 +80,9 @@ export async function importCustomers(
   batch: CustomerBatch,
   now: Date,
 ): Promise<Outcome<ImportTotals>> {
-  return done(await db.transaction().execute((trx) => writeBatch(trx, caller, batch, now)));
+  return done(
+    await writeImportBatch(db, caller, 'customers', batch, now, (trx, totals) =>
+      writeRows(trx, caller, batch, now, totals),
+    ),
+  );
 }

@@ -1,6 +1,6 @@
 // What an import batch of either kind shares: rows answered by their number in the file, the counts
 // the reply and the activity log give, and the log's one line for the batch.
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { recordActivity } from './activity-log';
 import type { Caller } from './caller';
@@ -18,6 +18,15 @@ export interface RowRefusal {
   message: string;
 }
 
+/** The rows of the file from `first` to `last` that the app sends in one request. */
+export interface ImportBatch<Fields> {
+  rows: NumberedRow<Fields>[];
+  /** Rows already refused for their shape; they are answered with the rest. */
+  refused: RowRefusal[];
+  first: number;
+  last: number;
+}
+
 export interface ImportTotals {
   added: number;
   updated: number;
@@ -27,7 +36,7 @@ export interface ImportTotals {
   categories_created: string[];
 }
 
-export function emptyTotals(refused: RowRefusal[]): ImportTotals {
+function emptyTotals(refused: RowRefusal[]): ImportTotals {
   return {
     added: 0,
     updated: 0,
@@ -57,8 +66,29 @@ export function importSummary(who: string, noun: string, rows: string, totals: I
   return `${who} imported ${noun} (${rows}): ${counts.join(', ')}`;
 }
 
+/**
+ * One batch in one transaction: `writeRows` writes the rows it accepts and counts each in `totals`;
+ * the refusals come back in file order and the batch gets its one activity entry.
+ */
+export function writeImportBatch<Fields>(
+  db: Kysely<Database>,
+  caller: Caller,
+  noun: 'products' | 'customers',
+  batch: ImportBatch<Fields>,
+  now: Date,
+  writeRows: (trx: Transaction<Database>, totals: ImportTotals) => Promise<void>,
+): Promise<ImportTotals> {
+  return db.transaction().execute(async (trx) => {
+    const totals = emptyTotals(batch.refused);
+    await writeRows(trx, totals);
+    totals.refused.sort((a, b) => a.row - b.row);
+    await recordImport(trx, caller, noun, { first: batch.first, last: batch.last }, totals, now);
+    return totals;
+  });
+}
+
 /** The batch's one entry: a file of thousands of rows reads as a few lines, not thousands. */
-export function recordImport(
+function recordImport(
   trx: Transaction<Database>,
   caller: Caller,
   noun: 'products' | 'customers',

@@ -17,12 +17,11 @@ import {
 } from '../repositories/product';
 import type { Caller } from './caller';
 import {
-  emptyTotals,
+  type ImportBatch,
   type ImportTotals,
   type NumberedRow,
-  type RowRefusal,
-  recordImport,
   rowRefusal,
+  writeImportBatch,
 } from './import-batch';
 import { done, isRefusal, type Outcome } from './outcome';
 import { DUPLICATE_BARCODE, productInput } from './product';
@@ -32,12 +31,7 @@ import { conflictOnDuplicate } from './unique-save';
 
 export type ProductRow = Static<typeof ProductImportRow>;
 
-export interface ProductBatch {
-  rows: NumberedRow<ProductRow>[];
-  /** Rows already refused for their shape; they are answered with the rest. */
-  refused: RowRefusal[];
-  first: number;
-  last: number;
+export interface ProductBatch extends ImportBatch<ProductRow> {
   /** Matched products take the row's stock figure, as a count. */
   setStock: boolean;
   /** Whether a category the company lacks is made, or its rows refused. */
@@ -139,13 +133,13 @@ async function matches(
   };
 }
 
-async function writeBatch(
+async function writeRows(
   trx: Transaction<Database>,
   caller: Caller,
   batch: ProductBatch,
   now: Date,
-): Promise<ImportTotals> {
-  const totals = emptyTotals(batch.refused);
+  totals: ImportTotals,
+): Promise<void> {
   const categories = await categoryIds(trx, caller, batch.rows, batch, totals, now);
   const matchOf = await matches(trx, caller.companyId, batch.rows);
   const barcodeRows = new Map<string, number>();
@@ -204,9 +198,6 @@ async function writeBatch(
     if (changed) totals.updated += 1;
     else totals.unchanged += 1;
   }
-  totals.refused.sort((a, b) => a.row - b.row);
-  await recordImport(trx, caller, 'products', { first: batch.first, last: batch.last }, totals, now);
-  return totals;
 }
 
 /**
@@ -220,6 +211,10 @@ export function importProducts(
   now: Date,
 ): Promise<Outcome<ImportTotals>> {
   return conflictOnDuplicate(DUPLICATE_BARCODE, 'barcode', async () =>
-    done(await db.transaction().execute((trx) => writeBatch(trx, caller, batch, now))),
+    done(
+      await writeImportBatch(db, caller, 'products', batch, now, (trx, totals) =>
+        writeRows(trx, caller, batch, now, totals),
+      ),
+    ),
   );
 }
