@@ -14,27 +14,9 @@ import {
   saleTime,
 } from './history-rules';
 import type { SaleDetailRecord, SaleSummaryRecord } from './sale-records';
+import { soapSale } from './test-sale';
 
-const summary: SaleSummaryRecord = {
-  sale_id: 7,
-  transaction_group: 'g-7',
-  receipt_code: 'Ab3_d-Fg7Hi9Jk1Lm2No4P',
-  created_at: '2026-05-10 08:30:12',
-  sold_at: null,
-  cashier_id: 3,
-  cashier_name: 'Rudo',
-  customer_id: null,
-  customer_name: null,
-  site_id: null,
-  site_name: null,
-  payment_method: 'cash',
-  items: 2,
-  total: 22.5,
-  voided: false,
-  offline: false,
-  returned: false,
-  partly_returned: false,
-};
+const summary: SaleSummaryRecord = soapSale;
 
 describe('historyQuery', () => {
   it('sends only the filters that hold something, the days on the shop calendar, then the cursor', () => {
@@ -76,40 +58,10 @@ describe('saleChips', () => {
   });
 });
 
+// One of the two soaps has already come back.
 const detail: SaleDetailRecord = {
-  ...summary,
-  receipt_url: 'https://shop.example/api/app/receipt.php?code=Ab3_d-Fg7Hi9Jk1Lm2No4P',
-  company_name: 'History Ltd',
-  company_email: null,
-  company_phone: '555',
-  company_address: null,
-  receipt_footer: 'Thanks',
-  lines: [
-    {
-      sale_line_id: 1,
-      product_id: 4,
-      product_name: 'Soap',
-      unit: 'piece',
-      quantity: 2,
-      selling_price: 10,
-      subtotal: 20,
-      tax_rate: 15,
-      tax_amount: 3,
-      discount_amount: 0.5,
-      total_amount: 22.5,
-      returned: 1,
-    },
-  ],
-  subtotal: 20,
-  tax: 3,
-  discount: 0.5,
-  amount_received: 30,
-  change_due: 7.5,
-  returns: [],
-  voided_at: null,
-  voided_by_name: null,
-  void_reason: null,
-  time_zone: 'Africa/Harare',
+  ...soapSale,
+  lines: soapSale.lines.map((line) => ({ ...line, returned: 1 })),
 };
 
 describe('a sale as the history shows and prints it', () => {
