@@ -20,7 +20,7 @@ import { lineTotal } from '@tavrolin/contract/money';
 import { QRCodeSVG } from 'qrcode.react';
 import { useState } from 'react';
 import { errorText } from '../../core/error-text';
-import { formatMoney } from '../../core/format';
+import { formatMoney, formatQuantity } from '../../core/format';
 import type { ReceiptItem } from '../../models/models';
 import { printPdf } from '../../platform/print-service';
 import { sharePdf } from '../../platform/share-service';
@@ -62,7 +62,7 @@ export function ReceiptItemsList({ items }: { items: readonly ReceiptItem[] }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{item.name}</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {item.quantity.toFixed(2)} {item.unit}
+              {formatQuantity(item.quantity, 2)} {item.unit}
             </Typography>
           </Box>
           <Typography sx={{ color: 'brand.main', fontWeight: 700 }}>

@@ -49,6 +49,17 @@ describe('SaleSuccessScreen', { timeout: 15_000 }, () => {
     screen.getByTitle('E-Receipt QR Code');
   });
 
+  it('lists a weighed item to the gram it was sold by, not rounded to two decimals', async () => {
+    render(
+      <SaleSuccessScreen
+        {...sale}
+        items={[{ name: 'Saffron', quantity: 0.125, unit: 'kg', unitPrice: 80 }]}
+      />,
+    );
+    await screen.findByText('0.125 kg');
+    screen.getByText('$10.00');
+  });
+
   it('keeps the backend cashier, and without discount or customer leaves their rows out', async () => {
     storeSignedInUser({ name: 'Session Name' });
     render(
