@@ -108,10 +108,11 @@ export async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: s
     dimension: TotalsDimension,
     day: string,
     member: number,
+    cashierPart: number,
     line: LineFigures,
     opens: boolean,
   ) => {
-    const key = `${dimension}|${day}|${member}`;
+    const key = `${dimension}|${day}|${member}|${cashierPart}`;
     let row = totals.get(key);
     if (row === undefined) {
       row = {
@@ -119,6 +120,7 @@ export async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: s
         dimension,
         business_day: day,
         member_id: member,
+        cashier_id: cashierPart,
         transactions: 0,
         quantity_milli: 0,
         gross_millicents: 0,
@@ -227,7 +229,9 @@ export async function writeHistory(db: Kysely<Database>, now: Date, jwtSecret: s
               : dimension === 'product_quarter'
                 ? firstOfQuarter(day)
                 : day;
-          if (member !== null) addTotal(dimension, filedUnder, member, line, n === 0);
+          // The server keeps a branch's rows per cashier.
+          const cashierPart = dimension === 'site' ? cashierId : 0;
+          if (member !== null) addTotal(dimension, filedUnder, member, cashierPart, line, n === 0);
         }
         written += 1;
         onDay += 1;

@@ -20,6 +20,7 @@ import * as returns from './migrations/055-returns';
 import * as userSessionVersion from './migrations/080-user-session-version';
 import * as activityLog from './migrations/090-activity-log';
 import * as companyDetails from './migrations/091-company-details';
+import * as dayTotalsPerCashier from './migrations/110-day-totals-per-cashier';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '080-user-session-version': userSessionVersion,
   '090-activity-log': activityLog,
   '091-company-details': companyDetails,
+  '110-day-totals-per-cashier': dayTotalsPerCashier,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

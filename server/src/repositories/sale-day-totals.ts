@@ -26,6 +26,12 @@ export interface SaleDayTotalsTable {
   dimension: TotalsDimension;
   business_day: string;
   member_id: number;
+  /**
+   * A branch's rows ('site') are kept apart per cashier, so that no row is written by every till on
+   * every line; the branch's totals are the sum of its rows. 0 on every other dimension, and on the
+   * branch rows written before they were kept apart.
+   */
+  cashier_id: number;
   transactions: number;
   quantity_milli: number;
   gross_millicents: number;
@@ -36,8 +42,11 @@ export interface SaleDayTotalsTable {
 
 type SummedColumn = Exclude<
   keyof SaleDayTotalsTable,
-  'company_id' | 'dimension' | 'business_day' | 'member_id'
+  'company_id' | 'dimension' | 'business_day' | 'member_id' | 'cashier_id'
 >;
+
+/** Every dimension but the branch's is one row per member and day. */
+const NOT_PER_CASHIER = 0;
 
 export type SalesDatabase = Database & { sale_day_totals: SaleDayTotalsTable };
 
@@ -92,23 +101,23 @@ interface TotalsValues {
 /** The upsert of a line's totals rows, for lines with or without a customer. */
 function upsertTotals(withCustomer: boolean) {
   return prepared((db, v: Placeholders<TotalsValues>) => {
-    const members: [TotalsDimension, number, string][] = [
-      ['site', v.siteId, v.businessDay],
-      ['product', v.productId, v.businessDay],
-      ['product_month', v.productId, v.month],
-      ['product_quarter', v.productId, v.quarter],
-      ['cashier', v.cashierId, v.businessDay],
-      ...(withCustomer
-        ? [['customer', v.customerId, v.businessDay] as [TotalsDimension, number, string]]
-        : []),
+    type Member = [TotalsDimension, number, string, number];
+    const members: Member[] = [
+      ['site', v.siteId, v.businessDay, v.cashierId],
+      ['product', v.productId, v.businessDay, NOT_PER_CASHIER],
+      ['product_month', v.productId, v.month, NOT_PER_CASHIER],
+      ['product_quarter', v.productId, v.quarter, NOT_PER_CASHIER],
+      ['cashier', v.cashierId, v.businessDay, NOT_PER_CASHIER],
+      ...(withCustomer ? [['customer', v.customerId, v.businessDay, NOT_PER_CASHIER] as Member] : []),
     ];
     // Rows in one fixed order: concurrent lines on PostgreSQL then lock them in the same order and
     // cannot deadlock each other.
-    const rows = members.map(([dimension, memberId, day]) => ({
+    const rows = members.map(([dimension, memberId, day, cashierId]) => ({
       company_id: v.companyId,
       dimension,
       business_day: day,
       member_id: memberId,
+      cashier_id: cashierId,
       transactions: v.transactions,
       quantity_milli: v.quantityMilli,
       gross_millicents: v.grossMillicents,
@@ -120,18 +129,20 @@ function upsertTotals(withCustomer: boolean) {
       .insertInto('sale_day_totals')
       .values(rows)
       .onConflict((conflict) =>
-        conflict.columns(['company_id', 'dimension', 'business_day', 'member_id']).doUpdateSet((eb) => {
-          const sum = (column: SummedColumn) =>
-            eb(`sale_day_totals.${column}`, '+', eb.ref(`excluded.${column}`));
-          return {
-            transactions: sum('transactions'),
-            quantity_milli: sum('quantity_milli'),
-            gross_millicents: sum('gross_millicents'),
-            cost_millicents: sum('cost_millicents'),
-            tax_millicents: sum('tax_millicents'),
-            discount_millicents: sum('discount_millicents'),
-          };
-        }),
+        conflict
+          .columns(['company_id', 'dimension', 'business_day', 'member_id', 'cashier_id'])
+          .doUpdateSet((eb) => {
+            const sum = (column: SummedColumn) =>
+              eb(`sale_day_totals.${column}`, '+', eb.ref(`excluded.${column}`));
+            return {
+              transactions: sum('transactions'),
+              quantity_milli: sum('quantity_milli'),
+              gross_millicents: sum('gross_millicents'),
+              cost_millicents: sum('cost_millicents'),
+              tax_millicents: sum('tax_millicents'),
+              discount_millicents: sum('discount_millicents'),
+            };
+          }),
       );
   });
 }

@@ -117,8 +117,7 @@ export async function recordSaleLineIn(
   const unitPriceCents = toCents(input.sellingPrice);
 
   // One read for everything known before any row is locked: the names the reply shows and the state
-  // of the checkout. On PostgreSQL the day's totals row of a branch is shared by all its tills, so
-  // nothing should run between taking it and committing.
+  // of the checkout, so that the rows a line locks are held for as short a time as can be.
   const context = (await readLineContext(trx, input)).rows[0];
   if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
   const notOwner = ownerRefusal(context.sale_cashier_id, input);
