@@ -1,6 +1,6 @@
 // Keyboard users see where the focus is: the same 2 px brand-blue ring on whatever Tab reaches.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openArea, signIn, snap } from './shell-helpers';
+import { openArea, signIn, snap, unique, uniquePhone } from './shell-helpers';
 
 const brandRing = { outlineStyle: 'solid', outlineWidth: '2px', outlineColor: 'rgb(37, 99, 235)' };
 
@@ -42,4 +42,26 @@ test('a product button at the till shows the brand ring when Tab reaches it', as
   await tabTo(page, productButton);
   expect(await ringOf(productButton)).toEqual(brandRing);
   await snap(page, testInfo, 'focus-till-product');
+});
+
+test('a save that fails without naming a field gives the focus back to its button', async ({
+  page,
+  context,
+}, testInfo) => {
+  await signIn(page, 'cashier');
+  await openArea(page, 'Customers');
+  await page.getByRole('button', { name: 'Add Customer' }).click();
+  await page.getByLabel('Customer Name *').fill(unique('Offline Chipo'));
+  await page.getByLabel('Phone Number *').fill(uniquePhone());
+  const save = page.getByRole('button', { name: 'Save Customer' });
+  await save.focus();
+  await context.setOffline(true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(save).toBeFocused();
+  await snap(page, testInfo, 'focus-after-failed-save');
+  await context.setOffline(false);
+  // The same key sends it again from where the keyboard user is.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Customer added successfully' })).toBeVisible();
 });
