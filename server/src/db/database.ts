@@ -15,6 +15,7 @@ import {
   SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
+import { NamedStatementsClient } from './prepared';
 import type { Database } from './schema';
 import { CHECKPOINTS, type CheckpointOptions, startCheckpoints } from './wal-checkpoints';
 
@@ -130,6 +131,7 @@ function openPostgres(url: string, schema: string | undefined): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     types: pgTypes,
+    Client: NamedStatementsClient,
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -1,8 +1,33 @@
 // Queries on the hot paths (a sale line, the session check) are built and compiled once per kind of
 // database and then run with each request's values: Kysely would otherwise build and compile the
-// same SQL anew every time, which on a sale line cost more than running it.
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+// same SQL anew every time, which on a sale line cost more than running it. On PostgreSQL they are
+// also named statements, which each connection parses and plans once instead of on every run.
+import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter, type QueryResult } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema';
+
+/** The statement name of each hot query's PostgreSQL text. Only these are named: a name per text
+ * that varies (IN lists, bulk inserts) would keep a statement per variant on every connection. */
+const statementNames = new Map<string, string>();
+
+function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `hot_${statementNames.size + 1}`);
+}
+
+/**
+ * A pg client that sends the hot queries as named statements. Kysely passes the text and the values
+ * alone, so the name is found from the text.
+ */
+export class NamedStatementsClient extends pg.Client {
+  // biome-ignore lint/suspicious/noExplicitAny: passes pg's many call forms through untouched
+  override query(...args: any[]): any {
+    const [text, values] = args;
+    const name = typeof text === 'string' && args.length <= 2 ? statementNames.get(text) : undefined;
+    if (name !== undefined) return super.query({ name, text, values });
+    // biome-ignore lint/suspicious/noExplicitAny: as above
+    return (super.query as (...all: any[]) => any).apply(this, args);
+  }
+}
 
 /** Stands for the value named `name` in the compiled query's parameters. */
 class Slot {
@@ -30,6 +55,7 @@ export function prepared<Values extends object, Row>(
     let entry = compiled.get(adapter);
     if (entry === undefined) {
       const query = build(db, placeholders).compile();
+      if (adapter instanceof PostgresAdapter) nameStatement(query.sql);
       entry = { query, slots: [...query.parameters] };
       compiled.set(adapter, entry);
     }

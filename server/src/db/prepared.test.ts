@@ -1,0 +1,75 @@
+// On PostgreSQL the hot queries of a sale line are named statements, parsed once on each connection;
+// queries built per call stay unnamed, so a connection does not collect a statement per variant.
+
+import { type Kysely, sql } from 'kysely';
+import { expect, it } from 'vitest';
+import { recordSaleLine, type SaleLineInput } from '../repositories/sale';
+import { addProduct } from '../test-support/sales-test-fixture';
+import { describeOnDatabases } from '../test-support/test-server';
+import type { Database } from './schema';
+
+/** The statements this session has prepared, each by what it does to which table. */
+async function preparedOnThisConnection(db: Kysely<Database>): Promise<string[]> {
+  const { rows } = await sql<{ statement: string }>`
+    select statement from pg_prepared_statements where not from_sql order by prepare_time`.execute(db);
+  return rows.map((row) => {
+    const found = /^(select|insert into|update)\s+"?(\w+)"?/i.exec(row.statement.trim());
+    return found === null ? row.statement : `${found[1]?.toLowerCase()} ${found[2]}`;
+  });
+}
+
+describeOnDatabases(
+  'named statements',
+  (t) => {
+    it("prepares a sale line's queries once per connection and names no other query", async () => {
+      const shop = await t.createCompany({ name: 'Named Shop' });
+      const clock = { now: t.clock.now(), timeZone: t.config.businessTimeZone };
+      const productId = await addProduct(t.db, shop.companyId, {
+        name: 'Salt',
+        price: 1,
+        cost: 0.5,
+        stock: 9,
+      });
+      const line = (group: string): SaleLineInput => ({
+        companyId: shop.companyId,
+        cashierId: shop.cashier.id,
+        productId,
+        quantity: 1,
+        customerId: null,
+        paymentMethod: 'cash',
+        discountAmount: 0,
+        sellingPrice: 1,
+        siteId: shop.siteId,
+        transactionGroup: group,
+        overridesPrice: false,
+      });
+      // Both lines on one connection, as a busy server's pool hands each of its connections line after line.
+      const seen = await t.db.connection().execute(async (connection) => {
+        const lists: string[][] = [];
+        for (const group of ['named-1', 'named-2']) {
+          const outcome = await recordSaleLine(connection, line(group), clock, async (trx) => {
+            // A query built on each call, as most are: it must not be kept.
+            await trx
+              .selectFrom('products')
+              .select('name')
+              .where('id', 'in', [productId, group.length])
+              .execute();
+            lists.push(await preparedOnThisConnection(trx));
+          });
+          expect(outcome.kind).toBe('recorded');
+        }
+        return lists;
+      });
+      const first = [
+        'select users',
+        'insert into sales',
+        'update products',
+        'insert into sale_lines',
+        'insert into stock_movements',
+        'insert into sale_day_totals',
+      ];
+      expect(seen).toEqual([first, first]);
+    });
+  },
+  { only: ['postgres'] },
+);
