@@ -71,3 +71,19 @@ test('a cashier opening the dashboard or settings lands on their first area', as
   }
   await snap(page, testInfo, 'address-cashier-first-area');
 });
+
+test('a session the backend no longer takes lands back where it was after signing in again', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'manager');
+  await openArea(page, 'Customers');
+  await expect(page).toHaveURL(/\/home\/customers$/);
+  // As when the session runs out or is ended elsewhere: the stored token is no longer one the backend takes.
+  await page.evaluate(() => localStorage.setItem('tavrolin.auth_token', JSON.stringify('expired')));
+  await openArea(page, 'Products');
+  await expect(page).toHaveURL(/\/login\?next=%2Fhome%2Fproducts$/, splashTimeout);
+  await snap(page, testInfo, 'address-session-refused');
+  await submitSignIn(page, 'manager');
+  await expect(area(page, 'Products')).toHaveClass(/Mui-selected/, splashTimeout);
+  await expect(page).toHaveURL(/\/home\/products$/);
+});

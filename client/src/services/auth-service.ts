@@ -2,6 +2,7 @@
 // it is asked, so a session ended anywhere (sign-out, expiry, a refusal by the backend) is over
 // everywhere at once.
 
+import { loginAddressFor } from '../core/app-addresses';
 import { AppConstants } from '../core/constants';
 import { errorText } from '../core/error-text';
 import { isJsonObject, RecordFormatError } from '../models/json-fields';
@@ -261,8 +262,13 @@ export const AuthService = {
     AppNavigator.key.currentState?.pushNamedAndRemoveUntil('/login');
   },
 
-  /** What the request layer calls when the backend refuses the session. */
+  /**
+   * What the request layer calls when the backend refuses the session: the login page keeps where
+   * the user was, so signing in again lands back there.
+   */
   async handleUnauthorized(): Promise<void> {
-    await AuthService.logoutAndRedirect();
+    const here = `${window.location.pathname}${window.location.search}`;
+    await AuthService.logout();
+    AppNavigator.key.currentState?.pushNamedAndRemoveUntil(loginAddressFor(here));
   },
 };
