@@ -14,6 +14,7 @@ import {
   CONNECTION_TIMEOUTS,
   type ConnectionTimeouts,
   installBodyIdleTimeout,
+  secureServerFactory,
   serverTimeoutOptions,
 } from './http/connection-timeouts';
 import { failure } from './http/envelope';
@@ -60,6 +61,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const timeouts = options.connectionTimeouts ?? CONNECTION_TIMEOUTS;
   const app: App = Fastify({
     ...serverTimeoutOptions(timeouts),
+    ...(options.config.tls === undefined
+      ? {}
+      : { serverFactory: secureServerFactory(options.config.tls, timeouts) }),
     logger: options.logger ?? false,
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,

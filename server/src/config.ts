@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
+import { createSecureContext } from 'node:tls';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@tavrolin/contract/password-rule';
 import { isPlausibleEmail, normalizeEmail } from './auth/email';
 import { isTimeZone } from './business-time';
@@ -29,6 +30,14 @@ export interface Config {
   /** Origins allowed to call the API from a page served elsewhere; empty means same origin only. */
   corsOrigins: string[];
   logLevel: LogLevel;
+  /** The certificate and key the server answers HTTPS with; undefined: plain HTTP. */
+  tls: TlsFiles | undefined;
+}
+
+/** PEM, as read from TLS_CERT and TLS_KEY at start-up. */
+export interface TlsFiles {
+  cert: Buffer;
+  key: Buffer;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -61,6 +70,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseTrustProxy(value(env, 'TRUST_PROXY')),
     corsOrigins: parseOrigins(value(env, 'CORS_ORIGINS')),
     logLevel: parseLogLevel(value(env, 'LOG_LEVEL') ?? 'info'),
+    tls: readTls(value(env, 'TLS_CERT'), value(env, 'TLS_KEY'), base),
   };
 }
 
@@ -241,6 +251,39 @@ function parseOrigins(raw: string | undefined): string[] {
     }
     return url.origin;
   });
+}
+
+/**
+ * Both files or neither. They are read and tried together now, so that a wrong path or a key that
+ * does not belong to the certificate stops the start instead of failing every connection later.
+ */
+function readTls(
+  certPath: string | undefined,
+  keyPath: string | undefined,
+  base: string,
+): TlsFiles | undefined {
+  if (certPath === undefined && keyPath === undefined) return undefined;
+  if (certPath === undefined || keyPath === undefined) {
+    throw new ConfigError('TLS_CERT and TLS_KEY must be set together (the certificate and its private key)');
+  }
+  const files = { cert: readPem('TLS_CERT', certPath, base), key: readPem('TLS_KEY', keyPath, base) };
+  try {
+    createSecureContext(files);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ConfigError(`TLS_CERT and TLS_KEY are not a certificate and its private key in PEM: ${reason}`);
+  }
+  return files;
+}
+
+function readPem(name: string, path: string, base: string): Buffer {
+  const file = resolve(base, path);
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new ConfigError(`${name} names a file that cannot be read: ${file} (${code})`);
+  }
 }
 
 function parseLogLevel(raw: string): LogLevel {

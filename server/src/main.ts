@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutDown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
-  console.log(`Tavrolin is running at http://${config.host}:${config.port}`);
+  const scheme = config.tls === undefined ? 'http' : 'https';
+  console.log(`Tavrolin is running at ${scheme}://${config.host}:${config.port}`);
 }
 
 /** Framed, so that the generated passwords are not lost among the log lines that follow. */

@@ -2,7 +2,8 @@
 // connections open for ever by sending its headers or its body a byte at a time, or by never closing
 // a kept-alive connection. Replies are never cut: a long export or a streamed list takes as long as
 // it needs once its request has arrived.
-import type { ServerOptions } from 'node:http';
+import type { RequestListener, Server, ServerOptions } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { Socket } from 'node:net';
 import type { App } from '../app-type';
 
@@ -32,6 +33,21 @@ export function serverTimeoutOptions(timeouts: ConnectionTimeouts): {
   return {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     keepAliveTimeout: timeouts.keepAliveMs,
+  };
+}
+
+/**
+ * An HTTPS server with the same waits as the plain one. Fastify's own `https` option would drop the
+ * header checks (it passes only the TLS options to Node) and give the app another server type.
+ */
+export function secureServerFactory(
+  tls: { cert: Buffer; key: Buffer },
+  timeouts: ConnectionTimeouts,
+): (handler: RequestListener) => Server {
+  return (handler) => {
+    const server = createHttpsServer({ ...serverTimeoutOptions(timeouts).http, ...tls }, handler);
+    server.keepAliveTimeout = timeouts.keepAliveMs;
+    return server;
   };
 }
 

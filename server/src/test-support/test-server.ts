@@ -200,6 +200,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     trustProxy: false,
     corsOrigins: [],
     logLevel: 'info',
+    tls: undefined,
     ...overrides,
   };
 }
