@@ -127,9 +127,20 @@ export const CustomerReplies = {
   saved: Reply(CustomerRecord),
   removed: Reply(Removed('customer_id', true)),
 };
+/**
+ * What changed in the catalogue since a cursor: products as they now stand, and those gone. With
+ * `full_read` the cursor was not one to go on from: read the whole list, then continue from `cursor`.
+ */
+export const ProductChanges = Exact({
+  cursor: Type.String({ minLength: 1 }),
+  full_read: Type.Boolean(),
+  items: Type.Array(ProductRecord),
+  deleted: Type.Array(Id),
+});
+
 export const ProductReplies = {
-  /** The list, or one product when asked by barcode. */
-  list: Reply(Type.Union([List(ProductRecord), ProductRecord])),
+  /** The list, one product when asked by barcode, or the changes since a cursor. */
+  list: Reply(Type.Union([List(ProductRecord), ProductRecord, ProductChanges])),
   saved: Reply(ProductRecord),
   removed: Reply(Removed('product_id', true)),
 };

@@ -15,6 +15,8 @@ export const RemoveQuery = Type.Object({ id: RecordId });
 export const ProductQuery = Type.Object({
   ...ListQuery.properties,
   barcode: Type.Optional(Text(FieldLimits.product.barcode)),
+  /** A cursor the change feed handed out; empty when the app holds none yet. */
+  changed_since: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
 export const UserListQuery = Type.Object({

@@ -21,6 +21,7 @@ import * as userSessionVersion from './migrations/080-user-session-version';
 import * as activityLog from './migrations/090-activity-log';
 import * as companyDetails from './migrations/091-company-details';
 import * as dayTotalsPerCashier from './migrations/110-day-totals-per-cashier';
+import * as productChangeFeed from './migrations/130-product-change-feed';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '090-activity-log': activityLog,
   '091-company-details': companyDetails,
   '110-day-totals-per-cashier': dayTotalsPerCashier,
+  '130-product-change-feed': productChangeFeed,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

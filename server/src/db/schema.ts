@@ -96,6 +96,30 @@ export interface ProductsTable {
   stock_milli: Generated<number>;
   created_at: Millis;
   retired_at: Millis | null;
+  /** Stamped by a trigger on every change, for the catalogue's change feed. */
+  change_seq: Generated<number>;
+  /** PostgreSQL only: the id of the transaction that made the latest change. */
+  change_xid: Generated<number | null>;
+}
+
+/** A product deleted outright, as the change feed reports it. */
+export interface ProductTombstonesTable {
+  product_id: number;
+  company_id: number;
+  change_seq: number;
+  change_xid: number | null;
+}
+
+/** One row: the database's own mark on its cursors, and SQLite's change counter. */
+export interface CatalogueFeedTable {
+  epoch: string;
+  counter: number;
+}
+
+/** Each cursor the change feed handed out, first when. */
+export interface CatalogueCursorsTable {
+  cursor: string;
+  issued_at: Millis;
 }
 
 export interface StockMovementsTable {
@@ -292,6 +316,9 @@ export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
   products: ProductsTable;
+  product_tombstones: ProductTombstonesTable;
+  catalogue_feed: CatalogueFeedTable;
+  catalogue_cursors: CatalogueCursorsTable;
   stock_movements: StockMovementsTable;
   stock_movement_kinds: StockMovementKindsTable;
   customers: CustomersTable;

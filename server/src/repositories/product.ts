@@ -97,7 +97,7 @@ function jsonObject(dialect: Dialect, fields: readonly JsonField[]) {
 }
 
 /** One product as JSON, from the product row `p` and what `sources` says about its category and stock. */
-function productJson(dialect: Dialect, { categoryName, lastIntake }: ProductSources, now: Date) {
+export function productJson(dialect: Dialect, { categoryName, lastIntake }: ProductSources, now: Date) {
   const greatest = sql.raw(dialect === 'postgres' ? 'greatest' : 'max');
   // An intake dated after now counts as 0 days, so truncating division gives the floor wherever it
   // is kept. SQLite is handed every number as a real: made an integer, the days are integers too.
@@ -137,7 +137,7 @@ function liveProducts(db: Db, companyId: number) {
 }
 
 // Read off the intake index newest first: one entry per product.
-const LAST_INTAKE = sql`(select m.created_at from stock_movements m
+export const LAST_INTAKE = sql`(select m.created_at from stock_movements m
   where m.product_id = p.id and m.kind in ('opening', 'received') order by m.created_at desc limit 1)`;
 
 /** Products per statement of the list: no statement holds the JSON of a whole large catalogue. */

@@ -5,6 +5,8 @@ import { ProductQuery, RemoveQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { Static } from 'typebox';
 import type { App } from '../app-type';
+import { tagMatches } from '../http/entity-tags';
+import { ok } from '../http/envelope';
 import { replyTo } from '../http/outcome-reply';
 import { listProductPages } from '../repositories/product';
 import {
@@ -14,6 +16,7 @@ import {
   productByBarcode,
   updateProduct,
 } from '../services/product';
+import { catalogueTag, productChanges } from '../services/product-feed';
 import { listReply } from './record-fields';
 
 const PATH = '/api/product.php';
@@ -62,11 +65,15 @@ export function productRoutes(app: App): void {
     { config: { permission: Permission.viewProducts }, schema: { querystring: ProductQuery } },
     async (request, reply) => {
       const { companyId } = request.user;
-      const { barcode, page } = request.query;
+      const { barcode, page, changed_since: cursor } = request.query;
       if (barcode !== undefined)
         return replyTo(await productByBarcode(app.db, companyId, barcode, app.now()));
+      if (cursor !== undefined) return ok(await productChanges(app.db, companyId, cursor, app.now()));
       // Only page 1 holds the list; the database has already written it as JSON.
       if (page !== undefined && page !== 1) return listReply([], page);
+      const tag = await catalogueTag(app.db, companyId, app.now());
+      reply.header('etag', tag);
+      if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
       const pages = await listProductPages(app.db, companyId, app.now());
       return reply.type('application/json; charset=utf-8').send(Readable.from(listChunks(pages)));
     },
