@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Kysely<Database>;
+    /** Long reads: beside `db`'s writes, never in their way (see DatabaseHandle). */
+    reads: Kysely<Database>;
     dialect: Dialect;
     /** The clock of everything time-dependent (sale times, "today"); tests replace it. */
     now(): Date;

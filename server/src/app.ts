@@ -77,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.decorate('config', options.config);
   app.decorate('db', options.database.db);
+  app.decorate('reads', options.database.reads);
   app.decorate('dialect', options.database.dialect);
   app.decorate('now', options.now ?? (() => new Date()));
   app.setValidatorCompiler(validatorCompiler);

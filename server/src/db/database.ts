@@ -17,12 +17,18 @@ import {
 import pg from 'pg';
 import { NamedStatementsClient } from './prepared';
 import type { Database } from './schema';
-import { CHECKPOINTS, type CheckpointOptions, startCheckpoints } from './wal-checkpoints';
+import { openReaders, READERS } from './sqlite-readers';
+import { CHECKPOINTS, type CheckpointOptions, ReadGate, startCheckpoints } from './wal-checkpoints';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
+  /**
+   * For long reads (the whole catalogue, history pages, exports): connections of their own, which
+   * read beside the writes of `db` and never make one of them wait.
+   */
+  reads: Kysely<Database>;
   dialect: Dialect;
   destroy(): Promise<void>;
 }
@@ -33,6 +39,9 @@ export interface DatabaseOptions {
   /** SQLite only: how the log is checkpointed (tests run it faster). */
   checkpoints?: CheckpointOptions;
 }
+
+/** PostgreSQL: connections for long reads, beside the pool's ten for everything else. */
+const POSTGRES_READERS = 8;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -66,15 +75,19 @@ function openSqlite(file: string, checkpointOptions = CHECKPOINTS): DatabaseHand
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  const checkpoints = startCheckpoints(file, connection, checkpointOptions);
+  const gate = new ReadGate();
+  const checkpoints = startCheckpoints(file, connection, gate, checkpointOptions);
+  const reads = openReaders({ file, readers: READERS, gate });
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
   return {
     db,
+    reads,
     dialect: 'sqlite',
     destroy: async () => {
       // Ours first: the request connection, closing last, copies what is left and removes the log.
+      await reads.destroy();
       await checkpoints.stop();
       await db.destroy();
     },
@@ -128,14 +141,27 @@ function openPostgres(url: string, schema: string | undefined): DatabaseHandle {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`Invalid schema name "${schema}"`);
   }
-  const pool = new pg.Pool({
+  const settings = {
     connectionString: url,
     types: pgTypes,
     Client: NamedStatementsClient,
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool(settings) }) });
+  // PostgreSQL reads beside writes on any connection; a pool of their own keeps long reads from
+  // taking the connections the tills wait for.
+  const reads = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ ...settings, max: POSTGRES_READERS }) }),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', destroy: () => db.destroy() };
+  return {
+    db,
+    reads,
+    dialect: 'postgres',
+    destroy: async () => {
+      await reads.destroy();
+      await db.destroy();
+    },
+  };
 }
 
 /** For code that receives only a Kysely instance or a transaction (migrations, repositories). */

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase, type DatabaseHandle } from './database';
+import { ReadGate, startCheckpoints } from './wal-checkpoints';
 
 const INTERVAL_MS = 5;
 const TRUNCATE_ABOVE = 1024 * 1024;
@@ -79,6 +80,58 @@ describe('WAL checkpoints on a timer', () => {
     const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(handle.db);
     expect(rows.rows[0]?.n).toBe(COMMITS + 1_000);
     await handle.destroy();
+  });
+
+  it('keeps the log bounded while long reads overlap one another without a pause, and loses no read', async () => {
+    const handle = createDatabase(`sqlite:${file}`, {
+      checkpoints: { intervalMs: INTERVAL_MS, truncateAboveBytes: TRUNCATE_ABOVE },
+    });
+    await sql`create table t (id integer primary key, body blob)`.execute(handle.db);
+    // Three readers, each taking its next snapshot before the one before has ended: without a pause
+    // between them, no moment ever comes when nobody needs the log.
+    let writing = true;
+    let reads = 0;
+    const reader = async (offset: number) => {
+      await pause(offset);
+      while (writing) {
+        await handle.reads.transaction().execute(async (trx) => {
+          await sql`select count(*) from t`.execute(trx);
+          await pause(3 * INTERVAL_MS);
+          await sql`select count(*) from t`.execute(trx);
+        });
+        reads += 1;
+      }
+    };
+    const readers = [0, INTERVAL_MS, 2 * INTERVAL_MS].map(reader);
+    const largest = await writeRows(handle, COMMITS);
+    writing = false;
+    await Promise.all(readers);
+    expect(reads).toBeGreaterThan(3);
+    expect(largest).toBeLessThan(8 * TRUNCATE_ABOVE);
+    const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(handle.reads);
+    expect(rows.rows[0]?.n).toBe(COMMITS);
+    await handle.destroy();
+  });
+
+  it('reports a checkpoint that fails, and carries on checkpointing', async () => {
+    // Not a database: every checkpoint fails, and not because the database is busy.
+    writeFileSync(file, 'not a database '.repeat(1_000));
+    const requests = new SqliteDatabase(join(scratch, 'requests.db'));
+    const failures: string[] = [];
+    const onWarning = (warning: Error) => failures.push(warning.message);
+    process.on('warning', onWarning);
+    const checkpoints = startCheckpoints(file, requests, new ReadGate(), {
+      intervalMs: INTERVAL_MS,
+      truncateAboveBytes: TRUNCATE_ABOVE,
+    });
+    try {
+      while (failures.length < 2) await pause(INTERVAL_MS);
+      expect(failures[1]).toMatch(/^The WAL checkpoint failed: .*not a database/);
+    } finally {
+      process.off('warning', onWarning);
+      await checkpoints.stop();
+      requests.close();
+    }
   });
 
   it('stops when the database is closed', async () => {

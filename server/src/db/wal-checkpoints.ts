@@ -19,6 +19,44 @@ export interface CheckpointOptions {
 // checkpoint every 1,000 pages lets the log reach, so the write lock is taken that much more rarely.
 export const CHECKPOINTS: CheckpointOptions = { intervalMs: 250, truncateAboveBytes: 64 * 1024 * 1024 };
 
+// The slots of the state shared with the worker.
+const READING = 0;
+const CLOSED = 1;
+
+/**
+ * Long reads and the log's reset take turns. A reader keeps the log from being copied past its
+ * snapshot, and readers that overlap one another (eight clients reading the catalogue in a loop)
+ * would keep it from ever being reset, so it would grow for as long as they read. Once the log is
+ * past its bound the worker closes the gate: reads already running finish, new ones wait, and the
+ * moment none is left the log is reset and the gate opens again. A read waits at most for the reads
+ * before it; a sale never waits for a read.
+ */
+export class ReadGate {
+  readonly state = new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
+  private readonly listeners: (() => void)[] = [];
+
+  /** Counts a read as started, unless the gate is closed. */
+  tryEnter(): boolean {
+    Atomics.add(this.state, READING, 1);
+    if (Atomics.load(this.state, CLOSED) === 0) return true;
+    Atomics.sub(this.state, READING, 1);
+    return false;
+  }
+
+  leave(): void {
+    Atomics.sub(this.state, READING, 1);
+  }
+
+  /** Calls `listener` each time the gate opens. */
+  onOpen(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  opened(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export interface Checkpoints {
   /** Resolves once the worker has closed its connection. */
   stop(): Promise<void>;
@@ -28,18 +66,24 @@ export interface Checkpoints {
  * Each tick of the worker runs a PASSIVE checkpoint, which neither waits for nor holds up a reader or
  * a writer. Copying alone does not shrink the log: a commit starts it again from its beginning only
  * when it finds every frame copied, which under a steady stream of sales, or while a long read keeps
- * an old snapshot, it rarely does. So once a PASSIVE pass has copied everything (no reader anywhere
- * needs the log) and the log is past its bound, a TRUNCATE empties it. Neither waits for a lock: a
- * reader or a writer at that instant makes the TRUNCATE give up at once (that is the quiet moment
- * looked for), and a later tick tries again. Plain JavaScript evaluated in the worker, so that it runs
- * the same under tsx, the tests and the bundled server.
+ * an old snapshot, it rarely does. So once the log is past its bound the gate closes, and with no
+ * long read left a PASSIVE pass copies what it can and a TRUNCATE copies the few frames written
+ * since and empties the log, holding the write lock only for that. The TRUNCATE waits a moment for
+ * the sale in hand to commit; anything else holding the log (a reader of another program) makes it
+ * give up, and the gate opens for a later tick to try again. A failure other than a busy database is
+ * reported and the timer carries on. Plain JavaScript evaluated in the worker, so that it runs the
+ * same under tsx, the tests and the bundled server.
  */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { statSync } = require('node:fs');
 const Sqlite = require(workerData.driver);
-const { file, intervalMs, truncateAboveBytes } = workerData;
+const { file, intervalMs, truncateAboveBytes, gate } = workerData;
+const READING = ${READING};
+const CLOSED = ${CLOSED};
 const TRUNCATE_WAIT_MS = 20;
+// How often a closed gate looks whether the last long read has ended.
+const DRAIN_POLL_MS = 5;
 const connection = new Sqlite(file);
 connection.pragma('busy_timeout = 0');
 const checkpoint = (mode) => connection.pragma('wal_checkpoint(' + mode + ')', { simple: false })[0];
@@ -51,25 +95,50 @@ const walBytes = () => {
   }
 };
 const isBusy = (error) => typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
-const timer = setInterval(() => {
+const guarded = (step) => {
   try {
-    const passive = checkpoint('PASSIVE');
-    const copiedAll = passive !== undefined && passive.busy === 0 && passive.checkpointed === passive.log;
-    if (!copiedAll || walBytes() <= truncateAboveBytes) return;
-    // It waits a moment for the sale in hand to commit, then holds the write lock only to cut the
-    // log, the frames being copied already.
-    connection.pragma('busy_timeout = ' + TRUNCATE_WAIT_MS);
-    try {
-      checkpoint('TRUNCATE');
-    } finally {
-      connection.pragma('busy_timeout = 0');
-    }
+    step();
   } catch (error) {
-    if (!isBusy(error)) throw error;
+    if (!isBusy(error)) parentPort.postMessage({ failure: String(error && error.message) });
   }
-}, intervalMs);
+};
+const truncate = () => {
+  connection.pragma('busy_timeout = ' + TRUNCATE_WAIT_MS);
+  try {
+    checkpoint('TRUNCATE');
+  } finally {
+    connection.pragma('busy_timeout = 0');
+  }
+};
+const openGate = () => {
+  Atomics.store(gate, CLOSED, 0);
+  parentPort.postMessage('open');
+};
+let timer;
+const schedule = (ms) => {
+  timer = setTimeout(tick, ms);
+};
+const tick = () => {
+  if (Atomics.load(gate, CLOSED) === 1) {
+    if (Atomics.load(gate, READING) > 0) return schedule(DRAIN_POLL_MS);
+    guarded(() => {
+      checkpoint('PASSIVE');
+      truncate();
+    });
+    openGate();
+    return schedule(intervalMs);
+  }
+  guarded(() => checkpoint('PASSIVE'));
+  if (walBytes() > truncateAboveBytes) {
+    Atomics.store(gate, CLOSED, 1);
+    return schedule(0);
+  }
+  schedule(intervalMs);
+};
+schedule(intervalMs);
 parentPort.on('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
+  if (Atomics.load(gate, CLOSED) === 1) openGate();
   connection.close();
   parentPort.close();
 });
@@ -79,11 +148,12 @@ parentPort.on('message', () => {
  * Starts checkpointing `file`, whose request connection is `requests`; its auto-checkpoint is turned
  * off. The request connection must begin its transactions IMMEDIATE: one that has read and then asks
  * for the write lock while the TRUNCATE holds it is refused at once by SQLite, where one that takes
- * the lock at its start waits the moment out.
+ * the lock at its start waits the moment out. Long reads on other connections go through `gate`.
  */
 export function startCheckpoints(
   file: string,
   requests: SqliteDatabase.Database,
+  gate: ReadGate,
   options: CheckpointOptions = CHECKPOINTS,
 ): Checkpoints {
   requests.pragma('wal_autocheckpoint = 0');
@@ -92,8 +162,13 @@ export function startCheckpoints(
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
     execArgv: [],
-    workerData: { file, driver, ...options },
+    workerData: { file, driver, gate: gate.state, ...options },
   });
+  worker.on('message', (message: 'open' | { failure: string }) => {
+    if (message === 'open') gate.opened();
+    else process.emitWarning(`The WAL checkpoint failed: ${message.failure}`);
+  });
+  worker.on('error', (error) => process.emitWarning(`The WAL checkpoints stopped: ${error.message}`));
   // The worker must not keep a process alive that has nothing else to do (a command, a test).
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));

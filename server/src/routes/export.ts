@@ -39,7 +39,9 @@ export function exportRoutes(app: App): void {
         .header('content-disposition', `attachment; filename="${fileName}"`)
         .header('cache-control', 'no-store')
         .send(
-          Readable.from(exportCsv(app.db, request.user.companyId, wanted, timeZone), { objectMode: false }),
+          Readable.from(exportCsv(app.reads, request.user.companyId, wanted, timeZone), {
+            objectMode: false,
+          }),
         );
     },
   );

@@ -74,7 +74,7 @@ export function productRoutes(app: App): void {
       const tag = await catalogueTag(app.db, companyId, app.now());
       reply.header('etag', tag);
       if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
-      const pages = await listProductPages(app.db, companyId, app.now());
+      const pages = await listProductPages(app.reads, companyId, app.now());
       return reply.type('application/json; charset=utf-8').send(Readable.from(listChunks(pages)));
     },
   );

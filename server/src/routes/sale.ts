@@ -33,7 +33,7 @@ export function saleRoutes(app: App): void {
             ? { receiptCode: query.receipt_code }
             : null;
       if (lookup !== null) {
-        const outcome = await saleDetails(app.db, request.user, lookup);
+        const outcome = await saleDetails(app.reads, request.user, lookup);
         return replyTo(
           mapDone(outcome, (sale) => ({
             ...summaryItem(sale, timeZone),
@@ -65,7 +65,7 @@ export function saleRoutes(app: App): void {
         );
       }
       const outcome = await listSales(
-        app.db,
+        app.reads,
         request.user,
         {
           ...(query.from === undefined ? {} : { from: query.from }),
