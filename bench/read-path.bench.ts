@@ -1,0 +1,148 @@
+// A sale line while the catalogue is read: 32 tills post sale lines through a real server process,
+// first alone (the baseline) and then while 8 clients read the whole 50,000-product list in a loop,
+// on SQLite and on PostgreSQL when a database is given (see scratch-postgres.ts). The readers run in
+// a thread of their own, so that taking in their replies does not slow the tills' client. On SQLite
+// the log's largest size is watched as well: it must stay bounded while reads overlap.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { startServer } from '../server/src/test-support/server-process';
+import { fillCatalogue } from './catalogue-fixture';
+import { onScratchPostgres } from './scratch-postgres';
+import { median, quantile } from './stats';
+import { addTills, runTills, type TillRun, type Tills } from './tills';
+
+const PRODUCTS = 50_000;
+const TILLS = 32;
+const TILL_PRODUCTS = 200;
+const READERS = 8;
+const WARM_UP = 1_000;
+const LINES = Number(process.env.BENCH_READ_PATH_LINES ?? 10_000);
+const BAR = { p99Ms: 50 };
+const JWT_SECRET = randomBytes(32).toString('base64url');
+
+/** Clients reading the list one reply after another until told to stop; the time of each reply. */
+const READER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, token, clients } = workerData;
+let reading = true;
+parentPort.on('message', () => { reading = false; });
+const times = [];
+const client = async () => {
+  while (reading) {
+    const started = performance.now();
+    const response = await fetch(url, { headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'identity' } });
+    const body = await response.arrayBuffer();
+    if (!response.ok || body.byteLength < 1000) throw new Error('The list was not sent: ' + response.status);
+    times.push(performance.now() - started);
+  }
+};
+Promise.all(Array.from({ length: clients }, client)).then(
+  () => parentPort.postMessage({ times }),
+  (error) => parentPort.postMessage({ error: String(error) }),
+);
+`;
+
+function startReaders(url: string, token: string): () => Promise<number[]> {
+  const worker = new Worker(READER_SOURCE, { eval: true, workerData: { url, token, clients: READERS } });
+  const finished = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', (result: { times?: number[]; error?: string }) =>
+      result.error === undefined ? resolve(result.times ?? []) : reject(new Error(result.error)),
+    );
+    worker.once('error', reject);
+  });
+  return async () => {
+    worker.postMessage('stop');
+    const times = await finished;
+    await worker.terminate();
+    return times;
+  };
+}
+
+/** The largest size the file reaches while `task` runs (0 when it never exists). */
+async function largestFileDuring<Result>(file: string | undefined, task: () => Promise<Result>) {
+  let largest = 0;
+  const look = () => {
+    try {
+      if (file !== undefined) largest = Math.max(largest, statSync(file).size);
+    } catch {
+      // no log at this instant
+    }
+  };
+  const timer = setInterval(look, 20);
+  try {
+    const result = await task();
+    look();
+    return { result, largest };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function report(label: string, run: TillRun): number {
+  const p99 = quantile(run.latencies, 0.99);
+  console.log(
+    `${label.padEnd(44)} ${(run.latencies.length / run.seconds).toFixed(0).padStart(6)} lines/s   p50 ${median(run.latencies).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${quantile(run.latencies, 1).toFixed(1)} ms   statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`,
+  );
+  return p99;
+}
+
+async function benchOn(database: string, databaseUrl: string, dir: string, wal?: string): Promise<boolean> {
+  const { token } = await fillCatalogue(databaseUrl, JWT_SECRET, PRODUCTS);
+  const tills: Tills = await addTills(databaseUrl, JWT_SECRET, TILLS, TILL_PRODUCTS);
+  const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
+  try {
+    const listUrl = `${server.base}/api/product.php?page=1`;
+    await runTills(server.base, tills, WARM_UP, 'warm');
+    await (await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer();
+
+    const alone = await largestFileDuring(wal, () => runTills(server.base, tills, LINES, 'alone'));
+    const baseline = report(`${database}: baseline, ${TILLS} tills, no readers`, alone.result);
+
+    const stopReaders = startReaders(listUrl, token);
+    const read = await largestFileDuring(wal, async () => {
+      const run = await runTills(server.base, tills, LINES, 'read');
+      return { run, readTimes: await stopReaders() };
+    });
+    const p99 = report(`${database}: ${TILLS} tills, ${READERS} clients reading the list`, read.result.run);
+    const { readTimes } = read.result;
+    console.log(
+      `${database}: ${readTimes.length} whole lists read meanwhile, each p50 ${median(readTimes).toFixed(0)} ms, max ${quantile(readTimes, 1).toFixed(0)} ms`,
+    );
+    if (wal !== undefined) {
+      console.log(`${database}: largest log, without readers ${mb(alone.largest)}, with ${mb(read.largest)}`);
+    }
+    const met = p99 <= BAR.p99Ms && read.result.run.statuses.get(200) === LINES;
+    console.log(
+      `bar: a sale line's p99 <= ${BAR.p99Ms} ms while the list is read (baseline ${baseline.toFixed(1)} ms) -> ${met ? 'met' : 'NOT met'}`,
+    );
+    return met;
+  } finally {
+    await server.stop();
+  }
+}
+
+console.log(
+  `${availableParallelism()} cores, load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')} at the start`,
+);
+const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-read-path-'));
+try {
+  const file = join(dir, 'read-path.db');
+  await benchOn('sqlite', `sqlite:${file}`, dir, `${file}-wal`);
+  await onScratchPostgres(async (_handle, url) => {
+    await benchOn('postgres', url, dir);
+  });
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+console.log(
+  `load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')} at the end`,
+);
