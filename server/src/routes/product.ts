@@ -71,7 +71,7 @@ export function productRoutes(app: App): void {
       if (cursor !== undefined) return ok(await productChanges(app.db, companyId, cursor, app.now()));
       // Only page 1 holds the list; the database has already written it as JSON.
       if (page !== undefined && page !== 1) return listReply([], page);
-      const tag = await catalogueTag(app.db, companyId, app.now());
+      const tag = await catalogueTag(app.reads, companyId, app.now());
       reply.header('etag', tag);
       if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
       const pages = await listProductPages(app.reads, companyId, app.now());
