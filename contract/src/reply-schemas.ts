@@ -3,6 +3,7 @@
 // as its route wrote it); its tests check every reply they receive against them.
 import { type TSchema, Type } from 'typebox';
 import { ImportRowRefusal } from './import';
+import { SALE_REVIEW_KINDS } from './offline-sales';
 import { PAYMENT_METHODS } from './payment-methods';
 import { UserRoleField, UserStatusField } from './request-bodies';
 import { RETURN_REASONS } from './returns';
@@ -235,8 +236,49 @@ export const SaleLineReply = Reply(
     /** ISO 8601 with the shop's offset. */
     created_at: Type.String(),
     time_zone: Type.String(),
+    offline: Type.Boolean(),
+    /** When the till rang the sale up, for an offline sale (ISO 8601 with the shop's offset). */
+    sold_at: Type.Union([Type.String(), Type.Null()]),
+    /** Why the line waits for a manager, out of the figures; null for a line that counts. */
+    review: Type.Union([Type.Literal('held_price'), Type.Literal('held_stock'), Type.Null()]),
   }),
 );
+
+export const ReceiptCodesReply = Reply(
+  Exact({
+    codes: Type.Array(Type.String()),
+    /** The catalogue as the till now holds it: an offline sale names the cursor it was made under. */
+    catalogue_cursor: Type.String(),
+  }),
+);
+
+export const SaleReviewItem = Exact({
+  review_id: Id,
+  kind: Type.Enum(SALE_REVIEW_KINDS),
+  status: Type.Union([Type.Literal('open'), Type.Literal('accepted'), Type.Literal('written_off')]),
+  transaction_group: Type.String(),
+  receipt_code: NullableText,
+  product_id: NullableId,
+  product_name: NullableText,
+  unit: NullableText,
+  quantity: Type.Union([Type.Number(), Type.Null()]),
+  selling_price: Type.Union([Amount, Type.Null()]),
+  listed_price: Type.Union([Amount, Type.Null()]),
+  /** Where the line left or would leave the stock. */
+  stock_after: Type.Union([Type.Number(), Type.Null()]),
+  cashier_id: Id,
+  cashier_name: Type.String(),
+  site_name: NullableText,
+  sold_at: LocalTime,
+  arrived_at: LocalTime,
+  reviewed_by_name: NullableText,
+  reviewed_at: Type.Union([LocalTime, Type.Null()]),
+  review_reason: NullableText,
+});
+export const SaleReviewReplies = {
+  list: Reply(List(SaleReviewItem)),
+  decided: Reply(SaleReviewItem),
+};
 
 /** One return of goods from a sale, as the refund receipt shows it. */
 export const SaleReturnRecord = Exact({

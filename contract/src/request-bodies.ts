@@ -2,6 +2,7 @@
 // sends from these, so a field renamed on one side fails to compile on the other.
 import { Type } from 'typebox';
 import { FieldLimits } from './field-limits';
+import { OfflineLineFields } from './offline-sales';
 import { PAYMENT_METHODS } from './payment-methods';
 import { RETURN_REASONS } from './returns';
 import { UserRole } from './role-permissions';
@@ -105,6 +106,7 @@ export const SaleLineBody = Type.Object({
   amount_received: Type.Optional(
     Type.Union([Type.Number({ minimum: 0, maximum: 1_000_000_000, decimals: 2 }), Type.Null()]),
   ),
+  ...OfflineLineFields,
 });
 
 /** A cart put aside at a till of the caller's site, to be resumed on any till there. */

@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { App } from '../app-type';
 import { type Placeholders, prepared } from '../db/prepared';
 import type { RoleKey } from '../db/schema';
-import { forbidden, unauthorized } from '../http/errors';
+import { forbidden, SESSION_EXPIRED, unauthorized } from '../http/errors';
 import { checkToken } from './token';
 
 export interface AuthUser {
@@ -25,10 +25,17 @@ declare module 'fastify' {
     permission?: Permission;
     /** Reachable without a session: the sign-in, the public pages, the e-receipt. */
     public?: boolean;
+    /**
+     * Takes a session that has expired, naming when (`request.lapsedAt`); the route decides what such
+     * a session may still do (a till's outbox sending sales made before it lapsed).
+     */
+    acceptsLapsedSession?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every /api/ route that is not public. */
     user: AuthUser;
+    /** When the caller's session expired, on a route that takes a lapsed one; null while it runs. */
+    lapsedAt: number | null;
   }
 }
 
@@ -36,6 +43,7 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 export function installGuard(app: App): void {
   app.decorateRequest('user', null as unknown as AuthUser);
+  app.decorateRequest('lapsedAt', null);
   app.addHook('onRequest', async (request) => {
     const config = request.routeOptions.config;
     // Unknown addresses fall through to the 404 reply; the static client is not under /api/.
@@ -50,20 +58,19 @@ export function installGuard(app: App): void {
 async function authenticate(app: App, request: FastifyRequest): Promise<AuthUser> {
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (token === undefined) throw unauthorized('Unauthorized. Please sign in.');
-  const check = await checkToken(token, app.config.jwtSecret, app.now());
+  const check = await checkToken(token, app.config.jwtSecret, app.now(), {
+    lapsed: request.routeOptions.config.acceptsLapsedSession === true,
+  });
+  if (check.ok && check.lapsedAt !== undefined) request.lapsedAt = check.lapsedAt;
   if (!check.ok) {
-    throw unauthorized(
-      check.reason === 'expired'
-        ? 'Your session has expired. Please sign in again.'
-        : 'Unauthorized. Please sign in.',
-    );
+    throw unauthorized(check.reason === 'expired' ? SESSION_EXPIRED : 'Unauthorized. Please sign in.');
   }
   const user = (await sessionUser(app.db, { userId: check.userId })).rows[0];
   if (user === undefined || user.retired_at !== null || user.status !== 'active') {
     throw unauthorized('Unauthorized. This account is not active.');
   }
   if (user.session_version !== check.sessionVersion) {
-    throw unauthorized('Your session has expired. Please sign in again.');
+    throw unauthorized(SESSION_EXPIRED);
   }
   return {
     id: user.id,

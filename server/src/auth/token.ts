@@ -2,7 +2,7 @@
 // session number at issue (`sv`): the guard loads the user on every request, so a deactivated user or
 // a changed role counts at once, and a token from before a password change no longer matches.
 import { webcrypto } from 'node:crypto';
-import { errors, jwtVerify, SignJWT } from 'jose';
+import { decodeJwt, errors, jwtVerify, SignJWT } from 'jose';
 
 export interface IssuedToken {
   token: string;
@@ -11,7 +11,14 @@ export interface IssuedToken {
 }
 
 export type TokenCheck =
-  { ok: true; userId: number; sessionVersion: number } | { ok: false; reason: 'expired' | 'invalid' };
+  | {
+      ok: true;
+      userId: number;
+      sessionVersion: number;
+      /** When a lapsed token that was asked to be taken expired. */
+      lapsedAt?: number;
+    }
+  | { ok: false; reason: 'expired' | 'invalid' };
 
 const encoder = new TextEncoder();
 
@@ -71,15 +78,44 @@ function remember(key: string, token: VerifiedToken): void {
   verified.set(key, token);
 }
 
-export async function checkToken(token: string, secret: string, now: Date): Promise<TokenCheck> {
+/** `lapsed`: an expired token with a good signature is taken too, with when it expired. */
+export async function checkToken(
+  token: string,
+  secret: string,
+  now: Date,
+  options: { lapsed?: boolean } = {},
+): Promise<TokenCheck> {
   // The secret is part of the key, so a token checked under one secret says nothing under another.
   const key = `${secret.length}:${secret}:${token}`;
   const known = verified.get(key);
   if (known !== undefined) {
-    return now.getTime() < known.expiresAt
-      ? { ok: true, userId: known.userId, sessionVersion: known.sessionVersion }
+    if (now.getTime() < known.expiresAt) {
+      return { ok: true, userId: known.userId, sessionVersion: known.sessionVersion };
+    }
+    return options.lapsed === true
+      ? { ok: true, userId: known.userId, sessionVersion: known.sessionVersion, lapsedAt: known.expiresAt }
       : { ok: false, reason: 'expired' };
   }
+  const checked = await verifyToken(token, secret, now);
+  if (checked.ok || checked.reason !== 'expired' || options.lapsed !== true) return checked;
+  // Checked again as of a moment before it expired, which tells a lapsed token from a forged one.
+  const expiredAt = expiryOf(token);
+  if (expiredAt === null) return { ok: false, reason: 'invalid' };
+  const lapsed = await verifyToken(token, secret, new Date(expiredAt - 1000));
+  return lapsed.ok ? { ...lapsed, lapsedAt: expiredAt } : lapsed;
+}
+
+function expiryOf(token: string): number | null {
+  try {
+    const { exp } = decodeJwt(token);
+    return typeof exp === 'number' ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
+async function verifyToken(token: string, secret: string, now: Date): Promise<TokenCheck> {
+  const key = `${secret.length}:${secret}:${token}`;
   try {
     const { payload } = await jwtVerify(token, await verificationKey(secret), {
       algorithms: ['HS256'],

@@ -14,7 +14,7 @@ describeOnDatabases('unique index errors', (t) => {
     throw new Error('the write was not refused');
   }
 
-  const product = (companyId: number, columns: { barcode?: string; stock_milli?: number }) => ({
+  const product = (companyId: number, columns: { barcode?: string }) => ({
     company_id: companyId,
     name: 'Tea',
     unit: 'box',
@@ -47,14 +47,10 @@ describeOnDatabases('unique index errors', (t) => {
   });
 
   it('does not take other refusals for duplicates', async () => {
-    const shop = await t.createCompany();
-    const negativeStock = await errorOf(() =>
-      t.db
-        .insertInto('products')
-        .values(product(shop.companyId, { stock_milli: -1 }))
-        .execute(),
+    const ofNoCompany = await errorOf(() =>
+      t.db.insertInto('products').values(product(2_000_000, {})).execute(),
     );
-    expect(isUniqueViolation(negativeStock)).toBe(false);
+    expect(isUniqueViolation(ofNoCompany)).toBe(false);
     expect(isUniqueViolation(new Error('boom'))).toBe(false);
   });
 });

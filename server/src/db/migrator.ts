@@ -22,6 +22,9 @@ import * as activityLog from './migrations/090-activity-log';
 import * as companyDetails from './migrations/091-company-details';
 import * as dayTotalsPerCashier from './migrations/110-day-totals-per-cashier';
 import * as productChangeFeed from './migrations/130-product-change-feed';
+import * as receiptCodePools from './migrations/140-receipt-code-pools';
+import * as offlineSales from './migrations/141-offline-sales';
+import * as stockBelowZero from './migrations/142-stock-below-zero';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -45,6 +48,9 @@ const migrations: Record<string, Migration> = {
   '091-company-details': companyDetails,
   '110-day-totals-per-cashier': dayTotalsPerCashier,
   '130-product-change-feed': productChangeFeed,
+  '140-receipt-code-pools': receiptCodePools,
+  '141-offline-sales': offlineSales,
+  '142-stock-below-zero': stockBelowZero,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

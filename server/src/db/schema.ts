@@ -11,6 +11,7 @@
 // - `retired_at`: set when a record with history is deleted; retired rows stay for history and reports
 //   but are hidden from lists and lookups.
 
+import type { SaleReviewKind } from '@tavrolin/contract/offline-sales';
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { ReturnReason } from '@tavrolin/contract/returns';
 import type { UserRole } from '@tavrolin/contract/role-permissions';
@@ -90,8 +91,8 @@ export interface ProductsTable {
   /**
    * Stock on hand, always equal to the sum of the product's stock movements. It is changed in the
    * same transaction as the movement, and a sale lowers it with a conditional UPDATE
-   * (`stock_milli >= wanted`), which is what keeps concurrent tills from overselling; a CHECK keeps
-   * it from ever going negative.
+   * (`stock_milli >= wanted`), which is what keeps concurrent tills from overselling. Only a line
+   * sold without a connection may take it below zero: those goods have already left the shop.
    */
   stock_milli: Generated<number>;
   created_at: Millis;
@@ -213,6 +214,10 @@ export interface SalesTable {
   offline: Generated<0 | 1>;
   /** How many lines the till says the sale has. */
   line_count: number | null;
+  /** For an offline sale: the catalogue cursor the till held when it made the sale. */
+  catalogue_cursor: string | null;
+  /** For an offline sale: the till that made it. */
+  device_id: string | null;
   /** The cash the customer handed over. */
   amount_received_cents: number | null;
   voided_at: Millis | null;
@@ -310,6 +315,77 @@ export interface ActivityLogTable {
   created_at: Millis;
 }
 
+/** A receipt code handed to a cashier's till ahead of a sale made without a connection. */
+export interface IssuedReceiptCodesTable {
+  code: string;
+  company_id: number;
+  user_id: number;
+  issued_at: Millis;
+  /** The sale that took it; none while it waits in the till's pool. */
+  sale_id: number | null;
+}
+
+/** A catalogue cursor as it was handed to a till, and when. */
+export interface HandedOutCursorsTable {
+  cursor: string;
+  company_id: number;
+  handed_out_at: Millis;
+}
+
+/** A price a product held from `from_at` until `until_at` (none while it still holds it). */
+export interface ProductPricesTable {
+  id: Generated<number>;
+  company_id: number;
+  product_id: number;
+  unit_price_cents: number;
+  from_at: Millis;
+  until_at: Millis | null;
+}
+
+/** A span of time a till was in contact with the server. */
+export interface DeviceContactsTable {
+  id: Generated<number>;
+  company_id: number;
+  device_id: string;
+  first_at: Millis;
+  last_at: Millis;
+}
+
+export type SaleReviewStatus = 'open' | 'accepted' | 'written_off';
+
+/** One item of the managers' review list (see migration 141). */
+export interface SaleReviewsTable {
+  id: Generated<number>;
+  company_id: number;
+  kind: SaleReviewKind;
+  status: Generated<SaleReviewStatus>;
+  transaction_group: string;
+  sale_id: number | null;
+  product_id: number | null;
+  /** The recorded line: a line sold beyond stock, or a held line once accepted. */
+  sale_line_id: number | null;
+  cashier_id: number;
+  site_id: number | null;
+  customer_id: number | null;
+  payment_method: PaymentMethod | null;
+  quantity_milli: number | null;
+  unit_price_cents: number | null;
+  /** The product's price when the line arrived. */
+  listed_price_cents: number | null;
+  discount_cents: number | null;
+  /** Where the line left the stock, for a line sold beyond it. */
+  stock_after_milli: number | null;
+  sold_at: Millis;
+  device_id: string | null;
+  /** An unsendable sale's lines as the till sent them, JSON. */
+  payload: string | null;
+  created_at: Millis;
+  reviewed_by: number | null;
+  reviewed_by_name: string | null;
+  reviewed_at: Millis | null;
+  review_reason: string | null;
+}
+
 export interface Database {
   companies: CompaniesTable;
   sites: SitesTable;
@@ -331,6 +407,11 @@ export interface Database {
   password_reset_requests: PasswordResetRequestsTable;
   sign_in_attempts: SignInAttemptsTable;
   activity_log: ActivityLogTable;
+  issued_receipt_codes: IssuedReceiptCodesTable;
+  handed_out_cursors: HandedOutCursorsTable;
+  product_prices: ProductPricesTable;
+  device_contacts: DeviceContactsTable;
+  sale_reviews: SaleReviewsTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;
@@ -342,3 +423,5 @@ export type StockMovementRow = Selectable<StockMovementsTable>;
 export type CustomerRow = Selectable<CustomersTable>;
 export type SaleLineRow = Selectable<SaleLinesTable>;
 export type ReturnRow = Selectable<ReturnsTable>;
+export type SaleReviewRow = Selectable<SaleReviewsTable>;
+export type { SaleReviewKind };

@@ -24,6 +24,8 @@ export class ApiError extends Error {
   }
 }
 
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
 export const badRequest = (message: string): ApiError => new ApiError(400, message);
 export const unauthorized = (message: string): ApiError => new ApiError(401, message);
 export const forbidden = (message: string): ApiError => new ApiError(403, message);

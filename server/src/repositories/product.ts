@@ -5,6 +5,7 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { type Dialect, dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
 import { toBasisPoints, toCents, toMilli } from '../db/units';
+import { notePrice } from './product-price';
 import { lockLiveRecord, type RemoveOutcome, retireOrDelete } from './removal';
 import { insertStockMovement } from './stock';
 
@@ -316,6 +317,7 @@ export async function insertProduct(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await notePrice(db, { companyId, productId: id }, toCents(input.unitPrice), now.getTime());
   if (openingMilli > 0) {
     await insertStockMovement(db, {
       companyId,
@@ -354,6 +356,7 @@ export async function updateProduct(
     .returning('stock_milli')
     .executeTakeFirst();
   if (updated === undefined) return false;
+  await notePrice(db, { companyId, productId: id }, toCents(input.unitPrice), now.getTime());
   if (receivedMilli > 0) {
     await insertStockMovement(db, {
       companyId,

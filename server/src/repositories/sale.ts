@@ -34,6 +34,35 @@ export interface SaleLineInput {
    * everyone else the shop's current price is the only one accepted.
    */
   overridesPrice: boolean;
+  /** For a line the till rang up without a connection: what it sends beside the line. */
+  offline?: OfflineLine;
+}
+
+/**
+ * What an offline line carries. The sale's first line fixes these for the whole group; whether its
+ * price and stock are taken is the judge's to say, with the sale open and before any stock moves.
+ */
+export interface OfflineLine {
+  soldAt: number;
+  lineCount: number;
+  catalogueCursor: string;
+  deviceId: string;
+  /** A code from the pool issued to the cashier; none has the server draw one. */
+  receiptCode: string | null;
+  /** Either the line is taken (stock may go below zero), or the judge has written it as held. */
+  judge(trx: Transaction<Database>, sale: { id: number; receipt_code: string }): Promise<OfflineVerdict>;
+  /** Whether the code was issued to this cashier and no sale has taken it; held until commit. */
+  canAdoptCode(trx: Transaction<Database>, code: string): Promise<boolean>;
+  /** Marks the code taken by the sale just written. */
+  markCodeTaken(trx: Transaction<Database>, code: string, saleId: number): Promise<void>;
+}
+
+export type OfflineVerdict = { kind: 'take' } | HeldLine | SaleLineRefusal;
+
+/** A line recorded for a manager's review: out of the figures, its stock untouched. */
+export interface HeldLine {
+  kind: 'held';
+  reviewId: number;
 }
 
 export interface SaleClock {
@@ -55,16 +84,22 @@ export type SaleLineRefusal =
   /** The line names another amount received than the sale's first line did. */
   | { kind: 'amount_received_differs' }
   /** The lines so far come to more than the cash handed over. */
-  | { kind: 'amount_received_short' };
+  | { kind: 'amount_received_short' }
+  /** A later line of an offline sale names another time, till, cursor or line count than its first. */
+  | { kind: 'offline_terms_differ' }
+  /** The receipt code was not issued to this cashier, or another sale has taken it. */
+  | { kind: 'receipt_code_not_issued' };
 
 export interface RecordedLine {
   kind: 'recorded';
   line: SoldLine;
   /** The product's own price, for a line written now; none for one recorded before and sent again. */
   listedPriceCents?: number;
+  /** What the line left on the product, for a line written now. */
+  stockAfterMilli?: number;
 }
 
-export type SaleLineOutcome = RecordedLine | SaleLineRefusal;
+export type SaleLineOutcome = RecordedLine | HeldLine | SaleLineRefusal;
 
 /** Carries a refusal out of the transaction it rolls back. */
 class Refused extends Error {
@@ -83,6 +118,7 @@ export async function recordSaleLine(
   try {
     return await db.transaction().execute(async (trx) => {
       const outcome = await recordSaleLineIn(trx, input, clock);
+      if (outcome.kind === 'held') return outcome;
       if (outcome.kind !== 'recorded') throw new Refused(outcome);
       await alongside?.(trx, outcome);
       return outcome;
@@ -126,6 +162,9 @@ export async function recordSaleLineIn(
   if (context.sale_id !== null && context.sale_amount_received_cents !== amountReceivedCents) {
     return { kind: 'amount_received_differs' };
   }
+  if (context.sale_id !== null && !sameOfflineTerms(context, input.offline)) {
+    return { kind: 'offline_terms_differ' };
+  }
   if (context.earlier_line_id !== null) {
     const earlier = await saleLineDetails(trx, context.earlier_line_id);
     return isSameLine(earlier, input)
@@ -136,6 +175,11 @@ export async function recordSaleLineIn(
   if (input.customerId !== null && context.customer_name === null) return { kind: 'customer_not_found' };
 
   const createdAt = clock.now.getTime();
+  const offline = input.offline;
+  const adoptsCode = offline?.receiptCode != null && context.sale_id === null;
+  if (adoptsCode && !(await offline?.canAdoptCode(trx, offline.receiptCode as string))) {
+    return { kind: 'receipt_code_not_issued' };
+  }
   const { sale, opensSale, cashierId } =
     context.sale_id !== null && context.sale_receipt_code !== null
       ? {
@@ -148,10 +192,21 @@ export async function recordSaleLineIn(
   if (racedBy !== undefined) return racedBy;
   if (!opensSale && (await isVoidedHeld(trx, sale.id, context.sale_voided_at)))
     return { kind: 'sale_voided' };
+  if (offline !== undefined) {
+    if (adoptsCode && opensSale) await offline.markCodeTaken(trx, sale.receipt_code, sale.id);
+    const verdict = await offline.judge(trx, sale);
+    if (verdict.kind !== 'take') return verdict;
+  }
 
   // Taking the stock also reads what the line copies from the product; a cashier's line is taken only
-  // at the listed price. When nothing is taken, a second look says why.
-  const take = input.overridesPrice ? takeStockAtAnyPrice : takeStockAtListedPrice;
+  // at the listed price. When nothing is taken, a second look says why. An offline line's goods have
+  // left the shop: its stock is taken whatever is left, at the price the judge let through.
+  const take =
+    offline !== undefined
+      ? takeStockSoldOffline
+      : input.overridesPrice
+        ? takeStockAtAnyPrice
+        : takeStockAtListedPrice;
   const product = (
     await take(trx, { productId: input.productId, companyId: input.companyId, quantityMilli, unitPriceCents })
   ).rows[0];
@@ -181,7 +236,8 @@ export async function recordSaleLineIn(
       paymentMethod: input.paymentMethod,
       transactionGroup: input.transactionGroup,
       saleId: sale.id,
-      createdAt,
+      // Every reading of lines by time counts an offline one when it was sold.
+      createdAt: offline?.soldAt ?? createdAt,
     })
   ).rows[0] as SaleLineRow;
   // Lines only add to what is owed, so once the cash falls short no later line can make it up: the
@@ -200,7 +256,8 @@ export async function recordSaleLineIn(
     createdAt,
   });
 
-  await addToDayTotals(trx, lineContribution(line, businessDate(clock.now, clock.timeZone), opensSale));
+  const soldOn = businessDate(offline === undefined ? clock.now : new Date(offline.soldAt), clock.timeZone);
+  await addToDayTotals(trx, lineContribution(line, soldOn, opensSale));
   const recorded: SoldLine = {
     ...line,
     receipt_code: sale.receipt_code,
@@ -217,7 +274,12 @@ export async function recordSaleLineIn(
     site_name: context.site_name,
     customer_name: context.customer_name,
   };
-  return { kind: 'recorded', line: recorded, listedPriceCents: product.unit_price_cents };
+  return {
+    kind: 'recorded',
+    line: recorded,
+    listedPriceCents: product.unit_price_cents,
+    stockAfterMilli: product.stock_milli,
+  };
 }
 
 /** What a recorded line adds to its business day's totals, and what voiding it takes away. */
@@ -286,6 +348,11 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
       'sales.receipt_code as sale_receipt_code',
       'sales.voided_at as sale_voided_at',
       'sales.amount_received_cents as sale_amount_received_cents',
+      'sales.offline as sale_offline',
+      'sales.sold_at as sale_sold_at',
+      'sales.line_count as sale_line_count',
+      'sales.catalogue_cursor as sale_catalogue_cursor',
+      'sales.device_id as sale_device_id',
       eb
         .selectFrom('sale_lines')
         .select('id')
@@ -320,13 +387,18 @@ async function openSale(
     await insertSale(trx, {
       companyId: input.companyId,
       transactionGroup: input.transactionGroup,
-      receiptCode: newReceiptCode(),
+      receiptCode: input.offline?.receiptCode ?? newReceiptCode(),
       cashierId: input.cashierId,
       siteId: input.siteId,
       customerId: input.customerId,
       paymentMethod: input.paymentMethod,
       amountReceivedCents: input.amountReceivedCents ?? null,
       createdAt,
+      offline: input.offline === undefined ? 0 : 1,
+      soldAt: input.offline?.soldAt ?? null,
+      lineCount: input.offline?.lineCount ?? null,
+      catalogueCursor: input.offline?.catalogueCursor ?? null,
+      deviceId: input.offline?.deviceId ?? null,
     })
   ).rows[0];
   if (written !== undefined) return { sale: written, opensSale: true, cashierId: input.cashierId };
@@ -369,6 +441,11 @@ interface SaleValues {
   paymentMethod: PaymentMethod;
   amountReceivedCents: number | null;
   createdAt: number;
+  offline: 0 | 1;
+  soldAt: number | null;
+  lineCount: number | null;
+  catalogueCursor: string | null;
+  deviceId: string | null;
 }
 
 const insertSale = prepared((db, v: Placeholders<SaleValues>) =>
@@ -384,6 +461,11 @@ const insertSale = prepared((db, v: Placeholders<SaleValues>) =>
       payment_method: v.paymentMethod,
       amount_received_cents: v.amountReceivedCents,
       created_at: v.createdAt,
+      offline: v.offline,
+      sold_at: v.soldAt,
+      line_count: v.lineCount,
+      catalogue_cursor: v.catalogueCursor,
+      device_id: v.deviceId,
     })
     .onConflict((conflict) => conflict.columns(['company_id', 'transaction_group']).doNothing())
     .returning(['id', 'receipt_code']),
@@ -396,7 +478,7 @@ interface TakeStockValues {
   unitPriceCents: number;
 }
 
-function takeStock(listedPriceOnly: boolean) {
+function takeStock(listedPriceOnly: boolean, onlyWhatIsThere = true) {
   return prepared((db, v: Placeholders<TakeStockValues>) =>
     db
       .updateTable('products')
@@ -404,7 +486,7 @@ function takeStock(listedPriceOnly: boolean) {
       .where('id', '=', v.productId)
       .where('company_id', '=', v.companyId)
       .where('retired_at', 'is', null)
-      .where('stock_milli', '>=', v.quantityMilli)
+      .$if(onlyWhatIsThere, (query) => query.where('stock_milli', '>=', v.quantityMilli))
       .$if(listedPriceOnly, (query) => query.where('unit_price_cents', '=', v.unitPriceCents))
       .returning(['name', 'unit', 'unit_price_cents', 'cost_price_cents', 'tax_rate_bp', 'stock_milli']),
   );
@@ -412,6 +494,7 @@ function takeStock(listedPriceOnly: boolean) {
 
 const takeStockAtListedPrice = takeStock(true);
 const takeStockAtAnyPrice = takeStock(false);
+const takeStockSoldOffline = takeStock(false, false);
 
 /** The refusal for a line whose stock could not be taken. */
 async function whyNotTaken(
@@ -624,6 +707,26 @@ function findGroupLines(
     .where('transaction_group', '=', transactionGroup)
     .orderBy('id')
     .execute();
+}
+
+interface OfflineTerms {
+  sale_offline: 0 | 1 | null;
+  sale_sold_at: number | null;
+  sale_line_count: number | null;
+  sale_catalogue_cursor: string | null;
+  sale_device_id: string | null;
+}
+
+/** The first line of a sale fixes whether it was made offline and, if so, when, where and from what. */
+function sameOfflineTerms(recorded: OfflineTerms, offline: OfflineLine | undefined): boolean {
+  if (offline === undefined) return recorded.sale_offline !== 1;
+  return (
+    recorded.sale_offline === 1 &&
+    recorded.sale_sold_at === offline.soldAt &&
+    recorded.sale_line_count === offline.lineCount &&
+    recorded.sale_catalogue_cursor === offline.catalogueCursor &&
+    recorded.sale_device_id === offline.deviceId
+  );
 }
 
 /** A checkout's lines all come from the cashier who rang up its first line. */

@@ -18,10 +18,20 @@ export function receiptRoutes(app: App): void {
     { config: { public: true }, schema: { querystring: ReceiptQuery } },
     async (request, reply) => {
       const code = request.query.code ?? '';
-      const { lines, returns, refund } = await receiptOf(app.db, code);
+      const { lines, returns, refund, awaited } = await receiptOf(app.db, code);
       const timeZone = app.config.businessTimeZone;
       if (refund !== undefined && lines.length > 0) {
         return sendHtml(reply, 200, refundPage(lines, refund, timeZone));
+      }
+      if (awaited === true) {
+        return sendHtml(
+          reply,
+          404,
+          renderPage(
+            'Receipt on its way',
+            '<h1>Receipt on its way</h1><p class="notice">This receipt has not reached the shop yet. Please check again later.</p>',
+          ),
+        );
       }
       if (lines.length === 0) {
         return sendHtml(

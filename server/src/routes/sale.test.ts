@@ -183,6 +183,8 @@ describeOnDatabases('sale.php', (t) => {
         sold_at: null,
         offline: 0,
         line_count: null,
+        catalogue_cursor: null,
+        device_id: null,
         amount_received_cents: null,
         voided_at: null,
         voided_by: null,

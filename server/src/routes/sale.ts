@@ -8,9 +8,13 @@ import type { FastifyRequest } from 'fastify';
 import type { App } from '../app-type';
 import { formatLocalDateTime, formatWithOffset } from '../business-time';
 import { fromCents, fromMilli } from '../db/units';
+import { SESSION_EXPIRED, unauthorized } from '../http/errors';
 import { replyTo } from '../http/outcome-reply';
 import { lineAmounts, type SoldLine } from '../repositories/sale';
 import type { SaleLookup } from '../repositories/sales-history';
+import { DeviceContacts } from '../services/device-contacts';
+import { offlineTerms } from '../services/offline-grace';
+import { sellOfflineLine } from '../services/offline-sale';
 import { mapDone } from '../services/outcome';
 import { sellLine } from '../services/sale';
 import { voidSale } from '../services/sale-void';
@@ -19,6 +23,7 @@ import { receiptUrl } from './receipt-link';
 import { returnRecord } from './return';
 
 export function saleRoutes(app: App): void {
+  const deviceContacts = new DeviceContacts();
   // Every role holds `viewOwnSales`; the service narrows a cashier to their own sales.
   app.get(
     '/api/sale.php',
@@ -90,26 +95,52 @@ export function saleRoutes(app: App): void {
 
   app.post(
     '/api/sale.php',
-    { config: { permission: Permission.makeSales }, schema: { body: SaleLineBody } },
+    {
+      // A till's outbox may still send what it sold offline after the cashier's session lapsed.
+      config: { permission: Permission.makeSales, acceptsLapsedSession: true },
+      schema: { body: SaleLineBody },
+    },
     async (request) => {
       const body = request.body;
-      const outcome = await sellLine(
-        app.db,
-        request.user,
-        {
-          productId: body.product_id,
-          quantity: body.quantity,
-          customerId: body.customer_id ?? null,
-          paymentMethod: body.payment_method,
-          discountAmount: body.discount_amount,
-          sellingPrice: body.selling_price,
-          siteId: body.site_id ?? null,
-          transactionGroup: body.transaction_group,
-          amountReceived: body.amount_received ?? null,
-        },
-        { now: app.now(), timeZone: app.config.businessTimeZone },
+      const line = {
+        productId: body.product_id,
+        quantity: body.quantity,
+        customerId: body.customer_id ?? null,
+        paymentMethod: body.payment_method,
+        discountAmount: body.discount_amount,
+        sellingPrice: body.selling_price,
+        siteId: body.site_id ?? null,
+        transactionGroup: body.transaction_group,
+        amountReceived: body.amount_received ?? null,
+      };
+      const clock = { now: app.now(), timeZone: app.config.businessTimeZone };
+      if (body.offline === true) {
+        const terms = offlineTerms(body, request.lapsedAt, clock.now);
+        if (!terms.ok) return replyTo(terms);
+        const outcome = await sellOfflineLine(app.db, request.user, line, terms.value, clock);
+        await deviceContacts.note(app.db, request.user.companyId, terms.value.deviceId, clock.now);
+        return replyTo(
+          mapDone(outcome, (sold) => ({
+            ...lineReply(app, request, sold.line),
+            offline: true,
+            sold_at: formatWithOffset(new Date(terms.value.soldAt), clock.timeZone),
+            review: sold.review,
+          })),
+        );
+      }
+      if (request.lapsedAt !== null) throw unauthorized(SESSION_EXPIRED);
+      const outcome = await sellLine(app.db, request.user, line, clock);
+      if (body.device_id !== undefined) {
+        await deviceContacts.note(app.db, request.user.companyId, body.device_id, clock.now);
+      }
+      return replyTo(
+        mapDone(outcome, (sold) => ({
+          ...lineReply(app, request, sold),
+          offline: false,
+          sold_at: null,
+          review: null,
+        })),
       );
-      return replyTo(mapDone(outcome, (line) => lineReply(app, request, line)));
     },
   );
 

@@ -2,6 +2,7 @@
 // refund's own, which shows with the sale it came from.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { isIssuedCode } from '../repositories/offline-sale';
 import { couldBeReceiptCode } from '../repositories/receipt-code';
 import { receiptLines, type SaleLineDetails } from '../repositories/sale';
 import { findReturns, type ReturnDetails } from '../repositories/sale-return';
@@ -13,6 +14,8 @@ export interface ReceiptContent {
   returns: ReturnDetails[];
   /** The return, on a refund's receipt. */
   refund?: ReturnDetails;
+  /** The code was handed to a till for an offline sale whose lines have not arrived (or wait for review). */
+  awaited?: true;
 }
 
 const NOTHING: ReceiptContent = { lines: [], returns: [] };
@@ -23,6 +26,6 @@ export async function receiptOf(db: Kysely<Database>, code: string): Promise<Rec
   const [first] = lines;
   if (first !== undefined) return { lines, returns: await findReturns(db, { saleId: first.sale_id }) };
   const [refund] = await findReturns(db, { receiptCode: code });
-  if (refund === undefined) return NOTHING;
+  if (refund === undefined) return (await isIssuedCode(db, code)) ? { ...NOTHING, awaited: true } : NOTHING;
   return { lines: await receiptLines(db, refund.sale_receipt_code), returns: [], refund };
 }

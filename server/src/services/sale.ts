@@ -5,6 +5,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, RoleKey } from '../db/schema';
 import { fromCents, toCents, toMilli } from '../db/units';
 import {
+  type HeldLine,
+  type OfflineLine,
   type RecordedLine,
   recordSaleLine,
   type SaleClock,
@@ -24,7 +26,7 @@ export interface Seller {
 
 export type SaleLine = Omit<
   SaleLineInput,
-  'companyId' | 'cashierId' | 'overridesPrice' | 'amountReceivedCents'
+  'companyId' | 'cashierId' | 'overridesPrice' | 'amountReceivedCents' | 'offline'
 > & {
   /** The cash handed over, in money; none when not counted. */
   amountReceived: number | null;
@@ -36,6 +38,25 @@ export async function sellLine(
   line: SaleLine,
   clock: SaleClock,
 ): Promise<Outcome<SoldLine>> {
+  const outcome = await sellLineWith(db, seller, line, clock);
+  if (outcome.ok && 'reviewId' in outcome.value) throw new Error('A line sold online was held');
+  return outcome as Outcome<SoldLine>;
+}
+
+export interface OfflineSelling {
+  line: OfflineLine;
+  /** Writes what goes with a recorded line in its transaction. */
+  alongside(trx: Transaction<Database>, recorded: RecordedLine): Promise<void>;
+}
+
+/** An offline line comes with its terms and judge (services/offline-sale.ts); a held line is answered as held. */
+export async function sellLineWith(
+  db: Kysely<Database>,
+  seller: Seller,
+  line: SaleLine,
+  clock: SaleClock,
+  offline?: OfflineSelling,
+): Promise<Outcome<SoldLine | HeldLine>> {
   // Thousandths of a unit is the finest quantity kept; anything smaller would record nothing.
   const quantityMilli = toMilli(line.quantity);
   if (quantityMilli <= 0) return refuse('invalid', 'quantity must be at least 0.001');
@@ -56,15 +77,20 @@ export async function sellLine(
       cashierId: seller.id,
       // For everyone else the shop's current price is the only one accepted.
       overridesPrice: hasPermission(seller.role, Permission.editSales),
+      ...(offline === undefined ? {} : { offline: offline.line }),
     },
     clock,
-    recordPriceOverride,
+    async (trx, recorded) => {
+      await recordPriceOverride(trx, recorded);
+      await offline?.alongside(trx, recorded);
+    },
   );
-  return outcome.kind === 'recorded' ? done(outcome.line) : saleLineRefusal(outcome);
+  if (outcome.kind === 'recorded') return done(outcome.line);
+  return outcome.kind === 'held' ? done(outcome) : saleLineRefusal(outcome);
 }
 
 /** A line sold at another price than the shop's is for the activity log; one at the shop's price is not. */
-async function recordPriceOverride(trx: Transaction<Database>, recorded: RecordedLine): Promise<void> {
+export async function recordPriceOverride(trx: Transaction<Database>, recorded: RecordedLine): Promise<void> {
   const { line, listedPriceCents } = recorded;
   if (listedPriceCents === undefined || listedPriceCents === line.unit_price_cents) return;
   const quantity = show.milli(line.quantity_milli);
@@ -115,6 +141,13 @@ function saleLineRefusal(refusal: SaleLineRefusal): Refusal {
       return refuse('conflict', 'The amount received differs from the one this sale was started with');
     case 'amount_received_short':
       return refuse('conflict', 'Amount received is less than the total');
+    case 'offline_terms_differ':
+      return refuse(
+        'conflict',
+        'This sale was started with another time sold, till, catalogue or number of lines',
+      );
+    case 'receipt_code_not_issued':
+      return refuse('invalid', 'This receipt code was not issued to you or has been used');
     case 'discount_above_total':
       return refuse(
         'invalid',

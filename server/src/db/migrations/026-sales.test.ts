@@ -114,7 +114,14 @@ describeOnDatabases(
         .where('product_id', '=', products.Atlas as number)
         .orderBy('id')
         .executeTakeFirstOrThrow();
-      const untouched = { sold_at: null, offline: 0, line_count: null, amount_received_cents: null };
+      const untouched = {
+        sold_at: null,
+        offline: 0,
+        line_count: null,
+        catalogue_cursor: null,
+        device_id: null,
+        amount_received_cents: null,
+      };
       const notVoided = { voided_at: null, voided_by: null, void_reason: null };
       expect(await salesOf(shop.companyId)).toEqual([
         {
