@@ -244,13 +244,7 @@ export const SaleLineReply = Reply(
   }),
 );
 
-export const ReceiptCodesReply = Reply(
-  Exact({
-    codes: Type.Array(Type.String()),
-    /** The catalogue as the till now holds it: an offline sale names the cursor it was made under. */
-    catalogue_cursor: Type.String(),
-  }),
-);
+export const ReceiptCodesReply = Reply(Exact({ codes: Type.Array(Type.String()) }));
 
 export const SaleReviewItem = Exact({
   review_id: Id,

@@ -325,13 +325,6 @@ export interface IssuedReceiptCodesTable {
   sale_id: number | null;
 }
 
-/** A catalogue cursor as it was handed to a till, and when. */
-export interface HandedOutCursorsTable {
-  cursor: string;
-  company_id: number;
-  handed_out_at: Millis;
-}
-
 /** A price a product held from `from_at` until `until_at` (none while it still holds it). */
 export interface ProductPricesTable {
   id: Generated<number>;
@@ -408,7 +401,6 @@ export interface Database {
   sign_in_attempts: SignInAttemptsTable;
   activity_log: ActivityLogTable;
   issued_receipt_codes: IssuedReceiptCodesTable;
-  handed_out_cursors: HandedOutCursorsTable;
   product_prices: ProductPricesTable;
   device_contacts: DeviceContactsTable;
   sale_reviews: SaleReviewsTable;

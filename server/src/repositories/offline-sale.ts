@@ -1,6 +1,5 @@
 // What the server keeps to judge lines rung up without a connection: receipt codes issued ahead of
-// sales, the catalogue cursors handed out, every price a product has held and when each till was in
-// contact.
+// sales and when each till was in contact.
 import type { Kysely, Transaction } from 'kysely';
 import { dialectOf } from '../db/database';
 import type { Database } from '../db/schema';
@@ -82,29 +81,6 @@ export async function isIssuedCode(db: Db, code: string): Promise<boolean> {
     .where('code', '=', code)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-export async function recordHandedOutCursor(
-  db: Db,
-  companyId: number,
-  cursor: string,
-  at: number,
-): Promise<void> {
-  await db
-    .insertInto('handed_out_cursors')
-    .values({ cursor, company_id: companyId, handed_out_at: at })
-    .execute();
-}
-
-/** When the company's till was handed the cursor; none for a cursor the server never handed out. */
-export async function cursorHandedOutAt(db: Db, companyId: number, cursor: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('handed_out_cursors')
-    .select('handed_out_at')
-    .where('cursor', '=', cursor)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row?.handed_out_at ?? null;
 }
 
 /** Contact within this long of a span's end extends the span; a longer silence starts a new one. */

@@ -11,9 +11,11 @@ const TILL_B = 'till-b-0002';
 
 /** The pool and the catalogue cursor a signed-in till holds when the connection goes. */
 async function refill(t: TestContext, token: string, deviceId = TILL_A) {
-  const reply = await t.request('POST', '/api/receipt_codes.php', { token, body: { device_id: deviceId } });
-  expect(reply.status).toBe(200);
-  return reply.body.data as { codes: string[]; catalogue_cursor: string };
+  const pool = await t.request('POST', '/api/receipt_codes.php', { token, body: { device_id: deviceId } });
+  expect(pool.status).toBe(200);
+  const feed = await t.request('GET', '/api/product.php?changed_since=start', { token });
+  expect(feed.status).toBe(200);
+  return { codes: pool.body.data.codes as string[], catalogue_cursor: feed.body.data.cursor as string };
 }
 
 interface OfflineLine {
@@ -76,10 +78,12 @@ async function grossByDay(t: TestContext, shop: TestCompany) {
     .selectFrom('sale_day_totals')
     .select(['business_day', 'gross_millicents'])
     .where('company_id', '=', shop.companyId)
-    .where('dimension', '=', 'site')
-    .orderBy('business_day')
+    .where('dimension', '=', 'product')
     .execute();
-  return Object.fromEntries(rows.map((row) => [row.business_day, Number(row.gross_millicents) / 1000]));
+  const byDay: Record<string, number> = {};
+  for (const row of rows)
+    byDay[row.business_day] = (byDay[row.business_day] ?? 0) + Number(row.gross_millicents) / 1000;
+  return byDay;
 }
 
 async function openReviews(t: TestContext, shop: TestCompany) {

@@ -1,12 +1,10 @@
 // receipt_codes.php: a signed-in till keeps a pool of receipt codes issued to its cashier, so that a
-// sale made without a connection prints an e-receipt link that works once the sale arrives. Each
-// call also hands the till the catalogue cursor its offline sales are judged by.
-import { randomBytes } from 'node:crypto';
+// sale made without a connection prints an e-receipt link that works once the sale arrives.
 import { RECEIPT_CODE_POOL_SIZE, ReceiptCodesBody } from '@tavrolin/contract/offline-sales';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { App } from '../app-type';
 import { ok } from '../http/envelope';
-import { issueReceiptCodes, recordHandedOutCursor } from '../repositories/offline-sale';
+import { issueReceiptCodes } from '../repositories/offline-sale';
 import { DeviceContacts } from '../services/device-contacts';
 
 export function receiptCodeRoutes(app: App): void {
@@ -23,11 +21,9 @@ export function receiptCodeRoutes(app: App): void {
         RECEIPT_CODE_POOL_SIZE,
         now.getTime(),
       );
-      const cursor = randomBytes(12).toString('base64url');
-      await recordHandedOutCursor(app.db, user.companyId, cursor, now.getTime());
       const deviceId = request.body?.device_id;
       if (deviceId !== undefined) await deviceContacts.note(app.db, user.companyId, deviceId, now);
-      return ok({ codes, catalogue_cursor: cursor });
+      return ok({ codes });
     },
   );
 }

@@ -10,12 +10,12 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { toCents, toMilli } from '../db/units';
 import {
-  cursorHandedOutAt,
   isUnusedCodeOf,
   lockProductForSale,
   markCodeTaken,
   wasInContactAround,
 } from '../repositories/offline-sale';
+import { cursorIssuedAt } from '../repositories/product-feed';
 import { heldPriceBetween } from '../repositories/product-price';
 import type { OfflineLine, OfflineVerdict, RecordedLine, SaleClock, SoldLine } from '../repositories/sale';
 import { findHeldLine, insertSaleReview } from '../repositories/sale-review';
@@ -51,7 +51,7 @@ export async function sellOfflineLine(
   terms: OfflineTerms,
   clock: SaleClock,
 ): Promise<Outcome<OfflineSold>> {
-  const handedOutAt = await cursorHandedOutAt(db, seller.companyId, terms.catalogueCursor);
+  const handedOutAt = await cursorHandedOut(db, seller.companyId, terms.catalogueCursor);
   if (handedOutAt === null) return refuse('invalid', 'The catalogue cursor is not one this shop handed out');
   const now = clock.now.getTime();
   const windowStart = handedOutAt - CURSOR_MARGIN_MS;
@@ -155,6 +155,20 @@ export async function sellOfflineLine(
     return done({ line: review.line, review: review.kind });
   }
   return done({ line: sold, review: null });
+}
+
+/**
+ * When the change feed first handed the company's till this cursor; null for one it never handed
+ * out, has forgotten, or handed to another company (its cursors name the company second).
+ */
+async function cursorHandedOut(
+  db: Kysely<Database>,
+  companyId: number,
+  cursor: string,
+): Promise<number | null> {
+  if (cursor.split('.')[1] !== String(companyId)) return null;
+  const issuedAt = await cursorIssuedAt(db, cursor);
+  return issuedAt === undefined ? null : issuedAt.getTime();
 }
 
 /** A line that took the stock below zero is listed for managers and logged. */

@@ -1,6 +1,6 @@
-// What the server needs to judge a sale made without a connection: the catalogue cursors it handed
-// out (when each was handed out bounds when an offline sale can have been made), every price a product
-// has held, when each till was last in contact, and the lines a manager must look at.
+// What the server needs to judge a sale made without a connection: every price a product has held,
+// when each till was in contact, and the lines a manager must look at. (When the catalogue cursor the
+// till held was handed out bounds when it can have sold; the change feed keeps that.)
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { createTableWithId } from '../migration-helpers';
@@ -11,13 +11,6 @@ type AnyDb = Kysely<any>;
 export async function up(db: AnyDb): Promise<void> {
   await db.schema.alterTable('sales').addColumn('catalogue_cursor', 'text').execute();
   await db.schema.alterTable('sales').addColumn('device_id', 'text').execute();
-
-  await db.schema
-    .createTable('handed_out_cursors')
-    .addColumn('cursor', 'text', (c) => c.primaryKey())
-    .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
-    .addColumn('handed_out_at', 'bigint', (c) => c.notNull())
-    .execute();
 
   // One row per price a product held, from when until when (open while it still holds it).
   await createTableWithId(db, 'product_prices')
