@@ -128,10 +128,10 @@ describeOnDatabases(
         expect(reply.headers).toMatchObject(SECURITY_HEADERS);
         const policy = String(reply.headers['content-security-policy']);
         expect(policy).toContain("frame-ancestors 'none'");
-        expect(policy).not.toContain('unsafe-eval');
+        expect(policy).not.toContain("'unsafe-eval'");
       });
 
-      it('let the app page run only its own scripts, with inline styles and PDFs in blob: frames', async () => {
+      it('let the app page run only its own scripts and WebAssembly, with inline styles and PDFs in blob: frames', async () => {
         const policy = String((await get('/home')).headers['content-security-policy']);
         const directives = Object.fromEntries(
           policy.split(';').map((part) => {
@@ -139,7 +139,7 @@ describeOnDatabases(
             return [name, sources];
           }),
         );
-        expect(directives['script-src']).toEqual(["'self'"]);
+        expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
         expect(directives['style-src']).toContain("'unsafe-inline'");
         expect(directives['frame-src']).toContain('blob:');
         expect(directives['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']));

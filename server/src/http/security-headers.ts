@@ -6,13 +6,14 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { App } from '../app-type';
 
 /**
- * What the app needs: its own scripts only; inline styles (Material UI and emotion write style
+ * What the app needs: its own scripts only, and WebAssembly compiled from them (the camera's barcode
+ * reader; no other eval); inline styles (Material UI and emotion write style
  * elements and attributes); images from itself and from data:/blob: URLs (QR codes, the logo read
  * for PDFs); PDFs built in the browser and printed from a blob: URL in a hidden frame.
  */
 const APP_POLICY = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
