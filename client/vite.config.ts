@@ -9,7 +9,7 @@ import { defineConfig, type Plugin } from 'vite';
  * Files worth compressing: text, and TrueType fonts (Noto Sans halves); images and OpenType (CFF)
  * fonts are compressed in their own format already.
  */
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico|ttf)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico|ttf|wasm)$/;
 /** Below this a compressed copy saves less than the extra round of headers costs. */
 const MIN_BYTES = 1024;
 

@@ -18,10 +18,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { formatMoney } from '../../core/format';
 import { AppUser, Site } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
+import type { ReadCode } from '../../platform/barcode-formats';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import type { RequestFailure } from '../../services/http-request';
 import { readListPayload } from '../../services/list-payload';
+import { CameraScanButton } from '../common/camera-scan/camera-scan-button';
+import { CameraScanSheet } from '../common/camera-scan/camera-scan-sheet';
+import { useCameraOffered } from '../common/camera-scan/use-camera-offered';
 import { failureText } from '../common/error-wording';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
@@ -64,6 +68,8 @@ export function SalesHistoryPage() {
   const [filters, setFilters] = useState<HistoryFilters>(NO_FILTERS);
   const [searchText, setSearchText] = useState('');
   const [choosingDays, setChoosingDays] = useState(false);
+  const cameraOffered = useCameraOffered();
+  const [scanning, setScanning] = useState(false);
   const [cashiers, setCashiers] = useState<readonly AppUser[]>([]);
   const [sites, setSites] = useState<readonly Site[]>([]);
   const moreFailed = useCallback(
@@ -108,6 +114,14 @@ export function SalesHistoryPage() {
       return;
     }
     setSearchText(text);
+  };
+
+  // From a QR code only our own receipt's code is taken; a printed barcode is searched for as typed.
+  const takeScan = (code: ReadCode) => {
+    if (code.format === 'qr' && receiptCodeFromText(code.text) === null) return false;
+    setScanning(false);
+    typeSearch(code.text);
+    return true;
   };
 
   const today = useMemo(() => new Date(), []);
@@ -196,6 +210,11 @@ export function SalesHistoryPage() {
                   <QrCodeScanner />
                 </InputAdornment>
               ),
+              endAdornment: cameraOffered && (
+                <InputAdornment position="end">
+                  <CameraScanButton edge="end" onClick={() => setScanning(true)} />
+                </InputAdornment>
+              ),
             },
           }}
         />
@@ -237,6 +256,12 @@ export function SalesHistoryPage() {
         )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <CameraScanSheet
+        open={scanning}
+        onClose={() => setScanning(false)}
+        hint="Point the camera at the QR code on a receipt"
+        onRead={takeScan}
+      />
       {choosingDays && (
         <ReportPeriodDialog
           title="Select dates"

@@ -10,6 +10,7 @@ import {
   CircularProgress,
   Dialog,
   IconButton,
+  InputAdornment,
   LinearProgress,
   MenuItem,
   Stack,
@@ -21,10 +22,14 @@ import { type ChangeEvent, type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import type { Category } from '../../models/models';
 import type { Product } from '../../models/product-model';
+import type { ReadCode } from '../../platform/barcode-formats';
 import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
+import { CameraScanButton } from '../common/camera-scan/camera-scan-button';
+import { CameraScanSheet } from '../common/camera-scan/camera-scan-sheet';
+import { useCameraOffered } from '../common/camera-scan/use-camera-offered';
 import { refusedFieldErrors } from '../common/field-refusal';
 import { LimitedTextField } from '../common/limited-text-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
@@ -58,6 +63,8 @@ export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }
   const isMounted = useMounted();
   const editing = product !== null;
   const [texts, setTexts] = useState<ProductFormTexts>(() => productStartTexts(product));
+  const cameraOffered = useCameraOffered();
+  const [scanning, setScanning] = useState(false);
   const [categoryId, setCategoryId] = useState<number | null>(product?.categoryId ?? null);
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [loadingCategories, setLoadingCategories] = useState(true);
@@ -137,6 +144,32 @@ export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }
   const textField = (key: 'name' | 'unit' | 'barcode', label: string) => (
     <LimitedTextField {...fieldProps(key, label)} limit={FieldLimits.product[key]} />
   );
+  const barcodeField = (
+    <LimitedTextField
+      {...fieldProps('barcode', 'Barcode')}
+      limit={FieldLimits.product.barcode}
+      slotProps={
+        cameraOffered
+          ? {
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <CameraScanButton edge="end" onClick={() => setScanning(true)} />
+                  </InputAdornment>
+                ),
+              },
+            }
+          : undefined
+      }
+    />
+  );
+  // One code fills the field and the camera closes; a code too long for a barcode is not taken.
+  const takeScannedBarcode = (code: ReadCode) => {
+    if (code.text.length > FieldLimits.product.barcode) return false;
+    setText('barcode')(code.text);
+    setScanning(false);
+    return true;
+  };
   const numberField = (key: keyof ProductFormTexts, label: string, note?: string) => (
     <TextField {...fieldProps(key, label, note)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
   );
@@ -221,7 +254,7 @@ export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }
           )}
           <Pair>
             {textField('unit', 'Unit *')}
-            {textField('barcode', 'Barcode')}
+            {barcodeField}
           </Pair>
           <Pair>
             {numberField('unitPrice', 'Unit Price *')}
@@ -284,6 +317,12 @@ export function ProductFormDialog({ product, onSaved, onDismiss, onAdjustStock }
           {saving ? 'Saving...' : editing ? 'Update Product' : 'Add Product'}
         </Button>
       </Box>
+      <CameraScanSheet
+        open={scanning}
+        onClose={() => setScanning(false)}
+        hint="Point the camera at the product's barcode"
+        onRead={takeScannedBarcode}
+      />
     </Dialog>
   );
 }

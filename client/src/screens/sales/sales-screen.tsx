@@ -25,11 +25,15 @@ import { theme } from '../../core/theme';
 import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import { AppNavigator } from '../../platform/app-navigator';
+import type { ReadCode } from '../../platform/barcode-formats';
 import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
 import { BottomFab } from '../common/bottom-fab';
+import { CameraScanButton } from '../common/camera-scan/camera-scan-button';
+import { CameraScanSheet } from '../common/camera-scan/camera-scan-sheet';
+import { useCameraOffered } from '../common/camera-scan/use-camera-offered';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { useLoad } from '../common/use-load';
@@ -103,14 +107,15 @@ export function SalesScreen() {
       }
     },
   });
-  const { till, processing, selectorOpen, cartSheetOpen } = state;
-  keysFree.current = onTop && !selectorOpen && !cartSheetOpen;
+  const { till, processing, selectorOpen, cartSheetOpen, cameraOpen } = state;
+  const sheetOpen = selectorOpen || cartSheetOpen || cameraOpen;
+  keysFree.current = onTop && !sheetOpen;
 
   // Back to the field once the catalogue is drawn, when a sheet closes, and when the till is on top
   // again (after "Back to POS").
   useEffect(() => {
-    if (!loading && onTop && !selectorOpen && !cartSheetOpen) focusSearch();
-  }, [loading, onTop, selectorOpen, cartSheetOpen, focusSearch]);
+    if (!loading && onTop && !sheetOpen) focusSearch();
+  }, [loading, onTop, sheetOpen, focusSearch]);
 
   // Focus left on the page body (a click beside every control, or the removed line's own button
   // gone) would swallow the next scan.
@@ -159,8 +164,16 @@ export function SalesScreen() {
       closeCartSheet: () => perform({ type: 'closeCartSheet' }),
       openSelector: () => perform({ type: 'openSelector' }),
       closeSelector: () => perform({ type: 'closeSelector' }),
+      openCamera: () => perform({ type: 'openCamera' }),
+      closeCamera: () => perform({ type: 'closeCamera' }),
+      // Taken unless a checkout is on its way, as a typed scan is.
+      cameraRead: (code: ReadCode) => {
+        if (read().processing) return false;
+        perform({ type: 'cameraRead', barcode: code.text });
+        return true;
+      },
     }),
-    [perform],
+    [perform, read],
   );
 
   const openCheckout = till.openCheckout;
@@ -237,6 +250,18 @@ export function SalesScreen() {
     [quantityText, wide, on],
   );
 
+  const cameraSheet = useMemo(
+    () => (
+      <CameraScanSheet
+        open={cameraOpen}
+        onClose={on.closeCamera}
+        hint="Point the camera at a product's barcode"
+        onRead={on.cameraRead}
+      />
+    ),
+    [cameraOpen, on],
+  );
+
   if (loading) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -275,6 +300,7 @@ export function SalesScreen() {
                 fieldRef={searchField}
                 onChange={on.searchText}
                 onSearch={on.scan}
+                onCamera={on.openCamera}
               />
             </Box>
             <SearchButton onClick={on.scan} />
@@ -294,6 +320,7 @@ export function SalesScreen() {
           body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
         />
         <ProductSelector open={selectorOpen} products={products} onClose={on.closeSelector} onPick={on.add} />
+        {cameraSheet}
       </Box>
     );
   }
@@ -315,6 +342,7 @@ export function SalesScreen() {
           fieldRef={searchField}
           onChange={on.searchText}
           onSearch={on.scan}
+          onCamera={on.openCamera}
           searchIcon
         />
         <ProductCount count={products.length}>
@@ -335,6 +363,7 @@ export function SalesScreen() {
         onClose={on.closeCartSheet}
         body={<CartBody scrollRef={setCartScroller} lines={cartLines} checkout={checkout} foot={foot} />}
       />
+      {cameraSheet}
     </Box>
   );
 }
@@ -346,10 +375,12 @@ const BarcodeField = memo(function BarcodeField(props: {
   fieldRef: React.Ref<HTMLInputElement>;
   onChange: (text: string) => void;
   onSearch: () => void;
+  onCamera: () => void;
   /** The narrow layout's search icon button at the end of the field. */
   searchIcon?: boolean;
 }) {
   const { onSearch } = props;
+  const cameraOffered = useCameraOffered();
   return (
     <TextField
       fullWidth
@@ -386,11 +417,16 @@ const BarcodeField = memo(function BarcodeField(props: {
               </InputAdornment>
             </ShortcutTooltip>
           ),
-          endAdornment: props.searchIcon && (
+          endAdornment: (cameraOffered || props.searchIcon) && (
             <InputAdornment position="end">
-              <IconButton aria-label="Search" edge="end" onClick={onSearch}>
-                <Search />
-              </IconButton>
+              {cameraOffered && (
+                <CameraScanButton onClick={props.onCamera} edge={props.searchIcon ? undefined : 'end'} />
+              )}
+              {props.searchIcon && (
+                <IconButton aria-label="Search" edge="end" onClick={onSearch}>
+                  <Search />
+                </IconButton>
+              )}
             </InputAdornment>
           ),
         },

@@ -51,6 +51,7 @@ describe('reduceTill while a checkout runs', () => {
   it.each<[string, TillAction]>([
     ['a pick', { type: 'add', product: soap }],
     ['a scan', { type: 'scan' }],
+    ['a camera read', { type: 'cameraRead', barcode: '6001' }],
     ['the stepper +', { type: 'increment', at: 0, stockOf }],
     ['the stepper −', { type: 'decrement', at: 0, stockOf }],
     ['a removal', { type: 'remove', at: 0 }],
@@ -125,6 +126,13 @@ describe('reduceTill on a scan', () => {
     const step = reduceTill(state, { type: 'scan' });
     expect(step.state.till.searchText).toBe('');
     expect(step.effects).toEqual([{ kind: 'lookUp', barcode: '6001' }]);
+  });
+
+  it('looks up a camera read and leaves what is being typed in the field', () => {
+    const state = { ...initialTillScreen, cameraOpen: true, till: { ...initialTillState, searchText: '60' } };
+    const step = reduceTill(state, { type: 'cameraRead', barcode: '4006381333931' });
+    expect(step.state).toEqual(state);
+    expect(step.effects).toEqual([{ kind: 'lookUp', barcode: '4006381333931' }]);
   });
 
   // What is in the field once the answer comes: nothing, or the next scan being typed.
@@ -266,18 +274,19 @@ describe('the till keys', () => {
     ['Escape', {}, null],
     ['Escape', { selectorOpen: true }, { type: 'closeSheets' }],
     ['Escape', { cartSheetOpen: true }, { type: 'closeSheets' }],
+    ['Escape', { cameraOpen: true }, { type: 'closeSheets' }],
     ['Enter', {}, null],
   ])('%s with %j is %j', (key, fields, action) => {
     expect(actionOfKey({ ...initialTillScreen, ...fields }, key)).toEqual(action);
   });
 
   it('F2 only moves the cursor, with the text selected, and Escape closes every sheet', () => {
-    const state = screenWith({ selectorOpen: true, cartSheetOpen: true }, soap);
+    const state = screenWith({ selectorOpen: true, cartSheetOpen: true, cameraOpen: true }, soap);
     expect(reduceTill(state, { type: 'findProduct' })).toEqual({
       state,
       effects: [{ kind: 'focus', focus: 'find' }],
     });
     const closed = reduceTill(state, { type: 'closeSheets' }).state;
-    expect([closed.selectorOpen, closed.cartSheetOpen]).toEqual([false, false]);
+    expect([closed.selectorOpen, closed.cartSheetOpen, closed.cameraOpen]).toEqual([false, false, false]);
   });
 });

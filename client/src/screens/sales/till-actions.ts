@@ -33,6 +33,8 @@ export interface TillScreenState {
   readonly selectorOpen: boolean;
   /** The narrow layout's sheet with the cart and the checkout. */
   readonly cartSheetOpen: boolean;
+  /** The camera's sheet, reading codes as a scanner would type them. */
+  readonly cameraOpen: boolean;
 }
 
 export const initialTillScreen: TillScreenState = {
@@ -40,6 +42,7 @@ export const initialTillScreen: TillScreenState = {
   processing: false,
   selectorOpen: false,
   cartSheetOpen: false,
+  cameraOpen: false,
 };
 
 export type TillAction =
@@ -47,6 +50,8 @@ export type TillAction =
   | { readonly type: 'add'; readonly product: Product }
   /** Enter in the barcode field, or its search button. */
   | { readonly type: 'scan' }
+  /** A code the camera read: looked up as a typed scan is, leaving the field as it is. */
+  | { readonly type: 'cameraRead'; readonly barcode: string }
   | { readonly type: 'scanFound'; readonly barcode: string; readonly product: Product }
   | { readonly type: 'scanMissed'; readonly barcode: string }
   | { readonly type: 'increment'; readonly at: number; readonly stockOf: StockLookup }
@@ -69,6 +74,8 @@ export type TillAction =
   | { readonly type: 'closeSelector' }
   | { readonly type: 'openCartSheet' }
   | { readonly type: 'closeCartSheet' }
+  | { readonly type: 'openCamera' }
+  | { readonly type: 'closeCamera' }
   | { readonly type: 'closeSheets' };
 
 /**
@@ -162,6 +169,9 @@ function stepOf(state: TillScreenState, action: TillAction): TillStep {
       // The field is emptied at once, so that the next scan can be typed while this one is looked up.
       return withTill(state, { ...till, searchText: '' }, [{ kind: 'lookUp', barcode }]);
     }
+    case 'cameraRead':
+      if (state.processing) return unchanged(state);
+      return { state, effects: [{ kind: 'lookUp', barcode: action.barcode }] };
     case 'scanFound':
       return scanFound(state, action.barcode, action.product);
     case 'scanMissed':
@@ -206,8 +216,12 @@ function stepOf(state: TillScreenState, action: TillAction): TillStep {
       return unchanged({ ...state, cartSheetOpen: true });
     case 'closeCartSheet':
       return unchanged({ ...state, cartSheetOpen: false });
+    case 'openCamera':
+      return unchanged({ ...state, cameraOpen: true });
+    case 'closeCamera':
+      return unchanged({ ...state, cameraOpen: false });
     case 'closeSheets':
-      return unchanged({ ...state, selectorOpen: false, cartSheetOpen: false });
+      return unchanged({ ...state, selectorOpen: false, cartSheetOpen: false, cameraOpen: false });
   }
 }
 
@@ -240,7 +254,7 @@ export const tillKeys = {
     key: 'Escape',
     label: 'Esc',
     action: { type: 'closeSheets' },
-    applies: (state) => state.selectorOpen || state.cartSheetOpen,
+    applies: (state) => state.selectorOpen || state.cartSheetOpen || state.cameraOpen,
   },
 } as const satisfies Record<string, TillKey>;
 
