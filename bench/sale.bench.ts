@@ -1,16 +1,18 @@
-// sale.php under 32 tills posting at once, against a real server process on SQLite (and on
-// PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set): lines per second, latency and the
-// server's CPU per line, beside the very statements of a sale line prepared and run raw in SQLite
-// (what the server could at best reach), then a run on a product with too little stock to check
-// that nothing is oversold.
+// sale.php under many tills posting at once, against a real server process: lines per second,
+// latency and the server's CPU per line, beside the very statements of a sale line prepared and run
+// raw (what the server could at best reach), then a run on a product with too little stock to check
+// that nothing is oversold. On SQLite 32 tills; on PostgreSQL (when BENCH_DATABASE_URL or
+// TEST_DATABASE_URL is set) 8, 32 and 64 tills, each selling products of its own, so that only rows
+// the server itself shares between tills can make more tills slower than fewer.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
+import { type CompiledQuery, type Dialect, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { issueToken } from '../server/src/auth/token';
-import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
+import { createDatabase, type DatabaseHandle, pgTypes } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
 import type { Database } from '../server/src/db/schema';
 import { insertCompany } from '../server/src/repositories/company';
@@ -22,19 +24,25 @@ import { onScratchPostgres } from './scratch-postgres';
 import { median, quantile } from './stats';
 
 const TILLS = 32;
+const POSTGRES_TILLS = [8, 32, 64] as const;
+const MOST_TILLS = Math.max(TILLS, ...POSTGRES_TILLS);
 const LINES = 20_000;
+const POSTGRES_LINES = 10_000;
 // One till alone shows what a line waits for besides its own statements (a checkpoint, a stall).
 const ONE_TILL_LINES = 10_000;
 const WARM_UP = 1_000;
 const PRODUCTS = 200;
 const SCARCE_STOCK = 500;
 const BAR = { linesPerSecond: 1_500, p99Ms: 50, cpuMsPerLine: 0.6 };
+/** PostgreSQL: more tills are no slower than 8, and the server keeps this share of its raw statements. */
+const POSTGRES_BAR = { ofRaw: 0.8 };
 const JWT_SECRET = randomBytes(32).toString('base64url');
 
 interface Shop {
   companyId: number;
-  cashierId: number;
   siteId: number;
+  /** Till by till: its cashier's id and session token. */
+  cashierIds: number[];
   tokens: string[];
   productIds: number[];
   scarceId: number;
@@ -47,8 +55,8 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
   const companyId = await insertCompany(db, { name: 'Bench Shop' }, now);
   const siteId = await insertSite(db, companyId, { name: 'Main', location: 'Bench Street' }, now);
   const tokens: string[] = [];
-  let cashierId = 0;
-  for (let till = 0; till < TILLS; till += 1) {
+  const cashierIds: number[] = [];
+  for (let till = 0; till < MOST_TILLS; till += 1) {
     const id = await addStaffUser(
       db,
       companyId,
@@ -61,7 +69,7 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
       },
       now,
     );
-    cashierId = id;
+    cashierIds.push(id);
     tokens.push((await issueToken(id, JWT_SECRET, 2, now)).token);
   }
   const product = (name: string, stock: number) =>
@@ -84,7 +92,7 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
   const productIds: number[] = [];
   for (let n = 0; n < PRODUCTS; n += 1) productIds.push((await product(`Product ${n}`, 1_000_000)).id);
   const scarceId = (await product('Scarce', SCARCE_STOCK)).id;
-  return { companyId, cashierId, siteId, tokens, productIds, scarceId };
+  return { companyId, siteId, cashierIds, tokens, productIds, scarceId };
 }
 
 interface Run {
@@ -98,7 +106,7 @@ async function runTills(
   base: string,
   shop: Shop,
   lines: number,
-  productFor: (n: number) => number,
+  productFor: (n: number, tillIndex: number) => number,
   tag: string,
   tills = TILLS,
 ) {
@@ -112,7 +120,7 @@ async function runTills(
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.tokens[tillIndex]}` },
         body: JSON.stringify({
-          product_id: productFor(n),
+          product_id: productFor(n, tillIndex),
           quantity: 1,
           customer_id: null,
           payment_method: 'cash',
@@ -170,19 +178,35 @@ function rawSqliteInserts(file: string, count: number): number {
 
 interface OneLine {
   statements: CompiledQuery[];
-  /** Drawn for the line's sale: each raw line needs its own, as it needs its own group. */
+  /** The probe's checkout and the code drawn for its sale: each raw line needs its own of both. */
+  group: string;
   receiptCode: string;
 }
 
+/** The parameters of a raw line: the probe's, with a group and a receipt code of its own. */
+function parametersOfLine(line: OneLine, statement: CompiledQuery, suffix: string): unknown[] {
+  return statement.parameters.map((value) =>
+    value === line.group
+      ? `${line.group}-${suffix}`
+      : value === line.receiptCode
+        ? `${line.receiptCode}-${suffix}`
+        : value,
+  );
+}
+
 /**
- * The statements one sale line runs (without BEGIN and COMMIT), as the server sends them to SQLite:
- * the first line of its checkout, as every line of the run above is.
+ * The statements one sale line of the till runs (without BEGIN and COMMIT), as the server sends them
+ * to the database: the first line of its checkout, as every line of the runs above is.
  */
-async function statementsOfOneLine(file: string, shop: Shop, group: string): Promise<OneLine> {
+async function statementsOfOneLine(
+  dialect: Dialect,
+  shop: Shop,
+  till: number,
+  group: string,
+): Promise<OneLine> {
   const statements: CompiledQuery[] = [];
-  const connection = new SqliteDatabase(file);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: connection }),
+    dialect,
     log: (event) => {
       // BEGIN and COMMIT go around each raw line below.
       if (event.level === 'query' && !/^(begin|commit|rollback)\b/i.test(event.query.sql)) {
@@ -194,8 +218,8 @@ async function statementsOfOneLine(file: string, shop: Shop, group: string): Pro
     db,
     {
       companyId: shop.companyId,
-      cashierId: shop.cashierId,
-      productId: shop.productIds[0] as number,
+      cashierId: shop.cashierIds[till] as number,
+      productId: shop.productIds[till] as number,
       quantity: 1,
       customerId: null,
       paymentMethod: 'cash',
@@ -209,28 +233,21 @@ async function statementsOfOneLine(file: string, shop: Shop, group: string): Pro
   );
   await db.destroy();
   if (outcome.kind !== 'recorded') throw new Error(`The bench's line was refused: ${outcome.kind}`);
-  return { statements, receiptCode: outcome.line.receipt_code };
+  return { statements, group, receiptCode: outcome.line.receipt_code };
 }
 
 /**
  * Milliseconds per line for those statements prepared once and run raw, each line in its transaction
  * (SQLite's own settings, auto-checkpoint included), and each line's time.
  */
-function rawSaleLines(
-  file: string,
-  { statements, receiptCode }: OneLine,
-  group: string,
-  count: number,
-): { ms: number; latencies: number[] } {
+function rawSaleLines(file: string, probe: OneLine, count: number): { ms: number; latencies: number[] } {
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
-  const prepared = statements.map((statement) => connection.prepare(statement.sql));
+  const prepared = probe.statements.map((statement) => connection.prepare(statement.sql));
   const line = connection.transaction((n: number) => {
     prepared.forEach((statement, index) => {
-      const parameters = (statements[index] as CompiledQuery).parameters.map((value) =>
-        value === group ? `${group}-raw-${n}` : value === receiptCode ? `${receiptCode}-${n}` : value,
-      );
+      const parameters = parametersOfLine(probe, probe.statements[index] as CompiledQuery, String(n));
       if (statement.reader) statement.all(parameters);
       else statement.run(parameters);
     });
@@ -247,6 +264,46 @@ function rawSaleLines(
   return { ms, latencies };
 }
 
+/**
+ * The same line's statements sent raw to PostgreSQL by as many connections as tills, each its own
+ * till's line (its cashier, its product) as named statements, each line in its transaction: what the
+ * server could reach with nothing of its own in the way, and no row shared between the tills.
+ */
+async function rawPostgresLines(url: string, probes: OneLine[], count: number, tag: string): Promise<Run> {
+  const clients = await Promise.all(
+    probes.map(async () => {
+      const client = new pg.Client({ connectionString: url, types: pgTypes });
+      await client.connect();
+      return client;
+    }),
+  );
+  const latencies: number[] = [];
+  let next = 0;
+  const till = async (client: pg.Client, probe: OneLine) => {
+    for (let n = next++; n < count; n = next++) {
+      const started = performance.now();
+      await client.query('begin');
+      for (const [index, statement] of probe.statements.entries()) {
+        await client.query({
+          name: `raw_${index}`,
+          text: statement.sql,
+          values: parametersOfLine(probe, statement, `${tag}-${n}`),
+        });
+      }
+      await client.query('commit');
+      latencies.push(performance.now() - started);
+    }
+  };
+  try {
+    const started = performance.now();
+    await Promise.all(clients.map((client, index) => till(client, probes[index] as OneLine)));
+    const seconds = (performance.now() - started) / 1000;
+    return { seconds, latencies, statuses: new Map([[200, latencies.length]]) };
+  } finally {
+    await Promise.all(clients.map((client) => client.end()));
+  }
+}
+
 async function stockCheck(handle: DatabaseHandle, shop: Shop): Promise<{ stock: number; sold: number }> {
   const product = await handle.db
     .selectFrom('products')
@@ -261,6 +318,38 @@ async function stockCheck(handle: DatabaseHandle, shop: Shop): Promise<{ stock: 
   return { stock: product.stock_milli / 1000, sold: Number(lines.n) };
 }
 
+/** Runs `run` and gives the server's CPU per line over it, where the system tells it. */
+async function withCpuPerLine<T>(
+  pid: number | undefined,
+  lines: number,
+  run: () => Promise<T>,
+): Promise<{ result: T; cpuMsPerLine: number | undefined }> {
+  const before = cpuSeconds(pid);
+  const result = await run();
+  const after = cpuSeconds(pid);
+  const cpuMsPerLine =
+    before === undefined || after === undefined ? undefined : ((after - before) * 1000) / lines;
+  return { result, cpuMsPerLine };
+}
+
+/** Twice the scarce product's stock asked for at once: sold plus left must be what there was. */
+async function scarceRun(label: string, base: string, handle: DatabaseHandle, shop: Shop): Promise<boolean> {
+  const scarce = await runTills(base, shop, SCARCE_STOCK * 2, () => shop.scarceId, 'scarce');
+  report(`${label}: ${SCARCE_STOCK} in stock, ${SCARCE_STOCK * 2} asked`, scarce);
+  const { stock, sold } = await stockCheck(handle, shop);
+  const oversold = stock < 0 || sold + stock !== SCARCE_STOCK || (scarce.statuses.get(200) ?? 0) !== sold;
+  console.log(
+    `${label}: scarce product sold ${sold}, stock left ${stock} -> ${oversold ? 'OVERSOLD' : 'nothing oversold'}`,
+  );
+  return oversold;
+}
+
+function machineLoad(): string {
+  return loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' / ');
+}
+
 async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandle, dataDir: string) {
   const shop = await prepareShop(handle);
   const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET });
@@ -268,14 +357,9 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
   try {
     const spread = (n: number) => shop.productIds[n % PRODUCTS] as number;
     await runTills(base, shop, WARM_UP, spread, 'warm');
-    const cpuBefore = cpuSeconds(server.pid);
-    const figures = report(
-      `${label}: ${TILLS} tills, ${LINES} lines`,
-      await runTills(base, shop, LINES, spread, 'run'),
+    const { result: figures, cpuMsPerLine } = await withCpuPerLine(server.pid, LINES, async () =>
+      report(`${label}: ${TILLS} tills, ${LINES} lines`, await runTills(base, shop, LINES, spread, 'run')),
     );
-    const cpuAfter = cpuSeconds(server.pid);
-    const cpuMsPerLine =
-      cpuBefore === undefined || cpuAfter === undefined ? undefined : ((cpuAfter - cpuBefore) * 1000) / LINES;
     if (cpuMsPerLine !== undefined) {
       console.log(
         `${label}: server process CPU ${cpuMsPerLine.toFixed(2)} ms per line (bar <= ${BAR.cpuMsPerLine})`,
@@ -285,17 +369,70 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
       `${label}: 1 till, ${ONE_TILL_LINES} lines`,
       await runTills(base, shop, ONE_TILL_LINES, spread, 'one', 1),
     );
-    const scarce = await runTills(base, shop, SCARCE_STOCK * 2, () => shop.scarceId, 'scarce');
-    report(`${label}: ${SCARCE_STOCK} in stock, ${SCARCE_STOCK * 2} asked`, scarce);
-    const { stock, sold } = await stockCheck(handle, shop);
-    const oversold = stock < 0 || sold + stock !== SCARCE_STOCK || (scarce.statuses.get(200) ?? 0) !== sold;
-    console.log(
-      `${label}: scarce product sold ${sold}, stock left ${stock} -> ${oversold ? 'OVERSOLD' : 'nothing oversold'}`,
-    );
+    const oversold = await scarceRun(label, base, handle, shop);
     return { ...figures, oneTill, oversold, cpuMsPerLine, shop };
   } finally {
     await server.stop();
   }
+}
+
+/**
+ * PostgreSQL at 8, 32 and 64 tills, each till selling products of its own, each beside the same
+ * lines sent raw by as many connections; the server runs and the raw ones take turns, so the
+ * machine's load weighs on both alike.
+ */
+async function postgresBench(databaseUrl: string, handle: DatabaseHandle, dataDir: string): Promise<boolean> {
+  const shop = await prepareShop(handle);
+  const { rows } = await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(handle.db);
+  console.log(
+    `postgres: synchronous_commit ${rows[0]?.synchronous_commit}, ${availableParallelism()} cores, load ${machineLoad()} (1 / 5 / 15 min)`,
+  );
+  const probes: OneLine[] = [];
+  for (let till = 0; till < MOST_TILLS; till += 1) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 1 });
+    probes.push(await statementsOfOneLine(new PostgresDialect({ pool }), shop, till, `raw-probe-${till}`));
+  }
+  const ownProduct = (_n: number, till: number) => shop.productIds[till] as number;
+  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET });
+  const { base } = server;
+  const runs: { tills: number; linesPerSecond: number; raw: number }[] = [];
+  let oversold: boolean;
+  try {
+    await runTills(base, shop, WARM_UP, ownProduct, 'warm', MOST_TILLS);
+    for (const tills of POSTGRES_TILLS) {
+      const { result: served, cpuMsPerLine } = await withCpuPerLine(server.pid, POSTGRES_LINES, async () =>
+        report(
+          `postgres: ${tills} tills, ${POSTGRES_LINES} lines`,
+          await runTills(base, shop, POSTGRES_LINES, ownProduct, `run-${tills}`, tills),
+        ),
+      );
+      // The raw lines' own client CPU (this process) tells whether they were held by PostgreSQL or by it.
+      const clientCpuBefore = process.cpuUsage();
+      const raw = report(
+        `baseline: ${tills} connections, raw`,
+        await rawPostgresLines(databaseUrl, probes.slice(0, tills), POSTGRES_LINES, `run-${tills}`),
+      );
+      const clientCpu = process.cpuUsage(clientCpuBefore);
+      const rawCpuMsPerLine = (clientCpu.user + clientCpu.system) / 1000 / POSTGRES_LINES;
+      console.log(
+        `postgres: ${tills} tills reach ${(served.linesPerSecond / raw.linesPerSecond).toFixed(2)} × raw` +
+          (cpuMsPerLine === undefined ? '' : `, server process CPU ${cpuMsPerLine.toFixed(2)} ms per line`) +
+          ` (raw client ${rawCpuMsPerLine.toFixed(2)}), load ${machineLoad()}`,
+      );
+      runs.push({ tills, linesPerSecond: served.linesPerSecond, raw: raw.linesPerSecond });
+    }
+    oversold = await scarceRun('postgres', base, handle, shop);
+  } finally {
+    await server.stop();
+  }
+  const fewest = runs[0]?.linesPerSecond ?? 0;
+  const noCollapse = runs.every((run) => run.linesPerSecond >= fewest);
+  const nearRaw = runs.every((run) => run.linesPerSecond >= POSTGRES_BAR.ofRaw * run.raw);
+  console.log(
+    `bar (PostgreSQL): ${POSTGRES_TILLS.slice(1).join(' and ')} tills >= ${POSTGRES_TILLS[0]} tills -> ${noCollapse ? 'met' : 'NOT met'}; ` +
+      `each >= ${POSTGRES_BAR.ofRaw} × raw -> ${nearRaw ? 'met' : 'NOT met'}; ${oversold ? 'OVERSOLD' : 'nothing oversold'}`,
+  );
+  return noCollapse && nearRaw && !oversold;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-sale-'));
@@ -306,8 +443,13 @@ try {
   await handle.destroy();
 
   // Into the same tables, now that the server has stopped: same indexes, same size.
-  const probe = await statementsOfOneLine(file, sqlite.shop, 'raw-probe');
-  const rawLines = rawSaleLines(file, probe, 'raw-probe', LINES);
+  const probe = await statementsOfOneLine(
+    new SqliteDialect({ database: new SqliteDatabase(file) }),
+    sqlite.shop,
+    0,
+    'raw-probe',
+  );
+  const rawLines = rawSaleLines(file, probe, LINES);
   const rawLineMs = rawLines.ms;
   console.log(
     `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${probe.statements.length} statements + BEGIN/COMMIT)` +
@@ -334,7 +476,7 @@ try {
   );
 
   await onScratchPostgres(async (pgHandle, url) => {
-    await benchOn('postgres', url, pgHandle, dir);
+    await postgresBench(url, pgHandle, dir);
   });
 } finally {
   rmSync(dir, { recursive: true, force: true });

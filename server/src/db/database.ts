@@ -51,7 +51,7 @@ const PG_NUMERIC = 1700;
  * epoch milliseconds and cent/thousandth sums, far below that, and SQLite gives numbers: give numbers
  * on both so repositories need no per-dialect parsing.
  */
-const pgTypes = {
+export const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === PG_INT8 || oid === PG_NUMERIC) return (text: string) => Number(text);
     return pg.types.getTypeParser(oid, format);
