@@ -20,6 +20,9 @@ const SalesHistoryPage = lazy(() =>
 const SalePage = lazy(() =>
   import('./screens/history/sale-page').then((module) => ({ default: module.SalePage })),
 );
+const SaleReviewPage = lazy(() =>
+  import('./screens/review/sale-review-page').then((module) => ({ default: module.SaleReviewPage })),
+);
 const SettingsScreen = lazy(() =>
   import('./screens/settings/settings-screen').then((module) => ({ default: module.SettingsScreen })),
 );
@@ -57,6 +60,11 @@ const routes: RouteTable = {
   '/sales-history/*': (route) => (
     <Loaded>
       <SalePage receiptCode={decodeURIComponent(route.slice(route.lastIndexOf('/') + 1))} />
+    </Loaded>
+  ),
+  '/sale-review': () => (
+    <Loaded>
+      <SaleReviewPage />
     </Loaded>
   ),
   '/settings': settings,

@@ -258,6 +258,22 @@ class ApiServiceInstance {
     return this.post('return.php', body);
   }
 
+  /** The managers' review list of offline sales, as the reply's `data`; raises when it is refused. */
+  async getSaleReviews(status: 'open' | 'reviewed', signal?: AbortSignal): Promise<unknown> {
+    const envelope = await this.get('sale_review.php', { status }, signal);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load the review list');
+    return envelope.data;
+  }
+
+  /** A manager accepts an item of the review list or writes it off, saying why. */
+  decideSaleReview(
+    reviewId: number,
+    action: 'accept' | 'write_off',
+    reason: string,
+  ): Promise<ResponseEnvelope> {
+    return this.post('sale_review.php', { review_id: reviewId, action, reason });
+  }
+
   /** Takes a sale rung up by mistake out of every figure and puts its goods back; administrators only. */
   voidSale(transactionGroup: string, reason: string): Promise<ResponseEnvelope> {
     return this.delete('sale.php', { transaction_group: transactionGroup, reason });

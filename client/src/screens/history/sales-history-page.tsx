@@ -1,4 +1,5 @@
 import DateRange from '@mui/icons-material/DateRange';
+import FactCheck from '@mui/icons-material/FactCheck';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import {
@@ -65,6 +66,7 @@ export function SalesHistoryPage() {
   const isMounted = useMounted();
   const wide = useMediaQuery('(min-width:900px)', { noSsr: true });
   const seesAll = useCan(Permission.viewAllSales);
+  const reviews = useCan(Permission.editSales);
   const [filters, setFilters] = useState<HistoryFilters>(NO_FILTERS);
   const [searchText, setSearchText] = useState('');
   const [choosingDays, setChoosingDays] = useState(false);
@@ -253,6 +255,16 @@ export function SalesHistoryPage() {
               ...current,
               paymentMethod: value === '' ? null : (value as PaymentMethod),
             })),
+        )}
+        {reviews && (
+          <Button
+            variant="outlined"
+            startIcon={<FactCheck />}
+            onClick={() => void AppNavigator.key.currentState?.pushNamed('/sale-review')}
+            sx={{ height: 40, flex: wide ? '0 0 auto' : '1 1 100%' }}
+          >
+            Offline sales review
+          </Button>
         )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
