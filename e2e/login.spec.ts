@@ -126,6 +126,9 @@ test('a stored session past its expiry is cleared at start-up and only the login
 });
 
 test('the splash logo box steps at 600 and 1024 wide', async ({ page }, testInfo) => {
+  // The page's clock stands still, so the splash stays up however long a loaded machine takes to
+  // resize and measure four times.
+  await page.clock.install();
   await page.goto('/');
   const logo = page.getByTestId('splash-logo');
   await expect(logo).toBeVisible();
@@ -140,8 +143,11 @@ test('the splash logo box steps at 600 and 1024 wide', async ({ page }, testInfo
     await expect.poll(async () => (await logo.boundingBox())?.width).toBe(side);
     expect((await logo.boundingBox())?.height).toBe(side);
   }
-  // Still the splash page: the four widths were measured inside its two seconds.
+  // Still the splash page: the four widths were measured on it, not on the login page after it.
   await expect(page.getByText('Sell faster. Manage smarter')).toBeVisible();
+  // And the held splash still moves on once its two seconds have passed.
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 });
 
 test('the help link opens the backend page in a new tab', async ({ page, context }) => {
