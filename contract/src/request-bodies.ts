@@ -109,6 +109,16 @@ export const SaleLineBody = Type.Object({
   ...OfflineLineFields,
 });
 
+/**
+ * A sale a till's outbox can no longer send (its cashier deactivated, or kept past the outbox's days),
+ * handed to the managers' review list with its lines as the till would have sent them.
+ */
+export const UnsendableSaleBody = Type.Object({
+  cashier_id: RecordId,
+  why: Type.Union([Type.Literal('cashier_inactive'), Type.Literal('too_old')]),
+  lines: Type.Array(SaleLineBody, { minItems: 1, maxItems: 500 }),
+});
+
 /** A cart put aside at a till of the caller's site, to be resumed on any till there. */
 export const ParkCartBody = Type.Object({
   /** Who the cart belongs to, as the cashier puts it ("Lady in red coat"); none leaves it unnamed. */

@@ -100,6 +100,10 @@ export function listSaleReviews(db: Db, companyId: number, status: 'open' | 'rev
     .execute();
 }
 
+export function findSaleReview(db: Db, companyId: number, id: number) {
+  return reviewQuery(db).where('r.company_id', '=', companyId).where('r.id', '=', id).executeTakeFirst();
+}
+
 /** The item, held until the review commits so that two managers cannot both decide it. */
 export function lockSaleReview(trx: Transaction<Database>, companyId: number, id: number) {
   return reviewQuery(trx)

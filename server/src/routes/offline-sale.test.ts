@@ -472,3 +472,85 @@ describeOnDatabases('offline sales', (t) => {
     expect(await stockOf(t.db, soap)).toBe(49);
   });
 });
+
+describeOnDatabases('sales an outbox can no longer send', (t) => {
+  async function unsentSale(shop: TestCompany) {
+    const soap = await product(t, shop, 10, 5);
+    const rice = await product(t, shop, 4, 5);
+    const { catalogue_cursor: cursor, codes } = await refill(t, shop.cashier.token);
+    const soldAt = t.clock.now().toISOString();
+    const line = (productId: number, price: number) => ({
+      product_id: productId,
+      quantity: 1,
+      customer_id: null,
+      payment_method: 'cash',
+      discount_amount: 0,
+      selling_price: price,
+      transaction_group: 'unsent',
+      offline: true,
+      sold_at: soldAt,
+      line_count: 2,
+      catalogue_cursor: cursor,
+      device_id: TILL_A,
+      receipt_code: codes[0],
+    });
+    const body = {
+      cashier_id: shop.cashier.id,
+      why: 'cashier_inactive',
+      lines: [line(soap, 10), line(rice, 4)],
+    };
+    await t.db.updateTable('users').set({ status: 'inactive' }).where('id', '=', shop.cashier.id).execute();
+    return { soap, rice, body, code: codes[0] as string };
+  }
+
+  it('lists the sale once, and a manager sends it as its cashier sold it', async () => {
+    const shop = await t.createCompany();
+    const { soap, rice, body, code } = await unsentSale(shop);
+    const till = await t.tokenFor(shop.admin.id);
+    const first = await t.request('PUT', '/api/sale_review.php', { token: till, body });
+    const again = await t.request('PUT', '/api/sale_review.php', { token: till, body });
+    expect(first.status).toBe(200);
+    expect(again.body.data.review_id).toBe(first.body.data.review_id);
+    expect(first.body.data).toMatchObject({
+      kind: 'unsendable',
+      status: 'open',
+      cashier_name: shop.cashier.name,
+    });
+    expect((await saleRowCounts(t.db, shop.companyId)).lines).toBe(0);
+
+    const accepted = await t.request('POST', '/api/sale_review.php', {
+      token: shop.manager.token,
+      body: { review_id: first.body.data.review_id, action: 'accept', reason: 'Rudo left on Friday' },
+    });
+    expect(accepted.status).toBe(200);
+    const sale = await t.db
+      .selectFrom('sales')
+      .select(['cashier_id', 'receipt_code', 'offline'])
+      .where('company_id', '=', shop.companyId)
+      .executeTakeFirstOrThrow();
+    expect(sale).toEqual({ cashier_id: shop.cashier.id, receipt_code: code, offline: 1 });
+    expect([await stockOf(t.db, soap), await stockOf(t.db, rice)]).toEqual([4, 4]);
+    expect(Object.values(await grossByDay(t, shop))).toEqual([1400]);
+    expect((await activitySummaries(t, shop)).at(-1)).toMatch(
+      new RegExp(
+        `^${shop.manager.name} sent ${shop.cashier.name}'s sale of .+ on their behalf: Rudo left on Friday$`,
+      ),
+    );
+  });
+
+  it('writes a sale off with nothing recorded', async () => {
+    const shop = await t.createCompany();
+    const { soap, body } = await unsentSale(shop);
+    const listed = await t.request('PUT', '/api/sale_review.php', { token: shop.manager.token, body });
+    const written = await t.request('POST', '/api/sale_review.php', {
+      token: shop.manager.token,
+      body: { review_id: listed.body.data.review_id, action: 'write_off', reason: 'Sold twice by mistake' },
+    });
+    expect(written.body.data).toMatchObject({
+      status: 'written_off',
+      review_reason: 'Sold twice by mistake',
+    });
+    expect(await saleRowCounts(t.db, shop.companyId)).toMatchObject({ sales: 0, lines: 0 });
+    expect(await stockOf(t.db, soap)).toBe(5);
+  });
+});

@@ -1,18 +1,38 @@
 // sale_review.php: the managers' review list of offline sales (lines held out of the figures, lines
 // sold beyond stock, sales an outbox could no longer send), and a manager's decision on one item.
 import { SaleReviewDecisionBody, SaleReviewListQuery } from '@tavrolin/contract/offline-sales';
+import { UnsendableSaleBody } from '@tavrolin/contract/request-bodies';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { App } from '../app-type';
 import { formatLocalDateTime } from '../business-time';
 import { fromCents, fromMilli } from '../db/units';
 import { ok } from '../http/envelope';
 import { replyTo } from '../http/outcome-reply';
-import type { SaleReviewItem } from '../repositories/sale-review';
+import { findSaleReview, type SaleReviewItem } from '../repositories/sale-review';
 import { mapDone } from '../services/outcome';
 import { decideReview, reviewList } from '../services/sale-review';
+import { handOverUnsentSale } from '../services/unsent-sale';
 
 export function saleReviewRoutes(app: App): void {
   const timeZone = () => app.config.businessTimeZone;
+  // Any till hands over what its outbox can no longer send, whoever is signed in at it.
+  app.put(
+    '/api/sale_review.php',
+    { config: { permission: Permission.makeSales }, schema: { body: UnsendableSaleBody } },
+    async (request) => {
+      const { cashier_id, lines } = request.body;
+      const listed = await handOverUnsentSale(
+        app.db,
+        request.user,
+        { cashierId: cashier_id, lines },
+        app.now(),
+      );
+      if (!listed.ok) return replyTo(listed);
+      const item = await findSaleReview(app.db, request.user.companyId, listed.value);
+      if (item === undefined) throw new Error(`Review item ${listed.value} vanished`);
+      return ok(reviewRecord(item, timeZone()), 'Handed to the managers');
+    },
+  );
   app.get(
     '/api/sale_review.php',
     { config: { permission: Permission.editSales }, schema: { querystring: SaleReviewListQuery } },

@@ -17,6 +17,7 @@ import { offlineTerms } from '../services/offline-grace';
 import { sellOfflineLine } from '../services/offline-sale';
 import { mapDone } from '../services/outcome';
 import { sellLine } from '../services/sale';
+import { saleLineFromBody } from '../services/sale-line-body';
 import { voidSale } from '../services/sale-void';
 import { listSales, type SaleSummary, saleDetails, saleTotalCents } from '../services/sales-history';
 import { receiptUrl } from './receipt-link';
@@ -102,17 +103,7 @@ export function saleRoutes(app: App): void {
     },
     async (request) => {
       const body = request.body;
-      const line = {
-        productId: body.product_id,
-        quantity: body.quantity,
-        customerId: body.customer_id ?? null,
-        paymentMethod: body.payment_method,
-        discountAmount: body.discount_amount,
-        sellingPrice: body.selling_price,
-        siteId: body.site_id ?? null,
-        transactionGroup: body.transaction_group,
-        amountReceived: body.amount_received ?? null,
-      };
+      const line = saleLineFromBody(body);
       const clock = { now: app.now(), timeZone: app.config.businessTimeZone };
       if (body.offline === true) {
         const terms = offlineTerms(body, request.lapsedAt, clock.now);

@@ -20,10 +20,10 @@ import { heldPriceBetween } from '../repositories/product-price';
 import type { OfflineLine, OfflineVerdict, RecordedLine, SaleClock, SoldLine } from '../repositories/sale';
 import { findHeldLine, insertSaleReview } from '../repositories/sale-review';
 import { recordActivity } from './activity-log';
+import { heldLineDetails } from './held-line';
 import { done, type Outcome, refuse } from './outcome';
 import { show } from './record-changes';
 import { type SaleLine, type Seller, sellLineWith } from './sale';
-import { heldLineDetails } from './sale-review';
 
 /** The cursor may have been handed out a little before the server's clock says (a till's clock). */
 export const CURSOR_MARGIN_MS = 60_000;

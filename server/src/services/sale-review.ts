@@ -1,14 +1,14 @@
 // The managers' review list: a held offline line is accepted (recorded into the figures as its till
 // sold it, taking the stock then) or written off (kept out for good); a line sold beyond stock is
-// acknowledged either way. Each decision names the manager and the cashier in the activity log.
-import { lineTaxCents } from '@tavrolin/contract/money';
-import type { HeldKind } from '@tavrolin/contract/offline-sales';
+// acknowledged either way; an unsent sale is sent on its cashier's behalf. Each decision names the manager and the cashier in the activity log.
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, SaleLineRow } from '../db/schema';
+import { formatLocalDateTime } from '../business-time';
+import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
-import { recordSaleLineIn, type SaleClock, type SoldLine } from '../repositories/sale';
+import { recordSaleLineIn, type SaleClock } from '../repositories/sale';
 import {
   closeSaleReview,
+  findSaleReview,
   listSaleReviews,
   lockSaleReview,
   type SaleReviewItem,
@@ -17,85 +17,7 @@ import { recordActivity } from './activity-log';
 import type { Caller } from './caller';
 import { done, type Outcome, refuse } from './outcome';
 import { show } from './record-changes';
-
-/** A held line as its till is answered: the line it would record, with the sale's heading. */
-export async function heldLineDetails(
-  db: Kysely<Database>,
-  reviewId: number,
-): Promise<{ kind: HeldKind; line: SoldLine }> {
-  const row = await db
-    .selectFrom('sale_reviews as r')
-    .innerJoin('sales as s', 's.id', 'r.sale_id')
-    .innerJoin('products as p', 'p.id', 'r.product_id')
-    .innerJoin('users as u', 'u.id', 'r.cashier_id')
-    .innerJoin('companies as c', 'c.id', 'r.company_id')
-    .leftJoin('customers as cu', 'cu.id', 'r.customer_id')
-    .leftJoin('sites as si', 'si.id', 'r.site_id')
-    .selectAll('r')
-    .select([
-      's.receipt_code',
-      's.amount_received_cents as sale_amount_received_cents',
-      's.created_at as sale_created_at',
-      'p.name as product_name',
-      'p.unit',
-      'p.cost_price_cents',
-      'p.tax_rate_bp',
-      'u.name as cashier_name',
-      'cu.name as customer_name',
-      'si.name as site_name',
-      'c.name as company_name',
-      'c.email as company_email',
-      'c.phone as company_phone',
-      'c.address as company_address',
-      'c.receipt_footer',
-    ])
-    .where('r.id', '=', reviewId)
-    .executeTakeFirstOrThrow();
-  const quantityMilli = row.quantity_milli ?? 0;
-  const unitPriceCents = row.unit_price_cents ?? 0;
-  const asLine: SaleLineRow = {
-    // A held line has no line of its own yet: the sale's id stands for it, as on every line.
-    id: row.sale_id ?? 0,
-    company_id: row.company_id,
-    site_id: row.site_id,
-    product_id: row.product_id ?? 0,
-    customer_id: row.customer_id,
-    cashier_id: row.cashier_id,
-    quantity_milli: quantityMilli,
-    unit_price_cents: unitPriceCents,
-    cost_price_cents: row.cost_price_cents,
-    tax_rate_bp: row.tax_rate_bp,
-    tax_amount_cents: lineTaxCents(quantityMilli, unitPriceCents, row.tax_rate_bp),
-    discount_cents: row.discount_cents ?? 0,
-    payment_method: row.payment_method ?? 'cash',
-    transaction_group: row.transaction_group,
-    sale_id: row.sale_id ?? 0,
-    created_at: row.sold_at,
-    returned_milli: 0,
-    refunded_cents: 0,
-    voided_at: null,
-  };
-  return {
-    kind: row.kind as HeldKind,
-    line: {
-      ...asLine,
-      receipt_code: row.receipt_code,
-      product_name: row.product_name,
-      unit: row.unit,
-      cashier_name: row.cashier_name,
-      customer_name: row.customer_name,
-      site_name: row.site_name,
-      company_name: row.company_name,
-      company_email: row.company_email,
-      company_phone: row.company_phone,
-      company_address: row.company_address,
-      receipt_footer: row.receipt_footer,
-      amount_received_cents: row.sale_amount_received_cents,
-      // Held lines are owed only once accepted; the change is the counted lines' to say.
-      change_due_cents: null,
-    },
-  };
-}
+import { sendOnCashiersBehalf } from './unsent-sale';
 
 export function reviewList(db: Kysely<Database>, caller: Caller, status: 'open' | 'reviewed') {
   return listSaleReviews(db, caller.companyId, status, REVIEW_PAGE);
@@ -114,6 +36,14 @@ export async function decideReview(
 ): Promise<Outcome<SaleReviewItem>> {
   const reason = decision.reason.trim();
   if (reason === '') return refuse('invalid', 'Please give a reason', { field: 'reason' });
+  if (decision.action === 'accept') {
+    // An unsent sale's lines are sent one by one, each in its own transaction, before the item closes.
+    const unsent = await findSaleReview(db, caller.companyId, decision.reviewId);
+    if (unsent?.kind === 'unsendable' && unsent.status === 'open') {
+      const sent = await sendOnCashiersBehalf(db, unsent, clock);
+      if (!sent.ok) return sent;
+    }
+  }
   const outcome = await db.transaction().execute(async (trx) => {
     const item = await lockSaleReview(trx, caller.companyId, decision.reviewId);
     if (item === undefined) return refuse('not_found', 'Review item not found');
@@ -135,7 +65,7 @@ export async function decideReview(
       companyId: caller.companyId,
       actor: caller,
       kind: 'sale',
-      summary: `${caller.name} ${decision.action === 'accept' ? 'accepted' : 'wrote off'} ${describe(item)}: ${reason}`,
+      summary: `${decisionSummary(caller.name, decision.action, item, clock.timeZone)}: ${reason}`,
       details: {
         review_id: item.id,
         kind: item.kind,
@@ -147,19 +77,28 @@ export async function decideReview(
     return done(item.id);
   });
   if (!outcome.ok) return outcome;
-  const [item] = (await listSaleReviews(db, caller.companyId, 'reviewed', REVIEW_PAGE)).filter(
-    (each) => each.id === outcome.value,
-  );
+  const item = await findSaleReview(db, caller.companyId, outcome.value);
   return item === undefined ? refuse('not_found', 'Review item not found') : done(item);
 }
 
-/** "Rudo Chikwanha's sale of 2 piece of Soap at $5.00". */
-function describe(item: SaleReviewItem): string {
-  const what =
-    item.kind === 'unsendable'
-      ? 'unsent sale'
-      : `sale of ${fromMilli(item.quantity_milli ?? 0)} ${item.unit ?? ''} of ${item.product_name ?? 'a product'} at ${show.cents(item.unit_price_cents)}`;
-  return `${item.cashier_name}'s ${what}`;
+/**
+ * "Tendai Moyo accepted Rudo Chikwanha's sale of 2 bag of Soap at $5.00", or for an unsent sale
+ * "Tendai Moyo sent Rudo Chikwanha's sale of 2026-12-20 14:05 on their behalf".
+ */
+function decisionSummary(
+  manager: string,
+  action: ReviewDecision,
+  item: SaleReviewItem,
+  timeZone: string,
+): string {
+  if (item.kind === 'unsendable') {
+    const sale = `${item.cashier_name}'s sale of ${formatLocalDateTime(item.sold_at, timeZone).slice(0, 16)}`;
+    return action === 'accept' ? `${manager} sent ${sale} on their behalf` : `${manager} wrote off ${sale}`;
+  }
+  const line =
+    `${item.cashier_name}'s sale of ${fromMilli(item.quantity_milli ?? 0)} ${item.unit ?? ''} of ` +
+    `${item.product_name ?? 'a product'} at ${show.cents(item.unit_price_cents)}`;
+  return `${manager} ${action === 'accept' ? 'accepted' : 'wrote off'} ${line}`;
 }
 
 /** Records the held line as its till sold it: at its price, on its day, taking the stock now. */

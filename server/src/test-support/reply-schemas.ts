@@ -63,6 +63,7 @@ export const ROUTE_REPLIES: ReplySchemas = {
   'POST /api/receipt_codes.php': ReceiptCodesReply,
   'GET /api/sale_review.php': SaleReviewReplies.list,
   'POST /api/sale_review.php': SaleReviewReplies.decided,
+  'PUT /api/sale_review.php': SaleReviewReplies.decided,
   'GET /api/parked.php': ParkedReplies.list,
   'POST /api/parked.php': ParkedReplies.saved,
   'PUT /api/parked.php': ParkedReplies.resumed,
