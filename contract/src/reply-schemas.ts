@@ -531,6 +531,8 @@ export const SaleSummary = Exact({
   total: Amount,
   voided: Type.Boolean(),
   offline: Type.Boolean(),
+  /** Lines of it wait for a manager's review, out of the figures. */
+  awaiting_review: Type.Boolean(),
   returned: Type.Boolean(),
   partly_returned: Type.Boolean(),
 });

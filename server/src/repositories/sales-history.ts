@@ -92,6 +92,20 @@ function summaryQuery(db: Db, companyId: number) {
     .innerJoin('users', 'users.id', 'sales.cashier_id')
     .leftJoin('customers', 'customers.id', 'sales.customer_id')
     .leftJoin('sites', 'sites.id', 'sales.site_id')
+    .select((eb) => [
+      // Lines of an offline sale that wait for a manager, recorded but not yet in its figures.
+      eb
+        .exists(
+          eb
+            .selectFrom('sale_reviews')
+            .select('sale_reviews.id')
+            .whereRef('sale_reviews.company_id', '=', 'sales.company_id')
+            .whereRef('sale_reviews.transaction_group', '=', 'sales.transaction_group')
+            .where('sale_reviews.kind', 'in', ['held_price', 'held_stock'])
+            .where('sale_reviews.status', '=', 'open'),
+        )
+        .as('awaiting_review'),
+    ])
     .select([
       'sales.id',
       'sales.transaction_group',

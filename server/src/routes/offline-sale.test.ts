@@ -341,6 +341,19 @@ describeOnDatabases('offline sales', (t) => {
       expect(beyond.body.data.review).toBe('held_stock');
       expect(await stockOf(t.db, last)).toBe(0);
 
+      const awaiting = async () => {
+        const history = await t.request('GET', '/api/sale.php', { token: shop.manager.token });
+        return history.body.data.items.map(
+          (sale: { transaction_group: string; awaiting_review: boolean }) => [
+            sale.transaction_group,
+            sale.awaiting_review,
+          ],
+        );
+      };
+      expect(await awaiting()).toEqual([
+        ['online-2', true],
+        ['online-1', false],
+      ]);
       const [held] = await openReviews(t, shop);
       const cashierTries = await t.request('POST', '/api/sale_review.php', {
         token: shop.cashier.token,
@@ -360,6 +373,10 @@ describeOnDatabases('offline sales', (t) => {
       expect(accepted.body.data).toMatchObject({ status: 'accepted', reviewed_by_name: shop.manager.name });
       expect(await stockOf(t.db, last)).toBe(-1);
       expect(Object.values(await grossByDay(t, shop))).toEqual([800]);
+      expect(await awaiting()).toEqual([
+        ['online-2', false],
+        ['online-1', false],
+      ]);
       const twice = await t.request('POST', '/api/sale_review.php', {
         token: shop.manager.token,
         body: { review_id: held?.review_id, action: 'write_off', reason: 'Again' },

@@ -210,6 +210,8 @@ function summaryItem({ row, lines }: SaleSummary, timeZone: string) {
     total: fromCents(saleTotalCents(lines)),
     voided: row.voided_at !== null,
     offline: row.offline === 1,
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    awaiting_review: Boolean(row.awaiting_review),
     ...returnState(lines),
   };
 }

@@ -53,6 +53,7 @@ describe('saleChips', () => {
     [{ returned: true }, ['Returned']],
     [{ voided: true, offline: true }, ['Voided', 'Sent offline']],
     [{ offline: true, partly_returned: true }, ['Partly returned', 'Sent offline']],
+    [{ offline: true, awaiting_review: true }, ['Awaiting review', 'Sent offline']],
   ])('%j gives %j', (flags, chips) => {
     expect(saleChips({ ...summary, ...flags })).toEqual(chips);
   });

@@ -45,7 +45,7 @@ export function historyQuery(filters: HistoryFilters, cursor: string | null): Re
   return query;
 }
 
-export type SaleChip = 'Returned' | 'Partly returned' | 'Voided' | 'Sent offline';
+export type SaleChip = 'Returned' | 'Partly returned' | 'Voided' | 'Awaiting review' | 'Sent offline';
 
 /** What has happened to a sale, most telling first. */
 export function saleChips(sale: SaleSummaryRecord): SaleChip[] {
@@ -53,6 +53,7 @@ export function saleChips(sale: SaleSummaryRecord): SaleChip[] {
   if (sale.voided) chips.push('Voided');
   if (sale.returned) chips.push('Returned');
   else if (sale.partly_returned) chips.push('Partly returned');
+  if (sale.awaiting_review) chips.push('Awaiting review');
   if (sale.offline) chips.push('Sent offline');
   return chips;
 }

@@ -8,6 +8,7 @@ const chipTone: Record<SaleChip, Tone> = {
   Voided: 'error',
   Returned: 'caution',
   'Partly returned': 'caution',
+  'Awaiting review': 'caution',
   'Sent offline': 'info',
 };
 

@@ -19,6 +19,7 @@ export const soapSale: SaleDetailRecord = {
   total: 22.5,
   voided: false,
   offline: false,
+  awaiting_review: false,
   returned: false,
   partly_returned: false,
   receipt_url: 'https://shop.example/api/app/receipt.php?code=Ab3_d-Fg7Hi9Jk1Lm2No4P',
