@@ -389,6 +389,31 @@ describeOnDatabases('offline sales', (t) => {
     });
   });
 
+  it('lists a line accepted for its price that takes the stock below zero', async () => {
+    const shop = await t.createCompany();
+    const none = await product(t, shop, 6, 0);
+    const { catalogue_cursor: cursor } = await refill(t, shop.cashier.token);
+    t.clock.advance(HOUR);
+    const held = await sendOffline(t, shop.cashier.token, {
+      productId: none,
+      price: 2,
+      group: 'cheap',
+      cursor,
+      soldAt: new Date(t.clock.now().getTime() - 30 * MINUTE),
+    });
+    expect(held.body.data.review).toBe('held_price');
+    const [item] = await openReviews(t, shop);
+    const accepted = await t.request('POST', '/api/sale_review.php', {
+      token: shop.manager.token,
+      body: { review_id: item?.review_id, action: 'accept', reason: 'Old stock sold at a loss' },
+    });
+    expect(accepted.status).toBe(200);
+    expect(await stockOf(t.db, none)).toBe(-1);
+    expect(await openReviews(t, shop)).toMatchObject([
+      { kind: 'beyond_stock', product_id: none, stock_after: -1 },
+    ]);
+  });
+
   it('answers a line sent again from what it recorded, held or not, and records it once', async () => {
     const shop = await t.createCompany();
     const soap = await product(t, shop, 10, 5);

@@ -172,10 +172,10 @@ async function cursorHandedOut(
 }
 
 /** A line that took the stock below zero is listed for managers and logged. */
-async function noteSoldBeyondStock(
+export async function noteSoldBeyondStock(
   trx: Transaction<Database>,
   recorded: RecordedLine,
-  terms: OfflineTerms,
+  terms: Pick<OfflineTerms, 'soldAt'> & { deviceId: string | null },
   now: number,
 ): Promise<void> {
   const after = recorded.stockAfterMilli;

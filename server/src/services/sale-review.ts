@@ -15,6 +15,7 @@ import {
 } from '../repositories/sale-review';
 import { recordActivity } from './activity-log';
 import type { Caller } from './caller';
+import { noteSoldBeyondStock } from './offline-sale';
 import { done, type Outcome, refuse } from './outcome';
 import { show } from './record-changes';
 import { sendOnCashiersBehalf } from './unsent-sale';
@@ -143,7 +144,19 @@ async function acceptHeldLine(
     },
     clock,
   );
-  if (outcome.kind === 'recorded') return done(outcome.line.id);
+  if (outcome.kind === 'recorded') {
+    // A held line accepted for its price may take the stock below zero too; one held for its stock
+    // has just been reviewed for exactly that.
+    if (item.kind !== 'held_stock') {
+      await noteSoldBeyondStock(
+        trx,
+        outcome,
+        { soldAt: item.sold_at, deviceId: item.device_id },
+        clock.now.getTime(),
+      );
+    }
+    return done(outcome.line.id);
+  }
   if (outcome.kind === 'product_not_found')
     return refuse('conflict', 'The product of this line has been deleted');
   return refuse('conflict', 'This line can no longer be recorded');
