@@ -2,7 +2,7 @@
 // revenue without tax: price × quantity less the discount; profit is revenue less the cost of the
 // goods at the time they were sold.
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
-import { addDays, daysFrom, startOfBusinessDay } from '../business-time';
+import { addDays, daysBetween, daysFrom, startOfBusinessDay } from '../business-time';
 import type { Database } from '../db/schema';
 import { fromMilli } from '../db/units';
 import {
@@ -76,43 +76,71 @@ interface TotalsRange {
   dimension: TotalsDimension;
   from: string;
   to: string;
+  /** -1: the range's totals are taken back out of a coarser row that holds them. */
+  sign: 1 | -1;
 }
 
 function wholePeriod(dimension: TotalsDimension, period: BusinessPeriod): TotalsRange[] {
-  return [{ dimension, from: period.firstDay, to: period.lastDay }];
+  return [{ dimension, from: period.firstDay, to: period.lastDay, sign: 1 }];
 }
 
 /**
- * Products over the period: whole calendar quarters from the quarterly rows, whole months around
- * them from the monthly rows, the days around those daily.
+ * Products over the period from as few totals rows as the roll-ups allow. Each calendar quarter the
+ * period touches is read from its quarterly rows when the period holds more of its days than it
+ * leaves out, the days left out being taken back out at the finer levels; otherwise the period's
+ * part of it is read at the finer levels. Months are chosen the same way against days. A rolling
+ * 30 days thus reads this month's rows less the days still to come (none) and the tail of last month
+ * by day, where it read 30 days of daily rows, one per product sold that day.
  */
 function productRanges(period: BusinessPeriod): TotalsRange[] {
   const ranges: TotalsRange[] = [];
-  const fold = (from: string, to: string, levels: readonly Fold[]): void => {
-    if (from > to) return;
+  const cover = (from: string, to: string, levels: readonly Fold[], sign: 1 | -1): void => {
     const [level, ...finer] = levels;
     if (level === undefined) {
-      ranges.push({ dimension: 'product', from, to });
+      ranges.push({ dimension: 'product', from, to, sign });
       return;
     }
-    const firstWhole = level.startOf(from) === from ? from : level.next(from);
-    const dayAfter = addDays(to, 1);
-    const wholeUntil = level.startOf(dayAfter);
-    if (firstWhole >= wholeUntil) {
-      fold(from, to, finer);
-      return;
+    for (let first = level.startOf(from); first <= to; first = level.next(first)) {
+      const last = addDays(level.next(first), -1);
+      const inFrom = first > from ? first : from;
+      const inTo = last < to ? last : to;
+      const inside = daysBetween(inFrom, inTo) + 1;
+      const outside = daysBetween(first, last) + 1 - inside;
+      if (outside >= inside) {
+        cover(inFrom, inTo, finer, sign);
+        continue;
+      }
+      // The unit's row is filed under its first day; reading up to its last day lets units that follow
+      // each other join into one run.
+      ranges.push({ dimension: level.dimension, from: first, to: last, sign });
+      if (first < inFrom) cover(first, addDays(inFrom, -1), finer, -sign as 1 | -1);
+      if (inTo < last) cover(addDays(inTo, 1), last, finer, -sign as 1 | -1);
     }
-    fold(from, addDays(firstWhole, -1), finer);
-    ranges.push({ dimension: level.dimension, from: firstWhole, to: addDays(wholeUntil, -1) });
-    fold(wholeUntil, to, finer);
   };
-  fold(period.firstDay, period.lastDay, FOLDS);
-  return ranges;
+  cover(period.firstDay, period.lastDay, FOLDS, 1);
+  return joinAdjacent(ranges);
+}
+
+/** Day runs cut at a month's end but read the same way become one run. */
+function joinAdjacent(ranges: TotalsRange[]): TotalsRange[] {
+  const joined: TotalsRange[] = [];
+  for (const range of ranges) {
+    const previous = joined.at(-1);
+    if (
+      previous !== undefined &&
+      previous.dimension === range.dimension &&
+      previous.sign === range.sign &&
+      addDays(previous.to, 1) === range.from
+    )
+      previous.to = range.to;
+    else joined.push({ ...range });
+  }
+  return joined;
 }
 
 interface Fold {
   dimension: TotalsDimension;
-  /** The first day of the fold's unit that holds the day. */
+  /** The first day of the fold's unit that holds the day, the day its row is filed under. */
   startOf(day: string): string;
   /** The first day of the next unit. */
   next(day: string): string;
@@ -132,17 +160,33 @@ function nextMonth(day: string, months: number): string {
 type RangeDatabase = SalesDatabase & { r: SaleDayTotalsTable };
 type TotalsBuilder = ExpressionBuilder<RangeDatabase, 'r'>;
 
+const SUMMED = [
+  'transactions',
+  'quantity_milli',
+  'gross_millicents',
+  'cost_millicents',
+  'tax_millicents',
+  'discount_millicents',
+] as const;
+
 /**
- * The period's totals rows of the ranges as the table "r", not yet grouped. Each range reads one run
- * of the (company, dimension, day) key; they are joined with UNION ALL, since SQLite's plan for an OR
- * of ranges collects and de-duplicates every row's key first.
+ * The period's totals rows of the ranges as the table "r", not yet grouped; a range taken back out
+ * gives its sums negated. Each range reads one run of the (company, dimension, day) key; they are
+ * joined with UNION ALL, since SQLite's plan for an OR of ranges collects and de-duplicates every
+ * row's key first.
  */
 function rangesOf(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]) {
   const days = withDayTotals(db);
   const [first, ...more] = ranges.map((range) =>
     days
       .selectFrom('sale_day_totals')
-      .selectAll()
+      .select((eb) => [
+        'company_id',
+        'dimension',
+        'business_day',
+        'member_id',
+        ...SUMMED.map((column) => (range.sign === 1 ? eb.ref(column) : eb.neg(eb.ref(column))).as(column)),
+      ])
       .where('company_id', '=', companyId)
       .where('dimension', '=', range.dimension)
       .where('business_day', '>=', range.from)
@@ -248,7 +292,15 @@ export async function topProducts(
       revenueOf(eb),
       eb.fn.sum<number>('r.quantity_milli').as('quantity_milli'),
     ])
-    .groupBy('r.member_id');
+    .groupBy('r.member_id')
+    // A product sold only on days taken back out of a coarser row sums to nothing: it did not sell
+    // in the period and must not rank at 0.
+    .having((eb) =>
+      eb.or([
+        eb(eb.fn.sum(eb('r.gross_millicents', '-', eb.ref('r.discount_millicents'))), '!=', 0),
+        eb(eb.fn.sum('r.quantity_milli'), '!=', 0),
+      ]),
+    );
   const rows = await withDayTotals(db)
     .selectFrom(totals.as('t'))
     .innerJoin('products as p', 'p.id', 't.member_id')
