@@ -36,8 +36,18 @@ export async function dashboardData(
 ) {
   const period = dashboardPeriod(periodName, now, timeZone);
   const { from, until } = periodInstants(period, timeZone);
-  const figures = await companyFigures(db, companyId, period);
-  const lowStock = await lowStockProducts(db, companyId);
+  // The reads are independent: on PostgreSQL they run side by side on the pool's connections, so the
+  // reply waits for the slowest of them rather than for their sum.
+  const [figures, lowStock, trend, growth, aging, products, cashiers, recent] = await Promise.all([
+    companyFigures(db, companyId, period),
+    lowStockProducts(db, companyId),
+    salesTrend(db, companyId, period),
+    customerGrowth(db, companyId, from, until),
+    inventoryAging(db, companyId, now),
+    topProducts(db, companyId, period, TOP_ENTRIES),
+    topCashiers(db, companyId, period, TOP_ENTRIES),
+    recentSales(db, companyId, from, until, timeZone),
+  ]);
   return {
     period: { name: periodName, start_date: period.firstDay, end_date: period.lastDay },
     summary: {
@@ -49,14 +59,14 @@ export async function dashboardData(
       total_discounts: figures.discounts,
       avg_transaction: averageSale(figures),
     },
-    sales_trend: await salesTrend(db, companyId, period),
-    customer_growth: await customerGrowth(db, companyId, from, until),
-    inventory_aging: await inventoryAging(db, companyId, now),
-    top_products: await topProducts(db, companyId, period, TOP_ENTRIES),
-    top_cashiers: await topCashiers(db, companyId, period, TOP_ENTRIES),
+    sales_trend: trend,
+    customer_growth: growth,
+    inventory_aging: aging,
+    top_products: products,
+    top_cashiers: cashiers,
     low_stock_products: lowStock.products,
     low_stock_count: lowStock.count,
-    recent_sales: await recentSales(db, companyId, from, until, timeZone),
+    recent_sales: recent,
   };
 }
 
@@ -87,10 +97,15 @@ export async function customerGrowth(db: Kysely<Database>, companyId: number, fr
  * Active products by the days since stock last came in (opening stock or goods received), the
  * same count the product list shows: under 31 days fresh, 31 to 90 moderate, over 90 old. Whole days
  * are counted, so "under 31 days" is "came in less than 31 × 24 hours ago".
+ *
+ * Only intakes of the last 91 days are looked up: a product whose latest one is older is old whatever
+ * its date, so a catalogue stocked long ago costs a scan of its rows rather than a grouping of its
+ * whole intake history. A product that never took stock in counts from the day it was made.
  */
 async function inventoryAging(db: Kysely<Database>, companyId: number, now: Date) {
   const freshSince = now.getTime() - 31 * DAY_MS;
   const moderateSince = now.getTime() - 91 * DAY_MS;
+  const intakes = ['opening', 'received'] as const;
   const row = await db
     .selectFrom('products as p')
     .leftJoin(
@@ -99,26 +114,41 @@ async function inventoryAging(db: Kysely<Database>, companyId: number, now: Date
           .selectFrom('stock_movements')
           .select((m) => ['product_id', m.fn.max('created_at').as('at')])
           .where('company_id', '=', companyId)
-          .where('kind', 'in', ['opening', 'received'])
+          .where('kind', 'in', intakes)
+          .where('created_at', '>', moderateSince)
           .groupBy('product_id')
           .as('intake'),
       (join) => join.onRef('intake.product_id', '=', 'p.id'),
     )
     .select((eb) => {
-      const lastIn = eb.fn.coalesce('intake.at', 'p.created_at');
-      const countWhen = (condition: ReturnType<typeof eb.and>) =>
+      const neverTookStockIn = eb.not(
+        eb.exists(
+          eb
+            .selectFrom('stock_movements as m')
+            .select('m.id')
+            .whereRef('m.product_id', '=', 'p.id')
+            .where('m.kind', 'in', intakes),
+        ),
+      );
+      // The creation date comes first, so the lookup runs only for products made in the last 91 days.
+      const lastInAfter = (since: number) =>
+        eb.or([
+          eb('intake.at', '>', since),
+          eb.and([eb('intake.at', 'is', null), eb('p.created_at', '>', since), neverTookStockIn]),
+        ]);
+      const countWhen = (condition: ReturnType<typeof eb.or>) =>
         eb.fn.sum<number>(eb.case().when(condition).then(1).else(0).end());
       return [
         eb.fn.countAll<number>().as('products'),
-        countWhen(eb.and([eb(lastIn, '>', freshSince)])).as('fresh'),
-        countWhen(eb.and([eb(lastIn, '<=', freshSince), eb(lastIn, '>', moderateSince)])).as('moderate'),
+        countWhen(lastInAfter(freshSince)).as('fresh'),
+        countWhen(lastInAfter(moderateSince)).as('recent'),
       ];
     })
     .where('p.company_id', '=', companyId)
     .where('p.retired_at', 'is', null)
     .executeTakeFirstOrThrow();
   const fresh = Number(row.fresh ?? 0);
-  const moderate = Number(row.moderate ?? 0);
+  const moderate = Number(row.recent ?? 0) - fresh;
   return { fresh, moderate, old: Number(row.products) - fresh - moderate };
 }
 

@@ -30,18 +30,46 @@ export async function comprehensiveReport(
 ) {
   const { from, until } = periodInstants(period, timeZone);
   // Each aggregate is read once: the sites' totals make both the company's figures and the
-  // branches, and one grouping of the customers gives the top ten and the buyers' spending.
-  const totals = await siteTotals(db, companyId, period);
+  // branches, and one grouping of the customers gives the top ten and the buyers' spending. The
+  // reads are independent, so on PostgreSQL they run side by side on the pool's connections.
+  const [
+    totals,
+    customers,
+    buyers,
+    lowStock,
+    trend,
+    products,
+    cashiers,
+    details,
+    state,
+    siteList,
+    categories,
+  ] = await Promise.all([
+    siteTotals(db, companyId, period),
+    customerGrowth(db, companyId, from, until),
+    customerTotals(db, companyId, period, TOP_ENTRIES),
+    lowStockProducts(db, companyId),
+    salesTrend(db, companyId, period),
+    topProducts(db, companyId, period, TOP_ENTRIES),
+    topCashiers(db, companyId, period, TOP_ENTRIES),
+    company(db, companyId),
+    overview(db, companyId),
+    sites(db, companyId, timeZone),
+    db
+      .selectFrom('categories')
+      .select(['id as category_id', 'name', 'description'])
+      .where('company_id', '=', companyId)
+      .orderBy('name')
+      .orderBy('id')
+      .execute(),
+  ]);
   const figures = companyFiguresOf(totals);
   const branches = await siteFigures(db, companyId, totals);
-  const customers = await customerGrowth(db, companyId, from, until);
-  const buyers = await customerTotals(db, companyId, period, TOP_ENTRIES);
-  const lowStock = await lowStockProducts(db, companyId);
 
   return {
     report_period: { start_date: period.firstDay, end_date: period.lastDay },
-    company: await company(db, companyId),
-    overview: await overview(db, companyId),
+    company: details,
+    overview: state,
     sales_summary: {
       total_revenue: figures.revenue,
       total_transactions: figures.transactions,
@@ -51,7 +79,7 @@ export async function comprehensiveReport(
       total_tax: figures.tax,
       total_discounts: figures.discounts,
     },
-    sales_trend: await salesTrend(db, companyId, period),
+    sales_trend: trend,
     branch_breakdown: branches.map(({ siteId, name, figures: branch }) => ({
       site_id: siteId,
       name,
@@ -62,8 +90,8 @@ export async function comprehensiveReport(
       avg_transaction: averageSale(branch),
     })),
     branch_comparison: compareBranches(branches),
-    top_products: await topProducts(db, companyId, period, TOP_ENTRIES),
-    top_cashiers: await topCashiers(db, companyId, period, TOP_ENTRIES),
+    top_products: products,
+    top_cashiers: cashiers,
     low_stock_products: lowStock.products,
     low_stock_count: lowStock.count,
     top_customers: buyers.top,
@@ -72,14 +100,8 @@ export async function comprehensiveReport(
       buying_customers: buyers.buyers,
       avg_customer_spending: buyers.buyers > 0 ? buyers.paid / buyers.buyers : 0,
     },
-    sites: await sites(db, companyId, timeZone),
-    categories: await db
-      .selectFrom('categories')
-      .select(['id as category_id', 'name', 'description'])
-      .where('company_id', '=', companyId)
-      .orderBy('name')
-      .orderBy('id')
-      .execute(),
+    sites: siteList,
+    categories,
   };
 }
 

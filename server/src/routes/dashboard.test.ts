@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { daysFrom } from '../business-time';
-import { addProduct, knownSales } from '../test-support/sales-test-fixture';
+import { addProduct, addProductRow, knownSales } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
 
 describeOnDatabases('dashboard.php', (t) => {
@@ -232,6 +232,23 @@ describeOnDatabases('dashboard.php', (t) => {
     }
     const reply = await get('today', shop.manager.token);
     expect(reply.body.data.inventory_aging).toEqual({ fresh: 2, moderate: 3, old: 1 });
+  });
+
+  it('ages a product that never took stock in from the day it was made', async () => {
+    const shop = await t.createCompany();
+    const now = t.clock.now().getTime();
+    // Days since the product was made: 30 fresh, 31 and 90 moderate, 91 and 400 old.
+    for (const days of [30, 31, 90, 91, 400]) {
+      await addProductRow(t.db, shop.companyId, {
+        name: `Never stocked ${days}`,
+        price: 1,
+        cost: 1,
+        stock: 0,
+        createdAt: new Date(now - days * 86_400_000),
+      });
+    }
+    const reply = await get('today', shop.manager.token);
+    expect(reply.body.data.inventory_aging).toEqual({ fresh: 1, moderate: 2, old: 2 });
   });
 
   it('refuses cashiers and shows each company only its own sales', async () => {
