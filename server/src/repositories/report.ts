@@ -31,7 +31,7 @@ export async function comprehensiveReport(
   const { from, until } = periodInstants(period, timeZone);
   // Each aggregate is read once: the sites' totals make both the company's figures and the
   // branches, and one grouping of the customers gives the top ten and the buyers' spending. The
-  // reads are independent, so on PostgreSQL they run side by side on the pool's connections.
+  // reads are independent: on several connections they run side by side.
   const [
     totals,
     customers,

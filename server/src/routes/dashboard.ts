@@ -18,8 +18,15 @@ export function dashboardRoutes(app: App): void {
     async (request) => {
       const period = request.query.period ?? '';
       if (!isPeriod(period)) throw badRequest('period must be today, week, month or year');
+      // On the read connections: a sale never waits behind a year's figures.
       return ok(
-        await dashboardData(app.db, request.user.companyId, period, app.now(), app.config.businessTimeZone),
+        await dashboardData(
+          app.reads,
+          request.user.companyId,
+          period,
+          app.now(),
+          app.config.businessTimeZone,
+        ),
       );
     },
   );

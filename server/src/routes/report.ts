@@ -22,9 +22,10 @@ export function reportRoutes(app: App): void {
       if (lastDay >= addYears(firstDay, MAX_YEARS)) {
         throw badRequest(`The report period must not be longer than ${MAX_YEARS} years`);
       }
+      // A year's figures are a long read: on the read connections, a sale never waits behind them.
       return ok(
         await comprehensiveReport(
-          app.db,
+          app.reads,
           request.user.companyId,
           { firstDay, lastDay },
           app.config.businessTimeZone,
