@@ -36,8 +36,8 @@ export async function dashboardData(
 ) {
   const period = dashboardPeriod(periodName, now, timeZone);
   const { from, until } = periodInstants(period, timeZone);
-  // The reads are independent: on PostgreSQL they run side by side on the pool's connections, so the
-  // reply waits for the slowest of them rather than for their sum.
+  // The reads are independent: on several connections (PostgreSQL's pool, SQLite's readers) they run
+  // side by side, so the reply waits for the slowest of them rather than for their sum.
   const [figures, lowStock, trend, growth, aging, products, cashiers, recent] = await Promise.all([
     companyFigures(db, companyId, period),
     lowStockProducts(db, companyId),
@@ -120,21 +120,33 @@ async function inventoryAging(db: Kysely<Database>, companyId: number, now: Date
           .as('intake'),
       (join) => join.onRef('intake.product_id', '=', 'p.id'),
     )
+    // Made in the last 91 days and never stocked: looked up for those few products alone.
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('products as n')
+          .select('n.id')
+          .where('n.company_id', '=', companyId)
+          .where('n.created_at', '>', moderateSince)
+          .where((n) =>
+            n.not(
+              n.exists(
+                n
+                  .selectFrom('stock_movements as m')
+                  .select('m.id')
+                  .whereRef('m.product_id', '=', 'n.id')
+                  .where('m.kind', 'in', intakes),
+              ),
+            ),
+          )
+          .as('unstocked'),
+      (join) => join.onRef('unstocked.id', '=', 'p.id'),
+    )
     .select((eb) => {
-      const neverTookStockIn = eb.not(
-        eb.exists(
-          eb
-            .selectFrom('stock_movements as m')
-            .select('m.id')
-            .whereRef('m.product_id', '=', 'p.id')
-            .where('m.kind', 'in', intakes),
-        ),
-      );
-      // The creation date comes first, so the lookup runs only for products made in the last 91 days.
       const lastInAfter = (since: number) =>
         eb.or([
           eb('intake.at', '>', since),
-          eb.and([eb('intake.at', 'is', null), eb('p.created_at', '>', since), neverTookStockIn]),
+          eb.and([eb('unstocked.id', 'is not', null), eb('p.created_at', '>', since)]),
         ]);
       const countWhen = (condition: ReturnType<typeof eb.or>) =>
         eb.fn.sum<number>(eb.case().when(condition).then(1).else(0).end());
