@@ -130,4 +130,51 @@ describeOnDatabases('top products over any period', (t) => {
     expect(expected.length).toBeGreaterThan(0);
     expect(await topProducts(t.db, shop.companyId, period, 10)).toEqual(expected);
   });
+
+  it('gives a tie at the last place to the name first in order', async () => {
+    const tied = await t.createCompany();
+    const made = async (name: string, price: number) => {
+      const id = await addProduct(t.db, tied.companyId, { name, price, cost: 1, stock: 10 });
+      const outcome = await recordSaleLine(
+        t.db,
+        {
+          companyId: tied.companyId,
+          cashierId: tied.cashier.id,
+          productId: id,
+          quantity: 1,
+          customerId: null,
+          paymentMethod: 'cash',
+          discountAmount: 0,
+          sellingPrice: price,
+          siteId: tied.siteId,
+          transactionGroup: `tie-${name}`,
+          overridesPrice: false,
+        },
+        { now: new Date('2026-05-05T12:00:00+02:00'), timeZone: ZONE },
+      );
+      if (outcome.kind !== 'recorded') throw new Error(`refused: ${outcome.kind}`);
+    };
+    // Made in another order than their names', so that neither the ids nor the rows decide; enough
+    // of them that a run of ids holds more of the tied than there are places.
+    await made('Top', 20);
+    for (const name of [
+      'Zinc',
+      'Mango',
+      'Pear',
+      'Kiwi',
+      'Apple',
+      'Fig',
+      'Lime',
+      'Date',
+      'Plum',
+      'Yam',
+      'Nut',
+    ])
+      await made(name, 6);
+    const top = await topProducts(t.db, tied.companyId, { firstDay: '2026-05-01', lastDay: '2026-05-31' }, 2);
+    expect(top.map((entry) => [entry.name, entry.revenue])).toEqual([
+      ['Top', 20],
+      ['Apple', 6],
+    ]);
+  });
 });

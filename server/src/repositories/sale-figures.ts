@@ -170,12 +170,17 @@ const SUMMED = [
 ] as const;
 
 /**
- * The period's totals rows of the ranges as the table "r", not yet grouped; a range taken back out
- * gives its sums negated. Each range reads one run of the (company, dimension, day) key; they are
+ * The period's totals rows of the ranges as the table "r", not yet grouped, of every member or of
+ * the members from `members[0]` to `members[1]`; a range taken back out gives its sums negated. Each range reads one run of the (company, dimension, day) key; they are
  * joined with UNION ALL, since SQLite's plan for an OR of ranges collects and de-duplicates every
  * row's key first.
  */
-function rangesOf(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]) {
+function rangesOf(
+  db: Kysely<Database>,
+  companyId: number,
+  ranges: TotalsRange[],
+  members?: [first: number, last: number],
+) {
   const days = withDayTotals(db);
   const [first, ...more] = ranges.map((range) =>
     days
@@ -190,7 +195,13 @@ function rangesOf(db: Kysely<Database>, companyId: number, ranges: TotalsRange[]
       .where('company_id', '=', companyId)
       .where('dimension', '=', range.dimension)
       .where('business_day', '>=', range.from)
-      .where('business_day', '<=', range.to),
+      .where('business_day', '<=', range.to)
+      // Checked on the key's entries, so rows of other members are never fetched.
+      .$call((query) =>
+        members === undefined
+          ? query
+          : query.where('member_id', '>=', members[0]).where('member_id', '<=', members[1]),
+      ),
   );
   if (first === undefined) throw new Error('A period has at least one range of totals');
   const union = more.reduce((all, range) => all.unionAll(range), first);
@@ -280,13 +291,75 @@ export async function salesTrend(db: Kysely<Database>, companyId: number, period
   }));
 }
 
+/**
+ * Top products are found a slice of the catalogue (a run of product ids) at a time, the slices side
+ * by side on connections of their own where there are several: a year of a large catalogue groups
+ * some hundred thousand totals rows, and each slice groups its part of them only.
+ */
+const PRODUCT_SLICES = 4;
+
 export async function topProducts(
   db: Kysely<Database>,
   companyId: number,
   period: BusinessPeriod,
   limit: number,
 ) {
-  const totals = rangesOf(db, companyId, productRanges(period))
+  const ids = await db
+    .selectFrom('products')
+    .select((eb) => [eb.fn.min<number>('id').as('low'), eb.fn.max<number>('id').as('high')])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  if (ids?.low == null || ids.high == null) return [];
+  const ranges = productRanges(period);
+  const slices = slicesOf(Number(ids.low), Number(ids.high), PRODUCT_SLICES);
+  const candidates = (
+    await Promise.all(slices.map((slice) => bestOfSlice(db, companyId, ranges, slice, limit)))
+  ).flat();
+  if (candidates.length === 0) return [];
+  // Ties across slices are settled in the database's own order of names, as one ORDER BY would.
+  const byName = await db
+    .selectFrom('products')
+    .select('id')
+    .where(
+      'id',
+      'in',
+      candidates.map((candidate) => candidate.product_id),
+    )
+    .orderBy('name')
+    .execute();
+  const place = new Map(byName.map((product, index) => [product.id, index]));
+  return candidates
+    .sort(
+      (a, b) =>
+        b.revenueMillicents - a.revenueMillicents ||
+        (place.get(a.product_id) ?? 0) - (place.get(b.product_id) ?? 0),
+    )
+    .slice(0, limit)
+    .map(({ revenueMillicents: _, ...entry }) => entry);
+}
+
+/** `count` runs of ids, as even as may be, that together hold every id from low to high. */
+function slicesOf(low: number, high: number, count: number): [number, number][] {
+  const width = Math.ceil((high - low + 1) / count);
+  const slices: [number, number][] = [];
+  for (let first = low; first <= high; first += width)
+    slices.push([first, Math.min(high, first + width - 1)]);
+  return slices;
+}
+
+/**
+ * The slice's best `limit` products. Only those at or above the revenue in its last place are joined
+ * to their names (ties there included, for the names to settle them), not the whole slice. The
+ * grouping is made once and read twice.
+ */
+async function bestOfSlice(
+  db: Kysely<Database>,
+  companyId: number,
+  ranges: TotalsRange[],
+  members: [first: number, last: number],
+  limit: number,
+) {
+  const totals = rangesOf(db, companyId, ranges, members)
     .select((eb) => [
       'r.member_id',
       revenueOf(eb),
@@ -302,12 +375,31 @@ export async function topProducts(
       ]),
     );
   const rows = await withDayTotals(db)
-    .selectFrom(totals.as('t'))
-    .innerJoin('products as p', 'p.id', 't.member_id')
+    .with(
+      (cte) => cte('g').materialized(),
+      () => totals,
+    )
+    .selectFrom('g')
+    .innerJoin('products as p', 'p.id', 'g.member_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
-    .selectAll('t')
-    .select(['p.name', 'c.name as category'])
-    .orderBy('t.revenue_millicents', 'desc')
+    .select(['g.member_id', 'g.revenue_millicents', 'g.quantity_milli', 'p.name', 'c.name as category'])
+    .where((eb) =>
+      eb.fn.coalesce(
+        eb(
+          'g.revenue_millicents',
+          '>=',
+          eb
+            .selectFrom('g as cut')
+            .select('cut.revenue_millicents')
+            .orderBy('cut.revenue_millicents', 'desc')
+            .limit(1)
+            .offset(limit - 1),
+        ),
+        // Fewer products than places: all of them.
+        sql<boolean>`true`,
+      ),
+    )
+    .orderBy('g.revenue_millicents', 'desc')
     .orderBy('p.name')
     .limit(limit)
     .execute();
@@ -317,6 +409,7 @@ export async function topProducts(
     category: row.category ?? '',
     quantity_sold: fromMilli(Number(row.quantity_milli ?? 0)),
     revenue: fromMillicents(Number(row.revenue_millicents ?? 0)),
+    revenueMillicents: Number(row.revenue_millicents ?? 0),
   }));
 }
 
