@@ -1,5 +1,7 @@
 // product.php GET over a real server process on SQLite, for catalogues of 500 to 200,000 products,
-// and on PostgreSQL at 50,000 when a database is given (see scratch-postgres.ts): the whole reply
+// and on PostgreSQL at 50,000 and 200,000 when a database is given (see scratch-postgres.ts), each
+// catalogue in a scratch schema of its own (BENCH_PRODUCT_SIZES picks the sizes,
+// BENCH_PRODUCT_DATABASES=sqlite or postgres one database): the whole reply
 // beside JSON.parse and JSON.stringify of the same body, the server's peak memory for the request
 // beside the body's size, and (at 50,000) the app's ApiService.getProducts reading the reply into
 // Product records.
@@ -14,8 +16,7 @@ import { fillCatalogue } from './catalogue-fixture';
 import { onScratchPostgres } from './scratch-postgres';
 
 const SIZES = [500, 20_000, 50_000, 200_000];
-/** One catalogue on PostgreSQL: its scratch schema holds one bench company. */
-const POSTGRES_SIZE = 50_000;
+const POSTGRES_SIZES = [50_000, 200_000];
 const CLIENT_READ_AT = 50_000;
 const BAR = { parseRatio: 3, memoryRatio: 2 };
 const RUNS = 15;
@@ -109,12 +110,15 @@ async function benchAt(database: string, databaseUrl: string, count: number, dir
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-products-'));
 try {
-  const sizes = process.env.BENCH_PRODUCT_SIZES?.split(',').map(Number) ?? SIZES;
-  for (const count of sizes)
+  const asked = process.env.BENCH_PRODUCT_SIZES?.split(',').map(Number);
+  const databases = process.env.BENCH_PRODUCT_DATABASES?.split(',') ?? ['sqlite', 'postgres'];
+  for (const count of databases.includes('sqlite') ? (asked ?? SIZES) : [])
     await benchAt('sqlite', `sqlite:${join(dir, `products-${count}.db`)}`, count, dir);
-  await onScratchPostgres(async (_handle, url) => {
-    await benchAt('postgres', url, POSTGRES_SIZE, dir);
-  });
+  for (const count of databases.includes('postgres') ? (asked ?? POSTGRES_SIZES) : []) {
+    await onScratchPostgres(async (_handle, url) => {
+      await benchAt('postgres', url, count, dir);
+    });
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

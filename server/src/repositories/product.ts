@@ -174,36 +174,43 @@ async function pageEnd(trx: Db, companyId: number, after: PageEnd | undefined): 
   return rows[0];
 }
 
-/** The JSON array of one page's products, as UTF-8. */
+/** A page's bounds: after the end of the page before (none for the first), up to its own end (none for the last). */
+type PageRange = readonly [after: PageEnd | undefined, end: PageEnd | undefined];
+
+/**
+ * A page's JSON array: the bytes SQLite wrote, or PostgreSQL's text as it came, which is sent as it
+ * is rather than copied into bytes that would sit beside it until the reply has gone.
+ */
+export type ListPage = Uint8Array | string;
+
 async function pageJson(
   trx: Db,
   companyId: number,
   now: Date,
   after: PageEnd | undefined,
   end: PageEnd | undefined,
-): Promise<Uint8Array> {
+): Promise<ListPage> {
   const dialect = dialectOf(trx);
   const json = productJson(
     dialect,
     { categoryName: sql.ref('p.category_name'), lastIntake: sql.ref('p.last_intake') },
     now,
   );
-  // The rows come in the name index's order, each with its last intake worked out once.
   const rows = sql`select p.*, c.name as category_name, ${LAST_INTAKE} as last_intake
     from products p left join categories c on c.id = p.category_id
-    where p.company_id = ${companyId} and p.retired_at is null ${range(after, end)}
-    order by lower(p.name), p.id`;
-  // SQLite aggregates an ordered subquery in its order, so its array needs no sort of its own; as a
-  // blob it comes out as the bytes to send, with no string in between.
+    where p.company_id = ${companyId} and p.retired_at is null ${range(after, end)}`;
+  // PostgreSQL: the fence (offset 0) keeps the last intake looked up once per product rather than
+  // once for each use, and an array keeps the order it is given without the sort that an ordered
+  // string_agg makes. SQLite aggregates an ordered subquery in its order; as a blob its array comes
+  // out as the bytes to send, with no string in between.
   const items =
     dialect === 'postgres'
-      ? sql<string>`'[' || coalesce(string_agg(${json}, ',' order by lower(p.name), p.id), '') || ']'`
-      : sql<Uint8Array>`cast(json_group_array(${json}) as blob)`;
-  const { rows: result } = await sql<{
-    items: string | Uint8Array;
-  }>`select ${items} as items from (${rows}) p`.execute(trx);
-  const text = result[0]?.items ?? '[]';
-  return typeof text === 'string' ? Buffer.from(text) : text;
+      ? sql<string>`select '[' || array_to_string(array(select ${json} from (${rows} offset 0) p
+          order by lower(p.name), p.id), ',') || ']' as items`
+      : sql<Uint8Array>`select cast(json_group_array(${json}) as blob) as items
+          from (${rows} order by lower(p.name), p.id) p`;
+  const { rows: result } = await sql<{ items: ListPage }>`${items}`.execute(trx);
+  return result[0]?.items ?? '[]';
 }
 
 /**
@@ -211,17 +218,100 @@ async function pageJson(
  * `items`, split at page ends), all read from one snapshot. Every page is read before the reply
  * starts: the connection is not held while a slow client reads, and a failure still gets its reply.
  */
-export async function listProductPages(db: Db, companyId: number, now: Date): Promise<Uint8Array[]> {
-  const read = db.transaction();
-  const snapshot = dialectOf(db) === 'postgres' ? read.setIsolationLevel('repeatable read') : read;
-  return snapshot.execute(async (trx) => {
-    const pages: Uint8Array[] = [];
+export function listProductPages(db: Db, companyId: number, now: Date): Promise<ListPage[]> {
+  if (dialectOf(db) === 'postgres') return pagesSideBySide(db, companyId, now);
+  return db.transaction().execute(async (trx) => {
+    const pages: ListPage[] = [];
     let after: PageEnd | undefined;
     for (;;) {
       const end = await pageEnd(trx, companyId, after);
       pages.push(await pageJson(trx, companyId, now, after, end));
       if (end === undefined) return pages;
       after = end;
+    }
+  });
+}
+
+/** PostgreSQL connections that write one list's pages at once. */
+export const SIDE_BY_SIDE_PAGES = 8;
+
+const READ_ONLY_SNAPSHOT = sql`begin isolation level repeatable read read only`;
+
+/**
+ * PostgreSQL writes JSON at a fraction of the speed the app reads it, so on PostgreSQL the pages are
+ * written on several connections at once, each in a transaction that takes the first one's snapshot.
+ * The first connection finds where the pages end, one after another, and the others write each page
+ * as soon as its bounds are known; the first then writes what is left. A helper joins only once it
+ * has a connection and while pages are left, so a list never waits for connections other lists hold.
+ */
+function pagesSideBySide(db: Db, companyId: number, now: Date): Promise<ListPage[]> {
+  return db.connection().execute(async (first) => {
+    await READ_ONLY_SNAPSHOT.execute(first);
+    const pages: ListPage[] = [];
+    const ranges: PageRange[] = [];
+    let allKnown = false;
+    let taken = 0;
+    const waiting: (() => void)[] = [];
+    const wake = () => {
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+    const nothingLeft = () => allKnown && taken >= ranges.length;
+    /** The next page nobody writes yet, once its bounds are known; undefined once none is left. */
+    const take = async (): Promise<number | undefined> => {
+      while (taken >= ranges.length) {
+        if (allKnown) return undefined;
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      }
+      return taken++;
+    };
+    const writePages = async (connection: Db) => {
+      for (let n = await take(); n !== undefined; n = await take()) {
+        const [after, end] = ranges[n] as PageRange;
+        pages[n] = await pageJson(connection, companyId, now, after, end);
+      }
+    };
+    const running: Promise<void>[] = [];
+    try {
+      const { rows } = await sql<{ id: string }>`select pg_export_snapshot() as id`.execute(first);
+      const snapshot = sql.lit(rows[0]?.id as string);
+      const help = (connection: Db) => {
+        if (nothingLeft()) return Promise.resolve();
+        const work = (async () => {
+          await READ_ONLY_SNAPSHOT.execute(connection);
+          try {
+            await sql`set transaction snapshot ${snapshot}`.execute(connection);
+            await writePages(connection);
+          } finally {
+            await sql`commit`.execute(connection);
+          }
+        })();
+        running.push(work);
+        return work;
+      };
+      for (let n = 1; n < SIDE_BY_SIDE_PAGES; n += 1) {
+        // A helper that fails fails the list through `running`; one that never joined did nothing.
+        db.connection()
+          .execute(help)
+          .catch(() => {});
+      }
+      let after: PageEnd | undefined;
+      do {
+        const end = await pageEnd(first, companyId, after);
+        ranges.push([after, end]);
+        wake();
+        after = end;
+      } while (after !== undefined);
+      allKnown = true;
+      await writePages(first);
+      await Promise.all(running);
+      return pages;
+    } finally {
+      // Once the list is written or has failed no helper may join, and none may outlive the snapshot.
+      allKnown = true;
+      taken = ranges.length;
+      wake();
+      await Promise.allSettled(running);
+      await sql`commit`.execute(first);
     }
   });
 }

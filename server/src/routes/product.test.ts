@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { LIST_PAGE } from '../repositories/product';
+import { LIST_PAGE, type ListPage } from '../repositories/product';
 import { createProduct, productBody, productUpdateBody } from '../test-support/record-test-fixture';
 import { describeOnDatabases, type TestCompany, type TestContext } from '../test-support/test-server';
 import { listChunks } from './product';
@@ -414,15 +414,20 @@ describeOnDatabases('product.php', (t) => {
   });
 });
 
-describe('the list reply around its pages', () => {
-  const text = (value: string) => Buffer.from(value);
+describe.each([
+  ['bytes', (value: string): ListPage => Buffer.from(value)],
+  ['text', (value: string): ListPage => value],
+])('the list reply around its pages as %s', (_kind, page) => {
+  const joined = (chunks: ListPage[]) =>
+    chunks.map((chunk) => (typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString())).join('');
   it.each([
     ['no pages', [], []],
     ['one empty page', ['[]'], []],
     ['pages with an empty last one', ['[1,2]', '[3]', '[]'], [1, 2, 3]],
     ['an empty page between others', ['[{"a":"[]"}]', '[]', '[4]'], [{ a: '[]' }, 4]],
+    ['names beyond ASCII', ['[{"n":"Čaj ☕"}]', '[{"n":"x"}]'], [{ n: 'Čaj ☕' }, { n: 'x' }]],
   ])('is the envelope of every item with %s', (_case, pages, items) => {
-    const body = Buffer.concat(listChunks(pages.map(text))).toString();
+    const body = joined(listChunks(pages.map(page)));
     expect(JSON.parse(body)).toEqual({ success: true, data: { items } });
   });
 });

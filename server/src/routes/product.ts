@@ -8,7 +8,7 @@ import type { App } from '../app-type';
 import { tagMatches } from '../http/entity-tags';
 import { ok } from '../http/envelope';
 import { replyTo } from '../http/outcome-reply';
-import { listProductPages } from '../repositories/product';
+import { type ListPage, listProductPages } from '../repositories/product';
 import {
   createProduct,
   deleteProduct,
@@ -47,13 +47,13 @@ const COMMA = Buffer.from(',');
  * The list envelope around the pages' items, as the chunks to send: the database's bytes go out as
  * they are, never joined into one copy of the whole catalogue.
  */
-export function listChunks(pages: readonly Uint8Array[]): Uint8Array[] {
-  const chunks: Uint8Array[] = [LIST_START];
+export function listChunks(pages: readonly ListPage[]): ListPage[] {
+  const chunks: ListPage[] = [LIST_START];
   for (const page of pages) {
     // Each page is a JSON array; an empty one ("[]") adds nothing.
     if (page.length <= 2) continue;
     if (chunks.length > 1) chunks.push(COMMA);
-    chunks.push(page.subarray(1, page.length - 1));
+    chunks.push(typeof page === 'string' ? page.slice(1, -1) : page.subarray(1, page.length - 1));
   }
   chunks.push(LIST_END);
   return chunks;
