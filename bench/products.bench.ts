@@ -6,7 +6,7 @@
 // beside the body's size, and (at 50,000) the app's ApiService.getProducts reading the reply into
 // Product records.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiService } from '../client/src/services/api-service';
@@ -48,6 +48,19 @@ function memoryOf(pid: number | undefined): { rss: number; peak: number } | unde
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
+/**
+ * Sets the process's peak resident memory back to what it holds now (Linux), so that the next peak
+ * is that of what follows. False where the system does not allow it.
+ */
+function resetPeak(pid: number | undefined): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function benchAt(database: string, databaseUrl: string, count: number, dir: string): Promise<boolean> {
@@ -79,12 +92,27 @@ async function benchAt(database: string, databaseUrl: string, count: number, dir
     line('product.php GET, whole reply received (fetch)', serve, parse);
     line('  the same, gzip-compressed as a browser asks', await median(runs, fetchCompressed), parse);
     let met = serve / parse <= BAR.parseRatio;
-    if (before !== undefined && after !== undefined) {
-      const rise = Math.max(0, after.peak - before.rss);
-      met &&= rise <= BAR.memoryRatio * body.length;
+    const riseLine = (label: string, rise: number) =>
       console.log(
-        `${'server peak memory rise for the first request'.padEnd(52)} ${mb(rise).padStart(11)}   ${(rise / body.length).toFixed(2).padStart(6)} × the body`,
+        `${label.padEnd(52)} ${mb(rise).padStart(11)}   ${(rise / body.length).toFixed(2).padStart(6)} × the body`,
       );
+    if (before !== undefined && after !== undefined) {
+      // It includes what the process starts once, on its first long read: a reader thread on SQLite,
+      // the reading connections on PostgreSQL.
+      riseLine('server peak memory rise for the first request', Math.max(0, after.peak - before.rss));
+    }
+    // The bar is on what one list takes: once warm, the peak of one more request above what the
+    // process held before it.
+    const warmBefore = resetPeak(server.pid) ? memoryOf(server.pid) : undefined;
+    await fetchText();
+    const warmAfter = memoryOf(server.pid);
+    if (warmBefore !== undefined && warmAfter !== undefined) {
+      const rise = Math.max(0, warmAfter.peak - warmBefore.rss);
+      met &&= rise <= BAR.memoryRatio * body.length;
+      riseLine('server peak memory rise for a request once warm', rise);
+    } else {
+      met = false;
+      console.log('server peak memory once warm: not measurable here (no /proc/<pid>/clear_refs)');
     }
     if (count === CLIENT_READ_AT) {
       const api = ApiService.withRequests(

@@ -305,6 +305,14 @@ describeOnDatabases('product.php', (t) => {
       expect(ids).toHaveLength(count);
       expect(ids).toEqual(expected.map((product) => product.id));
       expect(listed.body.data.items[count - 1]).toMatchObject({ company_id: shop.companyId, unit: 'piece' });
+
+      // More lists at once than there are connections to read them: each waits its turn, none for ever.
+      const atOnce = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token }),
+        ),
+      );
+      for (const reply of atOnce) expect(reply.text).toBe(listed.text);
     });
 
     it('finds a barcode with spaces and special characters sent encoded', async () => {
