@@ -40,7 +40,7 @@ import {
   taxTotal,
 } from './cart-rules';
 import { CashReceived } from './cash-views';
-import { customerLabel, refusalMark, stepperQuantityText, stockHint } from './till-view';
+import { customerLabel, phoneTouchTarget, refusalMark, stepperQuantityText, stockHint } from './till-view';
 import { TotalRow } from './total-row';
 import { VirtualRows } from './virtual-rows';
 
@@ -173,7 +173,7 @@ function CartLineCard({
                 onClick={onRemove}
                 disabled={locked}
                 aria-label="Remove from cart"
-                sx={{ color: removeRed, p: 0.5 }}
+                sx={{ color: removeRed, p: 0.5, ...phoneTouchTarget }}
               >
                 <Delete fontSize="small" />
               </IconButton>
@@ -190,7 +190,7 @@ function CartLineCard({
             onClick={onDecrement}
             disabled={locked}
             aria-label="Decrease quantity"
-            sx={{ color: removes ? removeRed : stepBlue }}
+            sx={{ color: removes ? removeRed : stepBlue, ...phoneTouchTarget }}
           >
             {removes ? <DeleteOutline fontSize="small" /> : <Remove fontSize="small" />}
           </IconButton>
@@ -202,7 +202,7 @@ function CartLineCard({
             onClick={onIncrement}
             disabled={locked}
             aria-label="Increase quantity"
-            sx={{ color: stepBlue }}
+            sx={{ color: stepBlue, ...phoneTouchTarget }}
           >
             <Add fontSize="small" />
           </IconButton>

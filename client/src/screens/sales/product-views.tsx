@@ -23,7 +23,7 @@ import type { Product } from '../../models/product-model';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
 import { tillKeys } from './till-actions';
-import { gridProductCount, isInStock, stockOf } from './till-view';
+import { gridProductCount, isInStock, phoneTouchTarget, stockOf } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
 const blue = theme.palette.brand.main;
@@ -211,7 +211,7 @@ const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
         disabled={!inStock}
         onClick={() => onAdd(product)}
         aria-label={`Add ${product.name} to cart`}
-        sx={{ color: blue, mx: 0.5 }}
+        sx={{ color: blue, mx: 0.5, ...phoneTouchTarget }}
       >
         <AddShoppingCart />
       </IconButton>

@@ -58,3 +58,6 @@ const refusalMarks: Readonly<Record<SaleRefusalReason, string>> = {
 export function refusalMark(reason: SaleRefusalReason): string {
   return refusalMarks[reason];
 }
+
+/** Below the wide till a finger does the tapping: each control it taps is 48 px each way at least. */
+export const phoneTouchTarget = { '@media (max-width:767.98px)': { width: 48, height: 48 } } as const;
