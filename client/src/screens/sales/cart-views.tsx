@@ -155,31 +155,16 @@ function CartLineCard({
       data-testid="cart-line"
       sx={{ px: 1.5, py: 1, borderRadius: 2, borderColor: refused ? 'error.main' : undefined }}
     >
-      {/* Two rows, so that a cart of five lines shows whole above the checkout at 800 high. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* Two rows: the texts that name the line, then every control on one row beside the unit
+          price, so that a cart of five lines shows whole above the checkout at 390×844 and 1280×800
+          with each control 48 px on a phone. */}
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, wordBreak: 'break-word' }}>
           {line.name}
         </Typography>
         <Typography sx={{ fontWeight: 700 }}>
           {formatMoney(lineTotal(line.quantity, line.unitPrice))}
         </Typography>
-        {recorded ? (
-          <Chip size="small" icon={<Lock />} label="Recorded" color="success" variant="outlined" />
-        ) : (
-          <Tooltip title="Remove from cart">
-            <span>
-              <IconButton
-                size="small"
-                onClick={onRemove}
-                disabled={locked}
-                aria-label="Remove from cart"
-                sx={{ color: removeRed, p: 0.5, ...phoneTouchTarget }}
-              >
-                <Delete fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Box
@@ -218,6 +203,23 @@ function CartLineCard({
           </div>
           {line.taxRate > 0 && <div>Tax: {formatMoney(line.taxAmount)}</div>}
         </Box>
+        {recorded ? (
+          <Chip size="small" icon={<Lock />} label="Recorded" color="success" variant="outlined" />
+        ) : (
+          <Tooltip title="Remove from cart">
+            <span>
+              <IconButton
+                size="small"
+                onClick={onRemove}
+                disabled={locked}
+                aria-label="Remove from cart"
+                sx={{ color: removeRed, p: 0.5, ...phoneTouchTarget }}
+              >
+                <Delete fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
       </Box>
       {refused && (
         <RefusalNote refused={refused} disabled={disabled} onRemoveAndComplete={onRemoveAndComplete} />
