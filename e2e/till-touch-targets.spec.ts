@@ -5,12 +5,15 @@ import { openTill } from './till-helpers';
 
 const least = 48;
 
+const inLayoutUnits = (pixels: number) => Math.round(pixels * 64) / 64;
+
 async function sizesBelowLeast(controls: Locator): Promise<string[]> {
   const small: string[] = [];
   for (const control of await controls.all()) {
     const box = await control.boundingBox();
     if (box === null) continue;
-    if (box.width < least || box.height < least) {
+    // Chromium lays out in 1/64 px: a box at a fractional offset reads a float's hair under its size.
+    if (inLayoutUnits(box.width) < least || inLayoutUnits(box.height) < least) {
       const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
       small.push(`${name.trim()}: ${Math.round(box.width)}×${Math.round(box.height)}`);
     }

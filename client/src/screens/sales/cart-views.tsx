@@ -168,7 +168,14 @@ function CartLineCard({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Box
-          sx={{ display: 'flex', alignItems: 'center', border: 1, borderColor: 'divider', borderRadius: 2 }}
+          sx={{
+            display: 'flex',
+            flexShrink: 0,
+            alignItems: 'center',
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 2,
+          }}
         >
           <IconButton
             size="small"
@@ -207,7 +214,8 @@ function CartLineCard({
           <Chip size="small" icon={<Lock />} label="Recorded" color="success" variant="outlined" />
         ) : (
           <Tooltip title="Remove from cart">
-            <span>
+            {/* Held at its size when a long unit price crowds the row. */}
+            <Box component="span" sx={{ flexShrink: 0 }}>
               <IconButton
                 size="small"
                 onClick={onRemove}
@@ -217,7 +225,7 @@ function CartLineCard({
               >
                 <Delete fontSize="small" />
               </IconButton>
-            </span>
+            </Box>
           </Tooltip>
         )}
       </Box>
