@@ -155,9 +155,9 @@ function CartLineCard({
       data-testid="cart-line"
       sx={{ px: 1.5, py: 1, borderRadius: 2, borderColor: refused ? 'error.main' : undefined }}
     >
-      {/* Two rows: the texts that name the line, then every control on one row beside the unit
-          price, so that a cart of five lines shows whole above the checkout at 390×844 and 1280×800
-          with each control 48 px on a phone. */}
+      {/* Two rows: what names the line (and whether it is recorded), then every control on one row
+          beside the unit price, so that a cart of five lines shows whole above the checkout at
+          390×844 and 1280×800 with each control 48 px on a phone. */}
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, wordBreak: 'break-word' }}>
           {line.name}
@@ -165,6 +165,9 @@ function CartLineCard({
         <Typography sx={{ fontWeight: 700 }}>
           {formatMoney(lineTotal(line.quantity, line.unitPrice))}
         </Typography>
+        {recorded && (
+          <Chip size="small" icon={<Lock />} label="Recorded" color="success" variant="outlined" />
+        )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Box
@@ -210,9 +213,7 @@ function CartLineCard({
           </div>
           {line.taxRate > 0 && <div>Tax: {formatMoney(line.taxAmount)}</div>}
         </Box>
-        {recorded ? (
-          <Chip size="small" icon={<Lock />} label="Recorded" color="success" variant="outlined" />
-        ) : (
+        {!recorded && (
           <Tooltip title="Remove from cart">
             {/* Held at its size when a long unit price crowds the row. */}
             <Box component="span" sx={{ flexShrink: 0 }}>
