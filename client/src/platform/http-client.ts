@@ -54,6 +54,8 @@ export interface HttpReply {
   text: string | null;
   /** The body as it came, when it was read as a file. */
   file?: Blob;
+  /** The reply's entity tag (ETag), when it named one. */
+  tag?: string;
 }
 
 export async function exchange(request: HttpRequest): Promise<HttpReply> {
@@ -110,10 +112,12 @@ export async function exchange(request: HttpRequest): Promise<HttpReply> {
     } catch (error) {
       throw transportFailure(error);
     }
+    const tag = response.headers.get('etag');
     try {
       return {
         status: response.status,
         text: decodeBody(new Uint8Array(bytes), response.headers.get('content-type')),
+        ...(tag === null ? {} : { tag }),
       };
     } catch (error) {
       throw new EnvironmentFailure('format', errorText(error));

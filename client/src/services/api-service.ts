@@ -7,6 +7,7 @@ import { AppConstants } from '../core/constants';
 import { errorText } from '../core/error-text';
 import { isJsonObject, type JsonObject, RecordFormatError } from '../models/json-fields';
 import { Customer } from '../models/models';
+import { type ProductChanges, productChangesFromJson } from '../models/product-changes';
 import { Product } from '../models/product-model';
 import { type StockHistoryPage, stockMovementFromJson } from '../models/stock-movement';
 import { AuthService } from './auth-service';
@@ -113,6 +114,28 @@ class ApiServiceInstance {
     const products = readListPayload(envelope, 'products', Product.fromJson);
     if (products === null) throw refusal(envelope, 'Failed to load products');
     return products;
+  }
+
+  /** What changed in the catalogue since `cursor` (the empty text when the device holds none). */
+  async getProductChanges(cursor: string, signal?: AbortSignal): Promise<ProductChanges> {
+    const envelope = await this.get('product.php', { changed_since: cursor }, signal);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load products');
+    return productChangesFromJson(envelope.data);
+  }
+
+  /**
+   * The whole catalogue as the backend writes its products, with the list's tag; "unchanged" when
+   * the copy `heldTag` names is still the list.
+   */
+  async getProductRecordsUnlessUnchanged(
+    heldTag: string | null,
+    signal?: AbortSignal,
+  ): Promise<'unchanged' | { records: JsonObject[]; tag: string | null }> {
+    const read = await this.requests.getUnlessUnchanged('product.php', firstPage, heldTag, signal);
+    if (read === 'unchanged') return read;
+    const records = readListPayload(read.envelope, 'products', (json) => json);
+    if (records === null) throw refusal(read.envelope, 'Failed to load products');
+    return { records, tag: read.tag };
   }
 
   /** Raises when the backend finds no product with this barcode. */

@@ -455,6 +455,45 @@ describe('a read called off by its caller', () => {
   });
 });
 
+describe('getUnlessUnchanged', () => {
+  // Answers as the product list does: 304 to the current tag, the list with its tag to anything else.
+  const tagged: Handler = (request, response) => {
+    if (request.headers['if-none-match'] === 'W/"v2"') {
+      response.writeHead(304, { etag: 'W/"v2"' });
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/json', etag: 'W/"v2"' });
+    response.end(JSON.stringify({ success: true, data: { items: [] } }));
+  };
+
+  it.each([
+    {
+      held: null,
+      sent: undefined,
+      read: { envelope: { success: true, data: { items: [] } }, tag: 'W/"v2"' },
+    },
+    {
+      held: 'W/"v1"',
+      sent: 'W/"v1"',
+      read: { envelope: { success: true, data: { items: [] } }, tag: 'W/"v2"' },
+    },
+    { held: 'W/"v2"', sent: 'W/"v2"', read: 'unchanged' },
+  ])('holding $held, gets $read', async ({ held, sent, read }) => {
+    routes.set('product.php', tagged);
+    expect(await layer().requests.getUnlessUnchanged('product.php', { page: '1' }, held)).toEqual(read);
+    expect(received[0]?.headers['if-none-match']).toBe(sent);
+  });
+
+  it('reports a failure as get does, with no tag', async () => {
+    routes.set('product.php', reply(503, 'down'));
+    expect(await layer().requests.getUnlessUnchanged('product.php', {}, 'W/"v1"')).toEqual({
+      envelope: { success: false, message: 'Server error (503)' },
+      tag: null,
+    });
+  });
+});
+
 describe('requestAddress', () => {
   it.each([
     [{}, '/api/customer.php'],

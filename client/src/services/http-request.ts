@@ -40,8 +40,18 @@ export interface RequestLayerOptions {
   timeoutMs?: number;
 }
 
+/** A read that names the copy it holds: the backend's "not modified", or the envelope and its tag. */
+export type TaggedRead = 'unchanged' | { envelope: ResponseEnvelope; tag: string | null };
+
 export interface RequestLayer {
   get(path: string, queryParameters?: QueryParameters, signal?: AbortSignal): Promise<ResponseEnvelope>;
+  /** `get`, sending the held copy's tag (none: an unconditional read) so that the backend may answer 304. */
+  getUnlessUnchanged(
+    path: string,
+    queryParameters: QueryParameters,
+    heldTag: string | null,
+    signal?: AbortSignal,
+  ): Promise<TaggedRead>;
   post(path: string, body: JsonBody): Promise<ResponseEnvelope>;
   put(path: string, body: JsonBody): Promise<ResponseEnvelope>;
   delete(path: string, queryParameters?: QueryParameters): Promise<ResponseEnvelope>;
@@ -171,23 +181,51 @@ export function createRequestLayer({
   session,
   timeoutMs = requestTimeoutMs,
 }: RequestLayerOptions): RequestLayer {
+  async function read(
+    path: string,
+    queryParameters: QueryParameters,
+    extraHeaders: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ): Promise<HttpReply> {
+    return exchange({
+      method: 'GET',
+      url: requestAddress(baseUrl, path, queryParameters),
+      headers: { ...(await session.headers()), ...extraHeaders },
+      timeoutMs,
+      readsBody: (status) => status !== 401 && status !== 304 && status < 500,
+      signal,
+    });
+  }
+
   async function get(
     path: string,
     queryParameters: QueryParameters = {},
     signal?: AbortSignal,
   ): Promise<ResponseEnvelope> {
     try {
-      const reply = await exchange({
-        method: 'GET',
-        url: requestAddress(baseUrl, path, queryParameters),
-        headers: await session.headers(),
-        timeoutMs,
-        readsBody: (status) => status !== 401 && status < 500,
-        signal,
-      });
-      return await readEnvelope(reply);
+      return await readEnvelope(await read(path, queryParameters, {}, signal));
     } catch (error) {
       return readingFailure(error);
+    }
+  }
+
+  async function getUnlessUnchanged(
+    path: string,
+    queryParameters: QueryParameters,
+    heldTag: string | null,
+    signal?: AbortSignal,
+  ): Promise<TaggedRead> {
+    try {
+      const reply = await read(
+        path,
+        queryParameters,
+        heldTag === null ? {} : { 'if-none-match': heldTag },
+        signal,
+      );
+      if (reply.status === 304) return 'unchanged';
+      return { envelope: await readEnvelope(reply), tag: reply.tag ?? null };
+    } catch (error) {
+      return { envelope: readingFailure(error), tag: null };
     }
   }
 
@@ -270,6 +308,7 @@ export function createRequestLayer({
 
   return {
     get,
+    getUnlessUnchanged,
     file,
     post: (path, body) => send('POST', requestAddress(baseUrl, path), body),
     put: (path, body) => send('PUT', requestAddress(baseUrl, path), body),

@@ -3,8 +3,9 @@
 // nothing to show is the area's error view, so an empty list never stands for one that did not load.
 import { useRef } from 'react';
 import { useMounted } from '../../platform/use-mounted';
+import type { RequestFailure } from '../../services/http-request';
 import { SnackBarUtils } from './snackbar-utils';
-import { useLoad } from './use-load';
+import { type Load, useLoad } from './use-load';
 
 export interface ListLoad<Item> {
   items: readonly Item[];
@@ -24,21 +25,32 @@ export function useListLoad<Item>(
   load: (signal: AbortSignal) => Promise<readonly Item[]>,
   noticePrefix: string,
 ): ListLoad<Item> {
+  const failures = useListFailures<Item>(noticePrefix);
+  return failures.listOf(
+    useLoad(load, { initial: noItems as readonly Item[], onFailure: failures.onFailure }),
+  );
+}
+
+/**
+ * The list's side of a load made elsewhere (the catalogue on the device): its failures go to
+ * `onFailure`, and `listOf` words the load as a list.
+ */
+export function useListFailures<Item>(noticePrefix: string) {
   const isMounted = useMounted();
   // Read when a load fails, to decide between the notice and the error view.
   const shownCount = useRef(0);
-  const { data, loading, failure, reload } = useLoad(load, {
-    initial: noItems as readonly Item[],
-    onFailure: (failed) => {
+  return {
+    onFailure: (failed: RequestFailure) => {
       if (shownCount.current > 0) SnackBarUtils.showFailure(isMounted, failed, noticePrefix);
     },
-  });
-  shownCount.current = data.length;
-
-  return {
-    items: data,
-    loading,
-    loadError: failure !== null && data.length === 0 ? SnackBarUtils.failureText(failure) : null,
-    reload,
+    listOf: ({ data, loading, failure, reload }: Load<readonly Item[]>): ListLoad<Item> => {
+      shownCount.current = data.length;
+      return {
+        items: data,
+        loading,
+        loadError: failure !== null && data.length === 0 ? SnackBarUtils.failureText(failure) : null,
+        reload,
+      };
+    },
   };
 }

@@ -30,8 +30,9 @@ import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCan } from '../common/use-can';
+import { useCatalogue } from '../common/use-catalogue';
 import { useConfirmedDelete } from '../common/use-confirmed-delete';
-import { useListLoad } from '../common/use-list-load';
+import { useListFailures } from '../common/use-list-load';
 import { productImport } from './import/product-import';
 import { ProductCard } from './product-card';
 import { ProductDetailsDialog } from './product-details-dialog';
@@ -49,8 +50,6 @@ const totalIcon = <Inventory2Outlined />;
 const filteredIcon = <FilterList />;
 const lowStockIcon = <WarningAmber />;
 
-const loadProductList = (signal: AbortSignal) => new ApiService().getProducts(signal);
-
 type OpenDialog =
   { kind: 'form'; id: number; product: Product | null } | { kind: 'details'; id: number; product: Product };
 
@@ -62,12 +61,13 @@ export function ProductsScreen() {
   const isMounted = useMounted();
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const twoColumns = useMediaQuery('(min-width:960px)', { noSsr: true });
+  const failures = useListFailures<Product>('Failed to load data: ');
   const {
     items: products,
     loading,
     loadError,
     reload: loadData,
-  } = useListLoad(loadProductList, 'Failed to load data: ');
+  } = failures.listOf(useCatalogue({ onFailure: failures.onFailure }));
   const [query, setQuery] = useState('');
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [stockDialog, setStockDialog] = useState<StockDialog | null>(null);

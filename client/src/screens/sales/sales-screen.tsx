@@ -36,6 +36,7 @@ import { CameraScanSheet } from '../common/camera-scan/camera-scan-sheet';
 import { useCameraOffered } from '../common/camera-scan/use-camera-offered';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { useCatalogue } from '../common/use-catalogue';
 import { useLoad } from '../common/use-load';
 import { BottomSheet } from './bottom-sheet';
 import {
@@ -54,7 +55,6 @@ import { stockTable, wideTillQuery } from './till-view';
 import { useParkedSales } from './use-parked-sales';
 import { useTill } from './use-till';
 
-const noProducts: readonly Product[] = [];
 const noCustomers: readonly Customer[] = [];
 
 /** The till: find products by barcode or pick them, keep the cart, and check out. */
@@ -63,10 +63,8 @@ export function SalesScreen() {
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(), []);
 
-  const readProducts = useCallback((signal: AbortSignal) => api.getProducts(signal), [api]);
   const readCustomers = useCallback((signal: AbortSignal) => api.getCustomers(signal), [api]);
-  const catalogue = useLoad<readonly Product[]>(readProducts, {
-    initial: noProducts,
+  const catalogue = useCatalogue({
     onFailure: (failure) => SnackBarUtils.showFailure(isMounted, failure, 'Failed to load products: '),
   });
   // Customers only fill the checkout's picker: without them a sale is a walk-in one, so a failed read

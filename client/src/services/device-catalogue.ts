@@ -1,0 +1,142 @@
+// The catalogue the till and the products screen show: the copy kept on the device, drawn at once,
+// then brought up to date through the backend's change feed. A full read fills it the first time,
+// and whenever the feed cannot go on from the copy's cursor; the list's tag spares that read when the
+// copy is still the list.
+import type { JsonObject } from '../models/json-fields';
+import type { ProductChanges } from '../models/product-changes';
+import { Product } from '../models/product-model';
+import { type CatalogueStore, openCatalogueStore } from '../platform/catalogue-store';
+import { ApiService } from './api-service';
+import { AuthService } from './auth-service';
+
+/** What the backend offers for keeping a copy. */
+export type CatalogueSource = Pick<
+  ApiService,
+  'getProducts' | 'getProductChanges' | 'getProductRecordsUnlessUnchanged'
+>;
+
+export interface CatalogueCopy {
+  /** In the list's order. */
+  readonly products: readonly Product[];
+  readonly cursor: string;
+  readonly tag: string | null;
+}
+
+/** The list's order: by name without regard to case, then by id. */
+function listOrder(a: Product, b: Product): number {
+  const left = a.name.toLowerCase();
+  const right = b.name.toLowerCase();
+  if (left !== right) return left < right ? -1 : 1;
+  return a.productId - b.productId;
+}
+
+/** A copy of the records as the backend wrote them. */
+export function copyOf(records: readonly JsonObject[], cursor: string, tag: string | null): CatalogueCopy {
+  return { products: records.map(Product.fromJson).sort(listOrder), cursor, tag };
+}
+
+/** The copy with the feed's changes made: each changed product as it now stands, those gone taken out. */
+export function withChanges(copy: CatalogueCopy, changes: ProductChanges): CatalogueCopy {
+  if (changes.items.length === 0 && changes.deleted.length === 0) return { ...copy, cursor: changes.cursor };
+  const changed = changes.items.map(Product.fromJson);
+  const replaced = new Set([...changes.deleted, ...changed.map((product) => product.productId)]);
+  const products = [...copy.products.filter((product) => !replaced.has(product.productId)), ...changed];
+  return { ...copy, products: products.sort(listOrder), cursor: changes.cursor };
+}
+
+export class DeviceCatalogue {
+  private copy: CatalogueCopy | null = null;
+  private opened: Promise<void> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly companyId: number,
+    private readonly store: CatalogueStore | null,
+    private readonly source: CatalogueSource,
+  ) {}
+
+  /** The copy on the device, or null while it holds none. */
+  async held(): Promise<readonly Product[] | null> {
+    this.opened ??= this.readStore();
+    await this.opened;
+    return this.copy?.products ?? null;
+  }
+
+  /**
+   * Brings the copy up to date and gives its products; syncs run one after another, so each goes on
+   * from the cursor the one before it reached.
+   */
+  sync(signal: AbortSignal): Promise<readonly Product[]> {
+    const run = this.queue.then(() => this.syncNow(signal));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async syncNow(signal: AbortSignal): Promise<readonly Product[]> {
+    if (this.store === null) return this.source.getProducts(signal);
+    await this.held();
+    const held = this.copy;
+    const changes = await this.source.getProductChanges(held?.cursor ?? '', signal);
+    if (!changes.fullRead) {
+      if (held === null) throw new Error('The change feed went on from a cursor the device never held');
+      const updated = withChanges(held, changes);
+      this.copy = updated;
+      await this.keep((store) =>
+        store.apply(this.companyId, {
+          records: changes.items,
+          deleted: changes.deleted,
+          cursor: changes.cursor,
+        }),
+      );
+      return updated.products;
+    }
+    const list = await this.source.getProductRecordsUnlessUnchanged(held?.tag ?? null, signal);
+    if (list === 'unchanged' && held !== null) {
+      this.copy = { ...held, cursor: changes.cursor };
+      await this.keep((store) =>
+        store.apply(this.companyId, { records: [], deleted: [], cursor: changes.cursor }),
+      );
+      return held.products;
+    }
+    if (list === 'unchanged') throw new Error('The backend found unchanged a list the device never held');
+    const fresh = copyOf(list.records, changes.cursor, list.tag);
+    this.copy = fresh;
+    await this.keep((store) =>
+      store.replace(this.companyId, { records: list.records, cursor: changes.cursor, tag: list.tag }),
+    );
+    return fresh.products;
+  }
+
+  private async readStore(): Promise<void> {
+    try {
+      const held = await this.store?.read(this.companyId);
+      if (held != null) this.copy = copyOf(held.records, held.cursor, held.tag);
+    } catch (error) {
+      // A copy that cannot be read is read anew from the backend.
+      console.warn('The catalogue on this device could not be read', error);
+    }
+  }
+
+  /** The device keeps what it can: a full disk leaves the copy in memory, still up to date. */
+  private async keep(write: (store: CatalogueStore) => Promise<void>): Promise<void> {
+    if (this.store === null) return;
+    try {
+      await write(this.store);
+    } catch (error) {
+      console.warn('The catalogue could not be kept on this device', error);
+    }
+  }
+}
+
+let store: CatalogueStore | null | undefined;
+let current: DeviceCatalogue | null = null;
+
+/** The signed-in company's catalogue; one company's copy at a time is held in memory. */
+export async function signedInCatalogue(): Promise<DeviceCatalogue> {
+  const companyId = (await AuthService.getCurrentUser())?.companyId ?? 0;
+  if (current?.companyId !== companyId) {
+    store ??= openCatalogueStore();
+    current = new DeviceCatalogue(companyId, store, ApiService);
+  }
+  return current;
+}

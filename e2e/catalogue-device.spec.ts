@@ -1,0 +1,95 @@
+// The catalogue kept on the device: the till draws it from IndexedDB on the next opening, without
+// the whole list again, and picks up a change made elsewhere when it opens and when it gets the focus.
+import { expect, type Page, test } from '@playwright/test';
+import { apiAs, firstCategoryId, holdRequests, isNarrow, snap, unique } from './shell-helpers';
+import { openTill } from './till-helpers';
+
+/** Products the device holds for the signed-in company, read straight from its IndexedDB. */
+function heldProductNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavrolin-catalogue');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('products').objectStore('products').getAll();
+          read.onsuccess = () => {
+            resolve((read.result as { record: { name: string } }[]).map((product) => product.record.name));
+            opening.result.close();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** The product as the till shows it: a card of the wide grid, a row of the narrow list. */
+function shown(page: Page, narrow: boolean, name: string) {
+  const products = page.getByTestId(narrow ? 'product-list' : 'product-grid');
+  return (narrow ? products.getByRole('button') : products.locator('.MuiCard-root')).filter({
+    hasText: name,
+  });
+}
+
+test('the till opens from the device copy and picks up edits made elsewhere', async ({ page }, testInfo) => {
+  const narrow = isNarrow(testInfo);
+  const admin = await apiAs(page, 'admin');
+  const categoryId = await firstCategoryId(admin);
+  // A name that sorts before the demo catalogue's, so that the till shows it without scrolling.
+  const name = unique('0 Feed');
+  const product = await admin.post('product.php', {
+    category_id: categoryId,
+    name,
+    unit: 'piece',
+    unit_price: 4.5,
+    cost_price: 3,
+    barcode: null,
+    reorder_level: 2,
+    tax_rate: 15,
+    discount_percent: 0,
+    opening_stock: 6,
+  });
+  expect(product.success, product.message).toBe(true);
+  const { product_id: productId } = product.data as { product_id: number };
+  const edit = (fields: Record<string, unknown>) =>
+    admin.put('product.php', {
+      product_id: productId,
+      category_id: categoryId,
+      name,
+      unit: 'piece',
+      unit_price: 4.5,
+      cost_price: 3,
+      barcode: null,
+      reorder_level: 2,
+      tax_rate: 15,
+      discount_percent: 0,
+      ...fields,
+    });
+
+  await openTill(page);
+  await expect(shown(page, narrow, name)).toContainText('$4.50');
+  await expect.poll(() => heldProductNames(page)).toContain(name);
+
+  // Opened again with the feed held back: what the till draws can only be the device's copy.
+  const fullReads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/product.php' && url.searchParams.get('page') === '1') fullReads.push(url.href);
+  });
+  const feed = await holdRequests(page, '**/api/product.php?changed_since=*');
+  await page.reload();
+  await expect(shown(page, narrow, name)).toContainText('$4.50');
+  const renamed = `${name} Large`;
+  expect((await edit({ name: renamed, unit_price: 5.25 })).success).toBe(true);
+  feed.release();
+  await expect(shown(page, narrow, renamed)).toContainText('$5.25');
+  expect(fullReads).toEqual([]);
+
+  // Changed again while the till is open: it catches up when the window gets the focus back.
+  expect((await edit({ name: renamed, unit_price: 6.75 })).success).toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(shown(page, narrow, renamed)).toContainText('$6.75');
+  expect(fullReads).toEqual([]);
+  await expect.poll(() => heldProductNames(page)).toContain(renamed);
+  await snap(page, testInfo, 'catalogue-device-till');
+});
