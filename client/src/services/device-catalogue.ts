@@ -22,17 +22,23 @@ export interface CatalogueCopy {
   readonly tag: string | null;
 }
 
-/** The list's order: by name without regard to case, then by id. */
-function listOrder(a: Product, b: Product): number {
-  const left = a.name.toLowerCase();
-  const right = b.name.toLowerCase();
-  if (left !== right) return left < right ? -1 : 1;
-  return a.productId - b.productId;
+/**
+ * In the list's order: by name without regard to case, then by id. Each name is lowered once rather
+ * than at every comparison, which at 50,000 products is most of the sort's time.
+ */
+function inListOrder(products: readonly Product[]): Product[] {
+  return products
+    .map((product) => ({ key: product.name.toLowerCase(), product }))
+    .sort((a, b) => {
+      if (a.key !== b.key) return a.key < b.key ? -1 : 1;
+      return a.product.productId - b.product.productId;
+    })
+    .map(({ product }) => product);
 }
 
 /** A copy of the records as the backend wrote them. */
 export function copyOf(records: readonly JsonObject[], cursor: string, tag: string | null): CatalogueCopy {
-  return { products: records.map(Product.fromJson).sort(listOrder), cursor, tag };
+  return { products: inListOrder(records.map(Product.fromJson)), cursor, tag };
 }
 
 /** The copy with the feed's changes made: each changed product as it now stands, those gone taken out. */
@@ -41,7 +47,7 @@ export function withChanges(copy: CatalogueCopy, changes: ProductChanges): Catal
   const changed = changes.items.map(Product.fromJson);
   const replaced = new Set([...changes.deleted, ...changed.map((product) => product.productId)]);
   const products = [...copy.products.filter((product) => !replaced.has(product.productId)), ...changed];
-  return { ...copy, products: products.sort(listOrder), cursor: changes.cursor };
+  return { ...copy, products: inListOrder(products), cursor: changes.cursor };
 }
 
 export class DeviceCatalogue {
@@ -101,7 +107,7 @@ export class DeviceCatalogue {
     if (list === 'unchanged') throw new Error('The backend found unchanged a list the device never held');
     const fresh = copyOf(list.records, changes.cursor, list.tag);
     this.copy = fresh;
-    await this.keep((store) =>
+    this.keep((store) =>
       store.replace(this.companyId, { records: list.records, cursor: changes.cursor, tag: list.tag }),
     );
     return fresh.products;
@@ -117,14 +123,16 @@ export class DeviceCatalogue {
     }
   }
 
-  /** The device keeps what it can: a full disk leaves the copy in memory, still up to date. */
-  private async keep(write: (store: CatalogueStore) => Promise<void>): Promise<void> {
+  /**
+   * Written behind the screen, which draws from memory meanwhile; IndexedDB runs the writes in the
+   * order they were asked for. The device keeps what it can: a full disk leaves the copy in memory,
+   * still up to date.
+   */
+  private keep(write: (store: CatalogueStore) => Promise<void>): void {
     if (this.store === null) return;
-    try {
-      await write(this.store);
-    } catch (error) {
+    write(this.store).catch((error: unknown) => {
       console.warn('The catalogue could not be kept on this device', error);
-    }
+    });
   }
 }
 
