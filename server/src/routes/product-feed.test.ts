@@ -108,7 +108,8 @@ describeOnDatabases('product.php change feed', (t) => {
     }
 
     const changes = await changesSince(t, shop, cursor);
-    expect(changes.cursor).not.toBe(cursor);
+    // PostgreSQL's point stays behind any older transaction still running on the server.
+    if (t.dialect === 'sqlite') expect(changes.cursor).not.toBe(cursor);
     await expectChanges(t, shop, changes, {
       items: [edited.product_id, sold.product_id, added.product_id],
       deleted: [unsold.product_id, retired.product_id],
