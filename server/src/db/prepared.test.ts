@@ -8,13 +8,18 @@ import { addProduct } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
 import type { Database } from './schema';
 
-/** The statements this session has prepared, each by what it does to which table. */
+/** The statements this session has prepared, each as what it does to which table. */
 async function preparedOnThisConnection(db: Kysely<Database>): Promise<string[]> {
   const { rows } = await sql<{ statement: string }>`
     select statement from pg_prepared_statements where not from_sql order by prepare_time`.execute(db);
-  return rows.map((row) => {
-    const found = /^(select|insert into|update)\s+"?(\w+)"?/i.exec(row.statement.trim());
-    return found === null ? row.statement : `${found[1]?.toLowerCase()} ${found[2]}`;
+  return rows.map(({ statement }) => {
+    // Subqueries out first, so that a select is named by its own table.
+    let outer = statement;
+    while (/\([^()]*\)/.test(outer)) outer = outer.replace(/\([^()]*\)/g, '');
+    const found =
+      /^\s*(insert into|update)\s+"?(\w+)"?/i.exec(outer) ??
+      /^\s*(select)\b.*?\bfrom\s+"?(\w+)"?/is.exec(outer);
+    return found === null ? statement : `${found[1]?.toLowerCase()} ${found[2]}`;
   });
 }
 
@@ -24,13 +29,11 @@ describeOnDatabases(
     it("prepares a sale line's queries once per connection and names no other query", async () => {
       const shop = await t.createCompany({ name: 'Named Shop' });
       const clock = { now: t.clock.now(), timeZone: t.config.businessTimeZone };
-      const productId = await addProduct(t.db, shop.companyId, {
-        name: 'Salt',
-        price: 1,
-        cost: 0.5,
-        stock: 9,
-      });
-      const line = (group: string): SaleLineInput => ({
+      const product = (name: string) =>
+        addProduct(t.db, shop.companyId, { name, price: 1, cost: 0.5, stock: 9 });
+      const salt = await product('Salt');
+      const pepper = await product('Pepper');
+      const line = (group: string, productId: number): SaleLineInput => ({
         companyId: shop.companyId,
         cashierId: shop.cashier.id,
         productId,
@@ -41,34 +44,39 @@ describeOnDatabases(
         sellingPrice: 1,
         siteId: shop.siteId,
         transactionGroup: group,
+        amountReceivedCents: 500,
         overridesPrice: false,
       });
-      // Both lines on one connection, as a busy server's pool hands each of its connections line after line.
+      const firstLine = [
+        'select users',
+        'insert into sales',
+        'update products',
+        'insert into sale_lines',
+        'select sale_lines',
+        'insert into stock_movements',
+        'insert into sale_day_totals',
+      ];
+      // A later line of a checkout reads its sale again, held; nothing else is new after that.
+      const laterLine = [...firstLine, 'select sales'];
+      const cases = [
+        { line: line('named-1', salt), prepared: firstLine },
+        { line: line('named-1', pepper), prepared: laterLine },
+        { line: line('named-2', salt), prepared: laterLine },
+      ];
+      // All on one connection, as a busy server's pool hands each of its connections line after line.
       const seen = await t.db.connection().execute(async (connection) => {
         const lists: string[][] = [];
-        for (const group of ['named-1', 'named-2']) {
-          const outcome = await recordSaleLine(connection, line(group), clock, async (trx) => {
+        for (const { line } of cases) {
+          const outcome = await recordSaleLine(connection, line, clock, async (trx) => {
             // A query built on each call, as most are: it must not be kept.
-            await trx
-              .selectFrom('products')
-              .select('name')
-              .where('id', 'in', [productId, group.length])
-              .execute();
+            await trx.selectFrom('products').select('name').where('id', 'in', [salt, pepper]).execute();
             lists.push(await preparedOnThisConnection(trx));
           });
           expect(outcome.kind).toBe('recorded');
         }
         return lists;
       });
-      const first = [
-        'select users',
-        'insert into sales',
-        'update products',
-        'insert into sale_lines',
-        'insert into stock_movements',
-        'insert into sale_day_totals',
-      ];
-      expect(seen).toEqual([first, first]);
+      expect(seen).toEqual(cases.map((each) => each.prepared));
     });
   },
   { only: ['postgres'] },

@@ -422,14 +422,15 @@ async function isVoidedHeld(
   voidedAtWhenRead: number | null,
 ): Promise<boolean> {
   if (dialectOf(trx) === 'sqlite') return voidedAtWhenRead !== null;
-  const sale = await trx
-    .selectFrom('sales')
-    .select('voided_at')
-    .where('id', '=', saleId)
-    .forShare()
-    .executeTakeFirstOrThrow();
+  const sale = (await readSaleVoidHeld(trx, { saleId })).rows[0];
+  if (sale === undefined) throw new Error(`The sale ${saleId} is gone`);
   return sale.voided_at !== null;
 }
+
+// Every line after a checkout's first runs it.
+const readSaleVoidHeld = prepared((db, v: Placeholders<{ saleId: number }>) =>
+  db.selectFrom('sales').select('voided_at').where('id', '=', v.saleId).forShare(),
+);
 
 interface SaleValues {
   companyId: number;
@@ -623,14 +624,18 @@ export function lineAmounts(line: SaleLineRow): LineAmounts {
 
 /** What the sale's lines up to and including `line` come to, in cents. */
 async function dueUpTo(db: Kysely<Database>, line: Pick<SaleLineRow, 'id' | 'sale_id'>): Promise<number> {
-  const lines = await db
+  const { rows } = await readLinesUpTo(db, { saleId: line.sale_id, lineId: line.id });
+  return rows.reduce((sum, each) => sum + lineDueCents(each), 0);
+}
+
+// Every line of a cash sale with the cash counted runs it.
+const readLinesUpTo = prepared((db, v: Placeholders<{ saleId: number; lineId: number }>) =>
+  db
     .selectFrom('sale_lines')
     .select(['quantity_milli', 'unit_price_cents', 'tax_amount_cents', 'discount_cents'])
-    .where('sale_id', '=', line.sale_id)
-    .where('id', '<=', line.id)
-    .execute();
-  return lines.reduce((sum, each) => sum + lineDueCents(each), 0);
-}
+    .where('sale_id', '=', v.saleId)
+    .where('id', '<=', v.lineId),
+);
 
 /** A recorded line with the change due once it and the sale's lines before it are paid. */
 async function soldLine(db: Kysely<Database>, line: SaleLineDetails): Promise<SoldLine> {
