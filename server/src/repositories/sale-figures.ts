@@ -171,9 +171,9 @@ const SUMMED = [
 
 /**
  * The period's totals rows of the ranges as the table "r", not yet grouped, of every member or of
- * the members from `members[0]` to `members[1]`; a range taken back out gives its sums negated. Each range reads one run of the (company, dimension, day) key; they are
- * joined with UNION ALL, since SQLite's plan for an OR of ranges collects and de-duplicates every
- * row's key first.
+ * the members from `members[0]` to `members[1]`; a range taken back out gives its sums negated.
+ * Each range reads one run of the (company, dimension, day) key; they are joined with UNION ALL,
+ * since SQLite's plan for an OR of ranges collects and de-duplicates every row's key first.
  */
 function rangesOf(
   db: Kysely<Database>,
