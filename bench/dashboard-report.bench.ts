@@ -11,7 +11,7 @@ import { fromMillicents } from '../server/src/repositories/sale-day-totals';
 import { type BusinessPeriod, periodInstants } from '../server/src/repositories/sale-figures';
 import { onEachDatabase, openHistoryApp } from './history-bench';
 import { LINES, PRODUCTS, TIME_ZONE } from './sale-history-fixture';
-import { median, timesOf } from './stats';
+import { machineLoad, median, timesOf } from './stats';
 
 const RUNS = 5;
 const BAR = { dashboardMs: 100, reportMs: 300 };
@@ -102,6 +102,7 @@ async function benchOn(label: string, handle: DatabaseHandle) {
   console.log(
     `${label}: year revenue ${year.data.summary.total_revenue} from day totals, ${fromLines} from the lines -> ${consistent ? 'consistent' : 'MISMATCH'}`,
   );
+  console.log(`${label}: ${machineLoad()}`);
   const met = slowestDashboard <= BAR.dashboardMs && slowestReport <= BAR.reportMs && consistent;
   console.log(
     `${label}: bar at ${PRODUCTS} products: dashboard <= ${BAR.dashboardMs} ms (slowest period ${slowestDashboard.toFixed(1)} ms), ` +

@@ -1,4 +1,5 @@
 // The figures every bench reports: quantiles of a set of times, and the times of a step run repeatedly.
+import { availableParallelism, loadavg } from 'node:os';
 
 /** The value at quantile `q` (0 to 1) by nearest rank: 0.5 the median, 0.95 the 95th percentile. */
 export function quantile(values: readonly number[], q: number): number {
@@ -24,4 +25,12 @@ export async function timesOf(
     times.push(performance.now() - started);
   }
   return times;
+}
+
+/** The machine's load average over 1, 5 and 15 minutes, beside its cores: timings are read against it. */
+export function machineLoad(): string {
+  const load = loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+  return `${availableParallelism()} cores, load ${load} (1 / 5 / 15 min)`;
 }

@@ -157,6 +157,15 @@ function nextMonth(day: string, months: number): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** The days a range's rows are filed under: each of its days, or the first day of each of its units. */
+function filedDays(range: TotalsRange): string[] {
+  const fold = FOLDS.find((candidate) => candidate.dimension === range.dimension);
+  if (fold === undefined) return daysFrom(range.from, range.to);
+  const days: string[] = [];
+  for (let day = range.from; day <= range.to; day = fold.next(day)) days.push(day);
+  return days;
+}
+
 type RangeDatabase = SalesDatabase & { r: SaleDayTotalsTable };
 type TotalsBuilder = ExpressionBuilder<RangeDatabase, 'r'>;
 
@@ -194,13 +203,15 @@ function rangesOf(
       ])
       .where('company_id', '=', companyId)
       .where('dimension', '=', range.dimension)
-      .where('business_day', '>=', range.from)
-      .where('business_day', '<=', range.to)
-      // Checked on the key's entries, so rows of other members are never fetched.
       .$call((query) =>
         members === undefined
-          ? query
-          : query.where('member_id', '>=', members[0]).where('member_id', '<=', members[1]),
+          ? query.where('business_day', '>=', range.from).where('business_day', '<=', range.to)
+          : // Each day the range files rows under is sought with the members' bounds, so the
+            // entries of other members are neither read nor fetched.
+            query
+              .where('business_day', 'in', filedDays(range))
+              .where('member_id', '>=', members[0])
+              .where('member_id', '<=', members[1]),
       ),
   );
   if (first === undefined) throw new Error('A period has at least one range of totals');
