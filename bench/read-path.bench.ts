@@ -3,6 +3,7 @@
 // on SQLite and on PostgreSQL when a database is given (see scratch-postgres.ts). The readers run in
 // a thread of their own, so that taking in their replies does not slow the tills' client. On SQLite
 // the log's largest size is watched as well: it must stay bounded while reads overlap.
+// BENCH_READ_PATH_DATABASES=sqlite or postgres runs one database, BENCH_READ_PATH_LINES sets the lines.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -133,11 +134,14 @@ console.log(
 );
 const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bench-read-path-'));
 try {
+  const databases = process.env.BENCH_READ_PATH_DATABASES?.split(',') ?? ['sqlite', 'postgres'];
   const file = join(dir, 'read-path.db');
-  await benchOn('sqlite', `sqlite:${file}`, dir, `${file}-wal`);
-  await onScratchPostgres(async (_handle, url) => {
-    await benchOn('postgres', url, dir);
-  });
+  if (databases.includes('sqlite')) await benchOn('sqlite', `sqlite:${file}`, dir, `${file}-wal`);
+  if (databases.includes('postgres')) {
+    await onScratchPostgres(async (_handle, url) => {
+      await benchOn('postgres', url, dir);
+    });
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -15,10 +15,11 @@ import {
   SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
+import { openPostgresReaders } from './postgres-readers';
 import { NamedStatementsClient } from './prepared';
 import type { Database } from './schema';
-import { openReaders, READERS } from './sqlite-readers';
-import { CHECKPOINTS, type CheckpointOptions, ReadGate, startCheckpoints } from './wal-checkpoints';
+import { openSqliteReaders } from './sqlite-readers';
+import { CHECKPOINTS, CheckpointGate, type CheckpointOptions, startCheckpoints } from './wal-checkpoints';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -39,9 +40,6 @@ export interface DatabaseOptions {
   /** SQLite only: how the log is checkpointed (tests run it faster). */
   checkpoints?: CheckpointOptions;
 }
-
-/** PostgreSQL: connections for long reads, beside the pool's ten for everything else. */
-const POSTGRES_READERS = 8;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -75,9 +73,9 @@ function openSqlite(file: string, checkpointOptions = CHECKPOINTS): DatabaseHand
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  const gate = new ReadGate();
+  const gate = new CheckpointGate();
   const checkpoints = startCheckpoints(file, connection, gate, checkpointOptions);
-  const reads = openReaders({ file, readers: READERS, gate });
+  const reads = openSqliteReaders(file, gate);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
@@ -143,16 +141,11 @@ function openPostgres(url: string, schema: string | undefined): DatabaseHandle {
   }
   const settings = {
     connectionString: url,
-    types: pgTypes,
-    Client: NamedStatementsClient,
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   };
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool(settings) }) });
-  // PostgreSQL reads beside writes on any connection; a pool of their own keeps long reads from
-  // taking the connections the tills wait for.
-  const reads = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ ...settings, max: POSTGRES_READERS }) }),
-  });
+  const pool = new pg.Pool({ ...settings, types: pgTypes, Client: NamedStatementsClient });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const reads = openPostgresReaders(settings);
   return {
     db,
     reads,

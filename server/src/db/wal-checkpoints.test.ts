@@ -8,7 +8,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase, type DatabaseHandle } from './database';
-import { ReadGate, startCheckpoints } from './wal-checkpoints';
+import { CheckpointGate, startCheckpoints } from './wal-checkpoints';
 
 const INTERVAL_MS = 5;
 const TRUNCATE_ABOVE = 1024 * 1024;
@@ -37,6 +37,11 @@ const walBytes = () => {
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const untilTicks = () => pause(INTERVAL_MS * 20);
+/** Waits for the log to be emptied: the copy before it syncs the database, which a busy machine makes slow. */
+async function untilEmptied(): Promise<number> {
+  for (let waited = 0; walBytes() > 0 && waited < 10_000; waited += INTERVAL_MS) await pause(INTERVAL_MS);
+  return walBytes();
+}
 
 /** Commits one row at a time, giving the timer its turns as requests between sales would; the largest log seen. */
 async function writeRows(handle: DatabaseHandle, count: number): Promise<number> {
@@ -74,8 +79,7 @@ describe('WAL checkpoints on a timer', () => {
 
     reader.prepare('commit').run();
     reader.close();
-    await untilTicks();
-    expect(walBytes()).toBe(0);
+    expect(await untilEmptied()).toBe(0);
 
     const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(handle.db);
     expect(rows.rows[0]?.n).toBe(COMMITS + 1_000);
@@ -122,7 +126,7 @@ describe('WAL checkpoints on a timer', () => {
     const failures: string[] = [];
     const onWarning = (warning: Error) => failures.push(warning.message);
     process.on('warning', onWarning);
-    const checkpoints = startCheckpoints(file, requests, new ReadGate(), {
+    const checkpoints = startCheckpoints(file, requests, new CheckpointGate(), {
       intervalMs: INTERVAL_MS,
       truncateAboveBytes: TRUNCATE_ABOVE,
     });
@@ -143,8 +147,7 @@ describe('WAL checkpoints on a timer', () => {
     });
     await sql`create table t (id integer primary key, body blob)`.execute(handle.db);
     await writeRows(handle, 500);
-    await untilTicks();
-    expect(walBytes()).toBe(0);
+    expect(await untilEmptied()).toBe(0);
     await handle.destroy();
 
     // Writes of another program that leaves checkpoints to others: nothing copies them any more.

@@ -7,6 +7,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type SqliteDatabase from 'better-sqlite3';
+import type { ReadGate } from './reader-pool';
 
 export interface CheckpointOptions {
   /** How often to copy the log into the database. */
@@ -31,11 +32,10 @@ const CLOSED = 1;
  * moment none is left the log is reset and the gate opens again. A read waits at most for the reads
  * before it; a sale never waits for a read.
  */
-export class ReadGate {
+export class CheckpointGate implements ReadGate {
   readonly state = new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
   private readonly listeners: (() => void)[] = [];
 
-  /** Counts a read as started, unless the gate is closed. */
   tryEnter(): boolean {
     Atomics.add(this.state, READING, 1);
     if (Atomics.load(this.state, CLOSED) === 0) return true;
@@ -47,7 +47,6 @@ export class ReadGate {
     Atomics.sub(this.state, READING, 1);
   }
 
-  /** Calls `listener` each time the gate opens. */
   onOpen(listener: () => void): void {
     this.listeners.push(listener);
   }
@@ -153,7 +152,7 @@ parentPort.on('message', () => {
 export function startCheckpoints(
   file: string,
   requests: SqliteDatabase.Database,
-  gate: ReadGate,
+  gate: CheckpointGate,
   options: CheckpointOptions = CHECKPOINTS,
 ): Checkpoints {
   requests.pragma('wal_autocheckpoint = 0');
