@@ -85,8 +85,10 @@ describe.each(targets)('long reads on %s', (_label, target) => {
   const count = async (db: DatabaseHandle['reads']) =>
     Number((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]?.n);
   let nextId = 1;
-  const insert = (db: DatabaseHandle['db'], body: string) =>
-    sql`insert into t (id, body) values (${(nextId += 1)}, ${body})`.execute(db);
+  const insert = (db: DatabaseHandle['db'], body: string) => {
+    nextId += 1;
+    return sql`insert into t (id, body) values (${nextId}, ${body})`.execute(db);
+  };
 
   it('run off the request thread: writes commit while a long read is still running', async () => {
     let readDone = false;
