@@ -264,19 +264,29 @@ function rawSaleLines(file: string, probe: OneLine, count: number): { ms: number
   return { ms, latencies };
 }
 
+const TOO_MANY_CONNECTIONS = '53300';
+
+/** A connection of its own; on a server shared with other work, one may have to wait for room. */
+async function connectWhenRoom(url: string): Promise<pg.Client> {
+  for (let attempt = 1; ; attempt += 1) {
+    const client = new pg.Client({ connectionString: url, types: pgTypes });
+    try {
+      await client.connect();
+      return client;
+    } catch (error) {
+      if ((error as { code?: string }).code !== TOO_MANY_CONNECTIONS || attempt >= 30) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 /**
  * The same line's statements sent raw to PostgreSQL by as many connections as tills, each its own
  * till's line (its cashier, its product) as named statements, each line in its transaction: what the
  * server could reach with nothing of its own in the way, and no row shared between the tills.
  */
 async function rawPostgresLines(url: string, probes: OneLine[], count: number, tag: string): Promise<Run> {
-  const clients = await Promise.all(
-    probes.map(async () => {
-      const client = new pg.Client({ connectionString: url, types: pgTypes });
-      await client.connect();
-      return client;
-    }),
-  );
+  const clients = await Promise.all(probes.map(() => connectWhenRoom(url)));
   const latencies: number[] = [];
   let next = 0;
   const till = async (client: pg.Client, probe: OneLine) => {

@@ -6,8 +6,10 @@ import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter, type
 import pg from 'pg';
 import type { Database } from './schema';
 
-/** The statement name of each hot query's PostgreSQL text. Only these are named: a name per text
- * that varies (IN lists, bulk inserts) would keep a statement per variant on every connection. */
+/**
+ * The statement name of each hot query's PostgreSQL text. Only these are named: a name per text
+ * that varies (IN lists, bulk inserts) would keep a statement per variant on every connection.
+ */
 const statementNames = new Map<string, string>();
 
 function nameStatement(text: string): void {
