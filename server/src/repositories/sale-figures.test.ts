@@ -1,11 +1,11 @@
 import { beforeAll, expect, it } from 'vitest';
 import { addDays } from '../business-time';
 import { fromMilli } from '../db/units';
-import { addProduct } from '../test-support/sales-test-fixture';
+import { addCustomer, addProduct } from '../test-support/sales-test-fixture';
 import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
 import { recordSaleLine } from './sale';
 import { fromMillicents } from './sale-day-totals';
-import { type BusinessPeriod, periodInstants, topProducts } from './sale-figures';
+import { type BusinessPeriod, customerTotals, periodInstants, topProducts } from './sale-figures';
 
 const ZONE = 'Africa/Harare';
 
@@ -131,18 +131,21 @@ describeOnDatabases('top products over any period', (t) => {
     expect(await topProducts(t.db, shop.companyId, period, 10)).toEqual(expected);
   });
 
-  it('gives a tie at the last place to the name first in order', async () => {
+  it('gives a tie at the last place to the name first in order, among products and customers alike', async () => {
     const tied = await t.createCompany();
+    const period = { firstDay: '2026-05-01', lastDay: '2026-05-31' };
+    // Each product is sold to the customer of its name.
     const made = async (name: string, price: number) => {
-      const id = await addProduct(t.db, tied.companyId, { name, price, cost: 1, stock: 10 });
+      const productId = await addProduct(t.db, tied.companyId, { name, price, cost: 1, stock: 10 });
+      const customerId = await addCustomer(t.db, tied.companyId, name, new Date('2026-01-01T12:00:00+02:00'));
       const outcome = await recordSaleLine(
         t.db,
         {
           companyId: tied.companyId,
           cashierId: tied.cashier.id,
-          productId: id,
+          productId,
           quantity: 1,
-          customerId: null,
+          customerId,
           paymentMethod: 'cash',
           discountAmount: 0,
           sellingPrice: price,
@@ -157,24 +160,19 @@ describeOnDatabases('top products over any period', (t) => {
     // Made in another order than their names', so that neither the ids nor the rows decide; enough
     // of them that a run of ids holds more of the tied than there are places.
     await made('Top', 20);
-    for (const name of [
-      'Zinc',
-      'Mango',
-      'Pear',
-      'Kiwi',
-      'Apple',
-      'Fig',
-      'Lime',
-      'Date',
-      'Plum',
-      'Yam',
-      'Nut',
-    ])
-      await made(name, 6);
-    const top = await topProducts(t.db, tied.companyId, { firstDay: '2026-05-01', lastDay: '2026-05-31' }, 2);
-    expect(top.map((entry) => [entry.name, entry.revenue])).toEqual([
+    const tiedNames = ['Zinc', 'Mango', 'Pear', 'Kiwi', 'Apple', 'Fig', 'Lime', 'Date', 'Plum', 'Yam', 'Nut'];
+    for (const name of tiedNames) await made(name, 6);
+
+    const products = await topProducts(t.db, tied.companyId, period, 2);
+    expect(products.map((entry) => [entry.name, entry.revenue])).toEqual([
       ['Top', 20],
       ['Apple', 6],
     ]);
+    const customers = await customerTotals(t.db, tied.companyId, period, 2);
+    expect(customers.top.map((entry) => [entry.name, entry.total_spent])).toEqual([
+      ['Top', 20],
+      ['Apple', 6],
+    ]);
+    expect([customers.buyers, customers.paid]).toEqual([1 + tiedNames.length, 20 + 6 * tiedNames.length]);
   });
 });

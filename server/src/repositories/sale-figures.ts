@@ -302,12 +302,73 @@ export async function salesTrend(db: Kysely<Database>, companyId: number, period
   }));
 }
 
+/** A run of member ids, both ends included. */
+type IdRun = [first: number, last: number];
+
 /**
- * Top products are found a slice of the catalogue (a run of product ids) at a time, the slices side
- * by side on connections of their own where there are several: a year of a large catalogue groups
- * some hundred thousand totals rows, and each slice groups its part of them only.
+ * The rankings over many members (a catalogue, the customers) are read a run of member ids at a
+ * time, the runs side by side on connections of their own where there are several: a year of a
+ * large catalogue groups some hundred thousand totals rows, and each run groups its part of them.
  */
-const PRODUCT_SLICES = 4;
+const ID_RUNS = 4;
+
+/** The company's products' or customers' ids in ID_RUNS runs, as even as may be; none without any. */
+async function idRuns(
+  db: Kysely<Database>,
+  table: 'products' | 'customers',
+  companyId: number,
+): Promise<IdRun[]> {
+  const ids = await db
+    .selectFrom(table)
+    .select((eb) => [eb.fn.min<number>('id').as('low'), eb.fn.max<number>('id').as('high')])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  if (ids?.low == null || ids.high == null) return [];
+  const [low, high] = [Number(ids.low), Number(ids.high)];
+  const width = Math.ceil((high - low + 1) / ID_RUNS);
+  const runs: IdRun[] = [];
+  for (let first = low; first <= high; first += width) runs.push([first, Math.min(high, first + width - 1)]);
+  return runs;
+}
+
+/**
+ * Of a run's grouping "g", the members at or above the value in its `limit`th place, ties there
+ * included for the names to settle them (all of them when there are fewer): only those are joined
+ * to their names. A member of the overall list is always among its run's.
+ */
+function atOrAboveLastPlace(column: string, limit: number) {
+  const value = sql.ref(`g.${column}`);
+  const cut = sql.ref(`cut.${column}`);
+  return sql<boolean>`coalesce(${value} >= (select ${cut} from g as cut order by ${cut} desc limit 1 offset ${limit - 1}), true)`;
+}
+
+/**
+ * The best `limit` of the runs' entries by `value`, ties settled in the database's own order of
+ * names, as one ORDER BY over them all would.
+ */
+async function bestOfRuns<Entry extends { id: number }>(
+  db: Kysely<Database>,
+  table: 'products' | 'customers',
+  entries: Entry[],
+  value: (entry: Entry) => number,
+  limit: number,
+): Promise<Entry[]> {
+  if (entries.length === 0) return [];
+  const byName = await db
+    .selectFrom(table)
+    .select('id')
+    .where(
+      'id',
+      'in',
+      entries.map((entry) => entry.id),
+    )
+    .orderBy('name')
+    .execute();
+  const place = new Map(byName.map((row, index) => [row.id, index]));
+  return entries
+    .sort((a, b) => value(b) - value(a) || (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0))
+    .slice(0, limit);
+}
 
 export async function topProducts(
   db: Kysely<Database>,
@@ -315,62 +376,29 @@ export async function topProducts(
   period: BusinessPeriod,
   limit: number,
 ) {
-  const ids = await db
-    .selectFrom('products')
-    .select((eb) => [eb.fn.min<number>('id').as('low'), eb.fn.max<number>('id').as('high')])
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  if (ids?.low == null || ids.high == null) return [];
   const ranges = productRanges(period);
-  const slices = slicesOf(Number(ids.low), Number(ids.high), PRODUCT_SLICES);
-  const candidates = (
-    await Promise.all(slices.map((slice) => bestOfSlice(db, companyId, ranges, slice, limit)))
+  const runs = await idRuns(db, 'products', companyId);
+  const entries = (
+    await Promise.all(runs.map((run) => bestProductsOf(db, companyId, ranges, run, limit)))
   ).flat();
-  if (candidates.length === 0) return [];
-  // Ties across slices are settled in the database's own order of names, as one ORDER BY would.
-  const byName = await db
-    .selectFrom('products')
-    .select('id')
-    .where(
-      'id',
-      'in',
-      candidates.map((candidate) => candidate.product_id),
-    )
-    .orderBy('name')
-    .execute();
-  const place = new Map(byName.map((product, index) => [product.id, index]));
-  return candidates
-    .sort(
-      (a, b) =>
-        b.revenueMillicents - a.revenueMillicents ||
-        (place.get(a.product_id) ?? 0) - (place.get(b.product_id) ?? 0),
-    )
-    .slice(0, limit)
-    .map(({ revenueMillicents: _, ...entry }) => entry);
+  const best = await bestOfRuns(db, 'products', entries, (entry) => entry.revenueMillicents, limit);
+  return best.map((entry) => ({
+    product_id: entry.id,
+    name: entry.name,
+    category: entry.category ?? '',
+    quantity_sold: fromMilli(entry.quantityMilli),
+    revenue: fromMillicents(entry.revenueMillicents),
+  }));
 }
 
-/** `count` runs of ids, as even as may be, that together hold every id from low to high. */
-function slicesOf(low: number, high: number, count: number): [number, number][] {
-  const width = Math.ceil((high - low + 1) / count);
-  const slices: [number, number][] = [];
-  for (let first = low; first <= high; first += width)
-    slices.push([first, Math.min(high, first + width - 1)]);
-  return slices;
-}
-
-/**
- * The slice's best `limit` products. Only those at or above the revenue in its last place are joined
- * to their names (ties there included, for the names to settle them), not the whole slice. The
- * grouping is made once and read twice.
- */
-async function bestOfSlice(
+async function bestProductsOf(
   db: Kysely<Database>,
   companyId: number,
   ranges: TotalsRange[],
-  members: [first: number, last: number],
+  run: IdRun,
   limit: number,
 ) {
-  const totals = rangesOf(db, companyId, ranges, members)
+  const totals = rangesOf(db, companyId, ranges, run)
     .select((eb) => [
       'r.member_id',
       revenueOf(eb),
@@ -385,6 +413,7 @@ async function bestOfSlice(
         eb(eb.fn.sum('r.quantity_milli'), '!=', 0),
       ]),
     );
+  // The grouping is made once and read twice: for the last place and for the list.
   const rows = await withDayTotals(db)
     .with(
       (cte) => cte('g').materialized(),
@@ -394,32 +423,16 @@ async function bestOfSlice(
     .innerJoin('products as p', 'p.id', 'g.member_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .select(['g.member_id', 'g.revenue_millicents', 'g.quantity_milli', 'p.name', 'c.name as category'])
-    .where((eb) =>
-      eb.fn.coalesce(
-        eb(
-          'g.revenue_millicents',
-          '>=',
-          eb
-            .selectFrom('g as cut')
-            .select('cut.revenue_millicents')
-            .orderBy('cut.revenue_millicents', 'desc')
-            .limit(1)
-            .offset(limit - 1),
-        ),
-        // Fewer products than places: all of them.
-        sql<boolean>`true`,
-      ),
-    )
+    .where(atOrAboveLastPlace('revenue_millicents', limit))
     .orderBy('g.revenue_millicents', 'desc')
     .orderBy('p.name')
     .limit(limit)
     .execute();
   return rows.map((row) => ({
-    product_id: row.member_id,
+    id: row.member_id,
     name: row.name,
-    category: row.category ?? '',
-    quantity_sold: fromMilli(Number(row.quantity_milli ?? 0)),
-    revenue: fromMillicents(Number(row.revenue_millicents ?? 0)),
+    category: row.category,
+    quantityMilli: Number(row.quantity_milli ?? 0),
     revenueMillicents: Number(row.revenue_millicents ?? 0),
   }));
 }
@@ -453,8 +466,8 @@ export async function topCashiers(
 
 /**
  * The customers who bought in the period: the best `limit` by what they paid, and how many there
- * were and what they paid together. One grouping gives all three: the customers' totals are the
- * heaviest read of a year's report (about 190 of its 220 ms at 500 products), so it is not run twice.
+ * were and what they paid together. One grouping per run of ids gives all three: the customers'
+ * totals are the heaviest read of a year's report, so they are not grouped twice.
  */
 export async function customerTotals(
   db: Kysely<Database>,
@@ -462,38 +475,73 @@ export async function customerTotals(
   period: BusinessPeriod,
   limit: number,
 ) {
-  const totals = rangesOf(db, companyId, wholePeriod('customer', period))
+  const ranges = wholePeriod('customer', period);
+  const runs = await idRuns(db, 'customers', companyId);
+  const ofRuns = await Promise.all(runs.map((run) => bestCustomersOf(db, companyId, ranges, run, limit)));
+  const entries = ofRuns.flatMap((ofRun) => ofRun.best);
+  const best = await bestOfRuns(db, 'customers', entries, (entry) => entry.paidMillicents, limit);
+  return {
+    top: best.map((entry) => ({
+      customer_id: entry.id,
+      name: entry.name,
+      phone: entry.phone,
+      email: entry.email,
+      total_spent: fromMillicents(entry.paidMillicents),
+    })),
+    buyers: ofRuns.reduce((sum, ofRun) => sum + ofRun.buyers, 0),
+    paid: fromMillicents(ofRuns.reduce((sum, ofRun) => sum + ofRun.paidMillicents, 0)),
+  };
+}
+
+async function bestCustomersOf(
+  db: Kysely<Database>,
+  companyId: number,
+  ranges: TotalsRange[],
+  run: IdRun,
+  limit: number,
+) {
+  const totals = rangesOf(db, companyId, ranges, run)
     .select((eb) => ['r.member_id', paidOf(eb)])
     .groupBy('r.member_id');
-  // The window sums run over every buyer before the join and the limit cut the rows down.
-  const withAll = withDayTotals(db)
-    .selectFrom(totals.as('g'))
+  // The grouping is made once and read for the run's buyers, their spending and its best.
+  const rows = await withDayTotals(db)
+    .with(
+      (cte) => cte('g').materialized(),
+      () => totals,
+    )
+    .selectFrom('g')
+    .innerJoin('customers as c', 'c.id', 'g.member_id')
     .select((eb) => [
       'g.member_id',
       'g.paid_millicents',
-      eb.fn.countAll<number>().over().as('buyers'),
-      eb.fn.sum<number>('g.paid_millicents').over().as('all_paid_millicents'),
-    ]);
-  const rows = await withDayTotals(db)
-    .selectFrom(withAll.as('t'))
-    .innerJoin('customers as c', 'c.id', 't.member_id')
-    .selectAll('t')
-    .select(['c.name', 'c.phone', 'c.email'])
-    .orderBy('t.paid_millicents', 'desc')
+      'c.name',
+      'c.phone',
+      'c.email',
+      eb
+        .selectFrom('g as every')
+        .select((every) => every.fn.countAll<number>().as('buyers'))
+        .as('buyers'),
+      eb
+        .selectFrom('g as every')
+        .select((every) => every.fn.sum<number>('every.paid_millicents').as('paid'))
+        .as('all_paid_millicents'),
+    ])
+    .where(atOrAboveLastPlace('paid_millicents', limit))
+    .orderBy('g.paid_millicents', 'desc')
     .orderBy('c.name')
     .limit(limit)
     .execute();
   const first = rows[0];
   return {
-    top: rows.map((row) => ({
-      customer_id: row.member_id,
+    best: rows.map((row) => ({
+      id: row.member_id,
       name: row.name,
       phone: row.phone,
       email: row.email,
-      total_spent: fromMillicents(Number(row.paid_millicents ?? 0)),
+      paidMillicents: Number(row.paid_millicents ?? 0),
     })),
     buyers: Number(first?.buyers ?? 0),
-    paid: fromMillicents(Number(first?.all_paid_millicents ?? 0)),
+    paidMillicents: Number(first?.all_paid_millicents ?? 0),
   };
 }
 
