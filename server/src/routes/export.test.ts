@@ -157,7 +157,11 @@ describeOnDatabases('export.php', (t) => {
         .select(['transaction_group', 'receipt_code'])
         .where('company_id', '=', shop.companyId)
         .execute();
-      const code = (group: string) => sales.find((sale) => sale.transaction_group === group)?.receipt_code;
+      // A receipt code is random and may begin with "-", which the formula guard writes behind a quote.
+      const code = (group: string) => {
+        const stored = sales.find((sale) => sale.transaction_group === group)?.receipt_code;
+        return stored?.startsWith('-') ? `'${stored}` : stored;
+      };
       const common = { cashier: shop.cashier.name, site: 'Main Branch' };
       expect(rows).toEqual([
         {
