@@ -1,11 +1,11 @@
-// Long reads on PostgreSQL run on connections held by one worker thread. PostgreSQL reads beside
-// writes on any connection; what held the requests up was this process taking in a read's reply, on
-// a whole catalogue tens of megabytes of protocol to parse and text to decode. The worker does that,
-// and hands the rows over; a connection of its own also keeps a long read from taking one of those
-// the tills wait for.
+// Long reads on PostgreSQL run on read-only connections held by worker threads. PostgreSQL reads
+// beside writes on any connection; what held the requests up was this process taking in a read's
+// reply, on a whole catalogue tens of megabytes of protocol to parse and text to decode. The workers
+// do that and hand the rows over; connections of their own also keep a long read from taking one of
+// those the tills wait for.
 import { createRequire } from 'node:module';
 import { type Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
-import { openReaderPool, ReaderConnection, ReaderThread, type SqlKind } from './reader-pool';
+import { openReaderPool, ReaderConnection, ReaderThread, type SqlKind, YIELDING_THREAD } from './reader-pool';
 import type { Database } from './schema';
 
 /** Connections for long reads, beside the ten of the request pool. */
@@ -22,7 +22,7 @@ const THREADS = 2;
  * that reads such a text takes either. Plain JavaScript evaluated in the worker, so that it runs the
  * same under tsx, the tests and the bundle.
  */
-const WORKER_SOURCE = `
+const WORKER_SOURCE = `${YIELDING_THREAD}
 const { parentPort, workerData } = require('node:worker_threads');
 const pg = require(workerData.driver);
 const PG_INT8 = 20;
@@ -89,7 +89,7 @@ export interface PostgresSettings {
   options?: string;
 }
 
-/** A Kysely over up to POSTGRES_READERS connections to the database, all in one worker thread. */
+/** A Kysely over up to POSTGRES_READERS connections to the database, spread over THREADS worker threads. */
 export function openPostgresReaders(settings: PostgresSettings): Kysely<Database> {
   const driver = createRequire(import.meta.url).resolve('pg');
   // Connections take the threads in turn; once a thread is lost, its connections are dropped and the

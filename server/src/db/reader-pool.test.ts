@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RawBuilder, sql } from 'kysely';
@@ -138,6 +138,18 @@ describe.each(targets)('long reads on %s', (_label, target) => {
     expect(await count(handle.reads)).toBe(1);
     expect(await count(handle.db)).toBe(1);
   });
+
+  it.runIf(existsSync('/proc/thread-self'))(
+    'run on threads that give way to the request thread',
+    async () => {
+      const niceOf = (task: string) => Number(readFileSync(task, 'utf8').split(') ')[1]?.split(' ')[16]);
+      const threads = () => readdirSync('/proc/self/task').map((id) => niceOf(`/proc/self/task/${id}/stat`));
+      const before = threads().filter((nice) => nice > 0).length;
+      await count(handle.reads);
+      expect(niceOf('/proc/thread-self/stat')).toBe(0);
+      expect(threads().filter((nice) => nice > 0).length).toBeGreaterThan(before);
+    },
+  );
 
   it('serve more reads at once than there are connections, each with its own result', async () => {
     const results = await Promise.all(

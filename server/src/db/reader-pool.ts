@@ -17,6 +17,18 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 
+/**
+ * The start of every reader's source: its thread gives way to the others of the process. Where the
+ * cores are all taken, a long read then waits for the thread that serves the requests rather than
+ * the other way round. Linux names a thread's own id in /proc/thread-self; elsewhere it does nothing.
+ */
+export const YIELDING_THREAD = `
+try {
+  const threadId = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(threadId, 10);
+} catch {}
+`;
+
 /** What a worker answers to `{ connection, sql, parameters }`. */
 interface Reply {
   connection: number;

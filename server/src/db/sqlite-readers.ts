@@ -4,7 +4,14 @@
 // beside the writer and sees the last commit before it began.
 import { createRequire } from 'node:module';
 import { type Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
-import { openReaderPool, ReaderConnection, ReaderThread, type ReadGate, type SqlKind } from './reader-pool';
+import {
+  openReaderPool,
+  ReaderConnection,
+  ReaderThread,
+  type ReadGate,
+  type SqlKind,
+  YIELDING_THREAD,
+} from './reader-pool';
 import type { Database } from './schema';
 
 /** Readers at most; more long reads at once wait for one to be free. */
@@ -15,7 +22,7 @@ export const READERS = 4;
  * (a page of the catalogue's JSON) is handed over, not copied, when it owns its memory. Plain
  * JavaScript evaluated in the worker, so that it runs the same under tsx, the tests and the bundle.
  */
-const WORKER_SOURCE = `
+const WORKER_SOURCE = `${YIELDING_THREAD}
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.driver);
 const database = new Sqlite(workerData.file, { readonly: true, fileMustExist: true });

@@ -101,6 +101,18 @@ const guarded = (step) => {
     if (!isBusy(error)) parentPort.postMessage({ failure: String(error && error.message) });
   }
 };
+// Sales go on while a pass copies, so each pass leaves what was written during it: a few passes
+// leave the TRUNCATE, which holds the write lock, next to nothing to copy and sync.
+const CAUGHT_UP_FRAMES = 256;
+const MOST_PASSES = 4;
+const catchUp = () => {
+  let copied = 0;
+  for (let pass = 0; pass < MOST_PASSES; pass += 1) {
+    const result = checkpoint('PASSIVE');
+    if (result === undefined || result.checkpointed - copied < CAUGHT_UP_FRAMES) return;
+    copied = result.checkpointed;
+  }
+};
 const truncate = () => {
   connection.pragma('busy_timeout = ' + TRUNCATE_WAIT_MS);
   try {
@@ -121,7 +133,7 @@ const tick = () => {
   if (Atomics.load(gate, CLOSED) === 1) {
     if (Atomics.load(gate, READING) > 0) return schedule(DRAIN_POLL_MS);
     guarded(() => {
-      checkpoint('PASSIVE');
+      catchUp();
       truncate();
     });
     openGate();

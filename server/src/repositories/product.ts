@@ -233,7 +233,7 @@ export function listProductPages(db: Db, companyId: number, now: Date): Promise<
 }
 
 /** PostgreSQL connections that write one list's pages at once. */
-export const SIDE_BY_SIDE_PAGES = 8;
+const SIDE_BY_SIDE_PAGES = 8;
 
 const READ_ONLY_SNAPSHOT = sql`begin isolation level repeatable read read only`;
 
