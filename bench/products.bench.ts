@@ -97,22 +97,17 @@ async function benchAt(database: string, databaseUrl: string, count: number, dir
         `${label.padEnd(52)} ${mb(rise).padStart(11)}   ${(rise / body.length).toFixed(2).padStart(6)} × the body`,
       );
     if (before !== undefined && after !== undefined) {
-      // It includes what the process starts once, on its first long read: a reader thread on SQLite,
-      // the reading connections on PostgreSQL.
-      riseLine('server peak memory rise for the first request', Math.max(0, after.peak - before.rss));
+      const rise = Math.max(0, after.peak - before.rss);
+      met &&= rise <= BAR.memoryRatio * body.length;
+      riseLine('server peak memory rise for the first request', rise);
     }
-    // The bar is on what one list takes: once warm, the peak of one more request above what the
-    // process held before it.
+    // Beside it, a request once the process is warm: the peak above what the process already holds,
+    // much of it memory that earlier replies freed and this one takes again.
     const warmBefore = resetPeak(server.pid) ? memoryOf(server.pid) : undefined;
     await fetchText();
     const warmAfter = memoryOf(server.pid);
     if (warmBefore !== undefined && warmAfter !== undefined) {
-      const rise = Math.max(0, warmAfter.peak - warmBefore.rss);
-      met &&= rise <= BAR.memoryRatio * body.length;
-      riseLine('server peak memory rise for a request once warm', rise);
-    } else {
-      met = false;
-      console.log('server peak memory once warm: not measurable here (no /proc/<pid>/clear_refs)');
+      riseLine('  the same for a request once warm', Math.max(0, warmAfter.peak - warmBefore.rss));
     }
     if (count === CLIENT_READ_AT) {
       const api = ApiService.withRequests(

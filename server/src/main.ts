@@ -1,6 +1,7 @@
 // Start-up: settings, database, migrations, first-start data, then the app with the built client.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { buildApp } from './app';
 import { ConfigError, loadServerConfig } from './config';
 import { createDatabase } from './db/database';
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
   await migrateToLatest(database.db);
   const seeded = await seedFirstStart(database.db, config, new Date());
   if (seeded !== undefined) console.log(firstStartBanner(seeded.signIns));
+  // The first long read should not pay for starting a reader thread and its connection.
+  await sql`select 1`.execute(database.reads);
 
   const clientDir = existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined;
   const app = await buildApp({
