@@ -17,6 +17,7 @@ export const ActivityKinds = {
   stock: 'Stock',
   site: 'Sites',
   company: 'Company',
+  shift: 'Shifts',
   export: 'Exports',
   command: 'Maintenance',
 } as const;

@@ -13,4 +13,5 @@ export const FieldLimits = {
   parked: { name: 100, lines: 500 },
   stock: { note: 500 },
   return: { reason_note: 500 },
+  shift: { reason: 200 },
 } as const;

@@ -586,3 +586,65 @@ export const ImportReply = Reply(
     categories_created: Type.Array(Type.String()),
   }),
 );
+
+const LocalTimeOrNone = Type.Union([LocalTime, Type.Null()]);
+const AmountOrNone = Type.Union([Amount, Type.Null()]);
+
+/** A shift as its list shows it; what was expected and counted are known once it is closed. */
+export const ShiftRecord = Exact({
+  shift_id: Id,
+  cashier_id: Id,
+  cashier_name: Type.String(),
+  site_id: NullableId,
+  site_name: NullableText,
+  device_id: Type.String(),
+  business_day: Day,
+  opened_at: LocalTime,
+  closed_at: LocalTimeOrNone,
+  closed_by_name: NullableText,
+  /** Still open after its business day ended: a manager may close it. */
+  past_day: Type.Boolean(),
+  opening_float: Amount,
+  expected: AmountOrNone,
+  counted: AmountOrNone,
+  /** Counted less expected: negative when the drawer was short. */
+  over_short: AmountOrNone,
+});
+
+const MethodTotal = Exact({ payment_method: Type.Enum(PAYMENT_METHODS), count: Count, total: Amount });
+
+/** A shift with its drawer worked out: while open, `expected` is what the drawer should hold now. */
+export const ShiftSummary = Exact({
+  ...ShiftRecord.properties,
+  cash_sales: Amount,
+  cash_refunds: Amount,
+  pay_ins: Amount,
+  pay_outs: Amount,
+  expected: Amount,
+  sales_by_method: Type.Array(MethodTotal),
+  refunds_by_method: Type.Array(MethodTotal),
+  sales_count: Count,
+  discounts: Amount,
+  movements: Type.Array(
+    Exact({
+      kind: Type.Union([Type.Literal('pay_in'), Type.Literal('pay_out')]),
+      amount: Amount,
+      reason: Type.String(),
+      user_name: Type.String(),
+      at: LocalTime,
+    }),
+  ),
+});
+
+export const ShiftReplies = {
+  overview: Reply(
+    Exact({
+      /** The company's tills work in shifts. */
+      shifts_in_use: Type.Boolean(),
+      current: Type.Union([ShiftSummary, Type.Null()]),
+      /** The caller's own; a manager's holds everyone's. Newest first. */
+      items: Type.Array(ShiftRecord),
+    }),
+  ),
+  summary: Reply(ShiftSummary),
+};

@@ -2,7 +2,7 @@
 // sends from these, so a field renamed on one side fails to compile on the other.
 import { Type } from 'typebox';
 import { FieldLimits } from './field-limits';
-import { OfflineLineFields } from './offline-sales';
+import { DeviceId, OfflineLineFields } from './offline-sales';
 import { PAYMENT_METHODS } from './payment-methods';
 import { RETURN_REASONS } from './returns';
 import { UserRole } from './role-permissions';
@@ -180,3 +180,28 @@ export const ReturnBody = Type.Object({
   restock: Type.Boolean(),
   refund_method: Type.Enum(PAYMENT_METHODS),
 });
+
+/**
+ * What a till does with a shift: open one with the float counted into the drawer, put cash in or
+ * take it out with a reason, or close it with the cash counted out. Closing carries how many sales
+ * the till's outbox still holds, which the server cannot see.
+ */
+export const ShiftBody = Type.Union([
+  Type.Object({
+    action: Type.Literal('open'),
+    device_id: DeviceId,
+    opening_float: Money,
+  }),
+  Type.Object({
+    action: Type.Union([Type.Literal('pay_in'), Type.Literal('pay_out')]),
+    shift_id: RecordId,
+    amount: Money,
+    reason: Text(FieldLimits.shift.reason),
+  }),
+  Type.Object({
+    action: Type.Literal('close'),
+    shift_id: RecordId,
+    counted_cash: Money,
+    outbox_sales: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  }),
+]);

@@ -79,3 +79,6 @@ export const SaleVoidQuery = Type.Object({
   transaction_group: Type.String({ minLength: 1, maxLength: FieldLimits.sale.transaction_group }),
   reason: Text(FieldLimits.sale.void_reason),
 });
+
+/** One shift's summary by id; without one, the caller's current shift and the shifts they may see. */
+export const ShiftQuery = Type.Object({ id: Type.Optional(RecordId) });

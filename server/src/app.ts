@@ -42,6 +42,7 @@ import { reportRoutes } from './routes/report';
 import { returnRoutes } from './routes/return';
 import { saleRoutes } from './routes/sale';
 import { saleReviewRoutes } from './routes/sale-review';
+import { shiftRoutes } from './routes/shift';
 import { siteRoutes } from './routes/site';
 import { stockRoutes } from './routes/stock';
 import { userRoutes } from './routes/user';
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   returnRoutes(app);
   stockRoutes(app);
   parkedRoutes(app);
+  shiftRoutes(app);
   receiptRoutes(app);
   receiptCodeRoutes(app);
   saleReviewRoutes(app);

@@ -25,6 +25,7 @@ import * as productChangeFeed from './migrations/130-product-change-feed';
 import * as receiptCodePools from './migrations/140-receipt-code-pools';
 import * as offlineSales from './migrations/141-offline-sales';
 import * as stockBelowZero from './migrations/142-stock-below-zero';
+import * as shifts from './migrations/150-shifts';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '140-receipt-code-pools': receiptCodePools,
   '141-offline-sales': offlineSales,
   '142-stock-below-zero': stockBelowZero,
+  '150-shifts': shifts,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

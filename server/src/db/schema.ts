@@ -272,6 +272,41 @@ export interface ParkedCartsTable {
   created_at: Millis;
 }
 
+/** A cashier's turn at one till of a site, from the counted opening float to the counted close. */
+export interface ShiftsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The cashier's site when it opened; null for a user without one. */
+  site_id: number | null;
+  cashier_id: number;
+  /** The id the till keeps on its device. */
+  device_id: string;
+  /** The business day ("yyyy-MM-dd") on which it opened. */
+  business_day: string;
+  opened_at: Millis;
+  opening_float_cents: number;
+  closed_at: Millis | null;
+  /** The cashier, or a manager closing a shift left open past its day. */
+  closed_by: number | null;
+  /** Written at the close: what the drawer should have held, and what was counted in it. */
+  expected_cents: number | null;
+  counted_cents: number | null;
+}
+
+export type CashMovementKind = 'pay_in' | 'pay_out';
+
+/** Cash put into a shift's drawer or taken out of it, other than sales and refunds. */
+export interface ShiftCashMovementsTable {
+  id: Generated<number>;
+  shift_id: number;
+  kind: CashMovementKind;
+  /** Always positive; the kind says which way it went. */
+  amount_cents: number;
+  reason: string;
+  user_id: number;
+  created_at: Millis;
+}
+
 export interface SignupRequestsTable {
   id: Generated<number>;
   business_name: string;
@@ -396,6 +431,8 @@ export interface Database {
   sale_lines: SaleLinesTable;
   returns: ReturnsTable;
   return_lines: ReturnLinesTable;
+  shifts: ShiftsTable;
+  shift_cash_movements: ShiftCashMovementsTable;
   signup_requests: SignupRequestsTable;
   password_reset_requests: PasswordResetRequestsTable;
   sign_in_attempts: SignInAttemptsTable;

@@ -18,12 +18,13 @@ import {
   SaleLineReply,
   SaleReviewReplies,
   SaleVoidReply,
+  ShiftReplies,
   SignInReply,
   SiteReplies,
   StockReplies,
   UserReplies,
 } from '@tavrolin/contract/reply-schemas';
-import type { TSchema } from 'typebox';
+import { type TSchema, Type } from 'typebox';
 
 /** By "METHOD /path", e.g. "GET /api/product.php". */
 export type ReplySchemas = Readonly<Record<string, TSchema>>;
@@ -68,6 +69,8 @@ export const ROUTE_REPLIES: ReplySchemas = {
   'POST /api/parked.php': ParkedReplies.saved,
   'PUT /api/parked.php': ParkedReplies.resumed,
   'DELETE /api/parked.php': ParkedReplies.removed,
+  'GET /api/shift.php': Type.Union([ShiftReplies.overview, ShiftReplies.summary]),
+  'POST /api/shift.php': ShiftReplies.summary,
   'GET /api/stock.php': StockReplies.history,
   'POST /api/stock.php': StockReplies.adjusted,
   'GET /api/dashboard.php': DashboardReply,
