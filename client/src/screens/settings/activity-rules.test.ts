@@ -74,7 +74,8 @@ describe('labels', () => {
   it.each([
     ['product', 'Products'],
     ['sign_in', 'Sign-ins'],
-    ['shift', 'shift'],
+    ['shift', 'Shifts'],
+    ['loyalty', 'loyalty'],
   ])('kind %s reads %s', (kind, label) => {
     expect(kindLabel(kind)).toBe(label);
   });
