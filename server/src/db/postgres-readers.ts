@@ -61,12 +61,12 @@ parentPort.on('message', async (message) => {
     for (const row of rows) {
       for (const [key, value] of Object.entries(row)) {
         if (typeof value === 'string' && value.length >= LARGE_TEXT) {
-          const bytes = Buffer.from(value);
-          // Its own memory, not a slice of Node's shared pool, so that it can be handed over.
-          const owned = new Uint8Array(bytes.byteLength);
-          owned.set(bytes);
-          row[key] = owned;
-          handed.push(owned.buffer);
+          // A text this long is written into memory of its own, not a slice of Node's shared pool,
+          // so that it can be handed over; were it not, a copy is.
+          let bytes = Buffer.from(value);
+          if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) bytes = new Uint8Array(bytes);
+          row[key] = bytes;
+          handed.push(bytes.buffer);
         }
       }
     }
