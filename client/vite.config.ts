@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Files worth compressing: text, and TrueType fonts (Noto Sans halves); images and OpenType (CFF)
@@ -57,8 +58,39 @@ function fontsFolder(packageName: string): string {
   return join(dirname(createRequire(import.meta.url).resolve(packageName)), '..', 'fonts');
 }
 
+/**
+ * The service worker keeps the built app on the device so that the till opens without the network.
+ * The app registers it itself once signed in (the sign-in page downloads nothing for it), and a new
+ * build waits until the cashier takes it ("A new version is ready"), never under a sale. It answers
+ * no API request: those always go to the network, and pages below /api/ (the public e-receipt and
+ * request pages) are never answered with the app.
+ */
+const appWorker = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+    // The PDF builder is one chunk of about 0.8 MB and must be there offline.
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/healthz$/],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // The PDF documents' Unicode faces, megabytes each: kept once a document has needed them.
+        // Their names are hashed, so a kept face never changes under its name. (Workbox matches a
+        // pattern against another origin's address only from its start, so this is ours alone.)
+        urlPattern: /\/assets\/[^/]+\.(ttf|otf)$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'tavrolin-fonts', cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), appWorker, precompress()],
   // The PDF documents' Unicode faces, imported by address only (platform/unicode-font-urls.ts).
   resolve: {
     alias: {

@@ -7,10 +7,13 @@ import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { AppIcon } from '../common/app-icon';
+import { useConfirmation } from '../common/confirmation-dialog';
 import { LoadingView } from '../common/loading-view';
 import { useSignedInUser } from '../common/use-can';
 import { ProfileScreen } from '../profile/profile-screen';
+import { cartOwnerOf, keptCartLines, logoutWithCartQuestion } from '../sales/kept-cart';
 import { HomeTopBar } from './home-top-bar';
+import { NewVersionBar } from './new-version-bar';
 import { getScreenForRoute } from './screen-for-route';
 import { useCompanyName } from './use-company-name';
 import { UserMenu, type UserMenuChoice } from './user-menu';
@@ -28,9 +31,14 @@ export function HomeScreen({ address }: { address: string }) {
   const [chosenAddress, setChosenAddress] = useState(address);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const noticeFloor = useNoticeFloor();
+  const owner = cartOwnerOf(user);
+  const { dialog: logoutDialog, confirm } = useConfirmation();
 
-  // Whatever clearing the session meets, the user ends on the login page.
+  // A cart left at the till is asked about first. Whatever clearing the session meets, the user ends
+  // on the login page.
   const logout = async () => {
+    const lines = await keptCartLines(owner);
+    if (lines > 0 && !(await confirm(logoutWithCartQuestion(lines)))) return;
     try {
       await AuthService.logout();
     } finally {
@@ -67,6 +75,7 @@ export function HomeScreen({ address }: { address: string }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <HomeTopBar user={user} companyName={companyName} narrow={narrow} onOpenMenu={setMenuAnchor} />
+      <NewVersionBar owner={owner} />
       <UserMenu
         anchorEl={menuAnchor}
         onClose={() => setMenuAnchor(null)}
@@ -74,6 +83,7 @@ export function HomeScreen({ address }: { address: string }) {
         user={user}
         narrow={narrow}
       />
+      {logoutDialog}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
         {selected === undefined ? (
           <LoadingView label="Loading" />

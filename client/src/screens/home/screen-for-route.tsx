@@ -1,5 +1,6 @@
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
+import { startAppWorkerWhenIdle } from '../../platform/app-update';
 import { LoadingView } from '../common/loading-view';
 
 export type Area = 'dashboard' | 'products' | 'sales' | 'customers';
@@ -45,12 +46,22 @@ export function areaForRoute(routeKey: string, roleKey: string | undefined): Are
   }
 }
 
+/**
+ * Drawn with the area, once its code has arrived: the app's own files are then fetched for the
+ * device in the background, after what the first area needed.
+ */
+function AfterAreaDrawn() {
+  useEffect(startAppWorkerWhenIdle, []);
+  return null;
+}
+
 /** The main screen for a navigation route key, with a spinner while its code arrives. */
 export function getScreenForRoute(routeKey: string, roleKey: string | undefined): ReactElement {
   const Screen = screens[areaForRoute(routeKey, roleKey)];
   return (
     <Suspense fallback={<LoadingView label="Loading" />}>
       <Screen />
+      <AfterAreaDrawn />
     </Suspense>
   );
 }

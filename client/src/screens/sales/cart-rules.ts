@@ -371,6 +371,11 @@ export interface CheckoutServices {
   createSale(line: SaleLine): Promise<JsonObject>;
   getCurrentUser(): Promise<User | null>;
   now(): number;
+  /**
+   * Told the open checkout once its group is chosen and after every recorded line, before the next
+   * line goes: kept on the device, it lets a till that stopped part-way finish without recording twice.
+   */
+  progressed?(openCheckout: OpenCheckout): void;
 }
 
 export type CheckoutOutcome =
@@ -424,6 +429,10 @@ export async function processSale(state: TillState, services: CheckoutServices):
   try {
     const user = await services.getCurrentUser();
     group ??= transactionGroup(services.now(), user);
+    const checkoutGroup = group;
+    const progressed = () =>
+      services.progressed?.({ transactionGroup: checkoutGroup, recorded: new Map(recorded), refused: null });
+    progressed();
     for (const [index, line] of state.cart.entries()) {
       current = line;
       const share = shares[index] ?? 0;
@@ -440,6 +449,7 @@ export async function processSale(state: TillState, services: CheckoutServices):
       });
       recorded.set(line.productId, { discountCents: share, response });
       responses.push(response);
+      progressed();
     }
   } catch (error) {
     const failure = failureOfError(error);

@@ -47,6 +47,7 @@ import {
   isRecorded,
 } from './cart-rules';
 import { CartItemsList, CheckoutFoot, CheckoutSection } from './cart-views';
+import { cartKeeper, cartOwnerOf } from './kept-cart';
 import { ParkedButton, ParkSaleButton } from './parked-views';
 import { ProductGrid, ProductList, ProductSelector, ViewAllProductsButton } from './product-views';
 import { SaleSuccessScreen } from './sale-success-screen';
@@ -87,24 +88,28 @@ export function SalesScreen() {
     if (select) field.select();
   }, []);
 
-  const { state, perform, pressKey, read } = useTill({
-    findByBarcode: (barcode) => api.getProductByBarcode(barcode),
-    checkout: {
-      createSale: (line) => api.createSale(line),
-      getCurrentUser: () => AuthService.getCurrentUser(),
-      now: () => Date.now(),
+  const [keeper] = useState(() => cartKeeper(async () => cartOwnerOf(await AuthService.getCurrentUser())));
+  const { state, perform, pressKey, read } = useTill(
+    {
+      findByBarcode: (barcode) => api.getProductByBarcode(barcode),
+      checkout: {
+        createSale: (line) => api.createSale(line),
+        getCurrentUser: () => AuthService.getCurrentUser(),
+        now: () => Date.now(),
+      },
+      showSale: (sale) => void AppNavigator.key.currentState?.push(<SaleSuccessScreen {...sale} />),
+      showNotice: (notice) => SnackBarUtils.showComposedError(isMounted, notice.message),
+      focus: (focus) => {
+        if (focus === 'find') {
+          searchField.current?.focus();
+          searchField.current?.select();
+        } else {
+          focusSearch(focus === 'keptScan');
+        }
+      },
     },
-    showSale: (sale) => void AppNavigator.key.currentState?.push(<SaleSuccessScreen {...sale} />),
-    showNotice: (notice) => SnackBarUtils.showComposedError(isMounted, notice.message),
-    focus: (focus) => {
-      if (focus === 'find') {
-        searchField.current?.focus();
-        searchField.current?.select();
-      } else {
-        focusSearch(focus === 'keptScan');
-      }
-    },
-  });
+    keeper,
+  );
   const { till, processing, selectorOpen, cartSheetOpen, cameraOpen } = state;
   const sheetOpen = selectorOpen || cartSheetOpen || cameraOpen;
   keysFree.current = onTop && !sheetOpen;

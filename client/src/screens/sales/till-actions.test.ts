@@ -267,6 +267,47 @@ describe('reduceTill on parking', () => {
   });
 });
 
+describe('reduceTill on the cart kept on the device', () => {
+  const kept = {
+    cart: tillWith(soap, rice).cart,
+    selectedCustomer: null,
+    paymentMethod: 'mobile_money' as const,
+    discountText: '3',
+    amountReceivedText: '',
+    openCheckout: { transactionGroup: '5_1', recorded: new Map(), refused: null },
+  };
+
+  it('brings it back into a till nobody has started on, keeping what is typed in the fields', () => {
+    const opened = {
+      ...initialTillScreen,
+      till: { ...initialTillState, searchText: '60', quantityText: '2' },
+    };
+    const step = reduceTill(opened, { type: 'restored', kept });
+    expect(step.state.till).toEqual({ ...kept, searchText: '60', quantityText: '2' });
+    expect(step.effects).toEqual([]);
+  });
+
+  it.each<[string, TillScreenState]>([
+    ['a line was added while it was read', screenWith({}, soap)],
+    [
+      'a checkout is open',
+      { ...initialTillScreen, till: { ...initialTillState, openCheckout: kept.openCheckout } },
+    ],
+    ['a checkout runs', screenWith({ processing: true })],
+  ])('leaves the till as it is when %s', (_, state) => {
+    expect(reduceTill(state, { type: 'restored', kept }).state).toBe(state);
+  });
+
+  it('takes in a running checkout’s progress, and none once it has settled', () => {
+    const progress = { transactionGroup: '9_1', recorded: new Map(), refused: null };
+    const running = screenWith({ processing: true }, soap);
+    const step = reduceTill(running, { type: 'checkoutProgressed', openCheckout: progress });
+    expect(step.state.till.openCheckout).toBe(progress);
+    const settled = screenWith({}, soap);
+    expect(reduceTill(settled, { type: 'checkoutProgressed', openCheckout: progress }).state).toBe(settled);
+  });
+});
+
 describe('the till keys', () => {
   it.each<[string, Partial<TillScreenState>, TillAction | null]>([
     ['F2', {}, { type: 'findProduct' }],

@@ -16,6 +16,7 @@ import {
   emptyLines,
   incrementQuantity,
   initialTillState,
+  type OpenCheckout,
   removeFromCart,
   type StockLookup,
   setCheckoutInputs,
@@ -24,6 +25,7 @@ import {
   type TillState,
   withoutRefusedLine,
 } from './cart-rules';
+import type { KeptTill } from './kept-cart';
 
 export interface TillScreenState {
   readonly till: TillState;
@@ -63,12 +65,16 @@ export type TillAction =
   | { readonly type: 'setInputs'; readonly inputs: Partial<CheckoutInputs> }
   | { readonly type: 'complete' }
   | { readonly type: 'removeRefusedAndComplete' }
+  /** The lines recorded so far by the checkout on its way. */
+  | { readonly type: 'checkoutProgressed'; readonly openCheckout: OpenCheckout }
   /** The checkout's answer; none when it broke off without one. */
   | { readonly type: 'checkoutSettled'; readonly outcome: CheckoutOutcome | undefined }
   /** The backend holds `till` parked now. */
   | { readonly type: 'parked'; readonly till: TillState }
   /** A parked sale's lines, at today's prices and stock, into an empty till. */
   | { readonly type: 'resumed'; readonly cart: readonly CartItem[] }
+  /** The cart kept on the device, read back when the till opens; none when nothing was kept. */
+  | { readonly type: 'restored'; readonly kept: KeptTill | null }
   | { readonly type: 'findProduct' }
   | { readonly type: 'openSelector' }
   | { readonly type: 'closeSelector' }
@@ -156,6 +162,16 @@ function checkoutSettled(state: TillScreenState, outcome: CheckoutOutcome | unde
     : withTill(settled, outcome.state, noticeEffects(outcome.notice));
 }
 
+/**
+ * The kept cart comes back only into a till nobody has started on yet: a line added while it was
+ * being read stays, and is what gets kept from then on.
+ */
+function restored(state: TillScreenState, kept: KeptTill | null): TillStep {
+  const untouched = state.till.cart.length === 0 && state.till.openCheckout === null && !state.processing;
+  if (kept === null || !untouched) return unchanged(state);
+  return withTill(state, { ...state.till, ...kept });
+}
+
 /** The step before the rule that holds after every step. */
 function stepOf(state: TillScreenState, action: TillAction): TillStep {
   const { till } = state;
@@ -199,6 +215,9 @@ function stepOf(state: TillScreenState, action: TillAction): TillStep {
     case 'removeRefusedAndComplete':
       if (state.processing) return unchanged(state);
       return complete({ ...state, till: withoutRefusedLine(till) });
+    case 'checkoutProgressed':
+      if (!state.processing) return unchanged(state);
+      return withTill(state, { ...till, openCheckout: action.openCheckout });
     case 'checkoutSettled':
       return checkoutSettled(state, action.outcome);
     case 'parked':
@@ -206,6 +225,8 @@ function stepOf(state: TillScreenState, action: TillAction): TillStep {
       return action.till === till ? withTill(state, clearCart(till)) : unchanged(state);
     case 'resumed':
       return withTill(state, { ...clearCart(till), cart: action.cart });
+    case 'restored':
+      return restored(state, action.kept);
     case 'findProduct':
       return { state, effects: [{ kind: 'focus', focus: 'find' }] };
     case 'openSelector':

@@ -1,6 +1,6 @@
 // The till's one dispatcher: applies an action's step to the state and runs the step's side effects
 // with the services the screen hands in.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Product } from '../../models/product-model';
 import { useMounted } from '../../platform/use-mounted';
@@ -12,6 +12,7 @@ import {
   type TillNotice,
   type TillState,
 } from './cart-rules';
+import type { CartKeeper } from './kept-cart';
 import {
   actionOfKey,
   type FieldFocus,
@@ -71,7 +72,11 @@ export function tillDispatcher(
   const checkout = async (till: TillState) => {
     let outcome: CheckoutOutcome | undefined;
     try {
-      outcome = await processSale(till, services().checkout);
+      // Progress is taken in even after the till has gone: it is what gets kept of the cart.
+      outcome = await processSale(till, {
+        ...services().checkout,
+        progressed: (openCheckout) => perform({ type: 'checkoutProgressed', openCheckout }),
+      });
     } finally {
       if (isMounted()) perform({ type: 'checkoutSettled', outcome });
     }
@@ -115,8 +120,11 @@ export interface Till extends TillDispatcher {
   state: TillScreenState;
 }
 
-/** The till's state and its dispatcher; the newest `services` are the ones used. */
-export function useTill(services: TillServices): Till {
+/**
+ * The till's state and its dispatcher; the newest `services` are the ones used. `keeper` brings the
+ * cart kept on the device back when the till opens and keeps every change of it.
+ */
+export function useTill(services: TillServices, keeper: CartKeeper): Till {
   const isMounted = useMounted();
   const [state, setState] = useState(initialTillScreen);
   const handed = useRef(services);
@@ -127,11 +135,17 @@ export function useTill(services: TillServices): Till {
       read: () => latest,
       write: (next, drawNow) => {
         latest = next;
+        keeper.keep(next.till);
         if (drawNow) flushSync(() => setState(next));
         else setState(next);
       },
     };
     return tillDispatcher(store, () => handed.current, isMounted);
   });
+  useEffect(() => {
+    void keeper.restore().then((kept) => {
+      if (isMounted()) dispatcher.perform({ type: 'restored', kept });
+    });
+  }, [keeper, dispatcher, isMounted]);
   return { state, ...dispatcher };
 }

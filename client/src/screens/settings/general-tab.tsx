@@ -24,6 +24,7 @@ import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { useCan } from '../common/use-can';
+import { cartOwnerOf, keptCartLines, logoutWithCartQuestion } from '../sales/kept-cart';
 import { ActivityPage } from './activity-page';
 import { CompanyDetailsCard } from './company-details-card';
 import { ExportCard } from './export-card';
@@ -35,13 +36,20 @@ const { success: green, successText, error: red, errorText, errorFill, errorHove
 /** The company report for a chosen period, the CSV exports, the app's version and maker, and signing out. */
 export function GeneralTab() {
   const isMounted = useMounted();
-  const [askingLogout, setAskingLogout] = useState(false);
+  /** The question while signing out is being asked: it names a cart left at the till. */
+  const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
   const mayManageCompany = useCan(Permission.manageCompany);
   const mayViewLogs = useCan(Permission.viewSystemLogs);
   const mayExport = useCan(Permission.exportReports);
 
+  const askLogout = async () => {
+    const lines = await keptCartLines(cartOwnerOf(await AuthService.getCurrentUser()));
+    if (!isMounted()) return;
+    setLogoutQuestion(lines > 0 ? logoutWithCartQuestion(lines).message : 'Are you sure you want to logout?');
+  };
+
   const logout = async () => {
-    setAskingLogout(false);
+    setLogoutQuestion(null);
     await AuthService.logout();
     // The login page becomes the only page, so going back cannot return to the signed-out shell.
     if (isMounted()) AppNavigator.key.currentState?.pushNamedAndRemoveUntil('/login');
@@ -100,20 +108,24 @@ export function GeneralTab() {
           titleColor={errorText}
           subtitle="Sign out of your account"
           sx={{ mt: 1.5, border: `1px solid ${alpha(red, 0.2)}` }}
-          onClick={() => setAskingLogout(true)}
+          onClick={() => void askLogout()}
           end={<ArrowForwardIos sx={{ fontSize: 16, color: red }} />}
         />
       </Box>
 
-      <Dialog open={askingLogout} onClose={() => setAskingLogout(false)} aria-labelledby="logout-title">
+      <Dialog
+        open={logoutQuestion !== null}
+        onClose={() => setLogoutQuestion(null)}
+        aria-labelledby="logout-title"
+      >
         <DialogTitle id="logout-title" sx={{ fontWeight: 700 }}>
           Confirm Logout
         </DialogTitle>
         <DialogContent>
-          <DialogContentText>Are you sure you want to logout?</DialogContentText>
+          <DialogContentText>{logoutQuestion}</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setAskingLogout(false)}>Cancel</Button>
+          <Button onClick={() => setLogoutQuestion(null)}>Cancel</Button>
           <Button
             variant="contained"
             onClick={() => void logout()}
