@@ -78,12 +78,18 @@ const appWorker = VitePWA({
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
-        // The PDF documents' Unicode faces, megabytes each: kept once a document has needed them.
-        // Their names are hashed, so a kept face never changes under its name. (Workbox matches a
-        // pattern against another origin's address only from its start, so this is ours alone.)
-        urlPattern: /\/assets\/[^/]+\.(ttf|otf)$/,
+        // Large files only some tills use, kept once first used: the PDF documents' Unicode faces
+        // (megabytes each) and the camera's barcode reader. Their names are hashed, so a kept file
+        // never changes under its name. (Workbox matches a pattern against another origin's address
+        // only from its start, so this is ours alone.)
+        urlPattern: /\/assets\/[^/]+\.(ttf|otf|wasm)$/,
         handler: 'CacheFirst',
-        options: { cacheName: 'tavrolin-fonts', cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: 'tavrolin-large-files',
+          cacheableResponse: { statuses: [200] },
+          // Room for every such file of one build; those of builds before give way.
+          expiration: { maxEntries: 8 },
+        },
       },
     ],
   },

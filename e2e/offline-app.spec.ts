@@ -1,6 +1,7 @@
 // The app kept on the device by its service worker, end to end: after one signed-in visit it opens
 // with the network gone, it never answers for the API, and a new build waits to be taken with
 // "A new version is ready", which is not offered while the till's cart has items.
+import { readdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { RECEIPT_PAGE_PATH } from '@tavrolin/contract/sales-history';
 import { apiAs, isNarrow, openArea, signIn, snap, unique } from './shell-helpers';
@@ -41,6 +42,9 @@ test('after one signed-in visit the app opens offline, and the API is always the
   // The areas and the PDF builder are there before they are first opened.
   expect(kept.some((path) => /^\/assets\/sales-screen-.*\.js$/.test(path))).toBe(true);
   expect(kept.some((path) => /^\/assets\/pdfmake-.*\.js$/.test(path))).toBe(true);
+  // The large fonts wait until a document first needs them.
+  const font = `/assets/${readdirSync('client/dist/assets').find((name) => /^NotoSans-Regular-.*\.ttf$/.test(name))}`;
+  expect(kept).not.toContain(font);
 
   // Under the worker the API's replies still come from the server.
   await page.reload();
@@ -48,9 +52,12 @@ test('after one signed-in visit the app opens offline, and the API is always the
   await openArea(page, 'Sales');
   expect((await products).fromServiceWorker()).toBe(false);
   await expect(page.getByRole('textbox', { name: 'Barcode' })).toBeVisible();
+  expect(await page.evaluate(async (url) => (await fetch(url)).status, font)).toBe(200);
   const receipt = await page.goto(`${RECEIPT_PAGE_PATH}?code=none`);
   expect(receipt?.status()).toBe(404);
   await expect(page.getByRole('heading', { name: 'Receipt not found' })).toBeVisible();
+  // Kept once the worker has written it, just after answering.
+  await expect.poll(() => cachedAddresses(page)).toContain(font);
   expect((await cachedAddresses(page)).filter((path) => path.startsWith('/api/'))).toEqual([]);
 
   await context.setOffline(true);
@@ -60,6 +67,7 @@ test('after one signed-in visit the app opens offline, and the API is always the
     await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('textbox', { name: 'Barcode' })).toBeVisible();
     await snap(page, testInfo, 'offline-app-01-opened-offline');
+    expect(await page.evaluate(async (url) => (await fetch(url)).status, font)).toBe(200);
     await openArea(page, 'Customers');
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Customers' })).toHaveClass(
       /Mui-selected/,

@@ -8,8 +8,8 @@ let apply: Apply | null = null;
 const listeners = new Set<() => void>();
 let started = false;
 
-/** Called by the worker's registration when a new build has been installed and waits. */
-export function newVersionReady(take: Apply): void {
+/** When a new build has been installed and waits. */
+function newVersionReady(take: Apply): void {
   apply = take;
   for (const listener of listeners) listener();
 }
@@ -39,7 +39,7 @@ export function startAppWorkerWhenIdle(): void {
   started = true;
   whenIdle(() => {
     void import('./app-worker').then(
-      (worker) => worker.startAppWorker(),
+      (worker) => worker.startAppWorker(newVersionReady),
       () => {
         // No worker this time (the chunk could not be fetched); the next start of the app tries again.
       },
