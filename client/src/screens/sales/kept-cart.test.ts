@@ -1,6 +1,6 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json-fields';
 import { Customer } from '../../models/models';
 import { Product } from '../../models/product-model';
@@ -57,26 +57,35 @@ async function openedKeeper(owner: string) {
   return { keeper, kept };
 }
 
-/** Writes land in the background; a fresh connection's read sees them once they are in. */
+/** What a fresh connection reads for `owner`: undefined while nothing has been written. */
 async function keptFor(owner: string) {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const records = deviceRecords<KeptCartRecord>(CART_DATABASE);
-    const record = await records.get(owner);
-    await records.close();
-    if (record !== undefined) return keptTillOf(record);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return undefined;
+  const records = deviceRecords<KeptCartRecord>(CART_DATABASE);
+  const record = await records.get(owner);
+  await records.close();
+  return record === undefined ? undefined : keptTillOf(record);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Writes land in the background: waits until what is kept for `owner` passes `check`. */
+function keptOnceWritten(owner: string, check: (kept: Awaited<ReturnType<typeof keptFor>>) => void) {
+  return vi.waitFor(async () => check(await keptFor(owner)), { timeout: 5_000 });
+}
+
+/** Keeps `till` and waits until it is on the device. */
+async function keptMidSale(owner: string) {
+  const { keeper } = await openedKeeper(owner);
+  const till = tillMidSale();
+  keeper.keep(till);
+  await keptOnceWritten(owner, (kept) => expect(kept?.cart).toHaveLength(2));
+  return { keeper, till };
+}
+
+/** Time for a write that should not happen to land, before looking that it did not. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the kept cart', () => {
   it('comes back as it was, read from the device by a till opened afresh', async () => {
     const owner = newOwner();
-    const { keeper } = await openedKeeper(owner);
-    keeper.keep(tillMidSale());
-    await settle();
+    await keptMidSale(owner);
 
     const { kept } = await openedKeeper(owner);
     const expected = tillMidSale();
@@ -94,9 +103,7 @@ describe('the kept cart', () => {
 
   it('is kept per cashier of each company', async () => {
     const cashier = newOwner();
-    const { keeper } = await openedKeeper(cashier);
-    keeper.keep(tillMidSale());
-    await settle();
+    await keptMidSale(cashier);
 
     const [, userId] = cashier.split(':');
     for (const other of [newOwner(), `2:${userId}`]) {
@@ -109,9 +116,7 @@ describe('the kept cart', () => {
 
   it('writes nothing before it has read what was kept, and keeps the last change', async () => {
     const owner = newOwner();
-    const { keeper } = await openedKeeper(owner);
-    keeper.keep(tillMidSale());
-    await settle();
+    await keptMidSale(owner);
 
     // A till opening empty must not wipe the kept cart before reading it.
     const opening = cartKeeper(async () => owner);
@@ -126,19 +131,17 @@ describe('the kept cart', () => {
       till = addToCart(till, product).state;
       opening.keep(till);
     }
-    await settle();
-    expect((await keptFor(owner))?.cart.map((line) => [line.name, line.quantity])).toEqual([
-      ['Soap', 2],
-      ['Rice', 1],
-    ]);
+    await keptOnceWritten(owner, (kept) =>
+      expect(kept?.cart.map((line) => [line.name, line.quantity])).toEqual([
+        ['Soap', 2],
+        ['Rice', 1],
+      ]),
+    );
   });
 
   it('is not written again for what it does not keep (the search text)', async () => {
     const owner = newOwner();
-    const { keeper } = await openedKeeper(owner);
-    const till = tillMidSale();
-    keeper.keep(till);
-    await settle();
+    const { keeper, till } = await keptMidSale(owner);
     // Were the typing kept, this record (written behind the keeper's back) would be overwritten.
     const records = deviceRecords<KeptCartRecord>(CART_DATABASE);
     await records.put(owner, keptRecordOf(initialTillState));
@@ -206,9 +209,9 @@ describe('a till that stopped part-way through a checkout', () => {
     first.dispatcher.perform({ type: 'add', product: soap });
     first.dispatcher.perform({ type: 'add', product: rice });
     first.dispatcher.perform({ type: 'complete' });
-    await settle();
     // The tab dies here: the second line went and its answer never came.
-    expect(first.sent.map((line) => line.productId)).toEqual([1, 2]);
+    await vi.waitFor(() => expect(first.sent.map((line) => line.productId)).toEqual([1, 2]));
+    await keptOnceWritten(owner, (kept) => expect(kept?.openCheckout?.recorded.size).toBe(1));
 
     const second = tillOn(owner, 2);
     await second.open();
@@ -216,13 +219,12 @@ describe('a till that stopped part-way through a checkout', () => {
     expect(second.state().till.openCheckout?.transactionGroup).toBe(group);
     expect([...(second.state().till.openCheckout?.recorded.keys() ?? [])]).toEqual([1]);
     second.dispatcher.perform({ type: 'complete' });
-    await settle();
+    await vi.waitFor(() => expect(second.state().till.cart).toEqual([]));
     expect(second.sent.map((line) => [line.productId, line.transactionGroup])).toEqual([
       [1, group],
       [2, group],
     ]);
-    expect(second.state().till.cart).toEqual([]);
-    expect(await keptFor(owner)).toMatchObject({ cart: [], openCheckout: null });
+    await keptOnceWritten(owner, (kept) => expect(kept).toMatchObject({ cart: [], openCheckout: null }));
   });
 
   it('keeps the group from before the first line is sent', async () => {
@@ -231,9 +233,10 @@ describe('a till that stopped part-way through a checkout', () => {
     await first.open();
     first.dispatcher.perform({ type: 'add', product: soap });
     first.dispatcher.perform({ type: 'complete' });
-    await settle();
-    const kept = await keptFor(owner);
-    expect(kept?.openCheckout?.transactionGroup).toBe(first.sent[0]?.transactionGroup);
-    expect(kept?.openCheckout?.recorded.size).toBe(0);
+    await vi.waitFor(() => expect(first.sent).toHaveLength(1));
+    await keptOnceWritten(owner, (kept) => {
+      expect(kept?.openCheckout?.transactionGroup).toBe(first.sent[0]?.transactionGroup);
+      expect(kept?.openCheckout?.recorded.size).toBe(0);
+    });
   });
 });
