@@ -131,7 +131,7 @@ describeOnDatabases(
         expect(policy).not.toContain("'unsafe-eval'");
       });
 
-      it('let the app page run only its own scripts and WebAssembly, with inline styles and PDFs in blob: frames', async () => {
+      it('let the app page run only its own scripts, WebAssembly and service worker, with inline styles and PDFs in blob: frames', async () => {
         const policy = String((await get('/home')).headers['content-security-policy']);
         const directives = Object.fromEntries(
           policy.split(';').map((part) => {
@@ -143,6 +143,7 @@ describeOnDatabases(
         expect(directives['style-src']).toContain("'unsafe-inline'");
         expect(directives['frame-src']).toContain('blob:');
         expect(directives['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']));
+        expect(directives['worker-src']).toEqual(["'self'"]);
         expect(directives['upgrade-insecure-requests']).toBeUndefined();
       });
 

@@ -9,7 +9,8 @@ import type { App } from '../app-type';
  * What the app needs: its own scripts only, and WebAssembly compiled from them (the camera's barcode
  * reader; no other eval); inline styles (Material UI and emotion write style
  * elements and attributes); images from itself and from data:/blob: URLs (QR codes, the logo read
- * for PDFs); PDFs built in the browser and printed from a blob: URL in a hidden frame.
+ * for PDFs); PDFs built in the browser and printed from a blob: URL in a hidden frame; one worker,
+ * the service worker that keeps the app on the device, from its own script.
  */
 const APP_POLICY = {
   defaultSrc: ["'self'"],
@@ -19,7 +20,7 @@ const APP_POLICY = {
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],
   frameSrc: ["'self'", 'blob:'],
-  workerSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'"],
   manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
