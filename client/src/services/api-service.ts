@@ -39,6 +39,7 @@ import {
   productUpdateJson,
   type ReturnBody,
   type SaleLine,
+  type ShiftBody,
   type SiteBody,
   type SiteUpdateBody,
   type StockAdjustmentBody,
@@ -279,6 +280,25 @@ class ApiServiceInstance {
   /** Goods brought back from one sale; the reply is the return with its refund receipt's link. */
   processReturn(body: ReturnBody): Promise<ResponseEnvelope> {
     return this.post('return.php', body);
+  }
+
+  /** The caller's open shift and the shifts they may see, as the reply's `data`; raises when refused. */
+  async getShifts(signal?: AbortSignal): Promise<unknown> {
+    const envelope = await this.get('shift.php', {}, signal);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load the shifts');
+    return envelope.data;
+  }
+
+  /** One shift's summary, as the reply's `data`; raises when refused. */
+  async getShift(shiftId: number, signal?: AbortSignal): Promise<unknown> {
+    const envelope = await this.get('shift.php', byId(shiftId), signal);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load the shift');
+    return envelope.data;
+  }
+
+  /** Opens, pays into or out of, or closes a shift; the reply is the shift's summary after it. */
+  changeShift(body: ShiftBody): Promise<ResponseEnvelope> {
+    return this.post('shift.php', body);
   }
 
   /** The managers' review list of offline sales, as the reply's `data`; raises when it is refused. */

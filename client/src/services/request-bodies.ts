@@ -202,6 +202,7 @@ export type StockAdjustmentBody = Static<typeof Wire.StockAdjustmentBody>;
 export type ParkCartBody = Static<typeof Wire.ParkCartBody>;
 
 export type ReturnBody = Static<typeof Wire.ReturnBody>;
+export type ShiftBody = Static<typeof Wire.ShiftBody>;
 
 export interface CompanyBody {
   name: string;

@@ -18,7 +18,7 @@ import { type CashGiven, readAmountReceived } from './cash-rules';
 import { lineTotalMillicents, type ShareLine, shareableCents, shareDiscountCents } from './discount-shares';
 import { stockOf } from './till-view';
 
-const paymentLabels: Readonly<Record<PaymentMethod, string>> = {
+export const paymentLabels: Readonly<Record<PaymentMethod, string>> = {
   cash: 'Cash',
   card: 'Card',
   mobile_money: 'Mobile Money',

@@ -95,18 +95,18 @@ function printedLine(details: ReceiptDetails, printing: ReceiptPrinting): string
   return `Printed: ${formatDatePattern(shopClockAt(printing.printedAt, details.timeZone), dateLinePattern)}`;
 }
 
-const a4Margin = 56.69;
+export const a4Margin = 56.69;
 const a4ContentWidth = 595.28 - 2 * a4Margin;
 const cellBorder = '#E0E0E0';
 
-function a4Divider(above: number, below: number): Content {
+export function a4Divider(above: number, below: number): Content {
   return {
     canvas: [{ type: 'line', x1: 0, y1: 0, x2: a4ContentWidth, y2: 0, lineWidth: 1, lineColor: cellBorder }],
     margin: [0, above, 0, below],
   };
 }
 
-function totalRow(label: string, value: string, bold = false): Content {
+export function totalRow(label: string, value: string, bold = false): Content {
   return {
     columns: [
       { text: label, fontSize: bold ? 12 : 10, bold },
@@ -267,15 +267,15 @@ export function a4ReceiptDefinition(
   return { pageSize: 'A4', pageOrientation: 'portrait', pageMargins: a4Margin, content };
 }
 
-const rollWidth = 227;
-const rollMargin = 10;
+export const rollWidth = 227;
+export const rollMargin = 10;
 const rollContentWidth = rollWidth - 2 * rollMargin;
 // The four columns share the width 8 : 3 : 4 : 4. The quantity column holds a weighed quantity with
 // its unit ("0.125k", about 24 points at 8) on one line; at a ninth of the width it would wrap.
 const rollShares = [8, 3, 4, 4];
 const rollColumns = rollShares.map((share) => (rollContentWidth * share) / 19);
 
-function rollRule(above: number, below: number, thickness = 1, color = 'black'): Content {
+export function rollRule(above: number, below: number, thickness = 1, color = 'black'): Content {
   return {
     canvas: [
       { type: 'line', x1: 0, y1: 0, x2: rollContentWidth, y2: 0, lineWidth: thickness, lineColor: color },
@@ -300,7 +300,7 @@ function rollColumnsRow(cells: [string, string, string, string], bold: boolean, 
   };
 }
 
-function thermalTotalRow(label: string, value: string, spaceAbove = 0): Content {
+export function thermalTotalRow(label: string, value: string, spaceAbove = 0): Content {
   return {
     columns: [
       { text: label, fontSize: 9, alignment: 'left' },
