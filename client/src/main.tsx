@@ -23,6 +23,9 @@ const SalePage = lazy(() =>
 const SaleReviewPage = lazy(() =>
   import('./screens/review/sale-review-page').then((module) => ({ default: module.SaleReviewPage })),
 );
+const ShiftPage = lazy(() =>
+  import('./screens/shifts/shift-page').then((module) => ({ default: module.ShiftPage })),
+);
 const SettingsScreen = lazy(() =>
   import('./screens/settings/settings-screen').then((module) => ({ default: module.SettingsScreen })),
 );
@@ -65,6 +68,11 @@ const routes: RouteTable = {
   '/sale-review': () => (
     <Loaded>
       <SaleReviewPage />
+    </Loaded>
+  ),
+  '/shifts': () => (
+    <Loaded>
+      <ShiftPage />
     </Loaded>
   ),
   '/settings': settings,

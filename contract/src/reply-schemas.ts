@@ -625,6 +625,8 @@ export const ShiftSummary = Exact({
   refunds_by_method: Type.Array(MethodTotal),
   sales_count: Count,
   discounts: Amount,
+  /** The shop's zone, which a printed summary's printing time is read in. */
+  time_zone: Type.String(),
   movements: Type.Array(
     Exact({
       kind: Type.Union([Type.Literal('pay_in'), Type.Literal('pay_out')]),

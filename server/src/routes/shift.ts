@@ -66,6 +66,7 @@ export function shiftRoutes(app: App): void {
     refunds_by_method: byMethod(drawer.takings.refunds),
     sales_count: drawer.takings.sales.reduce((sum, row) => sum + row.count, 0),
     discounts: fromCents(drawer.takings.discount_cents),
+    time_zone: timeZone(),
     movements: drawer.movements.map((movement) => ({
       kind: movement.kind,
       amount: fromCents(movement.amount_cents),

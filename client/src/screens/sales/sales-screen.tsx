@@ -38,6 +38,7 @@ import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCatalogue } from '../common/use-catalogue';
 import { useLoad } from '../common/use-load';
+import { ShiftButton, ShiftOffer, useTillShift } from '../shifts/till-shift';
 import { BottomSheet } from './bottom-sheet';
 import {
   type CheckoutInputs,
@@ -143,6 +144,7 @@ export function SalesScreen() {
 
   const stockOf = useMemo(() => stockTable(products), [products]);
   const parked = useParkedSales({ api, till: read, perform });
+  const shift = useTillShift();
   const parkButton = till.cart.length > 0 && <ParkSaleButton parked={parked} disabled={processing} />;
   const lineActions = useMemo(
     () => ({
@@ -310,7 +312,9 @@ export function SalesScreen() {
             {quantity}
             <SalesHistoryButton />
             <ParkedButton parked={parked} />
+            <ShiftButton shift={shift} />
           </Box>
+          <ShiftOffer shift={shift} />
           <ProductGrid products={products} onAdd={on.add} />
           {retry}
           <ViewAllProductsButton onClick={on.openSelector} />
@@ -351,8 +355,10 @@ export function SalesScreen() {
         <ProductCount count={products.length}>
           <SalesHistoryButton />
           <ParkedButton parked={parked} />
+          <ShiftButton shift={shift} />
           {quantity}
         </ProductCount>
+        <ShiftOffer shift={shift} />
       </Paper>
       {retry}
       <ProductList products={products} onAdd={on.add} />

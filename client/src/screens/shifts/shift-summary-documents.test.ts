@@ -34,12 +34,14 @@ function summary(fields: Partial<ShiftSummaryRecord> = {}): ShiftSummaryRecord {
     refunds_by_method: [{ payment_method: 'cash', count: 1, total: 11.5 }],
     sales_count: 3,
     discounts: 2,
+    time_zone: 'Africa/Harare',
     movements: [],
     ...fields,
   };
 }
 
-const printing = { companyName: 'Tavrolin Store', printedAt: new Date(2026, 11, 20, 17, 31) };
+// Printed by a device whose clock runs on UTC: the paper gives the shop's time, as the shift's are.
+const printing = { companyName: 'Tavrolin Store', printedAt: new Date('2026-12-20T15:31:00Z') };
 
 describe('shift summary documents', () => {
   it.each([

@@ -1,7 +1,7 @@
 // A shift's summary on paper, beside the receipts and built the same way: a roll 227 points wide for
 // the till's printer and an A4 page for the office, each printing the summary's lines in its order.
 import type { Content } from 'pdfmake/interfaces';
-import { formatDatePattern } from '../../core/format';
+import { formatDatePattern, shopClockAt } from '../../core/format';
 import { buildPdfBytes, type PdfDefinition } from '../../platform/pdf-document';
 import {
   a4Divider,
@@ -17,12 +17,12 @@ import { shiftHeading, summarySections } from './shift-rules';
 
 export interface SummaryPrinting {
   readonly companyName: string | null;
-  /** On the device's clock, which at a till is the shop's. */
   readonly printedAt: Date;
 }
 
-function printedLine(printing: SummaryPrinting): string {
-  return `Printed: ${formatDatePattern(printing.printedAt, 'yyyy-MM-dd HH:mm')}`;
+/** On the shop's clock, as the shift's own times are, whatever zone the device is set to. */
+function printedLine(shift: ShiftSummaryRecord, printing: SummaryPrinting): string {
+  return `Printed: ${formatDatePattern(shopClockAt(printing.printedAt, shift.time_zone), 'yyyy-MM-dd HH:mm')}`;
 }
 
 function title(shift: ShiftSummaryRecord): string {
@@ -40,7 +40,7 @@ export function a4SummaryDefinition(shift: ShiftSummaryRecord, printing: Summary
     a4Divider(12, 12),
     {
       lineHeight: 1.25,
-      stack: [...shiftHeading(shift), printedLine(printing)].map((text) => ({ text, fontSize: 10 })),
+      stack: [...shiftHeading(shift), printedLine(shift, printing)].map((text) => ({ text, fontSize: 10 })),
     },
   ];
   for (const section of summarySections(shift)) {
@@ -69,7 +69,7 @@ export function thermalSummaryDefinition(
     { text: printing.companyName ?? 'Company', fontSize: 16, bold: true, margin: [0, 0, 0, 2] },
     rollRule(8, 6),
     { text: title(shift), fontSize: 12, bold: true, margin: [0, 0, 0, 6] },
-    ...[...shiftHeading(shift), printedLine(printing)].map(line),
+    ...[...shiftHeading(shift), printedLine(shift, printing)].map(line),
   ];
   for (const section of summarySections(shift)) {
     content.push(rollRule(6, 4), { text: section.title, fontSize: 9, bold: true, margin: [0, 0, 0, 4] });
