@@ -35,6 +35,7 @@ describe('SalesScreen without a backend', { timeout: 15_000 }, () => {
       expect.stringMatching(/^Network Error: SocketException.*\/api\/customer\.php/),
       expect.stringMatching(/^Network Error: SocketException.*\/api\/parked\.php/),
       expect.stringMatching(/^Network Error: SocketException.*\/api\/product\.php/),
+      expect.stringMatching(/^Network Error: SocketException.*\/api\/shift\.php/),
     ]);
     log.mockRestore();
   });
