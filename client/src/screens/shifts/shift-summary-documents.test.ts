@@ -2,43 +2,9 @@
 // The shift summary built into real PDF bytes on both papers and read back as a viewer would.
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../test-support/pdf-read-back';
-import type { ShiftSummaryRecord } from './shift-records';
+import { shiftSummary as summary } from './shift-fixtures';
 import { overShortText, readCashInput } from './shift-rules';
 import { buildSummaryPdf } from './shift-summary-documents';
-
-function summary(fields: Partial<ShiftSummaryRecord> = {}): ShiftSummaryRecord {
-  return {
-    shift_id: 7,
-    cashier_id: 3,
-    cashier_name: 'Rudo Chikwanha',
-    site_id: 1,
-    site_name: 'Main Street',
-    device_id: 'till-device-0001',
-    business_day: '2026-12-20',
-    opened_at: '2026-12-20 08:00:00',
-    closed_at: '2026-12-20 17:30:00',
-    closed_by_name: 'Rudo Chikwanha',
-    past_day: false,
-    opening_float: 100,
-    expected: 115,
-    counted: 112.5,
-    over_short: -2.5,
-    cash_sales: 21.5,
-    cash_refunds: 11.5,
-    pay_ins: 20,
-    pay_outs: 15,
-    sales_by_method: [
-      { payment_method: 'cash', count: 1, total: 21.5 },
-      { payment_method: 'mobile_money', count: 2, total: 23 },
-    ],
-    refunds_by_method: [{ payment_method: 'cash', count: 1, total: 11.5 }],
-    sales_count: 3,
-    discounts: 2,
-    time_zone: 'Africa/Harare',
-    movements: [],
-    ...fields,
-  };
-}
 
 // Printed by a device whose clock runs on UTC: the paper gives the shop's time, as the shift's are.
 const printing = { companyName: 'Tavrolin Store', printedAt: new Date('2026-12-20T15:31:00Z') };

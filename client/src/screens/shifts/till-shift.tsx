@@ -65,7 +65,9 @@ export function ShiftOffer({ shift }: { shift: TillShift }) {
 
 /** "Shift": the drawer's page, for a company that works in shifts. */
 export function ShiftButton({ shift }: { shift: TillShift }) {
-  if (shift.overview?.shifts_in_use !== true) return null;
+  // A shift left open when shifts were turned off can still be closed from its page.
+  const { overview } = shift;
+  if (overview === null || (!overview.shifts_in_use && overview.current === null)) return null;
   return (
     <Button
       variant="outlined"
