@@ -650,3 +650,84 @@ export const ShiftReplies = {
   ),
   summary: Reply(ShiftSummary),
 };
+
+const EodMethodFigures = Exact({
+  payment_method: Type.Enum(PAYMENT_METHODS),
+  sales_count: Count,
+  /** What customers paid, tax included. */
+  sales: Amount,
+  returns_count: Count,
+  refunds: Amount,
+  voids_count: Count,
+  voided: Amount,
+  /** Sales less refunds: what the method took in on the day. */
+  net: Amount,
+});
+
+/** Sales that reached an earlier printed day after it was printed. */
+export const EodLateEntries = Exact({
+  business_day: Day,
+  lines: Count,
+  sales_count: Count,
+  /** What customers paid, tax included. */
+  amount: Amount,
+  by_method: Type.Array(Exact({ payment_method: Type.Enum(PAYMENT_METHODS), amount: Amount })),
+});
+
+/** A business day's figures, at one site or all. */
+export const EodFigures = Exact({
+  business_day: Day,
+  site_id: NullableId,
+  site_name: NullableText,
+  summary: Exact({
+    total_transactions: Count,
+    total_revenue: Amount,
+    total_tax: Amount,
+    total_discounts: Amount,
+    /** Revenue with its tax: what customers paid, net of refunds. */
+    total_paid: Amount,
+    avg_transaction: Amount,
+  }),
+  payments: Type.Array(EodMethodFigures),
+  tax_rates: Type.Array(Exact({ tax_rate: Type.Number(), taxable: Amount, tax: Amount })),
+  cashiers: Type.Array(
+    Exact({ user_id: Id, name: Type.String(), sales_count: Count, sales: Amount, refunds: Amount }),
+  ),
+  shifts: Type.Array(
+    Exact({
+      shift_id: Id,
+      cashier_name: Type.String(),
+      site_name: NullableText,
+      opened_at: LocalTime,
+      closed_at: LocalTimeOrNone,
+      opening_float: Amount,
+      expected: AmountOrNone,
+      counted: AmountOrNone,
+      over_short: AmountOrNone,
+    }),
+  ),
+  top_products: Type.Array(
+    Exact({ product_id: Id, name: Type.String(), quantity_sold: Type.Number(), revenue: Amount }),
+  ),
+});
+
+/** A report as it was printed: its number, and what it showed then. */
+export const EodPrinted = Exact({
+  number: Type.String(),
+  printed_at: LocalTime,
+  printed_by_name: Type.String(),
+  figures: EodFigures,
+  late_entries: Type.Array(EodLateEntries),
+});
+
+export const EodReply = Reply(
+  Exact({
+    /** The business day is over: printing it keeps it, numbered. */
+    closed: Type.Boolean(),
+    /** The day as it stands now, late entries included. */
+    figures: EodFigures,
+    printed: Type.Union([EodPrinted, Type.Null()]),
+    /** What reached earlier printed days since the last printed report, for the next one to show. */
+    late_entries: Type.Array(EodLateEntries),
+  }),
+);

@@ -205,3 +205,9 @@ export const ShiftBody = Type.Union([
     outbox_sales: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
   }),
 ]);
+
+/** Printing a day's end-of-day report, at one site or, without `site_id`, all. */
+export const EodPrintBody = Type.Object({
+  date: Type.String({ format: 'date' }),
+  site_id: Type.Optional(RecordId),
+});

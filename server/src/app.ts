@@ -30,6 +30,7 @@ import { categoryRoutes } from './routes/category';
 import { companyRoutes } from './routes/company';
 import { customerRoutes } from './routes/customer';
 import { dashboardRoutes } from './routes/dashboard';
+import { endOfDayRoutes } from './routes/end-of-day';
 import { exportRoutes } from './routes/export';
 import { healthRoutes } from './routes/health';
 import { importRoutes } from './routes/import';
@@ -119,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   dashboardRoutes(app);
   reportRoutes(app);
   exportRoutes(app);
+  endOfDayRoutes(app);
   auditRoutes(app);
   companyRoutes(app);
 

@@ -26,6 +26,7 @@ import * as receiptCodePools from './migrations/140-receipt-code-pools';
 import * as offlineSales from './migrations/141-offline-sales';
 import * as stockBelowZero from './migrations/142-stock-below-zero';
 import * as shifts from './migrations/150-shifts';
+import * as endOfDayReports from './migrations/160-end-of-day-reports';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '141-offline-sales': offlineSales,
   '142-stock-below-zero': stockBelowZero,
   '150-shifts': shifts,
+  '160-end-of-day-reports': endOfDayReports,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

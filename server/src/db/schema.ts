@@ -414,6 +414,22 @@ export interface SaleReviewsTable {
   review_reason: string | null;
 }
 
+/** A closed day's end-of-day report as it was printed (see migration 160). */
+export interface EndOfDayReportsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** Numbered within the company in the order printed: 1 is "Z-0001". */
+  number: number;
+  business_day: string;
+  /** The site the report is of; 0 for the whole company. */
+  scope_site_id: number;
+  printed_at: Millis;
+  printed_by: number;
+  printed_by_name: string;
+  /** JSON: the figures and late entries as printed. */
+  contents: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   sites: SitesTable;
@@ -441,6 +457,7 @@ export interface Database {
   product_prices: ProductPricesTable;
   device_contacts: DeviceContactsTable;
   sale_reviews: SaleReviewsTable;
+  end_of_day_reports: EndOfDayReportsTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

@@ -291,13 +291,13 @@ describeOnDatabases('export.php', (t) => {
       expect(codes).toEqual(saleRows.map((sale) => sale.receipt_code));
     });
 
-    it('refuses a period that is missing, reversed or not a date, and the end-of-day kind', async () => {
+    it('refuses a period that is missing, reversed or not a date, and a kind it does not know', async () => {
       const cases: [query: string, message: RegExp][] = [
         ['kind=sales&to=2026-12-02', /start date is required/],
         ['kind=sales&from=2026-12-02', /end date is required/],
         ['kind=sales&from=2026-12-03&to=2026-12-02', /must not be after/],
         ['kind=sales&from=2026-02-30&to=2026-03-02', /from/],
-        ['kind=eod&from=2026-12-01&to=2026-12-01', /end-of-day export is not available yet/],
+        ['kind=eod&to=2026-12-01', /start date is required/],
         ['kind=stock', /kind must be one of sales, products, customers/],
       ];
       for (const [query, message] of cases) {

@@ -10,11 +10,10 @@ import { badRequest } from '../http/errors';
 import { type ExportRequest, exportCsv, recordExport } from '../services/export';
 
 function exportRequest(kind: string, from: string | undefined, to: string | undefined): ExportRequest {
-  if (kind === 'eod') throw badRequest('The end-of-day export is not available yet').about('kind');
   if (!EXPORT_KINDS.includes(kind as ExportKind)) {
     throw badRequest(`kind must be one of ${EXPORT_KINDS.join(', ')}`).about('kind');
   }
-  if (kind !== 'sales') return { kind: kind as 'products' | 'customers' };
+  if (kind !== 'sales' && kind !== 'eod') return { kind: kind as 'products' | 'customers' };
   if (from === undefined) throw badRequest('The start date is required').about('from');
   if (to === undefined) throw badRequest('The end date is required').about('to');
   if (from > to) throw badRequest('The start date must not be after the end date').about('from');
@@ -31,8 +30,7 @@ export function exportRoutes(app: App): void {
       const now = app.now();
       const timeZone = app.config.businessTimeZone;
       await recordExport(app.db, request.user, wanted, now);
-      const period =
-        wanted.kind === 'sales' ? { from: wanted.period.firstDay, to: wanted.period.lastDay } : null;
+      const period = 'period' in wanted ? { from: wanted.period.firstDay, to: wanted.period.lastDay } : null;
       const fileName = exportFileName(wanted.kind, period, businessDate(now, timeZone));
       return reply
         .header('content-type', 'text/csv; charset=utf-8')

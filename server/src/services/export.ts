@@ -3,9 +3,10 @@
 import { ExportKinds } from '@tavrolin/contract/exports';
 import { lineTotalCents } from '@tavrolin/contract/money';
 import type { Kysely } from 'kysely';
-import { formatWithOffset } from '../business-time';
+import { daysFrom, formatWithOffset } from '../business-time';
 import type { Database } from '../db/schema';
-import { fromBasisPoints, fromMilli } from '../db/units';
+import { fromBasisPoints, fromMilli, toCents } from '../db/units';
+import { siteDayTotals } from '../repositories/end-of-day';
 import {
   customersPage,
   type ExportCustomerRow,
@@ -15,7 +16,12 @@ import {
   productsPage,
   saleLinesPage,
 } from '../repositories/export';
-import { type BusinessPeriod, periodInstants } from '../repositories/sale-figures';
+import {
+  averageSale,
+  type BusinessPeriod,
+  companyFiguresOf,
+  periodInstants,
+} from '../repositories/sale-figures';
 import { recordActivity } from './activity-log';
 import type { Caller } from './caller';
 import { CSV_BOM, type CsvCell, csvLine, money } from './csv-writer';
@@ -23,7 +29,8 @@ import { CSV_BOM, type CsvCell, csvLine, money } from './csv-writer';
 /** Rows read per statement: large enough that a million lines take few round trips, small enough to hold. */
 export const EXPORT_PAGE_ROWS = 1000;
 
-export type ExportRequest = { kind: 'sales'; period: BusinessPeriod } | { kind: 'products' | 'customers' };
+export type ExportRequest =
+  { kind: 'sales' | 'eod'; period: BusinessPeriod } | { kind: 'products' | 'customers' };
 
 /** Each column's header beside how a row fills it, so the two cannot drift apart. */
 type Columns<Row> = readonly (readonly [header: string, cell: (row: Row) => CsvCell])[];
@@ -87,6 +94,53 @@ function customerColumns(timeZone: string): Columns<ExportCustomerRow> {
   ];
 }
 
+type SiteDayRow = Awaited<ReturnType<typeof siteDayTotals>>[number];
+
+/** One day at one site, or (without a site) the whole company's day. */
+interface EodRow {
+  day: string;
+  site: string;
+  totals: SiteDayRow[];
+}
+
+const figures = (row: EodRow) => companyFiguresOf(row.totals);
+const amount = (value: number) => money(toCents(value));
+
+const EOD_COLUMNS: Columns<EodRow> = [
+  ['date', (row) => row.day],
+  ['site', (row) => row.site],
+  ['transactions', (row) => figures(row).transactions],
+  ['revenue', (row) => amount(figures(row).revenue)],
+  ['tax', (row) => amount(figures(row).tax)],
+  ['discounts', (row) => amount(figures(row).discounts)],
+  ['total_paid', (row) => amount(figures(row).paid)],
+  ['average_sale', (row) => amount(averageSale(figures(row)))],
+];
+
+/** Lines sold without a site (a user who has none) are their own row. */
+const NO_SITE_NAME = 'No site';
+const ALL_SITES_NAME = 'All sites';
+
+/** Each day of the period: a row per site that sold, then the company's whole day, days without sales included. */
+async function* eodCsv(
+  db: Kysely<Database>,
+  companyId: number,
+  period: BusinessPeriod,
+): AsyncGenerator<string> {
+  const totals = await siteDayTotals(db, companyId, period);
+  const byDay = new Map<string, SiteDayRow[]>();
+  for (const row of totals) byDay.set(row.business_day, [...(byDay.get(row.business_day) ?? []), row]);
+  yield CSV_BOM + csvLine(EOD_COLUMNS.map(([header]) => header));
+  for (const day of daysFrom(period.firstDay, period.lastDay)) {
+    const ofDay = byDay.get(day) ?? [];
+    const rows: EodRow[] = [
+      ...ofDay.map((row) => ({ day, site: row.site_name ?? NO_SITE_NAME, totals: [row] })),
+      { day, site: ALL_SITES_NAME, totals: ofDay },
+    ];
+    yield rows.map((row) => csvLine(EOD_COLUMNS.map(([, cell]) => cell(row)))).join('');
+  }
+}
+
 /**
  * The file as text chunks: the mark and the header, then one chunk per page. The next page is read
  * only when the chunk before has been taken, which is what lets a slow download hold the export back.
@@ -124,6 +178,8 @@ export function exportCsv(
         ),
       );
     }
+    case 'eod':
+      return eodCsv(db, companyId, request.period);
     case 'products':
       return pagedCsv(productColumns(timeZone), (last) =>
         productsPage(db, companyId, last?.id ?? 0, EXPORT_PAGE_ROWS),
@@ -137,7 +193,7 @@ export function exportCsv(
 
 function exportSummary(caller: Caller, request: ExportRequest): string {
   const what = ExportKinds[request.kind].toLowerCase();
-  return request.kind === 'sales'
+  return request.kind === 'sales' || request.kind === 'eod'
     ? `${caller.name} exported the ${what} from ${request.period.firstDay} to ${request.period.lastDay}`
     : `${caller.name} exported the ${what}`;
 }
@@ -150,7 +206,7 @@ export async function recordExport(
   now: Date,
 ): Promise<void> {
   const details =
-    request.kind === 'sales'
+    request.kind === 'sales' || request.kind === 'eod'
       ? { kind: request.kind, from: request.period.firstDay, to: request.period.lastDay }
       : { kind: request.kind };
   await db.transaction().execute((trx) =>

@@ -6,6 +6,7 @@ import {
   CompanyReply,
   CustomerReplies,
   DashboardReply,
+  EodReply,
   FailureReply,
   HealthReply,
   ImportReply,
@@ -75,6 +76,8 @@ export const ROUTE_REPLIES: ReplySchemas = {
   'POST /api/stock.php': StockReplies.adjusted,
   'GET /api/dashboard.php': DashboardReply,
   'GET /api/report.php': ReportReply,
+  'GET /api/eod.php': EodReply,
+  'POST /api/eod.php': EodReply,
   // The file itself is CSV; what it answers in JSON is a refusal.
   'GET /api/export.php': FailureReply,
   'GET /api/audit.php': ActivityReply,

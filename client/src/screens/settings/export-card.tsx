@@ -17,7 +17,7 @@ import { ReportPeriodDialog } from './report-period-dialog';
 
 const blue = theme.palette.brand.main;
 
-/** Sale lines of a period, the products or the customers, downloaded as a CSV file. */
+/** Sale lines or the end-of-day figures of a period, the products or the customers, downloaded as a CSV file. */
 export function ExportCard() {
   const isMounted = useMounted();
   const { saving: downloading, run } = useSave();
