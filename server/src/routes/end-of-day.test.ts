@@ -94,6 +94,11 @@ describeOnDatabases('eod.php', (t) => {
       { name: 'Airport', location: 'T1' },
       t.clock.now(),
     );
+    await t.db.updateTable('companies').set({ shifts: 1 }).where('id', '=', shop.companyId).execute();
+    const shift = (body: Record<string, unknown>) =>
+      t.request('POST', '/api/shift.php', { token: shop.cashier.token, body });
+    const opened = await shift({ action: 'open', device_id: 'till-eod-0001', opening_float: 50 });
+    expect(opened.status, JSON.stringify(opened.body)).toBe(200);
 
     await sell(t, shop, 'cash-soap', { productId: soap, quantity: 2, price: 10, discount: 1 });
     await sell(t, shop, 'card-rice', { productId: rice, quantity: 3, price: 4, method: 'card' });
@@ -118,6 +123,14 @@ describeOnDatabases('eod.php', (t) => {
       },
     });
     expect([voided.status, returned.status]).toEqual([200, 200]);
+    // Counted short of what the drawer should hold: the report carries the shift as it closed.
+    const closed = await shift({
+      action: 'close',
+      shift_id: opened.body.data.shift_id,
+      counted_cash: 70,
+      outbox_sales: 0,
+    });
+    expect(closed.status, JSON.stringify(closed.body)).toBe(200);
 
     const site = await eod(shop, `date=${D1}&site_id=${shop.siteId}`);
     expect(site.status).toBe(200);
@@ -160,6 +173,19 @@ describeOnDatabases('eod.php', (t) => {
     expect(figures.cashiers).toEqual([
       { user_id: shop.cashier.id, name: shop.cashier.name, sales_count: 2, sales: 33, refunds: 0 },
       { user_id: shop.manager.id, name: shop.manager.name, sales_count: 0, sales: 0, refunds: 10.5 },
+    ]);
+    expect(figures.shifts).toEqual([
+      {
+        shift_id: opened.body.data.shift_id,
+        cashier_name: shop.cashier.name,
+        site_name: expect.any(String),
+        opened_at: `${D1} 09:00:00`,
+        closed_at: `${D1} 12:00:00`,
+        opening_float: 50,
+        expected: closed.body.data.expected,
+        counted: 70,
+        over_short: 70 - closed.body.data.expected,
+      },
     ]);
     expect(figures.top_products.map((row: { name: string }) => row.name)).toEqual(['Soap', 'Rice']);
     expect(site.body.data.closed).toBe(false);
