@@ -93,3 +93,44 @@ test('the till opens from the device copy and picks up edits made elsewhere', as
   await expect.poll(() => heldProductNames(page)).toContain(renamed);
   await snap(page, testInfo, 'catalogue-device-till');
 });
+
+test('a till opened without the server draws the device copy and says nothing of it', async ({
+  page,
+}, testInfo) => {
+  const narrow = isNarrow(testInfo);
+  const admin = await apiAs(page, 'admin');
+  const name = unique('0 Feed');
+  const created = await admin.post('product.php', {
+    category_id: await firstCategoryId(admin),
+    name,
+    unit: 'piece',
+    unit_price: 3.2,
+    cost_price: 2,
+    barcode: null,
+    reorder_level: 1,
+    tax_rate: 0,
+    discount_percent: 0,
+    opening_stock: 4,
+  });
+  expect(created.success, created.message).toBe(true);
+  await openTill(page);
+  await expect(shown(page, narrow, name)).toContainText('$3.20');
+  await expect.poll(() => heldProductNames(page)).toContain(name);
+
+  await page.route('**/api/product.php?*', (route) => route.abort('connectionrefused'));
+  const feedFails = () =>
+    page.waitForEvent('requestfailed', (request) => request.url().includes('changed_since='));
+  const opening = feedFails();
+  await page.reload();
+  await opening;
+  await expect(shown(page, narrow, name)).toContainText('$3.20');
+  const onFocus = feedFails();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await onFocus;
+  // Nothing marks the moment a notice would have been raised: give it well over the time it takes.
+  await page.waitForTimeout(1_500);
+  // Counted once, not waited on: a notice goes by itself after a few seconds.
+  expect(await page.getByRole('alert').count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+  await snap(page, testInfo, 'catalogue-device-offline');
+});

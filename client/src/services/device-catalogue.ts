@@ -61,6 +61,11 @@ export class DeviceCatalogue {
     private readonly source: CatalogueSource,
   ) {}
 
+  /** Whether the device keeps a copy; without one, every sync reads the whole list. */
+  get keepsCopy(): boolean {
+    return this.store !== null;
+  }
+
   /** The copy on the device, or null while it holds none. */
   async held(): Promise<readonly Product[] | null> {
     this.opened ??= this.readStore();
@@ -87,7 +92,7 @@ export class DeviceCatalogue {
       if (held === null) throw new Error('The change feed went on from a cursor the device never held');
       const updated = withChanges(held, changes);
       this.copy = updated;
-      await this.keep((store) =>
+      this.keep((store) =>
         store.apply(this.companyId, {
           records: changes.items,
           deleted: changes.deleted,
@@ -99,9 +104,7 @@ export class DeviceCatalogue {
     const list = await this.source.getProductRecordsUnlessUnchanged(held?.tag ?? null, signal);
     if (list === 'unchanged' && held !== null) {
       this.copy = { ...held, cursor: changes.cursor };
-      await this.keep((store) =>
-        store.apply(this.companyId, { records: [], deleted: [], cursor: changes.cursor }),
-      );
+      this.keep((store) => store.apply(this.companyId, { records: [], deleted: [], cursor: changes.cursor }));
       return held.products;
     }
     if (list === 'unchanged') throw new Error('The backend found unchanged a list the device never held');

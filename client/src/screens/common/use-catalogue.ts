@@ -12,6 +12,7 @@ import { useLoad } from './use-load';
 const noProducts: readonly Product[] = [];
 
 const syncCatalogue = async (signal: AbortSignal) => (await signedInCatalogue()).sync(signal);
+const heldCopy = async () => (await signedInCatalogue()).held();
 
 export function useCatalogue({
   onFailure,
@@ -19,12 +20,16 @@ export function useCatalogue({
   const isMounted = useMounted();
   const [held, setHeld] = useState<readonly Product[] | null>(null);
   const quiet = useRef(true);
-  const drawn = useRef(false);
+  // The first sync starts with the screen, beside the read of the device's copy: it waits for that
+  // copy itself, and a screen with none to draw loses no time. Whether a failure is told waits for
+  // the copy too, so that a till opened offline does not first say it could not load.
   const synced = useLoad(syncCatalogue, {
     initial: noProducts,
-    manual: true,
     onFailure: (failure) => {
-      if (!(quiet.current && drawn.current)) onFailure?.(failure);
+      const askedFor = !quiet.current;
+      void heldCopy().then((copy) => {
+        if (askedFor || copy === null) onFailure?.(failure);
+      });
     },
   });
   const { reload: syncNow } = synced;
@@ -35,20 +40,20 @@ export function useCatalogue({
   }, [syncNow]);
 
   useEffect(() => {
-    void signedInCatalogue()
-      .then((catalogue) => catalogue.held())
-      .then((products) => {
-        if (isMounted() && products !== null) setHeld(products);
-      })
-      .finally(() => {
-        if (isMounted()) syncQuietly();
-      });
-  }, [isMounted, syncQuietly]);
+    void heldCopy().then((products) => {
+      if (isMounted() && products !== null) setHeld(products);
+    });
+  }, [isMounted]);
 
   useEffect(() => {
-    window.addEventListener('focus', syncQuietly);
-    return () => window.removeEventListener('focus', syncQuietly);
-  }, [syncQuietly]);
+    // Where the device keeps no copy, a sync is the whole list: the focus does not ask for it.
+    const onFocus = () =>
+      void signedInCatalogue().then((catalogue) => {
+        if (catalogue.keepsCopy && isMounted()) syncQuietly();
+      });
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  }, [syncQuietly, isMounted]);
 
   const reload = useCallback(async () => {
     quiet.current = false;
@@ -57,7 +62,7 @@ export function useCatalogue({
 
   const hasSynced = synced.data !== noProducts;
   const data = hasSynced ? synced.data : (held ?? noProducts);
-  drawn.current = hasSynced || held !== null;
-  const failure = quiet.current && drawn.current ? null : synced.failure;
-  return { data, loading: !drawn.current && failure === null, failure, reload };
+  const drawn = hasSynced || held !== null;
+  const failure = quiet.current && drawn ? null : synced.failure;
+  return { data, loading: !drawn && failure === null, failure, reload };
 }
