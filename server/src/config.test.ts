@@ -1,5 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, loadServerConfig } from './config';
@@ -82,6 +82,28 @@ describe('settings', () => {
   });
 
   it.each([
+    ['sqlite:data/shop.db', undefined, 1],
+    ['sqlite:data/shop.db', '1', 1],
+    ['postgres://shop@db.internal/tavrolin', undefined, Math.min(availableParallelism(), 4)],
+    ['postgres://shop@db.internal/tavrolin', '1', 1],
+    ['postgres://shop@db.internal/tavrolin', '12', 12],
+  ])('on %s with SERVER_PROCESSES=%s serves from %i processes', (url, raw, expected) => {
+    const env = {
+      DATA_DIR: freshDir(),
+      DATABASE_URL: url,
+      ...(raw === undefined ? {} : { SERVER_PROCESSES: raw }),
+    };
+    expect(loadConfig(env).serverProcesses).toBe(expected);
+  });
+
+  it('refuses more than one process on SQLite, saying why', () => {
+    const load = () =>
+      loadConfig({ DATA_DIR: freshDir(), DATABASE_URL: 'sqlite:data/shop.db', SERVER_PROCESSES: '2' });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(/SERVER_PROCESSES must be 1 with SQLite.*got 2/);
+  });
+
+  it.each([
     ['PORT', 'eighty', /PORT must be a whole number/],
     ['PORT', '70000', /PORT must be a whole number/],
     ['TOKEN_TTL_HOURS', '0', /TOKEN_TTL_HOURS/],
@@ -98,6 +120,7 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://shop.example/app', /CORS_ORIGINS must list origins/],
     ['CORS_ORIGINS', '*', /CORS_ORIGINS must list origins/],
     ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of/],
+    ['SERVER_PROCESSES', '0', /SERVER_PROCESSES must be a whole number from 1 to 64/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     const load = () => loadConfig({ DATA_DIR: freshDir(), [name]: value });
     expect(load).toThrow(ConfigError);

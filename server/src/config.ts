@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { createSecureContext } from 'node:tls';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@tavrolin/contract/password-rule';
@@ -32,6 +33,8 @@ export interface Config {
   logLevel: LogLevel;
   /** The certificate and key the server answers HTTPS with; undefined: plain HTTP. */
   tls: TlsFiles | undefined;
+  /** How many processes serve requests; more than one only on PostgreSQL. */
+  serverProcesses: number;
 }
 
 /** PEM, as read from TLS_CERT and TLS_KEY at start-up. */
@@ -71,7 +74,31 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: parseOrigins(value(env, 'CORS_ORIGINS')),
     logLevel: parseLogLevel(value(env, 'LOG_LEVEL') ?? 'info'),
     tls: readTls(value(env, 'TLS_CERT'), value(env, 'TLS_KEY'), base),
+    serverProcesses: parseServerProcesses(env, databaseUrl),
   };
+}
+
+/** Beyond this many, the database rather than the server's CPU holds a sale line back. */
+const DEFAULT_MOST_PROCESSES = 4;
+const MOST_PROCESSES = 64;
+
+/**
+ * SQLite has one writer, and its file belongs to one process: the connection, its checkpoints and
+ * its readers are that process's. PostgreSQL takes writes from many connections, so the server's own
+ * CPU is what several processes add.
+ */
+function parseServerProcesses(env: Env, databaseUrl: string): number {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const processes = parseInteger(env, 'SERVER_PROCESSES', 1, 1, MOST_PROCESSES);
+    if (processes > 1) {
+      throw new ConfigError(
+        `SERVER_PROCESSES must be 1 with SQLite, whose database file takes its writes from one process; got ${processes} (use PostgreSQL for more)`,
+      );
+    }
+    return processes;
+  }
+  const fallback = Math.min(availableParallelism(), DEFAULT_MOST_PROCESSES);
+  return parseInteger(env, 'SERVER_PROCESSES', fallback, 1, MOST_PROCESSES);
 }
 
 /**

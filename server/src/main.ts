@@ -1,23 +1,50 @@
-// Start-up: settings, database, migrations, first-start data, then the app with the built client.
+// Start-up: settings, database, migrations, first-start data, then the app with the built client, in
+// this process or, on PostgreSQL with SERVER_PROCESSES above 1, in as many worker processes.
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from './app';
-import { ConfigError, loadServerConfig } from './config';
-import { createDatabase } from './db/database';
+import { type Config, ConfigError, loadServerConfig } from './config';
+import { createDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrator';
 import { logOptions } from './http/log-options';
 import { seedFirstStart } from './seed/first-start';
+import { startServerProcesses } from './server-processes';
 
 // The same relative place from server/src (tsx) and server/dist (the bundle).
 const CLIENT_DIR = fileURLToPath(new URL('../../client/dist', import.meta.url));
 
 async function main(): Promise<void> {
   const config = loadServerConfig();
+  if (cluster.isWorker) {
+    await serve(config, createDatabase(config.databaseUrl));
+    return;
+  }
   const database = createDatabase(config.databaseUrl);
+  await prepareDatabase(database, config);
+  if (config.serverProcesses === 1) {
+    await serve(config, database);
+    console.log(`Tavrolin is running at ${address(config)}`);
+    return;
+  }
+  // The workers open their own connections; this process keeps none.
+  await database.destroy();
+  await startServerProcesses(config.serverProcesses, {
+    info: (message) => console.log(message),
+    error: (message) => console.error(message),
+  });
+  console.log(`Tavrolin is running at ${address(config)} (${config.serverProcesses} server processes)`);
+}
+
+/** Once per start, before any request is served: migrations, and on an empty database its first data. */
+async function prepareDatabase(database: DatabaseHandle, config: Config): Promise<void> {
   await migrateToLatest(database.db);
   const seeded = await seedFirstStart(database.db, config, new Date());
   if (seeded !== undefined) console.log(firstStartBanner(seeded.signIns));
+}
+
+async function serve(config: Config, database: DatabaseHandle): Promise<void> {
   // The first long read should not pay for starting a reader thread and its connection.
   await sql`select 1`.execute(database.reads);
 
@@ -28,7 +55,7 @@ async function main(): Promise<void> {
     clientDir,
     logger: logOptions(config.logLevel),
   });
-  if (clientDir === undefined)
+  if (clientDir === undefined && !cluster.isWorker)
     app.log.warn('client/dist not found: serving the API only (npm run build -w client)');
 
   // Stop taking requests (new ones on open connections get a 503), let those in flight finish, then
@@ -55,8 +82,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutDown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
+}
+
+function address(config: Config): string {
   const scheme = config.tls === undefined ? 'http' : 'https';
-  console.log(`Tavrolin is running at ${scheme}://${config.host}:${config.port}`);
+  return `${scheme}://${config.host}:${config.port}`;
 }
 
 /** Framed, so that the generated passwords are not lost among the log lines that follow. */

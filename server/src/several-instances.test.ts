@@ -33,7 +33,7 @@ describeOnDatabases(
         databaseUrl: t.databaseUrl,
         dataDir,
         jwtSecret: TEST_JWT_SECRET,
-        env: { TRUST_PROXY: 'loopback' },
+        env: { TRUST_PROXY: 'loopback', SERVER_PROCESSES: '1' },
       };
       [first, second] = await Promise.all([startServer(settings), startServer(settings)]);
       shop = await t.createCompany();

@@ -2,6 +2,7 @@
 // given one, to restart on the same address), with the given database and secret. Used by the crash test
 // and the benchmarks.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 const serverEntry = new URL('../main.ts', import.meta.url).pathname;
@@ -10,10 +11,22 @@ export interface ServerProcess {
   base: string;
   port: number;
   pid: number | undefined;
-  /** Asks the server to shut down and waits until it has. */
-  stop(): Promise<void>;
+  /** Asks the server to shut down and waits until it has; its exit code (null if a signal ended it). */
+  stop(): Promise<number | null>;
   /** Kills the process without warning (SIGKILL) and waits until it is gone. */
-  kill(): Promise<void>;
+  kill(): Promise<number | null>;
+  /** What it has written to stdout and stderr so far, when started with `keepOutput`. */
+  output(): string;
+}
+
+/** The processes `pid` has started and that still run (Linux; elsewhere none). */
+export function childPids(pid: number): number[] {
+  const file = `/proc/${pid}/task/${pid}/children`;
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split(' ')
+    .filter((entry) => entry.trim() !== '')
+    .map(Number);
 }
 
 function freePort(): Promise<number> {
@@ -42,10 +55,12 @@ export async function startServer(settings: {
   port?: number;
   /** Further settings, e.g. `DEMO_DATA: '1'` with `ADMIN_EMAIL` and `ADMIN_PASSWORD` for the demo shop. */
   env?: Record<string, string>;
+  /** Keep what the server writes (one log line per request at LOG_LEVEL=info) for `output()`. */
+  keepOutput?: boolean;
 }): Promise<ServerProcess> {
   const port = settings.port ?? (await freePort());
   const child: ChildProcess = spawn(process.execPath, [...nodeFlags(), '--import', 'tsx', serverEntry], {
-    stdio: 'ignore',
+    stdio: settings.keepOutput === true ? ['ignore', 'pipe', 'pipe'] : 'ignore',
     env: {
       ...process.env,
       PORT: String(port),
@@ -57,17 +72,31 @@ export async function startServer(settings: {
       ...settings.env,
     },
   });
+  let output = '';
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.setEncoding('utf8');
+    stream?.on('data', (text: string) => {
+      output += text;
+    });
+  }
   const ended = (signal: NodeJS.Signals) => async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill(signal);
-    await exited;
+    return await exited;
   };
   const base = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 400; attempt += 1) {
     try {
       if ((await fetch(`${base}/healthz`)).ok) {
-        return { base, port, pid: child.pid, stop: ended('SIGTERM'), kill: ended('SIGKILL') };
+        return {
+          base,
+          port,
+          pid: child.pid,
+          stop: ended('SIGTERM'),
+          kill: ended('SIGKILL'),
+          output: () => output,
+        };
       }
     } catch {
       // still starting

@@ -201,6 +201,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     corsOrigins: [],
     logLevel: 'info',
     tls: undefined,
+    serverProcesses: 1,
     ...overrides,
   };
 }
