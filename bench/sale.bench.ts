@@ -19,7 +19,7 @@ import { insertCompany } from '../server/src/repositories/company';
 import { recordSaleLine } from '../server/src/repositories/sale';
 import { insertSite } from '../server/src/repositories/site';
 import { addStaffUser } from '../server/src/services/user';
-import { startServer } from '../server/src/test-support/server-process';
+import { childPids, startServer } from '../server/src/test-support/server-process';
 import { onScratchPostgres } from './scratch-postgres';
 import { median, quantile } from './stats';
 
@@ -140,13 +140,18 @@ async function runTills(
   return { seconds: (performance.now() - started) / 1000, latencies, statuses } satisfies Run;
 }
 
-/** CPU the server process has used (Linux), to tell a slow machine from a slow server. */
+/** CPU the server has used (Linux), its worker processes included, to tell a slow machine from a slow server. */
 function cpuSeconds(pid: number | undefined): number | undefined {
-  const file = `/proc/${pid}/stat`;
-  if (pid === undefined || !existsSync(file)) return undefined;
-  // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks of 1/100 s.
-  const fields = readFileSync(file, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+  if (pid === undefined) return undefined;
+  let total = 0;
+  for (const each of [pid, ...childPids(pid)]) {
+    const file = `/proc/${each}/stat`;
+    if (!existsSync(file)) return undefined;
+    // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks of 1/100 s.
+    const fields = readFileSync(file, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    total += (Number(fields[11]) + Number(fields[12])) / 100;
+  }
+  return total;
 }
 
 function report(label: string, run: Run): { linesPerSecond: number; p99: number } {
@@ -409,6 +414,7 @@ async function postgresBench(databaseUrl: string, handle: DatabaseHandle, dataDi
   let oversold: boolean;
   try {
     await runTills(base, shop, WARM_UP, ownProduct, 'warm', MOST_TILLS);
+    console.log(`postgres: the server runs as ${childPids(server.pid ?? 0).length || 1} processes`);
     for (const tills of POSTGRES_TILLS) {
       const { result: served, cpuMsPerLine } = await withCpuPerLine(server.pid, POSTGRES_LINES, async () =>
         report(
