@@ -55,7 +55,8 @@ async function serve(config: Config, database: DatabaseHandle): Promise<void> {
     clientDir,
     logger: logOptions(config.logLevel),
   });
-  if (clientDir === undefined && !cluster.isWorker)
+  // Said once, by the only or the first of the processes.
+  if (clientDir === undefined && (cluster.worker?.id ?? 1) === 1)
     app.log.warn('client/dist not found: serving the API only (npm run build -w client)');
 
   // Stop taking requests (new ones on open connections get a 503), let those in flight finish, then
