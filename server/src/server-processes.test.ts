@@ -47,7 +47,8 @@ function postOnNewConnection(base: string, token: string, body: unknown): Promis
 /** The process of each sale line sold, from the server's one log line per request. */
 function sellingPids(output: string): number[] {
   const pids: number[] = [];
-  for (const line of output.split('\n')) {
+  // The last piece may be a line still being written.
+  for (const line of output.split('\n').slice(0, -1)) {
     if (!line.startsWith('{')) continue;
     const entry = JSON.parse(line) as { pid?: number; url?: string; status?: number };
     if (entry.url === '/api/sale.php' && entry.status === 200 && entry.pid !== undefined)
