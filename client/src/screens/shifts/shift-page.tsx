@@ -33,7 +33,7 @@ import {
   type ShiftOverview,
   type ShiftSummaryRecord,
 } from './shift-records';
-import { overShortText } from './shift-rules';
+import { offersClose, overShortText } from './shift-rules';
 import { ShiftSummaryView } from './shift-summary-view';
 
 const readOverview = async (signal: AbortSignal) => readShiftOverview(await ApiService.getShifts(signal));
@@ -241,8 +241,7 @@ function ShiftDetailsDialog({
     [shiftId],
   );
   const { data: shift, failure, reload } = useLoad<ShiftSummaryRecord | null>(read, { initial: null });
-  const closable =
-    shift !== null && shift.closed_at === null && (shift.past_day || shift.cashier_id === user?.userId);
+  const closable = shift !== null && offersClose(shift, user?.userId);
   let content: React.ReactNode;
   if (shift !== null) content = <ShiftSummaryView shift={shift} />;
   else if (failure !== null)

@@ -82,6 +82,14 @@ export function shiftHeading(shift: ShiftListItem): string[] {
   ];
 }
 
+/**
+ * Whether the viewer is offered "Close Shift": on their own open shift, or on another's left open
+ * after its business day (only those who see every shift are shown another's).
+ */
+export function offersClose(shift: ShiftListItem, viewerId: number | undefined): boolean {
+  return shift.closed_at === null && (shift.cashier_id === viewerId || shift.past_day);
+}
+
 export type CashInput =
   { readonly ok: true; readonly amount: number } | { readonly ok: false; readonly message: string };
 

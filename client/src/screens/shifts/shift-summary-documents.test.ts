@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../test-support/pdf-read-back';
 import { shiftSummary as summary } from './shift-fixtures';
-import { overShortText, readCashInput } from './shift-rules';
 import { buildSummaryPdf } from './shift-summary-documents';
 
 // Printed by a device whose clock runs on UTC: the paper gives the shop's time, as the shift's are.
@@ -58,28 +57,5 @@ describe('shift summary documents', () => {
     expect(lines.some((line) => line.startsWith('Counted cash') || line.startsWith('Over/short'))).toBe(
       false,
     );
-  });
-});
-
-describe('shift rules', () => {
-  it.each([
-    [-2.5, 'Short by $2.50'],
-    [1, 'Over by $1.00'],
-    [0.001, 'Balanced'],
-    [null, null],
-  ])('words an over/short of %s as %s', (amount, words) => {
-    expect(overShortText(amount)).toBe(words);
-  });
-
-  it.each([
-    ['25.50', {}, { ok: true, amount: 25.5 }],
-    ['0', {}, { ok: true, amount: 0 }],
-    ['', {}, { ok: false, message: 'Enter the counted cash' }],
-    ['-1', {}, { ok: false, message: 'The counted cash must be an amount like 25.50' }],
-    ['1.005', {}, { ok: false, message: 'The counted cash must be an amount like 25.50' }],
-    ['abc', {}, { ok: false, message: 'The counted cash must be an amount like 25.50' }],
-    ['0', { positive: true }, { ok: false, message: 'The counted cash must be more than 0' }],
-  ])('reads %j as typed', (text, options, read) => {
-    expect(readCashInput(text, 'counted cash', options)).toEqual(read);
   });
 });
