@@ -181,30 +181,26 @@ export const ReturnBody = Type.Object({
   refund_method: Type.Enum(PAYMENT_METHODS),
 });
 
+export const SHIFT_ACTIONS = ['open', 'pay_in', 'pay_out', 'close'] as const;
+export type ShiftAction = (typeof SHIFT_ACTIONS)[number];
+
 /**
- * What a till does with a shift: open one with the float counted into the drawer, put cash in or
- * take it out with a reason, or close it with the cash counted out. Closing carries how many sales
- * the till's outbox still holds, which the server cannot see.
+ * What a till does with a shift: open one with the float counted into the drawer (`device_id`,
+ * `opening_float`), put cash in or take it out with a reason (`shift_id`, `amount`, `reason`), or
+ * close it with the cash counted out (`shift_id`, `counted_cash`, `outbox_sales`: how many sales the
+ * till's outbox still holds, which the server cannot see). One flat object, so that a field an action
+ * needs and lacks is refused by its own name.
  */
-export const ShiftBody = Type.Union([
-  Type.Object({
-    action: Type.Literal('open'),
-    device_id: DeviceId,
-    opening_float: Money,
-  }),
-  Type.Object({
-    action: Type.Union([Type.Literal('pay_in'), Type.Literal('pay_out')]),
-    shift_id: RecordId,
-    amount: Money,
-    reason: Text(FieldLimits.shift.reason),
-  }),
-  Type.Object({
-    action: Type.Literal('close'),
-    shift_id: RecordId,
-    counted_cash: Money,
-    outbox_sales: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  }),
-]);
+export const ShiftBody = Type.Object({
+  action: Type.Enum(SHIFT_ACTIONS),
+  device_id: Type.Optional(DeviceId),
+  opening_float: Type.Optional(Money),
+  shift_id: Type.Optional(RecordId),
+  amount: Type.Optional(Money),
+  reason: Type.Optional(Text(FieldLimits.shift.reason)),
+  counted_cash: Type.Optional(Money),
+  outbox_sales: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+});
 
 /** Printing a day's end-of-day report, at one site or, without `site_id`, all. */
 export const EodPrintBody = Type.Object({

@@ -28,6 +28,9 @@ const labels: Readonly<Record<string, string>> = {
   receipt_footer: 'Receipt closing line',
   shifts: 'Shifts',
   reason: 'Reason',
+  opening_float: 'Opening float',
+  counted_cash: 'Counted cash',
+  amount: 'Amount',
 };
 
 /** The label of a request field that a form shows; none for other keys. */

@@ -259,6 +259,27 @@ describeOnDatabases('shift.php', (t) => {
         'Shift not found',
       ],
       [
+        'open without its float',
+        shop.admin,
+        { action: 'open', device_id: DEVICE },
+        400,
+        'Opening float is required',
+      ],
+      [
+        'pay-out without a reason',
+        shop.cashier,
+        { action: 'pay_out', shift_id: id, amount: 5 },
+        400,
+        'Reason is required',
+      ],
+      [
+        'close without the outbox count',
+        shop.cashier,
+        { action: 'close', shift_id: id, counted_cash: 50 },
+        400,
+        'outbox_sales is required',
+      ],
+      [
         'sales still in the outbox',
         shop.cashier,
         { action: 'close', shift_id: id, counted_cash: 50, outbox_sales: 2 },

@@ -1,20 +1,23 @@
 // shift.php: the till's shifts. GET gives the caller's open shift with its drawer and the shifts they
 // may see (or, with `id`, one shift's summary); POST opens a shift, records a pay-in or a pay-out, or
 // closes one with the counted cash.
-import { ShiftBody } from '@tavrolin/contract/request-bodies';
+import { type ShiftAction, ShiftBody } from '@tavrolin/contract/request-bodies';
 import { ShiftQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
+import type { Static } from 'typebox';
 import type { App } from '../app-type';
 import { formatLocalDateTime } from '../business-time';
 import { fromCents, toCents } from '../db/units';
+import { fieldLabel } from '../http/field-labels';
 import { replyTo } from '../http/outcome-reply';
 import { type MethodTakings, overShortCents, type ShiftRow } from '../repositories/shift';
-import { mapDone, type Outcome } from '../services/outcome';
+import { isRefusal, mapDone, type Outcome, type Refusal, refuse } from '../services/outcome';
 import {
   closeShift,
   isPastDay,
   moveCash,
   openShift,
+  type ShiftCaller,
   type ShiftDrawer,
   shiftOverview,
   shiftSummary,
@@ -92,37 +95,73 @@ export function shiftRoutes(app: App): void {
   });
 
   app.post(PATH, { config, schema: { body: ShiftBody } }, async (request) => {
-    const body = request.body;
-    const now = app.now();
-    let outcome: Outcome<ShiftDrawer>;
-    let message: string;
-    if (body.action === 'open') {
-      outcome = await openShift(
-        app.db,
-        request.user,
-        { deviceId: body.device_id, openingFloatCents: toCents(body.opening_float) },
-        now,
-        timeZone(),
-      );
-      message = 'Shift opened';
-    } else if (body.action === 'close') {
-      outcome = await closeShift(
-        app.db,
-        request.user,
-        { shiftId: body.shift_id, countedCents: toCents(body.counted_cash), outboxSales: body.outbox_sales },
-        now,
-        timeZone(),
-      );
-      message = 'Shift closed';
-    } else {
-      outcome = await moveCash(
-        app.db,
-        request.user,
-        { shiftId: body.shift_id, kind: body.action, amountCents: toCents(body.amount), reason: body.reason },
-        now,
-      );
-      message = body.action === 'pay_in' ? 'Pay-in recorded' : 'Pay-out recorded';
-    }
-    return replyTo(mapDone(outcome, summary), message);
+    const outcome = await changeShift(request.body, request.user);
+    return replyTo(mapDone(outcome, summary), outcome.ok ? doneMessages[request.body.action] : undefined);
   });
+
+  function changeShift(
+    body: Static<typeof ShiftBody>,
+    caller: ShiftCaller,
+  ): Promise<Outcome<ShiftDrawer>> | Outcome<ShiftDrawer> {
+    const now = app.now();
+    const needs = fieldsOf(body);
+    if (body.action === 'open') {
+      const given = needs('device_id', 'opening_float');
+      if (isRefusal(given)) return given;
+      return openShift(
+        app.db,
+        caller,
+        { deviceId: given.device_id, openingFloatCents: toCents(given.opening_float) },
+        now,
+        timeZone(),
+      );
+    }
+    if (body.action === 'close') {
+      const given = needs('shift_id', 'counted_cash', 'outbox_sales');
+      if (isRefusal(given)) return given;
+      return closeShift(
+        app.db,
+        caller,
+        {
+          shiftId: given.shift_id,
+          countedCents: toCents(given.counted_cash),
+          outboxSales: given.outbox_sales,
+        },
+        now,
+        timeZone(),
+      );
+    }
+    const given = needs('shift_id', 'amount', 'reason');
+    if (isRefusal(given)) return given;
+    return moveCash(
+      app.db,
+      caller,
+      {
+        shiftId: given.shift_id,
+        kind: body.action,
+        amountCents: toCents(given.amount),
+        reason: given.reason,
+      },
+      now,
+    );
+  }
+}
+
+const doneMessages: Record<ShiftAction, string> = {
+  open: 'Shift opened',
+  pay_in: 'Pay-in recorded',
+  pay_out: 'Pay-out recorded',
+  close: 'Shift closed',
+};
+
+type Body = Static<typeof ShiftBody>;
+
+/** The fields an action needs, each refused by its own name when it is missing. */
+function fieldsOf(body: Body) {
+  return <Field extends keyof Body>(...fields: Field[]): Required<Pick<Body, Field>> | Refusal => {
+    const missing = fields.find((field) => body[field] === undefined);
+    return missing === undefined
+      ? (body as unknown as Required<Pick<Body, Field>>)
+      : refuse('invalid', `${fieldLabel(missing)} is required`, { field: missing });
+  };
 }
