@@ -1,5 +1,5 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { theme } from './core/theme';
 import { AppNavigator } from './platform/app-navigator';
@@ -7,19 +7,16 @@ import { NavigatorView } from './platform/navigator-view';
 import { NoticeHost } from './platform/notice-host';
 import type { RouteTable } from './platform/page-stack';
 import { LoginScreen } from './screens/auth/login-screen';
+import { homeScreenCode, salePageCode, salesHistoryCode, settingsScreenCode } from './screens/page-code';
 import { SplashScreen } from './screens/splash-screen';
 
 // The pages behind the sign-in load on first use, so the splash and login pages download none of
 // what the signed-in areas bring with them.
-const HomeScreen = lazy(() =>
-  import('./screens/home/home-screen').then((module) => ({ default: module.HomeScreen })),
-);
+const HomeScreen = lazy(() => homeScreenCode().then((module) => ({ default: module.HomeScreen })));
 const SalesHistoryPage = lazy(() =>
-  import('./screens/history/sales-history-page').then((module) => ({ default: module.SalesHistoryPage })),
+  salesHistoryCode().then((module) => ({ default: module.SalesHistoryPage })),
 );
-const SalePage = lazy(() =>
-  import('./screens/history/sale-page').then((module) => ({ default: module.SalePage })),
-);
+const SalePage = lazy(() => salePageCode().then((module) => ({ default: module.SalePage })));
 const SaleReviewPage = lazy(() =>
   import('./screens/review/sale-review-page').then((module) => ({ default: module.SaleReviewPage })),
 );
@@ -27,7 +24,7 @@ const ShiftPage = lazy(() =>
   import('./screens/shifts/shift-page').then((module) => ({ default: module.ShiftPage })),
 );
 const SettingsScreen = lazy(() =>
-  import('./screens/settings/settings-screen').then((module) => ({ default: module.SettingsScreen })),
+  settingsScreenCode().then((module) => ({ default: module.SettingsScreen })),
 );
 
 function Loaded({ children }: { children: ReactNode }) {
@@ -95,7 +92,10 @@ export function MyApp() {
 
 export function main(): void {
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  if (root === null) return;
+  const app = createRoot(root);
+  // As a transition the first render comes in slices, so the page answers input while it builds.
+  startTransition(() => app.render(<MyApp />));
 }
 
 main();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NavigatorKey } from './app-navigator';
 import { PageOnTopContext, PagePresenceContext } from './page-presence';
 import { type PageEntry, PageStack, type RouteTable } from './page-stack';
@@ -44,12 +44,29 @@ function useScrollPerPage(pages: readonly PageEntry[]): void {
 }
 
 /**
+ * The stack's pages, each change rendered as a transition: a new page (the sign-in page, an area)
+ * renders in slices between which the browser can paint and take input, rather than in one long
+ * task. An external store would force every change to render at once.
+ */
+function usePagesInTransition(stack: PageStack): readonly PageEntry[] {
+  const [pages, setPages] = useState(stack.snapshot);
+  useLayoutEffect(() => {
+    const show = () => startTransition(() => setPages(stack.snapshot()));
+    const unsubscribe = stack.subscribe(show);
+    // A change made before this subscription still shows.
+    show();
+    return unsubscribe;
+  }, [stack]);
+  return pages;
+}
+
+/**
  * Shows the top page of the stack. Pages below stay mounted (hidden), so a till keeps its cart under
  * the receipt page and a list keeps its filter under a form.
  */
 export function NavigatorView({ navigatorKey, routes, initialPage }: NavigatorViewProps) {
   const [stack] = useState(() => new PageStack(routes, initialPage()));
-  const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const pages = usePagesInTransition(stack);
 
   useEffect(() => {
     stack.attach();

@@ -6,6 +6,7 @@ import { AppNavigator } from '../platform/app-navigator';
 import { useMounted } from '../platform/use-mounted';
 import { AuthService } from '../services/auth-service';
 import { AppLogo } from './common/app-logo';
+import { fetchCodeFor } from './page-code';
 
 const splashDelayMs = 2000;
 
@@ -24,6 +25,8 @@ export function SplashScreen() {
   useEffect(() => {
     // A reload or an opened link lands where its address says, through the login page when signed out.
     const openedAt = window.location.pathname;
+    // Its pages' code downloads during the wait, rather than one chunk after another once it is over.
+    fetchCodeFor(openedAt);
     // The wait is fixed: the session is asked only once it has passed.
     const timer = setTimeout(async () => {
       const loggedIn = await AuthService.isLoggedIn();

@@ -14,6 +14,7 @@ import { AppLogo } from '../common/app-logo';
 import { LimitedTextField } from '../common/limited-text-field';
 import { PasswordField } from '../common/password-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
+import { fetchCodeFor } from '../page-code';
 
 interface FieldErrors {
   email: string | null;
@@ -52,6 +53,8 @@ export function LoginScreen({ address }: { address: string }) {
     setErrors(found);
     if (found.email || found.password) return;
     setLoading(true);
+    // The shell's code downloads while the sign-in request runs.
+    fetchCodeFor(wantedAfterLogin(address));
     const result = await AuthService.login(email.trim(), password);
     if (!isMounted()) return;
     setLoading(false);

@@ -1,7 +1,7 @@
 // The one way a screen reads what it shows: the data, whether a read runs, how the last one failed,
 // and Retry. A newer read calls the one before it off, and a screen that goes calls off its own, so
 // only the newest reply is ever shown, and a read nobody waits for any more costs no notice.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { RequestCancelled } from '../../platform/http-client';
 import { useMounted } from '../../platform/use-mounted';
 import { failureOfError } from '../../services/api-service';
@@ -52,14 +52,19 @@ export function useLoad<Data>(
     try {
       const loaded = await read(controller.signal);
       if (!current()) return;
-      setData(loaded);
+      // What a read brings can be a whole screen to build (the dashboard, a page of cards): as a
+      // transition it is built in slices, so the page answers a tap while it builds.
+      startTransition(() => {
+        setData(loaded);
+        setLoading(false);
+      });
     } catch (error) {
       if (error instanceof RequestCancelled || !current()) return;
       const why = failureOfError(error);
       setFailure(why);
+      setLoading(false);
       failed.current?.(why);
     }
-    setLoading(false);
   }, [read, isMounted]);
 
   useEffect(() => {

@@ -8,8 +8,9 @@ import { DashboardCard, EmptyChart, TitleRow } from './dashboard-card';
 import { type JsonObject, listOf } from './dashboard-figures';
 import { customerSections, dashboardColors, inventorySections, type RingSection } from './dashboard-sections';
 
-/** Starts fetching the chart library; the dashboard calls it as it opens, alongside its own request. */
-export const loadPlots = () => import('./dashboard-plots');
+// The chart library is fetched when the first chart renders, once the dashboard's figures are on
+// screen: on a slow line it would otherwise share the bandwidth with the figures' own request.
+const loadPlots = () => import('./dashboard-plots');
 
 const SalesTrendPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.SalesTrendPlot })));
 const RingPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.RingPlot })));

@@ -1,10 +1,10 @@
 import { Box, CircularProgress, Stack, Typography, useMediaQuery } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiService, type DashboardPeriod } from '../../services/api-service';
 import { LoadErrorView } from '../common/load-error-view';
 import { PullToRefresh } from '../common/pull-to-refresh';
 import { useLoad } from '../common/use-load';
-import { ChartsSection, loadPlots } from './dashboard-charts';
+import { ChartsSection } from './dashboard-charts';
 import type { JsonObject } from './dashboard-figures';
 import { DashboardHeader } from './dashboard-header';
 import { LowStockAlert, RecentSales, TopPerformers } from './dashboard-lists';
@@ -26,12 +26,6 @@ export function DashboardTab() {
     [],
   );
   const { data: payload, loading, failure, reload } = useLoad(read, { initial: null as JsonObject | null });
-
-  useEffect(() => {
-    // The chart library downloads while the figures are being fetched; its own failure shows in place
-    // of the charts.
-    loadPlots().catch(() => undefined);
-  }, []);
 
   const choosePeriod = (next: DashboardPeriod) => {
     periodNow.current = next;

@@ -2,24 +2,9 @@ import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from
 import { RolePermissions } from '../../core/role-permissions';
 import { startAppWorkerWhenIdle } from '../../platform/app-update';
 import { LoadingView } from '../common/loading-view';
+import { type Area, loadArea } from '../page-code';
 
-export type Area = 'dashboard' | 'products' | 'sales' | 'customers';
-
-/**
- * Each area is its own chunk, fetched the first time it is shown: the sign-in page and the shell do
- * not download the till, the catalogue or the dashboard's charts before they are opened.
- */
-const loaders: Record<Area, () => Promise<ComponentType>> = {
-  dashboard: () => import('../dashboard/dashboard-tab').then((module) => module.DashboardTab),
-  products: () => import('../products/products-screen').then((module) => module.ProductsScreen),
-  sales: () => import('../sales/sales-screen').then((module) => module.SalesScreen),
-  customers: () => import('../customers/customers-screen').then((module) => module.CustomersScreen),
-};
-
-export function loadArea(area: Area): Promise<ComponentType> {
-  return loaders[area]();
-}
-
+// Each area is its own chunk, fetched the first time it is shown (or sooner, by `fetchCodeFor`).
 const lazyArea = (area: Area) => lazy(() => loadArea(area).then((component) => ({ default: component })));
 
 // Made once, so that showing an area again does not fetch or remount a new lazy wrapper.
