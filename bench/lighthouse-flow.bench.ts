@@ -134,6 +134,8 @@ async function runFlow(browser: Browser, base: string, profile: Profile, pages: 
     await signIn(page, base);
     for (const entry of signedIn) {
       await forgetDownloads(page, base);
+      // Left before the step starts, so that tearing down the page before is not counted as this one's work.
+      await page.goto('about:blank');
       await navigate(entry);
     }
   }

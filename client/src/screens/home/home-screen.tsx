@@ -1,9 +1,10 @@
 import { BottomNavigation, BottomNavigationAction, Box, useMediaQuery } from '@mui/material';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { addressBelow, chosenBelow, homeBase } from '../../core/app-addresses';
 import { RolePermissions } from '../../core/role-permissions';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useNoticeFloor } from '../../platform/notice-host';
+import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { AppIcon } from '../common/app-icon';
@@ -17,6 +18,17 @@ import { NewVersionBar } from './new-version-bar';
 import { getScreenForRoute } from './screen-for-route';
 import { useCompanyName } from './use-company-name';
 import { UserMenu, type UserMenuChoice } from './user-menu';
+
+/**
+ * Whether the page has been on top at least once. A shell opened under another page (a reload on a
+ * settings tab) builds its area, with the area's code and data, only once it is first uncovered.
+ */
+function useShownOnce(): boolean {
+  const onTop = useContext(PageOnTopContext);
+  const [shown, setShown] = useState(onTop);
+  if (onTop && !shown) setShown(true);
+  return shown || onTop;
+}
 
 /**
  * The frame a signed-in user works in: top bar with the user menu, one area, bottom navigation. The
@@ -33,6 +45,7 @@ export function HomeScreen({ address }: { address: string }) {
   const noticeFloor = useNoticeFloor();
   const owner = cartOwnerOf(user);
   const { dialog: logoutDialog, confirm } = useConfirmation();
+  const areaWanted = useShownOnce();
 
   // A cart left at the till is asked about first. Whatever clearing the session meets, the user ends
   // on the login page.
@@ -88,10 +101,12 @@ export function HomeScreen({ address }: { address: string }) {
         {selected === undefined ? (
           <LoadingView label="Loading" />
         ) : (
-          // Keyed by route so that each visit to an area builds it afresh and loads its data again.
-          <Box key={selected.route} data-testid="home-area" sx={{ height: '100%' }}>
-            {getScreenForRoute(selected.route, user?.role)}
-          </Box>
+          areaWanted && (
+            // Keyed by route so that each visit to an area builds it afresh and loads its data again.
+            <Box key={selected.route} data-testid="home-area" sx={{ height: '100%' }}>
+              {getScreenForRoute(selected.route, user?.role)}
+            </Box>
+          )
         )}
       </Box>
       {items.length > 0 && (

@@ -3,21 +3,27 @@ import People from '@mui/icons-material/People';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Store from '@mui/icons-material/Store';
 import { Box, Tab, Tabs } from '@mui/material';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useState } from 'react';
 import { addressBelow, chosenBelow, settingsBase } from '../../core/app-addresses';
 import { AppNavigator } from '../../platform/app-navigator';
+import { LoadingView } from '../common/loading-view';
 import { PageBar } from '../common/page-bar';
-import { CategoriesTab } from '../products/categories-tab';
-import { GeneralTab } from './general-tab';
-import { SitesTab } from './sites-tab';
-import { UsersTab } from './users-tab';
+import { settingsTabCode } from '../page-code';
+
+// Each tab is a chunk of its own, so that opening one tab does not download the others.
+const CategoriesTab = lazy(() =>
+  settingsTabCode.categories().then((module) => ({ default: module.CategoriesTab })),
+);
+const SitesTab = lazy(() => settingsTabCode.sites().then((module) => ({ default: module.SitesTab })));
+const UsersTab = lazy(() => settingsTabCode.users().then((module) => ({ default: module.UsersTab })));
+const GeneralTab = lazy(() => settingsTabCode.general().then((module) => ({ default: module.GeneralTab })));
 
 /** Each tab's key is its address below "/settings". */
-const tabs: readonly { key: string; label: string; icon: ReactElement; content: () => ReactNode }[] = [
-  { key: 'categories', label: 'Categories', icon: <Category />, content: () => <CategoriesTab /> },
-  { key: 'sites', label: 'Sites', icon: <Store />, content: () => <SitesTab /> },
-  { key: 'users', label: 'Users', icon: <People />, content: () => <UsersTab /> },
-  { key: 'general', label: 'General', icon: <SettingsIcon />, content: () => <GeneralTab /> },
+const tabs: readonly { key: string; label: string; icon: ReactElement; Content: ComponentType }[] = [
+  { key: 'categories', label: 'Categories', icon: <Category />, Content: CategoriesTab },
+  { key: 'sites', label: 'Sites', icon: <Store />, Content: SitesTab },
+  { key: 'users', label: 'Users', icon: <People />, Content: UsersTab },
+  { key: 'general', label: 'General', icon: <SettingsIcon />, Content: GeneralTab },
 ];
 
 const tabKeys = tabs.map((entry) => entry.key);
@@ -77,7 +83,11 @@ export function SettingsScreen({ address }: { address: string }) {
         aria-labelledby={`settings-tab-${selected}`}
         sx={{ flex: 1, minHeight: 0, position: 'relative' }}
       >
-        {tab?.content()}
+        {tab !== undefined && (
+          <Suspense fallback={<LoadingView label="Loading" />}>
+            <tab.Content />
+          </Suspense>
+        )}
       </Box>
     </Box>
   );
