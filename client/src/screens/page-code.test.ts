@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  areaCodeOf,
-  codeFor,
-  homeScreenCode,
-  salePageCode,
-  salesHistoryCode,
-  settingsScreenCode,
-  settingsTabCode,
-} from './page-code';
+import { areaCodeOf } from './home/area-code';
+import { codeFor, homeScreenCode, salePageCode, salesHistoryCode, settingsScreenCode } from './page-code';
+import { settingsTabCode } from './settings/tab-code';
 
 describe('codeFor', () => {
   it.each([

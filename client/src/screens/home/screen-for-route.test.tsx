@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CustomersScreen } from '../customers/customers-screen';
 import { DashboardTab } from '../dashboard/dashboard-tab';
-import { loadArea } from '../page-code';
 import { ProductsScreen } from '../products/products-screen';
 import { SalesScreen } from '../sales/sales-screen';
+import { loadArea } from './area-code';
 import { areaForRoute } from './screen-for-route';
 
 describe('areaForRoute', () => {

@@ -2,7 +2,7 @@ import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from
 import { RolePermissions } from '../../core/role-permissions';
 import { startAppWorkerWhenIdle } from '../../platform/app-update';
 import { LoadingView } from '../common/loading-view';
-import { type Area, loadArea } from '../page-code';
+import { type Area, loadArea } from './area-code';
 
 // Each area is its own chunk, fetched the first time it is shown (or sooner, by `fetchCodeFor`).
 const lazyArea = (area: Area) => lazy(() => loadArea(area).then((component) => ({ default: component })));

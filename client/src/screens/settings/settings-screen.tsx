@@ -8,7 +8,7 @@ import { addressBelow, chosenBelow, settingsBase } from '../../core/app-addresse
 import { AppNavigator } from '../../platform/app-navigator';
 import { LoadingView } from '../common/loading-view';
 import { PageBar } from '../common/page-bar';
-import { settingsTabCode } from '../page-code';
+import { settingsTabCode } from './tab-code';
 
 // Each tab is a chunk of its own, so that opening one tab does not download the others.
 const CategoriesTab = lazy(() =>
