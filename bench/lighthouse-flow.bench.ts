@@ -20,6 +20,7 @@ import { buildClient } from './client-bundle';
 import { median } from './stats';
 
 const RUNS = 3;
+const MAX_RETRY_FLOWS = 3;
 
 type Profile = 'mobile' | 'desktop';
 type Category = 'performance' | 'accessibility' | 'best-practices' | 'seo';
@@ -148,6 +149,10 @@ function scoresOf(result: FlowResult): Map<string, Scores> {
   const byPage = new Map<string, Scores>();
   for (const step of result.steps) {
     const { lhr } = step;
+    if (lhr.runtimeError !== undefined) {
+      console.log(`${step.name}: not measured this run (${lhr.runtimeError.code})`);
+      continue;
+    }
     const categories: Partial<Record<Category, number>> = {};
     for (const key of ['performance', 'accessibility', 'best-practices', 'seo'] as const) {
       const score = lhr.categories[key]?.score;
@@ -187,7 +192,7 @@ function printMedians(
   runs: Map<string, Scores>[],
 ): boolean {
   let allMet = true;
-  console.log(`\n${profile}: medians of ${runs.length} (a "!" marks a figure that misses its bar)`);
+  console.log(`\n${profile}: medians of ${RUNS} runs (a "!" marks a figure that misses its bar)`);
   console.log(
     `${'page'.padEnd(20)}${'perf'.padStart(7)}${'a11y'.padStart(7)}${'bp'.padStart(7)}${'seo'.padStart(7)}${'TBT ms'.padStart(9)}${'LCP ms'.padStart(9)}${'unused JS KiB'.padStart(15)}  bars`,
   );
@@ -211,7 +216,9 @@ function printMedians(
         .filter((key) => bars[key] !== undefined)
         .map((key) => `${SHORT[key]}>=${bars[key]}`),
       ...(bars.tbtMs !== undefined ? [`TBT<=${bars.tbtMs}`] : []),
+      ...(measured.length < RUNS ? [`(only ${measured.length} run(s) measured)`] : []),
     ].join(' ');
+    if (measured.length < RUNS) allMet = false;
     console.log(
       `${entry.name.padEnd(20)}${category('performance').padStart(7)}${category('accessibility').padStart(7)}${category('best-practices').padStart(7)}${category('seo').padStart(7)}${verdict(tbt, bars.tbtMs, true).padStart(9)}${String(lcp).padStart(9)}${unused.padStart(15)}  ${barText}`,
     );
@@ -254,12 +261,17 @@ try {
     console.log(`machine load (1, 5, 15 min) at start: ${loadText()}`);
     for (const profile of ['mobile', 'desktop'] as const) {
       const runs: Map<string, Scores>[] = [];
-      for (let run = 1; run <= RUNS; run += 1) {
-        const result = await runFlow(browser, server.base, profile, pages);
+      const measuredRuns = (entry: PageUnderTest) => runs.filter((run) => run.has(entry.name)).length;
+      // A step whose trace Lighthouse could not read is measured again in a further flow of the
+      // pages still short of their runs, a few flows at most.
+      for (let flow = 1; flow <= RUNS + MAX_RETRY_FLOWS; flow += 1) {
+        const short = pages.filter((entry) => measuredRuns(entry) < RUNS);
+        if (short.length === 0) break;
+        const result = await runFlow(browser, server.base, profile, short);
         runs.push(scoresOf(result));
         if (reportDir !== undefined) {
-          writeFileSync(join(reportDir, `${profile}-${run}.html`), generateReport(result, 'html'));
-          writeFileSync(join(reportDir, `${profile}-${run}.json`), JSON.stringify(result));
+          writeFileSync(join(reportDir, `${profile}-${flow}.html`), generateReport(result, 'html'));
+          writeFileSync(join(reportDir, `${profile}-${flow}.json`), JSON.stringify(result));
         }
       }
       if (!printMedians(profile, pages, runs)) allMet = false;

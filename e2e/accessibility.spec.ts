@@ -6,6 +6,7 @@ import {
   apiAs,
   createProduct,
   firstCategoryId,
+  isNarrow,
   openArea,
   openSettings,
   openUserMenu,
@@ -200,5 +201,131 @@ test.describe('screens with a notice showing', () => {
     await noticeShowing(page, 'Customer added successfully');
     await expectNoSeriousFindings(page);
     await snap(page, testInfo, 'a11y-customers-notice');
+  });
+
+  test('products with the green notice of a product deleted', async ({ page }, testInfo) => {
+    const manager = await apiAs(page, 'manager');
+    const product = await createProduct(manager, await firstCategoryId(manager));
+    await signIn(page, 'manager');
+    await openArea(page, 'Products');
+    await waitForProducts(page);
+    await page.getByRole('searchbox', { name: 'Search products' }).fill(product.name);
+    const card = page.getByTestId('product-card').filter({ hasText: product.name });
+    await card.getByRole('button', { name: 'Delete Product' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Product' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await noticeShowing(page, 'Product deleted successfully');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-products-notice');
+  });
+
+  test('customer edit page with the red notice of a refused change', async ({ page }, testInfo) => {
+    await signIn(page, 'manager');
+    await openArea(page, 'Customers');
+    await page.getByRole('button', { name: 'Add Customer' }).click();
+    const name = unique('Refused Customer');
+    await page.getByLabel('Customer Name *').fill(name);
+    await page.getByLabel('Phone Number *').fill(uniquePhone());
+    await page.getByRole('button', { name: 'Save Customer' }).click();
+    await noticeShowing(page, 'Customer added successfully');
+    await page.getByRole('textbox', { name: 'Search customers' }).fill(name);
+    await page.getByTestId('customer-card').filter({ hasText: name }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit Customer' })).toBeVisible();
+    // Spaces pass the page's own check and are refused by the backend, which the page shows in a notice.
+    await page.getByLabel('Customer Name *').fill('   ');
+    await page.getByRole('button', { name: 'Update Customer' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Customer added successfully' })).toHaveCount(0, {
+      timeout: 10_000,
+    });
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCSS('opacity', '1');
+    await expect(page.getByRole('heading', { name: 'Edit Customer' })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-customer-edit-notice');
+  });
+
+  test('settings categories with the green notice of a category deleted', async ({ page }, testInfo) => {
+    const admin = await apiAs(page, 'admin');
+    const name = unique('Notice Category');
+    const created = await admin.post('category.php', { name, description: '' });
+    expect(created.success, created.message).toBe(true);
+    await signIn(page, 'admin');
+    await openSettings(page);
+    const card = page.getByRole('listitem', { name });
+    await card.getByRole('button', { name: 'Delete Category' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Category' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await noticeShowing(page, 'Category deleted');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-settings-categories-notice');
+  });
+
+  test('settings sites with the green notice of a site added', async ({ page }, testInfo) => {
+    await signIn(page, 'admin');
+    await openSettings(page);
+    await page.getByRole('tab', { name: 'Sites' }).click();
+    await page.getByRole('button', { name: isNarrow(testInfo) ? 'Add' : 'Add Site', exact: true }).click();
+    await page.getByLabel('Site Name *').fill(unique('Notice Branch'));
+    await page.getByLabel('Location *').fill('Borrowdale Road');
+    await page.getByRole('button', { name: 'Add Site' }).click();
+    await noticeShowing(page, 'Site added successfully');
+    await expect(page.getByRole('tab', { name: 'Sites' })).toHaveAttribute('aria-selected', 'true');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-settings-sites-notice');
+  });
+
+  test('user form with the red notice of an address in use', async ({ page }, testInfo) => {
+    await signIn(page, 'admin');
+    await openSettings(page);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByRole('button', { name: isNarrow(testInfo) ? 'Add' : 'Add User', exact: true }).click();
+    await page.getByLabel('Full Name *').fill(unique('Notice User'));
+    await page.getByLabel('Email *').fill('admin@tavrolin.test');
+    await page.getByLabel('Password *').fill('first-pass');
+    await page.getByRole('button', { name: 'Add User' }).click();
+    await noticeShowing(page, 'A user with this email address already exists');
+    await expect(page.getByRole('heading', { name: 'Add User' })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-user-form-notice');
+  });
+
+  test('settings users with the green notice of a user deleted', async ({ page }, testInfo) => {
+    const admin = await apiAs(page, 'admin');
+    const email = `${unique('notice').replace(' ', '-')}@e2e.test`;
+    const added = await admin.post('user.php', {
+      name: unique('Notice User'),
+      email,
+      password: 'notice-pass-1',
+      role: 'cashier',
+    });
+    expect(added.success, added.message).toBe(true);
+    await signIn(page, 'admin');
+    await openSettings(page);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByLabel('Search users').fill(email);
+    const card = page.getByTestId('user-card').filter({ hasText: email });
+    await card.getByRole('button', { name: /^Actions for / }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Delete User' }).getByRole('button', { name: 'Delete' }).click();
+    await noticeShowing(page, 'User deleted successfully');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-settings-users-notice');
+  });
+
+  test('settings general with the green notice of an export downloaded', async ({ page }, testInfo) => {
+    await signIn(page, 'admin');
+    await openSettings(page);
+    await page.getByRole('tab', { name: 'General' }).click();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('region', { name: 'Export CSV' }).getByRole('button', { name: 'Download' }).click();
+    await downloading;
+    await noticeShowing(page, 'Export downloaded');
+    await expectNoSeriousFindings(page);
+    await snap(page, testInfo, 'a11y-settings-general-notice');
   });
 });

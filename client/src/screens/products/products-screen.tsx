@@ -28,6 +28,7 @@ import { ImportDialog } from '../common/import/import-dialog';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
+import { measureRowFromObserver } from '../common/row-measure';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCan } from '../common/use-can';
 import { useCatalogue } from '../common/use-catalogue';
@@ -425,6 +426,7 @@ const ProductList = memo(function ProductList({
     // within the rows drawn; the list is redrawn only when other rows come into view.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    measureElement: measureRowFromObserver,
   });
 
   // Colours that follow the theme or the stock rules reach the cards' style sheet as custom properties.

@@ -14,6 +14,7 @@ import { textShadeOf, theme } from '../../core/theme';
 import type { AppUser } from '../../models/models';
 import { AppNavigator } from '../../platform/app-navigator';
 import { ApiService } from '../../services/api-service';
+import { measureRowFromObserver } from '../common/row-measure';
 import { StatCard } from './stat-card';
 import { AddFab, CardMenu, EmptyState, EntryCard, ListStates } from './tab-parts';
 import { useManagedList } from './use-managed-list';
@@ -234,6 +235,7 @@ function UserList({ users, padding, onEdit, onDelete }: UserListProps) {
     // Room under the last card for the floating button.
     paddingEnd: 88,
     getItemKey: (index) => users[index]?.userId ?? index,
+    measureElement: measureRowFromObserver,
   });
 
   return (
