@@ -204,9 +204,9 @@ test.describe('screens with a notice showing', () => {
   });
 
   test('products with the green notice of a product deleted', async ({ page }, testInfo) => {
-    const manager = await apiAs(page, 'manager');
-    const product = await createProduct(manager, await firstCategoryId(manager));
-    await signIn(page, 'manager');
+    const admin = await apiAs(page, 'admin');
+    const product = await createProduct(admin, await firstCategoryId(admin));
+    await signIn(page, 'admin');
     await openArea(page, 'Products');
     await waitForProducts(page);
     await page.getByRole('searchbox', { name: 'Search products' }).fill(product.name);
