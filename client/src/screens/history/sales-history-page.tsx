@@ -35,7 +35,7 @@ import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCan } from '../common/use-can';
 import { VirtualRows } from '../sales/virtual-rows';
 import { reportPeriodLabel } from '../settings/general-rules';
-import { ReportPeriodDialog } from '../settings/report-period-dialog';
+import { ReportPeriodDialog } from '../settings/report-period-dialog-lazy';
 import {
   type HistoryFilters,
   NO_FILTERS,

@@ -34,7 +34,7 @@ import {
   wantsMore,
 } from './activity-rules';
 import { initialReportPeriod } from './general-rules';
-import { ReportPeriodDialog } from './report-period-dialog';
+import { ReportPeriodDialog } from './report-period-dialog-lazy';
 import { failureText } from './settings-rules';
 
 const grey = '#6B7280';

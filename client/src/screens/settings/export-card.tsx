@@ -13,7 +13,7 @@ import { SnackBarUtils } from '../common/snackbar-utils';
 import { useSave } from '../common/use-save';
 import { exportFileNameFor, exportPeriod } from './export-rules';
 import { initialReportPeriod, type ReportPeriod, reportPeriodLabel } from './general-rules';
-import { ReportPeriodDialog } from './report-period-dialog';
+import { ReportPeriodDialog } from './report-period-dialog-lazy';
 
 const blue = theme.palette.brand.main;
 

@@ -17,7 +17,7 @@ import {
   reportPeriodLabel,
   reportTags,
 } from './general-rules';
-import { ReportPeriodDialog } from './report-period-dialog';
+import { ReportPeriodDialog } from './report-period-dialog-lazy';
 
 const blue = theme.palette.brand.main;
 const { successFill: green, errorFill: red } = theme.palette.notice;
