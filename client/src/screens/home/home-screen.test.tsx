@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../platform/app-navigator';
@@ -130,6 +130,37 @@ describe('HomeScreen user menu', () => {
     await screen.findByText(shown);
     expect(screen.queryByRole('navigation')).toBeNull();
     screen.getByTestId('home-area');
+  });
+
+  it('a shell opened under another page builds its area only once it is uncovered, and keeps it then', async () => {
+    storeSignedInUser({ role: 'manager' });
+    setViewportWidth(390);
+    render(
+      <NavigatorView
+        navigatorKey={AppNavigator.key}
+        routes={{
+          '/home/*': (route) => <HomeScreen address={route} />,
+          '/settings': () => <p>Settings page</p>,
+        }}
+        initialPage={() => <p>Splash page</p>}
+      />,
+    );
+    await screen.findByText('Splash page');
+    // As a reload on a settings tab lands: the shell, and at once the settings page over it.
+    act(() => {
+      AppNavigator.key.currentState?.pushReplacementNamed('/home/customers');
+      void AppNavigator.key.currentState?.pushNamed('/settings');
+    });
+    await screen.findByText('Settings page');
+    // The shell below has read its user and drawn its frame, but no area.
+    await screen.findByRole('navigation', { hidden: true });
+    expect(screen.queryByTestId('home-area')).toBeNull();
+
+    act(() => AppNavigator.key.currentState?.pop());
+    const area = await screen.findByTestId('home-area');
+    void AppNavigator.key.currentState?.pushNamed('/settings');
+    await screen.findByText('Settings page');
+    expect(screen.getByTestId('home-area')).toBe(area);
   });
 
   it('"Logout" clears the session and replaces the shell by the login page', async () => {
