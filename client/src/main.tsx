@@ -23,6 +23,9 @@ const SaleReviewPage = lazy(() =>
 const ShiftPage = lazy(() =>
   import('./screens/shifts/shift-page').then((module) => ({ default: module.ShiftPage })),
 );
+const OutboxPage = lazy(() =>
+  import('./screens/outbox/outbox-page').then((module) => ({ default: module.OutboxPage })),
+);
 const SettingsScreen = lazy(() =>
   settingsScreenCode().then((module) => ({ default: module.SettingsScreen })),
 );
@@ -70,6 +73,11 @@ const routes: RouteTable = {
   '/shifts': () => (
     <Loaded>
       <ShiftPage />
+    </Loaded>
+  ),
+  '/outbox': () => (
+    <Loaded>
+      <OutboxPage />
     </Loaded>
   ),
   '/settings': settings,

@@ -110,12 +110,12 @@ export const SaleLineBody = Type.Object({
 });
 
 /**
- * A sale a till's outbox can no longer send (its cashier deactivated, or kept past the outbox's days),
+ * A sale a till's outbox can no longer send (its cashier deactivated, kept past the outbox's days, or refused for good),
  * handed to the managers' review list with its lines as the till would have sent them.
  */
 export const UnsendableSaleBody = Type.Object({
   cashier_id: RecordId,
-  why: Type.Union([Type.Literal('cashier_inactive'), Type.Literal('too_old')]),
+  why: Type.Union([Type.Literal('cashier_inactive'), Type.Literal('too_old'), Type.Literal('refused')]),
   lines: Type.Array(SaleLineBody, { minItems: 1, maxItems: 500 }),
 });
 

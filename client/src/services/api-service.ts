@@ -14,6 +14,7 @@ import { AuthService } from './auth-service';
 import {
   createRequestLayer,
   failureOf,
+  foundNoServer,
   type JsonBody,
   type QueryParameters,
   type RequestFailure,
@@ -232,6 +233,17 @@ class ApiServiceInstance {
     return envelope.data;
   }
 
+  /** The signed-in cashier's unused receipt codes, topped up to a full pool; raises when refused. */
+  async getReceiptCodes(deviceId: string): Promise<string[]> {
+    const envelope = await this.post('receipt_codes.php', { device_id: deviceId });
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load receipt codes');
+    const codes = isJsonObject(envelope.data) ? envelope.data.codes : undefined;
+    if (!Array.isArray(codes) || !codes.every((code) => typeof code === 'string')) {
+      throw new RecordFormatError('The receipt codes reply carries no codes');
+    }
+    return codes;
+  }
+
   /**
    * A page of the sales history, newest first, as the reply's `data` (the history's screens read its
    * shape, so the sign-in page carries none of it); raises when it is refused.
@@ -444,6 +456,8 @@ export class RefusedOperationError extends Error {
   constructor(
     readonly failure: RequestFailure,
     readonly data: unknown = undefined,
+    /** The request found no server to answer it: the network is down or the server is not running. */
+    readonly foundNoServer = false,
   ) {
     super(failure.message);
   }
@@ -451,7 +465,12 @@ export class RefusedOperationError extends Error {
 
 /** The error a refused operation raises: the backend's own words when it sent any. */
 function refusal(envelope: ResponseEnvelope, fallback: string): RefusedOperationError {
-  return new RefusedOperationError(failureOf(envelope, fallback), envelope.data);
+  return new RefusedOperationError(failureOf(envelope, fallback), envelope.data, foundNoServer(envelope));
+}
+
+/** Whether the caught error is a request that found no server to answer it. */
+export function foundNoServerIn(error: unknown): boolean {
+  return error instanceof RefusedOperationError && error.foundNoServer;
 }
 
 /** How a caught error failed: a refused operation says so; anything else is a failure to be reworded. */

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { OFFLINE_GRACE_MS } from '@tavrolin/contract/offline-sales';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../platform/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -309,7 +310,17 @@ describe('the stored session', () => {
     expect(await auth.AuthService.getCurrentUser()).toBeNull();
   });
 
-  it('an expired session found by the headers clears the store and resets the stack to the login page', async () => {
+  it('a session expired within the offline grace still sends its token, which the backend judges', async () => {
+    KeyValueStore.setBool('is_logged_in', true);
+    KeyValueStore.setString('auth_token', 'tok');
+    KeyValueStore.setInt('session_expires_at', Date.now() - OFFLINE_GRACE_MS + 60_000);
+    expect(await auth.AuthService.getAuthHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+  });
+
+  it('a session expired past the offline grace found by the headers clears the store and resets the stack to the login page', async () => {
     window.history.replaceState(null, '', '/');
     const stack = new PageStack({ '/login': () => 'login', '/home': () => 'home' }, 'splash');
     stack.attach();
@@ -318,7 +329,7 @@ describe('the stored session', () => {
     void stack.push('customer page');
     KeyValueStore.setBool('is_logged_in', true);
     KeyValueStore.setString('auth_token', 'tok');
-    KeyValueStore.setInt('session_expires_at', Date.now() - 1);
+    KeyValueStore.setInt('session_expires_at', Date.now() - OFFLINE_GRACE_MS - 1);
     localStorage.setItem('someone-else', 'kept');
 
     expect(await auth.AuthService.getAuthHeaders()).toEqual({ 'Content-Type': 'application/json' });

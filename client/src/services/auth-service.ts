@@ -2,6 +2,7 @@
 // it is asked, so a session ended anywhere (sign-out, expiry, a refusal by the backend) is over
 // everywhere at once.
 
+import { OFFLINE_GRACE_MS } from '@tavrolin/contract/offline-sales';
 import { loginAddressFor } from '../core/app-addresses';
 import { AppConstants } from '../core/constants';
 import { errorText } from '../core/error-text';
@@ -201,12 +202,16 @@ export const AuthService = {
     return Date.now() >= expiresAt;
   },
 
-  /** Whether a valid session exists; a session found expired is ended on the spot. */
+  /**
+   * Whether a session exists that the till may still use; one found past its offline grace is ended
+   * on the spot. Within the grace an expired session still sells without a connection (the backend
+   * takes it for those sales alone, and refuses it for anything else, which signs out).
+   */
   async isLoggedIn(): Promise<boolean> {
     if (KeyValueStore.getBool(SessionKeys.isLoggedIn) !== true) return false;
     AuthService.ensureExpirySet();
     const expiresAt = KeyValueStore.getInt(SessionKeys.sessionExpiresAt);
-    if (expiresAt !== null && AuthService.isExpiredMillis(expiresAt)) {
+    if (expiresAt !== null && AuthService.isExpiredMillis(expiresAt + OFFLINE_GRACE_MS)) {
       await AuthService.logoutAndRedirect();
       return false;
     }

@@ -54,6 +54,7 @@ export class DeviceCatalogue {
   private copy: CatalogueCopy | null = null;
   private opened: Promise<void> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly loweredListeners = new Set<(products: readonly Product[]) => void>();
 
   constructor(
     readonly companyId: number,
@@ -64,6 +65,42 @@ export class DeviceCatalogue {
   /** Whether the device keeps a copy; without one, every sync reads the whole list. */
   get keepsCopy(): boolean {
     return this.store !== null;
+  }
+
+  /** The change feed's cursor the copy stands at, or null while it holds none. */
+  heldCursor(): string | null {
+    return this.copy?.cursor ?? null;
+  }
+
+  /** Calls `listener` with the products whenever a sale made on this device lowers their stock. */
+  onLowered(listener: (products: readonly Product[]) => void): () => void {
+    this.loweredListeners.add(listener);
+    return () => this.loweredListeners.delete(listener);
+  }
+
+  /**
+   * Takes a sale the device keeps to send later off the copy's stock, as the backend will once it has
+   * it; the feed's next change to a product puts the backend's figure back.
+   */
+  async lowerStock(sold: readonly { productId: number; quantity: number }[]): Promise<void> {
+    await this.held();
+    const held = this.copy;
+    if (held === null) return;
+    const byProduct = new Map<number, number>();
+    for (const { productId, quantity } of sold) {
+      byProduct.set(productId, (byProduct.get(productId) ?? 0) + quantity);
+    }
+    const records: JsonObject[] = [];
+    for (const product of held.products) {
+      const quantity = byProduct.get(product.productId);
+      if (quantity === undefined) continue;
+      const left = Math.round(((product.closingStock ?? 0) - quantity) * 1000) / 1000;
+      records.push({ ...product.toJson(), closing_stock: left });
+    }
+    const lowered = withChanges(held, { items: records, deleted: [], cursor: held.cursor, fullRead: false });
+    this.copy = lowered;
+    this.keep((store) => store.apply(this.companyId, { records, deleted: [], cursor: held.cursor }));
+    for (const listener of this.loweredListeners) listener(lowered.products);
   }
 
   /** The copy on the device, or null while it holds none. */

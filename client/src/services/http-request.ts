@@ -110,6 +110,14 @@ function fromBackend(envelope: ResponseEnvelope, status: number): ResponseEnvelo
 // The envelopes built here for a request whose deadline passed.
 const timedOutEnvelopes = new WeakSet<ResponseEnvelope>();
 
+// The envelopes built here for a request that found no server at all (no network, nothing listening).
+const unreachedEnvelopes = new WeakSet<ResponseEnvelope>();
+
+/** Whether the request behind the envelope never reached a server to answer it. */
+export function foundNoServer(envelope: ResponseEnvelope): boolean {
+  return unreachedEnvelopes.has(envelope);
+}
+
 /** The HTTP status of a backend envelope; none for an envelope built here or elsewhere. */
 export function replyStatus(envelope: ResponseEnvelope): number | undefined {
   return replyStatuses.get(envelope);
@@ -151,6 +159,7 @@ function environmentText(kind: EnvironmentFailureKind, texts: typeof readingText
 function environmentFailure(error: EnvironmentFailure, texts: typeof readingTexts): ResponseEnvelope {
   const envelope = failure(environmentText(error.kind, texts));
   if (error.kind === 'timeout') timedOutEnvelopes.add(envelope);
+  if (error.kind === 'socket') unreachedEnvelopes.add(envelope);
   return envelope;
 }
 

@@ -182,6 +182,8 @@ export interface SaleLine {
   transactionGroup: string;
   /** The cash handed over for the whole sale, the same on every line; left out when not counted. */
   amountReceived?: number | null;
+  /** The till's own name, so the backend knows when it was last in contact. */
+  deviceId?: string;
 }
 
 export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
@@ -195,6 +197,7 @@ export function saleJson(line: SaleLine): Static<typeof Wire.SaleLineBody> {
     ...(line.siteId == null ? {} : { site_id: line.siteId }),
     transaction_group: line.transactionGroup,
     ...(line.amountReceived == null ? {} : { amount_received: line.amountReceived }),
+    ...(line.deviceId === undefined ? {} : { device_id: line.deviceId }),
   };
 }
 

@@ -3,15 +3,10 @@
 // the server to sign them in again); a lapsed session is taken only for those sales, so a lost or
 // stolen old token cannot ring up anything new: the sale must have been made before the grace ran
 // out, and its outbox must send it within the days an outbox keeps a sale before managers take over.
+import { OFFLINE_GRACE_MS, OUTBOX_DAYS_MS } from '@tavrolin/contract/offline-sales';
 import { SESSION_EXPIRED } from '../http/errors';
 import type { OfflineTerms } from './offline-sale';
 import { done, type Outcome, refuse } from './outcome';
-
-const HOUR_MS = 3_600_000;
-/** How long past a session's expiry the till goes on selling offline. */
-export const OFFLINE_GRACE_MS = 12 * HOUR_MS;
-/** How long an outbox keeps trying; after that a sale goes to the managers' review list. */
-export const OUTBOX_DAYS_MS = 7 * 24 * HOUR_MS;
 
 interface OfflineFields {
   sold_at?: string;

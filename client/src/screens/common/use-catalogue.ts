@@ -19,6 +19,8 @@ export function useCatalogue({
 }: Pick<LoadOptions<readonly Product[]>, 'onFailure'> = {}): Load<readonly Product[]> {
   const isMounted = useMounted();
   const [held, setHeld] = useState<readonly Product[] | null>(null);
+  // Stock a sale kept on the device took, newer than the last sync until the next one.
+  const [lowered, setLowered] = useState<readonly Product[] | null>(null);
   const quiet = useRef(true);
   // The first sync starts with the screen, beside the read of the device's copy: it waits for that
   // copy itself, and a screen with none to draw loses no time. Whether a failure is told waits for
@@ -55,13 +57,29 @@ export function useCatalogue({
     return () => window.removeEventListener('focus', onFocus);
   }, [syncQuietly, isMounted]);
 
+  useEffect(() => {
+    let unsubscribe = () => {};
+    void signedInCatalogue().then((catalogue) => {
+      unsubscribe = catalogue.onLowered((products) => {
+        if (isMounted()) setLowered(products);
+      });
+    });
+    return () => unsubscribe();
+  }, [isMounted]);
+
   const reload = useCallback(async () => {
     quiet.current = false;
     await syncNow();
   }, [syncNow]);
 
   const hasSynced = synced.data !== noProducts;
-  const data = hasSynced ? synced.data : (held ?? noProducts);
+  // A sync after the lowering starts from the lowered copy, so its answer is newer still.
+  const [loweredBefore, setLoweredBefore] = useState(synced.data);
+  if (loweredBefore !== synced.data) {
+    setLoweredBefore(synced.data);
+    setLowered(null);
+  }
+  const data = lowered ?? (hasSynced ? synced.data : (held ?? noProducts));
   const drawn = hasSynced || held !== null;
   const failure = quiet.current && drawn ? null : synced.failure;
   return { data, loading: !drawn && failure === null, failure, reload };

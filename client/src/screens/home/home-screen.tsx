@@ -11,6 +11,7 @@ import { AppIcon } from '../common/app-icon';
 import { useConfirmation } from '../common/confirmation-dialog';
 import { LoadingView } from '../common/loading-view';
 import { useSignedInUser } from '../common/use-can';
+import { useOutboxSending } from '../common/use-outbox';
 import { ProfileScreen } from '../profile/profile-screen';
 import { cartOwnerOf, keptCartLines, logoutWithCartQuestion } from '../sales/kept-cart';
 import { HomeTopBar } from './home-top-bar';
@@ -46,6 +47,7 @@ export function HomeScreen({ address }: { address: string }) {
   const owner = cartOwnerOf(user);
   const { dialog: logoutDialog, confirm } = useConfirmation();
   const areaWanted = useShownOnce();
+  useOutboxSending();
 
   // A cart left at the till is asked about first. Whatever clearing the session meets, the user ends
   // on the login page.

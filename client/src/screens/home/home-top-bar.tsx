@@ -2,6 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { alpha, Box, IconButton, Typography } from '@mui/material';
 import type { User } from '../../models/user-model';
 import { AppLogo } from '../common/app-logo';
+import { OutboxBadge } from './outbox-badge';
 import { UserBadge } from './user-badge';
 
 const shellGradient = 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 55%, #1E40AF 100%)';
@@ -63,6 +64,7 @@ export function HomeTopBar({ user, companyName, narrow, onOpenMenu }: HomeTopBar
           </Typography>
         )}
       </Box>
+      <OutboxBadge narrow={narrow} />
       {!narrow && user !== null && <UserBadge name={user.name} role={user.role} />}
       <IconButton
         aria-label="User menu"

@@ -18,6 +18,7 @@ import {
   grandTotal,
   incrementQuantity,
   initialTillState,
+  type OfflineSaleDraft,
   processSale,
   removeFromCart,
   setCheckoutInputs,
@@ -651,5 +652,80 @@ describe('processSale', () => {
       expect(state.openCheckout?.refused?.productId).toBe(2);
       expect(canRemoveRefusedLine(state)).toBe(false);
     });
+  });
+});
+
+describe('processSale with no server to be found', () => {
+  const three = {
+    ...cartWith([product(1), '1'], [product(2), '1'], [product(8, { closing_stock: 3 }), '1']),
+    discountText: '1',
+  };
+  const noServer = () =>
+    new RefusedOperationError(
+      { kind: 'failed', message: 'Cannot reach server. Check your connection.' },
+      undefined,
+      true,
+    );
+
+  function offlineServices(failures: Map<number, Error>) {
+    const checkout = checkoutServices({ failures });
+    const kept: OfflineSaleDraft[] = [];
+    const services: CheckoutServices = {
+      ...checkout.services,
+      sellOffline: async (sale) => {
+        kept.push(sale);
+        return { receipt_url: 'https://shop.test/api/app/receipt.php?code=abc', cashier_name: 'Ada' };
+      },
+    };
+    return { ...checkout, services, kept };
+  }
+
+  it('keeps the whole sale on the device when the first line finds no server', async () => {
+    const { services, kept } = offlineServices(new Map([[1, noServer()]]));
+    const outcome = await processSale(three, services);
+    expect(outcome.kind).toBe('completed');
+    if (outcome.kind !== 'completed') return;
+    expect(outcome.sale.offline).toBe(true);
+    expect(outcome.sale.responses).toEqual([
+      { receipt_url: 'https://shop.test/api/app/receipt.php?code=abc', cashier_name: 'Ada' },
+    ]);
+    expect(outcome.state.cart).toEqual([]);
+    expect(kept).toHaveLength(1);
+    const [sale] = kept;
+    // Every line as the checkout would have sent it: one group, the discount shared out, the total.
+    expect(sale?.lines.map((line) => [line.productId, line.transactionGroup, line.discountAmount])).toEqual([
+      [1, sale?.transactionGroup, 0.34],
+      [2, sale?.transactionGroup, 0.33],
+      [8, sale?.transactionGroup, 0.33],
+    ]);
+    expect(sale?.total).toBe(outcome.sale.total);
+  });
+
+  it.each<[string, Map<number, Error>]>([
+    // The backend holds the first line: the rest must go online with it, not as a sale of its own.
+    ['after a line was recorded', new Map([[2, noServer()]])],
+    [
+      'when the backend refused the line',
+      new Map([[1, new RefusedOperationError({ kind: 'refused', status: 409, message: 'No stock' })]]),
+    ],
+    [
+      'when the server answered with an error',
+      new Map([[1, new RefusedOperationError({ kind: 'failed', message: 'Server error (500)' })]]),
+    ],
+  ])('fails as before, keeping nothing, %s', async (_name, failures) => {
+    const { services, kept } = offlineServices(failures);
+    const outcome = await processSale(three, services);
+    expect(outcome.kind).toBe('failed');
+    expect(kept).toEqual([]);
+  });
+
+  it('fails as before where the device cannot keep a sale, keeping the group for the retry', async () => {
+    const { services } = offlineServices(new Map([[1, noServer()]]));
+    const outcome = await processSale(three, { ...services, sellOffline: async () => null });
+    expect(outcome).toMatchObject({
+      kind: 'failed',
+      notice: { message: 'An error occurred. Please try again.' },
+    });
+    expect(outcome.state.openCheckout?.transactionGroup).toBe('1766192400123_7');
   });
 });

@@ -10,7 +10,7 @@ import { parseDecimalText } from '../../models/json-fields';
 import type { CartItem, Customer, ReceiptItem } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import type { User } from '../../models/user-model';
-import { failureOfError } from '../../services/api-service';
+import { failureOfError, foundNoServerIn } from '../../services/api-service';
 import type { RequestFailure } from '../../services/http-request';
 import type { SaleLine } from '../../services/request-bodies';
 import { failureText } from '../common/error-wording';
@@ -365,6 +365,16 @@ export interface CompletedSale {
   readonly customer: Customer | null;
   /** The cash handed over and the change given, for a cash sale whose cash was counted. */
   readonly cash: CashGiven | null;
+  /** Kept on the device, not yet sent: no server could be reached. */
+  readonly offline?: boolean;
+}
+
+/** A sale the till could not reach the backend for: every line as it would have gone. */
+export interface OfflineSaleDraft {
+  readonly transactionGroup: string;
+  readonly lines: readonly SaleLine[];
+  readonly total: number;
+  readonly soldAt: number;
 }
 
 export interface CheckoutServices {
@@ -376,6 +386,11 @@ export interface CheckoutServices {
    * line goes: kept on the device, it lets a till that stopped part-way finish without recording twice.
    */
   progressed?(openCheckout: OpenCheckout): void;
+  /**
+   * Keeps the sale on the device to be sent later, giving the receipt's details as a line's record
+   * would; null when this device cannot keep it.
+   */
+  sellOffline?(sale: OfflineSaleDraft): Promise<JsonObject | null>;
 }
 
 export type CheckoutOutcome =
@@ -426,28 +441,49 @@ export async function processSale(state: TillState, services: CheckoutServices):
   const shares = discountSharesCents(state, discountCents);
   const responses: JsonObject[] = [];
   let current: CartItem | undefined;
+  let offline = false;
   try {
     const user = await services.getCurrentUser();
     group ??= transactionGroup(services.now(), user);
-    const checkoutGroup = group;
+    const saleGroup = group;
     const progressed = () =>
-      services.progressed?.({ transactionGroup: checkoutGroup, recorded: new Map(recorded), refused: null });
+      services.progressed?.({ transactionGroup: saleGroup, recorded: new Map(recorded), refused: null });
     progressed();
-    for (const [index, line] of state.cart.entries()) {
-      current = line;
-      const share = shares[index] ?? 0;
-      const response = await services.createSale({
+    const lines = state.cart.map(
+      (line, index): SaleLine => ({
         customerId: state.selectedCustomer?.customerId ?? null,
         paymentMethod: state.paymentMethod,
         productId: line.productId,
         siteId: user?.siteId ?? null,
-        transactionGroup: group,
-        discountAmount: share / 100,
+        transactionGroup: saleGroup,
+        discountAmount: (shares[index] ?? 0) / 100,
         quantity: line.quantity,
         sellingPrice: line.unitPrice,
         ...(amountReceived === null ? {} : { amountReceived }),
-      });
-      recorded.set(line.productId, { discountCents: share, response });
+      }),
+    );
+    for (const [index, line] of state.cart.entries()) {
+      current = line;
+      let response: JsonObject;
+      try {
+        response = await services.createSale(lines[index] as SaleLine);
+      } catch (error) {
+        // With no server to be found before any line is recorded, the sale is kept on the device whole.
+        const kept =
+          foundNoServerIn(error) && recorded.size === 0 && services.sellOffline !== undefined
+            ? await services.sellOffline({
+                transactionGroup: saleGroup,
+                lines,
+                total: fromCents(totalCents),
+                soldAt: services.now(),
+              })
+            : null;
+        if (kept === null) throw error;
+        responses.push(kept);
+        offline = true;
+        break;
+      }
+      recorded.set(line.productId, { discountCents: shares[index] ?? 0, response });
       responses.push(response);
       progressed();
     }
@@ -497,6 +533,7 @@ export async function processSale(state: TillState, services: CheckoutServices):
       paymentMethod: state.paymentMethod,
       customer: state.selectedCustomer,
       cash: received.kind === 'counted' ? cashGiven(received, responses) : null,
+      ...(offline ? { offline } : {}),
     },
   };
 }

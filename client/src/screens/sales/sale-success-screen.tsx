@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { Box, Button, Card, Divider, Typography } from '@mui/material';
+import CloudOff from '@mui/icons-material/CloudOff';
+import { Box, Button, Card, Chip, Divider, Typography } from '@mui/material';
 import { useState } from 'react';
 import { formatMoney } from '../../core/format';
 import { theme } from '../../core/theme';
@@ -24,6 +25,8 @@ export interface SaleSuccessScreenProps {
   customer: Customer | null;
   /** For a sale paid in counted cash: what was handed over and the change. */
   cash: CashGiven | null;
+  /** Kept on the device, to be sent once a server answers. */
+  offline?: boolean;
 }
 
 /** The page a completed sale ends on: the summary, the e-receipt link, printing and sharing. */
@@ -71,6 +74,16 @@ export function SaleSuccessScreen(props: SaleSuccessScreenProps) {
           <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
             Receipt generated. You can print it now or later.
           </Typography>
+          {props.offline === true && (
+            <Chip
+              data-testid="sale-not-sent"
+              icon={<CloudOff />}
+              label="Not yet sent"
+              variant="outlined"
+              color="warning"
+              sx={{ mt: 1.5, fontWeight: 600 }}
+            />
+          )}
         </Box>
 
         <Box data-testid="sale-summary" sx={{ bgcolor: '#F5F5F5', borderRadius: 3, p: 2, mt: 3 }}>

@@ -26,10 +26,13 @@ import type { Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 import { AppNavigator } from '../../platform/app-navigator';
 import type { ReadCode } from '../../platform/barcode-formats';
+import { deviceId } from '../../platform/device-id';
 import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
+import { rememberReceiptDetails } from '../../services/offline-receipt';
+import { deviceOutbox } from '../../services/outbox';
 import { BottomFab } from '../common/bottom-fab';
 import { CameraScanButton } from '../common/camera-scan/camera-scan-button';
 import { CameraScanSheet } from '../common/camera-scan/camera-scan-sheet';
@@ -94,9 +97,14 @@ export function SalesScreen() {
     {
       findByBarcode: (barcode) => api.getProductByBarcode(barcode),
       checkout: {
-        createSale: (line) => api.createSale(line),
+        createSale: async (line) => {
+          const response = await api.createSale({ ...line, deviceId: deviceId() });
+          rememberReceiptDetails(response);
+          return response;
+        },
         getCurrentUser: () => AuthService.getCurrentUser(),
         now: () => Date.now(),
+        sellOffline: (sale) => deviceOutbox().keep(sale),
       },
       showSale: (sale) => void AppNavigator.key.currentState?.push(<SaleSuccessScreen {...sale} />),
       showNotice: (notice) => SnackBarUtils.showComposedError(isMounted, notice.message),
@@ -141,6 +149,9 @@ export function SalesScreen() {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [pressKey]);
+
+  // The pool of receipt codes a sale made without a connection prints, fetched while one is there.
+  useEffect(() => void deviceOutbox().topUpCodes(), []);
 
   const stockOf = useMemo(() => stockTable(products), [products]);
   const parked = useParkedSales({ api, till: read, perform });
