@@ -23,9 +23,6 @@ const SaleReviewPage = lazy(() =>
 const ShiftPage = lazy(() =>
   import('./screens/shifts/shift-page').then((module) => ({ default: module.ShiftPage })),
 );
-const OutboxPage = lazy(() =>
-  import('./screens/outbox/outbox-page').then((module) => ({ default: module.OutboxPage })),
-);
 const SettingsScreen = lazy(() =>
   settingsScreenCode().then((module) => ({ default: module.SettingsScreen })),
 );
@@ -73,11 +70,6 @@ const routes: RouteTable = {
   '/shifts': () => (
     <Loaded>
       <ShiftPage />
-    </Loaded>
-  ),
-  '/outbox': () => (
-    <Loaded>
-      <OutboxPage />
     </Loaded>
   ),
   '/settings': settings,

@@ -16,6 +16,7 @@ import { ProfileScreen } from '../profile/profile-screen';
 import { cartOwnerOf, keptCartLines, logoutWithCartQuestion } from '../sales/kept-cart';
 import { HomeTopBar } from './home-top-bar';
 import { NewVersionBar } from './new-version-bar';
+import { OutboxSignInNotice } from './outbox-sign-in-notice';
 import { getScreenForRoute } from './screen-for-route';
 import { useCompanyName } from './use-company-name';
 import { UserMenu, type UserMenuChoice } from './user-menu';
@@ -91,6 +92,7 @@ export function HomeScreen({ address }: { address: string }) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <HomeTopBar user={user} companyName={companyName} narrow={narrow} onOpenMenu={setMenuAnchor} />
       <NewVersionBar owner={owner} />
+      <OutboxSignInNotice />
       <UserMenu
         anchorEl={menuAnchor}
         onClose={() => setMenuAnchor(null)}

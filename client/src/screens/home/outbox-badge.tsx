@@ -3,6 +3,7 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import { alpha, ButtonBase, Typography } from '@mui/material';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useBrowserOnline, useOutbox } from '../common/use-outbox';
+import { OutboxPage } from '../outbox/outbox-page';
 
 /**
  * The header's word on the outbox: "Offline" while no server answers, and how many sales wait to be
@@ -20,7 +21,8 @@ export function OutboxBadge({ narrow }: { narrow: boolean }) {
     <ButtonBase
       data-testid="outbox-badge"
       aria-label={`${label}, ${waiting} ${waiting === 1 ? 'sale' : 'sales'} waiting to be sent`}
-      onClick={() => void AppNavigator.key.currentState?.pushNamed('/outbox')}
+      // Part of the shell's own code rather than a page loaded on first use: it opens with no server.
+      onClick={() => void AppNavigator.key.currentState?.push(<OutboxPage />)}
       sx={{
         display: 'flex',
         alignItems: 'center',

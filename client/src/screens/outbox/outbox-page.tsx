@@ -41,7 +41,7 @@ export function OutboxPage() {
     body = (
       <Box sx={{ p: 2, display: 'grid', gap: 2, maxWidth: 900, mx: 'auto' }}>
         {requests.map((request) => (
-          <Alert key={request} severity="warning" data-testid="outbox-sign-in">
+          <Alert key={request} severity="warning">
             {request}
           </Alert>
         ))}

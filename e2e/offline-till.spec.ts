@@ -1,0 +1,337 @@
+// The till without a connection, against a server of the test's own that the test really stops and
+// starts again, and with the browser's own offline switch: sales kept on the device, sent once each.
+import { readFileSync } from 'node:fs';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  request,
+  test,
+} from '@playwright/test';
+import accounts from './accounts.json' with { type: 'json' };
+import { type OwnServer, ownServer } from './own-server';
+import { isNarrow, type Role, snap, submitSignIn } from './shell-helpers';
+import { scan, uniqueBarcode } from './till-helpers';
+
+let server: OwnServer;
+
+test.beforeAll(async () => {
+  server = await ownServer();
+  await server.start();
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+interface Envelope {
+  success: boolean;
+  message?: string;
+  data?: unknown;
+}
+
+/** The backend of our own server under a role's session, for fixtures and for reading back. */
+async function apiAs(role: Role) {
+  const context: APIRequestContext = await request.newContext({ baseURL: server.baseUrl });
+  const login = await context.post('/api/auth_login.php', { data: accounts[role] });
+  const { data } = (await login.json()) as {
+    data: { token: string; user: { user_id: number; name: string } };
+  };
+  const headers = { Authorization: `Bearer ${data.token}` };
+  const send = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) =>
+    (await (await context.fetch(`/api/${path}`, { method, headers, data: body })).json()) as Envelope;
+  return {
+    user: data.user,
+    get: (path: string) => send('GET', path),
+    post: (path: string, body: unknown) => send('POST', path, body),
+    put: (path: string, body: unknown) => send('PUT', path, body),
+  };
+}
+
+/** A product of its own with `stock` on hand, named to sort before the demo catalogue. */
+async function stockedProduct(stock: number) {
+  const admin = await apiAs('admin');
+  const categories = await admin.get('category.php?page=1');
+  const categoryId = (categories.data as { items: { category_id: number }[] }).items[0]?.category_id;
+  const barcode = uniqueBarcode();
+  const name = `0 Offline ${barcode}`;
+  const created = await admin.post('product.php', {
+    category_id: categoryId,
+    name,
+    unit: 'piece',
+    unit_price: 2.5,
+    cost_price: 1,
+    barcode,
+    reorder_level: 0,
+    tax_rate: 0,
+    discount_percent: 0,
+    opening_stock: stock,
+  });
+  expect(created.success, created.message).toBe(true);
+  const { product_id: productId } = created.data as { product_id: number };
+  return {
+    name,
+    barcode,
+    productId,
+    stock: async () => {
+      const read = await admin.get(`product.php?barcode=${barcode}`);
+      return (read.data as { closing_stock: number }).closing_stock;
+    },
+  };
+}
+
+async function signInAt(page: Page, role: Role) {
+  await page.goto(`${server.baseUrl}/`);
+  await submitSignIn(page, role);
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs in and opens the till, waiting until the cashier's receipt codes are on the device. */
+async function openTill(page: Page, role: Role = 'cashier') {
+  await signInAt(page, role);
+  const codes = page.waitForResponse('**/api/receipt_codes.php');
+  await page.getByRole('navigation').getByRole('button', { name: 'Sales', exact: true }).click();
+  expect((await codes).ok()).toBe(true);
+  await expect(page.getByRole('textbox', { name: 'Barcode' })).toBeFocused();
+}
+
+/** Scans `times` units of the product and completes the sale; gives the e-receipt link it shows. */
+async function sell(page: Page, narrow: boolean, barcode: string, times = 1): Promise<string> {
+  for (let i = 0; i < times; i++) {
+    await scan(page, barcode);
+    await expect(page.getByTestId('cart-total')).not.toHaveText('TOTAL$0.00');
+  }
+  if (narrow) await page.getByRole('button', { name: /^Cart/ }).click();
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
+  const link = await page.getByTestId('receipt-qr').locator('..').getByRole('link').textContent();
+  expect(link).toMatch(/\/api\/app\/receipt\.php\?code=/);
+  return link ?? '';
+}
+
+async function backToTill(page: Page) {
+  await page.getByRole('button', { name: 'Back to POS' }).click();
+  await expect(page.getByRole('textbox', { name: 'Barcode' })).toBeVisible();
+}
+
+function codeOf(link: string): string {
+  return new URL(link).searchParams.get('code') ?? '';
+}
+
+/** The sale the backend holds under a receipt code, with its lines. */
+async function saleByCode(code: string) {
+  const manager = await apiAs('manager');
+  const sale = await manager.get(`sale.php?receipt_code=${code}`);
+  expect(sale.success, sale.message).toBe(true);
+  return sale.data as { lines: { product_id: number; quantity: number }[]; offline?: boolean };
+}
+
+const badge = (page: Page) => page.getByTestId('outbox-badge');
+
+test('three sales made with the network off and the server stopped survive closing the till and reach the shop once each', async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const narrow = isNarrow(testInfo);
+  const product = await stockedProduct(10);
+  const page = await context.newPage();
+  await openTill(page);
+
+  // The browser's own switch first.
+  await context.setOffline(true);
+  const first = await sell(page, narrow, product.barcode);
+  await expect(page.getByTestId('sale-not-sent')).toHaveText('Not yet sent');
+  await snap(page, testInfo, 'offline-01-not-yet-sent');
+  await backToTill(page);
+
+  // Then a network that works and a server that is not there.
+  await context.setOffline(false);
+  await server.stop();
+  const second = await sell(page, narrow, product.barcode);
+  await expect(page.getByTestId('sale-not-sent')).toBeVisible();
+  await backToTill(page);
+  const third = await sell(page, narrow, product.barcode, 2);
+  await backToTill(page);
+  await expect(badge(page)).toContainText('Offline');
+  await expect(badge(page)).toContainText('3');
+  await snap(page, testInfo, 'offline-02-badge');
+  // The device's stock went down with each sale: 10 less 4.
+  if (!narrow) await expect(page.getByText(product.name).locator('..')).toContainText('6');
+
+  const codes = [first, second, third].map(codeOf);
+  expect(new Set(codes).size).toBe(3);
+
+  await badge(page).click();
+  await expect(page.getByTestId('outbox-sale')).toHaveCount(3);
+  await expect(page.getByTestId('outbox-list')).toContainText('No connection · trying again at');
+  await snap(page, testInfo, 'offline-03-outbox');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save to file' }).click();
+  const saved = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as {
+    sales: { receipt_code: string; lines: { quantity: number }[]; cashier: Record<string, unknown> }[];
+  };
+  expect(saved.sales.map((sale) => sale.receipt_code)).toEqual(codes);
+  expect(saved.sales.map((sale) => sale.lines.map((line) => line.quantity))).toEqual([[1], [1], [2]]);
+  // The file carries no session.
+  expect(saved.sales.every((sale) => !('token' in sale.cashier))).toBe(true);
+
+  // Before the shop has them, their e-receipts say so.
+  await page.close();
+  await server.start();
+  const waitingReceipt = await (await request.newContext()).get(first);
+  expect(waitingReceipt.status()).toBe(404);
+  expect(await waitingReceipt.text()).toContain('This receipt has not reached the shop yet.');
+
+  // Opening the app again sends them, in order, once each.
+  const reopened = await context.newPage();
+  await reopened.goto(`${server.baseUrl}/`);
+  await expect(reopened.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+  await expect(badge(reopened)).toHaveCount(0, { timeout: 30_000 });
+  const quantities = [];
+  for (const code of codes) {
+    const sale = await saleByCode(code);
+    quantities.push(sale.lines.map((line) => [line.product_id, line.quantity]));
+  }
+  expect(quantities).toEqual([[[product.productId, 1]], [[product.productId, 1]], [[product.productId, 2]]]);
+  expect(await product.stock()).toBe(6);
+
+  // The links the receipts printed while offline open the sale now.
+  await reopened.goto(third);
+  await expect(reopened.getByText(product.name).first()).toBeVisible();
+  await expect(reopened.getByText('$5.00').first()).toBeVisible();
+});
+
+test('a sale whose answer was lost on the way back is sent again and recorded once', async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const narrow = isNarrow(testInfo);
+  const product = await stockedProduct(5);
+  const page = await context.newPage();
+  await openTill(page);
+  await context.setOffline(true);
+  const link = await sell(page, narrow, product.barcode, 3);
+  await backToTill(page);
+
+  // The first line reaches the server, which records it; its answer never reaches the till.
+  let lost = 0;
+  let sent = 0;
+  await page.route('**/api/sale.php', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    sent++;
+    if (lost === 0) {
+      lost++;
+      await route.fetch();
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  });
+  await context.setOffline(false);
+  await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
+  expect(lost).toBe(1);
+  expect(sent).toBeGreaterThanOrEqual(2);
+
+  const sale = await saleByCode(codeOf(link));
+  expect(sale.lines.map((line) => [line.product_id, line.quantity])).toEqual([[product.productId, 3]]);
+  expect(await product.stock()).toBe(2);
+});
+
+test("a sale whose cashier's session was ended waits for that cashier, without signing out whoever uses the till", async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const narrow = isNarrow(testInfo);
+  const product = await stockedProduct(5);
+  const page = await context.newPage();
+  await openTill(page);
+  await context.setOffline(true);
+  const link = await sell(page, narrow, product.barcode);
+  await backToTill(page);
+
+  // A new password ends every session the cashier holds, the outbox's among them.
+  const admin = await apiAs('admin');
+  const cashier = await apiAs('cashier');
+  const users = await admin.get('user.php?page=1');
+  const list =
+    (users.data as { items?: Record<string, unknown>[] }).items ?? (users.data as Record<string, unknown>[]);
+  const record = list.find((user) => user.user_id === cashier.user.user_id);
+  expect(record).toBeDefined();
+  const reset = await admin.put('user.php', {
+    user_id: cashier.user.user_id,
+    name: record?.name,
+    email: record?.email,
+    role: record?.role,
+    status: 'active',
+    site_id: record?.site_id ?? null,
+    password: accounts.cashier.password,
+  });
+  expect(reset.success, reset.message).toBe(true);
+
+  // The till's own session is refused as well: it signs out, and a manager signs in at it.
+  await context.setOffline(false);
+  await page.goto(`${server.baseUrl}/`);
+  await expect(page.getByLabel('Email')).toBeVisible({ timeout: 15_000 });
+  await submitSignIn(page, 'manager');
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+  const notice = page.getByTestId('outbox-sign-in');
+  await expect(notice).toHaveText(
+    `1 sale is waiting to be sent. Sign in as ${cashier.user.name} to send it`,
+    {
+      timeout: 30_000,
+    },
+  );
+  await snap(page, testInfo, 'offline-04-sign-in-asked');
+  // The outbox's refusals leave the manager signed in.
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'User menu' }).click();
+  await page.getByRole('menuitem', { name: /Log ?out|Sign out/i }).click();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await submitSignIn(page, 'cashier');
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toHaveCount(0, { timeout: 30_000 });
+  await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
+  const sale = await saleByCode(codeOf(link));
+  expect(sale.lines.map((line) => [line.product_id, line.quantity])).toEqual([[product.productId, 1]]);
+});
+
+test('two tills selling the last unit offline are both recorded, the stock goes to −1 and the line is listed', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const narrow = isNarrow(testInfo);
+  const product = await stockedProduct(1);
+  const tills: { context: BrowserContext; page: Page }[] = [];
+  for (const role of ['cashier', 'manager'] as const) {
+    const context = await browser.newContext({ viewport: testInfo.project.use.viewport ?? null });
+    const page = await context.newPage();
+    await openTill(page, role);
+    await context.setOffline(true);
+    tills.push({ context, page });
+  }
+  // A till in contact within a minute of its sale could have sold online: its oversold line would be
+  // held. These have been cut off for longer than that.
+  await tills[1]?.page.waitForTimeout(61_000);
+  const links = [];
+  for (const { page } of tills) links.push(await sell(page, narrow, product.barcode));
+  for (const { context, page } of tills) {
+    await context.setOffline(false);
+    await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
+  }
+
+  for (const link of links) {
+    const sale = await saleByCode(codeOf(link));
+    expect(sale.lines.map((line) => [line.product_id, line.quantity])).toEqual([[product.productId, 1]]);
+  }
+  expect(await product.stock()).toBe(-1);
+  const manager = await apiAs('manager');
+  const reviews = await manager.get('sale_review.php?status=open');
+  const items = (reviews.data as { items: { kind: string; product_id: number | null }[] }).items;
+  expect(items.filter((item) => item.product_id === product.productId).map((item) => item.kind)).toEqual([
+    'beyond_stock',
+  ]);
+  for (const { context } of tills) await context.close();
+});
