@@ -98,11 +98,15 @@ async function openTill(page: Page, role: Role = 'cashier') {
 
 /** Scans `times` units of the product and completes the sale; gives the e-receipt link it shows. */
 async function sell(page: Page, narrow: boolean, barcode: string, times = 1): Promise<string> {
-  for (let i = 0; i < times; i++) {
+  let total = '';
+  for (let i = 1; i <= times; i++) {
     await scan(page, barcode);
-    await expect(page.getByTestId('cart-total')).not.toHaveText('TOTAL$0.00');
+    // Every product of these tests costs $2.50, with no tax.
+    total = `$${(2.5 * i).toFixed(2)}`;
+    if (narrow) await expect(page.getByRole('button', { name: `Cart (${total})` })).toBeVisible();
+    else await expect(page.getByTestId('cart-total')).toHaveText(`TOTAL${total}`);
   }
-  if (narrow) await page.getByRole('button', { name: /^Cart/ }).click();
+  if (narrow) await page.getByRole('button', { name: `Cart (${total})` }).click();
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
   const link = await page.getByTestId('receipt-qr').locator('..').getByRole('link').textContent();
@@ -145,9 +149,10 @@ test('three sales made with the network off and the server stopped survive closi
   await snap(page, testInfo, 'offline-01-not-yet-sent');
   await backToTill(page);
 
-  // Then a network that works and a server that is not there.
-  await context.setOffline(false);
+  // Then a network that works and a server that is not there (stopped first: the network's return
+  // sends the outbox at once).
   await server.stop();
+  await context.setOffline(false);
   const second = await sell(page, narrow, product.barcode);
   await expect(page.getByTestId('sale-not-sent')).toBeVisible();
   await backToTill(page);

@@ -15,7 +15,7 @@ export function OutboxBadge({ narrow }: { narrow: boolean }) {
   const waiting = outbox?.sales.length ?? 0;
   const offline = !online || outbox?.unreachable === true;
   if (!offline && waiting === 0) return null;
-  const label = offline ? 'Offline' : 'Sending';
+  const label = offline ? 'Offline' : 'Waiting';
   const Icon = offline ? CloudOff : CloudUpload;
   return (
     <ButtonBase

@@ -61,7 +61,12 @@ export function OutboxPage() {
         </Box>
         <Box data-testid="outbox-list" sx={{ display: 'grid', gap: 1.5 }}>
           {sales.map((sale) => (
-            <Card key={sale.seq} variant="outlined" data-testid="outbox-sale" sx={{ borderRadius: '12px' }}>
+            <Card
+              key={sale.seq}
+              variant="outlined"
+              data-testid="outbox-sale"
+              sx={{ borderRadius: '12px', m: 0 }}
+            >
               <CardContent sx={{ display: 'grid', gap: 0.5, '&:last-child': { pb: 2 } }}>
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
                   <Typography sx={{ fontWeight: 700 }}>{formatMoney(sale.total)}</Typography>
