@@ -133,6 +133,17 @@ async function saleByCode(code: string) {
 
 const badge = (page: Page) => page.getByTestId('outbox-badge');
 
+/** Waits until the service worker keeps the app's files and serves this origin. */
+async function workerActive(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 30_000 },
+    )
+    .toBe('activated');
+}
+
 test('three sales made with the network off and the server stopped survive closing the till and reach the shop once each', async ({
   context,
 }, testInfo) => {
@@ -141,6 +152,7 @@ test('three sales made with the network off and the server stopped survive closi
   const product = await stockedProduct(10);
   const page = await context.newPage();
   await openTill(page);
+  await workerActive(page);
 
   // The browser's own switch first.
   await context.setOffline(true);
@@ -180,6 +192,12 @@ test('three sales made with the network off and the server stopped survive closi
   expect(saved.sales.map((sale) => sale.lines.map((line) => line.quantity))).toEqual([[1], [1], [2]]);
   // The file carries no session.
   expect(saved.sales.every((sale) => !('token' in sale.cashier))).toBe(true);
+
+  // A reload with the server still stopped opens the app from the device, the outbox as it was.
+  await page.reload();
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+  await expect(badge(page)).toContainText('Offline');
+  await expect(badge(page)).toContainText('3');
 
   // Before the shop has them, their e-receipts say so.
   await page.close();
