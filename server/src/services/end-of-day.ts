@@ -5,6 +5,7 @@
 // a manager accepts) is in the day's figures from then on, and in the scope's next printed report as
 // late entries for that day.
 import { lineTotalCents } from '@tavrolin/contract/money';
+import { OFFLINE_GRACE_MS, OUTBOX_DAYS_MS } from '@tavrolin/contract/offline-sales';
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
 import type { EodFigures, EodLateEntries, EodPrinted } from '@tavrolin/contract/reply-schemas';
 import type { Kysely } from 'kysely';
@@ -29,7 +30,6 @@ import { averageSale, companyFiguresOf, periodInstants, siteTotals } from '../re
 import { overShortCents, shiftsOfDay } from '../repositories/shift';
 import { findSite } from '../repositories/site';
 import type { Caller, Moment } from './caller';
-import { OFFLINE_GRACE_MS, OUTBOX_DAYS_MS } from './offline-grace';
 import { done, type Outcome, refuse } from './outcome';
 
 export type DayFigures = Static<typeof EodFigures>;
