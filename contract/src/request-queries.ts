@@ -83,8 +83,11 @@ export const SaleVoidQuery = Type.Object({
 /** One shift's summary by id; without one, the caller's current shift and the shifts they may see. */
 export const ShiftQuery = Type.Object({ id: Type.Optional(RecordId) });
 
-/** The end-of-day report of a business day ("yyyy-MM-dd"), at one site or, without `site_id`, all. */
+/**
+ * The end-of-day report of a business day ("yyyy-MM-dd"; without one, the shop's today), at one
+ * site or, without `site_id`, all.
+ */
 export const EodQuery = Type.Object({
-  date: Type.String({ format: 'date' }),
+  date: Type.Optional(Type.String({ format: 'date' })),
   site_id: Type.Optional(RecordId),
 });

@@ -313,6 +313,25 @@ class ApiServiceInstance {
     return this.post('shift.php', body);
   }
 
+  /**
+   * A business day's end-of-day report (without a day, the shop's today) at one site or all, as the
+   * reply's `data`; raises when refused.
+   */
+  async getEndOfDay(date: string | null, siteId: number | null, signal?: AbortSignal): Promise<unknown> {
+    const query: QueryParameters = {
+      ...(date === null ? {} : { date }),
+      ...(siteId === null ? {} : { site_id: String(siteId) }),
+    };
+    const envelope = await this.get('eod.php', query, signal);
+    if (envelope.success !== true) throw refusal(envelope, 'Failed to load the end-of-day report');
+    return envelope.data;
+  }
+
+  /** Prints a closed day's report: the first print keeps it, numbered; the reply is the report after it. */
+  printEndOfDay(date: string, siteId: number | null): Promise<ResponseEnvelope> {
+    return this.post('eod.php', siteId === null ? { date } : { date, site_id: siteId });
+  }
+
   /** The managers' review list of offline sales, as the reply's `data`; raises when it is refused. */
   async getSaleReviews(status: 'open' | 'reviewed', signal?: AbortSignal): Promise<unknown> {
     const envelope = await this.get('sale_review.php', { status }, signal);

@@ -191,7 +191,9 @@ describeOnDatabases('eod.php', (t) => {
     expect(site.body.data.closed).toBe(false);
 
     // All sites: the airport's sale joins in, and today's figures are the dashboard's Today.
-    const all = (await eod(shop, `date=${D1}`)).body.data.figures;
+    // Without a day: the shop's today.
+    const all = (await eod(shop, '')).body.data.figures;
+    expect(all.business_day).toBe(D1);
     const dashboard = await t.request('GET', '/api/dashboard.php?period=today', {
       token: shop.manager.token,
     });
@@ -264,7 +266,7 @@ describeOnDatabases('eod.php', (t) => {
     const cases: [reply: Promise<{ status: number }>, status: number][] = [
       [eod(shop, `date=${D1}&site_id=${other.siteId}`), 404],
       [eod(shop, 'date=2026-02-30'), 400],
-      [eod(shop, ''), 400],
+      [eod(shop, 'date='), 400],
       [print(shop, { date: '2026-03-14', site_id: other.siteId }), 404],
       [t.request('GET', `/api/eod.php?date=${D1}`, { token: shop.cashier.token }), 403],
       [t.request('POST', '/api/eod.php', { token: shop.cashier.token, body: { date: '2026-03-14' } }), 403],

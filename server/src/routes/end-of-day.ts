@@ -4,6 +4,7 @@ import { EodPrintBody } from '@tavrolin/contract/request-bodies';
 import { EodQuery } from '@tavrolin/contract/request-queries';
 import { Permission } from '@tavrolin/contract/role-permissions';
 import type { App } from '../app-type';
+import { businessDate } from '../business-time';
 import { replyTo } from '../http/outcome-reply';
 import { endOfDay, printEndOfDay } from '../services/end-of-day';
 
@@ -14,7 +15,8 @@ export function endOfDayRoutes(app: App): void {
   const moment = () => ({ now: app.now(), timeZone: app.config.businessTimeZone });
 
   app.get(PATH, { config, schema: { querystring: EodQuery } }, async (request) => {
-    const { date, site_id: siteId } = request.query;
+    const { site_id: siteId } = request.query;
+    const date = request.query.date ?? businessDate(app.now(), app.config.businessTimeZone);
     // A day's lines are a long read: on the read connections, a sale never waits behind them.
     return replyTo(
       await endOfDay(

@@ -1,5 +1,6 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Business from '@mui/icons-material/Business';
+import EventNote from '@mui/icons-material/EventNote';
 import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Logout from '@mui/icons-material/Logout';
@@ -24,6 +25,7 @@ import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { useCan } from '../common/use-can';
+import { EodPage } from '../eod/eod-page';
 import { cartOwnerOf, keptCartLines, logoutWithCartQuestion } from '../sales/kept-cart';
 import { ActivityPage } from './activity-page';
 import { CompanyDetailsCard } from './company-details-card';
@@ -33,7 +35,7 @@ import { ReportCard } from './report-card';
 const blue = theme.palette.brand.main;
 const { success: green, successText, error: red, errorText, errorFill, errorHover } = theme.palette.notice;
 
-/** The company report for a chosen period, the CSV exports, the app's version and maker, and signing out. */
+/** The company report for a chosen period, the end-of-day report, the CSV exports, the app's version and maker, and signing out. */
 export function GeneralTab() {
   const isMounted = useMounted();
   /** The question while signing out is being asked: it names a cart left at the till. */
@@ -41,6 +43,7 @@ export function GeneralTab() {
   const mayManageCompany = useCan(Permission.manageCompany);
   const mayViewLogs = useCan(Permission.viewSystemLogs);
   const mayExport = useCan(Permission.exportReports);
+  const mayViewReports = useCan(Permission.viewReports);
 
   const askLogout = async () => {
     const lines = await keptCartLines(cartOwnerOf(await AuthService.getCurrentUser()));
@@ -59,6 +62,16 @@ export function GeneralTab() {
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F3F4F6' }}>
       <Box sx={{ p: 2, maxWidth: 880, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
         <ReportCard />
+        {mayViewReports && (
+          <InfoCard
+            icon={<EventNote sx={{ color: blue }} />}
+            title="End-of-Day Report"
+            subtitle="A day's takings by payment method, tax, cashiers and shifts"
+            sx={{ mt: 2 }}
+            onClick={() => void AppNavigator.key.currentState?.push(<EodPage />)}
+            end={<ArrowForwardIos sx={{ fontSize: 16, color: '#9CA3AF' }} />}
+          />
+        )}
         {mayExport && <ExportCard />}
         {mayManageCompany && <CompanyDetailsCard />}
         {mayViewLogs && (
