@@ -78,6 +78,10 @@ test("today's report agrees with the dashboard and a closed day prints numbered,
   expect(closedLines).toContain(`End-of-Day Report ${number}`);
   expect(closedLines).toContain(`Business day: ${yesterday}`);
   await snap(page, testInfo, 'eod-02-printed');
+  await report.getByRole('region', { name: 'By payment method' }).scrollIntoViewIfNeeded();
+  await snap(page, testInfo, 'eod-03-tables');
+  await report.getByRole('region', { name: 'Top products' }).scrollIntoViewIfNeeded();
+  await snap(page, testInfo, 'eod-04-products');
 
   await report.getByRole('button', { name: `Print ${number} Again` }).click();
   expect(await linesOf(await printed.next())).toEqual(closedLines);

@@ -17,8 +17,9 @@ import {
   TableRow,
   TextField,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import type { Site } from '../../models/models';
 import { printPdf } from '../../platform/print-service';
@@ -216,7 +217,16 @@ function SummaryTiles({ table }: { table: EodTable }) {
   );
 }
 
+/** Below 600 pixels a table of more than three columns reads as a card per row, each figure named. */
+const NARROW = '(max-width:599.95px)';
+
 function TableCard({ table }: { table: EodTable }) {
+  const narrow = useMediaQuery(NARROW, { noSsr: true });
+  let content: React.ReactNode;
+  if (table.rows.length === 0)
+    content = <Typography sx={{ px: 2, pb: 2, fontSize: 14, color: 'mutedText' }}>{table.empty}</Typography>;
+  else if (narrow && table.columns.length > 3) content = <RowCards table={table} />;
+  else content = <FigureTable table={table} />;
   return (
     <Card
       component="section"
@@ -227,43 +237,77 @@ function TableCard({ table }: { table: EodTable }) {
       <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 1.5, pb: 1 }}>
         {table.title}
       </Typography>
-      {table.rows.length === 0 ? (
-        <Typography sx={{ px: 2, pb: 2, fontSize: 14, color: 'mutedText' }}>{table.empty}</Typography>
-      ) : (
-        <TableContainer>
-          <Table size="small">
-            <TableHead>
-              <TableRow>
-                {table.columns.map((column, index) => (
-                  <TableCell
-                    key={column}
-                    align={index === 0 ? 'left' : 'right'}
-                    sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
-                  >
-                    {column}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {table.rows.map((row) => (
-                <TableRow key={row.join('|')}>
-                  {row.map((cell, index) => (
-                    <TableCell
-                      // biome-ignore lint/suspicious/noArrayIndexKey: a row's cells are its columns, in order
-                      key={index}
-                      align={index === 0 ? 'left' : 'right'}
-                      sx={{ whiteSpace: index === 0 ? 'normal' : 'nowrap' }}
-                    >
-                      {cell}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
-      )}
+      {content}
     </Card>
+  );
+}
+
+function FigureTable({ table }: { table: EodTable }) {
+  return (
+    <TableContainer>
+      <Table size="small">
+        <TableHead>
+          <TableRow>
+            {table.columns.map((column, index) => (
+              <TableCell
+                key={column}
+                align={index === 0 ? 'left' : 'right'}
+                sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
+              >
+                {column}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {table.rows.map((row) => (
+            <TableRow key={row.join('|')}>
+              {row.map((cell, index) => (
+                <TableCell
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a row's cells are its columns, in order
+                  key={index}
+                  align={index === 0 ? 'left' : 'right'}
+                  sx={{ whiteSpace: index === 0 ? 'normal' : 'nowrap' }}
+                >
+                  {cell}
+                </TableCell>
+              ))}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+function RowCards({ table }: { table: EodTable }) {
+  const [, ...named] = table.columns;
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {table.rows.map(([first, ...figures]) => (
+        <Box
+          component="li"
+          key={`${first}|${figures.join('|')}`}
+          sx={{ px: 2, py: 1.25, borderTop: '1px solid', borderColor: 'divider' }}
+        >
+          <Typography sx={{ fontWeight: 600, mb: 0.5 }}>{first}</Typography>
+          <Box
+            component="dl"
+            sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.25, m: 0 }}
+          >
+            {named.map((column, index) => (
+              <Fragment key={column}>
+                <Typography component="dt" sx={{ fontSize: 14, color: 'mutedText' }}>
+                  {column}
+                </Typography>
+                <Typography component="dd" sx={{ fontSize: 14, m: 0, textAlign: 'right' }}>
+                  {figures[index]}
+                </Typography>
+              </Fragment>
+            ))}
+          </Box>
+        </Box>
+      ))}
+    </Box>
   );
 }
