@@ -81,15 +81,22 @@ async function stockedProduct(stock: number) {
   };
 }
 
-async function signInAt(page: Page, role: Role) {
+type Account = Role | { email: string; password: string };
+
+async function signInAt(page: Page, account: Account) {
   await page.goto(`${server.baseUrl}/`);
-  await submitSignIn(page, role);
+  if (typeof account === 'string') await submitSignIn(page, account);
+  else {
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+  }
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
 }
 
 /** Signs in and opens the till, waiting until the cashier's receipt codes are on the device. */
-async function openTill(page: Page, role: Role = 'cashier') {
-  await signInAt(page, role);
+async function openTill(page: Page, account: Account = 'cashier') {
+  await signInAt(page, account);
   const codes = page.waitForResponse('**/api/receipt_codes.php');
   await page.getByRole('navigation').getByRole('button', { name: 'Sales', exact: true }).click();
   expect((await codes).ok()).toBe(true);
@@ -357,4 +364,83 @@ test('two tills selling the last unit offline are both recorded, the stock goes 
     'beyond_stock',
   ]);
   for (const { context } of tills) await context.close();
+});
+
+test('a sale whose cashier was deactivated is handed to the managers once someone signs in at the till', async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const narrow = isNarrow(testInfo);
+  const product = await stockedProduct(5);
+  const admin = await apiAs('admin');
+  const account = { email: `leaver-${uniqueBarcode()}@e2e.test`, password: 'pass-123' };
+  const added = await admin.post('user.php', { name: 'Leaver Moyo', ...account, role: 'cashier' });
+  expect(added.success, added.message).toBe(true);
+  const { user_id: leaverId } = added.data as { user_id: number };
+
+  const page = await context.newPage();
+  await openTill(page, account);
+  await context.setOffline(true);
+  await sell(page, narrow, product.barcode);
+  await backToTill(page);
+  const deactivated = await admin.put('user.php', {
+    user_id: leaverId,
+    name: 'Leaver Moyo',
+    email: account.email,
+    role: 'cashier',
+    status: 'inactive',
+  });
+  expect(deactivated.success, deactivated.message).toBe(true);
+
+  await context.setOffline(false);
+  await page.goto(`${server.baseUrl}/`);
+  await expect(page.getByLabel('Email')).toBeVisible({ timeout: 15_000 });
+  await submitSignIn(page, 'manager');
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+  await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
+
+  const manager = await apiAs('manager');
+  const reviews = await manager.get('sale_review.php?status=open');
+  const items = (reviews.data as { items: { kind: string; cashier_id: number }[] }).items;
+  expect(items.filter((item) => item.cashier_id === leaverId).map((item) => item.kind)).toEqual([
+    'unsendable',
+  ]);
+  // Nothing reached the shop's stock on its own: the manager decides.
+  expect(await product.stock()).toBe(5);
+});
+
+test('a crafted offline line at an invented price is recorded but held for review', async () => {
+  const product = await stockedProduct(5);
+  const cashier = await apiAs('cashier');
+  const feed = await cashier.get('product.php?changed_since=');
+  const { cursor } = feed.data as { cursor: string };
+  const line = await cashier.post('sale.php', {
+    product_id: product.productId,
+    quantity: 1,
+    customer_id: null,
+    payment_method: 'cash',
+    discount_amount: 0,
+    selling_price: 0.01,
+    transaction_group: `crafted-${uniqueBarcode()}`,
+    offline: true,
+    sold_at: new Date().toISOString(),
+    line_count: 1,
+    catalogue_cursor: cursor,
+    device_id: 'crafted-device-1',
+  });
+  expect(line.success, line.message).toBe(true);
+  expect((line.data as { review: string | null }).review).toBe('held_price');
+
+  const manager = await apiAs('manager');
+  const reviews = await manager.get('sale_review.php?status=open');
+  const items = (
+    reviews.data as {
+      items: { kind: string; product_id: number | null; selling_price: number; listed_price: number }[];
+    }
+  ).items;
+  expect(
+    items
+      .filter((item) => item.product_id === product.productId)
+      .map(({ kind, selling_price, listed_price }) => ({ kind, selling_price, listed_price })),
+  ).toEqual([{ kind: 'held_price', selling_price: 0.01, listed_price: 2.5 }]);
 });

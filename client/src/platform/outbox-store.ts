@@ -49,16 +49,14 @@ interface OutboxSchema extends DBSchema {
 export interface OutboxStore {
   /** Every sale waiting, oldest first. */
   all(): Promise<OutboxSaleRecord[]>;
-  add(sale: StoredOutboxSale): Promise<OutboxSaleRecord>;
   put(sale: OutboxSaleRecord): Promise<void>;
   remove(seq: number): Promise<void>;
-  codes(userId: number): Promise<string[]>;
   keepCodes(userId: number, codes: readonly string[]): Promise<void>;
   /**
-   * Takes one of the cashier's codes that no waiting sale holds and keeps the sale with it, in one
-   * transaction, so that two sales never print one code.
+   * Takes one of the cashier's codes (none when the pool is empty) and keeps the sale made with it,
+   * in one transaction, so that two sales never print one code and no code is lost between them.
    */
-  addWithCode(sale: StoredOutboxSale, userId: number): Promise<OutboxSaleRecord>;
+  addWithCode(userId: number, saleWith: (code: string | null) => StoredOutboxSale): Promise<OutboxSaleRecord>;
 }
 
 class IndexedOutboxStore implements OutboxStore {
@@ -69,21 +67,12 @@ class IndexedOutboxStore implements OutboxStore {
     return sales as OutboxSaleRecord[];
   }
 
-  async add(sale: StoredOutboxSale): Promise<OutboxSaleRecord> {
-    const seq = await (await this.opened).add('sales', sale);
-    return { ...sale, seq };
-  }
-
   async put(sale: OutboxSaleRecord): Promise<void> {
     await (await this.opened).put('sales', sale);
   }
 
   async remove(seq: number): Promise<void> {
     await (await this.opened).delete('sales', seq);
-  }
-
-  async codes(userId: number): Promise<string[]> {
-    return (await (await this.opened).get('pools', userId))?.codes ?? [];
   }
 
   async keepCodes(userId: number, codes: readonly string[]): Promise<void> {
@@ -94,16 +83,19 @@ class IndexedOutboxStore implements OutboxStore {
     await tx.done;
   }
 
-  async addWithCode(sale: StoredOutboxSale, userId: number): Promise<OutboxSaleRecord> {
+  async addWithCode(
+    userId: number,
+    saleWith: (code: string | null) => StoredOutboxSale,
+  ): Promise<OutboxSaleRecord> {
     const tx = (await this.opened).transaction(['pools', 'sales'], 'readwrite');
     const pools = tx.objectStore('pools');
     const pool = (await pools.get(userId)) ?? { userId, codes: [] };
     const [code = null, ...rest] = pool.codes;
     await pools.put({ userId, codes: rest });
-    const withCode = { ...sale, receiptCode: code };
-    const seq = await tx.objectStore('sales').add(withCode);
+    const sale = saleWith(code);
+    const seq = await tx.objectStore('sales').add(sale);
     await tx.done;
-    return { ...withCode, seq };
+    return { ...sale, seq };
   }
 }
 

@@ -183,28 +183,24 @@ export class Outbox {
       catalogue_cursor: catalogue.heldCursor() ?? '0',
       device_id: deviceId(),
     };
-    const kept = await this.store.addWithCode(
-      {
-        transactionGroup: sale.transactionGroup,
-        cashier,
-        lines: sale.lines.map((line) => ({ ...saleJson(line), ...offlineFields })),
-        soldAt,
-        total: sale.total,
-        receiptCode: null,
-        state: 'waiting',
-        handOverWhy: null,
-        failures: 0,
-        nextAttemptAt: sale.soldAt,
-        lastError: null,
-      },
-      cashier.userId,
-    );
-    const withCode: OutboxSaleRecord =
-      kept.receiptCode === null
-        ? kept
-        : { ...kept, lines: kept.lines.map((line) => ({ ...line, receipt_code: kept.receiptCode })) };
-    if (withCode !== kept) await this.store.put(withCode);
-    this.sales = [...this.sales, withCode];
+    const kept = await this.store.addWithCode(cashier.userId, (receiptCode) => ({
+      transactionGroup: sale.transactionGroup,
+      cashier,
+      lines: sale.lines.map((line) => ({
+        ...saleJson(line),
+        ...offlineFields,
+        ...(receiptCode === null ? {} : { receipt_code: receiptCode }),
+      })),
+      soldAt,
+      total: sale.total,
+      receiptCode,
+      state: 'waiting',
+      handOverWhy: null,
+      failures: 0,
+      nextAttemptAt: sale.soldAt,
+      lastError: null,
+    }));
+    this.sales = [...this.sales, kept];
     this.unreachable = true;
     this.changed();
     await catalogue.lowerStock(
@@ -213,7 +209,7 @@ export class Outbox {
     this.later(retryDelayMs(1));
     return offlineReceiptRecord({
       cashierName: cashier.name,
-      receiptCode: withCode.receiptCode,
+      receiptCode: kept.receiptCode,
     });
   }
 
