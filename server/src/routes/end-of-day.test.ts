@@ -73,6 +73,7 @@ async function sendLate(t: TestContext, shop: TestCompany, productId: number, so
       },
     });
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    return reply;
   };
 }
 
@@ -257,6 +258,44 @@ describeOnDatabases('eod.php', (t) => {
     expect(next.body.data.printed.late_entries).toEqual([lateForD1]);
     expect(next.body.data.late_entries).toEqual([]);
     expect((await eod(shop, `date=${D1}`)).body.data.printed).toEqual(first.body.data.printed);
+  });
+
+  it('shows a held line a manager accepts after the print as a late entry of its day', async () => {
+    t.clock.set(`${D1}T09:00:00+02:00`);
+    const shop = await t.createCompany({ name: 'Held Shop' });
+    const soap = await product(t, shop, 'Soap', 10, 0);
+    t.clock.set(`${D1}T17:00:00+02:00`);
+    const send = await sendLate(t, shop, soap, `${D1}T17:05:00+02:00`, 0.5);
+    t.clock.set(`${D1}T17:10:00+02:00`);
+    // A price the till never had: the line waits for a manager and counts for nothing meanwhile.
+    expect((await send()).body.data.review).toBe('held_price');
+
+    t.clock.set(`${D2}T08:00:00+02:00`);
+    const first = await print(shop, { date: D1 });
+    expect(first.body.data.printed.figures.summary.total_paid).toBe(0);
+
+    t.clock.set(`${D2}T10:00:00+02:00`);
+    const token = await t.tokenFor(shop.manager.id);
+    const [item] = (await t.request('GET', '/api/sale_review.php', { token })).body.data.items;
+    const accepted = await t.request('POST', '/api/sale_review.php', {
+      token,
+      body: { review_id: item.review_id, action: 'accept', reason: 'Price agreed' },
+    });
+    expect(accepted.status, JSON.stringify(accepted.body)).toBe(200);
+
+    const after = (await eod(shop, `date=${D1}`)).body.data;
+    const paid = after.figures.summary.total_paid;
+    expect(paid).toBeGreaterThan(0);
+    expect(after.printed).toEqual(first.body.data.printed);
+    expect(after.late_entries).toEqual([
+      {
+        business_day: D1,
+        lines: 1,
+        sales_count: 1,
+        amount: paid,
+        by_method: [{ payment_method: 'card', amount: paid }],
+      },
+    ]);
   });
 
   it('refuses an unknown site, a bad date and callers without the reports', async () => {
