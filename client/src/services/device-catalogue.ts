@@ -12,7 +12,7 @@ import { AuthService } from './auth-service';
 /** What the backend offers for keeping a copy. */
 export type CatalogueSource = Pick<
   ApiService,
-  'getProducts' | 'getProductChanges' | 'getProductRecordsUnlessUnchanged'
+  'getProducts' | 'getProductChanges' | 'getProductRecordsUnlessUnchanged' | 'getProductByBarcode'
 >;
 
 export interface CatalogueCopy {
@@ -55,6 +55,8 @@ export class DeviceCatalogue {
   private opened: Promise<void> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly loweredListeners = new Set<(products: readonly Product[]) => void>();
+  private barcodes: { readonly of: CatalogueCopy; readonly products: ReadonlyMap<string, Product> } | null =
+    null;
 
   constructor(
     readonly companyId: number,
@@ -108,6 +110,30 @@ export class DeviceCatalogue {
     this.opened ??= this.readStore();
     await this.opened;
     return this.copy?.products ?? null;
+  }
+
+  /**
+   * The product carrying `barcode`, from the copy on the device when it holds one: a till without the
+   * network still scans. The backend is asked only when the device keeps no copy (none read yet, or a
+   * browser without IndexedDB) and when the copy does not know the barcode, as it may be a moment
+   * behind a product just added or given that barcode; offline, that ask fails and the barcode is not
+   * found. Raises when no product carries it.
+   */
+  async findByBarcode(barcode: string): Promise<Product> {
+    await this.held();
+    return this.heldWithBarcode(barcode) ?? this.source.getProductByBarcode(barcode);
+  }
+
+  /** Indexed once per copy, the first time a barcode is looked up in it. */
+  private heldWithBarcode(barcode: string): Product | undefined {
+    const copy = this.copy;
+    if (copy === null) return undefined;
+    if (this.barcodes?.of !== copy) {
+      const products = new Map<string, Product>();
+      for (const product of copy.products) if (product.barcode) products.set(product.barcode, product);
+      this.barcodes = { of: copy, products };
+    }
+    return this.barcodes.products.get(barcode);
   }
 
   /**

@@ -29,8 +29,9 @@ import type { ReadCode } from '../../platform/barcode-formats';
 import { deviceId } from '../../platform/device-id';
 import { PageOnTopContext } from '../../platform/page-presence';
 import { useMounted } from '../../platform/use-mounted';
-import { ApiService, foundNoServerIn } from '../../services/api-service';
+import { ApiService } from '../../services/api-service';
 import { AuthService } from '../../services/auth-service';
+import { signedInCatalogue } from '../../services/device-catalogue';
 import { rememberReceiptDetails } from '../../services/offline-receipt';
 import { deviceOutbox } from '../../services/outbox';
 import { BottomFab } from '../common/bottom-fab';
@@ -92,24 +93,10 @@ export function SalesScreen() {
     if (select) field.select();
   }, []);
 
-  const heldProducts = useRef(products);
-  heldProducts.current = products;
-
   const [keeper] = useState(() => cartKeeper(async () => cartOwnerOf(await AuthService.getCurrentUser())));
   const { state, perform, pressKey, read } = useTill(
     {
-      findByBarcode: async (barcode) => {
-        try {
-          return await api.getProductByBarcode(barcode);
-        } catch (error) {
-          // With no server to ask, the device's catalogue answers, as it does for the grid.
-          const held = foundNoServerIn(error)
-            ? heldProducts.current.find((product) => product.barcode === barcode)
-            : undefined;
-          if (held === undefined) throw error;
-          return held;
-        }
-      },
+      findByBarcode: async (barcode) => (await signedInCatalogue()).findByBarcode(barcode),
       checkout: {
         createSale: async (line) => {
           const response = await api.createSale({ ...line, deviceId: deviceId() });
