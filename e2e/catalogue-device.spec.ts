@@ -1,35 +1,8 @@
 // The catalogue kept on the device: the till draws it from IndexedDB on the next opening, without
 // the whole list again, and picks up a change made elsewhere when it opens and when it gets the focus.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { apiAs, firstCategoryId, holdRequests, isNarrow, snap, unique } from './shell-helpers';
-import { openTill } from './till-helpers';
-
-/** Products the device holds for the signed-in company, read straight from its IndexedDB. */
-function heldProductNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('tavrolin-catalogue');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const read = opening.result.transaction('products').objectStore('products').getAll();
-          read.onsuccess = () => {
-            resolve((read.result as { record: { name: string } }[]).map((product) => product.record.name));
-            opening.result.close();
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
-/** The product as the till shows it: a card of the wide grid, a row of the narrow list. */
-function shown(page: Page, narrow: boolean, name: string) {
-  const products = page.getByTestId(narrow ? 'product-list' : 'product-grid');
-  return (narrow ? products.getByRole('button') : products.locator('.MuiCard-root')).filter({
-    hasText: name,
-  });
-}
+import { heldProductNames, openTill, shown } from './till-helpers';
 
 test('the till opens from the device copy and picks up edits made elsewhere', async ({ page }, testInfo) => {
   const narrow = isNarrow(testInfo);

@@ -21,3 +21,30 @@ export async function scan(page: Page, barcode: string) {
   await page.keyboard.type(barcode, { delay: 5 });
   await page.keyboard.press('Enter');
 }
+
+/** Products the device holds for the signed-in company, read straight from its IndexedDB. */
+export function heldProductNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavrolin-catalogue');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('products').objectStore('products').getAll();
+          read.onsuccess = () => {
+            resolve((read.result as { record: { name: string } }[]).map((product) => product.record.name));
+            opening.result.close();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** The product as the till shows it: a card of the wide grid, a row of the narrow list. */
+export function shown(page: Page, narrow: boolean, name: string) {
+  const products = page.getByTestId(narrow ? 'product-list' : 'product-grid');
+  return (narrow ? products.getByRole('button') : products.locator('.MuiCard-root')).filter({
+    hasText: name,
+  });
+}
