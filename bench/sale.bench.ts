@@ -359,6 +359,11 @@ async function scarceRun(label: string, base: string, handle: DatabaseHandle, sh
   return oversold;
 }
 
+function ownCpuMsPerLine(since: NodeJS.CpuUsage, lines: number): number {
+  const used = process.cpuUsage(since);
+  return (used.user + used.system) / 1000 / lines;
+}
+
 function machineLoad(): string {
   return loadavg()
     .map((load) => load.toFixed(1))
@@ -416,24 +421,28 @@ async function postgresBench(databaseUrl: string, handle: DatabaseHandle, dataDi
     await runTills(base, shop, WARM_UP, ownProduct, 'warm', MOST_TILLS);
     console.log(`postgres: the server runs as ${childPids(server.pid ?? 0).length || 1} processes`);
     for (const tills of POSTGRES_TILLS) {
+      // This process's own CPU per line, as tills and as raw client, tells whether a run was held by
+      // the server or PostgreSQL, or by the one thread that plays every till.
+      const tillsCpuBefore = process.cpuUsage();
       const { result: served, cpuMsPerLine } = await withCpuPerLine(server.pid, POSTGRES_LINES, async () =>
         report(
           `postgres: ${tills} tills, ${POSTGRES_LINES} lines`,
           await runTills(base, shop, POSTGRES_LINES, ownProduct, `run-${tills}`, tills),
         ),
       );
-      // The raw lines' own client CPU (this process) tells whether they were held by PostgreSQL or by it.
+      const tillsCpuMsPerLine = ownCpuMsPerLine(tillsCpuBefore, POSTGRES_LINES);
       const clientCpuBefore = process.cpuUsage();
       const raw = report(
         `baseline: ${tills} connections, raw`,
         await rawPostgresLines(databaseUrl, probes.slice(0, tills), POSTGRES_LINES, `run-${tills}`),
       );
-      const clientCpu = process.cpuUsage(clientCpuBefore);
-      const rawCpuMsPerLine = (clientCpu.user + clientCpu.system) / 1000 / POSTGRES_LINES;
+      const rawCpuMsPerLine = ownCpuMsPerLine(clientCpuBefore, POSTGRES_LINES);
       console.log(
         `postgres: ${tills} tills reach ${(served.linesPerSecond / raw.linesPerSecond).toFixed(2)} × raw` +
-          (cpuMsPerLine === undefined ? '' : `, server process CPU ${cpuMsPerLine.toFixed(2)} ms per line`) +
-          ` (raw client ${rawCpuMsPerLine.toFixed(2)}), load ${machineLoad()}`,
+          (cpuMsPerLine === undefined
+            ? ''
+            : `, server processes' CPU ${cpuMsPerLine.toFixed(2)} ms per line`) +
+          ` (tills ${tillsCpuMsPerLine.toFixed(2)}, raw client ${rawCpuMsPerLine.toFixed(2)}), load ${machineLoad()}`,
       );
       runs.push({ tills, linesPerSecond: served.linesPerSecond, raw: raw.linesPerSecond });
     }
