@@ -372,7 +372,9 @@ function machineLoad(): string {
 
 async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandle, dataDir: string) {
   const shop = await prepareShop(handle);
-  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET });
+  // SERVER_PROCESSES given to the bench is for PostgreSQL: an SQLite file is served by one process.
+  const env = { SERVER_PROCESSES: '1' };
+  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET, env });
   const { base } = server;
   try {
     const spread = (n: number) => shop.productIds[n % PRODUCTS] as number;
