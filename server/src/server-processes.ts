@@ -21,51 +21,61 @@ function howItEnded(code: number | null, signal: string | null): string {
  * would fail alike: all are stopped and this process exits with an error. Later deaths restart.
  */
 export function startServerProcesses(count: number, log: ServerProcessesLog): Promise<void> {
+  const running = new Set<Worker>();
   const listening = new WeakSet<Worker>();
   let started = false;
   let stopping = false;
-  let failedStart = false;
+  let failed = false;
 
+  const fork = () => {
+    if (!stopping) running.add(cluster.fork());
+  };
+  const exitAfterTheLast = () => {
+    if (running.size === 0) process.exit(failed ? 1 : 0);
+  };
   const stopAll = (signal: NodeJS.Signals) => {
     stopping = true;
-    const running = Object.values(cluster.workers ?? {});
-    if (running.length === 0) process.exit(failedStart ? 1 : 0);
-    for (const worker of running) worker?.process.kill(signal);
+    for (const worker of running) worker.process.kill(signal);
+    exitAfterTheLast();
   };
 
   return new Promise((resolve) => {
     cluster.on('listening', (worker) => {
       listening.add(worker);
-      if (!started && Object.values(cluster.workers ?? {}).every((each) => each && listening.has(each))) {
+      if (!started && [...running].every((each) => listening.has(each))) {
         started = true;
         resolve();
       }
     });
     cluster.on('exit', (worker, code, signal) => {
+      running.delete(worker);
+      const ended = howItEnded(code, signal);
       if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failedStart ? 1 : 0);
+        if (code !== 0) {
+          failed = true;
+          log.error(`server process ${worker.process.pid} did not stop cleanly (${ended})`);
+        }
+        exitAfterTheLast();
         return;
       }
-      const ended = howItEnded(code, signal);
       if (!started) {
-        failedStart = true;
+        failed = true;
         log.error(`server process ${worker.process.pid} ended before it listened (${ended}); stopping`);
         stopAll('SIGTERM');
         return;
       }
-      const hadListened = listening.has(worker);
       log.error(`server process ${worker.process.pid} ended (${ended}); starting another`);
-      setTimeout(() => cluster.fork(), hadListened ? 0 : RESTART_AFTER_FAILED_START_MS);
+      setTimeout(fork, listening.has(worker) ? 0 : RESTART_AFTER_FAILED_START_MS);
     });
     // A worker closes what it holds on SIGTERM and SIGINT itself (a terminal's Ctrl-C reaches the
     // whole group); the first process waits for them all and exits after the last.
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       process.on(signal, () => {
         if (stopping) return;
-        log.info(`${signal}: stopping ${Object.keys(cluster.workers ?? {}).length} server processes`);
+        log.info(`${signal}: stopping ${running.size} server processes`);
         stopAll(signal);
       });
     }
-    for (let n = 0; n < count; n += 1) cluster.fork();
+    for (let n = 0; n < count; n += 1) fork();
   });
 }
