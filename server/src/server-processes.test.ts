@@ -145,7 +145,9 @@ describeOnDatabases(
         const now = childPids(primary);
         return now.length === 2 && !now.includes(victim) && now.includes(survivor);
       });
-      expect(server.output()).toContain(`server process ${victim} ended (SIGKILL); starting another`);
+      // The first process writes its log line after it has started the replacement.
+      const said = `server process ${victim} ended (SIGKILL); starting another`;
+      await waitFor('the log line', () => server.output().includes(said));
       const replacement = childPids(primary).find((pid) => pid !== survivor) as number;
       // Sales go on while the replacement starts, and then it takes its share.
       let line = 0;
