@@ -24,19 +24,19 @@ beforeAll(async () => {
   ({ ShiftCashDialog } = await import('./shift-cash-dialog'));
   const store = openOutboxStore();
   for (const group of ['offline-1', 'offline-2'])
-    await store?.add({
+    await store?.addWithCode(3, (code) => ({
       transactionGroup: group,
       cashier: { userId: 3, name: 'Rudo', companyId: 1, token: 'token', expiresAt: Date.now() + 3_600_000 },
       lines: [],
       soldAt: '2026-12-20T10:00:00+02:00',
       total: 4,
-      receiptCode: null,
+      receiptCode: code,
       state: 'waiting',
       handOverWhy: null,
       failures: 0,
       nextAttemptAt: Number.MAX_SAFE_INTEGER,
       lastError: null,
-    });
+    }));
   return () => vi.unstubAllEnvs();
 });
 
