@@ -3,6 +3,12 @@ import { findChromium } from './scripts/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 
+// The shop's devices keep the shop's clock (the server's default business time zone), and so do the
+// tests that work out what a device shows: a day picked on the device is the shop's day whatever the
+// machine's own zone, as late in the evening when UTC is still on the day before.
+const shopTimeZone = 'Africa/Harare';
+process.env.TZ = shopTimeZone;
+
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: false,
@@ -12,6 +18,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    timezoneId: shopTimeZone,
     launchOptions: {
       executablePath: findChromium(),
       args: [
