@@ -109,7 +109,7 @@ test('signing in reaches the home page with no login page behind it, and a reloa
   expect(bodies).toHaveLength(1);
 });
 
-test('a stored session past its expiry is cleared at start-up and only the login page remains', async ({
+test('a stored session past its expiry and the offline grace is cleared at start-up and only the login page remains', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -118,7 +118,8 @@ test('a stored session past its expiry is cleared at start-up and only the login
     localStorage.setItem('tavrolin.is_logged_in', 'true');
     localStorage.setItem('tavrolin.auth_token', '"old-token"');
     localStorage.setItem('tavrolin.user_id', '1');
-    localStorage.setItem('tavrolin.session_expires_at', String(Date.now() - 1000));
+    // Within twelve hours of its expiry a session still sells offline; this one is a second past them.
+    localStorage.setItem('tavrolin.session_expires_at', String(Date.now() - 12 * 3_600_000 - 1000));
   });
   await openLogin(page);
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
