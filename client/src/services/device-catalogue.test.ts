@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyOf, withChanges } from './device-catalogue';
+import { copyOf, withChanges, withStockTaken } from './device-catalogue';
 
 function record(id: number, name: string, extra: Record<string, unknown> = {}) {
   return {
@@ -67,5 +67,35 @@ describe('the copy on the device', () => {
     const updated = withChanges(held, { cursor: 'c2', fullRead: false, items: [], deleted: [] });
     expect(updated.products).toBe(held.products);
     expect(updated.cursor).toBe('c2');
+  });
+});
+
+describe('stock taken by a sale kept on the device', () => {
+  const held = copyOf(
+    [record(1, 'Apples'), record(2, 'Bread', { closing_stock: 1 }), record(3, 'Rice')],
+    'c7',
+    null,
+  );
+  const stockOf = (copy: ReturnType<typeof copyOf>) =>
+    copy.products.map((product) => [product.productId, product.closingStock]);
+
+  it('takes every line off its product, two lines of one product both, and keeps the cursor', () => {
+    const { copy, records } = withStockTaken(held, [
+      { productId: 1, quantity: 2 },
+      { productId: 2, quantity: 3 },
+      { productId: 1, quantity: 1 },
+      { productId: 99, quantity: 1 },
+    ]);
+    // Below zero is the shop's stock as the backend will count it: the goods have gone.
+    expect(stockOf(copy)).toEqual([
+      [1, 2],
+      [2, -2],
+      [3, 5],
+    ]);
+    expect(records.map((changed) => [changed.product_id, changed.closing_stock])).toEqual([
+      [1, 2],
+      [2, -2],
+    ]);
+    expect(copy.cursor).toBe('c7');
   });
 });

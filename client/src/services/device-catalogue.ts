@@ -50,6 +50,30 @@ export function withChanges(copy: CatalogueCopy, changes: ProductChanges): Catal
   return { ...copy, products: inListOrder(products), cursor: changes.cursor };
 }
 
+/**
+ * The copy with the quantities sold taken off each product's stock, and the records so changed; a
+ * product the copy does not hold is left out. The cursor stays: the backend has not yet had the sale.
+ */
+export function withStockTaken(
+  copy: CatalogueCopy,
+  sold: readonly { productId: number; quantity: number }[],
+): { copy: CatalogueCopy; records: JsonObject[] } {
+  const taken = new Map<number, number>();
+  for (const { productId, quantity } of sold) taken.set(productId, (taken.get(productId) ?? 0) + quantity);
+  const records: JsonObject[] = [];
+  for (const product of copy.products) {
+    const quantity = taken.get(product.productId);
+    if (quantity === undefined) continue;
+    // In thousandths, as the backend keeps stock.
+    const left = (Math.round((product.closingStock ?? 0) * 1000) - Math.round(quantity * 1000)) / 1000;
+    records.push({ ...product.toJson(), closing_stock: left });
+  }
+  return {
+    copy: withChanges(copy, { items: records, deleted: [], cursor: copy.cursor, fullRead: false }),
+    records,
+  };
+}
+
 export class DeviceCatalogue {
   private copy: CatalogueCopy | null = null;
   private opened: Promise<void> | null = null;
@@ -88,18 +112,7 @@ export class DeviceCatalogue {
     await this.held();
     const held = this.copy;
     if (held === null) return;
-    const byProduct = new Map<number, number>();
-    for (const { productId, quantity } of sold) {
-      byProduct.set(productId, (byProduct.get(productId) ?? 0) + quantity);
-    }
-    const records: JsonObject[] = [];
-    for (const product of held.products) {
-      const quantity = byProduct.get(product.productId);
-      if (quantity === undefined) continue;
-      const left = Math.round(((product.closingStock ?? 0) - quantity) * 1000) / 1000;
-      records.push({ ...product.toJson(), closing_stock: left });
-    }
-    const lowered = withChanges(held, { items: records, deleted: [], cursor: held.cursor, fullRead: false });
+    const { copy: lowered, records } = withStockTaken(held, sold);
     this.copy = lowered;
     this.keep((store) => store.apply(this.companyId, { records, deleted: [], cursor: held.cursor }));
     for (const listener of this.loweredListeners) listener(lowered.products);
