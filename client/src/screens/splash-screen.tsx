@@ -29,7 +29,7 @@ export function SplashScreen() {
     fetchCodeFor(openedAt);
     // The wait is fixed: the session is asked only once it has passed.
     const timer = setTimeout(async () => {
-      const loggedIn = await AuthService.isLoggedIn();
+      const loggedIn = await AuthService.isLoggedInAtStart();
       const user = loggedIn ? await AuthService.getCurrentUser() : null;
       if (!isMounted()) return;
       const navigator = AppNavigator.key.currentState;

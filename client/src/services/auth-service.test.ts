@@ -320,6 +320,21 @@ describe('the stored session', () => {
     });
   });
 
+  it('at start-up, a session expired within the grace is over once a server answers; a live one asks none', async () => {
+    KeyValueStore.setBool('is_logged_in', true);
+    KeyValueStore.setString('auth_token', 'tok');
+    KeyValueStore.setInt('session_expires_at', Date.now() + 60_000);
+    requests.length = 0;
+    expect(await auth.AuthService.isLoggedInAtStart()).toBe(true);
+    expect(requests).toHaveLength(0);
+
+    KeyValueStore.setInt('session_expires_at', Date.now() - 60_000);
+    nextReply = { body: '{"ok":true}', contentType: 'application/json' };
+    expect(await auth.AuthService.isLoggedInAtStart()).toBe(false);
+    expect(requests).toHaveLength(1);
+    expect(KeyValueStore.containsKey('auth_token')).toBe(false);
+  });
+
   it('a session expired past the offline grace found by the headers clears the store and resets the stack to the login page', async () => {
     window.history.replaceState(null, '', '/');
     const stack = new PageStack({ '/login': () => 'login', '/home': () => 'home' }, 'splash');

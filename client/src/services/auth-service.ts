@@ -157,6 +157,17 @@ function storeSession(user: User, token: string, expiresAt: number): void {
   store.setBool(SessionKeys.isLoggedIn, true);
 }
 
+/** Whether any server answers the app's origin at all, whatever it says. */
+async function serverAnswers(): Promise<boolean> {
+  try {
+    const url = new URL('/healthz', new URL(AppConstants.apiBaseUrl, window.location.href)).href;
+    await exchange({ method: 'GET', url, headers: {}, timeoutMs: 5_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const AuthService = {
   async login(email: string, password: string): Promise<LoginResult> {
     try {
@@ -216,6 +227,19 @@ export const AuthService = {
       return false;
     }
     return true;
+  },
+
+  /**
+   * Whether the app opens signed in. A session past its expiry but within the offline grace is kept
+   * only while no server answers: the till goes on selling offline; with a server there it is over.
+   */
+  async isLoggedInAtStart(): Promise<boolean> {
+    if (!(await AuthService.isLoggedIn())) return false;
+    const expiresAt = KeyValueStore.getInt(SessionKeys.sessionExpiresAt);
+    if (expiresAt === null || !AuthService.isExpiredMillis(expiresAt)) return true;
+    if (!(await serverAnswers())) return true;
+    await AuthService.logout();
+    return false;
   },
 
   async getToken(): Promise<string | null> {
