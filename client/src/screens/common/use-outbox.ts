@@ -10,21 +10,6 @@ export function useOutbox(): OutboxView | null {
   return view;
 }
 
-/** Whether the browser says it has a network, kept up to date. */
-export function useBrowserOnline(): boolean {
-  const [online, setOnline] = useState(() => navigator.onLine);
-  useEffect(() => {
-    const update = () => setOnline(navigator.onLine);
-    window.addEventListener('online', update);
-    window.addEventListener('offline', update);
-    return () => {
-      window.removeEventListener('online', update);
-      window.removeEventListener('offline', update);
-    };
-  }, []);
-  return online;
-}
-
 /** Sends the outbox for as long as the signed-in app is open. */
 export function useOutboxSending(): void {
   useEffect(() => {

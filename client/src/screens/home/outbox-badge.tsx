@@ -2,7 +2,8 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import { alpha, ButtonBase, Typography } from '@mui/material';
 import { AppNavigator } from '../../platform/app-navigator';
-import { useBrowserOnline, useOutbox } from '../common/use-outbox';
+import { useBrowserOnline } from '../../platform/use-browser-online';
+import { useOutbox } from '../common/use-outbox';
 import { OutboxPage } from '../outbox/outbox-page';
 
 /**

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json-fields';
 import { isJsonObject } from '../../models/json-fields';
+import { useBrowserOnline } from '../../platform/use-browser-online';
 import { useMounted } from '../../platform/use-mounted';
 import type { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
@@ -19,20 +20,6 @@ import {
 import type { TillAction, TillScreenState } from './till-actions';
 
 export const OFFLINE_PARKING = 'Parking a sale needs a connection';
-
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => navigator.onLine);
-  useEffect(() => {
-    const update = () => setOnline(navigator.onLine);
-    window.addEventListener('online', update);
-    window.addEventListener('offline', update);
-    return () => {
-      window.removeEventListener('online', update);
-      window.removeEventListener('offline', update);
-    };
-  }, []);
-  return online;
-}
 
 const itemsOf = (data: unknown): JsonObject[] =>
   isJsonObject(data) && Array.isArray(data.items) ? data.items.filter(isJsonObject) : [];
@@ -57,7 +44,7 @@ export function useParkedSales(options: {
 }): ParkedSales {
   const { api, till, perform } = options;
   const isMounted = useMounted();
-  const online = useOnline();
+  const online = useBrowserOnline();
   const [carts, setCarts] = useState<readonly ParkedCart[]>([]);
   const [loading, setLoading] = useState(false);
   const { dialog, remove: confirmedRemove } = useConfirmedDelete();
