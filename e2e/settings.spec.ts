@@ -471,5 +471,7 @@ test('signing out from the general tab asks first and ends on the login page', a
   await page.getByRole('button', { name: /Logout/ }).click();
   await page.getByRole('dialog', { name: 'Confirm Logout' }).getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // The session's keys are gone; the device's own id stays, whoever signs in next.
+  const kept = await page.evaluate(() => Object.keys(localStorage));
+  expect(kept.filter((key) => key !== 'tavrolin-device-id')).toEqual([]);
 });
