@@ -253,8 +253,8 @@ try {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
-      // As Playwright does for the e2e browser: the sandbox cannot start under root in a container.
-      '--no-sandbox',
+      // Chromium's sandbox cannot start under root; anyone else keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
   try {
