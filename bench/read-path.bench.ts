@@ -1,8 +1,10 @@
 // A sale line while the catalogue is read: 32 tills post sale lines through a real server process,
 // first alone (the baseline) and then while 8 clients read the whole 50,000-product list in a loop,
-// on SQLite and on PostgreSQL when a database is given (see scratch-postgres.ts). The readers run in
-// a thread of their own, so that taking in their replies does not slow the tills' client. On SQLite
-// the log's largest size is watched as well: it must stay bounded while reads overlap.
+// on SQLite and on PostgreSQL when a database is given (see scratch-postgres.ts). The bar is read on
+// paced tills, each starting a line every PACE_MS (still far quicker than any cashier), so the latency
+// is the server's own; the same runs with tills posting back to back show the saturated throughput
+// beside it. The readers run in a thread of their own, so that taking in their replies does not slow
+// the tills' client. On SQLite the log's largest size is watched as well: it must stay bounded.
 // BENCH_READ_PATH_DATABASES=sqlite or postgres runs one database, BENCH_READ_PATH_LINES sets the lines.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -13,7 +15,7 @@ import { startServer } from '../server/src/test-support/server-process';
 import { fillCatalogue } from './catalogue-fixture';
 import { onScratchPostgres } from './scratch-postgres';
 import { median, quantile } from './stats';
-import { addTills, runTills, type TillRun, type Tills } from './tills';
+import { addTills, runTills, type TillPace, type TillRun, type Tills } from './tills';
 
 const PRODUCTS = 50_000;
 const TILLS = 32;
@@ -21,6 +23,7 @@ const TILL_PRODUCTS = 200;
 const READERS = 8;
 const WARM_UP = 1_000;
 const LINES = Number(process.env.BENCH_READ_PATH_LINES ?? 10_000);
+const PACE: TillPace = { intervalMs: 100 };
 const BAR = { p99Ms: 50 };
 const JWT_SECRET = randomBytes(32).toString('base64url');
 
@@ -87,9 +90,48 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 function report(label: string, run: TillRun): number {
   const p99 = quantile(run.latencies, 0.99);
   console.log(
-    `${label.padEnd(44)} ${(run.latencies.length / run.seconds).toFixed(0).padStart(6)} lines/s   p50 ${median(run.latencies).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${quantile(run.latencies, 1).toFixed(1)} ms   statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`,
+    `${label.padEnd(52)} ${(run.latencies.length / run.seconds).toFixed(0).padStart(6)} lines/s   p50 ${median(run.latencies).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${quantile(run.latencies, 1).toFixed(1)} ms   statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`,
   );
   return p99;
+}
+
+interface Phase {
+  baselineP99: number;
+  p99: number;
+  allSold: boolean;
+}
+
+/** The tills alone, then beside the list readers, at one pace (none: back to back). */
+async function phase(
+  database: string,
+  how: string,
+  run: (tag: string) => Promise<TillRun>,
+  listUrl: string,
+  token: string,
+  wal: string | undefined,
+): Promise<Phase> {
+  const alone = await largestFileDuring(wal, () => run(`alone-${how}`));
+  const baselineP99 = report(`${database}, ${how}: ${TILLS} tills, no readers`, alone.result);
+
+  const stopReaders = startReaders(listUrl, token);
+  const read = await largestFileDuring(wal, async () => {
+    const tillRun = await run(`read-${how}`);
+    return { tillRun, readTimes: await stopReaders() };
+  });
+  const p99 = report(
+    `${database}, ${how}: ${TILLS} tills, ${READERS} clients reading the list`,
+    read.result.tillRun,
+  );
+  const { readTimes } = read.result;
+  console.log(
+    `${database}, ${how}: ${readTimes.length} whole lists read meanwhile, each p50 ${median(readTimes).toFixed(0)} ms, max ${quantile(readTimes, 1).toFixed(0)} ms`,
+  );
+  if (wal !== undefined) {
+    console.log(
+      `${database}, ${how}: largest log, without readers ${mb(alone.largest)}, with ${mb(read.largest)}`,
+    );
+  }
+  return { baselineP99, p99, allSold: read.result.tillRun.statuses.get(200) === LINES };
 }
 
 async function benchOn(database: string, databaseUrl: string, dir: string, wal?: string): Promise<boolean> {
@@ -101,25 +143,26 @@ async function benchOn(database: string, databaseUrl: string, dir: string, wal?:
     await runTills(server.base, tills, WARM_UP, 'warm');
     await (await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer();
 
-    const alone = await largestFileDuring(wal, () => runTills(server.base, tills, LINES, 'alone'));
-    const baseline = report(`${database}: baseline, ${TILLS} tills, no readers`, alone.result);
-
-    const stopReaders = startReaders(listUrl, token);
-    const read = await largestFileDuring(wal, async () => {
-      const run = await runTills(server.base, tills, LINES, 'read');
-      return { run, readTimes: await stopReaders() };
-    });
-    const p99 = report(`${database}: ${TILLS} tills, ${READERS} clients reading the list`, read.result.run);
-    const { readTimes } = read.result;
-    console.log(
-      `${database}: ${readTimes.length} whole lists read meanwhile, each p50 ${median(readTimes).toFixed(0)} ms, max ${quantile(readTimes, 1).toFixed(0)} ms`,
+    const paced = await phase(
+      database,
+      `paced ${PACE.intervalMs} ms`,
+      (tag) => runTills(server.base, tills, LINES, tag, PACE),
+      listUrl,
+      token,
+      wal,
     );
-    if (wal !== undefined) {
-      console.log(`${database}: largest log, without readers ${mb(alone.largest)}, with ${mb(read.largest)}`);
-    }
-    const met = p99 <= BAR.p99Ms && read.result.run.statuses.get(200) === LINES;
+    await phase(
+      database,
+      'back to back',
+      (tag) => runTills(server.base, tills, LINES, tag),
+      listUrl,
+      token,
+      wal,
+    );
+
+    const met = paced.p99 <= BAR.p99Ms && paced.allSold;
     console.log(
-      `bar: a sale line's p99 <= ${BAR.p99Ms} ms while the list is read (baseline ${baseline.toFixed(1)} ms) -> ${met ? 'met' : 'NOT met'}`,
+      `bar: a sale line's p99 <= ${BAR.p99Ms} ms at ${TILLS} tills each starting a line every ${PACE.intervalMs} ms (${((TILLS * 1000) / PACE.intervalMs).toFixed(0)} lines/s) while the list is read: ${paced.p99.toFixed(1)} ms (baseline ${paced.baselineP99.toFixed(1)} ms) -> ${met ? 'met' : 'NOT met'}`,
     );
     return met;
   } finally {

@@ -1,6 +1,7 @@
 // Tills for the benches that sell while something else goes on: cashiers of the bench company on a
 // site of their own, products with stock enough for any run, and the loop of a till posting one
 // sale line after another.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { issueToken } from '../server/src/auth/token';
 import { createDatabase } from '../server/src/db/database';
 import { insertSite } from '../server/src/repositories/site';
@@ -63,14 +64,36 @@ export async function addTills(
   }
 }
 
-/** Every till posts its share of `lines`, one after another as a till does; all tills at once. */
-export async function runTills(base: string, tills: Tills, lines: number, tag: string): Promise<TillRun> {
+/**
+ * A till's own rhythm: it starts its next line `intervalMs` after its previous one started (at once when
+ * that one took longer), from a random phase, so the latency read is the server's and not the queue that
+ * tills posting back to back build up.
+ */
+export interface TillPace {
+  intervalMs: number;
+}
+
+/**
+ * Every till posts its share of `lines`, one after another as a till does; all tills at once. Without
+ * a pace each till posts its next line as soon as the last one is answered, which saturates the server.
+ */
+export async function runTills(
+  base: string,
+  tills: Tills,
+  lines: number,
+  tag: string,
+  pace?: TillPace,
+): Promise<TillRun> {
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
   let next = 0;
   const till = async (token: string) => {
+    let due = performance.now() + (pace === undefined ? 0 : Math.random() * pace.intervalMs);
     for (let n = next++; n < lines; n = next++) {
+      const wait = due - performance.now();
+      if (wait > 0) await sleep(wait);
       const started = performance.now();
+      if (pace !== undefined) due = started + pace.intervalMs;
       const response = await fetch(`${base}/api/sale.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
