@@ -29,7 +29,7 @@ async function sendOffline(api: Api, productId: number, price: number, cursor: s
     device_id: deviceId,
   });
   expect(reply.success, reply.message).toBe(true);
-  return reply.data as { review: string | null };
+  return reply.data as { review: string | null; receipt_url: string };
 }
 
 test('a manager accepts an offline line held for its price, with a reason', async ({ page }, testInfo) => {
@@ -51,7 +51,8 @@ test('a manager accepts an offline line held for its price, with a reason', asyn
   const cursor = (feed.data as { cursor: string }).cursor;
   // Two tills, each out of contact until it sends: a till's own earlier contact would hold the line.
   const till = () => `e2e-${Math.random().toString(36).slice(2, 12)}`;
-  expect((await sendOffline(cashier, kettle.product_id, 3, cursor, till())).review).toBe('held_price');
+  const heldKettle = await sendOffline(cashier, kettle.product_id, 3, cursor, till());
+  expect(heldKettle.review).toBe('held_price');
   expect((await sendOffline(cashier, last.product_id, 8, cursor, till())).review).toBe(null);
 
   await signIn(page, 'manager');
@@ -59,6 +60,21 @@ test('a manager accepts an offline line held for its price, with a reason', asyn
   await page.getByRole('button', { name: 'Sales history' }).click();
   await expect(page.getByTestId('sale-row').first()).toBeVisible({ timeout: 15_000 });
   await snap(page, testInfo, 'sale-review-entry');
+  // The sale holds nothing but the held line: the history still shows what was sold, and for how much.
+  const code = new URL(heldKettle.receipt_url).searchParams.get('code') as string;
+  const search = page.getByRole('textbox', { name: 'Search sales' });
+  await search.fill(code.slice(-6));
+  const row = page.getByTestId('sale-row').filter({ hasText: code.slice(-6) });
+  await expect(row).toContainText('$3.00');
+  await expect(row).toContainText('Awaiting review');
+  await snap(page, testInfo, 'sale-review-held-row');
+  await row.click();
+  await expect(page.getByTestId('sale-page')).toContainText(kettle.name);
+  await expect(page.getByTestId('sale-summary')).toContainText('Items1');
+  await expect(page.getByTestId('sale-summary')).toContainText('Total$3.00');
+  await snap(page, testInfo, 'sale-review-held-sale');
+  await page.goBack();
+  await search.fill('');
   await page.getByRole('button', { name: 'Offline sales review' }).click();
   await expect(page).toHaveURL(/\/sale-review$/);
   const held = page.getByTestId('review-card').filter({ hasText: kettle.name });

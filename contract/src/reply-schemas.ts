@@ -549,6 +549,8 @@ export const SaleDetail = Exact({
   ...SaleSummary.properties,
   ...ReceiptHeading,
   lines: Type.Array(SaleDetailLine),
+  /** Lines sold offline and held for a manager's review: in the sale's totals, out of every figure. */
+  held_lines: Type.Array(Exact(SoldLineFigures)),
   /** The cash handed over and the change given back; none when no cash was counted. */
   amount_received: Type.Union([Amount, Type.Null()]),
   change_due: Type.Union([Amount, Type.Null()]),

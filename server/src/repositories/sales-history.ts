@@ -203,6 +203,32 @@ export function linesOfSales(db: Db, saleIds: number[]): Promise<SaleLineWithPro
     .execute();
 }
 
+/**
+ * The lines of these sales still held for a manager's review, in the order they arrived; found by
+ * group, as the index on held lines is.
+ */
+export function openHeldLinesOfSales(db: Db, companyId: number, groups: string[]) {
+  if (groups.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('sale_reviews')
+    .innerJoin('products', 'products.id', 'sale_reviews.product_id')
+    .selectAll('sale_reviews')
+    .select([
+      'products.name as product_name',
+      'products.unit',
+      'products.cost_price_cents',
+      'products.tax_rate_bp',
+    ])
+    .where('sale_reviews.company_id', '=', companyId)
+    .where('sale_reviews.transaction_group', 'in', groups)
+    .where('sale_reviews.kind', 'in', ['held_price', 'held_stock'])
+    .where('sale_reviews.status', '=', 'open')
+    .orderBy('sale_reviews.id')
+    .execute();
+}
+
+export type HeldLineRow = Awaited<ReturnType<typeof openHeldLinesOfSales>>[number];
+
 export function companyReceiptDetails(db: Db, companyId: number) {
   return db
     .selectFrom('companies')

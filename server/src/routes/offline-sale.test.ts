@@ -93,6 +93,7 @@ async function openReviews(t: TestContext, shop: TestCompany) {
     review_id: number;
     kind: string;
     product_id: number;
+    quantity: number;
     stock_after: number;
   }[];
 }
@@ -440,6 +441,87 @@ describeOnDatabases('offline sales', (t) => {
     expect(await saleRowCounts(t.db, shop.companyId)).toMatchObject({ sales: 2, lines: 1 });
     expect(await stockOf(t.db, soap)).toBe(4);
     expect(await openReviews(t, shop)).toHaveLength(1);
+  });
+
+  it('shows held lines in the sales history as sold, out of the figures until accepted', async () => {
+    const shop = await t.createCompany();
+    const soap = (
+      await createProduct(t, shop.manager.token, {
+        name: 'Taxed Soap',
+        unit_price: 10,
+        tax_rate: 15,
+        opening_stock: 20,
+      })
+    ).product_id as number;
+    const { catalogue_cursor: cursor } = await refill(t, shop.cashier.token);
+    t.clock.advance(10 * MINUTE);
+    const soldAt = new Date(t.clock.now().getTime() - 5 * MINUTE);
+    const sell = (group: string, price: number, quantity: number, lineCount: number) =>
+      sendOffline(t, shop.cashier.token, {
+        productId: soap,
+        price,
+        quantity,
+        group,
+        cursor,
+        soldAt,
+        lineCount,
+      });
+    expect((await sell('held-only', 4, 2, 1)).body.data.review).toBe('held_price');
+    expect((await sell('mixed', 10, 1, 2)).body.data.review).toBe(null);
+    const candle = await product(t, shop, 5, 20);
+    const heldCandle = await sendOffline(t, shop.cashier.token, {
+      productId: candle,
+      price: 3,
+      group: 'mixed',
+      cursor,
+      soldAt,
+      lineCount: 2,
+    });
+    expect(heldCandle.body.data.review).toBe('held_price');
+
+    const historyOf = async () => {
+      const reply = await t.request('GET', '/api/sale.php', { token: shop.manager.token });
+      expect(reply.status).toBe(200);
+      const rows = reply.body.data.items as {
+        transaction_group: string;
+        items: number;
+        total: number;
+        awaiting_review: boolean;
+      }[];
+      return Object.fromEntries(
+        rows.map((row) => [row.transaction_group, [row.items, row.total, row.awaiting_review]]),
+      );
+    };
+    // 2 at $4 with 15% tax is $9.20; $10 with tax is $11.50, and the untaxed candle $3.
+    expect(await historyOf()).toEqual({ 'held-only': [1, 9.2, true], mixed: [2, 14.5, true] });
+    const detail = await t.request('GET', '/api/sale.php?transaction_group=held-only', {
+      token: shop.manager.token,
+    });
+    expect(detail.status).toBe(200);
+    expect(detail.body.data).toMatchObject({
+      items: 1,
+      subtotal: 8,
+      tax: 1.2,
+      total: 9.2,
+      lines: [],
+      held_lines: [{ product_id: soap, quantity: 2, selling_price: 4, total_amount: 9.2 }],
+    });
+    // Only the line taken at a price the product held counts, and only it took stock.
+    expect(Object.values(await grossByDay(t, shop))).toEqual([1000]);
+    expect([await stockOf(t.db, soap), await stockOf(t.db, candle)]).toEqual([19, 20]);
+
+    const reviews = await openReviews(t, shop);
+    const heldOnly = reviews.find((item) => item.quantity === 2);
+    const decide = (reviewId: number | undefined, action: string) =>
+      t.request('POST', '/api/sale_review.php', {
+        token: shop.manager.token,
+        body: { review_id: reviewId, action, reason: 'Checked' },
+      });
+    expect((await decide(heldOnly?.review_id, 'accept')).status).toBe(200);
+    const other = reviews.find((item) => item.review_id !== heldOnly?.review_id);
+    expect((await decide(other?.review_id, 'write_off')).status).toBe(200);
+    // An accepted line is recorded once; a written-off one is no longer part of the sale.
+    expect(await historyOf()).toEqual({ 'held-only': [1, 9.2, false], mixed: [1, 11.5, false] });
   });
 
   it('counts a sale on the business day it was sold and keeps when it arrived', async () => {

@@ -19,7 +19,13 @@ import { mapDone } from '../services/outcome';
 import { sellLine } from '../services/sale';
 import { saleLineFromBody } from '../services/sale-line-body';
 import { voidSale } from '../services/sale-void';
-import { listSales, type SaleSummary, saleDetails, saleTotalCents } from '../services/sales-history';
+import {
+  listSales,
+  type SaleSummary,
+  saleDetails,
+  saleTotalCents,
+  soldLines,
+} from '../services/sales-history';
 import { receiptUrl } from './receipt-link';
 import { returnRecord } from './return';
 
@@ -56,6 +62,12 @@ export function saleRoutes(app: App): void {
               unit: line.unit,
               ...lineAmounts(line),
               returned: fromMilli(line.returned_milli),
+            })),
+            held_lines: sale.held.map((line) => ({
+              product_id: line.product_id,
+              product_name: line.product_name,
+              unit: line.unit,
+              ...lineAmounts(line),
             })),
             subtotal: fromCents(sale.totalsCents.subtotal),
             tax: fromCents(sale.totalsCents.tax),
@@ -192,7 +204,8 @@ function nullableAmount(cents: number | null): number | null {
 }
 
 /** A sale as a row of the history shows it. */
-function summaryItem({ row, lines }: SaleSummary, timeZone: string) {
+function summaryItem(sale: SaleSummary, timeZone: string) {
+  const { row, lines } = sale;
   return {
     sale_id: row.id,
     transaction_group: row.transaction_group,
@@ -206,8 +219,8 @@ function summaryItem({ row, lines }: SaleSummary, timeZone: string) {
     site_id: row.site_id,
     site_name: row.site_name,
     payment_method: row.payment_method,
-    items: lines.length,
-    total: fromCents(saleTotalCents(lines)),
+    items: soldLines(sale).length,
+    total: fromCents(saleTotalCents(soldLines(sale))),
     voided: row.voided_at !== null,
     offline: row.offline === 1,
     // SQLite answers 0 or 1, PostgreSQL a boolean.

@@ -3,7 +3,7 @@
 import { lineTaxCents } from '@tavrolin/contract/money';
 import type { HeldKind } from '@tavrolin/contract/offline-sales';
 import type { Kysely } from 'kysely';
-import type { Database, SaleLineRow } from '../db/schema';
+import type { Database, SaleLineRow, SaleReviewRow } from '../db/schema';
 import type { SoldLine } from '../repositories/sale';
 
 /** A held line as its till is answered: the line it would record, with the sale's heading. */
@@ -39,30 +39,7 @@ export async function heldLineDetails(
     ])
     .where('r.id', '=', reviewId)
     .executeTakeFirstOrThrow();
-  const quantityMilli = row.quantity_milli ?? 0;
-  const unitPriceCents = row.unit_price_cents ?? 0;
-  const asLine: SaleLineRow = {
-    // A held line has no line of its own yet: the sale's id stands for it, as on every line.
-    id: row.sale_id ?? 0,
-    company_id: row.company_id,
-    site_id: row.site_id,
-    product_id: row.product_id ?? 0,
-    customer_id: row.customer_id,
-    cashier_id: row.cashier_id,
-    quantity_milli: quantityMilli,
-    unit_price_cents: unitPriceCents,
-    cost_price_cents: row.cost_price_cents,
-    tax_rate_bp: row.tax_rate_bp,
-    tax_amount_cents: lineTaxCents(quantityMilli, unitPriceCents, row.tax_rate_bp),
-    discount_cents: row.discount_cents ?? 0,
-    payment_method: row.payment_method ?? 'cash',
-    transaction_group: row.transaction_group,
-    sale_id: row.sale_id ?? 0,
-    created_at: row.sold_at,
-    returned_milli: 0,
-    refunded_cents: 0,
-    voided_at: null,
-  };
+  const asLine = heldAsSaleLine(row, row);
   return {
     kind: row.kind as HeldKind,
     line: {
@@ -82,5 +59,36 @@ export async function heldLineDetails(
       // Held lines are owed only once accepted; the change is the counted lines' to say.
       change_due_cents: null,
     },
+  };
+}
+
+/** The line a held line would record: the product's own cost and tax, the till's quantity and price. */
+export function heldAsSaleLine(
+  review: SaleReviewRow,
+  product: { cost_price_cents: number; tax_rate_bp: number },
+): SaleLineRow {
+  const quantityMilli = review.quantity_milli ?? 0;
+  const unitPriceCents = review.unit_price_cents ?? 0;
+  return {
+    // A held line has no line of its own yet: the sale's id stands for it, as on every line.
+    id: review.sale_id ?? 0,
+    company_id: review.company_id,
+    site_id: review.site_id,
+    product_id: review.product_id ?? 0,
+    customer_id: review.customer_id,
+    cashier_id: review.cashier_id,
+    quantity_milli: quantityMilli,
+    unit_price_cents: unitPriceCents,
+    cost_price_cents: product.cost_price_cents,
+    tax_rate_bp: product.tax_rate_bp,
+    tax_amount_cents: lineTaxCents(quantityMilli, unitPriceCents, product.tax_rate_bp),
+    discount_cents: review.discount_cents ?? 0,
+    payment_method: review.payment_method ?? 'cash',
+    transaction_group: review.transaction_group,
+    sale_id: review.sale_id ?? 0,
+    created_at: review.sold_at,
+    returned_milli: 0,
+    refunded_cents: 0,
+    voided_at: null,
   };
 }

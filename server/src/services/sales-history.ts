@@ -17,6 +17,7 @@ import {
   customerIdsNamed,
   findSale,
   linesOfSales,
+  openHeldLinesOfSales,
   productIdsNamed,
   type SaleLineWithProduct,
   type SaleLookup,
@@ -27,6 +28,7 @@ import {
   salesPage,
   userName,
 } from '../repositories/sales-history';
+import { heldAsSaleLine } from './held-line';
 import { done, type Outcome, refuse } from './outcome';
 
 type Db = Kysely<Database>;
@@ -51,6 +53,13 @@ export interface SalesListRequest {
 export interface SaleSummary {
   row: SaleSummaryRow;
   lines: SaleLineWithProduct[];
+  /** Lines sold but held for a manager's review: shown with the sale, out of every figure. */
+  held: SaleLineWithProduct[];
+}
+
+/** What the sale sold as its receipt shows it: the recorded lines and those still held. */
+export function soldLines(sale: SaleSummary): SaleLineWithProduct[] {
+  return [...sale.lines, ...sale.held];
 }
 
 export interface SalesListPage {
@@ -92,7 +101,7 @@ export async function listSales(
   const shown = rows.slice(0, limit);
   const last = shown.at(-1);
   return done({
-    sales: await withLines(db, shown),
+    sales: await withLines(db, viewer.companyId, shown),
     nextCursor: rows.length > limit && last !== undefined ? writeCursor(last) : null,
   });
 }
@@ -129,18 +138,42 @@ function readCursor(cursor: string): SalesCursor {
   return { createdAt, id };
 }
 
-async function withLines(db: Db, rows: SaleSummaryRow[]): Promise<SaleSummary[]> {
-  const lines = await linesOfSales(
-    db,
-    rows.map((row) => row.id),
-  );
+async function withLines(db: Db, companyId: number, rows: SaleSummaryRow[]): Promise<SaleSummary[]> {
+  const [lines, held] = await Promise.all([
+    linesOfSales(
+      db,
+      rows.map((row) => row.id),
+    ),
+    heldLinesOf(db, companyId, rows),
+  ]);
+  const bySale = linesBySale(lines);
+  const heldBySale = linesBySale(held);
+  return rows.map((row) => ({ row, lines: bySale.get(row.id) ?? [], held: heldBySale.get(row.id) ?? [] }));
+}
+
+function linesBySale(lines: SaleLineWithProduct[]): Map<number, SaleLineWithProduct[]> {
   const bySale = new Map<number, SaleLineWithProduct[]>();
   for (const line of lines) {
     const list = bySale.get(line.sale_id) ?? [];
     list.push(line);
     bySale.set(line.sale_id, list);
   }
-  return rows.map((row) => ({ row, lines: bySale.get(row.id) ?? [] }));
+  return bySale;
+}
+
+/** Only a sale awaiting review has held lines to look for. */
+async function heldLinesOf(
+  db: Db,
+  companyId: number,
+  rows: SaleSummaryRow[],
+): Promise<SaleLineWithProduct[]> {
+  const groups = rows.filter((row) => Boolean(row.awaiting_review)).map((row) => row.transaction_group);
+  const held = await openHeldLinesOfSales(db, companyId, groups);
+  return held.map((review) => ({
+    ...heldAsSaleLine(review, review),
+    product_name: review.product_name,
+    unit: review.unit,
+  }));
 }
 
 export interface SaleTotalsCents {
@@ -185,20 +218,23 @@ export async function saleDetails(
   const owner = ownerFor(viewer);
   if (row === undefined || (owner !== null && row.cashier_id !== owner))
     return refuse('not_found', NOT_FOUND);
-  const [lines, company, voidedByName, returns] = await Promise.all([
+  const [lines, held, company, voidedByName, returns] = await Promise.all([
     linesOfSales(db, [row.id]),
+    heldLinesOf(db, viewer.companyId, [row]),
     companyReceiptDetails(db, viewer.companyId),
     row.voided_by === null ? null : userName(db, row.voided_by),
     findReturns(db, { saleId: row.id }),
   ]);
   const received = row.amount_received_cents;
+  const sold = [...lines, ...held];
   return done({
     row,
     lines,
-    totalsCents: saleTotalsCents(lines),
+    held,
+    totalsCents: saleTotalsCents(sold),
     company,
     voidedByName,
-    changeDueCents: received === null ? null : received - saleTotalCents(lines),
+    changeDueCents: received === null ? null : received - saleTotalCents(sold),
     returns,
   });
 }

@@ -94,6 +94,32 @@ describe('a sale as the history shows and prints it', () => {
   });
 });
 
+// Half a kilo of rice sold offline at a price a manager has yet to accept.
+const withHeldRice: SaleDetailRecord = {
+  ...detail,
+  held_lines: [
+    {
+      product_id: 5,
+      product_name: 'Rice',
+      unit: 'kg',
+      quantity: 0.5,
+      selling_price: 4,
+      subtotal: 2,
+      tax_rate: 0,
+      tax_amount: 0,
+      discount_amount: 0,
+      total_amount: 2,
+    },
+  ],
+};
+
+describe('a sale with a line held for review', () => {
+  it('prints the held line with the others, and offers only the recorded ones for return', () => {
+    expect(receiptOfSale(withHeldRice).items.map((item) => item.name)).toEqual(['Soap', 'Rice']);
+    expect(returnableSale(withHeldRice).lines.map((line) => line.name)).toEqual(['Soap']);
+  });
+});
+
 describe('a sale as the "Return Items" form takes it', () => {
   it('carries what has come back, and each part of the price, so the last unit refunds what remains', () => {
     const line = returnableSale(detail).lines[0] as ReturnableLine;

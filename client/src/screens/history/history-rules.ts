@@ -76,7 +76,8 @@ export function saleTime(sale: SaleSummaryRecord): string {
 /** The sale as its receipt documents print it again. */
 export function receiptOfSale(sale: SaleDetailRecord): ReceiptData {
   return {
-    items: sale.lines.map((line) => ({
+    // The customer's receipt at the till held the lines now awaiting review too.
+    items: [...sale.lines, ...sale.held_lines].map((line) => ({
       name: line.product_name,
       quantity: line.quantity,
       unit: line.unit,

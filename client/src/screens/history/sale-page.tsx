@@ -68,7 +68,8 @@ function SaleCard({ sale, onChanged }: { sale: SaleDetailRecord; onChanged: () =
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <ReceiptLong color="primary" sx={{ fontSize: 36 }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* Wide enough for the heading on one line: on a phone the chips wrap below it. */}
+          <Box sx={{ flex: '1 1 180px', minWidth: 0 }}>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
               Receipt {receiptTail(sale.receipt_code)}
             </Typography>

@@ -44,6 +44,7 @@ export const soapSale: SaleDetailRecord = {
       returned: 0,
     },
   ],
+  held_lines: [],
   subtotal: 20,
   tax: 3,
   discount: 0.5,
