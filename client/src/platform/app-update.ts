@@ -1,6 +1,7 @@
 // Whether a newer build of the app is waiting on the device, and taking it. The service worker is
-// started only once a signed-in area has been drawn and the page is idle, so that the sign-in page
-// downloads nothing for it and the first area's own requests go first; its code is fetched then.
+// started only once a signed-in area has been drawn and the page has then been left alone for a
+// while, so that the sign-in page downloads nothing for it and the copy of the whole app it keeps
+// downloads after the page's own loading is over, never alongside it; its code is fetched then.
 
 type Apply = () => Promise<void>;
 
@@ -28,16 +29,22 @@ export const AppUpdate = {
   },
 };
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 10_000 });
-  else setTimeout(run, 1_000);
+/** Long enough for an area's data and the images it shows to have come in. */
+const settleMs = 10_000;
+
+/** Runs `run` at the first idle moment once the page has had `settleMs` to finish loading. */
+function whenSettled(run: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 10_000 });
+    else run();
+  }, settleMs);
 }
 
-/** Starts the service worker once the page is idle; later calls do nothing. */
-export function startAppWorkerWhenIdle(): void {
+/** Starts the service worker once the page has settled; later calls do nothing. */
+export function startAppWorkerWhenSettled(): void {
   if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   started = true;
-  whenIdle(() => {
+  whenSettled(() => {
     void import('./app-worker').then(
       (worker) => worker.startAppWorker(newVersionReady),
       () => {

@@ -12,6 +12,7 @@ const routes = {
   '/login': (route: string) => `login ${route}`,
   '/home/*': (route: string) => `home ${route}`,
   '/sales-history/*': (route: string) => `sale ${route}`,
+  '/settings': (route: string) => `settings ${route}`,
   '/settings/*': (route: string) => `settings ${route}`,
 };
 
@@ -53,24 +54,38 @@ it.each([
 const valid = Date.now() + 3_600_000;
 const expired = 1;
 
+// An area or a settings tab that opens just as its address reads shows at once with a live session;
+// every other start keeps the full wait.
 it.each([
-  ['/sales-history/AbC-12', 'admin', valid, ['home /home/dashboard', 'sale /sales-history/AbC-12']],
-  ['/sales-history/AbC-12', 'admin', expired, ['login /login?next=%2Fsales-history%2FAbC-12']],
-  ['/home/customers', 'cashier', valid, ['home /home/customers']],
-  ['/home/dashboard', 'cashier', valid, ['home /home/products']],
-  ['/settings/users', 'admin', valid, ['home /home/dashboard', 'settings /settings/users']],
-  ['/settings/users', 'cashier', valid, ['home /home/products']],
-  ['/settings/users', 'admin', expired, ['login /login?next=%2Fsettings%2Fusers']],
-])('opened at %s as %s (session expiring at %i) lands on %j', async (address, role, expiresAt, expected) => {
-  window.history.replaceState(null, '', address);
-  stack = new PageStack(routes, 'splash');
-  AppNavigator.key.currentState = stack;
-  storeSignedInUser({ role });
-  KeyValueStore.setInt('session_expires_at', expiresAt);
-  render(<SplashScreen />);
-  await act(async () => vi.advanceTimersByTime(2_000));
-  expect(pages()).toEqual(expected);
-});
+  ['/sales-history/AbC-12', 'admin', valid, ['home /home/dashboard', 'sale /sales-history/AbC-12'], 2_000],
+  ['/sales-history/AbC-12', 'admin', expired, ['login /login?next=%2Fsales-history%2FAbC-12'], 2_000],
+  ['/home/customers', 'cashier', valid, ['home /home/customers'], 0],
+  ['/home/customers', 'cashier', expired, ['login /login?next=%2Fhome%2Fcustomers'], 2_000],
+  ['/home/dashboard', 'cashier', valid, ['home /home/products'], 2_000],
+  ['/home', 'admin', valid, ['home /home/dashboard'], 2_000],
+  ['/home/products/', 'admin', valid, ['home /home/dashboard'], 2_000],
+  ['/settings/users', 'admin', valid, ['home /home/dashboard', 'settings /settings/users'], 0],
+  ['/settings', 'admin', valid, ['home /home/dashboard', 'settings /settings'], 2_000],
+  ['/settings/nothing', 'admin', valid, ['home /home/dashboard', 'settings /settings/nothing'], 2_000],
+  ['/settings/users', 'cashier', valid, ['home /home/products'], 2_000],
+  ['/settings/users', 'admin', expired, ['login /login?next=%2Fsettings%2Fusers'], 2_000],
+])(
+  'opened at %s as %s (session expiring at %i) lands on %j after %i ms',
+  async (address, role, expiresAt, expected, waitMs) => {
+    window.history.replaceState(null, '', address);
+    stack = new PageStack(routes, 'splash');
+    AppNavigator.key.currentState = stack;
+    storeSignedInUser({ role });
+    KeyValueStore.setInt('session_expires_at', expiresAt);
+    render(<SplashScreen />);
+    if (waitMs > 0) {
+      await act(async () => vi.advanceTimersByTime(waitMs - 1));
+      expect(pages()).toEqual(['splash']);
+    }
+    await act(async () => vi.advanceTimersByTime(waitMs > 0 ? 1 : 0));
+    expect(pages()).toEqual(expected);
+  },
+);
 
 it('asks nothing once it has gone', async () => {
   storeSignedInUser({});

@@ -1,12 +1,13 @@
 import { Box, CircularProgress, Typography, useMediaQuery } from '@mui/material';
 import { useEffect } from 'react';
-import { landOn, loginAddressFor } from '../core/app-addresses';
+import { homeBase, landingFor, landOn, loginAddressFor, settingsBase } from '../core/app-addresses';
 import { brandBlue } from '../core/theme';
 import { AppNavigator } from '../platform/app-navigator';
 import { useMounted } from '../platform/use-mounted';
 import { AuthService } from '../services/auth-service';
 import { AppLogo } from './common/app-logo';
 import { fetchCodeFor } from './page-code';
+import { isSettingsTab } from './settings/tab-code';
 
 const splashDelayMs = 2000;
 
@@ -18,6 +19,18 @@ function useLogoSide(): number {
   return medium ? 160 : 120;
 }
 
+/**
+ * Whether an address names an area or a settings tab that the role opens just as it reads
+ * ("/home/products", "/settings/users"): one the role lacks, or the shell and settings alone, do not.
+ */
+function namesOwnPage(address: string, roleKey: string): boolean {
+  const [, base = '', key = '', ...rest] = address.split('/');
+  if (rest.length > 0) return false;
+  const { home, over } = landingFor(address, roleKey);
+  if (`/${base}` === homeBase) return home === address;
+  return `/${base}` === settingsBase && over === address && isSettingsTab(key);
+}
+
 export function SplashScreen() {
   const isMounted = useMounted();
   const logoSide = useLogoSide();
@@ -27,15 +40,22 @@ export function SplashScreen() {
     const openedAt = window.location.pathname;
     // Its pages' code downloads during the wait, rather than one chunk after another once it is over.
     fetchCodeFor(openedAt);
-    // The wait is fixed: the session is asked only once it has passed.
-    const timer = setTimeout(async () => {
+    const land = async () => {
       const loggedIn = await AuthService.isLoggedInAtStart();
       const user = loggedIn ? await AuthService.getCurrentUser() : null;
       if (!isMounted()) return;
       const navigator = AppNavigator.key.currentState;
       if (loggedIn) landOn(navigator, openedAt, user?.role ?? '');
       else navigator?.pushReplacementNamed(loginAddressFor(openedAt));
-    }, splashDelayMs);
+    };
+    // An area or a settings tab reloaded, bookmarked or opened from a link with a live session shows
+    // at once. Everywhere else the wait is fixed, and the session is asked only once it has passed.
+    const role = AuthService.unexpiredSessionRole();
+    if (role !== null && namesOwnPage(openedAt, role)) {
+      void land();
+      return;
+    }
+    const timer = setTimeout(land, splashDelayMs);
     return () => clearTimeout(timer);
   }, [isMounted]);
 

@@ -335,6 +335,26 @@ describe('the stored session', () => {
     expect(KeyValueStore.containsKey('auth_token')).toBe(false);
   });
 
+  it.each([
+    ['a session expiring later', true, Date.now() + 60_000, 'manager'],
+    ['a session with no expiry stored', true, null, 'manager'],
+    ['a session expired within the grace', true, Date.now() - 60_000, null],
+    ['a session expired past the grace', true, 1, null],
+    ['a store that is not signed in', false, Date.now() + 60_000, null],
+  ])(
+    '%s gives the unexpired role %j, and the question ends no session',
+    (_case, loggedIn, expiresAt, role) => {
+      KeyValueStore.setBool('is_logged_in', loggedIn);
+      KeyValueStore.setString('auth_token', 'tok');
+      KeyValueStore.setString('user_role', 'manager');
+      if (expiresAt !== null) KeyValueStore.setInt('session_expires_at', expiresAt);
+      requests.length = 0;
+      expect(auth.AuthService.unexpiredSessionRole()).toBe(role);
+      expect(KeyValueStore.getString('auth_token')).toBe('tok');
+      expect(requests).toHaveLength(0);
+    },
+  );
+
   it('a session expired past the offline grace found by the headers clears the store and resets the stack to the login page', async () => {
     window.history.replaceState(null, '', '/');
     const stack = new PageStack({ '/login': () => 'login', '/home': () => 'home' }, 'splash');

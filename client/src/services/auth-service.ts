@@ -230,6 +230,17 @@ export const AuthService = {
   },
 
   /**
+   * The role of a stored session whose expiry has not passed, null when there is no such session;
+   * read at once, asking no server and ending nothing.
+   */
+  unexpiredSessionRole(): string | null {
+    if (KeyValueStore.getBool(SessionKeys.isLoggedIn) !== true) return null;
+    const expiresAt = KeyValueStore.getInt(SessionKeys.sessionExpiresAt);
+    if (expiresAt !== null && AuthService.isExpiredMillis(expiresAt)) return null;
+    return KeyValueStore.getString(SessionKeys.userRole) ?? '';
+  },
+
+  /**
    * Whether the app opens signed in. A session past its expiry but within the offline grace is kept
    * only while no server answers: the till goes on selling offline; with a server there it is over.
    */

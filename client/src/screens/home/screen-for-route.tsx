@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { RolePermissions } from '../../core/role-permissions';
-import { startAppWorkerWhenIdle } from '../../platform/app-update';
+import { startAppWorkerWhenSettled } from '../../platform/app-update';
 import { LoadingView } from '../common/loading-view';
 import { type Area, loadArea } from './area-code';
 
@@ -36,7 +36,7 @@ export function areaForRoute(routeKey: string, roleKey: string | undefined): Are
  * device in the background, after what the first area needed.
  */
 function AfterAreaDrawn() {
-  useEffect(startAppWorkerWhenIdle, []);
+  useEffect(startAppWorkerWhenSettled, []);
   return null;
 }
 
