@@ -41,6 +41,42 @@ test('a reload on an area or a settings tab stays there, and back still leaves s
   await expect(page).toHaveURL(/\/home\/dashboard$/);
 });
 
+/** Whether the page shows something, and it is not the splash. */
+const pastTheSplash = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+      document.querySelector('[data-testid="splash-logo"]') === null,
+  );
+
+test('with a live session an area or a settings tab opened by its address skips the splash’s wait; the root keeps it', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'admin');
+  // Held, the page's clock never lets the splash's two seconds pass: a page past the splash came
+  // without them. (Its own first render then waits for the clock too, so it runs again after.)
+  await page.clock.install();
+  for (const [address, shown] of [
+    ['/home/products', productsSearch(page)],
+    ['/settings/users', page.getByRole('tab', { name: 'Users', selected: true })],
+  ] as const) {
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await page.goto(address);
+    await expect.poll(() => pastTheSplash(page), splashTimeout).toBe(true);
+    await page.clock.resume();
+    await expect(shown).toBeVisible(splashTimeout);
+    await expect(page).toHaveURL(new RegExp(`${address}$`));
+  }
+  await snap(page, testInfo, 'address-users-at-once');
+
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await page.goto('/');
+  await expect(page.getByText('Sell faster. Manage smarter')).toBeVisible();
+  await page.clock.runFor(2_000);
+  await page.clock.resume();
+  await expect(area(page, 'Dashboard')).toHaveClass(/Mui-selected/, splashTimeout);
+});
+
 test('an opened settings link, signed out, lands on its tab after the administrator signs in', async ({
   page,
 }, testInfo) => {
