@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiService } from '../client/src/services/api-service';
 import { createRequestLayer } from '../client/src/services/http-request';
-import { startServer } from '../server/src/test-support/server-process';
+import { childPids, type ServerProcess, startServer } from '../server/src/test-support/server-process';
 import { fillCatalogue } from './catalogue-fixture';
 import { onScratchPostgres } from './scratch-postgres';
 
@@ -40,9 +40,9 @@ const line = (label: string, ms: number, baseline: number) =>
   );
 
 /** Resident and peak resident memory of a process (Linux), in bytes. */
-function memoryOf(pid: number | undefined): { rss: number; peak: number } | undefined {
+function memoryOf(pid: number): { rss: number; peak: number } | undefined {
   const file = `/proc/${pid}/status`;
-  if (pid === undefined || !existsSync(file)) return undefined;
+  if (!existsSync(file)) return undefined;
   const status = readFileSync(file, 'utf8');
   const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1]) * 1024;
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
@@ -52,13 +52,35 @@ function memoryOf(pid: number | undefined): { rss: number; peak: number } | unde
  * Sets the process's peak resident memory back to what it holds now (Linux), so that the next peak
  * is that of what follows. False where the system does not allow it.
  */
-function resetPeak(pid: number | undefined): boolean {
+function resetPeak(pid: number): boolean {
   try {
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
     return true;
   } catch {
     return false;
   }
+}
+
+/**
+ * How far the peak memory of the processes that answer requests rises while `task` runs, the largest
+ * of them: on PostgreSQL the server's workers, each taking its share of the requests; undefined where
+ * it cannot be seen. Each peak is first set back to what the process holds; where the system does not
+ * allow it, the peak since the process started counts, which can only overstate the rise.
+ */
+async function peakRiseDuring(server: ServerProcess, task: () => Promise<unknown>) {
+  const main = server.pid;
+  if (main === undefined) return undefined;
+  const workers = childPids(main);
+  const pids = workers.length > 0 ? workers : [main];
+  for (const pid of pids) resetPeak(pid);
+  const before = pids.map(memoryOf);
+  await task();
+  const rises = pids.map((pid, n) => {
+    const after = memoryOf(pid);
+    const held = before[n];
+    return after === undefined || held === undefined ? undefined : Math.max(0, after.peak - held.rss);
+  });
+  return rises.includes(undefined) ? undefined : Math.max(...(rises as number[]));
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -75,10 +97,11 @@ async function benchAt(database: string, databaseUrl: string, count: number, dir
     const fetchCompressed = async () =>
       (await fetch(url, { headers: { ...headers, 'Accept-Encoding': 'gzip' } })).text();
 
-    // The first request of a fresh process: how far its memory rises for one whole catalogue.
-    const before = memoryOf(server.pid);
-    const body = await fetchText();
-    const after = memoryOf(server.pid);
+    // The first request of a fresh server: how far its memory rises for one whole catalogue.
+    let body = '';
+    const rise = await peakRiseDuring(server, async () => {
+      body = await fetchText();
+    });
     const parsed = JSON.parse(body);
     if (parsed.data?.items?.length !== count) throw new Error('product.php did not send the whole catalogue');
 
@@ -96,19 +119,14 @@ async function benchAt(database: string, databaseUrl: string, count: number, dir
       console.log(
         `${label.padEnd(52)} ${mb(rise).padStart(11)}   ${(rise / body.length).toFixed(2).padStart(6)} × the body`,
       );
-    if (before !== undefined && after !== undefined) {
-      const rise = Math.max(0, after.peak - before.rss);
+    if (rise !== undefined) {
       met &&= rise <= BAR.memoryRatio * body.length;
       riseLine('server peak memory rise for the first request', rise);
     }
     // Beside it, a request once the process is warm: the peak above what the process already holds,
     // much of it memory that earlier replies freed and this one takes again.
-    const warmBefore = resetPeak(server.pid) ? memoryOf(server.pid) : undefined;
-    await fetchText();
-    const warmAfter = memoryOf(server.pid);
-    if (warmBefore !== undefined && warmAfter !== undefined) {
-      riseLine('  the same for a request once warm', Math.max(0, warmAfter.peak - warmBefore.rss));
-    }
+    const warmRise = await peakRiseDuring(server, fetchText);
+    if (warmRise !== undefined) riseLine('  the same for a request once warm', warmRise);
     if (count === CLIENT_READ_AT) {
       const api = ApiService.withRequests(
         createRequestLayer({
