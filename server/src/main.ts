@@ -3,7 +3,6 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import { buildApp } from './app';
 import { type Config, ConfigError, loadServerConfig } from './config';
 import { createDatabase, type DatabaseHandle } from './db/database';
@@ -45,8 +44,8 @@ async function prepareDatabase(database: DatabaseHandle, config: Config): Promis
 }
 
 async function serve(config: Config, database: DatabaseHandle): Promise<void> {
-  // The first long read should not pay for starting a reader thread and its connection.
-  await sql`select 1`.execute(database.reads);
+  // The first long reads should not pay for starting the reader threads and their connections.
+  await database.openReaders();
 
   const clientDir = existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined;
   const app = await buildApp({

@@ -30,6 +30,8 @@ export interface DatabaseHandle {
    * read beside the writes of `db` and never make one of them wait.
    */
   reads: Kysely<Database>;
+  /** Opens every connection of `reads` now, with its thread, rather than as long reads first need them. */
+  openReaders(): Promise<void>;
   dialect: Dialect;
   destroy(): Promise<void>;
 }
@@ -75,13 +77,14 @@ function openSqlite(file: string, checkpointOptions = CHECKPOINTS): DatabaseHand
   connection.pragma('busy_timeout = 5000');
   const gate = new CheckpointGate();
   const checkpoints = startCheckpoints(file, connection, gate, checkpointOptions);
-  const reads = openSqliteReaders(file, gate);
+  const { reads, openAll } = openSqliteReaders(file, gate);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
   return {
     db,
     reads,
+    openReaders: openAll,
     dialect: 'sqlite',
     destroy: async () => {
       // Ours first: the request connection, closing last, copies what is left and removes the log.
@@ -145,10 +148,11 @@ function openPostgres(url: string, schema: string | undefined): DatabaseHandle {
   };
   const pool = new pg.Pool({ ...settings, types: pgTypes, Client: NamedStatementsClient });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const reads = openPostgresReaders(settings);
+  const { reads, openAll } = openPostgresReaders(settings);
   return {
     db,
     reads,
+    openReaders: openAll,
     dialect: 'postgres',
     destroy: async () => {
       await reads.destroy();

@@ -4,9 +4,15 @@
 // do that and hand the rows over; connections of their own also keep a long read from taking one of
 // those the tills wait for.
 import { createRequire } from 'node:module';
-import { type Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
-import { openReaderPool, ReaderConnection, ReaderThread, type SqlKind, YIELDING_THREAD } from './reader-pool';
-import type { Database } from './schema';
+import { PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
+import {
+  openReaderPool,
+  ReaderConnection,
+  type ReaderPool,
+  ReaderThread,
+  type SqlKind,
+  YIELDING_THREAD,
+} from './reader-pool';
 
 /** Connections for long reads, beside the ten of the request pool. */
 export const POSTGRES_READERS = 8;
@@ -89,8 +95,8 @@ export interface PostgresSettings {
   options?: string;
 }
 
-/** A Kysely over up to POSTGRES_READERS connections to the database, spread over THREADS worker threads. */
-export function openPostgresReaders(settings: PostgresSettings): Kysely<Database> {
+/** Up to POSTGRES_READERS connections to the database, spread over THREADS worker threads. */
+export function openPostgresReaders(settings: PostgresSettings): ReaderPool {
   const driver = createRequire(import.meta.url).resolve('pg');
   // Connections take the threads in turn; once a thread is lost, its connections are dropped and the
   // next connection opened in its place starts a new one.

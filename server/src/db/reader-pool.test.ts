@@ -139,19 +139,22 @@ describe.each(targets)('long reads on %s', (_label, target) => {
     expect(await count(handle.db)).toBe(1);
   });
 
+  const niceOf = (task: string) => Number(readFileSync(task, 'utf8').split(') ')[1]?.split(' ')[16]);
+  /** The threads of this process that give way to the others: the readers'. */
+  const givingWay = () =>
+    readdirSync('/proc/self/task').filter((id) => niceOf(`/proc/self/task/${id}/stat`) > 0).length;
+
   it.runIf(existsSync('/proc/thread-self'))(
     'run on threads that give way to the request thread',
     async () => {
-      const niceOf = (task: string) => Number(readFileSync(task, 'utf8').split(') ')[1]?.split(' ')[16]);
-      const threads = () => readdirSync('/proc/self/task').map((id) => niceOf(`/proc/self/task/${id}/stat`));
-      const before = threads().filter((nice) => nice > 0).length;
+      const before = givingWay();
       await count(handle.reads);
       expect(niceOf('/proc/thread-self/stat')).toBe(0);
-      expect(threads().filter((nice) => nice > 0).length).toBeGreaterThan(before);
+      expect(givingWay()).toBeGreaterThan(before);
     },
   );
 
-  it('serve more reads at once than there are connections, each with its own result', async () => {
+  const manyReadsAtOnce = async () => {
     const results = await Promise.all(
       Array.from({ length: 12 }, (_, n) =>
         sql<{ n: number }>`select ${sql.lit(n)} * 2 as n from t`.execute(handle.reads),
@@ -160,7 +163,21 @@ describe.each(targets)('long reads on %s', (_label, target) => {
     expect(results.map((result) => Number(result.rows[0]?.n))).toEqual(
       Array.from({ length: 12 }, (_, n) => n * 2),
     );
-  });
+  };
+
+  it('serve more reads at once than there are connections, each with its own result', manyReadsAtOnce);
+
+  it.runIf(existsSync('/proc/thread-self'))(
+    'start every thread when opened ahead, so that reads at once start none and still each get their own result',
+    async () => {
+      const before = givingWay();
+      await handle.openReaders();
+      const opened = givingWay();
+      expect(opened).toBeGreaterThan(before);
+      await manyReadsAtOnce();
+      expect(givingWay()).toBe(opened);
+    },
+  );
 });
 
 describe('long reads on sqlite', () => {

@@ -181,6 +181,16 @@ class ReaderPoolDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
+  /** Opens the connections not yet open, each with a statement, so that its thread and its session start now. */
+  async openAll(): Promise<void> {
+    const opened: ReaderConnection[] = [];
+    while (this.all.size < this.options.size) opened.push(this.open());
+    // Each is handed out only once its first statement is answered: one connection runs one statement at a time.
+    await Promise.all(opened.map((connection) => connection.executeQuery(CompiledQuery.raw('select 1'))));
+    for (const connection of opened) if (this.all.has(connection)) this.free.push(connection);
+    this.dispatch();
+  }
+
   async destroy(): Promise<void> {
     const threads = new Set([...this.all].map((connection) => connection.thread));
     this.all.clear();
@@ -223,13 +233,23 @@ export interface SqlKind {
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector;
 }
 
-/** A Kysely whose statements run on the pool's connections. */
-export function openReaderPool(kind: SqlKind, options: ReaderPoolOptions): Kysely<Database> {
+export interface ReaderPool {
+  /** A Kysely whose statements run on the pool's connections. */
+  reads: Kysely<Database>;
+  /**
+   * Opens every connection now, each with its thread, rather than as reads first need them: a
+   * server does so as it starts, so that its first long reads pay for neither, in time or in memory.
+   */
+  openAll(): Promise<void>;
+}
+
+export function openReaderPool(kind: SqlKind, options: ReaderPoolOptions): ReaderPool {
+  const driver = new ReaderPoolDriver(options);
   const dialect: Dialect = {
     createAdapter: () => kind.createAdapter(),
-    createDriver: () => new ReaderPoolDriver(options),
+    createDriver: () => driver,
     createQueryCompiler: () => kind.createQueryCompiler(),
     createIntrospector: (db) => kind.createIntrospector(db),
   };
-  return new Kysely<Database>({ dialect });
+  return { reads: new Kysely<Database>({ dialect }), openAll: () => driver.openAll() };
 }

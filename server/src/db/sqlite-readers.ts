@@ -3,16 +3,16 @@
 // connection held every request, sales included, until it ended; in WAL mode a reader elsewhere runs
 // beside the writer and sees the last commit before it began.
 import { createRequire } from 'node:module';
-import { type Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import {
   openReaderPool,
   ReaderConnection,
+  type ReaderPool,
   ReaderThread,
   type ReadGate,
   type SqlKind,
   YIELDING_THREAD,
 } from './reader-pool';
-import type { Database } from './schema';
 
 /** Readers at most; more long reads at once wait for one to be free. */
 export const READERS = 4;
@@ -78,8 +78,8 @@ const SQLITE: SqlKind = {
   createIntrospector: (db) => new SqliteIntrospector(db),
 };
 
-/** A Kysely over read-only connections to `file`, which the request connection has opened in WAL mode. */
-export function openSqliteReaders(file: string, gate: ReadGate): Kysely<Database> {
+/** Read-only connections to `file`, which the request connection has opened in WAL mode. */
+export function openSqliteReaders(file: string, gate: ReadGate): ReaderPool {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   return openReaderPool(SQLITE, {
     size: READERS,
