@@ -12,7 +12,7 @@ import {
 import accounts from './accounts.json' with { type: 'json' };
 import { type OwnServer, ownServer } from './own-server';
 import { isNarrow, type Role, snap, submitSignIn } from './shell-helpers';
-import { scan, uniqueBarcode } from './till-helpers';
+import { scan, shown, uniqueBarcode } from './till-helpers';
 
 let server: OwnServer;
 
@@ -50,7 +50,7 @@ async function apiAs(role: Role) {
 }
 
 /** A product of its own with `stock` on hand, named to sort before the demo catalogue. */
-async function stockedProduct(stock: number) {
+async function stockedProduct(stock: number, unit = 'piece') {
   const admin = await apiAs('admin');
   const categories = await admin.get('category.php?page=1');
   const categoryId = (categories.data as { items: { category_id: number }[] }).items[0]?.category_id;
@@ -59,7 +59,7 @@ async function stockedProduct(stock: number) {
   const created = await admin.post('product.php', {
     category_id: categoryId,
     name,
-    unit: 'piece',
+    unit,
     unit_price: 2.5,
     cost_price: 1,
     barcode,
@@ -407,6 +407,46 @@ test('a sale whose cashier was deactivated is handed to the managers once someon
   ]);
   // Nothing reached the shop's stock on its own: the manager decides.
   expect(await product.stock()).toBe(5);
+});
+
+test('a weighed product keeps the part of a kilo an offline sale left, and the till sells no more than that', async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const narrow = isNarrow(testInfo);
+  const rice = await stockedProduct(4, 'kg');
+  const page = await context.newPage();
+  await openTill(page);
+  await workerActive(page);
+  const barcode = page.getByRole('textbox', { name: 'Barcode' });
+  const ring = async (quantity: string) => {
+    await page.getByLabel('Qty').fill(quantity);
+    await barcode.fill(rice.barcode);
+    await barcode.press('Enter');
+  };
+
+  await context.setOffline(true);
+  await ring('1.5');
+  if (narrow) await page.getByRole('button', { name: 'Cart ($3.75)' }).click();
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await expect(page.getByTestId('sale-not-sent')).toBeVisible({ timeout: 15_000 });
+  await backToTill(page);
+  // Its stock label, not its price of $2.50.
+  const stock = shown(page, narrow, rice.name).getByText(narrow ? '2.5' : 'Stock: 2.5', { exact: true });
+  await expect(stock).toBeVisible();
+  await snap(page, testInfo, 'offline-weighed-stock');
+
+  await ring('3');
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Insufficient stock! Available: 2.5, In cart: 0' }),
+  ).toBeVisible();
+  await ring('2.5');
+  if (narrow) await expect(page.getByRole('button', { name: 'Cart ($6.25)' })).toBeVisible();
+  else await expect(page.getByTestId('cart-total')).toHaveText('TOTAL$6.25');
+
+  await context.setOffline(false);
+  await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
+  expect(await rice.stock()).toBe(2.5);
 });
 
 test('a crafted offline line at an invented price is recorded but held for review', async () => {

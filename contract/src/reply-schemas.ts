@@ -481,8 +481,8 @@ export const StockReplies = {
   adjusted: Reply(
     Exact({
       product_id: Id,
-      /** Whole units on hand, as the product list gives them. */
-      closing_stock: Type.Integer(),
+      /** Units on hand with their thousandths, as the product list gives them. */
+      closing_stock: Type.Number(),
     }),
   ),
   history: Reply(

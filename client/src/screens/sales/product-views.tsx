@@ -23,7 +23,7 @@ import type { Product } from '../../models/product-model';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
 import { tillKeys } from './till-actions';
-import { gridProductCount, isInStock, phoneTouchTarget, stockOf } from './till-view';
+import { gridProductCount, isInStock, phoneTouchTarget, stockText } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
 const blue = theme.palette.brand.main;
@@ -91,7 +91,7 @@ const ProductCard = memo(function ProductCard({ product, onAdd }: ProductProps) 
           {formatMoney(product.unitPrice)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: inStock ? green : red }}>
-          Stock: {stockOf(product).toFixed(0)}
+          Stock: {stockText(product)}
         </Typography>
       </CardActionArea>
     </Card>
@@ -199,7 +199,7 @@ const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
               }}
             >
               {inStock ? <Check sx={{ fontSize: 12 }} /> : <Close sx={{ fontSize: 12 }} />}
-              {inStock ? stockOf(product).toFixed(0) : 'Out'}
+              {inStock ? stockText(product) : 'Out'}
             </Box>
           </Box>
         </Box>
@@ -293,7 +293,6 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
         )
       }
       row={(product) => {
-        const stock = stockOf(product);
         return (
           <Card variant="outlined" sx={{ height: selectorRowHeight - 8, borderRadius: 2 }}>
             <CardActionArea
@@ -318,11 +317,11 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
                 sx={{
                   fontSize: 13,
                   fontWeight: 600,
-                  color: stock < 1 ? red : green,
+                  color: isInStock(product) ? green : red,
                   flexShrink: 0,
                 }}
               >
-                Stock: {stock.toFixed(0)}
+                Stock: {stockText(product)}
               </Typography>
             </CardActionArea>
           </Card>
