@@ -305,7 +305,9 @@ test('a refused line is marked with why, and "Remove and complete" finishes the 
   await expect(breadLine).toContainText(`Insufficient stock for ${bread.name}`);
   await expect(line(page, juice.name).getByText('Recorded')).toBeVisible();
   await expect(line(page, tea.name).getByText('Sold out')).toHaveCount(0);
-  await expect(page.getByLabel('Discount')).toBeDisabled();
+  // The payment the recorded line went with stays; the discount stays open for the lines to go.
+  await expect(page.getByLabel('Payment Method')).toBeDisabled();
+  await expect(page.getByLabel('Discount')).toBeEnabled();
   await snap(page, testInfo, 'sales-07-refused');
 
   // The retry without the bread meets the new tea price, takes it and says so.
@@ -338,6 +340,56 @@ test('a refused line is marked with why, and "Remove and complete" finishes the 
   await expect(receiptPage.getByText(tea.name)).toHaveCount(1);
   await expect(receiptPage.getByText(bread.name)).toHaveCount(0);
   await receiptPage.close();
+});
+
+test('after "Remove and complete" the cashier brings down a discount the lines left cannot take', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const narrow = isNarrow(testInfo);
+  const { admin, juice, bread, tea } = await fixtures(page);
+  const search = await openTill(page);
+  for (const item of [juice, bread, tea]) {
+    await scan(page, item.barcode);
+    await expect(search).toHaveValue('');
+  }
+  if (narrow) await page.getByRole('button', { name: /Cart \(\$/ }).click();
+  // $15 off $11.50 of juice, $5 of bread and $2 of tea: the juice goes first, with $9.33 of it.
+  const discount = page.getByLabel('Discount');
+  await discount.fill('15');
+  const sold = await admin.post('sale.php', {
+    product_id: bread.id,
+    quantity: 10,
+    customer_id: null,
+    payment_method: 'cash',
+    discount_amount: 0,
+    selling_price: 5,
+    transaction_group: unique('other-till').replace(' ', '_'),
+  });
+  expect(sold.success, sold.message).toBe(true);
+  const complete = async (notice: string | null) => {
+    // On a phone a notice lies over the checkout button until it has gone.
+    await page.mouse.move(0, 0);
+    await expect(page.getByRole('alert')).toBeHidden({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Complete Sale' }).click();
+    if (notice !== null) await expectNotice(page, notice);
+  };
+  await complete(`Sale failed: Insufficient stock for ${bread.name}`);
+  await line(page, bread.name).getByRole('button', { name: 'Remove and complete' }).click();
+  await expectNotice(page, 'Discount cannot be more than the total of $11.33');
+
+  await expect(discount).toBeEnabled();
+  await expect(page.getByLabel('Payment Method')).toBeDisabled();
+  await discount.fill('0');
+  await complete('Discount cannot be less than the $9.33 already recorded');
+  await discount.fill('10');
+  await snap(page, testInfo, 'sales-08-discount-after-removal');
+  await complete(null);
+  await expect(page.getByRole('heading', { name: 'Sale Successful' })).toBeVisible({ timeout: 15_000 });
+  const summary = page.getByTestId('sale-summary');
+  await expect(summary).toContainText('Subtotal$12.00');
+  await expect(summary).toContainText('Discount-$10.00');
+  await expect(summary).toContainText('Total$3.50');
 });
 
 test('on a 768-wide tablet the grid cards and the barcode field show their texts whole', async ({

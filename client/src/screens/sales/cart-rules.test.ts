@@ -447,10 +447,15 @@ describe('processSale', () => {
       expect([...(state.openCheckout?.recorded.keys() ?? [])]).toEqual([1]);
       expect(checkoutInputsLocked(state)).toBe(true);
 
-      // The recorded line and the inputs it went with cannot change; the others can.
+      // The recorded line and the customer and payment it went with cannot change; the others can,
+      // and so can the discount the lines still to go share.
       expect(removeFromCart(state, 0).notice?.message).toBe('Product 1 is already recorded in this sale');
       expect(addToCart(state, product(1)).state).toBe(state);
-      expect(setCheckoutInputs(state, { discountText: '5', selectedCustomer: customer })).toBe(state);
+      expect(setCheckoutInputs(state, { selectedCustomer: customer, paymentMethod: 'card' })).toBe(state);
+      expect(setCheckoutInputs(state, { discountText: '5', selectedCustomer: customer })).toEqual({
+        ...state,
+        discountText: '5',
+      });
       expect(removeFromCart(state, 2).state.cart).toHaveLength(2);
 
       const retried = await processSale(state, services);
@@ -650,6 +655,37 @@ describe('processSale', () => {
             : services.createSale(line),
       });
       expect(again.state.openCheckout?.refused).toBeNull();
+    });
+
+    it('takes a discount the lines left can no longer take down to what they can, and no lower than what went', async () => {
+      const { sent, services } = refusedSecond(
+        refusedWith('Insufficient stock for Product 2', { reason: 'insufficient_stock' }),
+      );
+      // $25 off three lines of $10: the first went with $8.34 of it.
+      const failed = await processSale({ ...three, discountText: '25' }, services);
+      const rest = withoutRefusedLine(failed.state);
+      const tooMuch = await processSale(rest, services);
+      expect(tooMuch.kind === 'failed' && tooMuch.notice).toEqual({
+        message: 'Discount cannot be more than the total of $18.34',
+      });
+      const attempts: [string, string | null][] = [
+        ['0', 'Discount cannot be less than the $8.34 already recorded'],
+        ['', 'Discount cannot be less than the $8.34 already recorded'],
+        ['18.35', 'Discount cannot be more than the total of $18.34'],
+        ['8.34', null],
+        ['10', null],
+      ];
+      for (const [discountText, notice] of attempts) {
+        const changed = setCheckoutInputs(tooMuch.state, { discountText, paymentMethod: 'card' });
+        // The payment method went with the recorded line; only the discount changes.
+        expect([changed.discountText, changed.paymentMethod]).toEqual([discountText, rest.paymentMethod]);
+        const outcome = await processSale(changed, services);
+        expect(outcome.kind === 'failed' ? outcome.notice : null, discountText).toEqual(
+          notice === null ? null : { message: notice },
+        );
+      }
+      // The last attempt went through: the recorded line kept its share, the other took the rest.
+      expect(sent.at(-1)).toMatchObject({ productId: 8, discountAmount: 1.66 });
     });
 
     it('is not offered to drop the only line left', async () => {

@@ -139,7 +139,11 @@ export function withoutRefusedLine(state: TillState): TillState {
   ).state;
 }
 
-/** While a checkout is open, the customer, payment method and discount are those its lines went with. */
+/**
+ * While a checkout is open, the customer, payment method and cash received are those its lines went
+ * with. The discount stays open: the recorded lines keep their shares and the lines still to go
+ * share the rest, so a discount the cart can no longer take (a line removed) can be brought down.
+ */
 export function checkoutInputsLocked(state: TillState): boolean {
   return (state.openCheckout?.recorded.size ?? 0) > 0;
 }
@@ -149,9 +153,10 @@ export type CheckoutInputs = Pick<
   'selectedCustomer' | 'paymentMethod' | 'discountText' | 'amountReceivedText'
 >;
 
-/** Changes the customer, payment method or discount, unless an open checkout has fixed them. */
+/** Changes the checkout's inputs; an open checkout takes a change of the discount alone. */
 export function setCheckoutInputs(state: TillState, inputs: Partial<CheckoutInputs>): TillState {
-  return checkoutInputsLocked(state) ? state : { ...state, ...inputs };
+  if (!checkoutInputsLocked(state)) return { ...state, ...inputs };
+  return inputs.discountText === undefined ? state : { ...state, discountText: inputs.discountText };
 }
 
 function lineWithQuantity(line: Omit<CartItem, 'quantity' | 'taxAmount'>, quantity: number): CartItem {
@@ -340,10 +345,15 @@ export function transactionGroup(nowMs: number, user: User | null): string {
 function checkedDiscountCents(state: TillState): number | TillNotice {
   const discount = discountTotal(state.discountText);
   // In whole cents, each open line can take up to its total and each recorded line the share it went with.
-  const most = shareableCents(shareLines(state));
+  const lines = shareLines(state);
+  const most = shareableCents(lines);
+  // Less than the recorded lines went with would leave the receipt's discount above the one typed.
+  const least = lines.reduce((sum, line) => sum + (line.fixedCents ?? 0), 0);
   if (discount < 0) return composed('Discount cannot be negative');
   if (discount * 100 > most + 1e-7)
     return composed(`Discount cannot be more than the total of ${formatMoney(most / 100)}`);
+  if (discount * 100 < least - 1e-7)
+    return composed(`Discount cannot be less than the ${formatMoney(least / 100)} already recorded`);
   const cents = Math.round(discount * 100);
   if (Math.abs(cents - discount * 100) > 1e-6) return composed('Discount must be in whole cents');
   return cents;

@@ -349,7 +349,8 @@ export const CheckoutSection = memo(function CheckoutSection(props: CheckoutSect
         size="small"
         label="Discount"
         value={discountText}
-        disabled={locked}
+        // An open checkout fixes the rest, not the discount: a line removed may leave it too large.
+        disabled={processing}
         onChange={(event) => props.onInputs({ discountText: event.target.value })}
         slotProps={{
           htmlInput: { inputMode: 'decimal' },
