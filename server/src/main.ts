@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { type Config, ConfigError, loadServerConfig } from './config';
 import { createDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrator';
+import { listenOptions } from './http/listen-options';
 import { logOptions } from './http/log-options';
 import { seedFirstStart } from './seed/first-start';
 import { startServerProcesses } from './server-processes';
@@ -81,7 +82,7 @@ async function serve(config: Config, database: DatabaseHandle): Promise<void> {
   process.on('SIGTERM', () => void shutDown('SIGTERM'));
   process.on('SIGINT', () => void shutDown('SIGINT'));
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen(listenOptions(config));
 }
 
 function address(config: Config): string {

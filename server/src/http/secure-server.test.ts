@@ -8,9 +8,13 @@ import { get as httpsGet } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
-import { describeOnDatabases } from '../test-support/test-server';
+import { createDatabase } from '../db/database';
+import { describeOnDatabases, testConfig } from '../test-support/test-server';
+import { listenOptions } from './listen-options';
+import { logOptions } from './log-options';
 
 /** A throwaway certificate for 127.0.0.1, made for this run only. */
 function certificate(): { dir: string; cert: Buffer; key: Buffer } {
@@ -74,6 +78,31 @@ describeOnDatabases(
   },
   { config: { tls: { cert: made.cert, key: made.key } }, only: ['sqlite'] },
 );
+
+describe('the start-up log', () => {
+  const database = createDatabase(`sqlite:${join(made.dir, 'log.db')}`);
+  afterAll(() => database.destroy());
+
+  it.each([
+    ['plain HTTP', undefined, 'http'],
+    ['TLS', { cert: made.cert, key: made.key }, 'https'],
+  ])('names the address it listens at over %s with the scheme it serves', async (_case, tls, scheme) => {
+    const lines: string[] = [];
+    const config = testConfig({ tls });
+    const app = await buildApp({
+      config,
+      database,
+      logger: logOptions('info', { write: (line) => lines.push(line) }),
+    });
+    await app.listen(listenOptions(config));
+    const { port } = app.server.address() as AddressInfo;
+    await app.close();
+    const listening = lines
+      .map((line) => JSON.parse(line).msg as string)
+      .filter((message) => message.startsWith('Server listening'));
+    expect(listening).toEqual([`Server listening at ${scheme}://127.0.0.1:${port}`]);
+  });
+});
 
 describe('TLS settings that cannot serve', () => {
   const otherKey = join(made.dir, 'other-key.pem');
