@@ -8,12 +8,19 @@ import { addProduct } from '../test-support/sales-test-fixture';
 import { describeOnDatabases } from '../test-support/test-server';
 import type { Database } from './schema';
 
-/** The statements this session has prepared, each as what it does to which table. */
+/**
+ * The statements this session has prepared, each as what it does to which table; one made of parts
+ * (WITH) as what each of its parts writes.
+ */
 async function preparedOnThisConnection(db: Kysely<Database>): Promise<string[]> {
   const { rows } = await sql<{ statement: string }>`
     select statement from pg_prepared_statements where not from_sql order by prepare_time`.execute(db);
   return rows.map(({ statement }) => {
     // Subqueries out first, so that a select is named by its own table.
+    if (/^\s*with\b/i.test(statement)) {
+      const writes = [...statement.matchAll(/\b(insert into|(?<!do )update)\s+"?(\w+)"?/gi)];
+      return `with ${writes.map((write) => `${write[1]?.toLowerCase()} ${write[2]}`).join(', ')}`;
+    }
     let outer = statement;
     while (/\([^()]*\)/.test(outer)) outer = outer.replace(/\([^()]*\)/g, '');
     const found =
@@ -47,17 +54,17 @@ describeOnDatabases(
         amountReceivedCents: 500,
         overridesPrice: false,
       });
+      // A checkout's first line writes its sale and takes the stock in one statement, and the line
+      // with what goes with it in another.
       const firstLine = [
         'select users',
-        'insert into sales',
-        'update products',
-        'insert into sale_lines',
+        'with insert into sales, update products',
+        'with insert into sale_lines, insert into stock_movements, insert into sale_day_totals',
         'select sale_lines',
-        'insert into stock_movements',
-        'insert into sale_day_totals',
       ];
-      // A later line of a checkout reads its sale again, held; nothing else is new after that.
-      const laterLine = [...firstLine, 'select sales'];
+      // A later line of a checkout reads its sale again, held, and takes the stock on its own;
+      // nothing else is new after that.
+      const laterLine = [...firstLine, 'select sales', 'update products'];
       const cases = [
         { line: line('named-1', salt), prepared: firstLine },
         { line: line('named-1', pepper), prepared: laterLine },

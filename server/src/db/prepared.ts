@@ -66,3 +66,30 @@ export function prepared<Values extends object, Row>(
     return db.executeQuery({ ...entry.query, parameters });
   };
 }
+
+/** `Values` with every name under `prefix`: the values of one part of a statement made of several. */
+export type Prefixed<Prefix extends string, Values> = {
+  [Name in keyof Values & string as `${Prefix}${Name}`]: Values[Name];
+};
+
+/**
+ * The placeholders of the part whose values carry `prefix`, under their own names, so that a part
+ * built on its own (a day totals upsert) joins a larger statement whose other parts use the same names.
+ */
+export function partPlaceholders<Prefix extends string, Values>(
+  placeholders: Placeholders<Prefixed<Prefix, Values>>,
+  prefix: Prefix,
+): Placeholders<Values> {
+  const all = placeholders as Record<string, unknown>;
+  return new Proxy({}, { get: (_target, name) => all[`${prefix}${String(name)}`] }) as Placeholders<Values>;
+}
+
+/** The values of such a part, named as `partPlaceholders` finds them. */
+export function prefixed<Prefix extends string, Values extends object>(
+  prefix: Prefix,
+  values: Values,
+): Prefixed<Prefix, Values> {
+  const named: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(values)) named[`${prefix}${name}`] = value;
+  return named as Prefixed<Prefix, Values>;
+}

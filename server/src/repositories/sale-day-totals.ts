@@ -81,7 +81,7 @@ export interface LineContribution {
   discountMillicents: number;
 }
 
-interface TotalsValues {
+export interface TotalsValues {
   companyId: number;
   businessDay: string;
   month: string;
@@ -98,57 +98,58 @@ interface TotalsValues {
   discountMillicents: number;
 }
 
-/** The upsert of a line's totals rows, for lines with or without a customer. */
-function upsertTotals(withCustomer: boolean) {
-  return prepared((db, v: Placeholders<TotalsValues>) => {
-    type Member = [TotalsDimension, number, string, number];
-    const members: Member[] = [
-      ['site', v.siteId, v.businessDay, v.cashierId],
-      ['product', v.productId, v.businessDay, NOT_PER_CASHIER],
-      ['product_month', v.productId, v.month, NOT_PER_CASHIER],
-      ['product_quarter', v.productId, v.quarter, NOT_PER_CASHIER],
-      ['cashier', v.cashierId, v.businessDay, NOT_PER_CASHIER],
-      ...(withCustomer ? [['customer', v.customerId, v.businessDay, NOT_PER_CASHIER] as Member] : []),
-    ];
-    // Rows in one fixed order: concurrent lines on PostgreSQL then lock them in the same order and
-    // cannot deadlock each other.
-    const rows = members.map(([dimension, memberId, day, cashierId]) => ({
-      company_id: v.companyId,
-      dimension,
-      business_day: day,
-      member_id: memberId,
-      cashier_id: cashierId,
-      transactions: v.transactions,
-      quantity_milli: v.quantityMilli,
-      gross_millicents: v.grossMillicents,
-      cost_millicents: v.costMillicents,
-      tax_millicents: v.taxMillicents,
-      discount_millicents: v.discountMillicents,
-    }));
-    return withDayTotals(db)
-      .insertInto('sale_day_totals')
-      .values(rows)
-      .onConflict((conflict) =>
-        conflict
-          .columns(['company_id', 'dimension', 'business_day', 'member_id', 'cashier_id'])
-          .doUpdateSet((eb) => {
-            const sum = (column: SummedColumn) =>
-              eb(`sale_day_totals.${column}`, '+', eb.ref(`excluded.${column}`));
-            return {
-              transactions: sum('transactions'),
-              quantity_milli: sum('quantity_milli'),
-              gross_millicents: sum('gross_millicents'),
-              cost_millicents: sum('cost_millicents'),
-              tax_millicents: sum('tax_millicents'),
-              discount_millicents: sum('discount_millicents'),
-            };
-          }),
-      );
-  });
+/**
+ * The upsert of a line's totals rows, for lines with or without a customer; on PostgreSQL also a part
+ * of the statement that writes the line (repositories/sale.ts).
+ */
+export function dayTotalsUpsert(db: Kysely<Database>, v: Placeholders<TotalsValues>, withCustomer: boolean) {
+  type Member = [TotalsDimension, number, string, number];
+  const members: Member[] = [
+    ['site', v.siteId, v.businessDay, v.cashierId],
+    ['product', v.productId, v.businessDay, NOT_PER_CASHIER],
+    ['product_month', v.productId, v.month, NOT_PER_CASHIER],
+    ['product_quarter', v.productId, v.quarter, NOT_PER_CASHIER],
+    ['cashier', v.cashierId, v.businessDay, NOT_PER_CASHIER],
+    ...(withCustomer ? [['customer', v.customerId, v.businessDay, NOT_PER_CASHIER] as Member] : []),
+  ];
+  // Rows in one fixed order: concurrent lines on PostgreSQL then lock them in the same order and
+  // cannot deadlock each other.
+  const rows = members.map(([dimension, memberId, day, cashierId]) => ({
+    company_id: v.companyId,
+    dimension,
+    business_day: day,
+    member_id: memberId,
+    cashier_id: cashierId,
+    transactions: v.transactions,
+    quantity_milli: v.quantityMilli,
+    gross_millicents: v.grossMillicents,
+    cost_millicents: v.costMillicents,
+    tax_millicents: v.taxMillicents,
+    discount_millicents: v.discountMillicents,
+  }));
+  return withDayTotals(db)
+    .insertInto('sale_day_totals')
+    .values(rows)
+    .onConflict((conflict) =>
+      conflict
+        .columns(['company_id', 'dimension', 'business_day', 'member_id', 'cashier_id'])
+        .doUpdateSet((eb) => {
+          const sum = (column: SummedColumn) =>
+            eb(`sale_day_totals.${column}`, '+', eb.ref(`excluded.${column}`));
+          return {
+            transactions: sum('transactions'),
+            quantity_milli: sum('quantity_milli'),
+            gross_millicents: sum('gross_millicents'),
+            cost_millicents: sum('cost_millicents'),
+            tax_millicents: sum('tax_millicents'),
+            discount_millicents: sum('discount_millicents'),
+          };
+        }),
+    );
 }
 
-const upsertWithCustomer = upsertTotals(true);
-const upsertWithoutCustomer = upsertTotals(false);
+const upsertWithCustomer = prepared((db, v: Placeholders<TotalsValues>) => dayTotalsUpsert(db, v, true));
+const upsertWithoutCustomer = prepared((db, v: Placeholders<TotalsValues>) => dayTotalsUpsert(db, v, false));
 
 export function addToDayTotals(db: Kysely<Database>, line: LineContribution): Promise<void> {
   return applyToDayTotals(db, line, 1);
@@ -191,7 +192,12 @@ function memberKeys(line: LineContribution): { dimension: TotalsDimension; day: 
 
 async function applyToDayTotals(db: Kysely<Database>, line: LineContribution, sign: 1 | -1): Promise<void> {
   const upsert = line.customerId === null ? upsertWithoutCustomer : upsertWithCustomer;
-  await upsert(db, {
+  await upsert(db, totalsValues(line, sign));
+}
+
+/** The values of a line's totals upsert: what it adds (sign 1), or takes back out (-1). */
+export function totalsValues(line: LineContribution, sign: 1 | -1): TotalsValues {
+  return {
     companyId: line.companyId,
     businessDay: line.businessDay,
     month: firstOfMonth(line.businessDay),
@@ -206,5 +212,5 @@ async function applyToDayTotals(db: Kysely<Database>, line: LineContribution, si
     costMillicents: sign * line.costMillicents,
     taxMillicents: sign * line.taxMillicents,
     discountMillicents: sign * line.discountMillicents,
-  });
+  };
 }

@@ -6,15 +6,21 @@
 
 import { lineTaxCents, lineTotalCents } from '@tavrolin/contract/money';
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { businessDate } from '../business-time';
 import { isUniqueViolation } from '../db/constraint-errors';
 import { dialectOf } from '../db/database';
-import { type Placeholders, prepared } from '../db/prepared';
-import type { Database, SaleLineRow } from '../db/schema';
+import { type Placeholders, type Prefixed, partPlaceholders, prefixed, prepared } from '../db/prepared';
+import type { Database, ProductRow, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
 import { newReceiptCode } from './receipt-code';
-import { addToDayTotals, type LineContribution } from './sale-day-totals';
+import {
+  addToDayTotals,
+  dayTotalsUpsert,
+  type LineContribution,
+  type TotalsValues,
+  totalsValues,
+} from './sale-day-totals';
 
 export interface SaleLineInput {
   companyId: number;
@@ -180,14 +186,22 @@ export async function recordSaleLineIn(
   if (adoptsCode && !(await offline?.canAdoptCode(trx, offline.receiptCode as string))) {
     return { kind: 'receipt_code_not_issued' };
   }
+  const stock = { productId: input.productId, companyId: input.companyId, quantityMilli, unitPriceCents };
+  // On PostgreSQL an online checkout's first line writes its sale and takes its stock in one
+  // statement: a round trip less for most lines. A refusal found after it rolls both back.
+  const opening =
+    context.sale_id === null && offline === undefined && dialectOf(trx) === 'postgres'
+      ? await openSaleTakingStock(trx, input, createdAt, stock)
+      : undefined;
   const { sale, opensSale, cashierId } =
-    context.sale_id !== null && context.sale_receipt_code !== null
+    opening?.opened ??
+    (context.sale_id !== null && context.sale_receipt_code !== null
       ? {
           sale: { id: context.sale_id, receipt_code: context.sale_receipt_code },
           opensSale: false,
           cashierId: context.sale_cashier_id,
         }
-      : await openSale(trx, input, createdAt);
+      : await openSale(trx, input, createdAt));
   const racedBy = ownerRefusal(cashierId, input);
   if (racedBy !== undefined) return racedBy;
   if (!opensSale && (await isVoidedHeld(trx, sale.id, context.sale_voided_at)))
@@ -201,15 +215,7 @@ export async function recordSaleLineIn(
   // Taking the stock also reads what the line copies from the product; a cashier's line is taken only
   // at the listed price. When nothing is taken, a second look says why. An offline line's goods have
   // left the shop: its stock is taken whatever is left, at the price the judge let through.
-  const take =
-    offline !== undefined
-      ? takeStockSoldOffline
-      : input.overridesPrice
-        ? takeStockAtAnyPrice
-        : takeStockAtListedPrice;
-  const product = (
-    await take(trx, { productId: input.productId, companyId: input.companyId, quantityMilli, unitPriceCents })
-  ).rows[0];
+  const product = opening !== undefined ? opening.product : (await takeStockFor(input)(trx, stock)).rows[0];
   if (product === undefined) return whyNotTaken(trx, input, quantityMilli, unitPriceCents);
 
   const discountCents = toCents(input.discountAmount);
@@ -220,8 +226,10 @@ export async function recordSaleLineIn(
   // first line opened).
   if (discountCents > lineCents + taxAmountCents)
     return { kind: 'discount_above_total', productName: product.name };
-  const line = (
-    await insertLine(trx, {
+  const soldOn = businessDate(offline === undefined ? clock.now : new Date(offline.soldAt), clock.timeZone);
+  const line = await writeLine(
+    trx,
+    {
       companyId: input.companyId,
       siteId: input.siteId,
       productId: input.productId,
@@ -238,26 +246,15 @@ export async function recordSaleLineIn(
       saleId: sale.id,
       // Every reading of lines by time counts an offline one when it was sold.
       createdAt: offline?.soldAt ?? createdAt,
-    })
-  ).rows[0] as SaleLineRow;
+    },
+    { stockAfterMilli: product.stock_milli, movedAt: createdAt, soldOn, opensSale },
+  );
   // Lines only add to what is owed, so once the cash falls short no later line can make it up: the
   // line that takes the sale past it is refused (and rolled back) rather than one closing on a
   // negative change.
   const changeDueCents =
     amountReceivedCents === null ? null : amountReceivedCents - (await dueUpTo(trx, line));
   if (changeDueCents !== null && changeDueCents < 0) return { kind: 'amount_received_short' };
-  await insertSaleMovement(trx, {
-    companyId: input.companyId,
-    productId: input.productId,
-    quantityMilli: -quantityMilli,
-    stockAfterMilli: product.stock_milli,
-    userId: input.cashierId,
-    saleLineId: line.id,
-    createdAt,
-  });
-
-  const soldOn = businessDate(offline === undefined ? clock.now : new Date(offline.soldAt), clock.timeZone);
-  await addToDayTotals(trx, lineContribution(line, soldOn, opensSale));
   const recorded: SoldLine = {
     ...line,
     receipt_code: sale.receipt_code,
@@ -284,7 +281,7 @@ export async function recordSaleLineIn(
 
 /** What a recorded line adds to its business day's totals, and what voiding it takes away. */
 export function lineContribution(
-  line: SaleLineRow,
+  line: ContributingFields,
   businessDay: string,
   opensTransaction: boolean,
 ): LineContribution {
@@ -304,6 +301,20 @@ export function lineContribution(
     discountMillicents: line.discount_cents * 1000,
   };
 }
+
+type ContributingFields = Pick<
+  SaleLineRow,
+  | 'company_id'
+  | 'site_id'
+  | 'product_id'
+  | 'cashier_id'
+  | 'customer_id'
+  | 'quantity_milli'
+  | 'unit_price_cents'
+  | 'cost_price_cents'
+  | 'tax_amount_cents'
+  | 'discount_cents'
+>;
 
 interface LineContextValues {
   companyId: number;
@@ -383,25 +394,14 @@ async function openSale(
   input: SaleLineInput,
   createdAt: number,
 ): Promise<OpenedSale> {
-  const written = (
-    await insertSale(trx, {
-      companyId: input.companyId,
-      transactionGroup: input.transactionGroup,
-      receiptCode: input.offline?.receiptCode ?? newReceiptCode(),
-      cashierId: input.cashierId,
-      siteId: input.siteId,
-      customerId: input.customerId,
-      paymentMethod: input.paymentMethod,
-      amountReceivedCents: input.amountReceivedCents ?? null,
-      createdAt,
-      offline: input.offline === undefined ? 0 : 1,
-      soldAt: input.offline?.soldAt ?? null,
-      lineCount: input.offline?.lineCount ?? null,
-      catalogueCursor: input.offline?.catalogueCursor ?? null,
-      deviceId: input.offline?.deviceId ?? null,
-    })
-  ).rows[0];
-  if (written !== undefined) return { sale: written, opensSale: true, cashierId: input.cashierId };
+  const written = (await insertSale(trx, saleValues(input, createdAt))).rows[0];
+  return written !== undefined
+    ? { sale: written, opensSale: true, cashierId: input.cashierId }
+    : racedSale(trx, input);
+}
+
+/** The sale another till's first line of the group wrote while this one waited for it. */
+async function racedSale(trx: Transaction<Database>, input: SaleLineInput): Promise<OpenedSale> {
   const raced = await trx
     .selectFrom('sales')
     .select(['id', 'receipt_code', 'cashier_id'])
@@ -410,6 +410,87 @@ async function openSale(
     .executeTakeFirstOrThrow();
   return { sale: raced, opensSale: false, cashierId: raced.cashier_id };
 }
+
+function saleValues(input: SaleLineInput, createdAt: number): SaleValues {
+  return {
+    companyId: input.companyId,
+    transactionGroup: input.transactionGroup,
+    receiptCode: input.offline?.receiptCode ?? newReceiptCode(),
+    cashierId: input.cashierId,
+    siteId: input.siteId,
+    customerId: input.customerId,
+    paymentMethod: input.paymentMethod,
+    amountReceivedCents: input.amountReceivedCents ?? null,
+    createdAt,
+    offline: input.offline === undefined ? 0 : 1,
+    soldAt: input.offline?.soldAt ?? null,
+    lineCount: input.offline?.lineCount ?? null,
+    catalogueCursor: input.offline?.catalogueCursor ?? null,
+    deviceId: input.offline?.deviceId ?? null,
+  };
+}
+
+type TakenProduct = Pick<
+  ProductRow,
+  'name' | 'unit' | 'unit_price_cents' | 'cost_price_cents' | 'tax_rate_bp' | 'stock_milli'
+>;
+
+/**
+ * PostgreSQL: an online first line's sale and stock in one statement. The sale is written whether
+ * or not the stock was there; the refusal that follows rolls it back.
+ */
+async function openSaleTakingStock(
+  trx: Transaction<Database>,
+  input: SaleLineInput,
+  createdAt: number,
+  stock: TakeStockValues,
+): Promise<{ opened: OpenedSale; product: TakenProduct | undefined }> {
+  const open = input.overridesPrice ? openSaleTakingStockAtAnyPrice : openSaleTakingStockAtListedPrice;
+  const row = (await open(trx, { ...saleValues(input, createdAt), ...stock })).rows[0];
+  const opened =
+    row?.sale_id != null && row.sale_receipt_code != null
+      ? {
+          sale: { id: row.sale_id, receipt_code: row.sale_receipt_code },
+          opensSale: true,
+          cashierId: input.cashierId,
+        }
+      : await racedSale(trx, input);
+  const product =
+    row?.name != null
+      ? {
+          name: row.name,
+          unit: row.unit as string,
+          unit_price_cents: row.unit_price_cents as number,
+          cost_price_cents: row.cost_price_cents as number,
+          tax_rate_bp: row.tax_rate_bp as number,
+          stock_milli: row.stock_milli as number,
+        }
+      : undefined;
+  return { opened, product };
+}
+
+function openingStatement(listedPriceOnly: boolean) {
+  return prepared((db, v: Placeholders<SaleValues & TakeStockValues>) =>
+    db
+      .with('sale', () => saleInsert(db, v))
+      .with('take', () => takeStockUpdate(db, v, listedPriceOnly, true))
+      .selectFrom('sale')
+      .fullJoin('take', (join) => join.onTrue())
+      .select([
+        'sale.id as sale_id',
+        'sale.receipt_code as sale_receipt_code',
+        'take.name',
+        'take.unit',
+        'take.unit_price_cents',
+        'take.cost_price_cents',
+        'take.tax_rate_bp',
+        'take.stock_milli',
+      ]),
+  );
+}
+
+const openSaleTakingStockAtListedPrice = openingStatement(true);
+const openSaleTakingStockAtAnyPrice = openingStatement(false);
 
 /**
  * Whether the sale a line would join is voided. SQLite runs one writer at a time, so what the line's
@@ -449,8 +530,8 @@ interface SaleValues {
   deviceId: string | null;
 }
 
-const insertSale = prepared((db, v: Placeholders<SaleValues>) =>
-  db
+function saleInsert(db: Kysely<Database>, v: Placeholders<SaleValues>) {
+  return db
     .insertInto('sales')
     .values({
       company_id: v.companyId,
@@ -469,8 +550,10 @@ const insertSale = prepared((db, v: Placeholders<SaleValues>) =>
       device_id: v.deviceId,
     })
     .onConflict((conflict) => conflict.columns(['company_id', 'transaction_group']).doNothing())
-    .returning(['id', 'receipt_code']),
-);
+    .returning(['id', 'receipt_code']);
+}
+
+const insertSale = prepared(saleInsert);
 
 interface TakeStockValues {
   productId: number;
@@ -479,23 +562,38 @@ interface TakeStockValues {
   unitPriceCents: number;
 }
 
+function takeStockUpdate(
+  db: Kysely<Database>,
+  v: Placeholders<TakeStockValues>,
+  listedPriceOnly: boolean,
+  onlyWhatIsThere: boolean,
+) {
+  return db
+    .updateTable('products')
+    .set((eb) => ({ stock_milli: eb('stock_milli', '-', v.quantityMilli) }))
+    .where('id', '=', v.productId)
+    .where('company_id', '=', v.companyId)
+    .where('retired_at', 'is', null)
+    .$if(onlyWhatIsThere, (query) => query.where('stock_milli', '>=', v.quantityMilli))
+    .$if(listedPriceOnly, (query) => query.where('unit_price_cents', '=', v.unitPriceCents))
+    .returning(['name', 'unit', 'unit_price_cents', 'cost_price_cents', 'tax_rate_bp', 'stock_milli']);
+}
+
 function takeStock(listedPriceOnly: boolean, onlyWhatIsThere = true) {
   return prepared((db, v: Placeholders<TakeStockValues>) =>
-    db
-      .updateTable('products')
-      .set((eb) => ({ stock_milli: eb('stock_milli', '-', v.quantityMilli) }))
-      .where('id', '=', v.productId)
-      .where('company_id', '=', v.companyId)
-      .where('retired_at', 'is', null)
-      .$if(onlyWhatIsThere, (query) => query.where('stock_milli', '>=', v.quantityMilli))
-      .$if(listedPriceOnly, (query) => query.where('unit_price_cents', '=', v.unitPriceCents))
-      .returning(['name', 'unit', 'unit_price_cents', 'cost_price_cents', 'tax_rate_bp', 'stock_milli']),
+    takeStockUpdate(db, v, listedPriceOnly, onlyWhatIsThere),
   );
 }
 
 const takeStockAtListedPrice = takeStock(true);
 const takeStockAtAnyPrice = takeStock(false);
 const takeStockSoldOffline = takeStock(false, false);
+
+/** An offline line's goods have left the shop; a cashier's line is taken only at the listed price. */
+function takeStockFor(input: SaleLineInput) {
+  if (input.offline !== undefined) return takeStockSoldOffline;
+  return input.overridesPrice ? takeStockAtAnyPrice : takeStockAtListedPrice;
+}
 
 /** The refusal for a line whose stock could not be taken. */
 async function whyNotTaken(
@@ -537,8 +635,8 @@ interface LineValues {
   createdAt: number;
 }
 
-const insertLine = prepared((db, v: Placeholders<LineValues>) =>
-  db
+function lineInsert(db: Kysely<Database>, v: Placeholders<LineValues>) {
+  return db
     .insertInto('sale_lines')
     .values({
       company_id: v.companyId,
@@ -557,8 +655,115 @@ const insertLine = prepared((db, v: Placeholders<LineValues>) =>
       sale_id: v.saleId,
       created_at: v.createdAt,
     })
-    .returningAll(),
-);
+    .returningAll();
+}
+
+const insertLine = prepared(lineInsert);
+
+interface LineWrite {
+  /** What taking the stock left on the product row. */
+  stockAfterMilli: number;
+  /** When the stock moved: now, also for a line sold offline earlier. */
+  movedAt: number;
+  /** The business day whose totals the line adds to. */
+  soldOn: string;
+  opensSale: boolean;
+}
+
+/**
+ * The line with its stock movement and what it adds to the day totals. PostgreSQL writes the three
+ * in one statement; SQLite, which has no writing statements inside WITH, in three.
+ */
+async function writeLine(
+  trx: Transaction<Database>,
+  values: LineValues,
+  write: LineWrite,
+): Promise<SaleLineRow> {
+  if (dialectOf(trx) === 'postgres') {
+    const contribution = lineContribution(
+      {
+        company_id: values.companyId,
+        site_id: values.siteId,
+        product_id: values.productId,
+        cashier_id: values.cashierId,
+        customer_id: values.customerId,
+        quantity_milli: values.quantityMilli,
+        unit_price_cents: values.unitPriceCents,
+        cost_price_cents: values.costPriceCents,
+        tax_amount_cents: values.taxAmountCents,
+        discount_cents: values.discountCents,
+      },
+      write.soldOn,
+      write.opensSale,
+    );
+    const statement = values.customerId === null ? writeLineWithoutCustomer : writeLineWithCustomer;
+    const written = await statement(trx, {
+      ...values,
+      stockAfterMilli: write.stockAfterMilli,
+      movedAt: write.movedAt,
+      ...prefixed('totals_', totalsValues(contribution, 1)),
+    });
+    return written.rows[0] as SaleLineRow;
+  }
+  const line = (await insertLine(trx, values)).rows[0] as SaleLineRow;
+  await insertSaleMovement(trx, {
+    companyId: values.companyId,
+    productId: values.productId,
+    quantityMilli: -values.quantityMilli,
+    stockAfterMilli: write.stockAfterMilli,
+    userId: values.cashierId,
+    saleLineId: line.id,
+    createdAt: write.movedAt,
+  });
+  await addToDayTotals(trx, lineContribution(line, write.soldOn, write.opensSale));
+  return line;
+}
+
+type LineWriteValues = LineValues & { stockAfterMilli: number; movedAt: number } & Prefixed<
+    'totals_',
+    TotalsValues
+  >;
+
+function lineStatement(withCustomer: boolean) {
+  return prepared((db, v: Placeholders<LineWriteValues>) =>
+    db
+      .with('line', () => lineInsert(db, v))
+      .with('movement', (after) =>
+        after
+          .insertInto('stock_movements')
+          .columns([
+            'company_id',
+            'product_id',
+            'kind',
+            'quantity_milli',
+            'stock_after_milli',
+            'user_id',
+            'sale_line_id',
+            'created_at',
+          ])
+          .expression((eb) =>
+            eb
+              .selectFrom('line')
+              .select((line) => [
+                'line.company_id',
+                'line.product_id',
+                sql.lit('sale').as('kind'),
+                sql<number>`-${line.ref('line.quantity_milli')}`.as('quantity_milli'),
+                sql<number>`${v.stockAfterMilli}`.as('stock_after_milli'),
+                'line.cashier_id',
+                'line.id',
+                sql<number>`${v.movedAt}`.as('created_at'),
+              ]),
+          ),
+      )
+      .with('totals', () => dayTotalsUpsert(db, partPlaceholders(v, 'totals_'), withCustomer))
+      .selectFrom('line')
+      .selectAll(),
+  );
+}
+
+const writeLineWithCustomer = lineStatement(true);
+const writeLineWithoutCustomer = lineStatement(false);
 
 interface MovementValues {
   companyId: number;
