@@ -9,19 +9,20 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type CompiledQuery, type Dialect, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import pg from 'pg';
+import { buildApp } from '../server/src/app';
 import { issueToken } from '../server/src/auth/token';
+import { loadServerConfig } from '../server/src/config';
 import { createDatabase, type DatabaseHandle, pgTypes } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrator';
-import type { Database } from '../server/src/db/schema';
 import { insertCompany } from '../server/src/repositories/company';
-import { recordSaleLine } from '../server/src/repositories/sale';
 import { insertSite } from '../server/src/repositories/site';
 import { addStaffUser } from '../server/src/services/user';
 import { childPids, startServer } from '../server/src/test-support/server-process';
 import { onScratchPostgres } from './scratch-postgres';
 import { median, quantile } from './stats';
+import { runTills, saleLineBody, type TillRun, type Tills } from './tills';
 
 const TILLS = 32;
 const POSTGRES_TILLS = [8, 32, 64] as const;
@@ -38,13 +39,10 @@ const BAR = { linesPerSecond: 1_500, p99Ms: 50, cpuMsPerLine: 0.6 };
 const POSTGRES_BAR = { ofRaw: 0.8 };
 const JWT_SECRET = randomBytes(32).toString('base64url');
 
-interface Shop {
+interface Shop extends Tills {
   companyId: number;
-  siteId: number;
-  /** Till by till: its cashier's id and session token. */
+  /** Till by till, beside its session token: its cashier's id. */
   cashierIds: number[];
-  tokens: string[];
-  productIds: number[];
   scarceId: number;
 }
 
@@ -95,49 +93,9 @@ async function prepareShop(handle: DatabaseHandle): Promise<Shop> {
   return { companyId, siteId, cashierIds, tokens, productIds, scarceId };
 }
 
-interface Run {
-  seconds: number;
-  latencies: number[];
-  statuses: Map<number, number>;
-}
-
-/** Each till posts its share of lines one after another, as a till does; all tills at once. */
-async function runTills(
-  base: string,
-  shop: Shop,
-  lines: number,
-  productFor: (n: number, tillIndex: number) => number,
-  tag: string,
-  tills = TILLS,
-) {
-  const latencies: number[] = [];
-  const statuses = new Map<number, number>();
-  let next = 0;
-  const till = async (tillIndex: number) => {
-    for (let n = next++; n < lines; n = next++) {
-      const started = performance.now();
-      const response = await fetch(`${base}/api/sale.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.tokens[tillIndex]}` },
-        body: JSON.stringify({
-          product_id: productFor(n, tillIndex),
-          quantity: 1,
-          customer_id: null,
-          payment_method: 'cash',
-          discount_amount: 0,
-          selling_price: 2.5,
-          site_id: shop.siteId,
-          transaction_group: `${tag}-${n}`,
-        }),
-      });
-      await response.arrayBuffer();
-      latencies.push(performance.now() - started);
-      statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: tills }, (_, index) => till(index)));
-  return { seconds: (performance.now() - started) / 1000, latencies, statuses } satisfies Run;
+/** The first `count` tills of the shop. */
+function firstTills(shop: Shop, count: number): Shop {
+  return { ...shop, tokens: shop.tokens.slice(0, count) };
 }
 
 /** CPU the server has used (Linux), its worker processes included, to tell a slow machine from a slow server. */
@@ -154,7 +112,7 @@ function cpuSeconds(pid: number | undefined): number | undefined {
   return total;
 }
 
-function report(label: string, run: Run): { linesPerSecond: number; p99: number } {
+function report(label: string, run: TillRun): { linesPerSecond: number; p99: number } {
   const linesPerSecond = run.latencies.length / run.seconds;
   const p99 = quantile(run.latencies, 0.99);
   console.log(
@@ -182,6 +140,7 @@ function rawSqliteInserts(file: string, count: number): number {
 }
 
 interface OneLine {
+  /** In the order sent, BEGIN and COMMIT included. */
   statements: CompiledQuery[];
   /** The probe's checkout and the code drawn for its sale: each raw line needs its own of both. */
   group: string;
@@ -200,63 +159,73 @@ function parametersOfLine(line: OneLine, statement: CompiledQuery, suffix: strin
 }
 
 /**
- * The statements one sale line of the till runs (without BEGIN and COMMIT), as the server sends them
- * to the database: the first line of its checkout, as every line of the runs above is.
+ * Every statement the server sends for one sale line of the till (the session's check, BEGIN and
+ * COMMIT included), recorded from the app itself on a connection of its own as it answers the line:
+ * the first line of its checkout, as every line of the runs above is.
  */
 async function statementsOfOneLine(
-  dialect: Dialect,
+  databaseUrl: string,
+  dataDir: string,
   shop: Shop,
   till: number,
   group: string,
 ): Promise<OneLine> {
   const statements: CompiledQuery[] = [];
-  const db = new Kysely<Database>({
-    dialect,
+  const handle = createDatabase(databaseUrl, {
     log: (event) => {
-      // BEGIN and COMMIT go around each raw line below.
-      if (event.level === 'query' && !/^(begin|commit|rollback)\b/i.test(event.query.sql)) {
-        statements.push(event.query);
-      }
+      if (event.level === 'query') statements.push(event.query);
     },
   });
-  const outcome = await recordSaleLine(
-    db,
-    {
-      companyId: shop.companyId,
-      cashierId: shop.cashierIds[till] as number,
-      productId: shop.productIds[till] as number,
-      quantity: 1,
-      customerId: null,
-      paymentMethod: 'cash',
-      discountAmount: 0,
-      sellingPrice: 2.5,
-      siteId: shop.siteId,
-      transactionGroup: group,
-      overridesPrice: false,
-    },
-    { now: new Date(), timeZone: 'Africa/Harare' },
-  );
-  await db.destroy();
-  if (outcome.kind !== 'recorded') throw new Error(`The bench's line was refused: ${outcome.kind}`);
-  return { statements, group, receiptCode: outcome.line.receipt_code };
+  const config = loadServerConfig({
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    JWT_SECRET,
+    SERVER_PROCESSES: '1',
+  });
+  const app = await buildApp({ config, database: handle });
+  try {
+    await app.ready();
+    statements.length = 0;
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/sale.php',
+      headers: { authorization: `Bearer ${shop.tokens[till]}` },
+      payload: saleLineBody(shop.productIds[till] as number, shop.siteId, group),
+    });
+    const receiptCode = new URL(reply.json().data?.receipt_url ?? 'http://refused/').searchParams.get('code');
+    if (reply.statusCode !== 200 || receiptCode === null) {
+      throw new Error(`The bench's line was refused: ${reply.statusCode} ${reply.body}`);
+    }
+    return { statements: [...statements], group, receiptCode };
+  } finally {
+    await app.close();
+    await handle.destroy();
+  }
+}
+
+/** "select, begin immediate, with, …": what a line sends, by each statement's first words. */
+function describeStatements(line: OneLine): string {
+  return line.statements
+    .map((statement) => /^\s*(begin immediate|\w+)/i.exec(statement.sql)?.[1]?.toLowerCase())
+    .join(', ');
 }
 
 /**
- * Milliseconds per line for those statements prepared once and run raw, each line in its transaction
- * (SQLite's own settings, auto-checkpoint included), and each line's time.
+ * Milliseconds per line for those statements prepared once and run raw one after another (SQLite's
+ * own settings, auto-checkpoint included), and each line's time.
  */
 function rawSaleLines(file: string, probe: OneLine, count: number): { ms: number; latencies: number[] } {
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   const prepared = probe.statements.map((statement) => connection.prepare(statement.sql));
-  const line = connection.transaction((n: number) => {
+  const line = (n: number) => {
     prepared.forEach((statement, index) => {
       const parameters = parametersOfLine(probe, probe.statements[index] as CompiledQuery, String(n));
       if (statement.reader) statement.all(parameters);
       else statement.run(parameters);
     });
-  });
+  };
   const latencies: number[] = [];
   const started = performance.now();
   for (let n = 0; n < count; n += 1) {
@@ -290,22 +259,28 @@ async function connectWhenRoom(url: string): Promise<pg.Client> {
  * till's line (its cashier, its product) as named statements, each line in its transaction: what the
  * server could reach with nothing of its own in the way, and no row shared between the tills.
  */
-async function rawPostgresLines(url: string, probes: OneLine[], count: number, tag: string): Promise<Run> {
+async function rawPostgresLines(
+  url: string,
+  probes: OneLine[],
+  count: number,
+  tag: string,
+): Promise<TillRun> {
   const clients = await Promise.all(probes.map(() => connectWhenRoom(url)));
   const latencies: number[] = [];
   let next = 0;
   const till = async (client: pg.Client, probe: OneLine) => {
     for (let n = next++; n < count; n = next++) {
       const started = performance.now();
-      await client.query('begin');
       for (const [index, statement] of probe.statements.entries()) {
-        await client.query({
-          name: `raw_${index}`,
-          text: statement.sql,
-          values: parametersOfLine(probe, statement, `${tag}-${n}`),
-        });
+        // As the server does: BEGIN and COMMIT plain, the rest named.
+        await (statement.parameters.length === 0
+          ? client.query(statement.sql)
+          : client.query({
+              name: `raw_${index}`,
+              text: statement.sql,
+              values: parametersOfLine(probe, statement, `${tag}-${n}`),
+            }));
       }
-      await client.query('commit');
       latencies.push(performance.now() - started);
     }
   };
@@ -349,7 +324,12 @@ async function withCpuPerLine<T>(
 
 /** Twice the scarce product's stock asked for at once: sold plus left must be what there was. */
 async function scarceRun(label: string, base: string, handle: DatabaseHandle, shop: Shop): Promise<boolean> {
-  const scarce = await runTills(base, shop, SCARCE_STOCK * 2, () => shop.scarceId, 'scarce');
+  const scarce = await runTills(
+    base,
+    { ...firstTills(shop, TILLS), productIds: [shop.scarceId] },
+    SCARCE_STOCK * 2,
+    'scarce',
+  );
   report(`${label}: ${SCARCE_STOCK} in stock, ${SCARCE_STOCK * 2} asked`, scarce);
   const { stock, sold } = await stockCheck(handle, shop);
   const oversold = stock < 0 || sold + stock !== SCARCE_STOCK || (scarce.statuses.get(200) ?? 0) !== sold;
@@ -377,10 +357,10 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
   const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET, env });
   const { base } = server;
   try {
-    const spread = (n: number) => shop.productIds[n % PRODUCTS] as number;
-    await runTills(base, shop, WARM_UP, spread, 'warm');
+    const tills = firstTills(shop, TILLS);
+    await runTills(base, tills, WARM_UP, 'warm');
     const { result: figures, cpuMsPerLine } = await withCpuPerLine(server.pid, LINES, async () =>
-      report(`${label}: ${TILLS} tills, ${LINES} lines`, await runTills(base, shop, LINES, spread, 'run')),
+      report(`${label}: ${TILLS} tills, ${LINES} lines`, await runTills(base, tills, LINES, 'run')),
     );
     if (cpuMsPerLine !== undefined) {
       console.log(
@@ -389,7 +369,7 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
     }
     const oneTill = report(
       `${label}: 1 till, ${ONE_TILL_LINES} lines`,
-      await runTills(base, shop, ONE_TILL_LINES, spread, 'one', 1),
+      await runTills(base, firstTills(shop, 1), ONE_TILL_LINES, 'one'),
     );
     const oversold = await scarceRun(label, base, handle, shop);
     return { ...figures, oneTill, oversold, cpuMsPerLine, shop };
@@ -411,16 +391,18 @@ async function postgresBench(databaseUrl: string, handle: DatabaseHandle, dataDi
   );
   const probes: OneLine[] = [];
   for (let till = 0; till < MOST_TILLS; till += 1) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 1 });
-    probes.push(await statementsOfOneLine(new PostgresDialect({ pool }), shop, till, `raw-probe-${till}`));
+    probes.push(await statementsOfOneLine(databaseUrl, dataDir, shop, till, `raw-probe-${till}`));
   }
-  const ownProduct = (_n: number, till: number) => shop.productIds[till] as number;
+  console.log(
+    `postgres: a line sends ${probes[0]?.statements.length} statements (${probes[0] && describeStatements(probes[0])})`,
+  );
+  const ownProduct = (tills: number): Shop => ({ ...firstTills(shop, tills), productPerTill: true });
   const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET });
   const { base } = server;
   const runs: { tills: number; linesPerSecond: number; raw: number }[] = [];
   let oversold: boolean;
   try {
-    await runTills(base, shop, WARM_UP, ownProduct, 'warm', MOST_TILLS);
+    await runTills(base, ownProduct(MOST_TILLS), WARM_UP, 'warm');
     console.log(`postgres: the server runs as ${childPids(server.pid ?? 0).length || 1} processes`);
     for (const tills of POSTGRES_TILLS) {
       // This process's own CPU per line, as tills and as raw client, tells whether a run was held by
@@ -429,7 +411,7 @@ async function postgresBench(databaseUrl: string, handle: DatabaseHandle, dataDi
       const { result: served, cpuMsPerLine } = await withCpuPerLine(server.pid, POSTGRES_LINES, async () =>
         report(
           `postgres: ${tills} tills, ${POSTGRES_LINES} lines`,
-          await runTills(base, shop, POSTGRES_LINES, ownProduct, `run-${tills}`, tills),
+          await runTills(base, ownProduct(tills), POSTGRES_LINES, `run-${tills}`),
         ),
       );
       const tillsCpuMsPerLine = ownCpuMsPerLine(tillsCpuBefore, POSTGRES_LINES);
@@ -470,16 +452,11 @@ try {
   await handle.destroy();
 
   // Into the same tables, now that the server has stopped: same indexes, same size.
-  const probe = await statementsOfOneLine(
-    new SqliteDialect({ database: new SqliteDatabase(file) }),
-    sqlite.shop,
-    0,
-    'raw-probe',
-  );
+  const probe = await statementsOfOneLine(`sqlite:${file}`, dir, sqlite.shop, 0, 'raw-probe');
   const rawLines = rawSaleLines(file, probe, LINES);
   const rawLineMs = rawLines.ms;
   console.log(
-    `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${probe.statements.length} statements + BEGIN/COMMIT)` +
+    `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${probe.statements.length} statements: ${describeStatements(probe)})` +
       (sqlite.cpuMsPerLine === undefined
         ? ''
         : `   server CPU per line is ${(sqlite.cpuMsPerLine / rawLineMs).toFixed(2)} × that`),

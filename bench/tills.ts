@@ -12,6 +12,8 @@ export interface Tills {
   /** One session per till. */
   tokens: string[];
   productIds: number[];
+  /** Each till sells only the product at its own index, so that no two tills share a row. */
+  productPerTill?: boolean;
 }
 
 export interface TillRun {
@@ -87,7 +89,7 @@ export async function runTills(
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
   let next = 0;
-  const till = async (token: string) => {
+  const till = async (token: string, index: number) => {
     let due = performance.now() + (pace === undefined ? 0 : Math.random() * pace.intervalMs);
     for (let n = next++; n < lines; n = next++) {
       const wait = due - performance.now();
@@ -97,16 +99,13 @@ export async function runTills(
       const response = await fetch(`${base}/api/sale.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({
-          product_id: tills.productIds[n % tills.productIds.length],
-          quantity: 1,
-          customer_id: null,
-          payment_method: 'cash',
-          discount_amount: 0,
-          selling_price: 2.5,
-          site_id: tills.siteId,
-          transaction_group: `${tag}-${n}`,
-        }),
+        body: JSON.stringify(
+          saleLineBody(
+            tills.productIds[tills.productPerTill ? index : n % tills.productIds.length] as number,
+            tills.siteId,
+            `${tag}-${n}`,
+          ),
+        ),
       });
       await response.arrayBuffer();
       latencies.push(performance.now() - started);
@@ -116,4 +115,18 @@ export async function runTills(
   const started = performance.now();
   await Promise.all(tills.tokens.map(till));
   return { seconds: (performance.now() - started) / 1000, latencies, statuses };
+}
+
+/** One unit of a product at 2.50 in cash: the line every till posts. */
+export function saleLineBody(productId: number, siteId: number, transactionGroup: string) {
+  return {
+    product_id: productId,
+    quantity: 1,
+    customer_id: null,
+    payment_method: 'cash',
+    discount_amount: 0,
+    selling_price: 2.5,
+    site_id: siteId,
+    transaction_group: transactionGroup,
+  };
 }

@@ -7,6 +7,7 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  type LogConfig,
   PostgresAdapter,
   PostgresDialect,
   type SqliteDatabase as SqliteConnection,
@@ -41,6 +42,8 @@ export interface DatabaseOptions {
   schema?: string;
   /** SQLite only: how the log is checkpointed (tests run it faster). */
   checkpoints?: CheckpointOptions;
+  /** Sees every statement sent on `db` (a bench counts and replays those of one request). */
+  log?: LogConfig;
 }
 
 const PG_INT8 = 20;
@@ -59,11 +62,13 @@ export const pgTypes = {
 };
 
 export function createDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
-  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length), options.checkpoints);
-  return openPostgres(url, options.schema);
+  if (url.startsWith('sqlite:')) {
+    return openSqlite(url.slice('sqlite:'.length), options.checkpoints, options.log);
+  }
+  return openPostgres(url, options.schema, options.log);
 }
 
-function openSqlite(file: string, checkpointOptions = CHECKPOINTS): DatabaseHandle {
+function openSqlite(file: string, checkpointOptions = CHECKPOINTS, log?: LogConfig): DatabaseHandle {
   // The file holds password hashes and customers: a new one (and a new folder for it) is readable by
   // this user only. SQLite gives its -wal and -shm files the mode of the database file.
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
@@ -80,6 +85,7 @@ function openSqlite(file: string, checkpointOptions = CHECKPOINTS): DatabaseHand
   const { reads, openAll } = openSqliteReaders(file, gate);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
+    ...(log === undefined ? {} : { log }),
   });
   return {
     db,
@@ -138,7 +144,7 @@ function withStatementCache(connection: SqliteDatabase.Database): SqliteConnecti
   };
 }
 
-function openPostgres(url: string, schema: string | undefined): DatabaseHandle {
+function openPostgres(url: string, schema: string | undefined, log?: LogConfig): DatabaseHandle {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`Invalid schema name "${schema}"`);
   }
@@ -147,7 +153,10 @@ function openPostgres(url: string, schema: string | undefined): DatabaseHandle {
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   };
   const pool = new pg.Pool({ ...settings, types: pgTypes, Client: NamedStatementsClient });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    ...(log === undefined ? {} : { log }),
+  });
   const { reads, openAll } = openPostgresReaders(settings);
   return {
     db,
