@@ -6,11 +6,7 @@ import { RecordId, Text } from './wire-fields';
 /** How many unused receipt codes a signed-in till holds: a long day's sales with no connection. */
 export const RECEIPT_CODE_POOL_SIZE = 100;
 
-const HOUR_MS = 3_600_000;
-/** How long past a session's expiry the till goes on selling offline. */
-export const OFFLINE_GRACE_MS = 12 * HOUR_MS;
-/** How long an outbox keeps trying; after that a sale goes to the managers' review list. */
-export const OUTBOX_DAYS_MS = 7 * 24 * HOUR_MS;
+export { OFFLINE_GRACE_MS, OUTBOX_DAYS_MS } from './offline-times';
 
 /** A moment with its zone, as a device's clock gives it: "2026-12-20T14:05:09.120+02:00" or "...Z". */
 export const INSTANT_PATTERN =

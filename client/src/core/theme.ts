@@ -90,7 +90,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-const base = createTheme({
+const coloursAndShape = {
   palette: {
     mode: 'light',
     primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -131,7 +131,7 @@ const base = createTheme({
     inactiveTabOnBrand: '#EEF3FD',
   },
   shape: { borderRadius: 12 },
-});
+} as const;
 
 // Keyboard focus shows as one ring wherever it lands, drawn outside the element so that it reads on
 // a filled button as well as on a plain one. The focus tint MUI lays over a button stays under it.
@@ -158,7 +158,9 @@ const stillTransitions = {
   },
 };
 
-export const theme = createTheme(base, {
+// Made in one pass: the theme is built while the app starts, before anything can be drawn.
+export const theme = createTheme({
+  ...coloursAndShape,
   ...(motionReduced ? { transitions: stillTransitions } : {}),
   components: {
     MuiCssBaseline: {
@@ -191,11 +193,11 @@ export const theme = createTheme(base, {
       styleOverrides: {
         // Labels read as written ("Sign In", "Forgot password?"), not in capitals.
         root: { textTransform: 'none' },
-        contained: {
+        contained: ({ theme: made }) => ({
           padding: '16px 24px',
           borderRadius: 12,
-          boxShadow: base.shadows[2],
-        },
+          boxShadow: made.shadows[2],
+        }),
       },
     },
     MuiAppBar: {

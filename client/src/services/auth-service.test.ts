@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { OFFLINE_GRACE_MS } from '@tavrolin/contract/offline-sales';
+import { OFFLINE_GRACE_MS } from '@tavrolin/contract/offline-times';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../platform/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';

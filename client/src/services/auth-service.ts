@@ -2,7 +2,7 @@
 // it is asked, so a session ended anywhere (sign-out, expiry, a refusal by the backend) is over
 // everywhere at once.
 
-import { OFFLINE_GRACE_MS } from '@tavrolin/contract/offline-sales';
+import { OFFLINE_GRACE_MS } from '@tavrolin/contract/offline-times';
 import { loginAddressFor } from '../core/app-addresses';
 import { AppConstants } from '../core/constants';
 import { errorText } from '../core/error-text';

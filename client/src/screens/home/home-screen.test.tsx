@@ -132,7 +132,7 @@ describe('HomeScreen user menu', () => {
     screen.getByTestId('home-area');
   });
 
-  it('a shell opened under another page builds its area only once it is uncovered, and keeps it then', async () => {
+  it('a shell opened under another page draws its frame and builds its area only once it is uncovered, and keeps them then', async () => {
     storeSignedInUser({ role: 'manager' });
     setViewportWidth(390);
     render(
@@ -152,15 +152,20 @@ describe('HomeScreen user menu', () => {
       void AppNavigator.key.currentState?.pushNamed('/settings');
     });
     await screen.findByText('Settings page');
-    // The shell below has read its user and drawn its frame, but no area.
-    await screen.findByRole('navigation', { hidden: true });
+    // The shell below draws neither its frame nor an area while it is covered.
+    await act(async () => {});
+    expect(screen.queryByRole('navigation', { hidden: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'User menu', hidden: true })).toBeNull();
     expect(screen.queryByTestId('home-area')).toBeNull();
 
     act(() => AppNavigator.key.currentState?.pop());
     const area = await screen.findByTestId('home-area');
+    const nav = screen.getByRole('navigation');
+    expect(within(nav).getByRole('button', { name: 'Customers' }).className).toContain('Mui-selected');
     void AppNavigator.key.currentState?.pushNamed('/settings');
     await screen.findByText('Settings page');
     expect(screen.getByTestId('home-area')).toBe(area);
+    expect(screen.getByRole('navigation', { hidden: true })).toBe(nav);
   });
 
   it('"Logout" clears the session and replaces the shell by the login page', async () => {

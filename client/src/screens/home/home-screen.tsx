@@ -23,7 +23,8 @@ import { UserMenu, type UserMenuChoice } from './user-menu';
 
 /**
  * Whether the page has been on top at least once. A shell opened under another page (a reload on a
- * settings tab) builds its area, with the area's code and data, only once it is first uncovered.
+ * settings tab) draws its frame and builds its area, with the area's code and data, only once it is
+ * first uncovered; until then only its work in the background (the outbox, the company's name) runs.
  */
 function useShownOnce(): boolean {
   const onTop = useContext(PageOnTopContext);
@@ -47,7 +48,7 @@ export function HomeScreen({ address }: { address: string }) {
   const noticeFloor = useNoticeFloor();
   const owner = cartOwnerOf(user);
   const { dialog: logoutDialog, confirm } = useConfirmation();
-  const areaWanted = useShownOnce();
+  const shown = useShownOnce();
   useOutboxSending();
 
   // A cart left at the till is asked about first. Whatever clearing the session meets, the user ends
@@ -88,6 +89,8 @@ export function HomeScreen({ address }: { address: string }) {
     AppNavigator.key.currentState?.replaceAddress(areaAddress);
   };
 
+  if (!shown) return null;
+
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <HomeTopBar user={user} companyName={companyName} narrow={narrow} onOpenMenu={setMenuAnchor} />
@@ -105,12 +108,10 @@ export function HomeScreen({ address }: { address: string }) {
         {selected === undefined ? (
           <LoadingView label="Loading" />
         ) : (
-          areaWanted && (
-            // Keyed by route so that each visit to an area builds it afresh and loads its data again.
-            <Box key={selected.route} data-testid="home-area" sx={{ height: '100%' }}>
-              {getScreenForRoute(selected.route, user?.role)}
-            </Box>
-          )
+          // Keyed by route so that each visit to an area builds it afresh and loads its data again.
+          <Box key={selected.route} data-testid="home-area" sx={{ height: '100%' }}>
+            {getScreenForRoute(selected.route, user?.role)}
+          </Box>
         )}
       </Box>
       {items.length > 0 && (

@@ -24,7 +24,7 @@ import { theme } from '../../core/theme';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
-import { useCan } from '../common/use-can';
+import { mayDo, useSignedInUser } from '../common/use-can';
 import { EodPage } from '../eod/eod-page';
 import { cartOwnerOf, keptCartLines, logoutWithCartQuestion } from '../sales/kept-cart';
 import { ActivityPage } from './activity-page';
@@ -40,10 +40,7 @@ export function GeneralTab() {
   const isMounted = useMounted();
   /** The question while signing out is being asked: it names a cart left at the till. */
   const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
-  const mayManageCompany = useCan(Permission.manageCompany);
-  const mayViewLogs = useCan(Permission.viewSystemLogs);
-  const mayExport = useCan(Permission.exportReports);
-  const mayViewReports = useCan(Permission.viewReports);
+  const user = useSignedInUser();
 
   const askLogout = async () => {
     const lines = await keptCartLines(cartOwnerOf(await AuthService.getCurrentUser()));
@@ -57,6 +54,14 @@ export function GeneralTab() {
     // The login page becomes the only page, so going back cannot return to the signed-out shell.
     if (isMounted()) AppNavigator.key.currentState?.pushNamedAndRemoveUntil('/login');
   };
+
+  // Drawn once the user is read, all at once: cards the role may see, drawn late, would push those
+  // below them down the page.
+  if (user === undefined) return <Box sx={{ height: '100%', bgcolor: '#F3F4F6' }} />;
+  const mayManageCompany = mayDo(user, Permission.manageCompany);
+  const mayViewLogs = mayDo(user, Permission.viewSystemLogs);
+  const mayExport = mayDo(user, Permission.exportReports);
+  const mayViewReports = mayDo(user, Permission.viewReports);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F3F4F6' }}>
