@@ -27,6 +27,7 @@ import * as offlineSales from './migrations/141-offline-sales';
 import * as stockBelowZero from './migrations/142-stock-below-zero';
 import * as shifts from './migrations/150-shifts';
 import * as endOfDayReports from './migrations/160-end-of-day-reports';
+import * as prunedTombstones from './migrations/190-pruned-tombstones';
 import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '142-stock-below-zero': stockBelowZero,
   '150-shifts': shifts,
   '160-end-of-day-reports': endOfDayReports,
+  '190-pruned-tombstones': prunedTombstones,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -111,6 +111,12 @@ export interface ProductTombstonesTable {
   change_xid: number | null;
 }
 
+/** What the stamps of a company's pruned tombstones added up to, kept in its list's entity tag. */
+export interface PrunedTombstoneStampsTable {
+  company_id: number;
+  change_seq_sum: number;
+}
+
 /** One row: the database's own mark on its cursors, and SQLite's change counter. */
 export interface CatalogueFeedTable {
   epoch: string;
@@ -437,6 +443,7 @@ export interface Database {
   categories: CategoriesTable;
   products: ProductsTable;
   product_tombstones: ProductTombstonesTable;
+  pruned_tombstone_stamps: PrunedTombstoneStampsTable;
   catalogue_feed: CatalogueFeedTable;
   catalogue_cursors: CatalogueCursorsTable;
   stock_movements: StockMovementsTable;

@@ -94,33 +94,66 @@ export async function productChangesSince(
 
 /**
  * A figure that moves on every committed change to the company's catalogue: every change draws a
- * stamp higher than the one it replaces, and a deletion leaves a tombstone stamped higher still.
+ * stamp higher than the one it replaces, and a deletion leaves a tombstone stamped higher still. A
+ * pruned tombstone's stamp stays in it, by the company's sum of them.
  */
 export async function catalogueState(db: Db, companyId: number): Promise<{ epoch: string; sum: number }> {
   const { rows } = await sql<{ epoch: string; sum: number | string }>`select f.epoch,
       (select coalesce(sum(change_seq), 0) from products where company_id = ${companyId})
-      + (select coalesce(sum(change_seq), 0) from product_tombstones where company_id = ${companyId}) as sum
+      + (select coalesce(sum(change_seq), 0) from product_tombstones where company_id = ${companyId})
+      + (select coalesce(sum(change_seq_sum), 0) from pruned_tombstone_stamps where company_id = ${companyId})
+      as sum
     from catalogue_feed f`.execute(db);
   const row = rows[0];
   if (row === undefined) throw new Error('catalogue_feed has no row');
   return { epoch: row.epoch, sum: Number(row.sum) };
 }
 
-/**
- * Notes when a cursor was first handed out, having forgotten those handed out before `forgetBefore`
- * (one still current is then noted anew).
- */
-export async function recordCursorIssued(
-  db: Db,
-  cursor: string,
-  at: Date,
-  forgetBefore: Date,
-): Promise<void> {
-  await db.deleteFrom('catalogue_cursors').where('issued_at', '<', forgetBefore.getTime()).execute();
+/** Notes when a cursor was first handed out (one handed out again keeps its first time). */
+export async function recordCursorIssued(db: Db, cursor: string, at: Date): Promise<void> {
   await db
     .insertInto('catalogue_cursors')
     .values({ cursor, issued_at: at.getTime() })
     .onConflict((conflict) => conflict.column('cursor').doNothing())
+    .execute();
+}
+
+/** Forgets the cursors first handed out before `before`, and gives them back. */
+export async function forgetCursorsIssuedBefore(db: Db, before: Date): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('catalogue_cursors')
+    .where('issued_at', '<', before.getTime())
+    .returning('cursor')
+    .execute();
+  return rows.map((row) => row.cursor);
+}
+
+/**
+ * Deletes the company's tombstones that a cursor at `point` had already passed, keeping their stamps
+ * in the list's tag. The newest stamp of the company stays whatever it is on: it is where the feed's
+ * position stands, which must never go back to a point it was at before.
+ */
+export async function pruneTombstonesPassed(db: Db, companyId: number, point: number): Promise<void> {
+  const postgres = dialectOf(db) === 'postgres';
+  const column = postgres ? 'change_xid' : 'change_seq';
+  const passed = postgres ? sql<boolean>`change_xid < ${point}` : sql<boolean>`change_seq <= ${point}`;
+  const pruned = await db
+    .deleteFrom('product_tombstones')
+    .where('company_id', '=', companyId)
+    .where(passed)
+    .where(sql<boolean>`${sql.ref(column)} < ${newestStamp(companyId, column)}`)
+    .returning('change_seq')
+    .execute();
+  if (pruned.length === 0) return;
+  const sum = pruned.reduce((total, row) => total + Number(row.change_seq), 0);
+  await db
+    .insertInto('pruned_tombstone_stamps')
+    .values({ company_id: companyId, change_seq_sum: sum })
+    .onConflict((conflict) =>
+      conflict
+        .column('company_id')
+        .doUpdateSet({ change_seq_sum: sql`pruned_tombstone_stamps.change_seq_sum + ${sum}` }),
+    )
     .execute();
 }
 

@@ -292,6 +292,78 @@ describeOnDatabases('product.php change feed', (t) => {
     });
   });
 
+  describe('tombstones past every cursor still remembered', () => {
+    const tombstoneOf = (productId: number) =>
+      t.db
+        .selectFrom('product_tombstones')
+        .selectAll()
+        .where('product_id', '=', productId)
+        .executeTakeFirst();
+
+    /**
+     * A cursor handed out after the deletion. PostgreSQL's point waits behind any transaction still
+     * running on the server (other test databases' too): asked again until it has passed the deletion.
+     */
+    async function cursorAfter(
+      shop: TestCompany,
+      deletion: { change_seq: number; change_xid: number | null },
+    ) {
+      for (let attempt = 0; attempt < 100; attempt += 1) {
+        const { cursor } = await changesSince(t, shop, '');
+        const point = Number(cursor.split('.')[2]);
+        if (t.dialect === 'sqlite' ? point >= deletion.change_seq : point > Number(deletion.change_xid))
+          return cursor;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error('the feed never passed the deletion');
+    }
+
+    it('go once no device can still need them, and no device misses the deletion', async () => {
+      const shop = await t.createCompany();
+      const kept = await createProduct(t, shop.manager.token, { name: 'Kept' });
+      const gone = await createProduct(t, shop.manager.token, { name: 'Gone' });
+      const before = await startingCursor(t, shop);
+      t.clock.advance(DAY);
+      const removal = await t.request('DELETE', `/api/product.php?id=${gone.product_id}`, {
+        token: await t.tokenFor(shop.admin.id),
+      });
+      expect(removal.status).toBe(200);
+      const tombstone = await tombstoneOf(gone.product_id);
+      if (tombstone === undefined) throw new Error('the deletion left no tombstone');
+      const cashier = await signedInAgain(t, shop);
+      const after = await cursorAfter(cashier, tombstone);
+      // A later edit: the company's newest stamp, where the feed stands, is not the tombstone's.
+      const edit = await t.request('PUT', '/api/product.php', {
+        token: await t.tokenFor(shop.manager.id),
+        body: productUpdateBody(kept.product_id, { unit_price: 20 }),
+      });
+      expect(edit.status).toBe(200);
+
+      // Within the lifetime of the cursor from before the deletion, it is sent.
+      const within = await changesSince(t, cashier, before);
+      expect(within.full_read).toBe(false);
+      expect(within.deleted).toContain(gone.product_id);
+
+      // Past the lifetime of every cursor that could go on from before the deletion: the device
+      // that held one, asking first, reads the whole list, and the tombstone has gone.
+      t.clock.advance(CURSOR_LIFETIME_MS + DAY);
+      const later = await signedInAgain(t, shop);
+      const listedThen = await t.request('GET', '/api/product.php?page=1', { token: later.cashier.token });
+      const tag = String(listedThen.headers.etag);
+      expect(await changesSince(t, later, before)).toMatchObject({ full_read: true, deleted: [] });
+      expect(await changesSince(t, later, after)).toMatchObject({ full_read: true, deleted: [] });
+      expect(await tombstoneOf(gone.product_id)).toBeUndefined();
+      // The list keeps the tag it had before the tombstone went, and a cursor of today goes on.
+      const again = await t.request('GET', '/api/product.php?page=1', {
+        token: later.cashier.token,
+        headers: { 'if-none-match': tag },
+      });
+      expect(again.status).toBe(304);
+      const today = await changesSince(t, later, '');
+      await expectChanges(t, later, await changesSince(t, later, today.cursor), { items: [] });
+    });
+  });
+
   it('notes when each cursor was first handed out', async () => {
     const shop = await t.createCompany();
     const firstAt = t.clock.now();
