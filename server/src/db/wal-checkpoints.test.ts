@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
@@ -11,7 +11,7 @@ import { createDatabase, type DatabaseHandle } from './database';
 import { CheckpointGate, startCheckpoints } from './wal-checkpoints';
 
 const INTERVAL_MS = 5;
-const TRUNCATE_ABOVE = 1024 * 1024;
+const RESET_ABOVE = 1024 * 1024;
 // 5,000 commits of a 4 KB row each: over 20 MB of log were nothing copied back.
 const COMMITS = 5_000;
 const ROW_BYTES = 4096;
@@ -35,6 +35,24 @@ const walBytes = () => {
     return 0;
   }
 };
+/**
+ * Frames in the log, as SQLite's shared index of it holds them (its header's mxFrame, in the byte
+ * order of this machine): the log's file keeps its size when the log starts again from its beginning.
+ */
+const framesInLog = () => {
+  try {
+    const header = Buffer.alloc(20);
+    const index = openSync(`${file}-shm`, 'r');
+    try {
+      readSync(index, header, 0, header.length, 0);
+    } finally {
+      closeSync(index);
+    }
+    return os.endianness() === 'LE' ? header.readUInt32LE(16) : header.readUInt32BE(16);
+  } catch {
+    return 0;
+  }
+};
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const untilTicks = () => pause(INTERVAL_MS * 20);
 /** Waits for the log to be emptied: the copy before it syncs the database, which a busy machine makes slow. */
@@ -46,7 +64,7 @@ async function untilEmptied(): Promise<number> {
 interface LogSeen {
   /** The largest the log grew. */
   largest: number;
-  /** How many times the log was seen cut back, i.e. reset. */
+  /** How many times the log was seen to start again from its beginning. */
   resets: number;
 }
 
@@ -56,10 +74,10 @@ async function writeRows(handle: DatabaseHandle, count: number): Promise<LogSeen
   let last = 0;
   for (let n = 0; n < count; n += 1) {
     await sql`insert into t (body) values (${randomBytes(ROW_BYTES)})`.execute(handle.db);
-    const now = walBytes();
-    if (now < last) seen.resets += 1;
-    last = now;
-    seen.largest = Math.max(seen.largest, now);
+    const frames = framesInLog();
+    if (frames < last) seen.resets += 1;
+    last = frames;
+    seen.largest = Math.max(seen.largest, walBytes());
     if (n % 20 === 19) await new Promise((resolve) => setImmediate(resolve));
     if (n % 100 === 99) await pause(INTERVAL_MS + 1);
   }
@@ -69,15 +87,15 @@ async function writeRows(handle: DatabaseHandle, count: number): Promise<LogSeen
 describe('WAL checkpoints on a timer', () => {
   it('keeps the log bounded over many commits, and empties it once a long read has ended', async () => {
     const handle = createDatabase(`sqlite:${file}`, {
-      checkpoints: { intervalMs: INTERVAL_MS, truncateAboveBytes: TRUNCATE_ABOVE },
+      checkpoints: { intervalMs: INTERVAL_MS, resetAboveBytes: RESET_ABOVE },
     });
     await sql`create table t (id integer primary key, body blob)`.execute(handle.db);
 
     const { largest } = await writeRows(handle, COMMITS);
     // The first rows may come before the worker's first tick, and on a busy machine each copy with its
     // sync takes a while; never reset, the log would hold every commit and more.
-    expect(COMMITS * ROW_BYTES).toBeGreaterThan(16 * TRUNCATE_ABOVE);
-    expect(largest).toBeLessThan(16 * TRUNCATE_ABOVE);
+    expect(COMMITS * ROW_BYTES).toBeGreaterThan(16 * RESET_ABOVE);
+    expect(largest).toBeLessThan(16 * RESET_ABOVE);
 
     // A reader elsewhere holds its snapshot: the log cannot be copied past it and grows.
     const reader = new SqliteDatabase(file);
@@ -85,7 +103,7 @@ describe('WAL checkpoints on a timer', () => {
     reader.prepare('select count(*) from t').get();
     await writeRows(handle, 1_000);
     const grown = walBytes();
-    expect(grown).toBeGreaterThan(2 * TRUNCATE_ABOVE);
+    expect(grown).toBeGreaterThan(2 * RESET_ABOVE);
     await untilTicks();
     expect(walBytes()).toBeGreaterThanOrEqual(grown);
 
@@ -100,7 +118,7 @@ describe('WAL checkpoints on a timer', () => {
 
   it('resets the log while long reads overlap one another without a pause, and loses no read', async () => {
     const handle = createDatabase(`sqlite:${file}`, {
-      checkpoints: { intervalMs: INTERVAL_MS, truncateAboveBytes: TRUNCATE_ABOVE },
+      checkpoints: { intervalMs: INTERVAL_MS, resetAboveBytes: RESET_ABOVE },
     });
     await sql`create table t (id integer primary key, body blob)`.execute(handle.db);
     // Three readers, each taking its next snapshot before the one before has ended: without a pause
@@ -141,7 +159,7 @@ describe('WAL checkpoints on a timer', () => {
     process.on('warning', onWarning);
     const checkpoints = startCheckpoints(file, requests, new CheckpointGate(), {
       intervalMs: INTERVAL_MS,
-      truncateAboveBytes: TRUNCATE_ABOVE,
+      resetAboveBytes: RESET_ABOVE,
     });
     try {
       while (failures.length < 2) await pause(INTERVAL_MS);
@@ -155,8 +173,8 @@ describe('WAL checkpoints on a timer', () => {
 
   it('stops when the database is closed', async () => {
     const handle = createDatabase(`sqlite:${file}`, {
-      // Any log at all is cut back, so that a running timer shows.
-      checkpoints: { intervalMs: INTERVAL_MS, truncateAboveBytes: 0 },
+      // Any log at all starts again, and is cut back once writes stop, so that a running timer shows.
+      checkpoints: { intervalMs: INTERVAL_MS, resetAboveBytes: 0 },
     });
     await sql`create table t (id integer primary key, body blob)`.execute(handle.db);
     await writeRows(handle, 500);
@@ -170,8 +188,8 @@ describe('WAL checkpoints on a timer', () => {
     const insert = other.prepare('insert into t (body) values (?)');
     for (let n = 0; n < 500; n += 1) insert.run(randomBytes(ROW_BYTES));
     const written = walBytes();
-    expect(written).toBeGreaterThan(TRUNCATE_ABOVE);
-    // A running timer would have copied the log back and, with no reader, cut it to nothing.
+    expect(written).toBeGreaterThan(RESET_ABOVE);
+    // A running timer would have copied the log back and, with no writes for a while, cut it to nothing.
     await untilTicks();
     expect(walBytes()).toBe(written);
     other.close();

@@ -12,13 +12,13 @@ import type { ReadGate } from './reader-pool';
 export interface CheckpointOptions {
   /** How often to copy the log into the database. */
   intervalMs: number;
-  /** A log above this many bytes is cut back to nothing at the next quiet moment. */
-  truncateAboveBytes: number;
+  /** A log holding more than this many bytes of frames starts again from its beginning. */
+  resetAboveBytes: number;
 }
 
 // A quarter of a second of sales is a small log to copy. 64 MB is sixteen times what SQLite's own
 // checkpoint every 1,000 pages lets the log reach, so the write lock is taken that much more rarely.
-export const CHECKPOINTS: CheckpointOptions = { intervalMs: 250, truncateAboveBytes: 64 * 1024 * 1024 };
+export const CHECKPOINTS: CheckpointOptions = { intervalMs: 250, resetAboveBytes: 64 * 1024 * 1024 };
 
 // The slots of the state shared with the worker.
 const READING = 0;
@@ -63,24 +63,33 @@ export interface Checkpoints {
 
 /**
  * Each tick of the worker runs a PASSIVE checkpoint, which neither waits for nor holds up a reader or
- * a writer. Copying alone does not shrink the log: a commit starts it again from its beginning only
- * when it finds every frame copied, which under a steady stream of sales, or while a long read keeps
- * an old snapshot, it rarely does. So once the log is past its bound the gate closes, and with no
- * long read left a PASSIVE pass copies what it can and a TRUNCATE copies the few frames written
- * since and empties the log, holding the write lock only for that. The TRUNCATE waits a moment for
- * the sale in hand to commit; anything else holding the log (a reader of another program) makes it
- * give up, and the gate opens for a later tick to try again. A failure other than a busy database is
- * reported and the timer carries on. Plain JavaScript evaluated in the worker, so that it runs the
- * same under tsx, the tests and the bundled server.
+ * a writer. Copying alone does not keep the log short: a commit starts it again from its beginning
+ * only when it finds every frame copied, and a checkpoint that syncs takes long enough for the next
+ * sales to commit behind it, so under a steady stream of sales, or while a long read keeps an old
+ * snapshot, that moment never comes. So once the frames in the log pass the bound the gate closes,
+ * and with no long read left a PASSIVE pass copies what it can and a RESTART copies the few frames
+ * written since and starts the log again, holding the write lock only for that. The file keeps its
+ * size and the next frames overwrite it in place: a TRUNCATE there held the sales up several times
+ * as long, cutting the file and growing it again. The RESTART waits a moment for the sale in hand to
+ * commit; anything else holding the log (a reader of another program) makes it give up, and the gate
+ * opens for a later tick to try again. Once nothing has been written for a while, a TRUNCATE gives
+ * the file's space back. A failure other than a busy database is reported and the timer carries on.
+ * Plain JavaScript evaluated in the worker, so that it runs the same under tsx, the tests and the
+ * bundled server.
  */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { statSync } = require('node:fs');
 const Sqlite = require(workerData.driver);
-const { file, intervalMs, truncateAboveBytes, gate } = workerData;
+const { file, intervalMs, resetAboveBytes, gate } = workerData;
 const READING = ${READING};
 const CLOSED = ${CLOSED};
-const TRUNCATE_WAIT_MS = 20;
+const RESET_WAIT_MS = 20;
+// Ticks without a commit before the file is cut back: a pause between sales is no reason to give
+// back the space the next ones will take again.
+const QUIET_TICKS = 8;
+// A frame of the log: one page and its header.
+const FRAME_HEADER_BYTES = 24;
 // How often a closed gate looks whether the last long read has ended.
 const DRAIN_POLL_MS = 5;
 const connection = new Sqlite(file);
@@ -102,7 +111,7 @@ const guarded = (step) => {
   }
 };
 // Sales go on while a pass copies, so each pass leaves what was written during it: a few passes
-// leave the TRUNCATE, which holds the write lock, next to nothing to copy and sync.
+// leave the RESTART, which holds the write lock, next to nothing to copy and sync.
 const CAUGHT_UP_FRAMES = 256;
 const MOST_PASSES = 4;
 const catchUp = () => {
@@ -113,10 +122,10 @@ const catchUp = () => {
     copied = result.checkpointed;
   }
 };
-const truncate = () => {
-  connection.pragma('busy_timeout = ' + TRUNCATE_WAIT_MS);
+const reset = (mode) => {
+  connection.pragma('busy_timeout = ' + RESET_WAIT_MS);
   try {
-    checkpoint('TRUNCATE');
+    checkpoint(mode);
   } finally {
     connection.pragma('busy_timeout = 0');
   }
@@ -129,20 +138,35 @@ let timer;
 const schedule = (ms) => {
   timer = setTimeout(tick, ms);
 };
+let lastFrames = -1;
+let quietTicks = 0;
 const tick = () => {
   if (Atomics.load(gate, CLOSED) === 1) {
     if (Atomics.load(gate, READING) > 0) return schedule(DRAIN_POLL_MS);
     guarded(() => {
       catchUp();
-      truncate();
+      reset('RESTART');
     });
     openGate();
     return schedule(intervalMs);
   }
-  guarded(() => checkpoint('PASSIVE'));
-  if (walBytes() > truncateAboveBytes) {
+  let result;
+  guarded(() => {
+    result = checkpoint('PASSIVE');
+  });
+  if (result === undefined || result.log < 0) return schedule(intervalMs);
+  // A log that has not changed since the last tick has had nothing written to it: the reset before
+  // has left it all copied, and the next commit starts it again by itself.
+  const written = result.log !== lastFrames;
+  quietTicks = written ? 0 : quietTicks + 1;
+  lastFrames = result.log;
+  const pageBytes = connection.pragma('page_size', { simple: true });
+  if (written && result.log * (pageBytes + FRAME_HEADER_BYTES) > resetAboveBytes) {
     Atomics.store(gate, CLOSED, 1);
     return schedule(0);
+  }
+  if (quietTicks >= QUIET_TICKS && result.checkpointed === result.log && walBytes() > 0) {
+    guarded(() => reset('TRUNCATE'));
   }
   schedule(intervalMs);
 };
@@ -158,7 +182,7 @@ parentPort.on('message', () => {
 /**
  * Starts checkpointing `file`, whose request connection is `requests`; its auto-checkpoint is turned
  * off. The request connection must begin its transactions IMMEDIATE: one that has read and then asks
- * for the write lock while the TRUNCATE holds it is refused at once by SQLite, where one that takes
+ * for the write lock while the RESTART holds it is refused at once by SQLite, where one that takes
  * the lock at its start waits the moment out. Long reads on other connections go through `gate`.
  */
 export function startCheckpoints(
