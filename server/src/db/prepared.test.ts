@@ -5,7 +5,8 @@ import { type Kysely, sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { recordSaleLine, type SaleLineInput } from '../repositories/sale';
 import { addProduct } from '../test-support/sales-test-fixture';
-import { describeOnDatabases } from '../test-support/test-server';
+import { describeOnDatabases, type TestCompany } from '../test-support/test-server';
+import { createDatabase } from './database';
 import type { Database } from './schema';
 
 /**
@@ -30,6 +31,24 @@ async function preparedOnThisConnection(db: Kysely<Database>): Promise<string[]>
   });
 }
 
+/** One unit at 1.00 of the product, paid with 5.00 in cash, by the shop's cashier. */
+function cashierLine(shop: TestCompany, group: string, productId: number): SaleLineInput {
+  return {
+    companyId: shop.companyId,
+    cashierId: shop.cashier.id,
+    productId,
+    quantity: 1,
+    customerId: null,
+    paymentMethod: 'cash',
+    discountAmount: 0,
+    sellingPrice: 1,
+    siteId: shop.siteId,
+    transactionGroup: group,
+    amountReceivedCents: 500,
+    overridesPrice: false,
+  };
+}
+
 describeOnDatabases(
   'named statements',
   (t) => {
@@ -40,20 +59,7 @@ describeOnDatabases(
         addProduct(t.db, shop.companyId, { name, price: 1, cost: 0.5, stock: 9 });
       const salt = await product('Salt');
       const pepper = await product('Pepper');
-      const line = (group: string, productId: number): SaleLineInput => ({
-        companyId: shop.companyId,
-        cashierId: shop.cashier.id,
-        productId,
-        quantity: 1,
-        customerId: null,
-        paymentMethod: 'cash',
-        discountAmount: 0,
-        sellingPrice: 1,
-        siteId: shop.siteId,
-        transactionGroup: group,
-        amountReceivedCents: 500,
-        overridesPrice: false,
-      });
+      const line = (group: string, productId: number) => cashierLine(shop, group, productId);
       // A checkout's first line writes its sale and takes the stock in one statement, and the line
       // with what goes with it in another.
       const firstLine = [
@@ -84,6 +90,53 @@ describeOnDatabases(
         return lists;
       });
       expect(seen).toEqual(cases.map((each) => each.prepared));
+    });
+
+    it("writes a cashier's first line of a checkout in one statement, and a later one in its transaction", async () => {
+      const shop = await t.createCompany({ name: 'Alone Shop' });
+      const clock = { now: t.clock.now(), timeZone: t.config.businessTimeZone };
+      const salt = await addProduct(t.db, shop.companyId, { name: 'Salt', price: 1, cost: 0.5, stock: 9 });
+      const pepper = await addProduct(t.db, shop.companyId, {
+        name: 'Pepper',
+        price: 1,
+        cost: 0.5,
+        stock: 9,
+      });
+      const sent: string[] = [];
+      const recording = createDatabase(t.databaseUrl, {
+        log: (event) => {
+          if (event.level === 'query') sent.push(/^\s*(\w+)/.exec(event.query.sql)?.[1]?.toLowerCase() ?? '');
+        },
+      });
+      try {
+        const sell = async (productId: number) => {
+          sent.length = 0;
+          const outcome = await recordSaleLine(recording.db, cashierLine(shop, 'alone-1', productId), clock);
+          expect(outcome.kind).toBe('recorded');
+          return [...sent];
+        };
+        // The context, then the line with its stock, sale, movement and totals.
+        expect(await sell(salt)).toEqual(['select', 'with']);
+        // The context, the sale held against a void, the stock, the line with what goes with it and
+        // the lines so far for the change due.
+        expect(await sell(pepper)).toEqual([
+          'select',
+          'begin',
+          'select',
+          'update',
+          'with',
+          'select',
+          'commit',
+        ]);
+      } finally {
+        await recording.destroy();
+      }
+      const stock = await t.db
+        .selectFrom('products')
+        .select('stock_milli')
+        .where('id', 'in', [salt, pepper])
+        .execute();
+      expect(stock.map((row) => row.stock_milli)).toEqual([8000, 8000]);
     });
   },
   { only: ['postgres'] },

@@ -6,9 +6,9 @@
 
 import { lineTaxCents, lineTotalCents } from '@tavrolin/contract/money';
 import type { PaymentMethod } from '@tavrolin/contract/payment-methods';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Expression, type Kysely, type QueryCreator, sql, type Transaction } from 'kysely';
 import { businessDate } from '../business-time';
-import { isUniqueViolation } from '../db/constraint-errors';
+import { isNotNullViolation, isUniqueViolation } from '../db/constraint-errors';
 import { dialectOf } from '../db/database';
 import { type Placeholders, type Prefixed, partPlaceholders, prefixed, prepared } from '../db/prepared';
 import type { Database, ProductRow, SaleLineRow } from '../db/schema';
@@ -114,16 +114,31 @@ class Refused extends Error {
   }
 }
 
-/** `alongside` writes what goes with a new line (its activity entry) in the line's own transaction. */
+/**
+ * `alongside` writes what goes with a new line (its activity entry) in the line's own transaction;
+ * a line without it may be written by one statement alone.
+ */
 export async function recordSaleLine(
   db: Kysely<Database>,
   input: SaleLineInput,
   clock: SaleClock,
   alongside?: (trx: Transaction<Database>, recorded: RecordedLine) => Promise<void>,
 ): Promise<SaleLineOutcome> {
+  // PostgreSQL reads the context before the transaction (each statement there sees what has
+  // committed, inside a transaction or not), so that a line with nothing to write beside it is
+  // written by one statement, without BEGIN and COMMIT.
+  let context: LineContext | undefined;
+  if (dialectOf(db) === 'postgres' && input.offline === undefined) {
+    context = await lineContext(db, input);
+    if (alongside === undefined) {
+      const alone = await recordAlone(db, input, clock, context);
+      if (alone === 'written meanwhile') context = undefined;
+      else if (alone !== 'not alone') return alone;
+    }
+  }
   try {
     return await db.transaction().execute(async (trx) => {
-      const outcome = await recordSaleLineIn(trx, input, clock);
+      const outcome = await recordSaleLineIn(trx, input, clock, context);
       if (outcome.kind === 'held') return outcome;
       if (outcome.kind !== 'recorded') throw new Refused(outcome);
       await alongside?.(trx, outcome);
@@ -154,14 +169,14 @@ export async function recordSaleLineIn(
   trx: Transaction<Database>,
   input: SaleLineInput,
   clock: SaleClock,
+  contextReadBefore?: LineContext,
 ): Promise<SaleLineOutcome> {
   const quantityMilli = toMilli(input.quantity);
   const unitPriceCents = toCents(input.sellingPrice);
 
   // One read for everything known before any row is locked: the names the reply shows and the state
   // of the checkout, so that the rows a line locks are held for as short a time as can be.
-  const context = (await readLineContext(trx, input)).rows[0];
-  if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
+  const context = contextReadBefore ?? (await lineContext(trx, input));
   const notOwner = ownerRefusal(context.sale_cashier_id, input);
   if (notOwner !== undefined) return notOwner;
   const amountReceivedCents = input.amountReceivedCents ?? null;
@@ -316,6 +331,22 @@ type ContributingFields = Pick<
   | 'discount_cents'
 >;
 
+/** What a line about to be written contributes to the totals, as its row will hold it. */
+function contributingFields(values: LineValues): ContributingFields {
+  return {
+    company_id: values.companyId,
+    site_id: values.siteId,
+    product_id: values.productId,
+    cashier_id: values.cashierId,
+    customer_id: values.customerId,
+    quantity_milli: values.quantityMilli,
+    unit_price_cents: values.unitPriceCents,
+    cost_price_cents: values.costPriceCents,
+    tax_amount_cents: values.taxAmountCents,
+    discount_cents: values.discountCents,
+  };
+}
+
 interface LineContextValues {
   companyId: number;
   cashierId: number;
@@ -329,6 +360,12 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
   db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
+    .leftJoin('products', (join) =>
+      join
+        .on('products.id', '=', v.productId)
+        .on('products.company_id', '=', v.companyId)
+        .on('products.retired_at', 'is', null),
+    )
     .leftJoin('sales', (join) =>
       join.on('sales.company_id', '=', v.companyId).on('sales.transaction_group', '=', v.transactionGroup),
     )
@@ -339,6 +376,11 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
       'companies.phone as company_phone',
       'companies.address as company_address',
       'companies.receipt_footer',
+      'products.name as product_name',
+      'products.unit as product_unit',
+      'products.unit_price_cents as product_unit_price_cents',
+      'products.cost_price_cents as product_cost_price_cents',
+      'products.tax_rate_bp as product_tax_rate_bp',
       eb
         .selectFrom('sites')
         .select('name')
@@ -375,6 +417,112 @@ const readLineContext = prepared((db, v: Placeholders<LineContextValues>) =>
     ])
     .where('users.id', '=', v.cashierId),
 );
+
+type LineContext = NonNullable<Awaited<ReturnType<typeof readLineContext>>['rows'][number]>;
+
+async function lineContext(db: Kysely<Database>, input: SaleLineInput): Promise<LineContext> {
+  const context = (await readLineContext(db, input)).rows[0];
+  if (context === undefined) throw new Error(`The cashier ${input.cashierId} has no company`);
+  return context;
+}
+
+/**
+ * PostgreSQL: an online checkout's first line at the listed price, passing every check on what its
+ * context read, in one statement that takes the stock, writes the sale, the line, its movement and
+ * its totals. 'not alone' when a line needs more than that (a later line of its checkout, anything
+ * to refuse or to answer otherwise), 'written meanwhile' when the statement found the product or
+ * the checkout changed since the read: nothing was written, and the line goes the usual way.
+ */
+async function recordAlone(
+  db: Kysely<Database>,
+  input: SaleLineInput,
+  clock: SaleClock,
+  context: LineContext,
+): Promise<RecordedLine | 'not alone' | 'written meanwhile'> {
+  const quantityMilli = toMilli(input.quantity);
+  const unitPriceCents = toCents(input.sellingPrice);
+  const taxRateBp = context.product_tax_rate_bp;
+  const costPriceCents = context.product_cost_price_cents;
+  const opensUnrefused =
+    context.sale_id === null &&
+    context.earlier_line_id === null &&
+    (input.siteId === null || context.site_name !== null) &&
+    (input.customerId === null || context.customer_name !== null) &&
+    context.product_unit_price_cents === unitPriceCents;
+  if (!opensUnrefused || taxRateBp === null || costPriceCents === null) return 'not alone';
+  const lineCents = lineTotalCents(quantityMilli, unitPriceCents);
+  const taxAmountCents = lineTaxCents(quantityMilli, unitPriceCents, taxRateBp);
+  const discountCents = toCents(input.discountAmount);
+  const dueCents = lineCents + taxAmountCents - discountCents;
+  const amountReceivedCents = input.amountReceivedCents ?? null;
+  if (dueCents < 0 || (amountReceivedCents !== null && amountReceivedCents < dueCents)) return 'not alone';
+
+  const createdAt = clock.now.getTime();
+  const sale = saleValues(input, createdAt);
+  const values: LineValues = {
+    companyId: input.companyId,
+    siteId: input.siteId,
+    productId: input.productId,
+    customerId: input.customerId,
+    cashierId: input.cashierId,
+    quantityMilli,
+    unitPriceCents,
+    costPriceCents,
+    taxRateBp,
+    taxAmountCents,
+    discountCents,
+    paymentMethod: input.paymentMethod,
+    transactionGroup: input.transactionGroup,
+    // Written by the statement: the sale it writes.
+    saleId: 0,
+    createdAt,
+  };
+  const contribution = lineContribution(
+    contributingFields(values),
+    businessDate(clock.now, clock.timeZone),
+    true,
+  );
+  const statement =
+    input.customerId === null ? writeOpeningLineWithoutCustomer : writeOpeningLineWithCustomer;
+  let row: (SaleLineRow & { taken_name: string; taken_unit: string; taken_stock_milli: number }) | undefined;
+  try {
+    row = (
+      await statement(db, {
+        ...values,
+        ...sale,
+        stockAfterMilli: 0,
+        movedAt: createdAt,
+        ...prefixed('totals_', totalsValues(contribution, 1)),
+      })
+    ).rows[0] as typeof row;
+  } catch (error) {
+    if (isNotNullViolation(error, 'sale_id') || isUniqueViolation(error)) return 'written meanwhile';
+    throw error;
+  }
+  if (row === undefined) throw new Error('The line written alone came back empty');
+  const { taken_name, taken_unit, taken_stock_milli, ...line } = row;
+  return {
+    kind: 'recorded',
+    line: {
+      ...line,
+      receipt_code: sale.receiptCode,
+      amount_received_cents: amountReceivedCents,
+      change_due_cents: amountReceivedCents === null ? null : amountReceivedCents - dueCents,
+      cashier_name: context.cashier_name,
+      company_name: context.company_name,
+      company_email: context.company_email,
+      company_phone: context.company_phone,
+      company_address: context.company_address,
+      receipt_footer: context.receipt_footer,
+      product_name: taken_name,
+      unit: taken_unit,
+      site_name: context.site_name,
+      customer_name: context.customer_name,
+    },
+    listedPriceCents: unitPriceCents,
+    stockAfterMilli: taken_stock_milli,
+  };
+}
 
 interface OpenedSale {
   sale: { id: number; receipt_code: string };
@@ -473,7 +621,7 @@ function openingStatement(listedPriceOnly: boolean) {
   return prepared((db, v: Placeholders<SaleValues & TakeStockValues>) =>
     db
       .with('sale', () => saleInsert(db, v))
-      .with('take', () => takeStockUpdate(db, v, listedPriceOnly, true))
+      .with('take', () => takeStockUpdate(db, v, { listedPriceOnly }))
       .selectFrom('sale')
       .fullJoin('take', (join) => join.onTrue())
       .select([
@@ -562,11 +710,18 @@ interface TakeStockValues {
   unitPriceCents: number;
 }
 
+interface TakeTerms {
+  listedPriceOnly: boolean;
+  /** Offline lines take the stock whatever is left. */
+  onlyWhatIsThere?: boolean;
+  /** Only while the cost and tax rate a line copies are still what its context read. */
+  asRead?: boolean;
+}
+
 function takeStockUpdate(
   db: Kysely<Database>,
-  v: Placeholders<TakeStockValues>,
-  listedPriceOnly: boolean,
-  onlyWhatIsThere: boolean,
+  v: Placeholders<TakeStockValues & Partial<Pick<LineValues, 'costPriceCents' | 'taxRateBp'>>>,
+  { listedPriceOnly, onlyWhatIsThere = true, asRead = false }: TakeTerms,
 ) {
   return db
     .updateTable('products')
@@ -576,12 +731,17 @@ function takeStockUpdate(
     .where('retired_at', 'is', null)
     .$if(onlyWhatIsThere, (query) => query.where('stock_milli', '>=', v.quantityMilli))
     .$if(listedPriceOnly, (query) => query.where('unit_price_cents', '=', v.unitPriceCents))
+    .$if(asRead, (query) =>
+      query
+        .where('cost_price_cents', '=', v.costPriceCents as number)
+        .where('tax_rate_bp', '=', v.taxRateBp as number),
+    )
     .returning(['name', 'unit', 'unit_price_cents', 'cost_price_cents', 'tax_rate_bp', 'stock_milli']);
 }
 
 function takeStock(listedPriceOnly: boolean, onlyWhatIsThere = true) {
   return prepared((db, v: Placeholders<TakeStockValues>) =>
-    takeStockUpdate(db, v, listedPriceOnly, onlyWhatIsThere),
+    takeStockUpdate(db, v, { listedPriceOnly, onlyWhatIsThere }),
   );
 }
 
@@ -635,7 +795,11 @@ interface LineValues {
   createdAt: number;
 }
 
-function lineInsert(db: Kysely<Database>, v: Placeholders<LineValues>) {
+function lineInsert(
+  db: Kysely<Database>,
+  v: Placeholders<LineValues>,
+  saleId: number | Expression<number> = v.saleId,
+) {
   return db
     .insertInto('sale_lines')
     .values({
@@ -652,13 +816,13 @@ function lineInsert(db: Kysely<Database>, v: Placeholders<LineValues>) {
       discount_cents: v.discountCents,
       payment_method: v.paymentMethod,
       transaction_group: v.transactionGroup,
-      sale_id: v.saleId,
+      sale_id: saleId,
       created_at: v.createdAt,
     })
     .returningAll();
 }
 
-const insertLine = prepared(lineInsert);
+const insertLine = prepared((db, v: Placeholders<LineValues>) => lineInsert(db, v));
 
 interface LineWrite {
   /** What taking the stock left on the product row. */
@@ -680,22 +844,7 @@ async function writeLine(
   write: LineWrite,
 ): Promise<SaleLineRow> {
   if (dialectOf(trx) === 'postgres') {
-    const contribution = lineContribution(
-      {
-        company_id: values.companyId,
-        site_id: values.siteId,
-        product_id: values.productId,
-        cashier_id: values.cashierId,
-        customer_id: values.customerId,
-        quantity_milli: values.quantityMilli,
-        unit_price_cents: values.unitPriceCents,
-        cost_price_cents: values.costPriceCents,
-        tax_amount_cents: values.taxAmountCents,
-        discount_cents: values.discountCents,
-      },
-      write.soldOn,
-      write.opensSale,
-    );
+    const contribution = lineContribution(contributingFields(values), write.soldOn, write.opensSale);
     const statement = values.customerId === null ? writeLineWithoutCustomer : writeLineWithCustomer;
     const written = await statement(trx, {
       ...values,
@@ -724,10 +873,26 @@ type LineWriteValues = LineValues & { stockAfterMilli: number; movedAt: number }
     TotalsValues
   >;
 
-function lineStatement(withCustomer: boolean) {
-  return prepared((db, v: Placeholders<LineWriteValues>) =>
-    db
-      .with('line', () => lineInsert(db, v))
+/**
+ * The line with its movement and totals; `opening`, a checkout's first line whose context was read
+ * before it (recordAlone): before them it takes the stock as read and writes the sale, and the line's
+ * sale is the one written here. With no stock taken, or the sale written meanwhile by another line,
+ * there is no such sale: the line's NOT NULL sale_id then refuses it and takes the statement back.
+ */
+function lineStatement<Values extends LineWriteValues>(withCustomer: boolean, opening: boolean) {
+  return prepared((db, values: Placeholders<Values>) => {
+    // An opening line's values carry its sale's as well.
+    const v = values as unknown as Placeholders<LineWriteValues & SaleValues>;
+    // 'take' and 'sale' are read through plain SQL below: their types need not follow.
+    const parts: QueryCreator<Database> = opening
+      ? (db
+          .with('take', () => takeStockUpdate(db, v, { listedPriceOnly: true, asRead: true }))
+          .with('sale', () => saleInsert(db, v)) as unknown as QueryCreator<Database>)
+      : db;
+    const written = parts
+      .with('line', () =>
+        lineInsert(db, v, opening ? sql<number>`(select sale.id from sale cross join take)` : v.saleId),
+      )
       .with('movement', (after) =>
         after
           .insertInto('stock_movements')
@@ -749,7 +914,10 @@ function lineStatement(withCustomer: boolean) {
                 'line.product_id',
                 sql.lit('sale').as('kind'),
                 sql<number>`-${line.ref('line.quantity_milli')}`.as('quantity_milli'),
-                sql<number>`${v.stockAfterMilli}`.as('stock_after_milli'),
+                (opening
+                  ? sql<number>`(select stock_milli from take)`
+                  : sql<number>`${v.stockAfterMilli}`
+                ).as('stock_after_milli'),
                 'line.cashier_id',
                 'line.id',
                 sql<number>`${v.movedAt}`.as('created_at'),
@@ -758,12 +926,21 @@ function lineStatement(withCustomer: boolean) {
       )
       .with('totals', () => dayTotalsUpsert(db, partPlaceholders(v, 'totals_'), withCustomer))
       .selectFrom('line')
-      .selectAll(),
-  );
+      .selectAll();
+    return opening
+      ? written.select([
+          sql<string>`(select name from take)`.as('taken_name'),
+          sql<string>`(select unit from take)`.as('taken_unit'),
+          sql<number>`(select stock_milli from take)`.as('taken_stock_milli'),
+        ])
+      : written;
+  });
 }
 
-const writeLineWithCustomer = lineStatement(true);
-const writeLineWithoutCustomer = lineStatement(false);
+const writeLineWithCustomer = lineStatement<LineWriteValues>(true, false);
+const writeLineWithoutCustomer = lineStatement<LineWriteValues>(false, false);
+const writeOpeningLineWithCustomer = lineStatement<LineWriteValues & SaleValues>(true, true);
+const writeOpeningLineWithoutCustomer = lineStatement<LineWriteValues & SaleValues>(false, true);
 
 interface MovementValues {
   companyId: number;

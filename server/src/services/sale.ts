@@ -68,6 +68,17 @@ export async function sellLineWith(
     return refuse('invalid', 'An amount received is taken for cash sales only');
   }
   const { amountReceived, ...rest } = line;
+  // For everyone else the shop's current price is the only one accepted.
+  const overridesPrice = hasPermission(seller.role, Permission.editSales);
+  // A line taken at the listed price and online has nothing to write beside it, which lets
+  // PostgreSQL write it in one statement.
+  const alongside =
+    overridesPrice || offline !== undefined
+      ? async (trx: Transaction<Database>, recorded: RecordedLine) => {
+          await recordPriceOverride(trx, recorded);
+          await offline?.alongside(trx, recorded);
+        }
+      : undefined;
   const outcome = await recordSaleLine(
     db,
     {
@@ -75,15 +86,11 @@ export async function sellLineWith(
       amountReceivedCents: amountReceived === null ? null : toCents(amountReceived),
       companyId: seller.companyId,
       cashierId: seller.id,
-      // For everyone else the shop's current price is the only one accepted.
-      overridesPrice: hasPermission(seller.role, Permission.editSales),
+      overridesPrice,
       ...(offline === undefined ? {} : { offline: offline.line }),
     },
     clock,
-    async (trx, recorded) => {
-      await recordPriceOverride(trx, recorded);
-      await offline?.alongside(trx, recorded);
-    },
+    alongside,
   );
   if (outcome.kind === 'recorded') return done(outcome.line);
   return outcome.kind === 'held' ? done(outcome) : saleLineRefusal(outcome);
