@@ -1,43 +1,25 @@
 // The catalogue kept on the device: the till draws it from IndexedDB on the next opening, without
 // the whole list again, and picks up a change made elsewhere when it opens and when it gets the focus.
 import { expect, test } from '@playwright/test';
-import { apiAs, firstCategoryId, holdRequests, isNarrow, snap, unique } from './shell-helpers';
+import {
+  apiAs,
+  createProduct,
+  editProduct,
+  firstCategoryId,
+  holdRequests,
+  isNarrow,
+  snap,
+  unique,
+} from './shell-helpers';
 import { heldProductNames, openTill, shown } from './till-helpers';
 
 test('the till opens from the device copy and picks up edits made elsewhere', async ({ page }, testInfo) => {
   const narrow = isNarrow(testInfo);
   const admin = await apiAs(page, 'admin');
-  const categoryId = await firstCategoryId(admin);
   // A name that sorts before the demo catalogue's, so that the till shows it without scrolling.
   const name = unique('0 Feed');
-  const product = await admin.post('product.php', {
-    category_id: categoryId,
-    name,
-    unit: 'piece',
-    unit_price: 4.5,
-    cost_price: 3,
-    barcode: null,
-    reorder_level: 2,
-    tax_rate: 15,
-    discount_percent: 0,
-    opening_stock: 6,
-  });
-  expect(product.success, product.message).toBe(true);
-  const { product_id: productId } = product.data as { product_id: number };
-  const edit = (fields: Record<string, unknown>) =>
-    admin.put('product.php', {
-      product_id: productId,
-      category_id: categoryId,
-      name,
-      unit: 'piece',
-      unit_price: 4.5,
-      cost_price: 3,
-      barcode: null,
-      reorder_level: 2,
-      tax_rate: 15,
-      discount_percent: 0,
-      ...fields,
-    });
+  const product = await createProduct(admin, await firstCategoryId(admin), { name });
+  const edit = (changes: Record<string, unknown>) => editProduct(admin, product, changes);
 
   await openTill(page);
   await expect(shown(page, narrow, name)).toContainText('$4.50');
@@ -73,19 +55,14 @@ test('a till opened without the server draws the device copy and says nothing of
   const narrow = isNarrow(testInfo);
   const admin = await apiAs(page, 'admin');
   const name = unique('0 Feed');
-  const created = await admin.post('product.php', {
-    category_id: await firstCategoryId(admin),
+  await createProduct(admin, await firstCategoryId(admin), {
     name,
-    unit: 'piece',
     unit_price: 3.2,
     cost_price: 2,
-    barcode: null,
     reorder_level: 1,
     tax_rate: 0,
-    discount_percent: 0,
     opening_stock: 4,
   });
-  expect(created.success, created.message).toBe(true);
   await openTill(page);
   await expect(shown(page, narrow, name)).toContainText('$3.20');
   await expect.poll(() => heldProductNames(page)).toContain(name);

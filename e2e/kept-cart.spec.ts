@@ -3,24 +3,17 @@
 // stopped part-way is finished after a reload without recording any line twice.
 import { expect, type Page, test } from '@playwright/test';
 import { type Api, apiAs, isNarrow, openArea, openUserMenu, signIn, snap, unique } from './shell-helpers';
-import { openTill, scan, uniqueBarcode } from './till-helpers';
+import { openTill, scan, scannableProduct } from './till-helpers';
 
-async function product(api: Api, name: string, price: number) {
-  const barcode = uniqueBarcode();
-  const reply = await api.post('product.php', {
-    category_id: null,
-    name,
-    unit: 'piece',
-    unit_price: price,
-    cost_price: 1,
-    barcode,
-    reorder_level: 0,
-    tax_rate: 0,
-    discount_percent: 0,
-    opening_stock: 5,
-  });
-  expect(reply.success, reply.message).toBe(true);
-  return { barcode, name };
+/** Soap and tea of the test's own, five of each in stock, scanned into the cashier's till. */
+async function soapAndTeaInTheCart(page: Page) {
+  const admin = await apiAs(page, 'admin');
+  const soap = await scannableProduct(admin, { name: unique('Soap'), unit_price: 3, opening_stock: 5 });
+  const tea = await scannableProduct(admin, { name: unique('Tea'), unit_price: 2, opening_stock: 5 });
+  await openTill(page);
+  await scan(page, soap.barcode);
+  await scan(page, tea.barcode);
+  return { admin, soap, tea };
 }
 
 async function stockOf(api: Api, barcode: string): Promise<number> {
@@ -48,13 +41,7 @@ test('the cart comes back after a reload, a closed tab, another area and signing
 }, testInfo) => {
   test.setTimeout(150_000);
   const narrow = isNarrow(testInfo);
-  const admin = await apiAs(page, 'admin');
-  const soap = await product(admin, unique('Soap'), 3);
-  const tea = await product(admin, unique('Tea'), 2);
-
-  await openTill(page);
-  await scan(page, soap.barcode);
-  await scan(page, tea.barcode);
+  const { soap, tea } = await soapAndTeaInTheCart(page);
   let cart = await cartShown(page, narrow);
   await expect(cart.lines).toHaveCount(2);
   await cart.payment.click();
@@ -125,13 +112,7 @@ test('a checkout that lost an answer is finished after a reload with no line rec
 }, testInfo) => {
   test.setTimeout(120_000);
   const narrow = isNarrow(testInfo);
-  const admin = await apiAs(page, 'admin');
-  const soap = await product(admin, unique('Soap'), 3);
-  const tea = await product(admin, unique('Tea'), 2);
-
-  await openTill(page);
-  await scan(page, soap.barcode);
-  await scan(page, tea.barcode);
+  const { admin, soap, tea } = await soapAndTeaInTheCart(page);
   // The second line reaches the backend, but its answer never comes back to the till.
   let lines = 0;
   await page.route('**/api/sale.php', async (route) => {

@@ -4,19 +4,8 @@
 import { readdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { RECEIPT_PAGE_PATH } from '@tavrolin/contract/sales-history';
-import { apiAs, isNarrow, openArea, signIn, snap, unique } from './shell-helpers';
-import { scan, uniqueBarcode } from './till-helpers';
-
-/** Waits until the worker has kept the app's files and serves this origin. */
-async function workerActive(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
-      { timeout: 30_000 },
-    )
-    .toBe('activated');
-}
+import { apiAs, isNarrow, openArea, signIn, snap, unique, workerActive } from './shell-helpers';
+import { openTill, scan, scannableProduct } from './till-helpers';
 
 /** Every address the origin's caches hold. */
 function cachedAddresses(page: Page): Promise<string[]> {
@@ -107,26 +96,14 @@ test('a new version waits until the till’s cart is empty, then "Reload" takes 
   context,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const admin = await apiAs(page, 'admin');
-  const barcode = uniqueBarcode();
-  const created = await admin.post('product.php', {
-    category_id: null,
+  const { barcode } = await scannableProduct(await apiAs(page, 'admin'), {
     name: unique('Soap'),
-    unit: 'piece',
     unit_price: 3,
-    cost_price: 1,
-    barcode,
-    reorder_level: 0,
-    tax_rate: 0,
-    discount_percent: 0,
     opening_stock: 10,
   });
-  expect(created.success, created.message).toBe(true);
   await installOlderWorker(context);
 
-  await signIn(page, 'cashier');
-  await openArea(page, 'Sales');
-  await expect(page.getByRole('textbox', { name: 'Barcode' })).toBeFocused();
+  await openTill(page);
   await workerActive(page);
 
   // The next load runs under the worker the device took, and finds the server's newer one.

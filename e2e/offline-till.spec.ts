@@ -1,18 +1,20 @@
 // The till without a connection, against a server of the test's own that the test really stops and
 // starts again, and with the browser's own offline switch: sales kept on the device, sent once each.
 import { readFileSync } from 'node:fs';
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Page,
-  request,
-  test,
-} from '@playwright/test';
+import { type BrowserContext, expect, type Page, request, test } from '@playwright/test';
 import accounts from './accounts.json' with { type: 'json' };
 import { type OwnServer, ownServer } from './own-server';
-import { isNarrow, type Role, snap, submitSignIn } from './shell-helpers';
-import { scan, shown, uniqueBarcode } from './till-helpers';
+import {
+  type Account,
+  apiThrough,
+  isNarrow,
+  type Role,
+  snap,
+  submitSignIn,
+  unique,
+  workerActive,
+} from './shell-helpers';
+import { scan, scannableProduct, shown, uniqueBarcode } from './till-helpers';
 
 let server: OwnServer;
 
@@ -25,51 +27,24 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-interface Envelope {
-  success: boolean;
-  message?: string;
-  data?: unknown;
-}
-
 /** The backend of our own server under a role's session, for fixtures and for reading back. */
 async function apiAs(role: Role) {
-  const context: APIRequestContext = await request.newContext({ baseURL: server.baseUrl });
-  const login = await context.post('/api/auth_login.php', { data: accounts[role] });
-  const { data } = (await login.json()) as {
-    data: { token: string; user: { user_id: number; name: string } };
-  };
-  const headers = { Authorization: `Bearer ${data.token}` };
-  const send = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) =>
-    (await (await context.fetch(`/api/${path}`, { method, headers, data: body })).json()) as Envelope;
-  return {
-    user: data.user,
-    get: (path: string) => send('GET', path),
-    post: (path: string, body: unknown) => send('POST', path, body),
-    put: (path: string, body: unknown) => send('PUT', path, body),
-  };
+  return apiThrough(await request.newContext({ baseURL: server.baseUrl }), role);
 }
 
 /** A product of its own with `stock` on hand, named to sort before the demo catalogue. */
 async function stockedProduct(stock: number, unit = 'piece') {
   const admin = await apiAs('admin');
-  const categories = await admin.get('category.php?page=1');
-  const categoryId = (categories.data as { items: { category_id: number }[] }).items[0]?.category_id;
-  const barcode = uniqueBarcode();
-  const name = `0 Offline ${barcode}`;
-  const created = await admin.post('product.php', {
-    category_id: categoryId,
+  const {
+    product_id: productId,
     name,
+    barcode,
+  } = await scannableProduct(admin, {
+    name: unique('0 Offline'),
     unit,
     unit_price: 2.5,
-    cost_price: 1,
-    barcode,
-    reorder_level: 0,
-    tax_rate: 0,
-    discount_percent: 0,
     opening_stock: stock,
   });
-  expect(created.success, created.message).toBe(true);
-  const { product_id: productId } = created.data as { product_id: number };
   return {
     name,
     barcode,
@@ -81,16 +56,10 @@ async function stockedProduct(stock: number, unit = 'piece') {
   };
 }
 
-type Account = Role | { email: string; password: string };
-
 async function signInAt(page: Page, account: Account) {
   await page.goto(`${server.baseUrl}/`);
-  if (typeof account === 'string') await submitSignIn(page, account);
-  else {
-    await page.getByLabel('Email').fill(account.email);
-    await page.getByLabel('Password', { exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-  }
+  await expect(page.getByLabel('Email')).toBeVisible({ timeout: 15_000 });
+  await submitSignIn(page, account);
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
 }
 
@@ -126,30 +95,55 @@ async function backToTill(page: Page) {
   await expect(page.getByRole('textbox', { name: 'Barcode' })).toBeVisible();
 }
 
+/**
+ * A till of its own in `context` whose account sells `times` units of the product with the network
+ * off, back at the till afterwards: the page, and the sale's receipt code.
+ */
+async function sellOffline(
+  context: BrowserContext,
+  narrow: boolean,
+  barcode: string,
+  { account = 'cashier', times = 1 }: { account?: Account; times?: number } = {},
+) {
+  const page = await context.newPage();
+  await openTill(page, account);
+  await context.setOffline(true);
+  const link = await sell(page, narrow, barcode, times);
+  await backToTill(page);
+  return { page, code: codeOf(link) };
+}
+
 function codeOf(link: string): string {
   return new URL(link).searchParams.get('code') ?? '';
 }
 
-/** The sale the backend holds under a receipt code, with its lines. */
-async function saleByCode(code: string) {
+/** The lines the backend holds under a receipt code, each as its product and quantity. */
+async function recordedLines(code: string) {
   const manager = await apiAs('manager');
   const sale = await manager.get(`sale.php?receipt_code=${code}`);
   expect(sale.success, sale.message).toBe(true);
-  return sale.data as { lines: { product_id: number; quantity: number }[]; offline?: boolean };
+  const { lines } = sale.data as { lines: { product_id: number; quantity: number }[] };
+  return lines.map((line) => [line.product_id, line.quantity]);
+}
+
+/** The sales held for a manager's review. */
+async function openReviews() {
+  const manager = await apiAs('manager');
+  const reviews = await manager.get('sale_review.php?status=open');
+  return (
+    reviews.data as {
+      items: {
+        kind: string;
+        product_id: number | null;
+        cashier_id: number;
+        selling_price: number;
+        listed_price: number;
+      }[];
+    }
+  ).items;
 }
 
 const badge = (page: Page) => page.getByTestId('outbox-badge');
-
-/** Waits until the service worker keeps the app's files and serves this origin. */
-async function workerActive(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
-      { timeout: 30_000 },
-    )
-    .toBe('activated');
-}
 
 test('three sales made with the network off and the server stopped survive closing the till and reach the shop once each', async ({
   context,
@@ -219,10 +213,7 @@ test('three sales made with the network off and the server stopped survive closi
   await expect(reopened.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
   await expect(badge(reopened)).toHaveCount(0, { timeout: 30_000 });
   const quantities = [];
-  for (const code of codes) {
-    const sale = await saleByCode(code);
-    quantities.push(sale.lines.map((line) => [line.product_id, line.quantity]));
-  }
+  for (const code of codes) quantities.push(await recordedLines(code));
   expect(quantities).toEqual([[[product.productId, 1]], [[product.productId, 1]], [[product.productId, 2]]]);
   expect(await product.stock()).toBe(6);
 
@@ -238,11 +229,7 @@ test('a sale whose answer was lost on the way back is sent again and recorded on
   test.setTimeout(120_000);
   const narrow = isNarrow(testInfo);
   const product = await stockedProduct(5);
-  const page = await context.newPage();
-  await openTill(page);
-  await context.setOffline(true);
-  const link = await sell(page, narrow, product.barcode, 3);
-  await backToTill(page);
+  const { page, code } = await sellOffline(context, narrow, product.barcode, { times: 3 });
 
   // The first line reaches the server, which records it; its answer never reaches the till.
   let lost = 0;
@@ -262,8 +249,7 @@ test('a sale whose answer was lost on the way back is sent again and recorded on
   expect(lost).toBe(1);
   expect(sent).toBeGreaterThanOrEqual(2);
 
-  const sale = await saleByCode(codeOf(link));
-  expect(sale.lines.map((line) => [line.product_id, line.quantity])).toEqual([[product.productId, 3]]);
+  expect(await recordedLines(code)).toEqual([[product.productId, 3]]);
   expect(await product.stock()).toBe(2);
 });
 
@@ -273,11 +259,7 @@ test("a sale whose cashier's session was ended waits for that cashier, without s
   test.setTimeout(120_000);
   const narrow = isNarrow(testInfo);
   const product = await stockedProduct(5);
-  const page = await context.newPage();
-  await openTill(page);
-  await context.setOffline(true);
-  const link = await sell(page, narrow, product.barcode);
-  await backToTill(page);
+  const { page, code } = await sellOffline(context, narrow, product.barcode);
 
   // A new password ends every session the cashier holds, the outbox's among them.
   const admin = await apiAs('admin');
@@ -300,10 +282,7 @@ test("a sale whose cashier's session was ended waits for that cashier, without s
 
   // The till's own session is refused as well: it signs out, and a manager signs in at it.
   await context.setOffline(false);
-  await page.goto(`${server.baseUrl}/`);
-  await expect(page.getByLabel('Email')).toBeVisible({ timeout: 15_000 });
-  await submitSignIn(page, 'manager');
-  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+  await signInAt(page, 'manager');
   const notice = page.getByTestId('outbox-sign-in');
   await expect(notice).toHaveText(
     `1 sale is waiting to be sent. Sign in as ${cashier.user.name} to send it`,
@@ -324,8 +303,7 @@ test("a sale whose cashier's session was ended waits for that cashier, without s
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
   await expect(notice).toHaveCount(0, { timeout: 30_000 });
   await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
-  const sale = await saleByCode(codeOf(link));
-  expect(sale.lines.map((line) => [line.product_id, line.quantity])).toEqual([[product.productId, 1]]);
+  expect(await recordedLines(code)).toEqual([[product.productId, 1]]);
 });
 
 test('two tills selling the last unit offline are both recorded, the stock goes to −1 and the line is listed', async ({
@@ -352,14 +330,9 @@ test('two tills selling the last unit offline are both recorded, the stock goes 
     await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
   }
 
-  for (const link of links) {
-    const sale = await saleByCode(codeOf(link));
-    expect(sale.lines.map((line) => [line.product_id, line.quantity])).toEqual([[product.productId, 1]]);
-  }
+  for (const link of links) expect(await recordedLines(codeOf(link))).toEqual([[product.productId, 1]]);
   expect(await product.stock()).toBe(-1);
-  const manager = await apiAs('manager');
-  const reviews = await manager.get('sale_review.php?status=open');
-  const items = (reviews.data as { items: { kind: string; product_id: number | null }[] }).items;
+  const items = await openReviews();
   expect(items.filter((item) => item.product_id === product.productId).map((item) => item.kind)).toEqual([
     'beyond_stock',
   ]);
@@ -378,11 +351,7 @@ test('a sale whose cashier was deactivated is handed to the managers once someon
   expect(added.success, added.message).toBe(true);
   const { user_id: leaverId } = added.data as { user_id: number };
 
-  const page = await context.newPage();
-  await openTill(page, account);
-  await context.setOffline(true);
-  await sell(page, narrow, product.barcode);
-  await backToTill(page);
+  const { page } = await sellOffline(context, narrow, product.barcode, { account });
   const deactivated = await admin.put('user.php', {
     user_id: leaverId,
     name: 'Leaver Moyo',
@@ -393,15 +362,10 @@ test('a sale whose cashier was deactivated is handed to the managers once someon
   expect(deactivated.success, deactivated.message).toBe(true);
 
   await context.setOffline(false);
-  await page.goto(`${server.baseUrl}/`);
-  await expect(page.getByLabel('Email')).toBeVisible({ timeout: 15_000 });
-  await submitSignIn(page, 'manager');
-  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
+  await signInAt(page, 'manager');
   await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
 
-  const manager = await apiAs('manager');
-  const reviews = await manager.get('sale_review.php?status=open');
-  const items = (reviews.data as { items: { kind: string; cashier_id: number }[] }).items;
+  const items = await openReviews();
   expect(items.filter((item) => item.cashier_id === leaverId).map((item) => item.kind)).toEqual([
     'unsendable',
   ]);
@@ -471,15 +435,8 @@ test('a crafted offline line at an invented price is recorded but held for revie
   expect(line.success, line.message).toBe(true);
   expect((line.data as { review: string | null }).review).toBe('held_price');
 
-  const manager = await apiAs('manager');
-  const reviews = await manager.get('sale_review.php?status=open');
-  const items = (
-    reviews.data as {
-      items: { kind: string; product_id: number | null; selling_price: number; listed_price: number }[];
-    }
-  ).items;
   expect(
-    items
+    (await openReviews())
       .filter((item) => item.product_id === product.productId)
       .map(({ kind, selling_price, listed_price }) => ({ kind, selling_price, listed_price })),
   ).toEqual([{ kind: 'held_price', selling_price: 0.01, listed_price: 2.5 }]);

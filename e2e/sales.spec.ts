@@ -3,32 +3,13 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { readPdf } from '../client/src/test-support/pdf-read-back';
-import { apiAs, capturePrints, isNarrow, snap, unique, uniquePhone } from './shell-helpers';
-import { openTill, scan, uniqueBarcode } from './till-helpers';
+import { apiAs, capturePrints, editProduct, isNarrow, snap, unique, uniquePhone } from './shell-helpers';
+import { openTill, scan, scannableProduct } from './till-helpers';
 
 async function fixtures(page: Page) {
   const admin = await apiAs(page, 'admin');
-  const categories = (await admin.get('category.php?page=1')).data as {
-    categories?: { category_id: number }[];
-  };
-  const categoryId = categories.categories?.[0]?.category_id ?? null;
-  const product = async (name: string, fields: Record<string, unknown>, stock = 10) => {
-    const barcode = uniqueBarcode();
-    const body = {
-      category_id: categoryId,
-      name,
-      unit: 'piece',
-      cost_price: 1,
-      barcode,
-      reorder_level: 1,
-      discount_percent: 0,
-      ...fields,
-    };
-    const reply = await admin.post('product.php', { ...body, opening_stock: stock });
-    expect(reply.success, reply.message).toBe(true);
-    const id = (reply.data as { product_id: number }).product_id;
-    return { id, name, barcode, body };
-  };
+  const product = (name: string, fields: Record<string, unknown>, stock = 10) =>
+    scannableProduct(admin, { name, reorder_level: 1, opening_stock: stock, ...fields });
   const juice = await product(unique('Juice'), { unit_price: 10, tax_rate: 15 }, 3);
   const bread = await product(unique('Bread'), { unit_price: 5, tax_rate: 0 });
   const tea = await product(unique('Tea'), { unit_price: 2, tax_rate: 0 });
@@ -284,7 +265,7 @@ test('a refused line is marked with why, and "Remove and complete" finishes the 
 
   // Meanwhile the bread sells out at another till, and the tea's price goes up.
   const sold = await admin.post('sale.php', {
-    product_id: bread.id,
+    product_id: bread.product_id,
     quantity: 10,
     customer_id: null,
     payment_method: 'cash',
@@ -293,7 +274,7 @@ test('a refused line is marked with why, and "Remove and complete" finishes the 
     transaction_group: unique('other-till').replace(' ', '_'),
   });
   expect(sold.success, sold.message).toBe(true);
-  const repriced = await admin.put('product.php', { ...tea.body, unit_price: 2.5, product_id: tea.id });
+  const repriced = await editProduct(admin, tea, { unit_price: 2.5 });
   expect(repriced.success, repriced.message).toBe(true);
 
   await page.getByRole('button', { name: 'Complete Sale' }).click();
@@ -358,7 +339,7 @@ test('after "Remove and complete" the cashier brings down a discount the lines l
   const discount = page.getByLabel('Discount');
   await discount.fill('15');
   const sold = await admin.post('sale.php', {
-    product_id: bread.id,
+    product_id: bread.product_id,
     quantity: 10,
     customer_id: null,
     payment_method: 'cash',
@@ -458,23 +439,8 @@ test('fractional quantities come to whole cents that the cart, the receipt and t
   const narrow = isNarrow(testInfo);
   // 2.047 × $5.00 is 10.235 and 0.5 × $2.01 is 1.005: each line rounds once, half up, to the cent.
   const api = await apiAs(page, 'admin');
-  const loose = async (name: string, price: number) => {
-    const barcode = uniqueBarcode();
-    const reply = await api.post('product.php', {
-      category_id: null,
-      name,
-      unit: 'kg',
-      unit_price: price,
-      cost_price: 1,
-      barcode,
-      reorder_level: 0,
-      tax_rate: 0,
-      discount_percent: 0,
-      opening_stock: 10,
-    });
-    expect(reply.success, reply.message).toBe(true);
-    return { name, barcode };
-  };
+  const loose = (name: string, price: number) =>
+    scannableProduct(api, { name, unit: 'kg', unit_price: price, opening_stock: 10 });
   const rice = await loose(unique('Rice'), 5);
   const beans = await loose(unique('Beans'), 2.01);
   const printed = await capturePrints(page);

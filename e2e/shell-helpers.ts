@@ -1,5 +1,5 @@
 // Sign-in and shell helpers shared by the home and profile end-to-end tests.
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type TestInfo } from '@playwright/test';
 import { PRINT_EVENT, PRINT_FRAME_ID } from '../client/src/platform/print-service';
 import accounts from './accounts.json' with { type: 'json' };
 
@@ -13,9 +13,12 @@ export async function signIn(page: Page, role: Role): Promise<void> {
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
 }
 
-/** Fills the login page the browser shows with a role's account and sends it. */
-export async function submitSignIn(page: Page, role: Role): Promise<void> {
-  const account = accounts[role];
+/** A role's demo account, or the credentials of one a test made. */
+export type Account = Role | { email: string; password: string };
+
+/** Fills the login page the browser shows with an account and sends it. */
+export async function submitSignIn(page: Page, signingIn: Account): Promise<void> {
+  const account = typeof signingIn === 'string' ? accounts[signingIn] : signingIn;
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
@@ -40,6 +43,17 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
   });
 }
 
+/** Waits until the service worker has kept the app's files and serves this origin. */
+export async function workerActive(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 30_000 },
+    )
+    .toBe('activated');
+}
+
 /** Opens one of the shell's areas through the bottom navigation ("Products", "Sales", ...). */
 export async function openArea(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
@@ -57,16 +71,23 @@ export type ApiEnvelope = { success: boolean; message?: string; data?: unknown }
  * Calls the backend directly with a role's session, for setting up fixtures (a sale, a customer) and
  * reading back what a screen should show. Every test shares one database: use unique names.
  */
-export async function apiAs(page: Page, role: Role) {
-  const account = accounts[role];
-  const login = await page.request.post('/api/auth_login.php', { data: account });
-  const { data } = (await login.json()) as { data: { token: string } };
+export function apiAs(page: Page, role: Role) {
+  return apiThrough(page.request, role);
+}
+
+/** The same through a request context of the test's own, such as one on a server of its own. */
+export async function apiThrough(context: APIRequestContext, role: Role) {
+  const login = await context.post('/api/auth_login.php', { data: accounts[role] });
+  const { data } = (await login.json()) as {
+    data: { token: string; user: { user_id: number; name: string } };
+  };
   const headers = { Authorization: `Bearer ${data.token}` };
   const send = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) => {
-    const reply = await page.request.fetch(`/api/${path}`, { method, headers, data: body });
+    const reply = await context.fetch(`/api/${path}`, { method, headers, data: body });
     return (await reply.json()) as ApiEnvelope;
   };
   return {
+    user: data.user,
     get: (path: string) => send('GET', path),
     post: (path: string, body: unknown) => send('POST', path, body),
     put: (path: string, body: unknown) => send('PUT', path, body),
@@ -82,13 +103,16 @@ export async function firstCategoryId(api: Api): Promise<number | null> {
   return (listed.data as { items: { category_id: number }[] }).items[0]?.category_id ?? null;
 }
 
-/** A product of the test's own, with plain figures that `fields` override; its id and name. */
+/**
+ * A product of the test's own, with plain figures that `fields` override: its id and name, and the
+ * record it was made with, for editing it elsewhere than on the screen under test (`editProduct`).
+ */
 export async function createProduct(
   api: Api,
   categoryId: number | null,
   fields: Record<string, unknown> = {},
 ) {
-  const reply = await api.post('product.php', {
+  const { opening_stock: openingStock, ...record } = {
     category_id: categoryId,
     name: unique('Product'),
     unit: 'piece',
@@ -100,9 +124,19 @@ export async function createProduct(
     discount_percent: 0,
     opening_stock: 6,
     ...fields,
-  });
+  };
+  const reply = await api.post('product.php', { ...record, opening_stock: openingStock });
   expect(reply.success, reply.message).toBe(true);
-  return reply.data as { product_id: number; name: string };
+  return { ...(reply.data as { product_id: number; name: string }), record };
+}
+
+/** Saves a product `createProduct` made again, with `changes` over the record it was made with. */
+export function editProduct(
+  api: Api,
+  product: { product_id: number; record: Record<string, unknown> },
+  changes: Record<string, unknown>,
+) {
+  return api.put('product.php', { ...product.record, ...changes, product_id: product.product_id });
 }
 
 /** A name no other test run in the shared database has used, e.g. `unique('Customer')`. */

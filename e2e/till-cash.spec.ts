@@ -3,25 +3,15 @@
 import { expect, test } from '@playwright/test';
 import { readPdf } from '../client/src/test-support/pdf-read-back';
 import { apiAs, capturePrints, isNarrow, snap, unique } from './shell-helpers';
-import { openTill, scan, uniqueBarcode } from './till-helpers';
+import { openTill, scan, scannableProduct } from './till-helpers';
 
 test('cash handed over gives the change, on screen and on the A4 receipt', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
-  const admin = await apiAs(page, 'admin');
-  const barcode = uniqueBarcode();
-  const reply = await admin.post('product.php', {
-    category_id: null,
+  const { barcode } = await scannableProduct(await apiAs(page, 'admin'), {
     name: unique('Soap'),
-    unit: 'piece',
     unit_price: 7.35,
-    cost_price: 1,
-    barcode,
-    reorder_level: 0,
-    tax_rate: 0,
-    discount_percent: 0,
     opening_stock: 10,
   });
-  expect(reply.success, reply.message).toBe(true);
   const printed = await capturePrints(page);
 
   await openTill(page);

@@ -1,10 +1,26 @@
 // What the till's end-to-end tests share: products to scan, the till opened, a scanner's typing.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openArea, signIn } from './shell-helpers';
+import { type Api, createProduct, openArea, signIn } from './shell-helpers';
 
 /** A barcode no other run has used: 13 digits from the clock and chance. */
 export function uniqueBarcode(): string {
   return `${Date.now()}${Math.floor(Math.random() * 10)}`.slice(-13).padStart(13, '9');
+}
+
+/**
+ * A product with a barcode of its own, for scanning: no category, no tax, cost $1, no reorder level;
+ * `fields` set the rest (name, price, stock, ...).
+ */
+export async function scannableProduct(api: Api, fields: Record<string, unknown> = {}) {
+  const barcode = uniqueBarcode();
+  const product = await createProduct(api, null, {
+    barcode,
+    cost_price: 1,
+    reorder_level: 0,
+    tax_rate: 0,
+    ...fields,
+  });
+  return { ...product, barcode };
 }
 
 /** Signs the cashier in and opens the till, whose barcode field has the focus for the first scan. */

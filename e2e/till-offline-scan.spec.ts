@@ -1,7 +1,7 @@
 // Scanning at a till that has lost the network: the barcode is found in the catalogue kept on the
 // device, at the price the change feed last brought, with the notices and the kept scan of a till online.
 import { expect, type Page, test } from '@playwright/test';
-import { apiAs, createProduct, firstCategoryId, isNarrow, snap, unique } from './shell-helpers';
+import { apiAs, createProduct, editProduct, firstCategoryId, isNarrow, snap, unique } from './shell-helpers';
 import { heldProductNames, openTill, scan, shown, uniqueBarcode } from './till-helpers';
 
 /** Every barcode the page asked the backend for, in order. */
@@ -66,23 +66,18 @@ test('a product edited elsewhere is scanned at the price the feed brought', asyn
 }, testInfo) => {
   const narrow = isNarrow(testInfo);
   const admin = await apiAs(page, 'admin');
-  const categoryId = await firstCategoryId(admin);
   const barcode = uniqueBarcode();
-  const fields = { name: unique('0 Repriced'), barcode, unit_price: 4.5, tax_rate: 0 };
-  const { product_id: productId, name } = await createProduct(admin, categoryId, fields);
+  const product = await createProduct(admin, await firstCategoryId(admin), {
+    name: unique('0 Repriced'),
+    barcode,
+    unit_price: 4.5,
+    tax_rate: 0,
+  });
+  const { name } = product;
   await openTill(page);
   await expect(shown(page, narrow, name)).toContainText('$4.50');
 
-  const edited = await admin.put('product.php', {
-    product_id: productId,
-    category_id: categoryId,
-    unit: 'piece',
-    cost_price: 3,
-    reorder_level: 2,
-    discount_percent: 0,
-    ...fields,
-    unit_price: 5.25,
-  });
+  const edited = await editProduct(admin, product, { unit_price: 5.25 });
   expect(edited.success, edited.message).toBe(true);
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await expect(shown(page, narrow, name)).toContainText('$5.25');

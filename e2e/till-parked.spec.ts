@@ -1,34 +1,17 @@
 // Parking at the till end to end: a cart put aside with a name empties the till, and resumed later
 // it comes back at today's price, cut to the stock left; the same list deletes one after asking.
-import { expect, type Page, test } from '@playwright/test';
-import { apiAs, isNarrow, snap, unique } from './shell-helpers';
-import { openTill, scan, uniqueBarcode } from './till-helpers';
-
-async function product(page: Page, name: string, price: number, stock: number) {
-  const admin = await apiAs(page, 'admin');
-  const body = {
-    category_id: null,
-    name,
-    unit: 'piece',
-    unit_price: price,
-    cost_price: 1,
-    barcode: uniqueBarcode(),
-    reorder_level: 0,
-    tax_rate: 0,
-    discount_percent: 0,
-  };
-  const reply = await admin.post('product.php', { ...body, opening_stock: stock });
-  expect(reply.success, reply.message).toBe(true);
-  return { ...body, product_id: (reply.data as { product_id: number }).product_id };
-}
+import { expect, test } from '@playwright/test';
+import { apiAs, editProduct, isNarrow, snap, unique } from './shell-helpers';
+import { openTill, scan, scannableProduct } from './till-helpers';
 
 test('a parked sale comes back on resume at the new price and cut to the stock left', async ({
   page,
 }, testInfo) => {
   test.setTimeout(90_000);
   const narrow = isNarrow(testInfo);
-  const soap = await product(page, unique('Soap'), 10, 5);
-  const tea = await product(page, unique('Tea'), 2, 3);
+  const admin = await apiAs(page, 'admin');
+  const soap = await scannableProduct(admin, { name: unique('Soap'), unit_price: 10, opening_stock: 5 });
+  const tea = await scannableProduct(admin, { name: unique('Tea'), unit_price: 2, opening_stock: 3 });
   const customer = unique('Lady in red coat');
 
   const search = await openTill(page);
@@ -52,9 +35,7 @@ test('a parked sale comes back on resume at the new price and cut to the stock l
   await expect(page.getByTestId('cart-line')).toHaveCount(0);
 
   // Meanwhile soap goes up and two of the three teas are sold at another till.
-  const admin = await apiAs(page, 'admin');
-  const { opening_stock: _, ...repriced } = { ...soap, unit_price: 12, opening_stock: 0 };
-  expect((await admin.put('product.php', repriced)).success).toBe(true);
+  expect((await editProduct(admin, soap, { unit_price: 12 })).success).toBe(true);
   const sold = await admin.post('sale.php', {
     product_id: tea.product_id,
     quantity: 2,
