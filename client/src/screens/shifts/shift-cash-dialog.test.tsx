@@ -65,3 +65,30 @@ it('closes with the count of the sales the outbox still holds, and shows why the
   });
   expect(done).not.toHaveBeenCalled();
 });
+
+it('sends no pay-out without a reason, takes the refusal away once one is typed and sends it trimmed', async () => {
+  const sentBefore = server.received.length;
+  render(
+    <ShiftCashDialog
+      action={{ kind: 'pay_out', shift: shiftSummary({ closed_at: null }) }}
+      onDone={() => {}}
+      onDismiss={() => {}}
+    />,
+  );
+  fireEvent.change(screen.getByRole('textbox', { name: 'Amount' }), { target: { value: '12' } });
+  fireEvent.change(screen.getByRole('textbox', { name: 'Reason' }), { target: { value: '  ' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Pay Out' }));
+  expect(await screen.findByText('Enter the reason')).toBeTruthy();
+  expect(server.received).toHaveLength(sentBefore);
+
+  fireEvent.change(screen.getByRole('textbox', { name: 'Reason' }), { target: { value: ' Milk ' } });
+  expect(screen.queryByText('Enter the reason')).toBeNull();
+  fireEvent.click(screen.getByRole('button', { name: 'Pay Out' }));
+  await waitFor(() => expect(server.received).toHaveLength(sentBefore + 1));
+  expect(JSON.parse(server.received[sentBefore]?.body ?? '{}')).toEqual({
+    action: 'pay_out',
+    shift_id: 7,
+    amount: 12,
+    reason: 'Milk',
+  });
+});
