@@ -1,5 +1,15 @@
-import { Box, Button, CircularProgress, Dialog, DialogTitle, type SxProps, type Theme } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
 import type { ReactNode } from 'react';
+import { useNoticeFloor } from '../../platform/notice-host';
 
 interface TitledDialogProps {
   /** Names the dialog for assistive technology through its title. */
@@ -54,5 +64,58 @@ export function SubmitButton({ form, busy, sx, children }: SubmitButtonProps) {
     >
       {children}
     </Button>
+  );
+}
+
+interface DialogFormProps {
+  id: string;
+  /** Run on Enter and on the submit button, with the browser's own checks and page load left out. */
+  onSubmit: () => void;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}
+
+/** The form of a dialog's content, which its `SubmitButton` in the actions sends by `id`. */
+export function DialogForm({ id, onSubmit, sx, children }: DialogFormProps) {
+  return (
+    <Box
+      component="form"
+      id={id}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={sx}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface CancelOrSubmitProps {
+  form: string;
+  busy: boolean;
+  onCancel: () => void;
+  submitSx?: SxProps<Theme>;
+  /** What the submit button says. */
+  children: ReactNode;
+}
+
+/**
+ * "Cancel" and the submit button of a dialog's form, neither pressable while it is being sent; the bar
+ * is a floor that notices stand above.
+ */
+export function CancelOrSubmit({ form, busy, onCancel, submitSx, children }: CancelOrSubmitProps) {
+  const noticeFloor = useNoticeFloor();
+  return (
+    <DialogActions ref={noticeFloor} sx={{ px: 3, py: 1.5 }}>
+      <Button onClick={onCancel} disabled={busy}>
+        Cancel
+      </Button>
+      <SubmitButton form={form} busy={busy} sx={submitSx}>
+        {children}
+      </SubmitButton>
+    </DialogActions>
   );
 }

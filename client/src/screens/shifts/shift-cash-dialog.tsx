@@ -5,27 +5,18 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import LockClock from '@mui/icons-material/LockClock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  InputAdornment,
-  TextField,
-} from '@mui/material';
+import { DialogContent, DialogContentText, InputAdornment, TextField } from '@mui/material';
 import { FieldLimits } from '@tavrolin/contract/field-limits';
 import { useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { formatMoney } from '../../core/format';
-import { useNoticeFloor } from '../../platform/notice-host';
 import { useMounted } from '../../platform/use-mounted';
 import { ApiService } from '../../services/api-service';
 import { failureOf } from '../../services/http-request';
 import type { ShiftBody } from '../../services/request-bodies';
-import { LimitedTextField } from '../common/limited-text-field';
+import { ReasonField, useReason } from '../common/reason-field';
 import { SnackBarUtils } from '../common/snackbar-utils';
-import { SubmitButton, TitledDialog } from '../common/titled-dialog';
+import { CancelOrSubmit, DialogForm, TitledDialog } from '../common/titled-dialog';
 import { useSave } from '../common/use-save';
 import { readShiftSummary, type ShiftSummaryRecord } from './shift-records';
 import { readCashInput } from './shift-rules';
@@ -104,12 +95,10 @@ interface ShiftCashDialogProps {
 
 export function ShiftCashDialog({ action, onDone, onDismiss }: ShiftCashDialogProps) {
   const isMounted = useMounted();
-  const noticeFloor = useNoticeFloor();
   const { saving, run } = useSave();
   const [amountText, setAmountText] = useState('');
-  const [reason, setReason] = useState('');
+  const { reason, field: reasonField, given: reasonGiven } = useReason();
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [reasonMissing, setReasonMissing] = useState(false);
   const wording = wordings[action.kind];
   const withReason = action.kind === 'pay_in' || action.kind === 'pay_out';
   const formId = `shift-${action.kind}-form`;
@@ -134,10 +123,9 @@ export function ShiftCashDialog({ action, onDone, onDismiss }: ShiftCashDialogPr
         }
       },
       () => {
-        const missing = withReason && reason.trim() === '';
         setAmountError(amount.ok ? null : amount.message);
-        setReasonMissing(missing);
-        return amount.ok && !missing;
+        const reasonOk = !withReason || reasonGiven();
+        return amount.ok && reasonOk;
       },
     );
   };
@@ -152,14 +140,9 @@ export function ShiftCashDialog({ action, onDone, onDismiss }: ShiftCashDialogPr
     >
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>{wording.intro(action)}</DialogContentText>
-        <Box
-          component="form"
+        <DialogForm
           id={formId}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
+          onSubmit={() => void submit()}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           <TextField
@@ -180,30 +163,13 @@ export function ShiftCashDialog({ action, onDone, onDismiss }: ShiftCashDialogPr
             }}
           />
           {withReason && (
-            <LimitedTextField
-              fullWidth
-              required
-              label="Reason"
-              limit={FieldLimits.shift.reason}
-              value={reason}
-              onChange={(event) => {
-                setReason(event.target.value);
-                if (event.target.value.trim() !== '') setReasonMissing(false);
-              }}
-              error={reasonMissing}
-              helperText={reasonMissing ? 'Enter the reason' : undefined}
-            />
+            <ReasonField {...reasonField} missingText="Enter the reason" limit={FieldLimits.shift.reason} />
           )}
-        </Box>
+        </DialogForm>
       </DialogContent>
-      <DialogActions ref={noticeFloor} sx={{ px: 3, py: 1.5 }}>
-        <Button onClick={onDismiss} disabled={saving}>
-          Cancel
-        </Button>
-        <SubmitButton form={formId} busy={saving}>
-          {wording.title}
-        </SubmitButton>
-      </DialogActions>
+      <CancelOrSubmit form={formId} busy={saving} onCancel={onDismiss}>
+        {wording.title}
+      </CancelOrSubmit>
     </TitledDialog>
   );
 }
