@@ -27,10 +27,11 @@ import { readListPayload } from '../../services/list-payload';
 import { CameraScanButton } from '../common/camera-scan/camera-scan-button';
 import { CameraScanSheet } from '../common/camera-scan/camera-scan-sheet';
 import { useCameraOffered } from '../common/camera-scan/use-camera-offered';
+import { EmptyView } from '../common/empty-view';
 import { failureText } from '../common/error-wording';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
-import { PageBar } from '../common/page-bar';
+import { PushedPage } from '../common/pushed-page';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCan } from '../common/use-can';
 import { VirtualRows } from '../sales/virtual-rows';
@@ -136,13 +137,11 @@ export function SalesHistoryPage() {
     );
   else if (sales.length === 0)
     body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
-        <ReceiptLong sx={{ fontSize: 64, color: 'text.disabled' }} />
-        <Typography sx={{ fontWeight: 600, mt: 1 }}>No sales found</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {filters === NO_FILTERS ? 'Completed sales show here' : 'Try other filters or another search'}
-        </Typography>
-      </Box>
+      <EmptyView
+        icon={ReceiptLong}
+        title="No sales found"
+        body={filters === NO_FILTERS ? 'Completed sales show here' : 'Try other filters or another search'}
+      />
     );
   else
     body = (
@@ -192,11 +191,7 @@ export function SalesHistoryPage() {
   );
 
   return (
-    <Box
-      component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <PageBar title="Sales history" leave="back" />
+    <PushedPage title="Sales history">
       <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center', flexShrink: 0 }}>
         <TextField
           size="small"
@@ -286,7 +281,7 @@ export function SalesHistoryPage() {
           }}
         />
       )}
-    </Box>
+    </PushedPage>
   );
 }
 

@@ -8,8 +8,9 @@ import { formatMoney } from '../../core/format';
 import { saveFile } from '../../platform/file-download';
 import { deviceOutbox } from '../../services/outbox';
 import { signInRequests } from '../../services/outbox-rules';
+import { EmptyView } from '../common/empty-view';
 import { LoadingView } from '../common/loading-view';
-import { PageBar } from '../common/page-bar';
+import { PushedPage, ScrollingBody } from '../common/pushed-page';
 import { useOutbox } from '../common/use-outbox';
 import { outboxFile, outboxStateText } from './outbox-page-rules';
 
@@ -29,13 +30,11 @@ export function OutboxPage() {
   if (outbox === null) body = <LoadingView label="Loading the outbox" />;
   else if (sales.length === 0)
     body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
-        <CloudDone sx={{ fontSize: 64, color: 'text.disabled' }} />
-        <Typography sx={{ fontWeight: 600, mt: 1 }}>Every sale has been sent</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          Sales made without a connection wait here until the shop has them.
-        </Typography>
-      </Box>
+      <EmptyView
+        icon={CloudDone}
+        title="Every sale has been sent"
+        body="Sales made without a connection wait here until the shop has them."
+      />
     );
   else
     body = (
@@ -92,12 +91,8 @@ export function OutboxPage() {
     );
 
   return (
-    <Box
-      component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <PageBar title="Outbox" leave="back" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-    </Box>
+    <PushedPage title="Outbox">
+      <ScrollingBody>{body}</ScrollingBody>
+    </PushedPage>
   );
 }

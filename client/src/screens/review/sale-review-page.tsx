@@ -15,10 +15,11 @@ import {
 } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { ApiService } from '../../services/api-service';
+import { EmptyView } from '../common/empty-view';
 import { failureText } from '../common/error-wording';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
-import { PageBar } from '../common/page-bar';
+import { PushedPage, ScrollingBody } from '../common/pushed-page';
 import { useLoad } from '../common/use-load';
 import { type ReviewAction, ReviewDecisionDialog } from './review-decision-dialog';
 import { readReviewList, type SaleReviewRecord } from './review-records';
@@ -45,16 +46,7 @@ export function SaleReviewPage() {
       />
     );
   else if (items.length === 0) {
-    const empty = emptyText(tab);
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
-        <FactCheck sx={{ fontSize: 64, color: 'text.disabled' }} />
-        <Typography sx={{ fontWeight: 600, mt: 1 }}>{empty.title}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {empty.body}
-        </Typography>
-      </Box>
-    );
+    body = <EmptyView icon={FactCheck} {...emptyText(tab)} />;
   } else
     body = (
       <Box
@@ -78,11 +70,9 @@ export function SaleReviewPage() {
     );
 
   return (
-    <Box
-      component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <PageBar title="Offline sales review" leave="back">
+    <PushedPage
+      title="Offline sales review"
+      bar={
         <Tabs
           value={tab}
           onChange={(_event, value: ReviewTab) => setTab(value)}
@@ -94,8 +84,9 @@ export function SaleReviewPage() {
           <Tab value="open" label="To review" />
           <Tab value="reviewed" label="Reviewed" />
         </Tabs>
-      </PageBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+      }
+    >
+      <ScrollingBody>{body}</ScrollingBody>
       {deciding !== null && (
         <ReviewDecisionDialog
           item={deciding.item}
@@ -107,7 +98,7 @@ export function SaleReviewPage() {
           onDismiss={() => setDeciding(null)}
         />
       )}
-    </Box>
+    </PushedPage>
   );
 }
 

@@ -18,10 +18,11 @@ import {
 } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { ApiService } from '../../services/api-service';
+import { EmptyView } from '../common/empty-view';
 import { failureText } from '../common/error-wording';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
-import { PageBar } from '../common/page-bar';
+import { PushedPage, ScrollingBody } from '../common/pushed-page';
 import { TitledDialog } from '../common/titled-dialog';
 import { useSignedInUser } from '../common/use-can';
 import { useLoad } from '../common/use-load';
@@ -55,7 +56,8 @@ export function ShiftPage() {
     );
   else if (!data.shifts_in_use && data.items.length === 0)
     body = (
-      <EmptyState
+      <EmptyView
+        icon={AccessTime}
         title="This company does not work in shifts"
         body="An administrator turns shifts on in Settings."
       />
@@ -79,12 +81,8 @@ export function ShiftPage() {
     );
 
   return (
-    <Box
-      component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <PageBar title="Shifts" leave="back" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+    <PushedPage title="Shifts">
+      <ScrollingBody>{body}</ScrollingBody>
       {action !== null && (
         <ShiftCashDialog
           action={action}
@@ -106,19 +104,7 @@ export function ShiftPage() {
           }}
         />
       )}
-    </Box>
-  );
-}
-
-function EmptyState({ title, body }: { title: string; body: string }) {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
-      <AccessTime sx={{ fontSize: 64, color: 'text.disabled' }} />
-      <Typography sx={{ fontWeight: 600, mt: 1 }}>{title}</Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {body}
-      </Typography>
-    </Box>
+    </PushedPage>
   );
 }
 
