@@ -10,6 +10,7 @@ import {
   openArea,
   openSettings,
   openUserMenu,
+  ringUp,
   signIn,
   snap,
   unique,
@@ -135,17 +136,10 @@ test.describe('screens without a notice', () => {
     const group = unique('a11y-return').replace(' ', '-');
     let receiptUrl = '';
     for (const product of [back, kept]) {
-      const sold = await manager.post('sale.php', {
-        product_id: product.product_id,
-        quantity: 1,
-        customer_id: null,
+      ({ receipt_url: receiptUrl } = await ringUp(manager, product.product_id, 4.5, {
         payment_method: 'card',
-        discount_amount: 0,
-        selling_price: 4.5,
         transaction_group: group,
-      });
-      expect(sold.success, sold.message).toBe(true);
-      receiptUrl = (sold.data as { receipt_url: string }).receipt_url;
+      }));
     }
     const returned = await manager.post('return.php', {
       transaction_group: group,

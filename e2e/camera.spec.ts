@@ -10,6 +10,7 @@ import {
   firstCategoryId,
   isNarrow,
   openArea,
+  ringUp,
   signIn,
   snap,
   unique,
@@ -55,17 +56,7 @@ const INSECURE_HOST = 'till.shop.test';
 
 /** One line of one unit, rung up through the API as the till would; its receipt's link. */
 async function sell(api: Api, product: { product_id: number }, price: number): Promise<string> {
-  const reply = await api.post('sale.php', {
-    product_id: product.product_id,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: price,
-    transaction_group: unique('camera').replace(' ', '-'),
-  });
-  expect(reply.success, reply.message).toBe(true);
-  return (reply.data as { receipt_url: string }).receipt_url;
+  return (await ringUp(api, product.product_id, price)).receipt_url;
 }
 
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Scan with camera' });

@@ -6,6 +6,7 @@ import {
   isNarrow,
   openArea,
   type Role,
+  ringUp,
   signIn,
   snap,
   unique,
@@ -258,17 +259,11 @@ test('a sale to a customer shows in their total spent and last purchase', async 
     discount_percent: 0,
     opening_stock: 10,
   });
-  const sale = await api.post('sale.php', {
-    product_id: product.product_id,
+  const line = await ringUp(api, product.product_id, 2.5, {
     quantity: 2,
     customer_id: customerId,
-    payment_method: 'cash',
     discount_amount: 0.25,
-    selling_price: 2.5,
-    transaction_group: unique('e2e-sale').replace(' ', '-'),
   });
-  expect(sale.success, sale.message).toBe(true);
-  const line = sale.data as { total_amount: number; created_at: string };
   // 2 × 2.50, plus 15 % tax, less the 0.25 discount.
   expect(line.total_amount).toBe(5.5);
 

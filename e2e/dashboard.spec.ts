@@ -7,6 +7,7 @@ import {
   firstCategoryId,
   holdRequests,
   isNarrow,
+  ringUp,
   signIn,
   snap,
   unique,
@@ -40,16 +41,7 @@ async function ringUpSales(page: Page): Promise<string> {
   });
   const productId = created.product_id;
   for (const quantity of [1, 2, 3]) {
-    const sale = await api.post('sale.php', {
-      product_id: productId,
-      quantity,
-      customer_id: null,
-      payment_method: 'cash',
-      discount_amount: 0,
-      selling_price: 4.25,
-      transaction_group: unique('dashboard-sale'),
-    });
-    expect(sale.success).toBe(true);
+    await ringUp(api, productId, 4.25, { quantity });
   }
   return name;
 }

@@ -1,6 +1,6 @@
 // The public e-receipt page a customer opens from the QR code, on a phone and a desktop.
 import { expect, test } from '@playwright/test';
-import { apiAs, createProduct, firstCategoryId, snap, unique } from './shell-helpers';
+import { apiAs, createProduct, firstCategoryId, ringUp, snap, unique } from './shell-helpers';
 
 test('long branch, customer and product names stay inside the e-receipt card', async ({ page }, testInfo) => {
   const admin = await apiAs(page, 'admin');
@@ -13,19 +13,12 @@ test('long branch, customer and product names stay inside the e-receipt card', a
   // One word longer than a phone is wide, as a pasted product code can be.
   const productName = unique('Supercalifragilisticexpialidocious-family-pack');
   const product = await createProduct(admin, await firstCategoryId(admin), { name: productName });
-  const sale = await admin.post('sale.php', {
-    product_id: product.product_id,
-    quantity: 1,
-    selling_price: 4.5,
-    discount_amount: 0,
-    payment_method: 'cash',
+  const sale = await ringUp(admin, product.product_id, 4.5, {
     customer_id: (customer.data as { customer_id: number }).customer_id,
     site_id: (site.data as { site_id: number }).site_id,
-    transaction_group: unique('e-receipt'),
   });
-  expect(sale.success, sale.message).toBe(true);
 
-  await page.goto((sale.data as { receipt_url: string }).receipt_url);
+  await page.goto(sale.receipt_url);
   const card = page.locator('.card');
   for (const name of [siteName, customerName, productName]) await expect(card).toContainText(name);
   const widths = await card.evaluate((element) => ({

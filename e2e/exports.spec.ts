@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { format } from 'date-fns';
-import { apiAs, createProduct, firstCategoryId, openSettings, signIn, snap, unique } from './shell-helpers';
+import {
+  apiAs,
+  createProduct,
+  firstCategoryId,
+  openSettings,
+  ringUp,
+  signIn,
+  snap,
+  unique,
+} from './shell-helpers';
 
 const BOM = '\uFEFF';
 
@@ -15,16 +24,7 @@ test('a manager downloads this month’s sale lines as CSV and reads them back',
     unit_price: 2.5,
     tax_rate: 0,
   });
-  const sale = await api.post('sale.php', {
-    product_id: product.product_id,
-    quantity: 2,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0.5,
-    selling_price: 2.5,
-    transaction_group: unique('export-sale'),
-  });
-  expect(sale.success, sale.message).toBe(true);
+  await ringUp(api, product.product_id, 2.5, { quantity: 2, discount_amount: 0.5 });
 
   await signIn(page, 'manager');
   await openSettings(page);

@@ -9,6 +9,7 @@ import {
   apiThrough,
   isNarrow,
   type Role,
+  ringUp,
   snap,
   submitSignIn,
   unique,
@@ -418,22 +419,14 @@ test('a crafted offline line at an invented price is recorded but held for revie
   const cashier = await apiAs('cashier');
   const feed = await cashier.get('product.php?changed_since=');
   const { cursor } = feed.data as { cursor: string };
-  const line = await cashier.post('sale.php', {
-    product_id: product.productId,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: 0.01,
-    transaction_group: `crafted-${uniqueBarcode()}`,
+  const line = await ringUp(cashier, product.productId, 0.01, {
     offline: true,
     sold_at: new Date().toISOString(),
     line_count: 1,
     catalogue_cursor: cursor,
     device_id: 'crafted-device-1',
   });
-  expect(line.success, line.message).toBe(true);
-  expect((line.data as { review: string | null }).review).toBe('held_price');
+  expect(line.review).toBe('held_price');
 
   expect(
     (await openReviews())

@@ -10,6 +10,7 @@ import {
   createProduct,
   firstCategoryId,
   openArea,
+  ringUp,
   signIn,
   snap,
   unique,
@@ -20,17 +21,10 @@ async function sellOneOfEach(api: Api, products: readonly { product_id: number }
   const group = unique('return').replace(' ', '-');
   let receiptUrl = '';
   for (const product of products) {
-    const reply = await api.post('sale.php', {
-      product_id: product.product_id,
-      quantity: 1,
-      customer_id: null,
+    ({ receipt_url: receiptUrl } = await ringUp(api, product.product_id, price, {
       payment_method: 'card',
-      discount_amount: 0,
-      selling_price: price,
       transaction_group: group,
-    });
-    expect(reply.success, reply.message).toBe(true);
-    receiptUrl = (reply.data as { receipt_url: string }).receipt_url;
+    }));
   }
   return new URL(receiptUrl).searchParams.get('code') as string;
 }

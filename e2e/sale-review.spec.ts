@@ -7,6 +7,7 @@ import {
   createProduct,
   firstCategoryId,
   openArea,
+  ringUp,
   signIn,
   snap,
   unique,
@@ -14,22 +15,13 @@ import {
 
 /** A line as a till's outbox sends it, made a minute ago under the catalogue cursor it held. */
 async function sendOffline(api: Api, productId: number, price: number, cursor: string, deviceId: string) {
-  const reply = await api.post('sale.php', {
-    product_id: productId,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: price,
-    transaction_group: unique('offline').replace(/\s/g, '-'),
+  return ringUp(api, productId, price, {
     offline: true,
     sold_at: new Date(Date.now() - 1000).toISOString(),
     line_count: 1,
     catalogue_cursor: cursor,
     device_id: deviceId,
   });
-  expect(reply.success, reply.message).toBe(true);
-  return reply.data as { review: string | null; receipt_url: string };
 }
 
 test('a manager accepts an offline line held for its price, with a reason', async ({ page }, testInfo) => {

@@ -10,32 +10,18 @@ import {
   createProduct,
   firstCategoryId,
   openArea,
+  type RungUpLine,
+  ringUp,
   signIn,
   snap,
   unique,
 } from './shell-helpers';
 
-interface SoldReply {
-  receipt_url: string;
-  transaction_group: string;
-}
+/** One line of one unit paid by card, rung up through the API as the till would. */
+const sell = (api: Api, product: { product_id: number }, price: number) =>
+  ringUp(api, product.product_id, price, { payment_method: 'card' });
 
-/** One line of one unit, rung up through the API as the till would. */
-async function sell(api: Api, product: { product_id: number }, price: number): Promise<SoldReply> {
-  const reply = await api.post('sale.php', {
-    product_id: product.product_id,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'card',
-    discount_amount: 0,
-    selling_price: price,
-    transaction_group: unique('history').replace(' ', '-'),
-  });
-  expect(reply.success, reply.message).toBe(true);
-  return reply.data as SoldReply;
-}
-
-const codeOf = (sold: SoldReply) => new URL(sold.receipt_url).searchParams.get('code') as string;
+const codeOf = (sold: RungUpLine) => new URL(sold.receipt_url).searchParams.get('code') as string;
 
 async function openHistory(page: Page) {
   await openArea(page, 'Sales');

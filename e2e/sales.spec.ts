@@ -3,7 +3,16 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { readPdf } from '../client/src/test-support/pdf-read-back';
-import { apiAs, capturePrints, editProduct, isNarrow, snap, unique, uniquePhone } from './shell-helpers';
+import {
+  apiAs,
+  capturePrints,
+  editProduct,
+  isNarrow,
+  ringUp,
+  snap,
+  unique,
+  uniquePhone,
+} from './shell-helpers';
 import { openTill, scan, scannableProduct } from './till-helpers';
 
 async function fixtures(page: Page) {
@@ -264,16 +273,7 @@ test('a refused line is marked with why, and "Remove and complete" finishes the 
   await page.getByLabel('Discount').fill('1');
 
   // Meanwhile the bread sells out at another till, and the tea's price goes up.
-  const sold = await admin.post('sale.php', {
-    product_id: bread.product_id,
-    quantity: 10,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: 5,
-    transaction_group: unique('other-till').replace(' ', '_'),
-  });
-  expect(sold.success, sold.message).toBe(true);
+  await ringUp(admin, bread.product_id, 5, { quantity: 10 });
   const repriced = await editProduct(admin, tea, { unit_price: 2.5 });
   expect(repriced.success, repriced.message).toBe(true);
 

@@ -139,6 +139,40 @@ export function editProduct(
   return api.put('product.php', { ...product.record, ...changes, product_id: product.product_id });
 }
 
+/** What the backend answers a line rung up through the API with, as far as the tests read it. */
+export interface RungUpLine {
+  receipt_url: string;
+  transaction_group: string;
+  total_amount: number;
+  created_at: string;
+  /** Why the line waits for a manager; null for one that counts. */
+  review: string | null;
+}
+
+/**
+ * One line of a sale rung up through the API as a till sends it: one unit paid in cash, no customer,
+ * no discount and a group of its own, unless `fields` say otherwise. Refused, the test fails here.
+ */
+export async function ringUp(
+  api: Api,
+  productId: number,
+  price: number,
+  fields: Record<string, unknown> = {},
+) {
+  const reply = await api.post('sale.php', {
+    product_id: productId,
+    quantity: 1,
+    customer_id: null,
+    payment_method: 'cash',
+    discount_amount: 0,
+    selling_price: price,
+    transaction_group: unique('sale').replace(' ', '-'),
+    ...fields,
+  });
+  expect(reply.success, reply.message).toBe(true);
+  return reply.data as RungUpLine;
+}
+
 /** A name no other test run in the shared database has used, e.g. `unique('Customer')`. */
 export function unique(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;

@@ -12,6 +12,7 @@ import {
   createProduct,
   openArea,
   type Role,
+  ringUp,
   signIn,
   unique,
 } from './shell-helpers';
@@ -27,19 +28,6 @@ async function setShifts(api: Api, on: boolean) {
     shifts: on,
   });
   expect(saved.success, saved.message).toBe(true);
-}
-
-async function cashSale(api: Api, productId: number, price: number) {
-  const reply = await api.post('sale.php', {
-    product_id: productId,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: price,
-    transaction_group: unique('shift').replace(' ', '-'),
-  });
-  expect(reply.success, reply.message).toBe(true);
 }
 
 async function pageAt(browser: Browser, baseURL: string, width: number): Promise<Page> {
@@ -82,7 +70,7 @@ test('a shift opened at the till, a cash sale and a pay-out, closed short and it
       await expect(page.getByRole('alert').filter({ hasText: 'Shift opened' })).toBeVisible();
       await expect(offer).toHaveCount(0);
 
-      await cashSale(await apiAs(page, role), product.product_id, 12);
+      await ringUp(await apiAs(page, role), product.product_id, 12);
 
       await page.getByRole('button', { name: 'Shift', exact: true }).click();
       const current = page.getByRole('region', { name: 'Drawer' });

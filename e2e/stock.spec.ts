@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { apiAs, createProduct, openArea, signIn, snap, unique } from './shell-helpers';
+import { apiAs, createProduct, openArea, ringUp, signIn, snap, unique } from './shell-helpers';
 
 async function openDetails(page: Page, name: string) {
   await page.getByRole('searchbox', { name: 'Search products' }).fill(name);
@@ -13,16 +13,7 @@ test('a manager writes off damaged stock and reads it back in the stock history'
   const manager = await apiAs(page, 'manager');
   const product = await createProduct(manager, null, { name: unique('Tinned Beans'), opening_stock: 6 });
   const cashier = await apiAs(page, 'cashier');
-  const sale = await cashier.post('sale.php', {
-    product_id: product.product_id,
-    quantity: 1,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: 4.5,
-    transaction_group: unique('stock-e2e'),
-  });
-  expect(sale.success, sale.message).toBe(true);
+  await ringUp(cashier, product.product_id, 4.5);
 
   await signIn(page, 'manager');
   await openArea(page, 'Products');

@@ -1,7 +1,7 @@
 // Parking at the till end to end: a cart put aside with a name empties the till, and resumed later
 // it comes back at today's price, cut to the stock left; the same list deletes one after asking.
 import { expect, test } from '@playwright/test';
-import { apiAs, editProduct, isNarrow, snap, unique } from './shell-helpers';
+import { apiAs, editProduct, isNarrow, ringUp, snap, unique } from './shell-helpers';
 import { openTill, scan, scannableProduct } from './till-helpers';
 
 test('a parked sale comes back on resume at the new price and cut to the stock left', async ({
@@ -36,16 +36,7 @@ test('a parked sale comes back on resume at the new price and cut to the stock l
 
   // Meanwhile soap goes up and two of the three teas are sold at another till.
   expect((await editProduct(admin, soap, { unit_price: 12 })).success).toBe(true);
-  const sold = await admin.post('sale.php', {
-    product_id: tea.product_id,
-    quantity: 2,
-    customer_id: null,
-    payment_method: 'card',
-    discount_amount: 0,
-    selling_price: 2,
-    transaction_group: `${Date.now()}_parked`,
-  });
-  expect(sold.success, sold.message).toBe(true);
+  await ringUp(admin, tea.product_id, 2, { quantity: 2, payment_method: 'card' });
 
   await page.getByRole('button', { name: /^Parked \(\d+\)$/ }).click();
   const list = page.getByRole('dialog', { name: 'Parked Sales' });
