@@ -7,6 +7,7 @@ import {
   apiAs,
   capturePrints,
   createProduct,
+  editProduct,
   isNarrow,
   openArea,
   openSettings,
@@ -93,22 +94,8 @@ test('an administrator finds a price change in the activity log; a manager has n
 }, testInfo) => {
   const admin = await apiAs(page, 'admin');
   const manager = await apiAs(page, 'manager');
-  const product = (await createProduct(admin, null, {
-    name: unique('Brown Bread'),
-    unit_price: 1.2,
-  })) as Record<string, unknown> & { product_id: number; name: string };
-  const changed = await manager.put('product.php', {
-    product_id: product.product_id,
-    category_id: 0,
-    name: product.name,
-    unit: 'piece',
-    unit_price: 1.35,
-    cost_price: 3,
-    barcode: null,
-    reorder_level: 2,
-    tax_rate: 15,
-    discount_percent: 0,
-  });
+  const product = await createProduct(admin, null, { name: unique('Brown Bread'), unit_price: 1.2 });
+  const changed = await editProduct(manager, product, { category_id: 0, unit_price: 1.35 });
   expect(changed.success, changed.message).toBe(true);
 
   await signIn(page, 'manager');
