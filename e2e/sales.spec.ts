@@ -338,16 +338,7 @@ test('after "Remove and complete" the cashier brings down a discount the lines l
   // $15 off $11.50 of juice, $5 of bread and $2 of tea: the juice goes first, with $9.33 of it.
   const discount = page.getByLabel('Discount');
   await discount.fill('15');
-  const sold = await admin.post('sale.php', {
-    product_id: bread.product_id,
-    quantity: 10,
-    customer_id: null,
-    payment_method: 'cash',
-    discount_amount: 0,
-    selling_price: 5,
-    transaction_group: unique('other-till').replace(' ', '_'),
-  });
-  expect(sold.success, sold.message).toBe(true);
+  await ringUp(admin, bread.product_id, 5, { quantity: 10 });
   const complete = async (notice: string | null) => {
     // On a phone a notice lies over the checkout button until it has gone.
     await page.mouse.move(0, 0);
