@@ -54,9 +54,12 @@ const PG_NUMERIC = 1700;
  * epoch milliseconds and cent/thousandth sums, far below that, and SQLite gives numbers: give numbers
  * on both so repositories need no per-dialect parsing.
  */
+const parseNumber = (text: string) => Number(text);
+
 export const pgTypes = {
+  // Asked for each column of every reply: one function for all, not one made per column.
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === PG_INT8 || oid === PG_NUMERIC) return (text: string) => Number(text);
+    if (oid === PG_INT8 || oid === PG_NUMERIC) return parseNumber;
     return pg.types.getTypeParser(oid, format);
   },
 };
