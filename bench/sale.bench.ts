@@ -34,7 +34,8 @@ const ONE_TILL_LINES = 10_000;
 const WARM_UP = 1_000;
 const PRODUCTS = 200;
 const SCARCE_STOCK = 500;
-const BAR = { linesPerSecond: 1_500, p99Ms: 50, cpuMsPerLine: 0.6 };
+/** SQLite: `ofRaw` is the raw statements' CPU per line over the server's. */
+const BAR = { linesPerSecond: 1_500, p99Ms: 50, cpuMsPerLine: 0.6, ofRaw: 0.7 };
 /** PostgreSQL: more tills are no slower than 8, and the server keeps this share of its raw statements. */
 const POSTGRES_BAR = { ofRaw: 0.8 };
 const JWT_SECRET = randomBytes(32).toString('base64url');
@@ -212,9 +213,15 @@ function describeStatements(line: OneLine): string {
 
 /**
  * Milliseconds per line for those statements prepared once and run raw one after another (SQLite's
- * own settings, auto-checkpoint included), and each line's time.
+ * own settings, auto-checkpoint included), each line's time, and the CPU per line they took. The
+ * time includes the checkpoints' waits on the disk, which on a busy disk are most of it; the CPU is
+ * what compares with the server's.
  */
-function rawSaleLines(file: string, probe: OneLine, count: number): { ms: number; latencies: number[] } {
+function rawSaleLines(
+  file: string,
+  probe: OneLine,
+  count: number,
+): { ms: number; cpuMs: number; latencies: number[] } {
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
@@ -228,14 +235,16 @@ function rawSaleLines(file: string, probe: OneLine, count: number): { ms: number
   };
   const latencies: number[] = [];
   const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   for (let n = 0; n < count; n += 1) {
     const lineStarted = performance.now();
     line(n);
     latencies.push(performance.now() - lineStarted);
   }
+  const cpuMs = ownCpuMsPerLine(cpuBefore, count);
   const ms = (performance.now() - started) / count;
   connection.close();
-  return { ms, latencies };
+  return { ms, cpuMs, latencies };
 }
 
 const TOO_MANY_CONNECTIONS = '53300';
@@ -454,13 +463,16 @@ try {
   // Into the same tables, now that the server has stopped: same indexes, same size.
   const probe = await statementsOfOneLine(`sqlite:${file}`, dir, sqlite.shop, 0, 'raw-probe');
   const rawLines = rawSaleLines(file, probe, LINES);
-  const rawLineMs = rawLines.ms;
+  const { ms: rawLineMs, cpuMs: rawCpuMs } = rawLines;
   console.log(
-    `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line (${probe.statements.length} statements: ${describeStatements(probe)})` +
-      (sqlite.cpuMsPerLine === undefined
-        ? ''
-        : `   server CPU per line is ${(sqlite.cpuMsPerLine / rawLineMs).toFixed(2)} × that`),
+    `${"baseline: one line's statements, raw".padEnd(34)} ${rawLineMs.toFixed(3)} ms per line, CPU ${rawCpuMs.toFixed(3)} ms (${probe.statements.length} statements: ${describeStatements(probe)})`,
   );
+  const ofRaw = sqlite.cpuMsPerLine === undefined ? undefined : rawCpuMs / sqlite.cpuMsPerLine;
+  if (sqlite.cpuMsPerLine !== undefined) {
+    console.log(
+      `sqlite: server CPU per line is ${(sqlite.cpuMsPerLine / rawCpuMs).toFixed(2)} × the raw CPU (${(sqlite.cpuMsPerLine / rawLineMs).toFixed(2)} × the raw time): the server runs at ${ofRaw?.toFixed(2)} × its raw statements`,
+    );
+  }
   const rawP50 = median(rawLines.latencies);
   console.log(
     `${'baseline: raw lines one by one'.padEnd(34)} p50 ${rawP50.toFixed(3)} ms   p99 ${quantile(rawLines.latencies, 0.99).toFixed(3)} ms   max ${quantile(rawLines.latencies, 1).toFixed(1)} ms` +
@@ -474,9 +486,10 @@ try {
     sqlite.linesPerSecond >= BAR.linesPerSecond &&
     sqlite.p99 <= BAR.p99Ms &&
     !sqlite.oversold &&
-    (sqlite.cpuMsPerLine ?? 0) <= BAR.cpuMsPerLine;
+    (sqlite.cpuMsPerLine ?? 0) <= BAR.cpuMsPerLine &&
+    (ofRaw ?? 1) >= BAR.ofRaw;
   console.log(
-    `bar (SQLite): >= ${BAR.linesPerSecond} lines/s, p99 <= ${BAR.p99Ms} ms, CPU <= ${BAR.cpuMsPerLine} ms per line, nothing oversold -> ${met ? 'met' : 'NOT met'}`,
+    `bar (SQLite): >= ${BAR.linesPerSecond} lines/s, p99 <= ${BAR.p99Ms} ms, CPU <= ${BAR.cpuMsPerLine} ms per line, >= ${BAR.ofRaw} × its raw statements, nothing oversold -> ${met ? 'met' : 'NOT met'}`,
   );
 
   await onScratchPostgres(async (pgHandle, url) => {
