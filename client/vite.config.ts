@@ -109,5 +109,17 @@ export default defineConfig({
   // The entry carries React and Material UI; what the sign-in page downloads is held to its budget by
   // bench/signin-bundle.bench.ts, so Vite's generic 500 kB warning is only noise here. Hashed files go
   // straight into assets/, which the server caches for a year (server/src/http/client-files.ts).
-  build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'assets',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    // The charts' chunk is run whole as soon as it arrives: this hint lets Chromium compile it while it
+    // downloads, off the main thread, rather than function by function under the first chart.
+    rolldownOptions: {
+      output: {
+        postBanner: (chunk) => (chunk.name === 'dashboard-plots' ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
+  },
 });

@@ -114,15 +114,29 @@ test('after a few sales every period shows the figures the server sent', async (
   await snap(page, testInfo, 'dashboard-today');
   const rings = page.getByRole('region', { name: 'Inventory Aging' });
   await expect(rings).toContainText('Fresh (< 30 days)');
+  const customers = page.getByRole('region', { name: 'Customer Growth' });
+  if (isNarrow(testInfo)) {
+    // Far below a phone's screen, the customers' ring is drawn only once it scrolls near, and it
+    // shows no spinner meanwhile; its legend and its summary are there from the start. (The trend's
+    // tooltip is drawn after every chart that was near when the page opened.)
+    await expect(rings.getByTestId('ring-count').first()).toBeVisible();
+    await expect(page.getByTestId('sales-trend-plot').locator('.recharts-tooltip-wrapper')).toBeAttached();
+    await expect(customers.locator('.recharts-surface')).toHaveCount(0);
+    await expect(customers.getByRole('progressbar')).toHaveCount(0);
+    await expect(customers).toContainText('New Customers');
+    await expect(customers.getByRole('img', { name: /^Customer Growth, \d+ in all/ })).toBeAttached();
+  }
   // Each ring is labelled with its sections' counts, empty sections left out.
   const { fresh, moderate, old } = payload.inventory_aging;
   const { total_customers: total, new_customers: added } = payload.customer_growth;
-  for (const [name, counts] of [
-    ['Inventory Aging', [fresh, moderate, old]],
-    ['Customer Growth', [added, total - added]],
+  for (const [region, counts] of [
+    [rings, [fresh, moderate, old]],
+    [customers, [added, total - added]],
   ] as const) {
-    const labels = page.getByRole('region', { name }).getByTestId('ring-count');
-    await expect(labels).toHaveText(counts.filter((count) => count > 0).map(String));
+    await region.scrollIntoViewIfNeeded();
+    await expect(region.getByTestId('ring-count')).toHaveText(
+      counts.filter((count) => count > 0).map(String),
+    );
   }
   await rings.scrollIntoViewIfNeeded();
   await snap(page, testInfo, 'dashboard-today-rings');
@@ -366,9 +380,9 @@ test('each chart is one Tab stop that reads as its summary, with the focus ring'
   await ringUpSales(page);
   await signIn(page, 'manager');
   await expect(page.getByTestId('trend-dots')).toBeAttached({ timeout: 15_000 });
-  await expect(
-    page.getByRole('region', { name: 'Customer Growth' }).getByTestId('ring-count').first(),
-  ).toBeVisible();
+  const lastRing = page.getByRole('region', { name: 'Customer Growth' });
+  await lastRing.scrollIntoViewIfNeeded();
+  await expect(lastRing.getByTestId('ring-count').first()).toBeVisible();
   const charts = ['Sales Trend', 'Inventory Aging', 'Customer Growth'];
   // Every Tab stop of the page once round, each with the chart card it lies in, if any.
   const stops: { chart: string | null; tag: string; role: string | null; label: string | null }[] = [];

@@ -2,11 +2,12 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import People from '@mui/icons-material/People';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { Component, lazy, type ReactNode, type Ref, Suspense, useRef } from 'react';
 import { ringSummary, salesTrendSummary } from './chart-summaries';
 import { DashboardCard, EmptyChart, TitleRow } from './dashboard-card';
 import { type JsonObject, listOf } from './dashboard-figures';
 import { customerSections, dashboardColors, inventorySections, type RingSection } from './dashboard-sections';
+import { useNearScreen, useTurn } from './use-turn';
 
 // The chart library is fetched when the first chart renders, once the dashboard's figures are on
 // screen: on a slow line it would otherwise share the bandwidth with the figures' own request.
@@ -15,7 +16,7 @@ const loadPlots = () => import('./dashboard-plots');
 const SalesTrendPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.SalesTrendPlot })));
 const RingPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.RingPlot })));
 
-/** Holds a plot's place while the chart library arrives, and says so if it cannot be fetched. */
+/** Says so when the chart library cannot be fetched. */
 class PlotFrame extends Component<{ height: number; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -25,18 +26,52 @@ class PlotFrame extends Component<{ height: number; children: ReactNode }, { fai
 
   override render() {
     const { height, children } = this.props;
-    const placeholder = (content: ReactNode) => (
-      <Box sx={{ height, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>{content}</Box>
-    );
     if (this.state.failed) {
-      return placeholder(<Typography sx={{ fontSize: 13 }}>Chart could not be loaded</Typography>);
+      return (
+        <PlotPlace height={height}>
+          <Typography sx={{ fontSize: 13 }}>Chart could not be loaded</Typography>
+        </PlotPlace>
+      );
     }
     return (
-      <Suspense fallback={placeholder(<CircularProgress size={24} aria-label="Loading chart" />)}>
-        {children}
+      <Suspense fallback={<PlotPlace height={height} waiting />}>
+        <PlotInTurn height={height}>{children}</PlotInTurn>
       </Suspense>
     );
   }
+}
+
+/** A quarter of a screen ahead: a plot is drawn before it scrolls into sight. */
+const drawAhead = '25% 0px';
+
+/**
+ * Draws a plot once it comes near the screen, in a task of its own after the plots queued before it.
+ * Until then it holds its place; a plot waiting for its turn, or for the chart library, says so.
+ */
+function PlotInTurn({ height, children }: { height: number; children: ReactNode }) {
+  const place = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(place, drawAhead);
+  const drawn = useTurn(near);
+  if (drawn) return children;
+  return <PlotPlace ref={place} height={height} waiting={near} />;
+}
+
+function PlotPlace({
+  height,
+  waiting = false,
+  children,
+  ref,
+}: {
+  height: number;
+  waiting?: boolean;
+  children?: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <Box ref={ref} sx={{ height, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>
+      {waiting ? <CircularProgress size={24} aria-label="Loading chart" /> : children}
+    </Box>
+  );
 }
 
 /**

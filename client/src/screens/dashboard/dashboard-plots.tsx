@@ -1,7 +1,7 @@
 // The chart library's part of the dashboard. This module is loaded on demand when the dashboard opens,
 // so the sign-in page and the other areas never download the chart library.
 import { Box } from '@mui/material';
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import {
   Area,
   AreaChart,
@@ -26,6 +26,7 @@ import {
   trendPoints,
   trendTicks,
 } from './dashboard-sections';
+import { useTurn } from './use-turn';
 
 const axisText = { fontSize: 10, fill: '#6B7280' };
 const blue = dashboardColors.primary;
@@ -34,9 +35,15 @@ const still = { isAnimationActive: false } as const;
 // The chart's figure is the one Tab stop and says what the chart shows; its marks take no focus.
 const unfocusable = { accessibilityLayer: false, tabIndex: -1 } as const;
 
+// Every tick the axes are given is drawn: there are few enough that none would overlap, and thinning
+// them out measures each label in the page first, which lays the whole page out.
+const everyTick = { interval: 0 } as const;
+
 export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]; narrow: boolean }) {
   const fill = `trend-fill-${useId().replace(/:/g, '')}`;
-  const points = trendPoints(trend);
+  const points = useMemo(() => trendPoints(trend), [trend]);
+  // The tooltip shows only under a pointer or a finger, so it joins the chart in a later task.
+  const tooltip = useTurn();
   // A lone point stands in the middle with its date under it rather than on the left edge.
   const domain = points.length === 1 ? [-1, 1] : [0, points.length - 1];
   return (
@@ -67,12 +74,22 @@ export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]
           height={22}
           axisLine={false}
           tickLine={false}
+          {...everyTick}
         />
-        <YAxis width={45} tickFormatter={formatMoney} tick={axisText} axisLine={false} tickLine={false} />
-        <Tooltip
-          labelFormatter={(value) => trendAxisLabel(trend, Number(value))}
-          formatter={(value) => [formatMoney(Number(value)), 'Revenue']}
+        <YAxis
+          width={45}
+          tickFormatter={formatMoney}
+          tick={axisText}
+          axisLine={false}
+          tickLine={false}
+          {...everyTick}
         />
+        {tooltip && (
+          <Tooltip
+            labelFormatter={(value) => trendAxisLabel(trend, Number(value))}
+            formatter={(value) => [formatMoney(Number(value)), 'Revenue']}
+          />
+        )}
         <Area
           type="monotone"
           dataKey="y"

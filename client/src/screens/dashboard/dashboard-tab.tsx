@@ -11,6 +11,7 @@ import { LowStockAlert, RecentSales, TopPerformers } from './dashboard-lists';
 import { dashboardPayloadOf, viewOf } from './dashboard-load';
 import { dashboardColors } from './dashboard-sections';
 import { KpiCards } from './kpi-cards';
+import { TurnsProvider, useTurn } from './use-turn';
 
 /** The business at a glance for one period: key figures, charts and lists from one request. */
 export function DashboardTab() {
@@ -26,6 +27,7 @@ export function DashboardTab() {
     [],
   );
   const { data: payload, loading, failure, reload } = useLoad(read, { initial: null as JsonObject | null });
+  const scroller = useRef<HTMLDivElement>(null);
 
   const choosePeriod = (next: DashboardPeriod) => {
     periodNow.current = next;
@@ -41,21 +43,35 @@ export function DashboardTab() {
     );
   }
   return (
-    <PullToRefresh onRefresh={reload} aria-label="Dashboard">
-      <ContentView
-        payload={view.payload}
-        narrow={narrow}
-        fadeIn={view.fadeIn}
-        header={
-          <DashboardHeader
-            period={period}
-            narrow={narrow}
-            onPeriod={choosePeriod}
-            onReload={finePointer ? reload : undefined}
-          />
-        }
-      />
+    <PullToRefresh onRefresh={reload} aria-label="Dashboard" scrollRef={scroller}>
+      <TurnsProvider scroller={scroller}>
+        <ContentView
+          payload={view.payload}
+          narrow={narrow}
+          fadeIn={view.fadeIn}
+          header={
+            <DashboardHeader
+              period={period}
+              narrow={narrow}
+              onPeriod={choosePeriod}
+              onReload={finePointer ? reload : undefined}
+            />
+          }
+        />
+      </TurnsProvider>
     </PullToRefresh>
+  );
+}
+
+/** The lists, which stand below the charts, follow the figures in a task of their own. */
+function Lists({ payload, narrow }: { payload: JsonObject; narrow: boolean }) {
+  if (!useTurn()) return null;
+  return (
+    <>
+      <TopPerformers payload={payload} narrow={narrow} />
+      <LowStockAlert payload={payload} />
+      <RecentSales payload={payload} />
+    </>
   );
 }
 
@@ -94,9 +110,7 @@ function ContentView({
         {header}
         <KpiCards payload={payload} narrow={narrow} />
         <ChartsSection payload={payload} narrow={narrow} />
-        <TopPerformers payload={payload} narrow={narrow} />
-        <LowStockAlert payload={payload} />
-        <RecentSales payload={payload} />
+        <Lists payload={payload} narrow={narrow} />
       </Stack>
     </Box>
   );
