@@ -31,9 +31,18 @@ export class NamedStatementsClient extends pg.Client {
   }
 }
 
-/** Stands for the value named `name` in the compiled query's parameters. */
+/** Stands for the value named `name` (of the values under `part`, if given) in the compiled query's parameters. */
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly part?: string,
+  ) {}
+
+  valueIn(values: Record<string, unknown>): unknown {
+    return this.part === undefined
+      ? values[this.name]
+      : (values[this.part] as Record<string, unknown>)[this.name];
+  }
 }
 
 export type Placeholders<Values> = { readonly [Name in keyof Values]: Values[Name] };
@@ -62,34 +71,16 @@ export function prepared<Values extends object, Row>(
       compiled.set(adapter, entry);
     }
     const named = values as Record<string, unknown>;
-    const parameters = entry.slots.map((slot) => (slot instanceof Slot ? named[slot.name] : slot));
+    const parameters = entry.slots.map((slot) => (slot instanceof Slot ? slot.valueIn(named) : slot));
     return db.executeQuery({ ...entry.query, parameters });
   };
 }
 
-/** `Values` with every name under `prefix`: the values of one part of a statement made of several. */
-export type Prefixed<Prefix extends string, Values> = {
-  [Name in keyof Values & string as `${Prefix}${Name}`]: Values[Name];
-};
-
 /**
- * The placeholders of the part whose values carry `prefix`, under their own names, so that a part
- * built on its own (a day totals upsert) joins a larger statement whose other parts use the same names.
+ * The placeholders of the part of a statement whose values come under `part` (the statement's
+ * values hold them as `{ [part]: {...} }`), so that a part built on its own (a day totals upsert)
+ * joins a larger statement whose other parts use the same names.
  */
-export function partPlaceholders<Prefix extends string, Values>(
-  placeholders: Placeholders<Prefixed<Prefix, Values>>,
-  prefix: Prefix,
-): Placeholders<Values> {
-  const all = placeholders as Record<string, unknown>;
-  return new Proxy({}, { get: (_target, name) => all[`${prefix}${String(name)}`] }) as Placeholders<Values>;
-}
-
-/** The values of such a part, named as `partPlaceholders` finds them. */
-export function prefixed<Prefix extends string, Values extends object>(
-  prefix: Prefix,
-  values: Values,
-): Prefixed<Prefix, Values> {
-  const named: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(values)) named[`${prefix}${name}`] = value;
-  return named as Prefixed<Prefix, Values>;
+export function partPlaceholders<Values>(part: string): Placeholders<Values> {
+  return new Proxy({}, { get: (_target, name) => new Slot(String(name), part) }) as Placeholders<Values>;
 }

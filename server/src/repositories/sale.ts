@@ -10,7 +10,7 @@ import { type Expression, type Kysely, type QueryCreator, sql, type Transaction 
 import { businessDate } from '../business-time';
 import { isNotNullViolation, isUniqueViolation } from '../db/constraint-errors';
 import { dialectOf } from '../db/database';
-import { type Placeholders, type Prefixed, partPlaceholders, prefixed, prepared } from '../db/prepared';
+import { type Placeholders, partPlaceholders, prepared } from '../db/prepared';
 import type { Database, ProductRow, SaleLineRow } from '../db/schema';
 import { fromBasisPoints, fromCents, fromMilli, toCents, toMilli } from '../db/units';
 import { newReceiptCode } from './receipt-code';
@@ -492,7 +492,7 @@ async function recordAlone(
         ...sale,
         stockAfterMilli: 0,
         movedAt: createdAt,
-        ...prefixed('totals_', totalsValues(contribution, 1)),
+        totals: totalsValues(contribution, 1),
       })
     ).rows[0] as typeof row;
   } catch (error) {
@@ -850,7 +850,7 @@ async function writeLine(
       ...values,
       stockAfterMilli: write.stockAfterMilli,
       movedAt: write.movedAt,
-      ...prefixed('totals_', totalsValues(contribution, 1)),
+      totals: totalsValues(contribution, 1),
     });
     return written.rows[0] as SaleLineRow;
   }
@@ -868,10 +868,7 @@ async function writeLine(
   return line;
 }
 
-type LineWriteValues = LineValues & { stockAfterMilli: number; movedAt: number } & Prefixed<
-    'totals_',
-    TotalsValues
-  >;
+type LineWriteValues = LineValues & { stockAfterMilli: number; movedAt: number; totals: TotalsValues };
 
 /**
  * The line with its movement and totals; `opening`, a checkout's first line whose context was read
@@ -924,7 +921,7 @@ function lineStatement<Values extends LineWriteValues>(withCustomer: boolean, op
               ]),
           ),
       )
-      .with('totals', () => dayTotalsUpsert(db, partPlaceholders(v, 'totals_'), withCustomer))
+      .with('totals', () => dayTotalsUpsert(db, partPlaceholders<TotalsValues>('totals'), withCustomer))
       .selectFrom('line')
       .selectAll();
     return opening
