@@ -29,6 +29,14 @@ try {
 } catch {}
 `;
 
+/**
+ * A reader's young heap, in MB. What a reader makes of a reply (its texts, its rows) is gone once
+ * handed over, yet under a quick run of replies V8 grows a thread's young heap to tens of MB: the
+ * first catalogue read made the process a third larger than its reply needed. A small one is
+ * collected more often, and cheaply, since nearly nothing in it lives on.
+ */
+const READER_YOUNG_HEAP_MB = 4;
+
 /** What a worker answers to `{ connection, sql, parameters }`. */
 interface Reply {
   connection: number;
@@ -59,7 +67,12 @@ export class ReaderThread {
   /** `onLost` is told once if the thread fails or stops unasked; its statements fail. */
   constructor(source: string, workerData: unknown, onLost: () => void) {
     // None of the process's own flags: the source is plain CommonJS whatever the process runs.
-    this.worker = new Worker(source, { eval: true, execArgv: [], workerData });
+    this.worker = new Worker(source, {
+      eval: true,
+      execArgv: [],
+      workerData,
+      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_HEAP_MB },
+    });
     this.worker.unref();
     this.worker.on('message', (reply: Reply) => {
       const pending = this.pending.get(reply.connection);

@@ -182,18 +182,28 @@ async function pageEnd(trx: Db, companyId: number, after: PageEnd | undefined): 
 type PageRange = readonly [after: PageEnd | undefined, end: PageEnd | undefined];
 
 /**
- * A page's JSON array: the bytes SQLite wrote, or PostgreSQL's text as it came, which is sent as it
- * is rather than copied into bytes that would sit beside it until the reply has gone.
+ * A JSON array of products in the list's order: the bytes SQLite wrote, or PostgreSQL's text as it
+ * came, which is sent as it is rather than copied into bytes that would sit beside it until the reply
+ * has gone.
  */
 export type ListPage = Uint8Array | string;
 
+/**
+ * Products per array that PostgreSQL sends of a page. Each comes as one text, which the reader
+ * decodes as a whole: a page's 2,000 in one text were a string too large for the reader's young
+ * heap, so every page left one behind until a full collection, and the first catalogue read grew
+ * the process by twice its reply. A few hundred make a text that is gone with the next minor one.
+ */
+const POSTGRES_ARRAY = 250;
+
+/** A page's products as JSON arrays in the list's order: one from SQLite, a few from PostgreSQL. */
 async function pageJson(
   trx: Db,
   companyId: number,
   now: Date,
   after: PageEnd | undefined,
   end: PageEnd | undefined,
-): Promise<ListPage> {
+): Promise<ListPage[]> {
   const dialect = dialectOf(trx);
   const json = productJson(
     dialect,
@@ -205,16 +215,21 @@ async function pageJson(
     where p.company_id = ${companyId} and p.retired_at is null ${range(after, end)}`;
   // PostgreSQL: the fence (offset 0) keeps the last intake looked up once per product rather than
   // once for each use, and an array keeps the order it is given without the sort that an ordered
-  // string_agg makes. SQLite aggregates an ordered subquery in its order; as a blob its array comes
-  // out as the bytes to send, with no string in between.
+  // string_agg makes; its slices, in order, are the texts sent. SQLite aggregates an ordered
+  // subquery in its order; as a blob its array comes out as the bytes to send, with no string in
+  // between.
+  const size = sql.lit(POSTGRES_ARRAY);
   const items =
     dialect === 'postgres'
-      ? sql<string>`select '[' || array_to_string(array(select ${json} from (${rows} offset 0) p
-          order by lower(p.name), p.id), ',') || ']' as items`
-      : sql<Uint8Array>`select cast(json_group_array(${json}) as blob) as items
+      ? sql`select '[' || array_to_string(a.items[k * ${size} + 1 : (k + 1) * ${size}], ',') || ']' as items
+          from (select array(select ${json} from (${rows} offset 0) p
+            order by lower(p.name), p.id) as items) a,
+          generate_series(0, (cardinality(a.items) - 1) / ${size}) k
+          order by k`
+      : sql`select cast(json_group_array(${json}) as blob) as items
           from (${rows} order by lower(p.name), p.id) p`;
   const { rows: result } = await sql<{ items: ListPage }>`${items}`.execute(trx);
-  return result[0]?.items ?? '[]';
+  return result.map((row) => row.items);
 }
 
 /**
@@ -229,7 +244,7 @@ export function listProductPages(db: Db, companyId: number, now: Date): Promise<
     let after: PageEnd | undefined;
     for (;;) {
       const end = await pageEnd(trx, companyId, after);
-      pages.push(await pageJson(trx, companyId, now, after, end));
+      pages.push(...(await pageJson(trx, companyId, now, after, end)));
       if (end === undefined) return pages;
       after = end;
     }
@@ -251,7 +266,7 @@ const READ_ONLY_SNAPSHOT = sql`begin isolation level repeatable read read only`;
 function pagesSideBySide(db: Db, companyId: number, now: Date): Promise<ListPage[]> {
   return db.connection().execute(async (first) => {
     await READ_ONLY_SNAPSHOT.execute(first);
-    const pages: ListPage[] = [];
+    const pages: ListPage[][] = [];
     const ranges: PageRange[] = [];
     let allKnown = false;
     let taken = 0;
@@ -308,7 +323,7 @@ function pagesSideBySide(db: Db, companyId: number, now: Date): Promise<ListPage
       allKnown = true;
       await writePages(first);
       await Promise.all(running);
-      return pages;
+      return pages.flat();
     } finally {
       // Once the list is written or has failed no helper may join, and none may outlive the snapshot.
       allKnown = true;
