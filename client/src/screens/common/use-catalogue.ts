@@ -2,7 +2,7 @@
 // date when the screen opens, whenever the window gets the focus back, and on every reload. Syncs the
 // screen runs by itself are quiet: while a copy is drawn, a failed one leaves it as it was without a
 // word (the till keeps selling from it), and only a reload the user asked for says how it failed.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Product } from '../../models/product-model';
 import { useMounted } from '../../platform/use-mounted';
 import { signedInCatalogue } from '../../services/device-catalogue';
@@ -42,8 +42,9 @@ export function useCatalogue({
   }, [syncNow]);
 
   useEffect(() => {
+    // As a sync's reply is (useLoad): the whole catalogue screen is built in slices.
     void heldCopy().then((products) => {
-      if (isMounted() && products !== null) setHeld(products);
+      if (isMounted() && products !== null) startTransition(() => setHeld(products));
     });
   }, [isMounted]);
 

@@ -155,7 +155,8 @@ describe('the till catalogue while the barcode field is typed into', { timeout: 
       expect(productButtons()).toHaveLength(12);
       fireEvent.click(screen.getByRole('button', { name: 'View All Products' }));
       const selector = await screen.findByRole('dialog', { name: 'Select Product' });
-      expect(productButtons(selector).map(productNameOf)).toEqual(names);
+      // The sheet's list follows its own box from the frame after it opens.
+      await waitFor(() => expect(productButtons(selector).map(productNameOf)).toEqual(names));
     }
   });
 });

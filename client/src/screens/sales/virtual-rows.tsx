@@ -1,6 +1,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type Key, type ReactNode, useRef } from 'react';
+import { useFrameDrawn, windowRect } from '../common/row-measure';
 
 interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -44,12 +45,17 @@ export function VirtualRows<T>({
   row,
 }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const drawn = useFrameDrawn();
   const margin = scrollElement === undefined ? 0 : (scroller.current?.offsetTop ?? 0);
   const rows = useVirtualizer({
     count: items.length,
-    getScrollElement: () => (scrollElement === undefined ? scroller.current : scrollElement),
+    getScrollElement: () => {
+      if (!drawn) return null;
+      return scrollElement === undefined ? scroller.current : scrollElement;
+    },
     scrollMargin: margin,
     estimateSize: estimate,
+    initialRect: windowRect(),
     ...(keyOf === undefined ? {} : { getItemKey: (index: number) => keyOf(items[index] as T, index) }),
     overscan,
   });
