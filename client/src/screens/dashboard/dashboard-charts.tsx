@@ -2,12 +2,13 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import People from '@mui/icons-material/People';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { Component, lazy, type ReactNode, type Ref, Suspense, useRef } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useRef } from 'react';
 import { ringSummary, salesTrendSummary } from './chart-summaries';
 import { DashboardCard, EmptyChart, TitleRow } from './dashboard-card';
 import { type JsonObject, listOf } from './dashboard-figures';
 import { customerSections, dashboardColors, inventorySections, type RingSection } from './dashboard-sections';
 import { useNearScreen, useTurn } from './use-turn';
+import { useWidth } from './use-width';
 
 // The chart library is fetched when the first chart renders, once the dashboard's figures are on
 // screen: on a slow line it would otherwise share the bandwidth with the figures' own request.
@@ -16,8 +17,10 @@ const loadPlots = () => import('./dashboard-plots');
 const SalesTrendPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.SalesTrendPlot })));
 const RingPlot = lazy(() => loadPlots().then((plots) => ({ default: plots.RingPlot })));
 
+type Plot = (width: number) => ReactNode;
+
 /** Says so when the chart library cannot be fetched. */
-class PlotFrame extends Component<{ height: number; children: ReactNode }, { failed: boolean }> {
+class PlotFrame extends Component<{ height: number; plot: Plot }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -25,7 +28,7 @@ class PlotFrame extends Component<{ height: number; children: ReactNode }, { fai
   }
 
   override render() {
-    const { height, children } = this.props;
+    const { height, plot } = this.props;
     if (this.state.failed) {
       return (
         <PlotPlace height={height}>
@@ -35,7 +38,7 @@ class PlotFrame extends Component<{ height: number; children: ReactNode }, { fai
     }
     return (
       <Suspense fallback={<PlotPlace height={height} waiting />}>
-        <PlotInTurn height={height}>{children}</PlotInTurn>
+        <PlotInTurn height={height} plot={plot} />
       </Suspense>
     );
   }
@@ -45,30 +48,33 @@ class PlotFrame extends Component<{ height: number; children: ReactNode }, { fai
 const drawAhead = '25% 0px';
 
 /**
- * Draws a plot once it comes near the screen, in a task of its own after the plots queued before it.
- * Until then it holds its place; a plot waiting for its turn, or for the chart library, says so.
+ * Draws a plot at its place's width once it comes near the screen, in a task of its own after the
+ * plots queued before it. Until then it holds its place; a plot waiting for its turn, or for the
+ * chart library, says so.
  */
-function PlotInTurn({ height, children }: { height: number; children: ReactNode }) {
+function PlotInTurn({ height, plot }: { height: number; plot: Plot }) {
   const place = useRef<HTMLDivElement>(null);
   const near = useNearScreen(place, drawAhead);
-  const drawn = useTurn(near);
-  if (drawn) return children;
-  return <PlotPlace ref={place} height={height} waiting={near} />;
+  const width = useWidth(place);
+  const drawn = useTurn(near && width !== null);
+  return (
+    <Box ref={place} sx={{ height }}>
+      {drawn && width !== null ? plot(width) : <PlotPlace height={height} waiting={near} />}
+    </Box>
+  );
 }
 
 function PlotPlace({
   height,
   waiting = false,
   children,
-  ref,
 }: {
   height: number;
   waiting?: boolean;
   children?: ReactNode;
-  ref?: Ref<HTMLDivElement>;
 }) {
   return (
-    <Box ref={ref} sx={{ height, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>
+    <Box sx={{ height, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>
       {waiting ? <CircularProgress size={24} aria-label="Loading chart" /> : children}
     </Box>
   );
@@ -117,9 +123,10 @@ function SalesTrendChart({ payload, narrow }: { payload: JsonObject; narrow: boo
       />
       <Box sx={{ mt: 2.5 }}>
         <ChartFigure summary={salesTrendSummary(trend)}>
-          <PlotFrame height={200}>
-            <SalesTrendPlot trend={trend} narrow={narrow} />
-          </PlotFrame>
+          <PlotFrame
+            height={200}
+            plot={(width) => <SalesTrendPlot trend={trend} narrow={narrow} width={width} />}
+          />
         </ChartFigure>
       </Box>
     </DashboardCard>
@@ -156,9 +163,7 @@ function RingCard({ title, icon, sections }: { title: string; icon: ReactNode; s
       <TitleRow icon={icon} title={title} />
       <ChartFigure summary={ringSummary(title, sections)}>
         <Box sx={{ mt: 2.5, mb: 2 }}>
-          <PlotFrame height={180}>
-            <RingPlot sections={sections} />
-          </PlotFrame>
+          <PlotFrame height={180} plot={(width) => <RingPlot sections={sections} width={width} />} />
         </Box>
       </ChartFigure>
       <Stack spacing={1}>

@@ -39,7 +39,15 @@ const unfocusable = { accessibilityLayer: false, tabIndex: -1 } as const;
 // them out measures each label in the page first, which lays the whole page out.
 const everyTick = { interval: 0 } as const;
 
-export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]; narrow: boolean }) {
+export function SalesTrendPlot({
+  trend,
+  narrow,
+  width,
+}: {
+  trend: readonly JsonObject[];
+  narrow: boolean;
+  width: number;
+}) {
   const fill = `trend-fill-${useId().replace(/:/g, '')}`;
   const points = useMemo(() => trendPoints(trend), [trend]);
   // The tooltip shows only under a pointer or a finger, so it joins the chart in a later task.
@@ -49,13 +57,7 @@ export function SalesTrendPlot({ trend, narrow }: { trend: readonly JsonObject[]
   return (
     // Amounts wider than the 45 reserved for them run into the card's margin rather than being cut.
     <Box data-testid="sales-trend-plot" sx={{ height: 200, '& .recharts-surface': { overflow: 'visible' } }}>
-      <AreaChart
-        responsive
-        {...unfocusable}
-        data={points}
-        style={{ width: '100%', height: 200 }}
-        margin={{ top: 8, right: 12 }}
-      >
+      <AreaChart width={width} height={200} {...unfocusable} data={points} margin={{ top: 8, right: 12 }}>
         <defs>
           <linearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
             <stop offset="0%" stopColor={blue} stopOpacity={0.3} />
@@ -147,14 +149,14 @@ function ringLabel({ cx, cy, midAngle, innerRadius, outerRadius, payload }: PieL
   );
 }
 
-export function RingPlot({ sections }: { sections: readonly RingSection[] }) {
+export function RingPlot({ sections, width }: { sections: readonly RingSection[]; width: number }) {
   // Empty sections take no part of the ring, and neither does a negative one (more new customers than
   // customers in all); a lone section is a whole ring with no gap to mark.
   const drawn = sections.filter((section) => section.value > 0);
   const gap = drawn.length > 1 ? 2 : 0;
   return (
     <Box sx={{ height: 180, '& .recharts-surface': { overflow: 'visible' } }}>
-      <PieChart responsive {...unfocusable} style={{ width: '100%', height: 180 }}>
+      <PieChart width={width} height={180} {...unfocusable}>
         <Pie
           data={drawn}
           dataKey="value"
