@@ -142,8 +142,14 @@ describe('the till catalogue while the barcode field is typed into', { timeout: 
   it.each([390, 1280])('at %s wide, a mis-scan leaves the text and every product shown', async (width) => {
     const field = await openTill(width);
     typeInto(field, '6009999999999');
+    // The notice host outlives each case's screen: the case before may have left its own notice up.
+    const earlier = screen.queryByRole('alert');
     await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Product not found'));
+    await waitFor(() => {
+      const notice = screen.getByRole('alert');
+      expect(notice).not.toBe(earlier);
+      expect(notice.textContent).toBe('Product not found');
+    });
     // Renders that React runs after the notice's, such as deferred ones, have their turn first.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect((field as HTMLInputElement).value).toBe('6009999999999');
