@@ -157,6 +157,17 @@ export function salesPage(db: Db, companyId: number, filters: SalesPageFilters):
                 .whereRef('sale_lines.sale_id', '=', 'sales.id')
                 .where('sale_lines.product_id', 'in', productIds),
             ),
+            // A line held for review sold the product too, though it has no sale line yet.
+            eb.exists(
+              eb
+                .selectFrom('sale_reviews')
+                .select(sql.lit(1).as('found'))
+                .whereRef('sale_reviews.company_id', '=', 'sales.company_id')
+                .whereRef('sale_reviews.transaction_group', '=', 'sales.transaction_group')
+                .where('sale_reviews.product_id', 'in', productIds)
+                .where('sale_reviews.kind', 'in', ['held_price', 'held_stock'])
+                .where('sale_reviews.status', '=', 'open'),
+            ),
           );
         }
         return eb.or(matches);

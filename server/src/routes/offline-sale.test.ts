@@ -479,8 +479,8 @@ describeOnDatabases('offline sales', (t) => {
     });
     expect(heldCandle.body.data.review).toBe('held_price');
 
-    const historyOf = async () => {
-      const reply = await t.request('GET', '/api/sale.php', { token: shop.manager.token });
+    const historyOf = async (query = '') => {
+      const reply = await t.request('GET', `/api/sale.php${query}`, { token: shop.manager.token });
       expect(reply.status).toBe(200);
       const rows = reply.body.data.items as {
         transaction_group: string;
@@ -494,6 +494,8 @@ describeOnDatabases('offline sales', (t) => {
     };
     // 2 at $4 with 15% tax is $9.20; $10 with tax is $11.50, and the untaxed candle $3.
     expect(await historyOf()).toEqual({ 'held-only': [1, 9.2, true], mixed: [2, 14.5, true] });
+    // Found by the name of what it sold, held or recorded.
+    expect(Object.keys(await historyOf('?q=Taxed')).sort()).toEqual(['held-only', 'mixed']);
     const detail = await t.request('GET', '/api/sale.php?transaction_group=held-only', {
       token: shop.manager.token,
     });
