@@ -71,13 +71,14 @@ export type ApiEnvelope = { success: boolean; message?: string; data?: unknown }
  * Calls the backend directly with a role's session, for setting up fixtures (a sale, a customer) and
  * reading back what a screen should show. Every test shares one database: use unique names.
  */
-export function apiAs(page: Page, role: Role) {
-  return apiThrough(page.request, role);
+export function apiAs(page: Page, account: Account) {
+  return apiThrough(page.request, account);
 }
 
 /** The same through a request context of the test's own, such as one on a server of its own. */
-export async function apiThrough(context: APIRequestContext, role: Role) {
-  const login = await context.post('/api/auth_login.php', { data: accounts[role] });
+export async function apiThrough(context: APIRequestContext, account: Account) {
+  const credentials = typeof account === 'string' ? accounts[account] : account;
+  const login = await context.post('/api/auth_login.php', { data: credentials });
   const { data } = (await login.json()) as {
     data: { token: string; user: { user_id: number; name: string } };
   };

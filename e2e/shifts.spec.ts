@@ -1,11 +1,13 @@
 // A shift from the till to its printed summary, at the phone's width and the desktop's: the till
 // offers to open one, a cash sale and a pay-out move the drawer, and the close records a short drawer
 // that the screen and both printed summaries show. Shifts are a company setting, so one test walks
-// both widths in turn and puts the setting back after.
+// both widths in turn and puts the setting back after. A shift counts its own cashier's sales, so each
+// width signs in as a cashier or manager made for it: the demo accounts sell in other tests meanwhile.
 import { writeFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { readPdf } from '../client/src/test-support/pdf-read-back';
 import {
+  type Account,
   type Api,
   apiAs,
   capturePrints,
@@ -13,7 +15,7 @@ import {
   openArea,
   type Role,
   ringUp,
-  signIn,
+  submitSignIn,
   unique,
 } from './shell-helpers';
 
@@ -35,10 +37,21 @@ async function pageAt(browser: Browser, baseURL: string, width: number): Promise
   return context.newPage();
 }
 
+/** A staff member of the role, of this test's own. */
+async function addStaff(admin: Api, role: Exclude<Role, 'admin'>): Promise<Account> {
+  const account = {
+    email: `${unique(`shift-${role}`).replace(' ', '-').toLowerCase()}@e2e.test`,
+    password: 'shift-pass-123',
+  };
+  const added = await admin.post('user.php', { name: `Shift ${role}`, ...account, role });
+  expect(added.success, added.message).toBe(true);
+  return account;
+}
+
 const shot = (page: Page, width: number, name: string) =>
   page.screenshot({ path: `e2e/screenshots/shifts-${name}-${width}.png`, animations: 'disabled' });
 
-const widths: readonly { width: number; role: Role }[] = [
+const widths: readonly { width: number; role: Exclude<Role, 'admin'> }[] = [
   { width: 390, role: 'cashier' },
   { width: 1280, role: 'manager' },
 ];
@@ -56,7 +69,9 @@ test('a shift opened at the till, a cash sale and a pay-out, closed short and it
     for (const { width, role } of widths) {
       const page = await pageAt(browser, String(testInfo.project.use.baseURL), width);
       const printed = await capturePrints(page);
-      await signIn(page, role);
+      const account = await addStaff(admin, role);
+      await page.goto('/');
+      await submitSignIn(page, account);
       await openArea(page, 'Sales');
 
       const offer = page.getByTestId('shift-offer');
@@ -70,7 +85,7 @@ test('a shift opened at the till, a cash sale and a pay-out, closed short and it
       await expect(page.getByRole('alert').filter({ hasText: 'Shift opened' })).toBeVisible();
       await expect(offer).toHaveCount(0);
 
-      await ringUp(await apiAs(page, role), product.product_id, 12);
+      await ringUp(await apiAs(page, account), product.product_id, 12);
 
       await page.getByRole('button', { name: 'Shift', exact: true }).click();
       const current = page.getByRole('region', { name: 'Drawer' });
