@@ -95,8 +95,51 @@ const appWorker = VitePWA({
   },
 });
 
+/**
+ * The home shell's chunk carries the modules the shell imports that the entry does not. Every
+ * signed-in page opens with the shell, so it fetches them as one file rather than some two dozen small
+ * ones (its icons, dialogs, the request layer, the outbox), each a request and a preload of its own;
+ * the sign-in page still fetches none of it. What both reach through Material UI's index stays out:
+ * which of its parts each uses is not known here, and the parts the shell does not use are not worth
+ * evaluating on every page.
+ */
+function shellChunk() {
+  const shellModule = '/src/screens/home/home-screen.tsx';
+  const appModule = '/src/main.tsx';
+  const captured = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tavrolin-shell-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const reachedFrom = (suffix: string) => {
+        const reached = new Set<string>();
+        const next = ids.filter((id) => id.endsWith(suffix));
+        for (let id = next.pop(); id !== undefined; id = next.pop()) {
+          if (reached.has(id)) continue;
+          reached.add(id);
+          next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return reached;
+      };
+      const entryReaches = reachedFrom(appModule);
+      for (const id of reachedFrom(shellModule)) if (!entryReaches.has(id)) captured.add(id);
+    },
+  };
+  // A captured module's imports are captured too or reached from the entry, and no module the entry
+  // reaches imports a captured one: no chunk imports back from the shell's.
+  const group = {
+    name: 'home-screen',
+    test: (id: string) => captured.has(id),
+    includeDependenciesRecursively: false,
+  };
+  return { plugin, group };
+}
+
+const shell = shellChunk();
+
 export default defineConfig({
-  plugins: [react(), appWorker, precompress()],
+  plugins: [react(), appWorker, precompress(), shell.plugin],
   // The PDF documents' Unicode faces, imported by address only (platform/unicode-font-urls.ts).
   resolve: {
     alias: {
@@ -114,11 +157,19 @@ export default defineConfig({
     assetsDir: 'assets',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
-    // The charts' chunk is run whole as soon as it arrives: this hint lets Chromium compile it while it
-    // downloads, off the main thread, rather than function by function under the first chart.
     rolldownOptions: {
       output: {
+        // The charts' chunk is run whole as soon as it arrives: this hint lets Chromium compile it while it
+        // downloads, off the main thread, rather than function by function under the first chart.
         postBanner: (chunk) => (chunk.name === 'dashboard-plots' ? '//# allFunctionsCalledOnLoad' : ''),
+        codeSplitting: {
+          // What the entry loads stays one file with it, as without the shell's group; the shell's
+          // group takes what is left.
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { ...shell.group, priority: 1 },
+          ],
+        },
       },
     },
   },
