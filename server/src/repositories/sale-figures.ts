@@ -587,8 +587,8 @@ export async function lowStockProducts(db: Kysely<Database>, companyId: number) 
     products: rows.map((row) => ({
       product_id: row.id,
       name: row.name,
-      // As the product list shows it, a weighed product's part of a unit included.
-      closing_stock: fromMilli(row.stock_milli),
+      // As the product list shows it: a part of a unit left over does not count as a unit in stock.
+      closing_stock: Math.floor(fromMilli(row.stock_milli)),
       reorder_level: row.reorder_level,
     })),
   };

@@ -57,7 +57,7 @@ describeOnDatabases('dashboard.php', (t) => {
         ],
         low_stock_products: [
           { product_id: expect.any(Number), name: 'Zero', closing_stock: 0, reorder_level: 0 },
-          { product_id: milk, name: 'Milk', closing_stock: 1.5, reorder_level: 5 },
+          { product_id: milk, name: 'Milk', closing_stock: 1, reorder_level: 5 },
         ],
         low_stock_count: 2,
         recent_sales: [
