@@ -374,7 +374,7 @@ test('a sale whose cashier was deactivated is handed to the managers once someon
   expect(await product.stock()).toBe(5);
 });
 
-test('a weighed product keeps the part of a kilo an offline sale left, and the till sells no more than that', async ({
+test('a weighed product sold offline shows the whole units left, and the till sells no more than that', async ({
   context,
 }, testInfo) => {
   test.setTimeout(120_000);
@@ -396,22 +396,23 @@ test('a weighed product keeps the part of a kilo an offline sale left, and the t
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   await expect(page.getByTestId('sale-not-sent')).toBeVisible({ timeout: 15_000 });
   await backToTill(page);
-  // Its stock label, not its price of $2.50.
-  const stock = shown(page, narrow, rice.name).getByText(narrow ? '2.5' : 'Stock: 2.5', { exact: true });
+  // 2.5 kg are left: the till shows the 2 whole kilos the product list would give, not "Out".
+  const stock = shown(page, narrow, rice.name).getByText(narrow ? '2' : 'Stock: 2', { exact: true });
   await expect(stock).toBeVisible();
   await snap(page, testInfo, 'offline-weighed-stock');
 
   await ring('3');
   await expect(
-    page.getByRole('alert').filter({ hasText: 'Insufficient stock! Available: 2.5, In cart: 0' }),
+    page.getByRole('alert').filter({ hasText: 'Insufficient stock! Available: 2, In cart: 0' }),
   ).toBeVisible();
-  await ring('2.5');
-  if (narrow) await expect(page.getByRole('button', { name: 'Cart ($6.25)' })).toBeVisible();
-  else await expect(page.getByTestId('cart-total')).toHaveText('TOTAL$6.25');
+  await ring('2');
+  if (narrow) await expect(page.getByRole('button', { name: 'Cart ($5.00)' })).toBeVisible();
+  else await expect(page.getByTestId('cart-total')).toHaveText('TOTAL$5.00');
 
   await context.setOffline(false);
   await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
-  expect(await rice.stock()).toBe(2.5);
+  // The backend kept the 2.5 kg; its list gives whole units.
+  expect(await rice.stock()).toBe(2);
 });
 
 test('a crafted offline line at an invented price is recorded but held for review', async () => {

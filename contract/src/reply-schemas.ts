@@ -481,8 +481,8 @@ export const StockReplies = {
   adjusted: Reply(
     Exact({
       product_id: Id,
-      /** Units on hand with their thousandths, as the product list gives them. */
-      closing_stock: Type.Number(),
+      /** Whole units on hand, as the product list gives them. */
+      closing_stock: Type.Integer(),
     }),
   ),
   history: Reply(

@@ -75,10 +75,6 @@ describe('Product', () => {
     ['7', 7],
     ['seven', 0],
     [0, 0],
-    // A weighed product keeps parts of its unit.
-    [2.5, 2.5],
-    ['0.125', 0.125],
-    [-1.5, -1.5],
   ])('closing stock %j reads as %j', (value, expected) => {
     expect(read({ closing_stock: value }).closingStock).toBe(expected);
   });

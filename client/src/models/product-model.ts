@@ -23,7 +23,7 @@ export interface ProductFields {
   readonly discountPercent: number;
   readonly imageUrl: string | null;
   readonly expiryDate: string | null;
-  /** Quantity on hand, parts of a unit included; screens count a missing figure as 0. */
+  /** Quantity on hand; screens count a missing figure as 0. */
   readonly closingStock: number | null;
   readonly daysInInventory: number | null;
 }
@@ -48,7 +48,7 @@ export class Product extends immutableRecord<ProductFields>() {
       discountPercent: Customer.parseDouble(json.discount_percent),
       imageUrl: readOptionalText(json, 'image_url', 'Product'),
       expiryDate: readOptionalText(json, 'expiry_date', 'Product'),
-      closingStock: readOptionalNumber(json, 'closing_stock', Customer.parseDouble),
+      closingStock: readOptionalNumber(json, 'closing_stock', Site.parseInt),
       daysInInventory: readOptionalNumber(json, 'days_in_inventory', Site.parseInt),
     });
   }

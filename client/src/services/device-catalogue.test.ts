@@ -99,15 +99,16 @@ describe('stock taken by a sale kept on the device', () => {
     expect(copy.cursor).toBe('c7');
   });
 
-  it('keeps the part of a unit a weighed product has left', () => {
+  it('leaves whole units after a weighed sale, floored as the product list gives them', () => {
     const { copy } = withStockTaken(held, [
       { productId: 1, quantity: 2.5 },
+      { productId: 2, quantity: 1.5 },
       { productId: 3, quantity: 0.125 },
     ]);
     expect(stockOf(copy)).toEqual([
-      [1, 2.5],
-      [2, 1],
-      [3, 4.875],
+      [1, 2],
+      [2, -1],
+      [3, 4],
     ]);
   });
 });

@@ -64,8 +64,11 @@ export function withStockTaken(
   for (const product of copy.products) {
     const quantity = taken.get(product.productId);
     if (quantity === undefined) continue;
-    // In thousandths, as the backend keeps stock.
-    const left = (Math.round((product.closingStock ?? 0) * 1000) - Math.round(quantity * 1000)) / 1000;
+    // Whole units, floored, as the product list gives stock: the model reads a part of a unit as no
+    // stock at all, and a weighed product would show "Out" until the backend's figure came back.
+    const left = Math.floor(
+      (Math.round((product.closingStock ?? 0) * 1000) - Math.round(quantity * 1000)) / 1000,
+    );
     records.push({ ...product.toJson(), closing_stock: left });
   }
   return {

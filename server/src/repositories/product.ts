@@ -51,8 +51,9 @@ const DAY_MS = 86_400_000;
 
 // The database writes each product as JSON: a catalogue of tens of thousands goes out as the text it
 // built, with no object per row in between. The values are the API's: money and rates as decimals,
-// stock in units with their thousandths (a weighed product sells parts of a unit), days in inventory
-// since the latest delivery.
+// stock in whole units (a partly sold unit counts as gone, since the app reads stock as a whole
+// number), days in inventory since the latest delivery. Stock is floored explicitly, the same on both
+// databases, whose integer division truncates.
 
 /**
  * Cents or basis points as the decimal the API speaks. PostgreSQL multiplies into an exact numeric of
@@ -61,19 +62,14 @@ const DAY_MS = 86_400_000;
  * is the same JSON number.
  */
 function hundredths(dialect: Dialect, column: string) {
-  return decimal(dialect, column, 100);
-}
-
-/** Thousandths of a unit, as stock is kept, as the decimal the API speaks; the same way as hundredths. */
-function thousandths(dialect: Dialect, column: string) {
-  return decimal(dialect, column, 1000);
-}
-
-function decimal(dialect: Dialect, column: string, per: 100 | 1000) {
   const value = sql.ref(column);
   return dialect === 'postgres'
-    ? sql`${value} * ${sql.lit(1 / per)}`
-    : sql`case when ${value} % ${sql.lit(per)} = 0 then ${value} / ${sql.lit(per)} else ${value} / ${sql.raw(`${per}.0`)} end`;
+    ? sql`${value} * 0.01`
+    : sql`case when ${value} % 100 = 0 then ${value} / 100 else ${value} / 100.0 end`;
+}
+
+function flooredDivision(dividend: RawBuilder<unknown>, divisor: number) {
+  return sql`((${dividend}) - ((((${dividend}) % ${sql.lit(divisor)}) + ${sql.lit(divisor)}) % ${sql.lit(divisor)})) / ${sql.lit(divisor)}`;
 }
 
 interface ProductSources {
@@ -124,7 +120,7 @@ export function productJson(dialect: Dialect, { categoryName, lastIntake }: Prod
     ['discount_percent', hundredths(dialect, 'p.discount_percent_bp'), 'number'],
     ['image_url', sql`p.image_url`, 'text'],
     ['expiry_date', sql`p.expiry_date`, 'text'],
-    ['closing_stock', thousandths(dialect, 'p.stock_milli'), 'number'],
+    ['closing_stock', flooredDivision(sql`p.stock_milli`, 1000), 'number'],
     [
       'days_in_inventory',
       sql`case when ${lastIntake} is null then null else ${greatest}(0, ${days}) end`,

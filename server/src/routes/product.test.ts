@@ -191,22 +191,16 @@ describeOnDatabases('product.php', (t) => {
       expect(found.body.data).toEqual(listed.body.data.items[0]);
     });
 
-    it.each([
-      [4_500, 4.5],
-      [2_999, 2.999],
-      [5_000, 5],
-      [0, 0],
-      [-1_250, -1.25],
-    ])('sends %d thousandths of stock as %d units, as the till sells parts of one', async (milli, units) => {
+    it('sends whole units of stock; a partly sold unit counts as gone', async () => {
       const shop = await t.createCompany();
       const product = await createProduct(t, shop.manager.token, { unit: 'kg', opening_stock: 5 });
       await t.db
         .updateTable('products')
-        .set({ stock_milli: milli })
+        .set({ stock_milli: 4_500 })
         .where('id', '=', product.product_id)
         .execute();
       const listed = await t.request('GET', '/api/product.php?page=1', { token: shop.cashier.token });
-      expect(listed.body.data.items[0].closing_stock).toBe(units);
+      expect(listed.body.data.items[0].closing_stock).toBe(4);
     });
 
     it('writes the same values in the list as for one product, in name order ignoring case', async () => {
@@ -236,7 +230,7 @@ describeOnDatabases('product.php', (t) => {
       const awkward = [banana, apple, cherry];
       const created = [];
       for (const fields of awkward) created.push(await createProduct(t, shop.manager.token, fields));
-      // 2.999 units left; delivered 3 days and an hour ago.
+      // 2.999 units left: two whole ones; delivered 3 days and an hour ago.
       await t.db
         .updateTable('products')
         .set({ stock_milli: 2_999 })
@@ -248,7 +242,7 @@ describeOnDatabases('product.php', (t) => {
       expect(listed.headers['content-type']).toMatch(/^application\/json/);
       const items = listed.body.data.items;
       expect(items.map((item: { name: string }) => item.name)).toEqual(['Apple', 'banana', 'cherry']);
-      expect(items[1]).toMatchObject({ ...banana, closing_stock: 2.999, days_in_inventory: 3 });
+      expect(items[1]).toMatchObject({ ...banana, closing_stock: 2, days_in_inventory: 3 });
       expect(items[0]).toMatchObject(apple);
       expect(items[2]).toMatchObject(cherry);
       const barcodeOf = await t.request('GET', '/api/product.php?barcode=B-7', { token });

@@ -106,7 +106,7 @@ describeOnDatabases('stock.php', (t) => {
         ...body,
       });
       expect(reply.status).toBe(200);
-      expect(reply.body.data).toEqual({ product_id: product.product_id, closing_stock: after });
+      expect(reply.body.data).toEqual({ product_id: product.product_id, closing_stock: Math.floor(after) });
       const [newest] = await expectLedgerAddsUp(t, shop, product.product_id);
       expect(newest).toMatchObject({
         kind: 'adjustment',

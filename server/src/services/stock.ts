@@ -138,7 +138,7 @@ export function adjustStock(
       },
       at: now,
     });
-    return done({ product_id: adjustment.productId, closing_stock: fromMilli(afterMilli) });
+    return done({ product_id: adjustment.productId, closing_stock: Math.floor(fromMilli(afterMilli)) });
   });
 }
 

@@ -88,14 +88,6 @@ describe('adding a product', () => {
     expect(added.state.cart[0]).toMatchObject({ quantity: 4, taxAmount: 6 });
   });
 
-  it('sells a weighed product down to the part of a unit it has left, and no further', () => {
-    const rice = product(4, { unit: 'kg', closing_stock: 2.5 });
-    const refused = addToCart({ ...initialTillState, quantityText: '3' }, rice);
-    expect(refused.notice?.message).toBe('Insufficient stock! Available: 2.5, In cart: 0');
-    const added = addToCart({ ...initialTillState, quantityText: '2.5' }, rice);
-    expect([added.notice ?? null, added.state.cart[0]?.quantity]).toEqual([null, 2.5]);
-  });
-
   it('refuses a product without a closing stock, and keeps lines in the order first added', () => {
     expect(addToCart(initialTillState, product(3, { closing_stock: null })).notice?.message).toBe(
       'Insufficient stock! Available: 0, In cart: 0',

@@ -4,7 +4,7 @@
 import { fromCents, lineTax, lineTotal, toCents } from '@tavrolin/contract/money';
 import { PAYMENT_METHODS, type PaymentMethod } from '@tavrolin/contract/payment-methods';
 import { SaleRefusal, type SaleRefusalReason } from '@tavrolin/contract/sale-refusals';
-import { formatDecimalText, formatMoney, formatQuantity } from '../../core/format';
+import { formatDecimalText, formatMoney } from '../../core/format';
 import type { JsonObject } from '../../models/json-fields';
 import { parseDecimalText } from '../../models/json-fields';
 import type { CartItem, Customer, ReceiptItem } from '../../models/models';
@@ -107,6 +107,10 @@ function readNumberText(text: string, fallback: number): number {
 }
 
 /** A stock figure as a whole number. */
+function wholeText(value: number): string {
+  return Math.round(value).toFixed(0);
+}
+
 export function isRecorded(state: Pick<TillState, 'openCheckout'>, productId: number): boolean {
   return state.openCheckout?.recorded.has(productId) ?? false;
 }
@@ -186,7 +190,7 @@ export function addToCart(state: TillState, product: Product): TillChange {
     const inCartText = existing === undefined ? '0' : formatDecimalText(inCart);
     return {
       state,
-      notice: composed(`Insufficient stock! Available: ${formatQuantity(available)}, In cart: ${inCartText}`),
+      notice: composed(`Insufficient stock! Available: ${wholeText(available)}, In cart: ${inCartText}`),
     };
   }
   const cart =
@@ -225,7 +229,7 @@ export function incrementQuantity(state: TillState, index: number, stockOf: Stoc
   if (line === undefined) return { state };
   const stock = stockOf(line.productId) ?? 0;
   if (line.quantity + 1 > stock)
-    return { state, notice: composed(`Maximum stock reached: ${formatQuantity(stock)}`) };
+    return { state, notice: composed(`Maximum stock reached: ${wholeText(stock)}`) };
   return updateQuantity(state, index, line.quantity + 1, stockOf);
 }
 
@@ -249,7 +253,7 @@ export function updateQuantity(
   if (quantity <= 0) return removeFromCart(state, index);
   const stock = stockOf(line.productId) ?? 0;
   if (quantity > stock)
-    return { state, notice: composed(`Insufficient stock! Available: ${formatQuantity(stock)}`) };
+    return { state, notice: composed(`Insufficient stock! Available: ${wholeText(stock)}`) };
   return {
     state: {
       ...state,

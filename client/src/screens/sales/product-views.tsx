@@ -23,7 +23,7 @@ import type { Product } from '../../models/product-model';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
 import { tillKeys } from './till-actions';
-import { gridProductCount, isInStock, phoneTouchTarget, stockText } from './till-view';
+import { gridProductCount, isInStock, phoneTouchTarget, stockOf } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
 const blue = theme.palette.brand.main;
@@ -91,7 +91,7 @@ const ProductCard = memo(function ProductCard({ product, onAdd }: ProductProps) 
           {formatMoney(product.unitPrice)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: inStock ? green : red }}>
-          Stock: {stockText(product)}
+          Stock: {stockOf(product).toFixed(0)}
         </Typography>
       </CardActionArea>
     </Card>
@@ -199,7 +199,7 @@ const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
               }}
             >
               {inStock ? <Check sx={{ fontSize: 12 }} /> : <Close sx={{ fontSize: 12 }} />}
-              {inStock ? stockText(product) : 'Out'}
+              {inStock ? stockOf(product).toFixed(0) : 'Out'}
             </Box>
           </Box>
         </Box>
@@ -293,6 +293,7 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
         )
       }
       row={(product) => {
+        const stock = stockOf(product);
         return (
           <Card variant="outlined" sx={{ height: selectorRowHeight - 8, borderRadius: 2 }}>
             <CardActionArea
@@ -317,11 +318,11 @@ function SelectorRows({ products, onClose, onPick }: Omit<ProductSelectorProps, 
                 sx={{
                   fontSize: 13,
                   fontWeight: 600,
-                  color: isInStock(product) ? green : red,
+                  color: stock < 1 ? red : green,
                   flexShrink: 0,
                 }}
               >
-                Stock: {stockText(product)}
+                Stock: {stock.toFixed(0)}
               </Typography>
             </CardActionArea>
           </Card>

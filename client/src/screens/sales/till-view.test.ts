@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartItem } from '../../models/models';
 import { Product } from '../../models/product-model';
-import { isInStock, stepperQuantityText, stockHint, stockTable, stockText } from './till-view';
+import { stepperQuantityText, stockHint, stockTable } from './till-view';
 
 function line(quantity: number): CartItem {
   return { productId: 1, name: 'Sugar', unitPrice: 1, quantity, unit: 'kg', taxRate: 0, taxAmount: 0 };
@@ -37,20 +37,5 @@ describe('stock of the loaded products', () => {
   it('looks stock up by id, none for a product not loaded', () => {
     const stockOf = stockTable(products);
     expect([stockOf(3), stockOf(1), stockOf(99)]).toEqual([4, null, null]);
-  });
-});
-
-describe('stock on a product card', () => {
-  it.each<[number | null, boolean, string]>([
-    [3, true, '3'],
-    [2.5, true, '2.5'],
-    // The last 125 g of a weighed product can still be sold.
-    [0.125, true, '0.125'],
-    [0, false, '0'],
-    [-1.5, false, '-1.5'],
-    [null, false, '0'],
-  ])('closing stock %s is in stock: %s, shown as %s', (stock, inStock, text) => {
-    const product = Product.fromJson({ product_id: 1, name: 'Rice', unit: 'kg', closing_stock: stock });
-    expect([isInStock(product), stockText(product)]).toEqual([inStock, text]);
   });
 });

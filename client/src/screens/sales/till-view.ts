@@ -2,7 +2,7 @@
 // without a page.
 
 import { SaleRefusal, type SaleRefusalReason } from '@tavrolin/contract/sale-refusals';
-import { formatDecimalText, formatQuantity } from '../../core/format';
+import { formatDecimalText } from '../../core/format';
 import type { CartItem, Customer } from '../../models/models';
 import type { Product } from '../../models/product-model';
 
@@ -16,14 +16,8 @@ export function stockOf(product: Product): number {
   return product.closingStock ?? 0;
 }
 
-/** Any stock at all: the last part of a unit of a weighed product can still be sold. */
 export function isInStock(product: Product): boolean {
-  return stockOf(product) > 0;
-}
-
-/** The stock on a product card: whole units as they are, a weighed product's with its part (2.5). */
-export function stockText(product: Product): string {
-  return formatQuantity(stockOf(product));
+  return stockOf(product) >= 1;
 }
 
 /** A cart line's quantity on its stepper: whole numbers without decimals, others with one (2, 2.5). */
