@@ -1,5 +1,5 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, type ReactNode, Suspense, startTransition, useEffect } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { lazy, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { theme } from './core/theme';
 import { AppNavigator } from './platform/app-navigator';
@@ -7,6 +7,7 @@ import { NavigatorView } from './platform/navigator-view';
 import { NoticeHost } from './platform/notice-host';
 import type { RouteTable } from './platform/page-stack';
 import { LoginScreen } from './screens/auth/login-screen';
+import { LoadedPage } from './screens/common/loaded-page';
 import { homeScreenCode, salePageCode, salesHistoryCode, settingsScreenCode } from './screens/page-code';
 import { SplashScreen } from './screens/splash-screen';
 
@@ -27,25 +28,16 @@ const SettingsScreen = lazy(() =>
   settingsScreenCode().then((module) => ({ default: module.SettingsScreen })),
 );
 
-function Loaded({ children }: { children: ReactNode }) {
-  const loading = (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
-  return <Suspense fallback={loading}>{children}</Suspense>;
-}
-
 const home = (route: string) => (
-  <Loaded>
+  <LoadedPage>
     <HomeScreen address={route} />
-  </Loaded>
+  </LoadedPage>
 );
 
 const settings = (route: string) => (
-  <Loaded>
+  <LoadedPage>
     <SettingsScreen address={route} />
-  </Loaded>
+  </LoadedPage>
 );
 
 const routes: RouteTable = {
@@ -53,24 +45,24 @@ const routes: RouteTable = {
   '/home': home,
   '/home/*': home,
   '/sales-history': () => (
-    <Loaded>
+    <LoadedPage>
       <SalesHistoryPage />
-    </Loaded>
+    </LoadedPage>
   ),
   '/sales-history/*': (route) => (
-    <Loaded>
+    <LoadedPage>
       <SalePage receiptCode={decodeURIComponent(route.slice(route.lastIndexOf('/') + 1))} />
-    </Loaded>
+    </LoadedPage>
   ),
   '/sale-review': () => (
-    <Loaded>
+    <LoadedPage>
       <SaleReviewPage />
-    </Loaded>
+    </LoadedPage>
   ),
   '/shifts': () => (
-    <Loaded>
+    <LoadedPage>
       <ShiftPage />
-    </Loaded>
+    </LoadedPage>
   ),
   '/settings': settings,
   '/settings/*': settings,

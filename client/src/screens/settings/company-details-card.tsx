@@ -1,12 +1,18 @@
 import Business from '@mui/icons-material/Business';
 import Edit from '@mui/icons-material/Edit';
 import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
+import { lazy } from 'react';
 import type { CompanyDetails } from '../../models/company-details';
 import { AppNavigator } from '../../platform/app-navigator';
 import { ApiService } from '../../services/api-service';
+import { LoadedPage } from '../common/loaded-page';
 import { useLoad } from '../common/use-load';
-import { CompanyDetailsPage } from './company-details-page';
 import { readCompanyReply } from './company-rules';
+
+// The form comes with its code when first opened, not with the general tab.
+const CompanyDetailsPage = lazy(() =>
+  import('./company-details-page').then((module) => ({ default: module.CompanyDetailsPage })),
+);
 
 const blue = '#2563EB';
 const grey = '#6B7280';
@@ -21,7 +27,9 @@ export function CompanyDetailsCard() {
   const edit = () => {
     if (details !== null)
       void AppNavigator.key.currentState?.push(
-        <CompanyDetailsPage details={details} onSaved={() => void reload()} />,
+        <LoadedPage>
+          <CompanyDetailsPage details={details} onSaved={() => void reload()} />
+        </LoadedPage>,
       );
   };
 

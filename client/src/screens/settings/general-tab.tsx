@@ -19,18 +19,24 @@ import {
   Typography,
 } from '@mui/material';
 import { Permission } from '@tavrolin/contract/role-permissions';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, useState } from 'react';
 import { theme } from '../../core/theme';
 import { AppNavigator } from '../../platform/app-navigator';
 import { useMounted } from '../../platform/use-mounted';
 import { AuthService } from '../../services/auth-service';
+import { LoadedPage } from '../common/loaded-page';
 import { mayDo, useSignedInUser } from '../common/use-can';
-import { EodPage } from '../eod/eod-page';
 import { cartOwnerOf, keptCartLines, logoutWithCartQuestion } from '../sales/kept-cart';
-import { ActivityPage } from './activity-page';
 import { CompanyDetailsCard } from './company-details-card';
 import { ExportCard } from './export-card';
 import { ReportCard } from './report-card';
+
+// The pages the tab opens bring their code when first opened: drawing the tab fetches and runs none
+// of it (the end-of-day report's records and rules, the activity log's filters).
+const EodPage = lazy(() => import('../eod/eod-page').then((module) => ({ default: module.EodPage })));
+const ActivityPage = lazy(() =>
+  import('./activity-page').then((module) => ({ default: module.ActivityPage })),
+);
 
 const blue = theme.palette.brand.main;
 const { success: green, successText, error: red, errorText, errorFill, errorHover } = theme.palette.notice;
@@ -73,7 +79,13 @@ export function GeneralTab() {
             title="End-of-Day Report"
             subtitle="A day's takings by payment method, tax, cashiers and shifts"
             sx={{ mt: 2 }}
-            onClick={() => void AppNavigator.key.currentState?.push(<EodPage />)}
+            onClick={() =>
+              void AppNavigator.key.currentState?.push(
+                <LoadedPage>
+                  <EodPage />
+                </LoadedPage>,
+              )
+            }
             end={<ArrowForwardIos sx={{ fontSize: 16, color: '#9CA3AF' }} />}
           />
         )}
@@ -85,7 +97,13 @@ export function GeneralTab() {
             title="Activity"
             subtitle="Who changed what, and when"
             sx={{ mt: 1.5 }}
-            onClick={() => void AppNavigator.key.currentState?.push(<ActivityPage />)}
+            onClick={() =>
+              void AppNavigator.key.currentState?.push(
+                <LoadedPage>
+                  <ActivityPage />
+                </LoadedPage>,
+              )
+            }
             end={<ArrowForwardIos sx={{ fontSize: 16, color: '#9CA3AF' }} />}
           />
         )}
