@@ -11,7 +11,7 @@ import { LowStockAlert, RecentSales, TopPerformers } from './dashboard-lists';
 import { dashboardPayloadOf, viewOf } from './dashboard-load';
 import { dashboardColors } from './dashboard-sections';
 import { KpiCards } from './kpi-cards';
-import { TurnsProvider, useTurn } from './use-turn';
+import { InTurn, TurnsProvider } from './use-turn';
 
 /** The business at a glance for one period: key figures, charts and lists from one request. */
 export function DashboardTab() {
@@ -63,18 +63,6 @@ export function DashboardTab() {
   );
 }
 
-/** The lists, which stand below the charts, follow the figures in a task of their own. */
-function Lists({ payload, narrow }: { payload: JsonObject; narrow: boolean }) {
-  if (!useTurn()) return null;
-  return (
-    <>
-      <TopPerformers payload={payload} narrow={narrow} />
-      <LowStockAlert payload={payload} />
-      <RecentSales payload={payload} />
-    </>
-  );
-}
-
 function LoadingView() {
   return (
     <Stack sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
@@ -109,8 +97,15 @@ function ContentView({
       <Stack spacing={narrow ? 2 : 3}>
         {header}
         <KpiCards payload={payload} narrow={narrow} />
-        <ChartsSection payload={payload} narrow={narrow} />
-        <Lists payload={payload} narrow={narrow} />
+        {/* What stands below the figures follows them, each part in a task of its own. */}
+        <InTurn>
+          <ChartsSection payload={payload} narrow={narrow} />
+        </InTurn>
+        <InTurn>
+          <TopPerformers payload={payload} narrow={narrow} />
+          <LowStockAlert payload={payload} />
+          <RecentSales payload={payload} />
+        </InTurn>
       </Stack>
     </Box>
   );

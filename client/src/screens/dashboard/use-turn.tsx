@@ -47,6 +47,11 @@ export function useTurn(wanted = true): boolean {
   return turns === null || finish !== null;
 }
 
+/** Shows its children from their turn on. */
+export function InTurn({ children }: { children: ReactNode }) {
+  return useTurn() ? children : null;
+}
+
 /**
  * Whether the element has come within `margin` of the visible part of the area it scrolls in; it
  * stays so once it has. Where the browser cannot tell, everything counts as near.
