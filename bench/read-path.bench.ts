@@ -11,6 +11,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
+import type { DatabaseHandle } from '../server/src/db/database';
 import { startServer } from '../server/src/test-support/server-process';
 import { fillCatalogue } from './catalogue-fixture';
 import { onScratchPostgres } from './scratch-postgres';
@@ -134,9 +136,26 @@ async function phase(
   return { baselineP99, p99, allSold: read.result.tillRun.statuses.get(200) === LINES };
 }
 
-async function benchOn(database: string, databaseUrl: string, dir: string, wal?: string): Promise<boolean> {
+/**
+ * Vacuums and analyses the scratch schema's tables once they are filled: left to autovacuum, that
+ * work on 50,000 fresh products and their stock landed inside whichever run came first.
+ */
+async function settlePostgres(handle: DatabaseHandle): Promise<void> {
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables
+    where schemaname = current_schema()`.execute(handle.db);
+  for (const { name } of rows) await sql`vacuum analyze ${sql.id(name)}`.execute(handle.db);
+}
+
+async function benchOn(
+  database: string,
+  databaseUrl: string,
+  dir: string,
+  wal?: string,
+  settle?: () => Promise<void>,
+): Promise<boolean> {
   const { token } = await fillCatalogue(databaseUrl, JWT_SECRET, PRODUCTS);
   const tills: Tills = await addTills(databaseUrl, JWT_SECRET, TILLS, TILL_PRODUCTS);
+  await settle?.();
   const server = await startServer({ databaseUrl, dataDir: dir, jwtSecret: JWT_SECRET });
   try {
     const listUrl = `${server.base}/api/product.php?page=1`;
@@ -181,8 +200,8 @@ try {
   const file = join(dir, 'read-path.db');
   if (databases.includes('sqlite')) await benchOn('sqlite', `sqlite:${file}`, dir, `${file}-wal`);
   if (databases.includes('postgres')) {
-    await onScratchPostgres(async (_handle, url) => {
-      await benchOn('postgres', url, dir);
+    await onScratchPostgres(async (handle, url) => {
+      await benchOn('postgres', url, dir, undefined, () => settlePostgres(handle));
     });
   }
 } finally {
