@@ -2,6 +2,7 @@
 // of the app uses, without a styled component each. A search that brings a screenful of new cards
 // into view mounts every one of these at once, and each styled icon would cost its own theme
 // lookup and style serialisation on that keystroke.
+import { BareGlyph } from '../common/bare-glyph';
 import styles from './product-card.module.css';
 
 const paths = {
@@ -33,11 +34,5 @@ export type CardGlyph = keyof typeof paths;
 const sizeClass = { tile: styles.glyph, button: styles.buttonGlyph, chip: styles.chipGlyph } as const;
 
 export function CardIcon({ glyph, size }: { glyph: CardGlyph; size: keyof typeof sizeClass }) {
-  return (
-    <svg className={sizeClass[size]} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      {paths[glyph].map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <BareGlyph paths={paths[glyph]} className={sizeClass[size]} />;
 }

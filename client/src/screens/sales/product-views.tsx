@@ -1,34 +1,54 @@
-import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
-import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import GridView from '@mui/icons-material/GridView';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import {
-  Avatar,
-  alpha,
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  IconButton,
-  Paper,
-  Typography,
-} from '@mui/material';
-import { memo } from 'react';
+import { Avatar, alpha, Box, Button, Card, CardActionArea, IconButton, Typography } from '@mui/material';
+import { type CSSProperties, memo } from 'react';
 import { formatMoney } from '../../core/format';
 import { theme } from '../../core/theme';
 import type { Product } from '../../models/product-model';
+import { BareGlyph } from '../common/bare-glyph';
 import { ShortcutTooltip } from '../common/shortcut-tooltip';
 import { BottomSheet } from './bottom-sheet';
 import { tillKeys } from './till-actions';
-import { gridProductCount, isInStock, phoneTouchTarget, stockOf } from './till-view';
+import styles from './till-products.module.css';
+import { gridProductCount, isInStock, stockOf } from './till-view';
 import { VirtualRows } from './virtual-rows';
 
 const blue = theme.palette.brand.main;
 // Stock figures are text: the darker shades of the stock states' hues.
 const { healthyText: green, outText: red } = theme.palette.stock;
+
+// The drawings of the Inventory2, Check, Close and AddShoppingCart icons.
+const glyphs = {
+  inventory: [
+    'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-5 12H9v-2h6zm5-7H4V4h16z',
+  ],
+  check: ['M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z'],
+  close: [
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  ],
+  addToCart: [
+    'M11 9h2V6h3V4h-3V1h-2v3H8v2h3zm-4 9c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2m10 0c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2m-9.83-3.25.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.86-7.01L19.42 4h-.01l-1.1 2-2.76 5H8.53l-.13-.27L6.16 6l-.95-2-.94-2H1v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 2 2 2h12v-2H7.42c-.13 0-.25-.11-.25-.25',
+  ],
+} as const;
+
+// The theme's colours, as the rows' and cards' style sheet reads them.
+const tillColours = {
+  '--till-brand': blue,
+  '--till-tint': alpha(blue, 0.12),
+  '--till-divider': theme.palette.divider,
+  '--till-surface': theme.palette.background.paper,
+  '--till-text': theme.palette.text.primary,
+  '--till-muted': theme.palette.text.secondary,
+  '--stock-healthy-text': green,
+  '--stock-out-text': red,
+  '--stock-healthy-tint': alpha(theme.palette.stock.healthy, 0.12),
+  '--stock-out-tint': alpha(theme.palette.stock.out, 0.12),
+} as CSSProperties;
+
+const productListBox = { flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 12, ...tillColours };
 
 interface ProductProps {
   product: Product;
@@ -44,55 +64,14 @@ interface ProductsProps {
 const ProductCard = memo(function ProductCard({ product, onAdd }: ProductProps) {
   const inStock = isInStock(product);
   return (
-    // No card margin: the grid's gap spaces the cards. The ratio holds where the content fits; on the
-    // narrow product area of a 768 tablet the card grows to show the name, price and stock rather than
-    // clip them.
-    <Card
-      variant="outlined"
-      sx={{
-        m: 0,
-        display: 'grid',
-        gridTemplateColumns: 'minmax(0, 1fr)',
-        // The ratio as the card's least height, kept by an empty cell under the content.
-        '&::before': { content: '""', gridArea: '1 / 1', aspectRatio: '1.2' },
-        borderRadius: 3,
-        opacity: inStock ? 1 : 0.6,
-      }}
-    >
-      <CardActionArea
-        disabled={!inStock}
-        onClick={() => onAdd(product)}
-        sx={{
-          gridArea: '1 / 1',
-          p: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: 0.5,
-        }}
-      >
-        <Inventory2 sx={{ fontSize: 40, color: inStock ? blue : 'grey.700' }} />
-        <Typography
-          sx={{
-            fontWeight: 700,
-            textAlign: 'center',
-            fontSize: 14,
-            lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
+    <Card variant="outlined" className={inStock ? styles.card : `${styles.card} ${styles.outOfStock}`}>
+      <CardActionArea disabled={!inStock} onClick={() => onAdd(product)} className={styles.cardPick}>
+        <BareGlyph paths={glyphs.inventory} className={`${styles.glyph} ${styles.cardGlyph}`} />
+        <p className={`${styles.text} ${styles.cardName}`} data-testid="product-name">
           {product.name}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: blue, fontWeight: 600 }}>
-          {formatMoney(product.unitPrice)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: inStock ? green : red }}>
-          Stock: {stockOf(product).toFixed(0)}
-        </Typography>
+        </p>
+        <p className={`${styles.text} ${styles.cardPrice}`}>{formatMoney(product.unitPrice)}</p>
+        <p className={`${styles.text} ${styles.cardStock}`}>Stock: {stockOf(product).toFixed(0)}</p>
       </CardActionArea>
     </Card>
   );
@@ -101,14 +80,11 @@ const ProductCard = memo(function ProductCard({ product, onAdd }: ProductProps) 
 /** The wide layout's grid: the first products, three to a row. */
 export const ProductGrid = memo(function ProductGrid({ products, onAdd }: ProductsProps) {
   return (
-    <Box
-      data-testid="product-grid"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}
-    >
+    <div data-testid="product-grid" className={styles.grid} style={tillColours}>
       {products.slice(0, gridProductCount).map((product) => (
         <ProductCard key={product.productId} product={product} onAdd={onAdd} />
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -138,84 +114,35 @@ const productRowEstimate = () => productRowHeight;
 /** One row of the narrow layout's list. */
 const ProductRow = memo(function ProductRow({ product, onAdd }: ProductProps) {
   const inStock = isInStock(product);
-  const tone = inStock ? green : red;
   return (
-    <Paper
-      variant="outlined"
-      sx={{
-        height: productRowHeight - 8,
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 2,
-        overflow: 'hidden',
-      }}
-    >
-      <CardActionArea
-        disabled={!inStock}
-        onClick={() => onAdd(product)}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 1.5,
-          minWidth: 0,
-          flex: 1,
-        }}
-      >
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: 2,
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: inStock ? alpha(blue, 0.12) : 'grey.200',
-            color: inStock ? blue : 'grey.500',
-          }}
-        >
-          <Inventory2 />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+    <div className={inStock ? styles.row : `${styles.row} ${styles.outOfStock}`}>
+      <CardActionArea disabled={!inStock} onClick={() => onAdd(product)} className={styles.pick}>
+        <div className={styles.tile}>
+          <BareGlyph paths={glyphs.inventory} className={styles.glyph} />
+        </div>
+        <div className={styles.about}>
+          <p className={`${styles.text} ${styles.line} ${styles.name}`} data-testid="product-name">
             {product.name}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
-            <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-              Unit: {product.unit}
-            </Typography>
-            <Box
-              sx={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 0.25,
-                px: 0.75,
-                borderRadius: 1,
-                fontSize: 11,
-                fontWeight: 600,
-                color: tone,
-                bgcolor: alpha(inStock ? theme.palette.stock.healthy : theme.palette.stock.out, 0.12),
-              }}
-            >
-              {inStock ? <Check sx={{ fontSize: 12 }} /> : <Close sx={{ fontSize: 12 }} />}
+          </p>
+          <div className={styles.facts}>
+            <p className={`${styles.text} ${styles.line} ${styles.unit}`}>Unit: {product.unit}</p>
+            <div className={styles.stock}>
+              <BareGlyph paths={inStock ? glyphs.check : glyphs.close} className={styles.glyph} />
               {inStock ? stockOf(product).toFixed(0) : 'Out'}
-            </Box>
-          </Box>
-        </Box>
-        <Typography sx={{ fontWeight: 700, color: blue, fontSize: 15, flexShrink: 0 }}>
-          {formatMoney(product.unitPrice)}
-        </Typography>
+            </div>
+          </div>
+        </div>
+        <p className={`${styles.text} ${styles.price}`}>{formatMoney(product.unitPrice)}</p>
       </CardActionArea>
       <IconButton
         disabled={!inStock}
         onClick={() => onAdd(product)}
         aria-label={`Add ${product.name} to cart`}
-        sx={{ color: blue, mx: 0.5, ...phoneTouchTarget }}
+        className={styles.add}
       >
-        <AddShoppingCart />
+        <BareGlyph paths={glyphs.addToCart} className={styles.glyph} />
       </IconButton>
-    </Paper>
+    </div>
   );
 });
 
@@ -238,7 +165,7 @@ export const ProductList = memo(function ProductList({ products, onAdd }: Produc
       items={products}
       estimate={productRowEstimate}
       testId="product-list"
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 12 }}
+      sx={productListBox}
       row={(product) => <ProductRow product={product} onAdd={onAdd} />}
     />
   );
