@@ -1,5 +1,5 @@
 import { Backdrop, Box, Drawer } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 const openShare = 0.9;
 const smallestShare = 0.5;
@@ -27,6 +27,19 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
   // A closed sheet keeps nothing drawn: a catalogue list would otherwise redraw unseen on every keystroke.
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
+  // Nor is the sheet in the page before it is first asked for: a closed drawer, as it mounts, has the
+  // browser lay the page out to park itself below the screen, and the till would pay for that as it
+  // opens. Asked for, it goes in closed and opens a frame later, so that it slides in.
+  const [placed, setPlaced] = useState(open);
+  if (open && !placed) setPlaced(true);
+  const [parked, setParked] = useState(open);
+  useEffect(() => {
+    if (!placed || parked) return;
+    const frame = requestAnimationFrame(() => setParked(true));
+    return () => cancelAnimationFrame(frame);
+  }, [placed, parked]);
+  if (!placed) return null;
+  const opened = open && parked;
 
   const startDrag = (event: React.PointerEvent<HTMLElement>) => {
     dragging.current = true;
@@ -44,14 +57,14 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
   return (
     <>
       <Backdrop
-        open={open}
+        open={opened}
         onClick={onClose}
         sx={{ position: 'fixed', zIndex: (theme) => theme.zIndex.drawer }}
       />
       <Drawer
         anchor="bottom"
         variant="persistent"
-        open={open}
+        open={opened}
         slotProps={{
           transition: {
             onExited: () => {
