@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from '../../platform/notice-host';
 import { setViewportWidth, storeSignedInUser } from '../common/test-fixtures';
@@ -21,7 +21,8 @@ describe('SalesScreen without a backend', { timeout: 15_000 }, () => {
     );
     await screen.findByRole('button', { name: 'Try again' });
     expect(screen.getByRole('alert').textContent).toBe('An error occurred. Please try again.');
-    expect(screen.getByPlaceholderText(hint)).toBe(document.activeElement);
+    // The barcode field takes the focus in the frame after the till is drawn.
+    await waitFor(() => expect(screen.getByPlaceholderText(hint)).toBe(document.activeElement));
     if (width < 768) {
       screen.getByText('No products available');
       screen.getByText('0 Products');

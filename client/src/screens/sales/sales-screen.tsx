@@ -125,9 +125,12 @@ export function SalesScreen() {
   keysFree.current = onTop && !sheetOpen;
 
   // Back to the field once the catalogue is drawn, when a sheet closes, and when the till is on top
-  // again (after "Back to POS").
+  // again (after "Back to POS"). A frame later: focusing has the browser lay the page out, and done in
+  // the task that first puts the till in the page it would lay the whole till out there.
   useEffect(() => {
-    if (!loading && onTop && !sheetOpen) focusSearch();
+    if (loading || !onTop || sheetOpen) return;
+    const frame = requestAnimationFrame(() => focusSearch());
+    return () => cancelAnimationFrame(frame);
   }, [loading, onTop, sheetOpen, focusSearch]);
 
   // Focus left on the page body (a click beside every control, or the removed line's own button
