@@ -19,7 +19,7 @@ import { migrateToLatest } from '../server/src/db/migrator';
 import { insertCompany } from '../server/src/repositories/company';
 import { insertSite } from '../server/src/repositories/site';
 import { addStaffUser } from '../server/src/services/user';
-import { childPids, startServer } from '../server/src/test-support/server-process';
+import { childPids, type ServerProcess, startServer } from '../server/src/test-support/server-process';
 import { onScratchPostgres } from './scratch-postgres';
 import { median, quantile } from './stats';
 import { runTills, saleLineBody, type TillRun, type Tills } from './tills';
@@ -348,6 +348,18 @@ async function scarceRun(label: string, base: string, handle: DatabaseHandle, sh
   return oversold;
 }
 
+/**
+ * The error lines (pino's levels 50 and 60) a server wrote: a reply with status 500 is a lost sale,
+ * and one seen in a run is told with the fault the server logged for it.
+ */
+function printFaults(label: string, server: ServerProcess): void {
+  const faults = server
+    .output()
+    .split('\n')
+    .filter((line) => /^\{"level":[56]0,/.test(line));
+  for (const fault of faults) console.log(`${label}: server fault ${fault}`);
+}
+
 function ownCpuMsPerLine(since: NodeJS.CpuUsage, lines: number): number {
   const used = process.cpuUsage(since);
   return (used.user + used.system) / 1000 / lines;
@@ -363,7 +375,7 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
   const shop = await prepareShop(handle);
   // SERVER_PROCESSES given to the bench is for PostgreSQL: an SQLite file is served by one process.
   const env = { SERVER_PROCESSES: '1' };
-  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET, env });
+  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET, env, keepOutput: true });
   const { base } = server;
   try {
     const tills = firstTills(shop, TILLS);
@@ -384,6 +396,7 @@ async function benchOn(label: string, databaseUrl: string, handle: DatabaseHandl
     return { ...figures, oneTill, oversold, cpuMsPerLine, shop };
   } finally {
     await server.stop();
+    printFaults(label, server);
   }
 }
 
@@ -406,7 +419,7 @@ async function postgresBench(databaseUrl: string, handle: DatabaseHandle, dataDi
     `postgres: a line sends ${probes[0]?.statements.length} statements (${probes[0] && describeStatements(probes[0])})`,
   );
   const ownProduct = (tills: number): Shop => ({ ...firstTills(shop, tills), productPerTill: true });
-  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET });
+  const server = await startServer({ databaseUrl, dataDir, jwtSecret: JWT_SECRET, keepOutput: true });
   const { base } = server;
   const runs: { tills: number; linesPerSecond: number; raw: number }[] = [];
   let oversold: boolean;
@@ -442,6 +455,7 @@ async function postgresBench(databaseUrl: string, handle: DatabaseHandle, dataDi
     oversold = await scarceRun('postgres', base, handle, shop);
   } finally {
     await server.stop();
+    printFaults('postgres', server);
   }
   const fewest = runs[0]?.linesPerSecond ?? 0;
   const noCollapse = runs.every((run) => run.linesPerSecond >= fewest);
