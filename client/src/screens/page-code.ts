@@ -25,7 +25,10 @@ export function codeFor(address: string): (() => Promise<unknown>)[] {
   return [];
 }
 
-/** Starts fetching what a landing on `address` needs; a failed fetch shows where its page renders. */
-export function fetchCodeFor(address: string): void {
-  for (const load of codeFor(address)) load().catch(() => undefined);
+/**
+ * Starts fetching what a landing on `address` needs; settles once all of it has come or failed (a
+ * failed fetch shows where its page renders).
+ */
+export async function fetchCodeFor(address: string): Promise<void> {
+  await Promise.all(codeFor(address).map((load) => load().catch(() => undefined)));
 }

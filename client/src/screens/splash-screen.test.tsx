@@ -54,8 +54,8 @@ it.each([
 const valid = Date.now() + 3_600_000;
 const expired = 1;
 
-// An area or a settings tab that opens just as its address reads shows at once with a live session;
-// every other start keeps the full wait.
+// An area or a settings tab that opens just as its address reads shows with a live session as soon
+// as its code has come; every other start keeps the full wait.
 it.each([
   ['/sales-history/AbC-12', 'admin', valid, ['home /home/dashboard', 'sale /sales-history/AbC-12'], 2_000],
   ['/sales-history/AbC-12', 'admin', expired, ['login /login?next=%2Fsales-history%2FAbC-12'], 2_000],
@@ -82,7 +82,10 @@ it.each([
       await act(async () => vi.advanceTimersByTime(waitMs - 1));
       expect(pages()).toEqual(['splash']);
     }
-    await act(async () => vi.advanceTimersByTime(waitMs > 0 ? 1 : 0));
+    await act(async () => {
+      vi.advanceTimersByTime(waitMs > 0 ? 1 : 0);
+      await vi.dynamicImportSettled();
+    });
     expect(pages()).toEqual(expected);
   },
 );

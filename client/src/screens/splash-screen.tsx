@@ -39,7 +39,7 @@ export function SplashScreen() {
     // A reload or an opened link lands where its address says, through the login page when signed out.
     const openedAt = window.location.pathname;
     // Its pages' code downloads during the wait, rather than one chunk after another once it is over.
-    fetchCodeFor(openedAt);
+    const codeFetched = fetchCodeFor(openedAt);
     const land = async () => {
       const loggedIn = await AuthService.isLoggedInAtStart();
       const user = loggedIn ? await AuthService.getCurrentUser() : null;
@@ -49,10 +49,11 @@ export function SplashScreen() {
       else navigator?.pushReplacementNamed(loginAddressFor(openedAt));
     };
     // An area or a settings tab reloaded, bookmarked or opened from a link with a live session shows
-    // at once. Everywhere else the wait is fixed, and the session is asked only once it has passed.
+    // as soon as its code has come, the splash up until then. Everywhere else the wait is fixed, and
+    // the session is asked only once it has passed.
     const role = AuthService.unexpiredSessionRole();
     if (role !== null && namesOwnPage(openedAt, role)) {
-      void land();
+      void codeFetched.then(land);
       return;
     }
     const timer = setTimeout(land, splashDelayMs);

@@ -54,7 +54,7 @@ export function LoginScreen({ address }: { address: string }) {
     if (found.email || found.password) return;
     setLoading(true);
     // The shell's code downloads while the sign-in request runs.
-    fetchCodeFor(wantedAfterLogin(address));
+    void fetchCodeFor(wantedAfterLogin(address));
     const result = await AuthService.login(email.trim(), password);
     if (!isMounted()) return;
     setLoading(false);
