@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { homeBase, landingFor, landOn, loginAddressFor, settingsBase } from '../core/app-addresses';
 import { brandBlue } from '../core/theme';
 import { AppNavigator } from '../platform/app-navigator';
+import { afterFirstPaint } from '../platform/first-paint';
 import { useMounted } from '../platform/use-mounted';
 import { AuthService } from '../services/auth-service';
 import { AppLogo } from './common/app-logo';
@@ -38,8 +39,9 @@ export function SplashScreen() {
   useEffect(() => {
     // A reload or an opened link lands where its address says, through the login page when signed out.
     const openedAt = window.location.pathname;
-    // Its pages' code downloads during the wait, rather than one chunk after another once it is over.
-    const codeFetched = fetchCodeFor(openedAt);
+    // Its pages' code downloads during the wait, rather than one chunk after another once it is over,
+    // and once the splash is on screen.
+    const codeFetched = afterFirstPaint().then(() => fetchCodeFor(openedAt));
     const land = async () => {
       const loggedIn = await AuthService.isLoggedInAtStart();
       const user = loggedIn ? await AuthService.getCurrentUser() : null;
