@@ -2,7 +2,6 @@ import { GlobalStyles } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo } from 'react';
 import type { Customer } from '../../models/models';
-import { useFrameDrawn, windowRect } from '../common/row-measure';
 import { CustomerCard, customerCardHeight, customerCardStyles } from './customer-card';
 
 const gap = 12;
@@ -45,12 +44,10 @@ export const CustomerList = memo(function CustomerList({
 }: CustomerListProps) {
   const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
   const rows = Math.ceil(customers.length / columns);
-  const drawn = useFrameDrawn();
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => (drawn ? scrollElement : null),
+    getScrollElement: () => scrollElement,
     estimateSize: () => customerCardHeight + gap,
-    initialRect: windowRect(),
     overscan: 3,
     paddingStart: 4,
     paddingEnd: bottomRoom,

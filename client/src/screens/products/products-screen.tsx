@@ -28,7 +28,7 @@ import { ImportDialog } from '../common/import/import-dialog';
 import { LoadErrorView } from '../common/load-error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh, ReloadButton } from '../common/pull-to-refresh';
-import { measureRowFromObserver, useFrameDrawn, windowRect } from '../common/row-measure';
+import { measureRowFromObserver } from '../common/row-measure';
 import { SnackBarUtils } from '../common/snackbar-utils';
 import { useCan } from '../common/use-can';
 import { useCatalogue } from '../common/use-catalogue';
@@ -410,14 +410,12 @@ const ProductList = memo(function ProductList({
 }: ProductListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowCount = Math.ceil(products.length / columns);
-  const drawn = useFrameDrawn();
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => (drawn ? scrollRef.current : null),
+    getScrollElement: () => scrollRef.current,
     // A card with one line of name and of chips, with or without its row of buttons: most rows are
     // just that, so measuring a row that comes into view seldom moves the rows after it.
     estimateSize: () => (onEdit !== undefined || onDelete !== undefined ? 144 : 116),
-    initialRect: windowRect(),
     overscan: 2,
     gap: 12,
     paddingStart: 4,
