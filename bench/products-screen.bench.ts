@@ -1,8 +1,9 @@
 // The products screen with a catalogue of 50,000 products, in headless Chromium against a real server
 // process on SQLite that serves the built app. Figures beside JSON.parse of the same reply in the
 // same page, and beside the same keys typed into a bare search field on that page:
-// - reply to first painted list: from the moment the whole product.php reply has arrived (the app's
-//   arrayBuffer() settles) to the first frame after the first product card is in the document;
+// - reply to first painted list, on a device without its copy of the catalogue: from the moment the
+//   whole product.php reply has arrived (the app's arrayBuffer() settles) to the first frame after the
+//   first product card is in the document;
 // - a key in the search field: the work it causes, for the typed text (handling the key, then the
 //   frame's style, layout and paint) and for the list filtered by it (from the key until that list
 //   is in the document, then its frame's work; the screen names the query its list shows in
@@ -117,16 +118,21 @@ function instrument() {
   });
 }
 
-/** Opens the products area afresh and gives the time from its reply to its first painted list. */
+/**
+ * Opens the products area as a device without its copy of the catalogue does, and gives the time from
+ * the list's reply to its first painted list. An area opened again draws the device's copy and asks
+ * only for changes, so each load reloads the page with the copy deleted: the whole list comes anew.
+ */
 async function timedLoad(page: Page): Promise<number> {
-  const navigation = page.getByRole('navigation');
-  await navigation.getByRole('button', { name: 'Customers', exact: true }).click();
-  await page.evaluate(() => {
-    const bench = (window as unknown as BenchWindow).__bench;
-    bench.replyAt = null;
-    bench.paintAt = null;
-  });
-  await navigation.getByRole('button', { name: 'Products', exact: true }).click();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // The app holds the database open: the deletion completes once the reload has closed it.
+        const deletion = indexedDB.deleteDatabase('tavrolin-catalogue');
+        deletion.onsuccess = deletion.onerror = deletion.onblocked = () => resolve();
+      }),
+  );
+  await page.goto('/home/products');
   await page.waitForFunction(() => ((window as unknown as BenchWindow).__bench.paintAt ?? -1) > 0, null, {
     timeout: 60_000,
   });
