@@ -62,9 +62,16 @@ class IndexedCatalogueStore implements CatalogueStore {
   async replace(companyId: number, { records, cursor, tag }: HeldCatalogue): Promise<void> {
     const tx = (await this.opened).transaction(['products', 'feeds'], 'readwrite');
     const products = tx.objectStore('products');
-    // Queued without waiting between them: one transaction writes the whole list, or none of it.
+    // One transaction writes the whole list, or none of it. Each put copies its record on the spot, so
+    // the list goes in runs, each queued once the run before it is stored: a screen drawing the same
+    // list meanwhile is never held up by tens of thousands of copies in one task.
     void products.delete(companyRange(companyId));
-    for (const record of records) void products.put(stored(companyId, record));
+    for (let start = 0; start < records.length; start += REPLACE_RUN) {
+      const run = records
+        .slice(start, start + REPLACE_RUN)
+        .map((record) => products.put(stored(companyId, record)));
+      await run[run.length - 1];
+    }
     void tx.objectStore('feeds').put({ company_id: companyId, cursor, tag });
     await tx.done;
   }
@@ -83,6 +90,9 @@ class IndexedCatalogueStore implements CatalogueStore {
     await tx.done;
   }
 }
+
+/** Records copied into the store per task while a whole list is written. */
+const REPLACE_RUN = 500;
 
 function stored(companyId: number, record: JsonObject): StoredProduct {
   return { company_id: companyId, product_id: Number(record.product_id), record };
