@@ -244,24 +244,17 @@ export async function recordSaleLineIn(
   const soldOn = businessDate(offline === undefined ? clock.now : new Date(offline.soldAt), clock.timeZone);
   const line = await writeLine(
     trx,
-    {
-      companyId: input.companyId,
-      siteId: input.siteId,
-      productId: input.productId,
-      customerId: input.customerId,
-      cashierId: input.cashierId,
+    lineValuesFor(input, {
       quantityMilli,
       unitPriceCents,
       costPriceCents: product.cost_price_cents,
       taxRateBp: product.tax_rate_bp,
       taxAmountCents,
       discountCents,
-      paymentMethod: input.paymentMethod,
-      transactionGroup: input.transactionGroup,
       saleId: sale.id,
       // Every reading of lines by time counts an offline one when it was sold.
       createdAt: offline?.soldAt ?? createdAt,
-    },
+    }),
     { stockAfterMilli: product.stock_milli, movedAt: createdAt, soldOn, opensSale },
   );
   // Lines only add to what is owed, so once the cash falls short no later line can make it up: the
@@ -459,24 +452,17 @@ async function recordAlone(
 
   const createdAt = clock.now.getTime();
   const sale = saleValues(input, createdAt);
-  const values: LineValues = {
-    companyId: input.companyId,
-    siteId: input.siteId,
-    productId: input.productId,
-    customerId: input.customerId,
-    cashierId: input.cashierId,
+  const values = lineValuesFor(input, {
     quantityMilli,
     unitPriceCents,
     costPriceCents,
     taxRateBp,
     taxAmountCents,
     discountCents,
-    paymentMethod: input.paymentMethod,
-    transactionGroup: input.transactionGroup,
     // Written by the statement: the sale it writes.
     saleId: 0,
     createdAt,
-  };
+  });
   const contribution = lineContribution(
     contributingFields(values),
     businessDate(clock.now, clock.timeZone),
@@ -793,6 +779,26 @@ interface LineValues {
   transactionGroup: string;
   saleId: number;
   createdAt: number;
+}
+
+/** A line as the till sent it, with what was worked out for it and copied from its product. */
+function lineValuesFor(
+  input: SaleLineInput,
+  worked: Omit<
+    LineValues,
+    'companyId' | 'siteId' | 'productId' | 'customerId' | 'cashierId' | 'paymentMethod' | 'transactionGroup'
+  >,
+): LineValues {
+  return {
+    companyId: input.companyId,
+    siteId: input.siteId,
+    productId: input.productId,
+    customerId: input.customerId,
+    cashierId: input.cashierId,
+    paymentMethod: input.paymentMethod,
+    transactionGroup: input.transactionGroup,
+    ...worked,
+  };
 }
 
 function lineInsert(
