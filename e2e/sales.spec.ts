@@ -29,6 +29,17 @@ async function fixtures(page: Page) {
   return { admin, product, juice, bread, tea, customerName, customerPhone };
 }
 
+/** The fixtures, and the till with a line of each of juice, bread and tea in its cart. */
+async function tillWithThreeLines(page: Page) {
+  const made = await fixtures(page);
+  const search = await openTill(page);
+  for (const item of [made.juice, made.bread, made.tea]) {
+    await scan(page, item.barcode);
+    await expect(search).toHaveValue('');
+  }
+  return { ...made, search };
+}
+
 /** Opens the sale success page's e-receipt link in a page of its own. */
 async function openEReceipt(page: Page): Promise<{ link: string | null; receiptPage: Page }> {
   const link = await page
@@ -253,13 +264,7 @@ test('a refused line is marked with why, and "Remove and complete" finishes the 
 }, testInfo) => {
   test.setTimeout(120_000);
   const narrow = isNarrow(testInfo);
-  const { admin, juice, bread, tea } = await fixtures(page);
-
-  const search = await openTill(page);
-  for (const item of [juice, bread, tea]) {
-    await scan(page, item.barcode);
-    await expect(search).toHaveValue('');
-  }
+  const { admin, juice, bread, tea, search } = await tillWithThreeLines(page);
   if (narrow) {
     // Closing the sheet gives the keys back to the field.
     const cartButton = page.getByRole('button', { name: /Cart \(\$/ });
@@ -328,12 +333,7 @@ test('after "Remove and complete" the cashier brings down a discount the lines l
 }, testInfo) => {
   test.setTimeout(120_000);
   const narrow = isNarrow(testInfo);
-  const { admin, juice, bread, tea } = await fixtures(page);
-  const search = await openTill(page);
-  for (const item of [juice, bread, tea]) {
-    await scan(page, item.barcode);
-    await expect(search).toHaveValue('');
-  }
+  const { admin, bread } = await tillWithThreeLines(page);
   if (narrow) await page.getByRole('button', { name: /Cart \(\$/ }).click();
   // $15 off $11.50 of juice, $5 of bread and $2 of tea: the juice goes first, with $9.33 of it.
   const discount = page.getByLabel('Discount');
